@@ -5,22 +5,101 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type Mode = 'development' | 'test' | 'production';
 
+// The development defaults match the app's build defaults, so `npm start` works with nothing configured.
+export const DEV_SIGNING_KEY = 'jfDevSignKey2026';
+export const DEV_PAYLOAD_KEY = 'jfDevPayloadK26x';
+
 export interface Settings {
   port: number;
   host: string;
   mode: Mode;
   dataDir: string;
   appDist: string;
+  signingKey: string;
+  payloadKey: string;
+  productId: number;
+  /** Largest accepted difference between a request's timestamp and our clock, in ms. */
+  timestampWindowMs: number;
+  /** Answer envelopes as plain JSON instead of encrypted text (debugging only). */
+  plainJson: boolean;
+  /** Delay between streamed pieces of an answer, in ms (0 in test mode). */
+  streamPaceMs: number;
+  tokenTtlMs: number;
+  /** How long a closed account waits before its data is deleted. */
+  accountClosingMs: number;
+  uploadMaxBytes: number;
+  uploadUrlTtlMs: number;
+  downloadUrlTtlMs: number;
+  apiBodyLimit: number;
+  smsCodeTtlMs: number;
+  smsMaxTries: number;
+  smsResendMs: number;
+  smsDailyPerPhone: number;
+  smsDailyPerClient: number;
+  /** Where production sends SMS codes (POST {phone, code}); unset in production means SMS is unavailable. */
+  smsWebhookUrl?: string;
+  /** Public origin used in pre-signed addresses; when unset, the request's own origin. */
+  publicBaseUrl?: string;
+  /** Secret for pre-signed addresses and stored code hashes; when unset, one is generated into the data folder. */
+  urlSigningSecret?: string;
+  /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
+  seed?: number;
+  logLevel: string;
+}
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, not "${raw}"`);
+  return value;
+}
+
+function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name] ?? fallback;
+  if (!/^[A-Za-z0-9]{16}$/.test(value)) throw new Error(`${name} must be 16 ASCII letters and digits`);
+  return value;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode)) throw new Error(`MODE must be development, test or production, not ${mode}`);
+  const signingKey = key16(env, 'SIGNING_KEY', DEV_SIGNING_KEY);
+  const payloadKey = key16(env, 'PAYLOAD_KEY', DEV_PAYLOAD_KEY);
+  if (mode === 'production' && (signingKey === DEV_SIGNING_KEY || payloadKey === DEV_PAYLOAD_KEY)) {
+    throw new Error('Production mode needs its own SIGNING_KEY and PAYLOAD_KEY; the development keys are refused');
+  }
+  const productId = num(env, 'PRODUCT_ID', 1001);
+  if (!Number.isInteger(productId)) throw new Error('PRODUCT_ID must be an integer');
+  const test = mode === 'test';
+  const day = 24 * 60 * 60 * 1000;
   return {
-    port: Number(env.PORT ?? 8787),
+    port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
     mode,
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
     appDist: path.resolve(env.APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
+    signingKey,
+    payloadKey,
+    productId,
+    timestampWindowMs: num(env, 'TIMESTAMP_WINDOW_MS', 5 * 60 * 1000),
+    plainJson: env.PLAIN_JSON === '1' || env.PLAIN_JSON === 'true',
+    streamPaceMs: test ? 0 : num(env, 'STREAM_PACE_MS', 35),
+    tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * day,
+    accountClosingMs: num(env, 'ACCOUNT_CLOSING_DAYS', 15) * day,
+    uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    uploadUrlTtlMs: num(env, 'UPLOAD_URL_TTL_S', 15 * 60) * 1000,
+    downloadUrlTtlMs: num(env, 'DOWNLOAD_URL_TTL_S', 15 * 60) * 1000,
+    apiBodyLimit: num(env, 'API_BODY_LIMIT', 256 * 1024),
+    smsCodeTtlMs: num(env, 'SMS_CODE_TTL_S', 5 * 60) * 1000,
+    smsMaxTries: num(env, 'SMS_MAX_TRIES', 5),
+    smsResendMs: num(env, 'SMS_RESEND_S', 60) * 1000,
+    smsDailyPerPhone: num(env, 'SMS_DAILY_PER_PHONE', 10),
+    smsDailyPerClient: num(env, 'SMS_DAILY_PER_CLIENT', test ? 1000 : 30),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL || undefined,
+    publicBaseUrl: env.PUBLIC_BASE_URL ? env.PUBLIC_BASE_URL.replace(/\/+$/, '') : undefined,
+    urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
+    seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
+    logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

@@ -1,0 +1,115 @@
+// Renders our SVG artwork (app/assets-src/**) to the PNGs the app ships (app/assets/**), at three times
+// each picture's design size (the width/height on its <svg> element), and makes the favicon, the
+// web-app manifest icons and the Android launcher sizes from the app logo.
+//   npm run assets -w app            render everything
+//   npm run assets -w app -- chat    only sources whose path contains "chat"
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = path.join(appDir, 'assets-src');
+const outDir = path.join(appDir, 'assets');
+const publicDir = path.join(appDir, 'public');
+const scale = 3;
+const filter = process.argv[2] ?? '';
+
+function listSvgs(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return listSvgs(full);
+    return entry.name.endsWith('.svg') ? [full] : [];
+  });
+}
+
+function designSize(svg, file) {
+  const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? '';
+  const width = Number(root.match(/\bwidth="([\d.]+)"/)?.[1]);
+  const height = Number(root.match(/\bheight="([\d.]+)"/)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs a numeric width and height`);
+  return { width, height };
+}
+
+function renderPng(svg, widthPx) {
+  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: widthPx }, font: { loadSystemFonts: false } });
+  return resvg.render().asPng();
+}
+
+function write(file, bytes) {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+}
+
+// A .ico holding PNG images (every current browser reads PNG entries).
+function icoFromPngs(pngs) {
+  const header = Buffer.alloc(6);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  const entries = [];
+  let offset = 6 + 16 * pngs.length;
+  for (const { size, png } of pngs) {
+    const entry = Buffer.alloc(16);
+    entry.writeUInt8(size >= 256 ? 0 : size, 0);
+    entry.writeUInt8(size >= 256 ? 0 : size, 1);
+    entry.writeUInt16LE(1, 4);
+    entry.writeUInt16LE(32, 6);
+    entry.writeUInt32LE(png.length, 8);
+    entry.writeUInt32LE(offset, 12);
+    offset += png.length;
+    entries.push(entry);
+  }
+  return Buffer.concat([header, ...entries, ...pngs.map((p) => p.png)]);
+}
+
+// The logo's tile (id="tile") is a rounded square; launchers that cut their own shape want it full-bleed,
+// with the mark (id="mark") inside the central safe zone.
+function fullBleedLogo(svg, markScale) {
+  const { width } = designSize(svg, 'app_logo.svg');
+  const c = width / 2;
+  return svg
+    .replace(/(<rect id="tile"[^>]*?)\srx="[\d.]+"/, '$1 rx="0"')
+    .replace(/<g id="mark"/, `<g transform="translate(${c} ${c}) scale(${markScale}) translate(${-c} ${-c})"><g id="mark"`)
+    .replace(/<\/g><!--\/mark-->/, '</g></g><!--/mark-->');
+}
+
+function roundLogo(svg) {
+  const { width } = designSize(svg, 'app_logo.svg');
+  return svg.replace(/(<rect id="tile"[^>]*?)\srx="[\d.]+"/, `$1 rx="${width / 2}"`);
+}
+
+let count = 0;
+for (const file of listSvgs(srcDir).sort()) {
+  const rel = path.relative(srcDir, file);
+  if (filter && !rel.includes(filter)) continue;
+  const svg = fs.readFileSync(file, 'utf8');
+  const { width } = designSize(svg, rel);
+  const target = path.join(outDir, rel.replace(/\.svg$/, '.png'));
+  write(target, renderPng(svg, Math.round(width * scale)));
+  count += 1;
+}
+console.log(`rendered ${count} picture(s) into ${path.relative(appDir, outDir)}/`);
+
+const logoFile = path.join(srcDir, 'images', 'app_logo.svg');
+if (fs.existsSync(logoFile) && (!filter || 'app_logo'.includes(filter) || filter === 'icons')) {
+  const logo = fs.readFileSync(logoFile, 'utf8');
+  write(path.join(publicDir, 'favicon.svg'), logo);
+  write(path.join(publicDir, 'favicon.png'), renderPng(logo, 64));
+  write(
+    path.join(publicDir, 'favicon.ico'),
+    icoFromPngs([16, 32, 48].map((size) => ({ size, png: renderPng(logo, size) }))),
+  );
+  const icons = path.join(publicDir, 'icons');
+  write(path.join(icons, 'apple-touch-icon.png'), renderPng(fullBleedLogo(logo, 0.9), 180));
+  write(path.join(icons, 'icon-192.png'), renderPng(logo, 192));
+  write(path.join(icons, 'icon-512.png'), renderPng(logo, 512));
+  write(path.join(icons, 'icon-maskable-512.png'), renderPng(fullBleedLogo(logo, 0.78), 512));
+  const launcher = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+  for (const [density, size] of Object.entries(launcher)) {
+    const dir = path.join(icons, 'android', `mipmap-${density}`);
+    write(path.join(dir, 'ic_launcher.png'), renderPng(logo, size));
+    write(path.join(dir, 'ic_launcher_round.png'), renderPng(roundLogo(logo), size));
+  }
+  console.log('made favicon and launcher icons in public/');
+}

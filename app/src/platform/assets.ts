@@ -1,0 +1,29 @@
+// Maps the asset paths the screens name ("assets/images/…", "assets/lottie/…") to built URLs.
+// Only URLs are bundled: pictures and animations stay separate files, so the entry bundle stays small.
+const _urls = import.meta.glob('../../assets/**/*.{png,json}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+const _prefix = '../../';
+
+const _byPath: ReadonlyMap<string, string> = new Map(
+  Object.entries(_urls).map(([key, url]) => [key.slice(_prefix.length), url]),
+);
+
+/** Every known asset path, e.g. "assets/images/app_logo.png". */
+export function assetPaths(): string[] {
+  return [..._byPath.keys()].sort();
+}
+
+/** The built URL of the asset at `path`; an empty string (and a console error) for a path we do not ship. */
+export function asset(path: string): string {
+  const key = path.startsWith('/') ? path.slice(1) : path;
+  const url = _byPath.get(key);
+  if (url === undefined) {
+    console.error(`asset: no asset at "${path}"`);
+    return '';
+  }
+  return url;
+}

@@ -1,0 +1,57 @@
+// Device facts the bridge and the me page ask for. In a browser they come from the user agent:
+// an Android browser reports its brand, model and system version; elsewhere we say what we can.
+
+export interface DeviceInfo {
+  brand: string;
+  model: string;
+  /** Android SDK level; 0 when the system is not Android. */
+  sdkInt: number;
+}
+
+// Android version → SDK level of its first release.
+const _sdkByAndroidVersion: Record<string, number> = {
+  '16': 36,
+  '15': 35,
+  '14': 34,
+  '13': 33,
+  '12': 31,
+  '11': 30,
+  '10': 29,
+  '9': 28,
+  '8.1': 27,
+  '8': 26,
+  '7.1': 25,
+  '7': 24,
+  '6': 23,
+  '5.1': 22,
+  '5': 21,
+};
+
+export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
+  const android = /Android\s+(\d+)(?:\.(\d+))?[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
+  if (android) {
+    const major = android[1];
+    const minor = android[2];
+    const sdkInt = _sdkByAndroidVersion[`${major}.${minor ?? ''}`] ?? _sdkByAndroidVersion[major] ?? 0;
+    const model = android[3].trim();
+    // Most Android user agents carry only the model; its first word is the maker for the common brands.
+    const brand = model === 'K' ? 'Android' : (model.split(/[\s_-]/)[0] ?? 'Android');
+    return { brand, model, sdkInt };
+  }
+  if (/iPhone|iPad/.test(ua)) return { brand: 'Apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', sdkInt: 0 };
+  const browser = /Edg\//.test(ua)
+    ? 'Edge'
+    : /Chrome\//.test(ua)
+      ? 'Chrome'
+      : /Firefox\//.test(ua)
+        ? 'Firefox'
+        : /Safari\//.test(ua)
+          ? 'Safari'
+          : 'Browser';
+  return { brand: 'Web', model: browser, sdkInt: 0 };
+}
+
+export function getDeviceInfo(): DeviceInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  return deviceInfoFromUserAgent(ua);
+}

@@ -1,0 +1,652 @@
+// The one navigation stack: screens, dialogs and bottom sheets, each a route that can hand a
+// result back to whoever opened it. The browser history stands for the system back.
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import styles from './navigator.module.css';
+import { Notifier } from './rx';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+export type RouteArgs = Record<string, unknown> | undefined;
+export type Transition = 'slide' | 'bottom' | 'none';
+
+/** What observers and screens learn about a route. */
+export interface RouteInfo {
+  readonly id: number;
+  /** The route name for named routes; undefined for pushed builders, dialogs and sheets. */
+  readonly name?: string;
+  readonly kind: RouteKind;
+  readonly args?: RouteArgs;
+}
+
+export interface RouteOptions {
+  /** False turns off the edge back swipe for this route. */
+  backSwipe?: boolean;
+}
+
+/** One entry of the named-route table. `build` reads the argument map and throws on a bad one. */
+export interface RouteDef {
+  name: string;
+  build: (args: RouteArgs) => ReactNode;
+  options?: RouteOptions;
+}
+
+export interface PushOptions {
+  fullscreenDialog?: boolean;
+  transition?: Transition;
+  backSwipe?: boolean;
+}
+
+export interface DialogOptions {
+  /** A tap on the barrier closes the dialog with no result (default true). */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export interface SheetOptions {
+  /** A tap on the barrier closes the sheet with no result (default true). */
+  isDismissible?: boolean;
+  /** Dragging the sheet down closes it (default true). */
+  enableDrag?: boolean;
+  backgroundColor?: string;
+  /** Lets the sheet be taller than half the screen. */
+  isScrollControlled?: boolean;
+  barrierColor?: string;
+}
+
+export interface NavigatorObserver {
+  didPush?(route: RouteInfo, previous?: RouteInfo): void;
+  didPop?(route: RouteInfo, previous?: RouteInfo): void;
+}
+
+/** What screen state classes need from navigation; tests hand them a `createMemoryNavigator()`. */
+export interface Navigator {
+  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined>;
+  push<T = unknown>(builder: () => ReactNode, opts?: PushOptions): Promise<T | undefined>;
+  offAndToNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined>;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  popUntilRoot(): void;
+  showDialog<T = unknown>(builder: () => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
+  showModalBottomSheet<T = unknown>(builder: () => ReactNode, opts?: SheetOptions): Promise<T | undefined>;
+  /** The system back: asks the top route's will-pop handlers, then pops. True when it popped. */
+  maybePop(): Promise<boolean>;
+  readonly currentRouteName: string | undefined;
+}
+
+type WillPopHandler = () => boolean | Promise<boolean>;
+
+/** A live route on the stack. */
+export interface RouteEntry extends RouteInfo {
+  readonly builder: (() => ReactNode) | null;
+  readonly transition: Transition;
+  readonly backSwipe: boolean;
+  readonly dialog?: DialogOptions;
+  readonly sheet?: SheetOptions;
+  readonly willPop: Set<WillPopHandler>;
+  /** Set while the route animates out after being popped. */
+  exiting: boolean;
+  _resolve: (v: unknown) => void;
+}
+
+/** How long a popped route stays drawn while it animates out. */
+export const exitAnimationMs = 220;
+
+export class AppNavigator extends Notifier implements Navigator {
+  private _routes = new Map<string, RouteDef>();
+  private _stack: RouteEntry[] = [];
+  private _exiting: RouteEntry[] = [];
+  private _observers: NavigatorObserver[] = [];
+  private _nextId = 1;
+  private _animate: boolean;
+  private _history?: _HistoryBinding;
+
+  constructor(opts: { routes?: RouteDef[]; initialRoute?: string; animate?: boolean } = {}) {
+    super();
+    this._animate = opts.animate ?? false;
+    if (opts.routes) this.setRoutes(opts.routes);
+    if (opts.initialRoute !== undefined) this.resetTo(opts.initialRoute);
+  }
+
+  /** Installs the named-route table. */
+  setRoutes(routes: RouteDef[]): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  hasRoute(name: string): boolean {
+    return this._routes.has(name);
+  }
+
+  /** Replaces the whole stack with the named route (start-up). Pending results complete with nothing. */
+  resetTo(name: string, args?: RouteArgs): void {
+    const old = this._stack;
+    this._stack = [this._makeNamed(name, args)];
+    for (const e of old) e._resolve(undefined);
+    this.notifyListeners();
+  }
+
+  /** Animates popped routes out when a view draws the stack. */
+  setAnimated(on: boolean): void {
+    this._animate = on;
+  }
+
+  addObserver(o: NavigatorObserver): () => void {
+    this._observers.push(o);
+    return () => {
+      this._observers = this._observers.filter((x) => x !== o);
+    };
+  }
+
+  /** The routes on the stack, bottom first. */
+  get stack(): readonly RouteEntry[] {
+    return this._stack;
+  }
+
+  /** The stack plus routes still animating out, in drawing order. */
+  get drawnEntries(): readonly RouteEntry[] {
+    return [...this._stack, ...this._exiting];
+  }
+
+  get top(): RouteEntry | undefined {
+    return this._stack[this._stack.length - 1];
+  }
+
+  get currentRouteName(): string | undefined {
+    for (let i = this._stack.length - 1; i >= 0; i--) {
+      const name = this._stack[i].name;
+      if (name !== undefined) return name;
+    }
+    return undefined;
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    return this._pushEntry<T>(this._makeNamed(name, args));
+  }
+
+  push<T = unknown>(builder: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
+    const transition = opts.transition ?? (opts.fullscreenDialog ? 'bottom' : 'slide');
+    return this._pushEntry<T>(this._make({ kind: 'page', builder, transition, backSwipe: opts.backSwipe ?? true }));
+  }
+
+  offAndToNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined> {
+    // Build the new route first: a bad argument map must leave the current screen in place.
+    const entry = this._makeNamed(name, args);
+    if (this.canPop()) this._popTop(result);
+    return this._pushEntry<T>(entry);
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    this._popTop(result);
+  }
+
+  /** Pops a specific route wherever it is on the stack (a dialog closing itself). */
+  popRoute(id: number, result?: unknown): void {
+    const i = this._stack.findIndex((e) => e.id === id);
+    if (i <= 0) return;
+    if (i === this._stack.length - 1) {
+      this._popTop(result);
+      return;
+    }
+    const [entry] = this._stack.splice(i, 1);
+    this._finishPop(entry, result, this._stack[i - 1]);
+  }
+
+  popUntilRoot(): void {
+    while (this.canPop()) this._popTop(undefined);
+  }
+
+  showDialog<T = unknown>(builder: () => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+    return this._pushEntry<T>(
+      this._make({
+        kind: 'dialog',
+        builder,
+        transition: 'none',
+        backSwipe: false,
+        dialog: { barrierDismissible: opts.barrierDismissible ?? true, barrierColor: opts.barrierColor },
+      }),
+    );
+  }
+
+  showModalBottomSheet<T = unknown>(builder: () => ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
+    return this._pushEntry<T>(
+      this._make({
+        kind: 'sheet',
+        builder,
+        transition: 'bottom',
+        backSwipe: false,
+        sheet: { isDismissible: true, enableDrag: true, ...opts },
+      }),
+    );
+  }
+
+  async maybePop(): Promise<boolean> {
+    const entry = this.top;
+    if (!entry || !this.canPop()) return false;
+    for (const handler of [...entry.willPop]) {
+      let allowed: boolean;
+      try {
+        allowed = await handler();
+      } catch (e) {
+        // A failing handler keeps the screen: losing it by accident is worse.
+        reportError(e);
+        allowed = false;
+      }
+      if (!allowed) return false;
+    }
+    // The route may have gone while the handler waited (its own dialog closed it).
+    if (this.top !== entry) return false;
+    this._popTop(undefined);
+    return true;
+  }
+
+  /** Binds the browser history so that the browser back button acts as the system back. */
+  attachHistory(win: Window = window): () => void {
+    this._history?.detach();
+    this._history = new _HistoryBinding(this, win);
+    return () => {
+      this._history?.detach();
+      this._history = undefined;
+    };
+  }
+
+  /** Registers a will-pop handler for route `id`. */
+  addWillPop(id: number, handler: WillPopHandler): () => void {
+    const entry = this._stack.find((e) => e.id === id);
+    if (!entry) return () => {};
+    entry.willPop.add(handler);
+    return () => {
+      entry.willPop.delete(handler);
+    };
+  }
+
+  /** True when no page route lies above route `id` (dialogs and sheets above still leave it shown). */
+  isShown(id: number): boolean {
+    const i = this._stack.findIndex((e) => e.id === id);
+    if (i < 0) return false;
+    return !this._stack.slice(i + 1).some((e) => e.kind === 'page');
+  }
+
+  isTop(id: number): boolean {
+    return this.top?.id === id;
+  }
+
+  private _makeNamed(name: string, args: RouteArgs): RouteEntry {
+    if (this._routes.size === 0) {
+      // A navigator without a route table (state tests) records the request without building a screen.
+      return this._make({ kind: 'page', name, args, builder: null, transition: 'slide', backSwipe: true });
+    }
+    const def = this._routes.get(name);
+    if (!def) throw new Error(`Unknown route "${name}"`);
+    const view = def.build(args);
+    return this._make({
+      kind: 'page',
+      name,
+      args,
+      builder: () => view,
+      transition: 'slide',
+      backSwipe: def.options?.backSwipe ?? true,
+    });
+  }
+
+  private _make(
+    p: Omit<RouteEntry, 'id' | 'willPop' | 'exiting' | '_resolve'> & { builder: (() => ReactNode) | null },
+  ): RouteEntry {
+    return { ...p, id: this._nextId++, willPop: new Set(), exiting: false, _resolve: () => {} };
+  }
+
+  private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
+    const previous = this.top;
+    const result = new Promise<T | undefined>((resolve) => {
+      entry._resolve = resolve as (v: unknown) => void;
+    });
+    this._stack.push(entry);
+    this._history?.onPush();
+    this.notifyListeners();
+    for (const o of [...this._observers]) o.didPush?.(entry, previous);
+    return result;
+  }
+
+  private _popTop(result: unknown): void {
+    const entry = this._stack.pop();
+    if (!entry) return;
+    this._finishPop(entry, result, this.top);
+  }
+
+  private _finishPop(entry: RouteEntry, result: unknown, previous: RouteEntry | undefined): void {
+    if (this._animate && entry.transition !== 'none') {
+      entry.exiting = true;
+      this._exiting.push(entry);
+      setTimeout(() => {
+        this._exiting = this._exiting.filter((e) => e !== entry);
+        this.notifyListeners();
+      }, exitAnimationMs);
+    }
+    this._history?.onPop();
+    this.notifyListeners();
+    for (const o of [...this._observers]) o.didPop?.(entry, previous);
+    entry._resolve(result);
+  }
+}
+
+function reportError(e: unknown): void {
+  // Route through the window so the crash reporter sees it without a dependency cycle.
+  queueMicrotask(() => {
+    throw e;
+  });
+}
+
+/**
+ * Keeps one extra history entry (the guard) while the stack can pop. Leaving it (the browser back
+ * button, Android's back) fires popstate, which we turn into a system back and re-arm if needed.
+ */
+class _HistoryBinding {
+  private _armed = false;
+  private readonly _onPopState = (ev: PopStateEvent) => this._handle(ev);
+
+  constructor(
+    private readonly nav: AppNavigator,
+    private readonly win: Window,
+  ) {
+    win.addEventListener('popstate', this._onPopState);
+    if (nav.canPop()) this._arm();
+  }
+
+  detach(): void {
+    this.win.removeEventListener('popstate', this._onPopState);
+  }
+
+  onPush(): void {
+    if (!this._armed && this.nav.stack.length >= 1) this._arm();
+  }
+
+  onPop(): void {
+    // The guard is left in place: removing it would need an asynchronous history.back() that
+    // races with the next push. A back press on the root then simply consumes it.
+  }
+
+  private _arm(): void {
+    this._armed = true;
+    this.win.history.pushState({ jfGuard: true }, '');
+  }
+
+  private _handle(ev: PopStateEvent): void {
+    if ((ev.state as { jfGuard?: boolean } | null)?.jfGuard) {
+      // Forward onto our own guard entry.
+      this._armed = true;
+      return;
+    }
+    this._armed = false;
+    if (!this.nav.canPop()) return;
+    void this.nav.maybePop().then(() => {
+      if (this.nav.canPop() && !this._armed) this._arm();
+    });
+  }
+}
+
+/** The app's navigator. */
+export const nav = new AppNavigator({ animate: true });
+
+/** A navigator that draws nothing and keeps no history: for state tests. */
+export function createMemoryNavigator(routes?: RouteDef[], initialRoute = '/'): AppNavigator {
+  const n = new AppNavigator({ routes, animate: false });
+  n.resetTo(initialRoute);
+  return n;
+}
+
+// ---- React side -------------------------------------------------------------------------------
+
+interface _RouteCtx {
+  navigator: AppNavigator;
+  route: RouteEntry;
+}
+
+const _RouteContext = createContext<_RouteCtx | null>(null);
+
+function _useNavVersion(n: AppNavigator): number {
+  return useSyncExternalStore(
+    (cb) => n.subscribe(cb),
+    () => n.version,
+    () => n.version,
+  );
+}
+
+/** The route this component is drawn in, if any. */
+export function useRoute(): RouteInfo | undefined {
+  return useContext(_RouteContext)?.route;
+}
+
+/**
+ * Intercepts the system back (browser back, Android back, edge swipe) for the enclosing route:
+ * resolve false to keep the screen. Programmatic `pop()` is not intercepted.
+ */
+export function useWillPop(handler: WillPopHandler): void {
+  const ctx = useContext(_RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.navigator.addWillPop(ctx.route.id, () => ref.current());
+  }, [ctx]);
+}
+
+/** True while no other screen covers the enclosing route (dialogs and sheets over it do not count). */
+export function useScreenActive(): boolean {
+  const ctx = useContext(_RouteContext);
+  const n = ctx?.navigator ?? nav;
+  _useNavVersion(n);
+  return ctx ? n.isShown(ctx.route.id) : true;
+}
+
+/** True while the enclosing route is the very top of the stack. */
+export function useIsTopRoute(): boolean {
+  const ctx = useContext(_RouteContext);
+  const n = ctx?.navigator ?? nav;
+  _useNavVersion(n);
+  return ctx ? n.isTop(ctx.route.id) : true;
+}
+
+/** Closes the enclosing route (a dialog or sheet closing itself, whatever lies above it). */
+export function useCloseRoute(): (result?: unknown) => void {
+  const ctx = useContext(_RouteContext);
+  return (result?: unknown) => {
+    if (ctx) ctx.navigator.popRoute(ctx.route.id, result);
+    else nav.pop(result);
+  };
+}
+
+export interface NavigatorViewProps {
+  navigator?: AppNavigator;
+  /** Wraps every route's content (error boundary, surface). */
+  wrapRoute?: ComponentType<{ children: ReactNode }>;
+}
+
+const _styles = styles;
+
+/** Draws the stack: pages as full layers, dialogs centred over a barrier, sheets at the bottom. */
+export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorViewProps) {
+  _useNavVersion(navigator);
+  const entries = navigator.drawnEntries;
+  // Pages under the topmost page stay mounted (they keep their state) but are hidden.
+  let topPage = -1;
+  navigator.stack.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <div className={_styles.stack}>
+      {entries.map((e, i) => {
+        const below = i < navigator.stack.length && i < topPage - 1;
+        const content = e.builder ? e.builder() : null;
+        const wrapped = Wrap ? <Wrap>{content}</Wrap> : content;
+        return (
+          <_RouteContext.Provider key={e.id} value={{ navigator, route: e }}>
+            <_RouteLayer entry={e} navigator={navigator} hidden={below} isFirst={i === 0}>
+              {wrapped}
+            </_RouteLayer>
+          </_RouteContext.Provider>
+        );
+      })}
+    </div>
+  );
+}
+
+function _RouteLayer({
+  entry,
+  navigator,
+  hidden,
+  isFirst,
+  children,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  hidden: boolean;
+  isFirst: boolean;
+  children: ReactNode;
+}) {
+  const s = _styles;
+  const exiting = entry.exiting ? s.exiting : '';
+  if (entry.kind === 'dialog') {
+    const dismissible = entry.dialog?.barrierDismissible ?? true;
+    return (
+      <div className={`${s.layer} ${s.dialogLayer} ${exiting}`} data-route-kind="dialog">
+        <div
+          className={s.barrier}
+          style={entry.dialog?.barrierColor ? { background: entry.dialog.barrierColor } : undefined}
+          data-testid="dialog-barrier"
+          onClick={() => dismissible && navigator.popRoute(entry.id)}
+        />
+        <div className={s.dialogBody}>{children}</div>
+      </div>
+    );
+  }
+  if (entry.kind === 'sheet') {
+    return (
+      <_SheetLayer entry={entry} navigator={navigator}>
+        {children}
+      </_SheetLayer>
+    );
+  }
+  const anim = isFirst ? '' : entry.transition === 'slide' ? s.slideIn : entry.transition === 'bottom' ? s.bottomIn : '';
+  return (
+    <_PageLayer
+      className={`${s.layer} ${s.pageLayer} ${anim} ${exiting}`}
+      hidden={hidden}
+      entry={entry}
+      navigator={navigator}
+    >
+      {children}
+    </_PageLayer>
+  );
+}
+
+/** A page layer with the left-edge back swipe (unless the route turned it off). */
+function _PageLayer({
+  className,
+  hidden,
+  entry,
+  navigator,
+  children,
+}: {
+  className: string;
+  hidden: boolean;
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  children: ReactNode;
+}) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <div
+      className={className}
+      style={hidden ? { visibility: 'hidden' } : undefined}
+      aria-hidden={hidden || undefined}
+      data-route-kind="page"
+      data-route-name={entry.name}
+      onTouchStart={(ev) => {
+        const t = ev.touches[0];
+        start.current = t && t.clientX <= edgeSwipeWidth ? { x: t.clientX, y: t.clientY } : null;
+      }}
+      onTouchEnd={(ev) => {
+        const from = start.current;
+        start.current = null;
+        const t = ev.changedTouches[0];
+        if (!from || !t) return;
+        const dx = t.clientX - from.x;
+        const dy = Math.abs(t.clientY - from.y);
+        if (dx >= edgeSwipeDistance && dy < dx && entry.backSwipe && navigator.isTop(entry.id)) {
+          void navigator.maybePop();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The back swipe starts this close to the left edge and must travel this far. */
+export const edgeSwipeWidth = 24;
+export const edgeSwipeDistance = 80;
+
+function _SheetLayer({
+  entry,
+  navigator,
+  children,
+}: {
+  entry: RouteEntry;
+  navigator: AppNavigator;
+  children: ReactNode;
+}) {
+  const s = _styles;
+  const opts = entry.sheet ?? {};
+  const body = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; dy: number } | null>(null);
+  const exiting = entry.exiting ? s.exiting : '';
+  return (
+    <div className={`${s.layer} ${s.sheetLayer} ${exiting}`} data-route-kind="sheet">
+      <div
+        className={s.barrier}
+        style={opts.barrierColor ? { background: opts.barrierColor } : undefined}
+        data-testid="sheet-barrier"
+        onClick={() => opts.isDismissible !== false && navigator.popRoute(entry.id)}
+      />
+      <div
+        ref={body}
+        className={`${s.sheetBody} ${opts.isScrollControlled ? s.sheetTall : ''}`}
+        style={opts.backgroundColor ? { background: opts.backgroundColor } : undefined}
+        onTouchStart={(ev) => {
+          if (opts.enableDrag === false) return;
+          const t = ev.touches[0];
+          drag.current = t ? { y: t.clientY, dy: 0 } : null;
+        }}
+        onTouchMove={(ev) => {
+          const d = drag.current;
+          const t = ev.touches[0];
+          if (!d || !t || !body.current) return;
+          // Only drag the sheet when its content is scrolled to the top.
+          if (body.current.scrollTop > 0) return;
+          d.dy = Math.max(0, t.clientY - d.y);
+          body.current.style.transform = `translateY(${d.dy}px)`;
+        }}
+        onTouchEnd={() => {
+          const d = drag.current;
+          drag.current = null;
+          if (!d || !body.current) return;
+          const height = body.current.offsetHeight || 1;
+          body.current.style.transform = '';
+          if (d.dy > Math.min(120, height / 3)) navigator.popRoute(entry.id);
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

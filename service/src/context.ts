@@ -1,0 +1,203 @@
+// What every route needs: settings, database, storage, the assistant, and the protocol helpers
+// (who is calling, the envelope answers, event streams).
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Assistant } from './chat/assistant.js';
+import { aesEncrypt, sha256Hex } from './crypto.js';
+import type { Db } from './db.js';
+import type { Settings } from './settings.js';
+import type { ObjectStorage } from './storage/object_storage.js';
+
+export interface UserHooks {
+  /** Runs inside the phone-login transaction when a phone account adopts a device account's data. Synchronous. */
+  adopt: ((db: Db, fromUserId: number, toUserId: number) => void)[];
+  /** Runs before a closed account's rows are deleted (remove files kept outside the database). */
+  purge: ((userId: number) => Promise<void> | void)[];
+}
+
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  storage: ObjectStorage;
+  assistant: Assistant;
+  log: FastifyBaseLogger;
+  hooks: UserHooks;
+  /** Secret for pre-signed addresses and code hashes (from settings or generated into the data folder). */
+  secret: string;
+  now(): number;
+  /** Seeded in test mode; for phrasing choices only, never for secrets. */
+  random(): number;
+}
+
+/** The calling installation, from a verified `Authorization` header. */
+export interface ClientInfo {
+  deviceId: string;
+  productId: number;
+  /** The whole signed map (device information included). */
+  auth: Record<string, unknown>;
+}
+
+export interface AuthUser {
+  userId: number;
+  /** 0 device login, 1 phone login. */
+  loginType: number;
+  /** The device id of the calling installation (from the signed header). */
+  deviceId: string;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    client?: ClientInfo;
+  }
+}
+
+export const API_PREFIX = '/resume-service';
+
+export interface Envelope {
+  code: number;
+  msg: string | null;
+  data: unknown;
+  success: boolean;
+}
+
+function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): FastifyReply {
+  const { settings } = reply.server.ctx;
+  reply.code(status);
+  if (settings.plainJson) return reply.type('application/json; charset=utf-8').send(JSON.stringify(envelope));
+  return reply.type('text/plain; charset=utf-8').send(aesEncrypt(settings.payloadKey, JSON.stringify(envelope)));
+}
+
+/** A successful envelope (`success` true) carrying `data`. */
+export function sendOk(reply: FastifyReply, data: unknown = null, msg: string | null = null): FastifyReply {
+  return sendEnvelope(reply, 200, { code: 200, msg, data: data ?? null, success: true });
+}
+
+/**
+ * A failure envelope with a Chinese message for the user. `code` is informational; the HTTP status
+ * stays 200 so the app shows `msg`, except where the status itself carries meaning (401, 403, 404, 413).
+ */
+export function sendFail(reply: FastifyReply, msg: string, code = 400, httpStatus?: number): FastifyReply {
+  const status = httpStatus ?? (code === 401 || code === 403 || code === 404 || code === 413 ? code : 200);
+  return sendEnvelope(reply, status, { code, msg, data: null, success: false });
+}
+
+/** The decoded JSON body of the request (decrypted already unless the path is an event stream). */
+export function decodeBody(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) return body as Record<string, unknown>;
+  return {};
+}
+
+/**
+ * Who is calling, from the `token` header. Unknown or expired → HTTP 401 (the app repairs it with a
+ * device login); revoked (signed out, account closed) → HTTP 403. On refusal the reply has been sent
+ * and `undefined` is returned: `const user = authenticate(req, reply); if (!user) return reply;`
+ */
+export function authenticate(req: FastifyRequest, reply: FastifyReply): AuthUser | undefined {
+  const found = findTokenUser(reply.server.ctx, req);
+  if (found.user) return found.user;
+  if (found.status === 403) sendFail(reply, '登录已失效，请重新登录', 403);
+  else sendFail(reply, '登录已过期', 401);
+  return undefined;
+}
+
+/** Like `authenticate` but never answers: for endpoints that also serve callers without a login. */
+export function optionalUser(req: FastifyRequest, reply: FastifyReply): AuthUser | undefined {
+  return findTokenUser(reply.server.ctx, req).user;
+}
+
+function findTokenUser(ctx: AppContext, req: FastifyRequest): { user?: AuthUser; status?: 401 | 403 } {
+  const raw = req.headers.token;
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  if (!token || token.length > 200) return { status: 401 };
+  const hash = sha256Hex(token);
+  const row = ctx.db
+    .prepare(
+      `SELECT t.user_id, t.login_type, t.expires_at, t.revoked_at, u.id AS uid
+       FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
+    )
+    .get(hash) as
+    | { user_id: number; login_type: number; expires_at: number; revoked_at: number | null; uid: number | null }
+    | undefined;
+  if (!row || row.uid === null) return { status: 401 };
+  if (row.revoked_at !== null) return { status: 403 };
+  if (row.expires_at <= ctx.now()) return { status: 401 };
+  return {
+    user: { userId: row.user_id, loginType: row.login_type, deviceId: req.client?.deviceId ?? '', tokenHash: hash },
+  };
+}
+
+// ---- small readers for request fields: they return undefined for a wrong JSON type ----
+
+export function readInt(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export function readText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+// ---- event streams ----
+
+export interface EventStream {
+  /** Writes one `data:` line (the payload must not contain line breaks). Ignored once closed. */
+  send(payload: string): void;
+  /** Ends the response. */
+  close(): void;
+  /** True once the client has gone away or `close` ran. */
+  readonly closed: boolean;
+  /** Resolves after `ms` (or at once when the client went away), for pacing. */
+  pause(ms: number): Promise<void>;
+}
+
+/** Takes over the reply and opens a `text/event-stream` response; each `send` is flushed at once. */
+export function openEventStream(req: FastifyRequest, reply: FastifyReply): EventStream {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  res.flushHeaders();
+  let closed = false;
+  const wakers = new Set<() => void>();
+  const markClosed = () => {
+    closed = true;
+    for (const wake of wakers) wake();
+    wakers.clear();
+  };
+  res.on('close', markClosed);
+  req.raw.on('aborted', markClosed);
+  return {
+    send(payload: string) {
+      if (closed || res.writableEnded) return;
+      res.write(`data:${payload}\n\n`);
+    },
+    close() {
+      if (!res.writableEnded) res.end();
+      markClosed();
+    },
+    get closed() {
+      return closed;
+    },
+    pause(ms: number) {
+      if (closed || ms <= 0) return Promise.resolve();
+      return new Promise((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          wakers.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, ms);
+        wakers.add(wake);
+      });
+    },
+  };
+}

@@ -1,0 +1,224 @@
+// Turns the resume HTML into a PDF and a thumbnail with one shared headless Chromium.
+// The rendering pages are sealed: JavaScript is off for the document, and every request
+// other than the page's own inlined resources is aborted, so nothing in a resume can make
+// the service fetch a file or an address.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Route } from 'playwright-core';
+
+export class RendererUnavailableError extends Error {}
+
+/** Where Chromium lives: `CHROMIUM_PATH`, else the first chromium-like program on `PATH`. */
+export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!fs.existsSync(configured)) {
+      throw new RendererUnavailableError(`CHROMIUM_PATH points to ${configured}, which does not exist`);
+    }
+    return configured;
+  }
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // not here; keep looking
+      }
+    }
+  }
+  throw new RendererUnavailableError(
+    'Chromium was not found: install the "chromium" package or set CHROMIUM_PATH to a Chromium executable',
+  );
+}
+
+export interface RenderOptions {
+  /** Told about every request the page tried and was refused (tests and logs use it). */
+  onBlockedRequest?: (url: string) => void;
+}
+
+// Our own origin for the resources of the thumbnail page; it never reaches the network.
+const _internalOrigin = 'https://render.jianfan.invalid';
+const _require = createRequire(import.meta.url);
+
+let _browser: Promise<Browser> | null = null;
+let _active = 0;
+const _waiting: (() => void)[] = [];
+const _maxPages = 2;
+
+async function _launch(): Promise<Browser> {
+  const executablePath = findChromiumExecutable();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-extensions',
+      '--disable-dev-shm-usage',
+    ],
+  });
+  browser.on('disconnected', () => {
+    _browser = null;
+  });
+  return browser;
+}
+
+function _getBrowser(): Promise<Browser> {
+  if (!_browser) {
+    _browser = _launch().catch((err) => {
+      _browser = null;
+      throw err;
+    });
+  }
+  return _browser;
+}
+
+// A couple of pages at a time is what one Chromium renders fastest; more only queue up in it.
+async function _slot<T>(work: () => Promise<T>): Promise<T> {
+  if (_active >= _maxPages) await new Promise<void>((resolve) => _waiting.push(resolve));
+  _active++;
+  try {
+    return await work();
+  } finally {
+    _active--;
+    _waiting.shift()?.();
+  }
+}
+
+async function _withContext<T>(
+  javaScriptEnabled: boolean,
+  work: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  return _slot(async () => {
+    const browser = await _getBrowser();
+    const context = await browser.newContext({ javaScriptEnabled, offline: true, serviceWorkers: 'block' });
+    try {
+      return await work(context);
+    } finally {
+      await context.close().catch(() => {});
+    }
+  });
+}
+
+function _refuse(route: Route, options: RenderOptions | undefined): Promise<void> {
+  options?.onBlockedRequest?.(route.request().url());
+  return route.abort('blockedbyclient');
+}
+
+// The resume's fonts: Noto Sans SC with TrueType outlines, which Chromium embeds as real
+// subset fonts (named, small, selectable). Without the package the page falls back to the
+// system's Noto Sans CJK, which Chromium can only embed as Type 3 glyphs.
+const _fontFiles: Record<string, string> = {
+  '/fonts/sans-regular.ttf': '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
+  '/fonts/sans-bold.ttf': '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+};
+const _fontCache = new Map<string, Buffer | null>();
+
+function _font(pathname: string): Buffer | null {
+  if (!_fontCache.has(pathname)) {
+    let data: Buffer | null = null;
+    try {
+      data = fs.readFileSync(_require.resolve(_fontFiles[pathname]));
+    } catch {
+      data = null;
+    }
+    _fontCache.set(pathname, data);
+  }
+  return _fontCache.get(pathname) ?? null;
+}
+
+/** Prints the HTML (A4, backgrounds on) to PDF. */
+export async function renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
+  return _withContext(false, async (context) => {
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin === _internalOrigin && url.pathname === '/resume.html') {
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+      }
+      const font = url.origin === _internalOrigin && url.pathname in _fontFiles ? _font(url.pathname) : null;
+      if (font) return route.fulfill({ status: 200, contentType: 'font/ttf', body: font });
+      return _refuse(route, options);
+    });
+    const page = await context.newPage();
+    page.on('requestfailed', (req) => {
+      // file: and other non-network schemes never reach the route handler; report them too.
+      if (!req.url().startsWith(_internalOrigin) && !req.url().startsWith('http')) {
+        options?.onBlockedRequest?.(req.url());
+      }
+    });
+    await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
+    await page.evaluate(() => document.fonts.ready).catch(() => {});
+    const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, timeout: 60000 });
+    return Buffer.from(pdf);
+  });
+}
+
+function _pdfjsFile(name: string): string {
+  return _require.resolve(`pdfjs-dist/build/${name}`);
+}
+
+const _thumbPage = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#fff}canvas{display:block}</style></head><body><canvas id="c"></canvas></body></html>`;
+
+/**
+ * A PNG of the first page of the PDF, `width` pixels wide. It is drawn from the PDF itself
+ * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
+ */
+export async function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
+  return _withContext(true, async (context) => {
+    const files: Record<string, { file: string; type: string }> = {
+      '/thumb.html': { file: '', type: 'text/html' },
+      '/pdf.mjs': { file: _pdfjsFile('pdf.min.mjs'), type: 'text/javascript' },
+      '/pdf.worker.mjs': { file: _pdfjsFile('pdf.worker.min.mjs'), type: 'text/javascript' },
+    };
+    await context.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      const own = url.origin === _internalOrigin ? files[url.pathname] : undefined;
+      if (!own) return _refuse(route, options);
+      const body = own.file ? fs.readFileSync(own.file) : Buffer.from(_thumbPage);
+      return route.fulfill({ status: 200, contentType: own.type, body });
+    });
+    const page = await context.newPage();
+    await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
+    const size = await page.evaluate(
+      async ({ b64, width, origin }) => {
+        const pdfjs = await import(`${origin}/pdf.mjs`);
+        pdfjs.GlobalWorkerOptions.workerSrc = `${origin}/pdf.worker.mjs`;
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, disableFontFace: false }).promise;
+        const first = await doc.getPage(1);
+        const base = first.getViewport({ scale: 1 });
+        const viewport = first.getViewport({ scale: width / base.width });
+        const canvas = document.getElementById('c') as HTMLCanvasElement;
+        canvas.width = Math.round(viewport.width);
+        canvas.height = Math.round(viewport.height);
+        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
+        await first.render({ canvasContext: ctx, canvas, viewport }).promise;
+        await doc.destroy();
+        return { w: canvas.width, h: canvas.height };
+      },
+      { b64: pdf.toString('base64'), width, origin: _internalOrigin },
+    );
+    await page.setViewportSize({ width: size.w, height: size.h });
+    const png = await page.locator('#c').screenshot({ type: 'png' });
+    return Buffer.from(png);
+  });
+}
+
+/** Closes the shared Chromium (at shutdown). The next render starts a new one. */
+export async function closeRenderer(): Promise<void> {
+  const pending = _browser;
+  _browser = null;
+  if (pending) {
+    const browser = await pending.catch(() => null);
+    await browser?.close().catch(() => {});
+  }
+}

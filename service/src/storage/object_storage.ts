@@ -1,0 +1,79 @@
+// Where uploaded files, rendered resumes and thumbnails live. The names are always ours
+// (see `newObjectName`), never a client's path; the local folder keeps them under the data folder.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+export interface ObjectStorage {
+  /** Stores the bytes under `name`, replacing what was there; resolves with the byte count. */
+  put(name: string, data: Buffer | Readable): Promise<number>;
+  read(name: string): Promise<Buffer>;
+  /** A stream of the object; rejects when it does not exist. */
+  open(name: string): Promise<Readable>;
+  size(name: string): Promise<number | undefined>;
+  delete(name: string): Promise<void>;
+}
+
+const NAME = /^[a-z0-9]+(?:\/[a-z0-9][a-z0-9_-]*)*(?:\.[a-z0-9]{1,5})?$/;
+
+export function isValidObjectName(name: string): boolean {
+  return name.length <= 200 && NAME.test(name) && !name.includes('..');
+}
+
+/** A fresh server-chosen name such as "uploads/20261219/9f2c…e1.pdf". */
+export function newObjectName(folder: string, ext: string, now = new Date()): string {
+  const day = now.toISOString().slice(0, 10).replaceAll('-', '');
+  return `${folder}/${day}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+}
+
+export class LocalObjectStorage implements ObjectStorage {
+  constructor(private readonly root: string) {
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  private file(name: string): string {
+    if (!isValidObjectName(name)) throw new Error('invalid object name');
+    const full = path.resolve(this.root, name);
+    if (!full.startsWith(path.resolve(this.root) + path.sep)) throw new Error('invalid object name');
+    return full;
+  }
+
+  async put(name: string, data: Buffer | Readable): Promise<number> {
+    const target = this.file(name);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    // Write beside the target and rename, so a reader never sees half a file.
+    const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(Buffer.isBuffer(data) ? Readable.from([data]) : data, fs.createWriteStream(temp));
+      await fs.promises.rename(temp, target);
+    } catch (error) {
+      await fs.promises.rm(temp, { force: true });
+      throw error;
+    }
+    return (await fs.promises.stat(target)).size;
+  }
+
+  read(name: string): Promise<Buffer> {
+    return fs.promises.readFile(this.file(name));
+  }
+
+  async open(name: string): Promise<Readable> {
+    const file = this.file(name);
+    await fs.promises.access(file);
+    return fs.createReadStream(file);
+  }
+
+  async size(name: string): Promise<number | undefined> {
+    try {
+      return (await fs.promises.stat(this.file(name))).size;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    await fs.promises.rm(this.file(name), { force: true });
+  }
+}
