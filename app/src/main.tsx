@@ -1,4 +1,123 @@
+// Start-up: the steps run in order inside the guarded zone, each wait finishing before the next.
+import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerDeviceLogin } from './api/login_service';
+import { Config } from './config/config';
+import { HexColor } from './extends/hex_color';
+import { debugLog } from './global';
+import './main.css';
+import { reportCrash, runGuarded, startCrashReporter } from './platform/crash_reporter';
+import { nav, NavigatorView } from './platform/navigator';
+import { OverlayHost } from './platform/overlay';
+import { waitForScreenSize } from './platform/screen';
+import { wechat } from './platform/wechat';
+import { Routes, routerAll } from './routers/routers';
+import { CustomNavigatorObserver } from './utils/custom_navigator_observer';
+import { HttpTool } from './utils/http_tool';
+import { SpUtils } from './utils/sp_utils';
 
-// Placeholder root until the app frame lands.
-createRoot(document.getElementById('root')!).render(<div>简帆</div>);
+/** The screen background. */
+export const appBackground = HexColor('F0F4F8');
+
+/** The `light` system UI style: dark status-bar icons over a light bar. */
+function _applyLightSystemUi(): void {
+  document.documentElement.style.colorScheme = 'light';
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.appendChild(meta);
+  }
+  meta.content = appBackground;
+}
+
+/** Portrait only. Browsers allow the lock only in some states (installed, full screen); it is best-effort. */
+function _lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.('portrait').catch(() => {
+    // Not allowed here: the layout is a phone column anyway.
+  });
+}
+
+let _navigatorReady = false;
+
+/** Installs the route table and the observer once, and opens the initial route "/". */
+function _setUpNavigator(): void {
+  if (_navigatorReady) return;
+  _navigatorReady = true;
+  nav.setRoutes(routerAll);
+  nav.addObserver(new CustomNavigatorObserver());
+  nav.resetTo(Routes.main);
+}
+
+/** The root view: theme, title and locale, the navigation stack and the overlay host. */
+export function MyApp() {
+  useState(_setUpNavigator);
+  useEffect(() => {
+    document.title = '简帆';
+    document.documentElement.lang = 'zh';
+    return nav.attachHistory(window);
+  }, []);
+  return (
+    <div className="app-column" style={{ background: appBackground }}>
+      <NavigatorView navigator={nav} wrapRoute={_RouteSurface} />
+      <OverlayHost />
+    </div>
+  );
+}
+
+/**
+ * Around every screen: a view that fails to build is reported and replaced by a notice, so
+ * the rest of the app (and the way back) keeps working.
+ */
+class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, _info: ErrorInfo): void {
+    reportCrash(error, 'render');
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="route-failed">
+        <p>页面出错了</p>
+        {nav.canPop() && (
+          <button type="button" onClick={() => nav.pop()}>
+            返回
+          </button>
+        )}
+      </div>
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  // The toolkit binding: nothing to prepare for React beyond the root element.
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('#root is missing from index.html');
+  await waitForScreenSize();
+  await SpUtils.initSharedPreferences();
+  // Created now so its options and steps (and the device login it repairs logins with) are in place first.
+  void HttpTool.instance;
+  registerDeviceLogin();
+  _applyLightSystemUi();
+  _lockPortrait();
+  // The overlay needs no settings: 2 s toasts, three dots in a 100 × 100 box, never blocking touches.
+  const registered = await wechat.register(Config.wechatAppId, Config.wechatUniversalLink);
+  if (!registered) debugLog('WeChat registration failed; sharing will report an error');
+  createRoot(rootElement, {
+    onUncaughtError: (error) => reportCrash(error, 'render'),
+  }).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  void startCrashReporter(Config.crashReportId);
+}
+
+runGuarded(main);

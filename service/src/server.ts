@@ -1,13 +1,95 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { startAccountPurge } from './accounts/account_purge.js';
+import { createSmsSender } from './accounts/sms.js';
+import { registerUserRoutes } from './accounts/user_routes.js';
+import { BuiltinAssistant } from './chat/builtin_assistant.js';
+import { registerChatRoutes } from './chat/chat_routes.js';
+import { API_PREFIX, type AppContext, sendFail } from './context.js';
+import { seededRandom } from './crypto.js';
+import { openDb } from './db.js';
+import { isApiPath, registerProtocol } from './protocol.js';
+import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
+import { registerPages } from './routes/pages.js';
+import { registerStaticsRoutes } from './routes/statics_routes.js';
 import type { Settings } from './settings.js';
+import { LocalObjectStorage } from './storage/object_storage.js';
+import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
+
+/** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
+function loadSecret(settings: Settings): string {
+  if (settings.urlSigningSecret) return settings.urlSigningSecret;
+  const file = path.join(settings.dataDir, 'url_signing.secret');
+  try {
+    const existing = fs.readFileSync(file, 'utf8').trim();
+    if (existing.length >= 32) return existing;
+  } catch {
+    // first start: make one below
+  }
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+// Request logs carry the path only: query strings may hold phone numbers or signed addresses.
+const serializers = {
+  req(req: { method: string; url: string }) {
+    return { method: req.method, path: req.url.split('?')[0] };
+  },
+};
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.mode !== 'test' ? { level: 'info' } : false });
+  const app = Fastify({
+    logger: settings.mode !== 'test' ? { level: settings.logLevel, serializers } : false,
+    bodyLimit: settings.apiBodyLimit,
+  });
+  const db = openDb(settings.dataDir);
+  const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
+  const ctx: AppContext = {
+    settings,
+    db,
+    storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
+    assistant: new BuiltinAssistant(random),
+    log: app.log,
+    hooks: { adopt: [], purge: [] },
+    secret: loadSecret(settings),
+    now: () => Date.now(),
+    random,
+  };
+  app.decorate('ctx', ctx);
+
   app.get('/health', async () => ({ ok: true }));
-  if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/' });
-  }
+  registerProtocol(app);
+  registerUserRoutes(app, ctx, createSmsSender(settings, app.log));
+  registerStaticsRoutes(app, ctx);
+  registerObjectApi(app, ctx);
+  await app.register(async (scope) => registerObjectRoutes(scope, ctx));
+  registerChatRoutes(app, ctx);
+  registerResumeRoutes(app, ctx);
+  registerPages(app, ctx);
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: false });
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    if (isApiPath(pathname)) return sendFail(reply, '接口不存在', 404);
+    // The app is a single page: its own routes load index.html; files that do not exist stay 404.
+    const isPage = req.method === 'GET' && !path.extname(pathname) && !pathname.startsWith('/oss/') && !pathname.startsWith('/dev/');
+    if (hasApp && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  const jobs = startResumeJobs(ctx);
+  const purge = startAccountPurge(ctx);
+  app.addHook('onClose', async () => {
+    purge.stop();
+    await jobs.stop();
+    db.close();
+  });
+  app.log.info({ mode: settings.mode, api: API_PREFIX }, 'resume service ready');
   return app;
 }

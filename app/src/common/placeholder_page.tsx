@@ -6,7 +6,13 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F0F4F8' }}>
       <div
-        style={{ height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
+        style={{
+          height: 44,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          position: 'relative',
+        }}
       >
         {nav.canPop() && (
           <button

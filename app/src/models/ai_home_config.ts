@@ -7,7 +7,9 @@ export class AiHomeConfigModel {
   ai_create?: string;
   ai_polish?: string;
 
-  constructor(init: { ai_assitant?: string; ai_update?: string; ai_create?: string; ai_polish?: string } = {}) {
+  constructor(
+    init: { ai_assitant?: string; ai_update?: string; ai_create?: string; ai_polish?: string } = {},
+  ) {
     this.ai_assitant = init.ai_assitant;
     this.ai_update = init.ai_update;
     this.ai_create = init.ai_create;

@@ -82,7 +82,9 @@ export class ResumeUploadInfoModel {
   id?: number;
   name?: string;
 
-  constructor(init: { objectName?: string; size?: number; fileType?: string; id?: number; name?: string } = {}) {
+  constructor(
+    init: { objectName?: string; size?: number; fileType?: string; id?: number; name?: string } = {},
+  ) {
     this.objectName = init.objectName;
     this.size = init.size;
     this.fileType = init.fileType;

@@ -36,12 +36,14 @@ export function requireObject(record: string, value: unknown): JsonMap {
 
 /** Parses JSON text that must hold an object. */
 export function parseJsonObject(record: string, text: string): JsonMap {
-  if (typeof text !== 'string') throw new ModelParseError(`${record}: expected JSON text, got ${_describe(text)}`);
+  if (typeof text !== 'string')
+    throw new ModelParseError(`${record}: expected JSON text, got ${_describe(text)}`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
-  } catch (e) {
-    throw new ModelParseError(`${record}: not valid JSON (${(e as Error).message})`);
+  } catch {
+    // The parser's own message quotes the text, which may hold a phone number or a token.
+    throw new ModelParseError(`${record}: not valid JSON`);
   }
   return requireObject(record, parsed);
 }

@@ -13,6 +13,9 @@ export class OSSGeneInfoModel {
   static fromMap(value: unknown): OSSGeneInfoModel {
     const r = 'OSSGeneInfoModel';
     const map = requireObject(r, value);
-    return new OSSGeneInfoModel({ objectName: requireText(r, map, 'objectName'), url: requireText(r, map, 'url') });
+    return new OSSGeneInfoModel({
+      objectName: requireText(r, map, 'objectName'),
+      url: requireText(r, map, 'url'),
+    });
   }
 }

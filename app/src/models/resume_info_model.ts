@@ -70,7 +70,12 @@ export class ResumeDetailsModel {
   }
 
   toMap(): JsonMap {
-    return { export: orNull(this.export), id: orNull(this.id), name: orNull(this.name), share: orNull(this.share) };
+    return {
+      export: orNull(this.export),
+      id: orNull(this.id),
+      name: orNull(this.name),
+      share: orNull(this.share),
+    };
   }
 
   toJson(): string {

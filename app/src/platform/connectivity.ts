@@ -39,9 +39,12 @@ function _bind(): void {
   _bound = true;
   window.addEventListener('online', () => _override === null && _emit());
   window.addEventListener('offline', () => _override === null && _emit());
-  (navigator as Navigator & { connection?: _NetworkInformation }).connection?.addEventListener('change', () => {
-    if (_override === null) _emit();
-  });
+  (navigator as Navigator & { connection?: _NetworkInformation }).connection?.addEventListener(
+    'change',
+    () => {
+      if (_override === null) _emit();
+    },
+  );
 }
 
 export const connectivity = {

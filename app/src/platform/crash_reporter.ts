@@ -45,7 +45,9 @@ export function reportCrash(error: unknown, source: CrashReport['source'] = 'gua
 function _send(report: CrashReport): void {
   if (_transport && _appId) {
     try {
-      void Promise.resolve(_transport(report, _appId)).catch(() => _fallback(`crash (not sent): ${report.message}`));
+      void Promise.resolve(_transport(report, _appId)).catch(() =>
+        _fallback(`crash (not sent): ${report.message}`),
+      );
     } catch {
       _fallback(`crash (not sent): ${report.message}`);
     }

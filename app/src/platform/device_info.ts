@@ -27,6 +27,21 @@ const _sdkByAndroidVersion: Record<string, number> = {
   '5': 21,
 };
 
+// Android user agents carry only the model; makers whose models do not start with their name.
+const _brandByModelPrefix: [RegExp, string][] = [
+  [/^SM-/, 'samsung'],
+  [/^(Redmi|MI |Mi |M2\d{3}|2\d{3}[A-Z0-9]{3,})/, 'Xiaomi'],
+  [/^V2\d{3}/, 'vivo'],
+  [/^(P[A-Z]{2}M|CPH\d)/, 'OPPO'],
+];
+
+function _brandOf(model: string): string {
+  // Chrome's reduced user agent says only "K".
+  if (model === 'K') return 'Android';
+  for (const [pattern, brand] of _brandByModelPrefix) if (pattern.test(model)) return brand;
+  return model.split(/[\s_-]/)[0] || 'Android';
+}
+
 export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
   const android = /Android\s+(\d+)(?:\.(\d+))?[^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?[;)]/.exec(ua);
   if (android) {
@@ -34,9 +49,7 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
     const minor = android[2];
     const sdkInt = _sdkByAndroidVersion[`${major}.${minor ?? ''}`] ?? _sdkByAndroidVersion[major] ?? 0;
     const model = android[3].trim();
-    // Most Android user agents carry only the model; its first word is the maker for the common brands.
-    const brand = model === 'K' ? 'Android' : (model.split(/[\s_-]/)[0] ?? 'Android');
-    return { brand, model, sdkInt };
+    return { brand: _brandOf(model), model, sdkInt };
   }
   if (/iPhone|iPad/.test(ua)) return { brand: 'Apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', sdkInt: 0 };
   const browser = /Edg\//.test(ua)

@@ -175,7 +175,9 @@ export class AppNavigator extends Notifier implements Navigator {
 
   push<T = unknown>(builder: () => ReactNode, opts: PushOptions = {}): Promise<T | undefined> {
     const transition = opts.transition ?? (opts.fullscreenDialog ? 'bottom' : 'slide');
-    return this._pushEntry<T>(this._make({ kind: 'page', builder, transition, backSwipe: opts.backSwipe ?? true }));
+    return this._pushEntry<T>(
+      this._make({ kind: 'page', builder, transition, backSwipe: opts.backSwipe ?? true }),
+    );
   }
 
   offAndToNamed<T = unknown>(name: string, args?: RouteArgs, result?: unknown): Promise<T | undefined> {
@@ -218,7 +220,10 @@ export class AppNavigator extends Notifier implements Navigator {
     );
   }
 
-  showModalBottomSheet<T = unknown>(builder: () => ReactNode, opts: SheetOptions = {}): Promise<T | undefined> {
+  showModalBottomSheet<T = unknown>(
+    builder: () => ReactNode,
+    opts: SheetOptions = {},
+  ): Promise<T | undefined> {
     return this._pushEntry<T>(
       this._make({
         kind: 'sheet',
@@ -302,7 +307,9 @@ export class AppNavigator extends Notifier implements Navigator {
   private _make(
     p: Omit<RouteEntry, 'id' | 'willPop' | 'exiting' | '_resolve'> & { builder: (() => ReactNode) | null },
   ): RouteEntry {
-    return { ...p, id: this._nextId++, willPop: new Set(), exiting: false, _resolve: () => {} };
+    // Built once: later redraws of the stack reuse the same element, so covered screens do not redraw.
+    const builder = p.builder ? _once(p.builder) : null;
+    return { ...p, builder, id: this._nextId++, willPop: new Set(), exiting: false, _resolve: () => {} };
   }
 
   private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
@@ -339,6 +346,18 @@ export class AppNavigator extends Notifier implements Navigator {
   }
 }
 
+function _once(build: () => ReactNode): () => ReactNode {
+  let built = false;
+  let node: ReactNode;
+  return () => {
+    if (!built) {
+      node = build();
+      built = true;
+    }
+    return node;
+  };
+}
+
 function reportError(e: unknown): void {
   // Route through the window so the crash reporter sees it without a dependency cycle.
   queueMicrotask(() => {
@@ -367,7 +386,7 @@ class _HistoryBinding {
   }
 
   onPush(): void {
-    if (!this._armed && this.nav.stack.length >= 1) this._arm();
+    if (!this._armed && this.nav.canPop()) this._arm();
   }
 
   onPop(): void {
@@ -413,7 +432,19 @@ interface _RouteCtx {
 
 const _RouteContext = createContext<_RouteCtx | null>(null);
 
-function _useNavVersion(n: AppNavigator): number {
+// One context value per route, so its consumers do not redraw on every change of the stack.
+const _ctxValues = new WeakMap<RouteEntry, _RouteCtx>();
+
+function _ctxFor(navigator: AppNavigator, route: RouteEntry): _RouteCtx {
+  let v = _ctxValues.get(route);
+  if (!v || v.navigator !== navigator) {
+    v = { navigator, route };
+    _ctxValues.set(route, v);
+  }
+  return v;
+}
+
+function useNavVersion(n: AppNavigator): number {
   return useSyncExternalStore(
     (cb) => n.subscribe(cb),
     () => n.version,
@@ -444,7 +475,7 @@ export function useWillPop(handler: WillPopHandler): void {
 export function useScreenActive(): boolean {
   const ctx = useContext(_RouteContext);
   const n = ctx?.navigator ?? nav;
-  _useNavVersion(n);
+  useNavVersion(n);
   return ctx ? n.isShown(ctx.route.id) : true;
 }
 
@@ -452,7 +483,7 @@ export function useScreenActive(): boolean {
 export function useIsTopRoute(): boolean {
   const ctx = useContext(_RouteContext);
   const n = ctx?.navigator ?? nav;
-  _useNavVersion(n);
+  useNavVersion(n);
   return ctx ? n.isTop(ctx.route.id) : true;
 }
 
@@ -475,7 +506,7 @@ const _styles = styles;
 
 /** Draws the stack: pages as full layers, dialogs centred over a barrier, sheets at the bottom. */
 export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorViewProps) {
-  _useNavVersion(navigator);
+  useNavVersion(navigator);
   const entries = navigator.drawnEntries;
   // Pages under the topmost page stay mounted (they keep their state) but are hidden.
   let topPage = -1;
@@ -489,10 +520,10 @@ export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorVie
         const content = e.builder ? e.builder() : null;
         const wrapped = Wrap ? <Wrap>{content}</Wrap> : content;
         return (
-          <_RouteContext.Provider key={e.id} value={{ navigator, route: e }}>
-            <_RouteLayer entry={e} navigator={navigator} hidden={below} isFirst={i === 0}>
+          <_RouteContext.Provider key={e.id} value={_ctxFor(navigator, e)}>
+            <RouteLayer entry={e} navigator={navigator} hidden={below} isFirst={i === 0}>
               {wrapped}
-            </_RouteLayer>
+            </RouteLayer>
           </_RouteContext.Provider>
         );
       })}
@@ -500,7 +531,7 @@ export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorVie
   );
 }
 
-function _RouteLayer({
+function RouteLayer({
   entry,
   navigator,
   hidden,
@@ -531,26 +562,32 @@ function _RouteLayer({
   }
   if (entry.kind === 'sheet') {
     return (
-      <_SheetLayer entry={entry} navigator={navigator}>
+      <SheetLayer entry={entry} navigator={navigator}>
         {children}
-      </_SheetLayer>
+      </SheetLayer>
     );
   }
-  const anim = isFirst ? '' : entry.transition === 'slide' ? s.slideIn : entry.transition === 'bottom' ? s.bottomIn : '';
+  const anim = isFirst
+    ? ''
+    : entry.transition === 'slide'
+      ? s.slideIn
+      : entry.transition === 'bottom'
+        ? s.bottomIn
+        : '';
   return (
-    <_PageLayer
+    <PageLayer
       className={`${s.layer} ${s.pageLayer} ${anim} ${exiting}`}
       hidden={hidden}
       entry={entry}
       navigator={navigator}
     >
       {children}
-    </_PageLayer>
+    </PageLayer>
   );
 }
 
 /** A page layer with the left-edge back swipe (unless the route turned it off). */
-function _PageLayer({
+function PageLayer({
   className,
   hidden,
   entry,
@@ -596,7 +633,7 @@ function _PageLayer({
 export const edgeSwipeWidth = 24;
 export const edgeSwipeDistance = 80;
 
-function _SheetLayer({
+function SheetLayer({
   entry,
   navigator,
   children,

@@ -44,7 +44,8 @@ function _matches(v: unknown, kind: _Kind): boolean {
 function _required<T>(route: string, args: RouteArgs, key: string, kind: _Kind): T {
   const v = args?.[key];
   if (v === undefined || v === null) throw new RouteArgumentError(`${route}: argument "${key}" is required`);
-  if (!_matches(v, kind)) throw new RouteArgumentError(`${route}: argument "${key}" must be ${kind}, got ${typeof v}`);
+  if (!_matches(v, kind))
+    throw new RouteArgumentError(`${route}: argument "${key}" must be ${kind}, got ${typeof v}`);
   return v as T;
 }
 
@@ -52,7 +53,8 @@ function _required<T>(route: string, args: RouteArgs, key: string, kind: _Kind):
 function _optional<T>(route: string, args: RouteArgs, key: string, kind: _Kind, fallback: T): T {
   const v = args?.[key];
   if (v === undefined || v === null) return fallback;
-  if (!_matches(v, kind)) throw new RouteArgumentError(`${route}: argument "${key}" must be ${kind}, got ${typeof v}`);
+  if (!_matches(v, kind))
+    throw new RouteArgumentError(`${route}: argument "${key}" must be ${kind}, got ${typeof v}`);
   return v as T;
 }
 
@@ -76,7 +78,13 @@ export const routerAll: RouteDef[] = [
       <ResumeBrowsePage
         resumeID={_required<number>(Routes.resumeBrowsePage, a, 'resumeID', 'integer')}
         isFromMyResumeList={_optional(Routes.resumeBrowsePage, a, 'isFromMyResumeList', 'boolean', false)}
-        resumeName={_optional<string | undefined>(Routes.resumeBrowsePage, a, 'resumeName', 'text', undefined)}
+        resumeName={_optional<string | undefined>(
+          Routes.resumeBrowsePage,
+          a,
+          'resumeName',
+          'text',
+          undefined,
+        )}
       />
     ),
   },

@@ -1,6 +1,8 @@
 // Collapses a burst of taps on a service-calling button into one call, 500 ms after the last tap.
 // Every superseded tap leaves one "操作被取消" line on the debug output; nothing is shown to the user.
 
+import { debugLog } from './log_utils';
+
 type _Log = (line: string) => void;
 
 class _Completer {
@@ -36,7 +38,7 @@ export class Debouncer {
   private readonly _log: _Log;
 
   /** `delay` in milliseconds; `log` defaults to the debug output. */
-  constructor(delay = 500, log: _Log = (line) => console.debug(line)) {
+  constructor(delay = 500, log: _Log = debugLog) {
     this.delay = delay;
     this._log = log;
   }

@@ -497,7 +497,7 @@ export class HttpTool {
   private _responseStep(response: AxiosResponse): AxiosResponse {
     const state = (response.config as _Config)._jf;
     if (response.config.responseType === 'stream') {
-      if (state) response.data = _watchIdle(response.data as ReadableStream<Uint8Array>, state);
+      if (state) response.data = _watchIdle(response.data as ReadableStream<Uint8Array> | null, state);
       return response;
     }
     state?.disarm();
@@ -600,7 +600,12 @@ function _streamFailure(error: unknown, state: _CallState): TransportError {
  * Passes a streamed body through while restarting the answer timer on every chunk, so a stream that
  * goes quiet for longer than its receive time-out ends with an error instead of hanging for ever.
  */
-function _watchIdle(body: ReadableStream<Uint8Array>, state: _CallState): ReadableStream<Uint8Array> {
+function _watchIdle(body: ReadableStream<Uint8Array> | null, state: _CallState): ReadableStream<Uint8Array> {
+  if (!body) {
+    // An answer without a body (204, HEAD-like) reads as an empty stream.
+    state.disarm();
+    return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+  }
   const reader = body.getReader();
   state.restartTimer();
   return new ReadableStream<Uint8Array>(
@@ -621,8 +626,9 @@ function _watchIdle(body: ReadableStream<Uint8Array>, state: _CallState): Readab
         }
       },
       cancel(reason) {
-        state.disarm();
-        return reader.cancel(reason);
+        // Abort the request itself: cancelling the body alone waits for a chunk that may never come.
+        state.abort('cancel');
+        reader.cancel(reason).catch(() => {});
       },
     },
     { highWaterMark: 0 },

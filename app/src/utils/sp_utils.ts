@@ -13,6 +13,7 @@ export const SpKeys = {
 let _store: PreferenceStore | undefined;
 
 // Until the store is open every read gives nothing and every write reports false.
+// biome-ignore lint/complexity/noStaticOnlyClass: callers use the SpUtils.call() form throughout the app
 export class SpUtils {
   /** Opens the store once at start-up; a store may be given (tests, other platforms). */
   static async initSharedPreferences(store?: PreferenceStore): Promise<void> {

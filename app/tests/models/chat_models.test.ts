@@ -47,7 +47,16 @@ describe('Message', () => {
 
   it('keeps its device-only fields out of JSON', () => {
     const message = new Message({ id: 5, type: -2, itemKey: 5, isUploading: true, chatType: 1 });
-    expect(Object.keys(message.toMap())).toEqual(['id', 'chatId', 'type', 'role', 'content', 'ct', 'choice', 'end']);
+    expect(Object.keys(message.toMap())).toEqual([
+      'id',
+      'chatId',
+      'type',
+      'role',
+      'content',
+      'ct',
+      'choice',
+      'end',
+    ]);
     expect(new Message().chatType).toBe(0);
     const back = Message.fromJson(message.toJson());
     expect([back.itemKey, back.isUploading, back.chatType]).toEqual([undefined, undefined, 0]);
@@ -58,11 +67,13 @@ describe('Message', () => {
     expect(text.contentModel?.val).toBe('你好');
     expect(text.contentModel?.selects[0]).toEqual(new Qg({ k: 'A', v: '是' }));
 
-    const file = new Message({ type: 1, content: '{"objectName":"o/1.pdf","size":10,"fileType":"pdf","name":"简历"}' });
+    const file = new Message({
+      type: 1,
+      content: '{"objectName":"o/1.pdf","size":10,"fileType":"pdf","name":"简历"}',
+    });
     expect(file.uploadFileInfo).toEqual(
       new ResumeUploadInfoModel({ objectName: 'o/1.pdf', size: 10, fileType: 'pdf', name: '简历' }),
     );
-
   });
 
   it.each([undefined, 'not json', '[]', '"text"'])('has no content records for content %j', (content) => {
@@ -126,7 +137,10 @@ describe('ChatStateModel and NewChatInfoModel', () => {
   });
 
   it('reads messages as records and missing messages as an empty list', () => {
-    const info = NewChatInfoModel.fromMap({ id: 8, messages: [{ id: 1, role: 0, content: '{"val":"欢迎"}' }] });
+    const info = NewChatInfoModel.fromMap({
+      id: 8,
+      messages: [{ id: 1, role: 0, content: '{"val":"欢迎"}' }],
+    });
     expect(info.messages[0]).toBeInstanceOf(Message);
     expect(info.messages[0].contentModel?.val).toBe('欢迎');
     expect(NewChatInfoModel.fromMap({ id: 8 }).toJson()).toBe('{"id":8,"messages":[]}');
@@ -136,7 +150,9 @@ describe('ChatStateModel and NewChatInfoModel', () => {
 
 describe('ResumeUploadInfoModel', () => {
   it('writes its keys in order', () => {
-    const model = ResumeUploadInfoModel.fromJson('{"name":"n","id":3,"fileType":"docx","size":1,"objectName":"o"}');
+    const model = ResumeUploadInfoModel.fromJson(
+      '{"name":"n","id":3,"fileType":"docx","size":1,"objectName":"o"}',
+    );
     expect(model.toJson()).toBe('{"objectName":"o","size":1,"fileType":"docx","id":3,"name":"n"}');
   });
 });

@@ -4,7 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../src/models/ai_home_config';
 import { ModelParseError } from '../../src/models/json_reader';
 import { OSSGeneInfoModel } from '../../src/models/oss_gene_info_model';
-import { MyResumeInfo, ResumeDetailsModel, ResumeGenerateInfoModel } from '../../src/models/resume_info_model';
+import {
+  MyResumeInfo,
+  ResumeDetailsModel,
+  ResumeGenerateInfoModel,
+} from '../../src/models/resume_info_model';
 import { ResponseResult } from '../../src/models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../../src/models/user_model';
 
@@ -54,7 +58,9 @@ describe('LoginInfoModel', () => {
 
 describe('resume records', () => {
   it('MyResumeInfo requires its id', () => {
-    expect(() => MyResumeInfo.fromMap({ name: '简历' })).toThrow(/MyResumeInfo\.id: required integer is missing/);
+    expect(() => MyResumeInfo.fromMap({ name: '简历' })).toThrow(
+      /MyResumeInfo\.id: required integer is missing/,
+    );
     expect(() => MyResumeInfo.fromMap({ id: null })).toThrow(ModelParseError);
     expect(MyResumeInfo.fromMap({ objectName: 'o', id: 1, imgUrl: 'i' }).toJson()).toBe(
       '{"id":1,"name":null,"imgUrl":"i","pdfUrl":null,"objectName":"o"}',
@@ -65,9 +71,9 @@ describe('resume records', () => {
     expect(ResumeDetailsModel.fromMap({ share: 1, name: 'n', id: 2, export: 0 }).toJson()).toBe(
       '{"export":0,"id":2,"name":"n","share":1}',
     );
-    expect(ResumeGenerateInfoModel.fromMap({ taskId: 4, taskState: 1, name: 'n', id: 2, chatId: 3 }).toJson()).toBe(
-      '{"chatId":3,"id":2,"name":"n","taskState":1,"taskId":4}',
-    );
+    expect(
+      ResumeGenerateInfoModel.fromMap({ taskId: 4, taskState: 1, name: 'n', id: 2, chatId: 3 }).toJson(),
+    ).toBe('{"chatId":3,"id":2,"name":"n","taskState":1,"taskId":4}');
     expect(() => ResumeGenerateInfoModel.fromMap({ taskState: '0' })).toThrow(/taskState/);
   });
 });
@@ -82,12 +88,13 @@ describe('AiHomeConfigModel', () => {
 });
 
 describe('OSSGeneInfoModel', () => {
-  it.each([[{ url: 'u' }, /objectName/], [{ objectName: 'o' }, /url/], [{ objectName: 'o', url: 1 }, /url/]])(
-    'fails without both texts: %j',
-    (map, message) => {
-      expect(() => OSSGeneInfoModel.fromMap(map)).toThrow(message);
-    },
-  );
+  it.each([
+    [{ url: 'u' }, /objectName/],
+    [{ objectName: 'o' }, /url/],
+    [{ objectName: 'o', url: 1 }, /url/],
+  ])('fails without both texts: %j', (map, message) => {
+    expect(() => OSSGeneInfoModel.fromMap(map)).toThrow(message);
+  });
 
   it('reads both keys', () => {
     expect(OSSGeneInfoModel.fromMap({ objectName: 'o', url: 'https://x/y' })).toEqual(
@@ -118,6 +125,8 @@ describe('ResponseResult', () => {
   );
 
   it('builds local failures', () => {
-    expect(ResponseResult.failure('网络未连接')).toEqual(new ResponseResult({ msg: '网络未连接', success: false }));
+    expect(ResponseResult.failure('网络未连接')).toEqual(
+      new ResponseResult({ msg: '网络未连接', success: false }),
+    );
   });
 });

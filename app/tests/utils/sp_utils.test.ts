@@ -76,8 +76,10 @@ describe.each([
 
   it('fails on a stored profile that is not JSON', async () => {
     await SpUtils.initSharedPreferences(makeStore());
-    await SpUtils.setString(SpKeys.userInfo, '{broken');
+    await SpUtils.setString(SpKeys.userInfo, '{"phone":"13800138000",');
     expect(() => SpUtils.userInfo()).toThrow(/not valid JSON/);
+    // The error may reach logs and crash reports: it must not quote the stored profile.
+    expect(() => SpUtils.userInfo()).not.toThrow(/13800138000/);
   });
 
   it('clearUserInfo signs out and leaves the privacy consent alone', async () => {

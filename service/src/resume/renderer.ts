@@ -155,7 +155,7 @@ export async function renderPdf(html: string, options?: RenderOptions): Promise<
     });
     await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
     await page.evaluate(() => document.fonts.ready).catch(() => {});
-    const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, timeout: 60000 });
+    const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
     return Buffer.from(pdf);
   });
 }
@@ -164,7 +164,30 @@ function _pdfjsFile(name: string): string {
   return _require.resolve(`pdfjs-dist/build/${name}`);
 }
 
-const _thumbPage = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:#fff}canvas{display:block}</style></head><body><canvas id="c"></canvas></body></html>`;
+// The thumbnail page: pdf.js draws the first page onto a canvas. Kept as page script (not
+// code passed to evaluate) so that no build step rewrites it.
+const _thumbPage = `<!doctype html><html><head><meta charset="utf-8">
+<style>html,body{margin:0;background:#fff}canvas{display:block}</style>
+<script type="module">
+import * as pdfjs from '/pdf.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.mjs';
+window.renderThumb = async (b64, width) => {
+  const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+  const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
+  const first = await doc.getPage(1);
+  const base = first.getViewport({ scale: 1 });
+  const viewport = first.getViewport({ scale: width / base.width });
+  const canvas = document.getElementById('c');
+  canvas.width = Math.round(viewport.width);
+  canvas.height = Math.round(viewport.height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
+  await first.render({ canvasContext: ctx, canvas, viewport }).promise;
+  await doc.destroy();
+  return { w: canvas.width, h: canvas.height };
+};
+</script></head><body><canvas id="c"></canvas></body></html>`;
 
 /**
  * A PNG of the first page of the PDF, `width` pixels wide. It is drawn from the PDF itself
@@ -186,27 +209,11 @@ export async function renderThumbnail(pdf: Buffer, width = 480, options?: Render
     });
     const page = await context.newPage();
     await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
-    const size = await page.evaluate(
-      async ({ b64, width, origin }) => {
-        const pdfjs = await import(`${origin}/pdf.mjs`);
-        pdfjs.GlobalWorkerOptions.workerSrc = `${origin}/pdf.worker.mjs`;
-        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-        const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false, disableFontFace: false }).promise;
-        const first = await doc.getPage(1);
-        const base = first.getViewport({ scale: 1 });
-        const viewport = first.getViewport({ scale: width / base.width });
-        const canvas = document.getElementById('c') as HTMLCanvasElement;
-        canvas.width = Math.round(viewport.width);
-        canvas.height = Math.round(viewport.height);
-        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        await first.render({ canvasContext: ctx, canvas, viewport }).promise;
-        await doc.destroy();
-        return { w: canvas.width, h: canvas.height };
-      },
-      { b64: pdf.toString('base64'), width, origin: _internalOrigin },
-    );
+    await page.waitForFunction(() => 'renderThumb' in window, null, { timeout: 30000 });
+    const size = (await page.evaluate(
+      ([b64, w]) => (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
+      [pdf.toString('base64'), width] as [string, number],
+    )) as { w: number; h: number };
     await page.setViewportSize({ width: size.w, height: size.h });
     const png = await page.locator('#c').screenshot({ type: 'png' });
     return Buffer.from(png);

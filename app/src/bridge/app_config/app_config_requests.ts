@@ -1,6 +1,7 @@
 // The requests that fill the host record: each waits for its host request and stores the answer
 // in `AppConfig.instance.appInfo`.
 
+import { debugLog } from '../../utils/log_utils';
 import { NativeMethod } from '../channel_event/native_method';
 import { AppConfig } from './app_config';
 
@@ -13,7 +14,7 @@ export async function requestDeviceId(): Promise<void> {
   const id = await NativeMethod.requestDeviceId();
   const info = AppConfig.instance.appInfo;
   if (id !== undefined) info.deviceId = id;
-  console.debug(`设备id：${info.deviceId}`);
+  debugLog(`设备id：${info.deviceId}`);
 }
 
 export async function requestUserID(): Promise<void> {
@@ -44,7 +45,7 @@ export async function requestAppsInstalledInfo(): Promise<void> {
 export async function initAppInfo(): Promise<void> {
   await requestDeviceId();
   await requestPackageInfo();
-  void requestAttributeJsonData().catch((error) => console.debug(`attribution data: ${String(error)}`));
+  void requestAttributeJsonData().catch((error) => debugLog(`attribution data: ${String(error)}`));
 }
 
 export const AppConfigRequests = {

@@ -1,6 +1,7 @@
 // Owns the two channels to the host: the method channel for requests and the event channel for
 // host events. Before `setupChannel()` there are no channels and every request answers nothing.
 
+import { debugLog } from '../../utils/log_utils';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../../platform/web_host';
 
 export const methodChannelName = 'plugins.glide.heron.io/vantix_plugin_send';
@@ -32,7 +33,7 @@ export class ChannelUtils {
     try {
       return await channel.invokeMapMethod(method, envelope);
     } catch (error) {
-      console.debug(`host call ${method} failed: ${String(error)}`);
+      debugLog(`host call ${method} failed: ${String(error)}`);
       return undefined;
     }
   }

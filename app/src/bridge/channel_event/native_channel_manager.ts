@@ -1,6 +1,7 @@
 // Wraps every host request in the bridge's envelope with a fresh call token, decodes the host's
 // reply and turns host events into records on the bridge's bus.
 
+import { debugLog } from '../../utils/log_utils';
 import type { StreamSubscription } from '../../platform/web_host';
 import { AppLifeEvent, ChannelHandleEventEnum, NetworkPermissionChange } from './channel_event';
 import { ChannelUtils } from './channel_utils';
@@ -26,7 +27,7 @@ export class NativeChannelManager {
     if (this._subscription) return;
     this._subscription = ChannelUtils.instance.onListenStreamData(
       (event) => this._handleCallbackData(event),
-      (error) => console.debug(`host event stream error: ${String(error)}`),
+      (error) => debugLog(`host event stream error: ${String(error)}`),
     );
   }
 
@@ -50,21 +51,21 @@ export class NativeChannelManager {
       callback?.({});
       return;
     }
-    console.debug(`action=${method}`);
+    debugLog(`action=${method}`);
     callback?.(_decodeReply(method, reply));
   }
 
   /** One host event: JSON text of an object whose first key names the event. */
   _handleCallbackData(event: unknown): void {
-    console.debug('------------platform data-------------');
-    console.debug(event);
+    debugLog('------------platform data-------------');
+    debugLog(event);
     if (typeof event !== 'string') throw new TypeError(`host event is not JSON text: ${String(event)}`);
     const parsed: unknown = JSON.parse(event);
     if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
     const keys = Object.keys(parsed);
     if (keys.length === 0) return;
     const key = keys[0];
-    console.debug(`---------${key}----------`);
+    debugLog(`---------${key}----------`);
     switch (key) {
       case ChannelHandleEventEnum.appEnterForeground:
         EventBusUtils.instance.send(new AppLifeEvent(ChannelHandleEventEnum.appEnterForeground));
@@ -91,15 +92,15 @@ export class NativeChannelManager {
 function _decodeReply(method: string, reply: Record<string, unknown>): Record<string, unknown> {
   const data = reply.data;
   if (typeof data !== 'string') {
-    console.debug(`host reply to ${method} has no data text`);
+    debugLog(`host reply to ${method} has no data text`);
     return {};
   }
   try {
     const parsed: unknown = JSON.parse(decodeURIComponent(data));
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
-    console.debug(`host reply to ${method} is not a JSON object`);
+    debugLog(`host reply to ${method} is not a JSON object`);
   } catch (error) {
-    console.debug(`host reply to ${method} does not decode: ${String(error)}`);
+    debugLog(`host reply to ${method} does not decode: ${String(error)}`);
   }
   return {};
 }

@@ -1,5 +1,344 @@
-import { PlaceholderPage } from '../../common/placeholder_page';
+// The login screen: sign in with a mainland-China mobile number and a six-digit SMS code.
+// `_LoginPageState` knows and does everything; `LoginPage` only draws it.
 
-export function LoginPage() {
-  return <PlaceholderPage title="登录" />;
+import { type ReactNode, useEffect, useState } from 'react';
+import { LoginService } from '../../api/login_service';
+import type { ResponseResult } from '../../models/response_result';
+import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
+import { type Navigator, nav } from '../../platform/navigator';
+import { dismiss, showLoading, showToast } from '../../platform/overlay';
+import { asset } from '../../platform/assets';
+import { Rx, useRx } from '../../platform/rx';
+import { Debouncer } from '../../utils/debouncer';
+import { AgreeDialog } from './agree_dialog';
+import { privacyPolicyLink, userAgreementLink } from './agreement_links';
+import styles from './login_page.module.css';
+
+/** The service calls the screen makes (the real `LoginService`, or a fake in tests). */
+export interface LoginApi {
+  sendVerificationCode(phone: string): Promise<ResponseResult>;
+  login(phone: string, code: string): Promise<readonly [LoginInfoModel | undefined, string | undefined]>;
+  getUserDetails(): Promise<UserInfoModel | undefined>;
+}
+
+export const loginServiceApi: LoginApi = {
+  sendVerificationCode: (phone) => LoginService.sendVerificationCode(phone),
+  login: async (phone, code) => {
+    const [info, msg] = await LoginService.login(1, { phone, code });
+    return [info ?? undefined, msg ?? undefined] as const;
+  },
+  getUserDetails: async () => (await LoginService.getUserDetails()) ?? undefined,
+};
+
+/** A text field's focus: the view attaches its input; the state releases it to close the keyboard. */
+export class FocusHandle {
+  private _el: HTMLElement | null = null;
+
+  attach(el: HTMLElement | null): void {
+    this._el = el;
+  }
+
+  get hasFocus(): boolean {
+    return this._el !== null && typeof document !== 'undefined' && document.activeElement === this._el;
+  }
+
+  unfocus(): void {
+    this._el?.blur();
+  }
+}
+
+export const codeButtonIdle = '获取验证码';
+const _phonePattern = /^1[3456789]\d{9}$/;
+
+export class _LoginPageState {
+  readonly phoneText = new Rx('');
+  readonly codeText = new Rx('');
+  readonly phoneFocus = new FocusHandle();
+  readonly codeFocus = new FocusHandle();
+  readonly agreed = new Rx(false);
+  readonly loginEnabled = new Rx(false);
+  readonly codeButtonLabel = new Rx(codeButtonIdle);
+  secondsLeft = 60;
+  sending = false;
+  readonly debouncer: Debouncer;
+
+  private _countdown: ReturnType<typeof setInterval> | undefined;
+  private _disposed = false;
+  private readonly _api: LoginApi;
+  private readonly _nav: Navigator;
+  private readonly _agreeDialog: (agree: () => void) => ReactNode;
+
+  constructor(
+    options: {
+      api?: LoginApi;
+      nav?: Navigator;
+      /** Builds the agreement dialog around its agree action. */
+      agreeDialog?: (agree: () => void) => ReactNode;
+      debouncer?: Debouncer;
+    } = {},
+  ) {
+    this._api = options.api ?? loginServiceApi;
+    this._nav = options.nav ?? nav;
+    this._agreeDialog = options.agreeDialog ?? ((agree) => <AgreeDialog agree={agree} navigator={this._nav} />);
+    this.debouncer = options.debouncer ?? new Debouncer(500);
+  }
+
+  checkPhone(text: string): boolean {
+    return _phonePattern.test(text);
+  }
+
+  setPhone(text: string): void {
+    this.phoneText.set(text.slice(0, 11));
+    this.inputChange();
+  }
+
+  setCode(text: string): void {
+    this.codeText.set(text.slice(0, 6));
+    this.inputChange();
+  }
+
+  inputChange(): void {
+    this.loginEnabled.set(this.codeText.value !== '' && this.phoneText.value !== '');
+  }
+
+  toggleAgreed(): void {
+    this.agreed.set(!this.agreed.value);
+  }
+
+  releaseFocus(): void {
+    this.phoneFocus.unfocus();
+    this.codeFocus.unfocus();
+  }
+
+  openLink(link: { title: string; url: string }): void {
+    void this._nav.pushNamed('/webPage', { title: link.title, url: link.url });
+  }
+
+  onCodeTap(): void {
+    this.debouncer.run(() => void this.sendPhoneCode());
+  }
+
+  async sendPhoneCode(): Promise<void> {
+    if (this.sending || !(this.secondsLeft > 59)) return;
+    const phone = this.phoneText.value;
+    if (phone.length !== 11 || !this.checkPhone(phone)) {
+      showToast('请输入正确的手机号码');
+      return;
+    }
+    this.sending = true;
+    this.releaseFocus();
+    showLoading();
+    let result: ResponseResult | undefined;
+    try {
+      result = await this._api.sendVerificationCode(phone);
+    } finally {
+      dismiss();
+      this.sending = false;
+    }
+    if (this._disposed) return;
+    if (result.isSuccess) {
+      showToast('验证码发送成功，请注意查收');
+      this.startCountdown();
+    } else if (result.msg) {
+      showToast(result.msg);
+    }
+  }
+
+  startCountdown(): void {
+    if (this._countdown !== undefined) clearInterval(this._countdown);
+    this._countdown = setInterval(() => {
+      if (this.secondsLeft > 0) {
+        this.secondsLeft -= 1;
+        this.codeButtonLabel.set(`${this.secondsLeft}s`);
+      } else {
+        clearInterval(this._countdown);
+        this._countdown = undefined;
+        this.secondsLeft = 60;
+        this.codeButtonLabel.set(codeButtonIdle);
+        this.sending = false;
+      }
+    }, 1000);
+  }
+
+  onLoginTap(): void {
+    if (!this.loginEnabled.value) return;
+    if (this.agreed.value) {
+      this.debouncer.run(() => void this.loginService());
+      return;
+    }
+    void this._nav.showDialog(
+      () =>
+        this._agreeDialog(() => {
+          this.agreed.set(true);
+          this.debouncer.run(() => void this.loginService());
+        }),
+      { barrierDismissible: true },
+    );
+  }
+
+  async loginService(): Promise<void> {
+    const phone = this.phoneText.value;
+    const code = this.codeText.value;
+    if (phone.length !== 11 || !this.checkPhone(phone)) {
+      showToast('请输入正确的手机号码');
+      return;
+    }
+    if (code.length !== 6) {
+      showToast('请输入6位验证码');
+      return;
+    }
+    this.releaseFocus();
+    showLoading();
+    let profile: UserInfoModel | undefined;
+    try {
+      const [info, msg] = await this._api.login(phone, code);
+      if (!info) {
+        this.sending = false;
+        dismiss();
+        if (msg && !this._disposed) showToast(msg);
+        return;
+      }
+      profile = await this._api.getUserDetails();
+      if (!profile) profile = await this._api.getUserDetails();
+    } finally {
+      this.sending = false;
+      dismiss();
+    }
+    // The user may have left already; popping then would close whatever screen is on top now.
+    if (!this._disposed) this._nav.pop(profile);
+  }
+
+  back(): void {
+    this._nav.pop();
+    this.releaseFocus();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    if (this._countdown !== undefined) clearInterval(this._countdown);
+    this._countdown = undefined;
+    this.debouncer.dispose();
+    this.releaseFocus();
+  }
+}
+
+// ---- View ------------------------------------------------------------------------------------
+
+export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
+  const [state] = useState(() => given ?? new _LoginPageState());
+  useEffect(() => () => state.dispose(), [state]);
+  const phone = useRx(state.phoneText);
+  const code = useRx(state.codeText);
+  const agreed = useRx(state.agreed);
+  const loginEnabled = useRx(state.loginEnabled);
+  const codeLabel = useRx(state.codeButtonLabel);
+
+  return (
+    <div className={styles.page} onClick={() => state.releaseFocus()}>
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <div className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={(e) => {
+            e.stopPropagation();
+            state.back();
+          }}
+        >
+          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
+        </button>
+      </div>
+      <div className={styles.scroll}>
+        <h1 className={styles.heading}>验证码登录</h1>
+        <p className={styles.subHeading}>未注册的手机号验证后将自动注册</p>
+        <div className={styles.field}>
+          <input
+            ref={(el) => state.phoneFocus.attach(el)}
+            className={styles.input}
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            maxLength={11}
+            placeholder="请输入手机号"
+            value={phone}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => state.setPhone(e.target.value)}
+          />
+        </div>
+        <div className={`${styles.field} ${styles.codeRow}`}>
+          <input
+            ref={(el) => state.codeFocus.attach(el)}
+            className={styles.input}
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            placeholder="请输入验证码"
+            value={code}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => state.setCode(e.target.value)}
+          />
+          <button
+            type="button"
+            className={styles.codeButton}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.onCodeTap();
+            }}
+          >
+            {codeLabel}
+          </button>
+        </div>
+        <div className={styles.agreeLine}>
+          <button
+            type="button"
+            className={styles.check}
+            role="checkbox"
+            aria-checked={agreed}
+            aria-label="同意协议"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.toggleAgreed();
+            }}
+          >
+            <img src={asset(agreed ? 'assets/images/login/checked.png' : 'assets/images/login/check_normal.png')} alt="" />
+          </button>
+          <span>我已阅读并同意</span>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.openLink(userAgreementLink());
+            }}
+          >
+            《用户协议》
+          </button>
+          <span>和</span>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={(e) => {
+              e.stopPropagation();
+              state.openLink(privacyPolicyLink());
+            }}
+          >
+            《隐私条款》
+          </button>
+        </div>
+        <button
+          type="button"
+          className={styles.loginButton}
+          style={{ background: loginEnabled ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
+          onClick={(e) => {
+            e.stopPropagation();
+            state.onLoginTap();
+          }}
+        >
+          立即登录
+        </button>
+      </div>
+    </div>
+  );
 }

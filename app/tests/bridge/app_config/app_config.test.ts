@@ -27,7 +27,11 @@ describe('AppConfig', () => {
     const info = AppConfig.instance.appInfo;
     info.packageInfo = { versionName: '3.0.6', channelCode: '201', bundleName: 'cn.jianfan' };
     info.attributeData = { winningIdea: 'idea-7', isNatureChannel: false, activityChannel: '12' };
-    expect([info.appVersionCode, info.currentChannel, info.appBundleName]).toEqual(['306', '201', 'cn.jianfan']);
+    expect([info.appVersionCode, info.currentChannel, info.appBundleName]).toEqual([
+      '306',
+      '201',
+      'cn.jianfan',
+    ]);
     expect([info.isWinningIdea, info.isNatureChannel, info.activityChannel]).toEqual(['idea-7', false, '12']);
     info.packageInfo = { versionName: '10.2.33.4' };
     expect(info.appVersionCode).toBe('102334');

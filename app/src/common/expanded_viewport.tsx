@@ -1,0 +1,216 @@
+// The chat list's viewport. Position 0 is the newest message at the bottom edge and the list
+// runs upward; a short list sits at the top with the free space under its newest item, a long one
+// behaves as a plain upward list. Above the oldest item a 60-point strip holds the spinner of a
+// pull for older items. Only the newest part of a long list is drawn at first; older rows are
+// added as the user scrolls toward them, so a long history paints its newest message at once.
+import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import styles from './expanded_viewport.module.css';
+
+/** Lets the owner jump to position 0 (the newest item). */
+export class ExpandedViewportController {
+  private _el: HTMLElement | null = null;
+
+  attach(el: HTMLElement | null): void {
+    this._el = el;
+  }
+
+  get element(): HTMLElement | null {
+    return this._el;
+  }
+
+  /** Jumps, without animation, to position 0. */
+  jumpToStart(): void {
+    const el = this._el;
+    if (el && el.scrollTop !== 0) el.scrollTop = 0;
+  }
+
+  /** How far the list is scrolled from position 0, in CSS pixels. */
+  get offset(): number {
+    return Math.abs(this._el?.scrollTop ?? 0);
+  }
+}
+
+export interface ExpandedViewportProps {
+  /** Number of items; item 0 is at position 0 (the bottom). */
+  itemCount: number;
+  itemKey: (index: number) => Key;
+  renderItem: (index: number) => ReactNode;
+  controller?: ExpandedViewportController;
+  /** True while a pull runs: the strip shows its spinner. */
+  loading?: boolean;
+  /** A pull at the far end, past the last item. */
+  onPull?: () => void;
+  onTap?: () => void;
+  /** Items drawn when a list first appears, and how many more each time the user nears the top. */
+  initialWindow?: number;
+  windowStep?: number;
+  className?: string;
+}
+
+// How far a finger must drag past the top before it counts as a pull.
+const _pullDistance = 40;
+
+export function ExpandedViewport({
+  itemCount,
+  itemKey,
+  renderItem,
+  controller,
+  loading = false,
+  onPull,
+  onTap,
+  initialWindow = 40,
+  windowStep = 40,
+  className,
+}: ExpandedViewportProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
+  const [, redraw] = useState(0);
+  // The oldest drawn item, found again by key after the list changes; `all` when every item was drawn.
+  const windowRef = useRef<{ key: Key | undefined; all: boolean }>({ key: undefined, all: true });
+
+  let drawn: number;
+  const w = windowRef.current;
+  if (itemCount === 0) {
+    drawn = 0;
+  } else if (w.key === undefined) {
+    drawn = Math.min(itemCount, initialWindow);
+  } else if (w.all) {
+    drawn = itemCount;
+  } else {
+    let found = -1;
+    for (let i = itemCount - 1; i >= 0; i--) {
+      if (itemKey(i) === w.key) {
+        found = i;
+        break;
+      }
+    }
+    drawn = found >= 0 ? found + 1 : Math.min(itemCount, initialWindow);
+  }
+  if (itemCount === 0) windowRef.current = { key: undefined, all: true };
+  else windowRef.current = { key: itemKey(drawn - 1), all: drawn === itemCount };
+  const complete = drawn === itemCount;
+
+  const setEl = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      controller?.attach(el);
+    },
+    [controller],
+  );
+
+  const countRef = useRef({ itemCount, drawn });
+  countRef.current = { itemCount, drawn };
+
+  // Draw older rows before the user reaches them.
+  useEffect(() => {
+    const root = ref.current;
+    const target = sentinelRef.current;
+    if (complete || !root || !target || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        const { itemCount: n, drawn: d } = countRef.current;
+        const next = Math.min(n, d + windowStep);
+        windowRef.current = { key: itemKey(next - 1), all: next === n };
+        redraw((v) => v + 1);
+      },
+      { root, rootMargin: '800px 0px 800px 0px' },
+    );
+    io.observe(target);
+    return () => io.disconnect();
+  }, [complete, windowStep, itemKey]);
+
+  // The pull: a drag (or wheel) past the far end, or a scroll that reaches it.
+  const pullRef = useRef({ onPull, loading, complete });
+  pullRef.current = { onPull, loading, complete };
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const distanceToEnd = () => el.scrollHeight - el.clientHeight - Math.abs(el.scrollTop);
+    const fire = () => {
+      const p = pullRef.current;
+      if (!p.onPull || p.loading || !p.complete) return;
+      p.onPull();
+    };
+    let touchY: number | null = null;
+    let pullFrom: number | null = null;
+    let lastDistance = distanceToEnd();
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? null;
+      pullFrom = null;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      const y = e.touches[0]?.clientY;
+      if (y === undefined || touchY === null) return;
+      if (distanceToEnd() <= 1) {
+        pullFrom ??= y;
+        // Only a drag toward the older end counts; dragging the other way does nothing.
+        if (y - pullFrom >= _pullDistance) {
+          pullFrom = Number.POSITIVE_INFINITY;
+          fire();
+        }
+      } else {
+        pullFrom = null;
+      }
+      touchY = y;
+    };
+    const onTouchEnd = () => {
+      touchY = null;
+      pullFrom = null;
+    };
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaY < 0 && distanceToEnd() <= 1) fire();
+    };
+    const onScroll = () => {
+      const d = distanceToEnd();
+      if (d <= 1 && lastDistance > 1) fire();
+      lastDistance = d;
+    };
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    el.addEventListener('touchend', onTouchEnd, { passive: true });
+    el.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    el.addEventListener('wheel', onWheel, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', onTouchStart);
+      el.removeEventListener('touchmove', onTouchMove);
+      el.removeEventListener('touchend', onTouchEnd);
+      el.removeEventListener('touchcancel', onTouchEnd);
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, []);
+
+  useEffect(() => () => controller?.attach(null), [controller]);
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < drawn; i++) {
+    rows.push(
+      <div className={styles.item} key={itemKey(i)} data-index={i}>
+        {renderItem(i)}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={setEl}
+      className={`${styles.viewport} ${className ?? ''}`}
+      onClick={onTap}
+      data-testid="chat-viewport"
+      data-item-count={itemCount}
+      data-drawn={drawn}
+    >
+      <div className={styles.filler} />
+      {rows}
+      {complete ? (
+        <div className={styles.strip} data-testid="pull-strip">
+          {loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+        </div>
+      ) : (
+        <div className={styles.sentinel} ref={sentinelRef} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,37 @@
+// Shown instead of a screen's content while the device has no network; the owner decides what retry does.
+import { HexColor } from '../extends/hex_color';
+import { asset } from '../platform/assets';
+import { u } from '../platform/screen';
+import styles from './no_network_view.module.css';
+
+export function NoNetworkView({ retry }: { retry: () => void }) {
+  const picture = asset('assets/images/ai/not_net.png');
+  return (
+    <div className={styles.column}>
+      <div style={{ height: 100, flex: 'none' }} />
+      <div className={styles.picture} style={{ width: u(211), height: u(166) }}>
+        {picture && <img src={picture} alt="" draggable={false} />}
+      </div>
+      <p
+        className={styles.text}
+        style={{ color: HexColor('#646D82'), fontSize: u(15), marginTop: u(16), marginBottom: u(16) }}
+      >
+        哎呀，网络开了个小差！
+      </p>
+      <button
+        type="button"
+        className={styles.button}
+        style={{
+          width: u(146),
+          height: u(40),
+          marginTop: 16,
+          background: HexColor('#4579FF'),
+          fontSize: u(15),
+        }}
+        onClick={() => retry()}
+      >
+        刷新重试
+      </button>
+    </div>
+  );
+}

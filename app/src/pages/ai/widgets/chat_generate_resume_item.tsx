@@ -1,0 +1,105 @@
+// A resume made from this chat: its name opens it; on the chat's last message a button generates
+// it again.
+import type { Message } from '../../../models/chat_models';
+import { asset } from '../../../platform/assets';
+import type { Navigator } from '../../../platform/navigator';
+import { tryFind } from '../../../platform/registry';
+import { useNotifier } from '../../../platform/rx';
+import { u } from '../../../platform/screen';
+import { ChatController } from '../../../state/chat_controller';
+import type { UserInfoModel } from '../../../models/user_model';
+import styles from './chat_cards.module.css';
+import { useChatCardDeps } from './chat_card_context';
+import { bubbleRadius } from './chat_text_item';
+
+/**
+ * Resume generation for a chat: signs in first when nobody is, then opens the generation screen.
+ * With `wait` it resolves when that screen closes.
+ */
+export async function openResumeGeneration(
+  deps: { userInfo(): UserInfoModel | undefined; toast(text: string): void; navigator: Navigator },
+  chatID: number | undefined,
+  chatType: number,
+  wait: boolean,
+): Promise<void> {
+  if (!deps.userInfo()) {
+    deps.toast('请先登录');
+    await deps.navigator.pushNamed('/login');
+    if (!deps.userInfo()) return;
+  }
+  const opened = deps.navigator.pushNamed('/resumeGenerateLoadingPage', { chatID, chatType });
+  if (wait) await opened;
+}
+
+const _noList = new ChatController();
+
+function _Item({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.regenerate}
+      onClick={onTap}
+      style={{
+        marginTop: u(10),
+        padding: `${u(10)} ${u(16)}`,
+        borderRadius: u(12),
+        background: '#ECF2FF',
+        border: `${u(1)} solid #4579FF`,
+        color: '#4579FF',
+        fontSize: u(15),
+      }}
+    >
+      重新生成简历
+    </button>
+  );
+}
+
+export function ChatGenerateResumeItem({ message }: { message: Message }) {
+  const deps = useChatCardDeps();
+  const list = tryFind(ChatController) ?? _noList;
+  // Redraws when the list changes: the button belongs to the last message only.
+  useNotifier(list);
+  const record = message.uploadFileInfo;
+  const name = record?.name ?? '';
+  const last = list.lastMsg;
+  const isLast = last !== undefined && last.id === message.id;
+  const open = () => {
+    if (record?.id === undefined) return;
+    void deps.navigator.pushNamed('/resumeBrowsePage', { resumeName: record.name, resumeID: record.id });
+  };
+  return (
+    <div
+      className={styles.card}
+      data-card="resume"
+      style={{
+        width: u(240),
+        padding: `${u(12)} ${u(16)}`,
+        borderRadius: bubbleRadius(false),
+        background: '#FFFFFF',
+        color: '#22293D',
+      }}
+    >
+      <div
+        className={styles.fileRow}
+        role="button"
+        tabIndex={0}
+        onClick={open}
+        onKeyDown={(e) => e.key === 'Enter' && open()}
+        style={{ cursor: 'pointer' }}
+      >
+        <span className={styles.flex} style={{ fontSize: u(15), color: '#22293D' }}>
+          {name}
+        </span>
+        <div style={{ width: u(10), flex: 'none' }} />
+        <img
+          className={styles.icon}
+          src={asset('assets/images/chat/generate_done_icon.png') || undefined}
+          alt=""
+          draggable={false}
+          style={{ width: u(40), height: u(40) }}
+        />
+      </div>
+      {isLast && <_Item onTap={() => void openResumeGeneration(deps, message.chatId, message.chatType, false)} />}
+    </div>
+  );
+}

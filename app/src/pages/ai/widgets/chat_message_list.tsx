@@ -1,0 +1,74 @@
+// The chat's message list: newest first in the upward viewport, one card per message. A message
+// with an item key is drawn by an observer of that key alone, so a streamed line redraws only
+// its own card; the other rows are memoised and left alone when the list changes.
+import { memo, useCallback, useSyncExternalStore } from 'react';
+import { ExpandedViewport, type ExpandedViewportController } from '../../../common/expanded_viewport';
+import type { Message } from '../../../models/chat_models';
+import { useNotifier, useRx, type Rx } from '../../../platform/rx';
+import type { ChatController } from '../../../state/chat_controller';
+import type { ChatItemMsgController } from '../../../state/chat_item_msg_controller';
+import { ChatItem } from './chat_item';
+
+// React keys that stay with a message however the list grows at either end.
+const _keys = new WeakMap<Message, number>();
+let _nextKey = 1;
+export function messageKey(m: Message): number {
+  let k = _keys.get(m);
+  if (k === undefined) {
+    k = _nextKey++;
+    _keys.set(m, k);
+  }
+  return k;
+}
+
+/** A card that redraws whenever its item key is updated. */
+export const ChatKeyedItem = memo(function ChatKeyedItem({
+  itemKey,
+  message,
+  controller,
+}: {
+  itemKey: number;
+  message: Message;
+  controller: ChatItemMsgController;
+}) {
+  const subscribe = useCallback((cb: () => void) => controller.subscribe(itemKey, cb), [controller, itemKey]);
+  const version = useCallback(() => controller.versionOf(itemKey), [controller, itemKey]);
+  useSyncExternalStore(subscribe, version, version);
+  const current = controller.msgFor(itemKey) ?? message;
+  return <ChatItem message={current} />;
+});
+
+/** A card drawn once for its message. */
+export const ChatPlainItem = memo(function ChatPlainItem({ message }: { message: Message }) {
+  return <ChatItem message={message} />;
+});
+
+export interface ChatMessageListProps {
+  chatController: ChatController;
+  isLoadingMore: Rx<boolean>;
+  viewport: ExpandedViewportController;
+  listItem: (list: readonly Message[], index: number) => React.ReactNode;
+  onPull: () => void;
+  onTap: () => void;
+}
+
+export function ChatMessageList({ chatController, isLoadingMore, viewport, listItem, onPull, onTap }: ChatMessageListProps) {
+  useNotifier(chatController);
+  const loading = useRx(isLoadingMore);
+  const list = chatController.msgList;
+  const n = list.length;
+  const itemKey = useCallback((i: number) => messageKey(list[n - 1 - i]), [list, n]);
+  // Drawn newest first: index 0 is the newest message.
+  const newestFirst = useCallback((i: number) => listItem(list, i), [list, listItem]);
+  return (
+    <ExpandedViewport
+      itemCount={n}
+      itemKey={itemKey}
+      renderItem={newestFirst}
+      controller={viewport}
+      loading={loading}
+      onPull={onPull}
+      onTap={onTap}
+    />
+  );
+}

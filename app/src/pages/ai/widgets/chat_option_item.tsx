@@ -1,0 +1,75 @@
+// A single-choice question: the text, then one button per option. A tap answers once, through
+// the app event bus, and the chosen option stays highlighted.
+import { useState } from 'react';
+import { SendMsgEvent } from '../../../global';
+import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
+import { px, u } from '../../../platform/screen';
+import styles from './chat_cards.module.css';
+import { useChatCardDeps } from './chat_card_context';
+import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
+
+function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.option}
+      data-option={option.v ?? ''}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        padding: `${u(10)} ${u(16)}`,
+        borderRadius: u(12),
+        fontSize: u(15),
+        background: selected ? '#4579FF' : '#ECF2FF',
+        border: selected ? '0' : `${u(1)} solid #4579FF`,
+        color: selected ? '#FFFFFF' : '#4579FF',
+      }}
+    >
+      {option.v ?? ''}
+    </button>
+  );
+}
+
+export function ChatOptionItem({ text, message, model }: { text: string; message: Message; model: MsgContentModel }) {
+  const deps = useChatCardDeps();
+  const press = useCopyOnLongPress(text);
+  // The current choice follows the message, which keeps the answer once given.
+  const [, redraw] = useState(0);
+  const choice = message.choice;
+  const pick = (option: Qg) => {
+    if (message.choice !== undefined) return;
+    // An option without a text has nothing to send.
+    if (option.v === undefined) return;
+    message.choice = option.v;
+    redraw((n) => n + 1);
+    deps.bus.fire(new SendMsgEvent(message.id as number, option.v));
+  };
+  return (
+    <div
+      className={styles.card}
+      data-card="options"
+      style={{
+        width: u(240),
+        padding: `${u(12)} ${u(16)}`,
+        borderRadius: bubbleRadius(false),
+        background: '#FFFFFF',
+        color: '#22293D',
+        fontSize: u(15),
+      }}
+    >
+      <p className={styles.text} {...press}>
+        {text}
+      </p>
+      <div style={{ height: u(10) }} />
+      {model.selects.map((option, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: options have no id and never reorder
+          key={i}
+          style={{ marginTop: i === 0 ? 0 : px(10) }}
+        >
+          <_Item option={option} selected={option.v !== undefined && option.v === choice} onTap={() => pick(option)} />
+        </div>
+      ))}
+    </div>
+  );
+}

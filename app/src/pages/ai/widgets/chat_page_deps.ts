@@ -1,0 +1,203 @@
+// What the chat screen needs from the rest of the app, gathered in one place so that its state can
+// be driven by a fake service, a memory navigator and a fixed clock in tests.
+import type { ReactNode } from 'react';
+import { ChatService } from '../../../api/chat_service';
+import { checkNetState, debugLog, type EventBus, eventBus } from '../../../global';
+import type { ChatStateModel, Message, NewChatInfoModel } from '../../../models/chat_models';
+import type { UserInfoModel } from '../../../models/user_model';
+import { onKeyboardInset } from '../../../platform/keyboard';
+import { onAppLifecycle } from '../../../platform/lifecycle';
+import { type Navigator, nav } from '../../../platform/navigator';
+import { dismiss, showLoading, showToast } from '../../../platform/overlay';
+import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
+import { SpUtils } from '../../../utils/sp_utils';
+
+/** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */
+export interface AnswerResponse {
+  body?: ReadableStream<Uint8Array> | null;
+  cancel?(): void;
+}
+
+/** A local file ready to upload: its length, and whatever the upload call takes. */
+export interface LocalFile {
+  size: number;
+  file: unknown;
+}
+
+export interface ChatPageDeps {
+  chatState(type: number): Promise<readonly [ChatStateModel | undefined, string | undefined]>;
+  newChat(type: number): Promise<NewChatInfoModel | undefined>;
+  getHistory(chatType: number, cursorId: number | undefined, limit: number): Promise<Message[]>;
+  ask(
+    chatID: number,
+    content: string,
+    messageType: number,
+    chatType: number,
+    sourceMessageId: number | undefined,
+  ): Promise<AnswerResponse | undefined>;
+  /** Reads the body as lines and hands each to `onLine`; `onEnd` runs once when it ends or breaks. */
+  listenAnswer(body: ReadableStream<Uint8Array>, onLine: (line: string) => void, onEnd: () => void): StreamSubscription;
+
+  generateOSSUrl(suffix: string): Promise<{ objectName: string; url: string } | undefined>;
+  uploadToOss(file: LocalFile, url: string): Promise<string | undefined>;
+  genDownUrl(objectName: string): Promise<string | undefined>;
+  /** Nothing when the file cannot be read (removed in the meantime, no permission). */
+  readFile(path: string): Promise<LocalFile | undefined>;
+
+  navigator: Navigator;
+  /** The upload sheet; resolves with the chosen file's path or nothing. */
+  openUploadSheet(): Promise<string | undefined>;
+  /** Covers the chat with the analysis screen, which closes itself on `ResumeAnalysisEvent`. */
+  pushAnalysisPage(): void;
+  openPdfPreview(title: string | undefined, url: string): void;
+  /** Shows one of the chat's dialogs and resolves with its result. */
+  showDialog<T>(builder: () => ReactNode): Promise<T | undefined>;
+
+  toast(text: string): void;
+  showLoading(): void;
+  dismissLoading(): void;
+  checkNetState(): Promise<boolean>;
+  bus: EventBus;
+  /** The device's time in microseconds. */
+  nowMicros(): number;
+  userInfo(): UserInfoModel | undefined;
+  onAppLifecycle(cb: (s: 'resumed' | 'paused') => void): () => void;
+  onKeyboardInset(cb: (px: number) => void): () => void;
+  nextFrame(cb: () => void): void;
+  debugLog(line: string): void;
+}
+
+// Screens that other parts of the app build; found at run time so that the chat keeps working
+// (and its tests keep compiling) whichever of them is present.
+type _Module = Record<string, unknown>;
+const _resumeWidgets = import.meta.glob<_Module>('../../resume/widgets/resume_*.tsx');
+const _resumePages = import.meta.glob<_Module>('../../resume/pdf_preview_page.tsx');
+const _ossTool = import.meta.glob<_Module>('../../../utils/oss_tool.ts');
+const _files = import.meta.glob<_Module>('../../../platform/files.ts');
+
+async function _findExport(modules: Record<string, () => Promise<_Module>>, name: string): Promise<unknown> {
+  for (const load of Object.values(modules)) {
+    const mod = await load();
+    if (name in mod) return mod[name];
+  }
+  return undefined;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: components and tools found at run time
+type _Any = any;
+
+async function _oss(): Promise<_Any> {
+  return (await _findExport(_ossTool, 'OssTool')) as _Any;
+}
+
+function _nowMicros(): number {
+  const perf = globalThis.performance;
+  const ms = perf && perf.timeOrigin > 0 ? perf.timeOrigin + perf.now() : Date.now();
+  return Math.floor(ms * 1000);
+}
+
+async function _createElement(component: unknown, props: Record<string, unknown>): Promise<ReactNode> {
+  const { createElement } = await import('react');
+  return createElement(component as _Any, props);
+}
+
+/** The collaborators of the running app. */
+export function defaultChatPageDeps(): ChatPageDeps {
+  return {
+    chatState: (type) => ChatService.chatState(type),
+    newChat: (type) => ChatService.newChat(type),
+    getHistory: (chatType, cursorId, limit) => ChatService.getHistory(chatType, { cursorId, limit }),
+    ask: (chatID, content, messageType, chatType, sourceMessageId) =>
+      ChatService.sendChatMsg(chatID, content, messageType, chatType, { sourceMessageId }),
+    listenAnswer: (body, onLine, onEnd) =>
+      listenLines(sseLines(body), onLine, {
+        onDone: onEnd,
+        onError: (e) => {
+          debugLog(`Answer stream failed: ${String(e)}`);
+          onEnd();
+        },
+      }),
+    async generateOSSUrl(suffix) {
+      const oss = await _oss();
+      return oss ? oss.generateOSSUrl(suffix) : undefined;
+    },
+    async uploadToOss(file, url) {
+      const oss = await _oss();
+      return oss ? oss.uploadFile(file.file, url) : undefined;
+    },
+    async genDownUrl(objectName) {
+      const oss = await _oss();
+      return oss ? oss.genDownUrl(objectName) : undefined;
+    },
+    async readFile(path) {
+      const files = (await _findExport(_files, 'files')) as _Any;
+      const readFile = (await _findExport(_files, 'readLocalFile')) as _Any;
+      try {
+        if (typeof readFile === 'function') return await readFile(path);
+        if (files && typeof files.readFile === 'function') {
+          const blob: Blob | undefined = await files.readFile(path);
+          return blob ? { size: blob.size, file: blob } : undefined;
+        }
+      } catch (e) {
+        debugLog(`Reading ${path} failed: ${String(e)}`);
+      }
+      return undefined;
+    },
+    navigator: nav,
+    async openUploadSheet() {
+      const sheet = await _findExport(_resumeWidgets, 'ResumeUploadContent');
+      if (!sheet) {
+        // The upload sheet is not part of this build.
+        debugLog('ResumeUploadContent is not available');
+        return undefined;
+      }
+      const view = await _createElement(sheet, {});
+      const path = await nav.showModalBottomSheet<string>(() => view, { isScrollControlled: true });
+      return typeof path === 'string' ? path : undefined;
+    },
+    pushAnalysisPage() {
+      void (async () => {
+        const page = await _findExport(_resumeWidgets, 'ResumeAnalysisLoadingPage');
+        if (!page) {
+          debugLog('ResumeAnalysisLoadingPage is not available');
+          return;
+        }
+        const view = await _createElement(page, {});
+        void nav.push(() => view, { transition: 'bottom', fullscreenDialog: true, backSwipe: false });
+      })();
+    },
+    openPdfPreview(title, url) {
+      void (async () => {
+        const page = await _findExport(_resumePages, 'PdfPreviewPage');
+        if (!page) {
+          debugLog('PdfPreviewPage is not available');
+          return;
+        }
+        const view = await _createElement(page, { title, url, downloadUrl: url });
+        void nav.push(() => view);
+      })();
+    },
+    showDialog: (builder) => nav.showDialog(builder, { barrierDismissible: true }),
+    toast: showToast,
+    showLoading,
+    dismissLoading: dismiss,
+    checkNetState,
+    bus: eventBus,
+    nowMicros: _nowMicros,
+    userInfo() {
+      try {
+        return SpUtils.userInfo();
+      } catch {
+        // A stored profile that does not parse counts as signed out.
+        return undefined;
+      }
+    },
+    onAppLifecycle,
+    onKeyboardInset,
+    nextFrame(cb) {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => cb());
+      else setTimeout(cb, 16);
+    },
+    debugLog: (line) => debugLog(line),
+  };
+}

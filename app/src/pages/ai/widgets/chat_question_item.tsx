@@ -1,0 +1,61 @@
+// Suggested questions: the text in a card, then one chip per question; a chip opens its answer.
+import { createElement } from 'react';
+import type { MsgContentModel, Qg } from '../../../models/chat_models';
+import { u } from '../../../platform/screen';
+import { AiQuestionDialog } from './ai_question_dialog';
+import styles from './chat_cards.module.css';
+import { useChatCardDeps } from './chat_card_context';
+import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
+
+function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.chip}
+      data-question={item.k ?? ''}
+      onClick={onTap}
+      style={{
+        marginTop: u(8),
+        padding: u(8),
+        borderRadius: u(12),
+        fontSize: u(12),
+        color: '#6F97FF',
+        background: 'rgba(236, 242, 255, 0.5)',
+        border: `${u(1)} solid #6F97FF`,
+      }}
+    >
+      {item.k ?? ''}
+    </button>
+  );
+}
+
+export function ChatQuestionItemItem({ text, model }: { text: string; model: MsgContentModel }) {
+  const deps = useChatCardDeps();
+  const press = useCopyOnLongPress(text);
+  return (
+    <div className={styles.column} data-card="questions" style={{ maxWidth: u(240) }}>
+      <div
+        className={styles.card}
+        style={{
+          padding: `${u(12)} ${u(16)}`,
+          borderRadius: bubbleRadius(false),
+          background: '#FFFFFF',
+          color: '#22293D',
+          fontSize: u(15),
+        }}
+      >
+        <p className={styles.text} {...press}>
+          {text}
+        </p>
+      </div>
+      {model.qgs.map((item, i) => (
+        <_Item
+          // biome-ignore lint/suspicious/noArrayIndexKey: questions have no id and never reorder
+          key={i}
+          item={item}
+          onTap={() => void deps.showDialog(() => createElement(AiQuestionDialog, { answer: item.v ?? '' }))}
+        />
+      ))}
+    </div>
+  );
+}

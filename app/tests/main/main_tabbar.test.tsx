@@ -1,0 +1,57 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, test } from 'vitest';
+import { _CustomTabbar, _MainTabbarState } from '../../src/main_tabbar';
+
+describe('_MainTabbarState', () => {
+  test('tapping a tab jumps to its page and creates it once; re-tapping changes nothing', () => {
+    const s = new _MainTabbarState();
+    let notified = 0;
+    s.currentIndex.subscribe(() => notified++);
+    s.tabIndex.subscribe(() => notified++);
+    s.createdPages.subscribe(() => notified++);
+    expect([s.currentIndex.value, s.tabIndex.value, [...s.createdPages.value]]).toEqual([0, 0, [0]]);
+
+    s.onTap(1);
+    expect([s.currentIndex.value, s.tabIndex.value, [...s.createdPages.value]]).toEqual([1, 1, [0, 1]]);
+    const afterFirst = notified;
+
+    s.onTap(1);
+    expect(notified).toBe(afterFirst);
+
+    s.onTap(0);
+    s.onTap(1);
+    expect([...s.createdPages.value]).toEqual([0, 1]);
+    expect(s.items.map((i) => i.label)).toEqual(['简历助手', '我的']);
+  });
+});
+
+function Harness({ state }: { state: _MainTabbarState }) {
+  const [index, setIndex] = useState(0);
+  return (
+    <_CustomTabbar
+      currentIndex={index}
+      items={state.items}
+      onTap={(i) => {
+        state.onTap(i);
+        setIndex(state.tabIndex.value);
+      }}
+    />
+  );
+}
+
+describe('_CustomTabbar', () => {
+  test('the selected label is #4579FF, the other #6E748E, and pictures follow the selection', () => {
+    const state = new _MainTabbarState();
+    render(<Harness state={state} />);
+    const label = (name: string) =>
+      screen.getByRole('tab', { name }).querySelector('span:last-child') as HTMLElement;
+    expect(label('简历助手').style.color).toBe('rgb(69, 121, 255)');
+    expect(label('我的').style.color).toBe('rgb(110, 116, 142)');
+
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(label('我的').style.color).toBe('rgb(69, 121, 255)');
+    expect(label('简历助手').style.color).toBe('rgb(110, 116, 142)');
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

@@ -1,0 +1,173 @@
+// @vitest-environment node
+import type { ServerResponse } from 'node:http';
+import { describe, expect, it } from 'vitest';
+import { setConnectivityOverride } from '../../src/platform/connectivity';
+import { HttpTool } from '../../src/utils/http_tool';
+import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
+import { settle, useNetFixture } from './support/net_fixture';
+
+const enc = new TextEncoder();
+
+function streamOf(chunks: (string | number[])[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(c) {
+      for (const chunk of chunks) c.enqueue(typeof chunk === 'string' ? enc.encode(chunk) : new Uint8Array(chunk));
+      c.close();
+    },
+  });
+}
+
+async function collect(body: ReadableStream<Uint8Array>): Promise<{ lines: string[]; error?: unknown }> {
+  const lines: string[] = [];
+  let error: unknown;
+  const sub = listenLines(sseLines(body), (l) => void lines.push(l), { onError: (e) => (error = e) });
+  await sub.done;
+  return { lines, error };
+}
+
+describe('line pipeline', () => {
+  const ni = [...enc.encode('你')];
+  it.each<[string, (string | number[])[], string[]]>([
+    ['events separated by an empty line', ['data: a\n\ndata: b\n'], ['data: a', '', 'data: b']],
+    ['LF, CR and CR LF endings', ['a\nb\rc\r\nd'], ['a', 'b', 'c', 'd']],
+    ['a CR LF split across chunks', ['a\r', '\nb\n'], ['a', 'b']],
+    ['a CR at a chunk end before text', ['a\r', 'b\n'], ['a', 'b']],
+    ['a Chinese character split across chunks', [[...enc.encode('data:'), ni[0]], ni.slice(1), '\n'], ['data:你']],
+    ['a last line without an ending', ['data: 1\ndata: 2'], ['data: 1', 'data: 2']],
+    ['empty lines only', ['\n\r\n\r'], ['', '', '']],
+  ])('splits %s', async (_name, chunks, expected) => {
+    const { lines, error } = await collect(streamOf(chunks));
+    expect(error).toBeUndefined();
+    expect(lines).toEqual(expected);
+  });
+
+  it('takes "data:" payloads as they stand and ignores other lines', () => {
+    expect(dataPayload('data: x')).toBe(' x');
+    expect(dataPayload('data:')).toBe('');
+    expect(dataPayload('')).toBeUndefined();
+    expect(dataPayload('event: message')).toBeUndefined();
+    expect(dataPayload(': comment')).toBeUndefined();
+  });
+
+  it.each<[string, (string | number[])[]]>([
+    ['a malformed byte', ['data: ok\n', [0x64, 0xff, 0x0a]]],
+    ['a character cut off at the end', [[...enc.encode('data:'), 0xe4, 0xbd]]],
+  ])('errors the stream on %s, after delivering the good lines', async (_name, chunks) => {
+    const { lines, error } = await collect(streamOf(chunks));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(lines.every((l) => !l.includes('\uFFFD'))).toBe(true);
+  });
+
+  it('fails only the value whose handler throws', async () => {
+    const seen: string[] = [];
+    const errors: unknown[] = [];
+    const sub = listenLines(
+      sseLines(streamOf(['data: {}\ndata: nope\ndata: {"a":1}\n'])),
+      (line) => {
+        seen.push(JSON.parse(dataPayload(line) ?? '') as string);
+      },
+      { onError: (e) => errors.push(e) },
+    );
+    await sub.done;
+    expect(seen).toEqual([{}, { a: 1 }]);
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('postSSE', () => {
+  const fx = useNetFixture();
+
+  function openStream(res: ServerResponse, status = 200) {
+    res.writeHead(status, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+  }
+
+  it('posts plain JSON with the stream headers and hands over the body as it arrives', async () => {
+    let finish: () => void = () => {};
+    fx.server.handle((_req, res) => {
+      openStream(res);
+      res.write('data: {"content":"你');
+      finish = () => res.end('好"}\n\ndata: {"end":true}\n');
+    });
+    const response = await HttpTool.instance.postSSE('/sse/chat/ask', { chatID: 1, content: '问' });
+    expect(response?.status).toBe(200);
+    const sent = fx.server.requests[0];
+    expect(sent.body).toBe('{"chatID":1,"content":"问"}');
+    expect(sent.headers.accept).toBe('text/event-stream');
+    expect(sent.headers['cache-control']).toBe('no-cache');
+    expect(sent.headers.authorization).toContain('"signature"');
+
+    const payloads: string[] = [];
+    const sub = listenLines(sseLines(response!.body), (line) => {
+      const p = dataPayload(line);
+      if (p !== undefined) payloads.push(p);
+    });
+    await settle(30);
+    expect(payloads).toEqual([]);
+    finish();
+    await sub.done;
+    // The space after "data:" belongs to the payload.
+    expect(payloads).toEqual([' {"content":"你好"}', ' {"end":true}']);
+  });
+
+  it('hands over the stream of the resend after a repaired 401', async () => {
+    HttpTool.instance.setDeviceLogin(async () => [{ token: 'fresh' }, undefined]);
+    fx.server.handle((req, res) => {
+      if (req.headers.token !== 'fresh') {
+        res.statusCode = 401;
+        res.end('no');
+        return;
+      }
+      openStream(res);
+      res.end('data: again\n');
+    });
+    const response = await HttpTool.instance.postSSE('/sse/chat/polish', { content: 'x', description: null });
+    const { lines } = await collect(response!.body);
+    expect(lines).toEqual(['data: again']);
+    expect(fx.server.requests).toHaveLength(2);
+    expect(fx.server.requests[1].body).toBe('{"content":"x","description":null}');
+  });
+
+  it('answers nothing for no connection (posting HttpNotConnectState) and for an error status', async () => {
+    fx.server.handle((_req, res) => {
+      res.statusCode = 500;
+      res.end();
+    });
+    expect(await HttpTool.instance.postSSE('/sse/chat/ask', {})).toBeUndefined();
+    setConnectivityOverride('none');
+    expect(await HttpTool.instance.postSSE('/sse/chat/ask', {})).toBeUndefined();
+    await settle();
+    expect(fx.notConnected).toBe(1);
+    expect(fx.server.requests).toHaveLength(1);
+  });
+
+  it('closes the connection when the subscription is cancelled', async () => {
+    let closed: Promise<void> = Promise.resolve();
+    fx.server.handle((_req, res) => {
+      openStream(res);
+      res.write('data: 1\n');
+      closed = new Promise((resolve) => res.on('close', () => resolve()));
+    });
+    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {});
+    const lines: string[] = [];
+    const sub = listenLines(sseLines(response!.body), (l) => void lines.push(l));
+    await settle(30);
+    sub.cancel();
+    await closed;
+    await sub.done;
+    expect(lines).toEqual(['data: 1']);
+    expect(sub.isCancelled).toBe(true);
+  });
+
+  it('errors the line stream when the connection is cut mid-line; the partial line is not delivered', async () => {
+    fx.server.handle((_req, res, raw) => {
+      openStream(res);
+      res.write('data: whole\ndata: {"content":"ha');
+      setTimeout(() => raw.socket.destroy(), 30);
+    });
+    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {});
+    const { lines, error } = await collect(response!.body);
+    expect(lines).toEqual(['data: whole']);
+    expect(error).toMatchObject({ name: 'TransportError', kind: 'connectionError' });
+  });
+});

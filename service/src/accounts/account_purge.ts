@@ -1,0 +1,37 @@
+// Deletes accounts whose closing period has run out, with everything they own.
+import type { AppContext } from '../context.js';
+
+export async function purgeClosedAccounts(ctx: AppContext): Promise<number> {
+  const due = ctx.db
+    .prepare('SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= ?')
+    .all(ctx.now()) as { id: number }[];
+  for (const { id } of due) {
+    try {
+      for (const hook of ctx.hooks.purge) await hook(id);
+      const objects = ctx.db.prepare('SELECT name FROM objects WHERE user_id = ?').all(id) as { name: string }[];
+      for (const { name } of objects) await ctx.storage.delete(name);
+      // Chats, messages, tokens and object rows go with the user (foreign keys cascade).
+      ctx.db.prepare('DELETE FROM users WHERE id = ? AND delete_after IS NOT NULL AND delete_after <= ?').run(id, ctx.now());
+      ctx.log.info({ userId: id }, 'closed account deleted');
+    } catch (error) {
+      ctx.log.error({ userId: id, err: error }, 'could not delete a closed account; will retry');
+    }
+  }
+  return due.length;
+}
+
+export function startAccountPurge(ctx: AppContext, everyMs = 60 * 60 * 1000): { stop(): void } {
+  const run = () => {
+    purgeClosedAccounts(ctx).catch((error) => ctx.log.error({ err: error }, 'account purge failed'));
+  };
+  const first = setTimeout(run, 1000);
+  const timer = setInterval(run, everyMs);
+  first.unref();
+  timer.unref();
+  return {
+    stop() {
+      clearTimeout(first);
+      clearInterval(timer);
+    },
+  };
+}

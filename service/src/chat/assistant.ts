@@ -1,0 +1,56 @@
+// The assistant behind chats and polishing. The built-in interviewer is the default; a model-backed
+// provider implements the same interface.
+import type { ResumeData } from '../resume_data.js';
+
+export interface Qg {
+  k: string;
+  v: string;
+}
+
+/** One assistant message: its text, optional answer options and optional tips. */
+export interface AssistantReply {
+  val: string;
+  qgs?: Qg[];
+  selects?: Qg[];
+  /** Which question this message ends with, so a later answer (or a picked option) is read against it. */
+  qkey?: string;
+}
+
+/** What the assistant remembers about one chat; stored as JSON with the chat. */
+export interface ChatMemory {
+  chatType: 0 | 1;
+  resume: ResumeData;
+  /** The question asked last and not yet answered. */
+  pending?: string;
+  /** Repeated sections the user has finished ("education", "experience", "projects"). */
+  closed: string[];
+  /** Optional fields the user chose to leave out. */
+  skipped: string[];
+  /** The entry being filled in, for the follow-up questions about it. */
+  cursor?: { section: 'education' | 'experience' | 'projects'; index: number };
+  /** Update chat: a resume file has been read and analysed. */
+  analysed: boolean;
+  /** Update chat: experiences already asked to be made more concrete. */
+  enriched: number[];
+}
+
+export type AssistantInput =
+  | { kind: 'text'; text: string; /** set when the text is an option picked on the message that asked `qkey` */ qkey?: string }
+  | { kind: 'file'; fileName: string; fileType: string; text: string };
+
+export interface Assessment {
+  enough: boolean;
+  /** What is still needed before a resume can be generated, in Chinese ("姓名", "联系方式", …). */
+  missing: string[];
+}
+
+export interface Assistant {
+  /** A fresh memory and the opening messages of a new chat. */
+  newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] };
+  /** Reads one user turn into the memory (changed in place) and gives the answer. */
+  reply(memory: ChatMemory, input: AssistantInput): Promise<AssistantReply>;
+  /** Whether the memory holds enough for a resume. */
+  assess(memory: ChatMemory): Assessment;
+  /** The polished passage as text with line breaks. */
+  polish(passage: string, description: string): Promise<string>;
+}

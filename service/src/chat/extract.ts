@@ -1,0 +1,176 @@
+// Picks resume facts out of free Chinese text: phone numbers, e-mail addresses, dates, schools,
+// degrees, companies. Deliberately forgiving: a fact it cannot find is simply left for a question.
+
+const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
+const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
+
+export function findPhone(text: string): string | undefined {
+  const m = PHONE.exec(text);
+  return m ? `${m[1]}${m[2]}${m[3]}` : undefined;
+}
+
+export function findEmail(text: string): string | undefined {
+  return EMAIL.exec(text)?.[0];
+}
+
+const SKIP = /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)[。.!！~～]*$/i;
+
+/** "没有", "跳过", "无" … — the user leaves this one out. */
+export function isSkip(text: string): boolean {
+  return SKIP.test(text.trim());
+}
+
+export function clean(text: string, max = 60): string {
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/^[\s,，。.、:：;；!！]+|[\s,，。.、;；!！]+$/g, '')
+    .slice(0, max)
+    .trim();
+}
+
+// ---- dates ----
+
+const POINT = String.raw`(\d{4})\s*(?:[.\-/年]\s*(\d{1,2})\s*月?)?`;
+const NOW = '至今|现在|今|目前|now|present';
+const RANGE = new RegExp(String.raw`${POINT}\s*(?:-|–|—|~|～|至|到|to)\s*(?:(${NOW})|${POINT})`, 'i');
+const SINGLE = new RegExp(POINT);
+
+function point(year: string, month?: string): string | undefined {
+  const y = Number(year);
+  if (y < 1950 || y > 2100) return undefined;
+  if (!month) return String(y);
+  const m = Number(month);
+  if (m < 1 || m > 12) return String(y);
+  return `${y}.${String(m).padStart(2, '0')}`;
+}
+
+/** "2019.09-2023.06", "2019年9月至2023年6月", "2021.03 - 至今" → { start, end }. */
+export function findDateRange(text: string): { start?: string; end?: string } | undefined {
+  const m = RANGE.exec(text);
+  if (m) {
+    const start = point(m[1], m[2]);
+    const end = m[3] ? '至今' : point(m[4], m[5]);
+    if (start && end) return { start, end };
+  }
+  const single = SINGLE.exec(text);
+  if (single) {
+    const p = point(single[1], single[2]);
+    if (!p) return undefined;
+    if (/毕业|结束|离职/.test(text)) return { end: p };
+    return { start: p };
+  }
+  return undefined;
+}
+
+export function stripDates(text: string): string {
+  return text.replace(RANGE, ' ').replace(new RegExp(SINGLE.source, 'g'), ' ');
+}
+
+// ---- education ----
+
+const SCHOOL = /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:大学|学院|学校|中学|高中|职业技术学院|University|College|Institute))/;
+const DEGREES: [RegExp, string][] = [
+  [/博士/, '博士'],
+  [/硕士|研究生|MBA|master/i, '硕士'],
+  [/本科|学士|bachelor/i, '本科'],
+  [/大专|专科|高职/, '大专'],
+  [/高中|中专|职高/, '高中/中专'],
+];
+
+export function findSchool(text: string): string | undefined {
+  const m = SCHOOL.exec(text);
+  if (!m) return undefined;
+  // Drop a lead-in such as "我在" or "毕业于".
+  return m[1].replace(/^(我|在|是|于|毕业于|就读于|读的|本科|硕士|博士|研究生)+/, '') || m[1];
+}
+
+export function findDegree(text: string): string | undefined {
+  for (const [re, degree] of DEGREES) if (re.test(text)) return degree;
+  return undefined;
+}
+
+export function findMajor(text: string): string | undefined {
+  const m =
+    /(?:专业[是为:：]?\s*|学的是|主修|读的是)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20})/.exec(text) ??
+    /([\u4e00-\u9fa5A-Za-z与和及]{2,16})专业/.exec(text) ??
+    /(?:大学|学院)([\u4e00-\u9fa5]{2,12}?)(?:系|学院)/.exec(text);
+  if (!m) return undefined;
+  return m[1].replace(/^(的|是|在|读)/, '').replace(/(本科|硕士|博士|专业)$/, '') || undefined;
+}
+
+// ---- work ----
+
+const COMPANY =
+  /([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:有限责任公司|股份有限公司|有限公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|科技|网络|传媒|咨询|证券|基金|保险))/;
+
+export function findCompany(text: string): string | undefined {
+  const m = COMPANY.exec(text);
+  if (!m) return undefined;
+  return m[1].replace(/^(我|在|于|曾在|目前在|之前在|现在在)+/, '') || m[1];
+}
+
+/** "在字节跳动做产品实习生" / "腾讯，后端开发" → { company, title }. */
+export function findCompanyAndTitle(text: string): { company?: string; title?: string } {
+  const body = clean(stripDates(text), 80);
+  const inDo = /(?:我)?(?:曾|之前|目前|现在)?在(.{2,30}?)(?:做|担任|任|当|从事|负责)(.{2,20}?)(?:[，,。；;]|$|工作|岗位)/.exec(body);
+  const company = findCompany(body);
+  if (inDo) return { company: company ?? clean(inDo[1], 30), title: clean(inDo[2], 20) || undefined };
+  if (company) {
+    const rest = clean(body.replace(company, ' ').replace(/^(我|在|于)+/, ''), 30);
+    const title = /(?:担任|任|职位[是为:：]?|岗位[是为:：]?|做)?\s*([\u4e00-\u9fa5A-Za-z0-9]{2,15})/.exec(rest)?.[1];
+    return { company, title: title && !/^(工作|上班|实习)$/.test(title) ? title : undefined };
+  }
+  const parts = body.split(/[，,、|｜/\s]+/).filter(Boolean);
+  if (parts.length >= 2) return { company: clean(parts[0], 30), title: clean(parts[1], 20) };
+  return { company: clean(body, 30) || undefined };
+}
+
+// ---- lists ----
+
+/** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
+export function splitBullets(text: string): string[] {
+  return text
+    .split(/\n|[；;]|(?:^|\s)(?=\d+[.、．)）]\s*)|。(?=.)/)
+    .map((s) => s.replace(/^\s*(?:\d+[.、．)）]|[•·●▪◆■\-*–])\s*/, '').trim())
+    .map((s) => s.replace(/[。；;]+$/, ''))
+    .filter((s) => s.length > 1)
+    .slice(0, 12)
+    .map((s) => s.slice(0, 200));
+}
+
+/** "Python、SQL，Axure" → ["Python", "SQL", "Axure"]. */
+export function splitList(text: string): string[] {
+  const items = text
+    .split(/[、,，;；\n/|｜]+|\s{2,}|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5A-Za-z])|(?<=[A-Za-z0-9+#])\s+(?=[\u4e00-\u9fa5])/)
+    .map((s) => clean(s, 60))
+    .filter((s) => s.length > 0 && !isSkip(s));
+  return [...new Set(items)].slice(0, 20);
+}
+
+export function hasNumber(text: string): boolean {
+  return /\d|[一二三四五六七八九十百千万]+(个|次|倍|人|项|篇|万)|%|％/.test(text);
+}
+
+// ---- people and places ----
+
+export function findName(text: string): string | undefined {
+  const withoutContacts = text.replace(PHONE, ' ').replace(EMAIL, ' ');
+  const lead = /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我)\s*([\u4e00-\u9fa5·]{2,6}|[A-Za-z][A-Za-z .'-]{1,30})/.exec(withoutContacts);
+  if (lead) return clean(lead[1], 30).replace(/[，,。].*$/, '');
+  const bare = clean(withoutContacts, 40);
+  if (/^[\u4e00-\u9fa5·]{2,6}$/.test(bare)) return bare;
+  if (/^[A-Za-z][A-Za-z .'-]{1,30}$/.test(bare)) return bare;
+  const first = bare.split(/[，,。\s]+/)[0];
+  return first && first.length <= 12 ? first : undefined;
+}
+
+const CITIES =
+  '北京 上海 广州 深圳 杭州 南京 苏州 成都 重庆 武汉 西安 天津 长沙 郑州 青岛 厦门 宁波 合肥 济南 福州 大连 沈阳 昆明 无锡 东莞 佛山 珠海 南昌 贵阳 南宁 太原 石家庄 哈尔滨 长春 兰州 海口 三亚 乌鲁木齐 呼和浩特 银川 西宁 拉萨 温州 常州 徐州 烟台 泉州 绍兴 嘉兴 金华 惠州 中山 香港 澳门 台北 远程'.split(
+    ' ',
+  );
+
+export function findCity(text: string): string | undefined {
+  for (const city of CITIES) if (text.includes(city)) return city;
+  const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
+  return m?.[1];
+}

@@ -1,0 +1,119 @@
+// The app's protocol around every API route: the signed `Authorization` header is checked,
+// request bodies are decrypted (except on event-stream paths), and every failure becomes an envelope.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API_PREFIX, type ClientInfo, sendFail } from './context.js';
+import { aesDecrypt, requestSignature, safeEqual } from './crypto.js';
+import type { Settings } from './settings.js';
+
+export function isApiPath(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+}
+
+export function isStreamPath(url: string): boolean {
+  return url.includes('/sse/');
+}
+
+export type SignatureCheck = { ok: true; client: ClientInfo } | { ok: false; msg: string };
+
+/** Verifies the JSON text of an `Authorization` header against our keys and clock. */
+export function checkAuthorization(header: unknown, settings: Settings, now: number): SignatureCheck {
+  const bad = (msg = '请求签名无效') => ({ ok: false as const, msg });
+  if (typeof header !== 'string' || header.length === 0) return bad('缺少请求签名');
+  if (header.length > 8192) return bad();
+  let map: unknown;
+  try {
+    map = JSON.parse(header);
+  } catch {
+    return bad();
+  }
+  if (!map || typeof map !== 'object' || Array.isArray(map)) return bad();
+  const auth = map as Record<string, unknown>;
+  const { prdId, timestamp, signature, signatureD } = auth;
+  if (typeof prdId !== 'number' || !Number.isSafeInteger(prdId)) return bad();
+  if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return bad();
+  if (typeof signature !== 'string' || !/^[0-9a-f]{32}$/.test(signature)) return bad();
+  if (typeof signatureD !== 'string') return bad();
+  let deviceId: string;
+  try {
+    deviceId = aesDecrypt(settings.signingKey, signatureD);
+  } catch {
+    return bad();
+  }
+  if (deviceId.length > 200 || deviceId.includes('\uFFFD')) return bad();
+  const expected = requestSignature(prdId, deviceId, timestamp, settings.signingKey);
+  if (!safeEqual(signature, expected)) return bad();
+  // Checked after the signature, so the answer reveals nothing about our clock to unsigned callers.
+  if (Math.abs(now - timestamp) > settings.timestampWindowMs) return bad('请求已过期，请校准手机时间后重试');
+  if (prdId !== settings.productId) return bad('未知的产品');
+  return { ok: true, client: { deviceId, productId: prdId, auth } };
+}
+
+/** Turns the raw body text into the JSON object the routes read. */
+export function decodeRequestBody(
+  raw: string,
+  stream: boolean,
+  settings: Settings,
+): { ok: true; body: Record<string, unknown> } | { ok: false } {
+  if (raw.trim() === '') return { ok: true, body: {} };
+  let text = raw;
+  if (!stream) {
+    // A plain JSON object is accepted only when the service answers plain JSON too (debugging).
+    if (!(settings.plainJson && raw.trimStart().startsWith('{'))) {
+      try {
+        text = aesDecrypt(settings.payloadKey, raw.replace(/^"|"$/g, ''));
+      } catch {
+        return { ok: false };
+      }
+    }
+  }
+  try {
+    const value = JSON.parse(text);
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false };
+    return { ok: true, body: value as Record<string, unknown> };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export function registerProtocol(app: FastifyInstance): void {
+  // Bodies arrive as Base64 text labelled application/json; keep them as text and decode below.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  const limit = app.ctx.settings.apiBodyLimit;
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: limit }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (!isApiPath(path)) return;
+    const check = checkAuthorization(req.headers.authorization, app.ctx.settings, app.ctx.now());
+    if (!check.ok) {
+      req.log.info({ path }, 'refused request: %s', check.msg);
+      return sendFail(reply, check.msg, 400);
+    }
+    req.client = check.client;
+    if (typeof req.body === 'string') {
+      const decoded = decodeRequestBody(req.body, isStreamPath(path), app.ctx.settings);
+      if (!decoded.ok) return sendFail(reply, '请求数据格式错误', 400);
+      req.body = decoded.body;
+    } else if (req.body !== undefined && req.body !== null && (typeof req.body !== 'object' || Array.isArray(req.body))) {
+      return sendFail(reply, '请求数据格式错误', 400);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const path = req.url.split('?')[0];
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error, path }, 'request failed');
+    else req.log.info({ path, code: error.code }, 'bad request');
+    if (reply.sent || reply.raw.headersSent) return;
+    if (!isApiPath(path)) {
+      reply.code(status).type('text/plain; charset=utf-8').send(status === 413 ? '文件过大' : status >= 500 ? '服务繁忙，请稍后再试' : '请求无效');
+      return;
+    }
+    if (status === 413) return sendFail(reply, '请求内容过大', 413);
+    if (status === 415) return sendFail(reply, '请求数据格式错误', 400);
+    if (status >= 500) return sendFail(reply, '服务繁忙，请稍后再试', 500);
+    return sendFail(reply, '请求数据格式错误', 400);
+  });
+}
