@@ -9,9 +9,12 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 // One safe file-name component, as the app's temporary folder requires.
 function safeFileName(name) {
-  let out = String(name || '')
-    .replace(/[\\/\u0000-\u001f\u007f]/g, '_')
-    .trim();
+  let out = '';
+  for (const ch of String(name || '')) {
+    const code = ch.codePointAt(0);
+    out += ch === '/' || ch === '\\' || code < 0x20 || code === 0x7f ? '_' : ch;
+  }
+  out = out.trim();
   if (out === '' || out === '.' || out === '..') out = '_';
   const encoder = new TextEncoder();
   while (encoder.encode(out).length > 240) out = out.slice(0, -1);
@@ -47,7 +50,11 @@ async function receiveShare(request) {
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
-  if (event.request.method === 'POST' && url.origin === self.location.origin && url.pathname === SHARE_ACTION) {
+  if (
+    event.request.method === 'POST' &&
+    url.origin === self.location.origin &&
+    url.pathname === SHARE_ACTION
+  ) {
     event.respondWith(receiveShare(event.request));
   }
 });

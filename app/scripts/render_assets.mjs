@@ -3,6 +3,7 @@
 // web-app manifest icons and the Android launcher sizes from the app logo.
 //   npm run assets -w app            render everything
 //   npm run assets -w app -- chat    only sources whose path contains "chat"
+// The Lottie animations come from make_lottie.mjs, which runs last (or alone with the filter "lottie").
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -113,3 +114,5 @@ if (fs.existsSync(logoFile) && (!filter || 'app_logo'.includes(filter) || filter
   }
   console.log('made favicon and launcher icons in public/');
 }
+
+if (!filter || filter === 'lottie') await import('./make_lottie.mjs');

@@ -6,8 +6,10 @@ import { Config } from './config/config';
 import { HexColor } from './extends/hex_color';
 import { debugLog } from './global';
 import './main.css';
+import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, startCrashReporter } from './platform/crash_reporter';
-import { nav, NavigatorView } from './platform/navigator';
+import { trackKeyboardInset } from './platform/keyboard';
+import { NavigatorView, nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
 import { waitForScreenSize } from './platform/screen';
 import { wechat } from './platform/wechat';
@@ -70,7 +72,7 @@ export function MyApp() {
  * Around every screen: a view that fails to build is reported and replaced by a notice, so
  * the rest of the app (and the way back) keeps working.
  */
-class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -83,24 +85,32 @@ class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="route-failed">
-        <p>页面出错了</p>
-        {nav.canPop() && (
-          <button type="button" onClick={() => nav.pop()}>
-            返回
-          </button>
-        )}
-      </div>
-    );
+    return <RouteFailed />;
   }
 }
 
-async function main(): Promise<void> {
+function RouteFailed() {
+  const close = useCloseRoute();
+  const route = useRoute();
+  const navigator = useRouteNavigator();
+  // The root screen cannot be left; every other screen offers the way back.
+  const canLeave = route !== undefined && navigator.stack[0]?.id !== route.id;
+  return (
+    <div className="route-failed">
+      <p>页面出错了</p>
+      {canLeave && (
+        <button type="button" onClick={() => close()}>
+          返回
+        </button>
+      )}
+    </div>
+  );
+}
+
+async function main(rootElement: HTMLElement): Promise<void> {
   // The toolkit binding: nothing to prepare for React beyond the root element.
-  const rootElement = document.getElementById('root');
-  if (!rootElement) throw new Error('#root is missing from index.html');
   await waitForScreenSize();
+  trackKeyboardInset();
   await SpUtils.initSharedPreferences();
   // Created now so its options and steps (and the device login it repairs logins with) are in place first.
   void HttpTool.instance;
@@ -110,9 +120,12 @@ async function main(): Promise<void> {
   // The overlay needs no settings: 2 s toasts, three dots in a 100 × 100 box, never blocking touches.
   const registered = await wechat.register(Config.wechatAppId, Config.wechatUniversalLink);
   if (!registered) debugLog('WeChat registration failed; sharing will report an error');
-  createRoot(rootElement, {
+  const root = createRoot(rootElement, {
     onUncaughtError: (error) => reportCrash(error, 'render'),
-  }).render(
+  });
+  // Ending the app takes every screen down first, so timers and streams are released.
+  onBeforeExit(() => root.unmount());
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
@@ -120,4 +133,6 @@ async function main(): Promise<void> {
   void startCrashReporter(Config.crashReportId);
 }
 
-runGuarded(main);
+// Starts only on the app's page (tests import this module for its views).
+const _rootElement = typeof document === 'undefined' ? null : document.getElementById('root');
+if (_rootElement) runGuarded(() => main(_rootElement));

@@ -4,6 +4,8 @@ import { type Harness, startHarness } from '../support/harness.js';
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
+  // Consent was given at an earlier start, so no privacy dialog covers the bar.
+  await h.page.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
 });
 afterAll(async () => {
   await h?.close();
@@ -74,4 +76,19 @@ test('a horizontal swipe on the home page does not switch tabs', async () => {
   await page.mouse.up();
   await page.waitForTimeout(200);
   expect(await ai.getAttribute('aria-selected')).toBe('true');
+});
+
+test('the browser back button closes a pushed screen, like the system back', async () => {
+  const { page } = h;
+  await page.goto(h.baseUrl);
+  await page.getByRole('tab', { name: '简历助手' }).tap();
+  const screens = () => page.locator('[data-route-kind="page"]').count();
+  await expect.poll(screens).toBe(1);
+  await page.getByRole('button', { name: /润色/ }).first().tap();
+  await expect.poll(screens).toBe(2);
+  await page.goBack();
+  await expect.poll(screens).toBe(1);
+  // Still the app, on the tab bar.
+  expect(new URL(page.url()).origin).toBe(h.baseUrl);
+  await expect.poll(() => page.getByRole('tab', { name: '我的' }).count()).toBe(1);
 });

@@ -28,12 +28,6 @@ export function exitApp(): void {
     }
   }
   if (typeof document === 'undefined') return;
-  // An installed web app or a script-opened window may really close.
-  try {
-    window.close();
-  } catch {
-    // ignore
-  }
   document.body.innerHTML = '';
   const closed = document.createElement('div');
   closed.setAttribute('data-app-exited', '');
@@ -41,6 +35,12 @@ export function exitApp(): void {
     'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#000;color:#666;font-size:14px';
   closed.textContent = '简帆已退出';
   document.body.appendChild(closed);
+  // An installed web app or a script-opened window may really close; elsewhere this does nothing.
+  try {
+    window.close();
+  } catch {
+    // ignore
+  }
 }
 
 export function resetExitForTests(): void {

@@ -51,7 +51,8 @@ export function deviceInfoFromUserAgent(ua: string): DeviceInfo {
     const model = android[3].trim();
     return { brand: _brandOf(model), model, sdkInt };
   }
-  if (/iPhone|iPad/.test(ua)) return { brand: 'Apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', sdkInt: 0 };
+  if (/iPhone|iPad/.test(ua))
+    return { brand: 'Apple', model: /iPad/.test(ua) ? 'iPad' : 'iPhone', sdkInt: 0 };
   const browser = /Edg\//.test(ua)
     ? 'Edge'
     : /Chrome\//.test(ua)

@@ -44,11 +44,17 @@ const _tempDir = '/tmp';
 
 // ---- names and paths ----
 
-const _unsafeChars = /[\\/\u0000-\u001f\u007f]/g;
+// Separators and control characters (NUL included) never belong in a single file name.
+function _isUnsafeChar(ch: string): boolean {
+  const code = ch.charCodeAt(0);
+  return ch === '/' || ch === '\\' || code < 0x20 || code === 0x7f;
+}
 
 /** Turns any text into one safe file-name component: no separators, no NUL, never "." or "..". */
 export function safeFileName(name: string): string {
-  let out = name.replace(_unsafeChars, '_').trim();
+  let out = Array.from(name, (ch) => (_isUnsafeChar(ch) ? '_' : ch))
+    .join('')
+    .trim();
   if (out === '' || out === '.' || out === '..') out = '_';
   // Keep within the usual 255-byte limit of file systems.
   while (new TextEncoder().encode(out).length > 240) out = out.slice(0, -1);
@@ -60,7 +66,7 @@ function _nameIn(path: string): string {
   const prefix = `${_tempDir}/`;
   if (!path.startsWith(prefix)) throw new FilePathError(`not in the temporary folder: ${path}`);
   const name = path.slice(prefix.length);
-  if (name === '' || name === '.' || name === '..' || /[\\/\u0000]/.test(name)) {
+  if (name === '' || name === '.' || name === '..' || Array.from(name).some(_isUnsafeChar)) {
     throw new FilePathError(`not a single file name: ${path}`);
   }
   return name;
@@ -146,7 +152,9 @@ class _OpfsBackend implements FileBackend {
   private _dir: Promise<FileSystemDirectoryHandle> | undefined;
 
   private _folder(): Promise<FileSystemDirectoryHandle> {
-    this._dir ??= navigator.storage.getDirectory().then((root) => root.getDirectoryHandle('tmp', { create: true }));
+    this._dir ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle('tmp', { create: true }));
     return this._dir;
   }
 
@@ -226,9 +234,10 @@ const _browserPicker: FilePicker = (extensions) =>
   new Promise<File | undefined>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = [...extensions.map((e) => `.${e}`), ...extensions.map((e) => _acceptMime[e]).filter(Boolean)].join(
-      ',',
-    );
+    input.accept = [
+      ...extensions.map((e) => `.${e}`),
+      ...extensions.map((e) => _acceptMime[e]).filter(Boolean),
+    ].join(',');
     input.style.display = 'none';
     let settled = false;
     const finish = (file: File | undefined) => {

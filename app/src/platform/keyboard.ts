@@ -30,3 +30,14 @@ export function onKeyboardInset(cb: (px: number) => void): () => void {
     window.removeEventListener('resize', handler);
   };
 }
+
+/**
+ * Keeps `--keyboard-inset` on `el` equal to the keyboard's height, so the app column can shrink
+ * above the keyboard (screens resize to stay usable, as on a phone) while the page itself is
+ * only panned by the browser.
+ */
+export function trackKeyboardInset(el: HTMLElement = document.documentElement): () => void {
+  const apply = (px: number) => el.style.setProperty('--keyboard-inset', `${px}px`);
+  apply(keyboardInset());
+  return onKeyboardInset(apply);
+}

@@ -487,6 +487,11 @@ export function useIsTopRoute(): boolean {
   return ctx ? n.isTop(ctx.route.id) : true;
 }
 
+/** The navigator that draws the enclosing route (the app's `nav` outside any route). */
+export function useRouteNavigator(): AppNavigator {
+  return useContext(_RouteContext)?.navigator ?? nav;
+}
+
 /** Closes the enclosing route (a dialog or sheet closing itself, whatever lies above it). */
 export function useCloseRoute(): (result?: unknown) => void {
   const ctx = useContext(_RouteContext);

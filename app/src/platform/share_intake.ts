@@ -31,7 +31,12 @@ const _devShareParam = 'share';
 const _messageType = 'jf-shared-files';
 
 function _isLocalAddress(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '127.0.0.1' || hostname === '[::1]' || hostname.endsWith('.localhost');
+  return (
+    hostname === 'localhost' ||
+    hostname === '127.0.0.1' ||
+    hostname === '[::1]' ||
+    hostname.endsWith('.localhost')
+  );
 }
 
 function _devEntryAllowed(): boolean {
@@ -43,7 +48,10 @@ function _devEntryAllowed(): boolean {
 function _tempPaths(values: unknown): SharedMediaFile[] {
   if (!Array.isArray(values)) return [];
   return values
-    .filter((p): p is string => typeof p === 'string' && /^\/tmp\/[^/]+$/.test(p) && p !== '/tmp/.' && p !== '/tmp/..')
+    .filter(
+      (p): p is string =>
+        typeof p === 'string' && /^\/tmp\/[^/]+$/.test(p) && p !== '/tmp/.' && p !== '/tmp/..',
+    )
     .map((path) => ({ path }));
 }
 

@@ -46,7 +46,10 @@ export interface SseResponse {
   cancel(): void;
 }
 
-export type DeviceLoginResult = readonly [{ token?: string | null } | undefined | null, string | undefined | null];
+export type DeviceLoginResult = readonly [
+  { token?: string | null } | undefined | null,
+  string | undefined | null,
+];
 export type DeviceLogin = () => Promise<DeviceLoginResult>;
 export type DevicesInfoSource = () => Record<string, unknown> | undefined;
 
@@ -168,7 +171,10 @@ export function encodeQuery(params: Record<string, unknown> | null | undefined):
   for (const [key, value] of Object.entries(params)) {
     const name = encodeURIComponent(key);
     if (value === undefined || value === null) parts.push(name);
-    else parts.push(`${name}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`);
+    else
+      parts.push(
+        `${name}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`,
+      );
   }
   return parts.join('&');
 }
@@ -244,10 +250,24 @@ function _discardBody(response: AxiosResponse | undefined): void {
 }
 
 /** Signature of the request source text: MD5 over its URI-component encoding, lower-case hex. */
-export function requestSignature(productId: number, deviceId: string, timestamp: number, signingKey: string): string {
+export function requestSignature(
+  productId: number,
+  deviceId: string,
+  timestamp: number,
+  signingKey: string,
+): string {
   const source = `prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${signingKey}`;
   const encoded = encodeURIComponent(source);
   return bytesToHex(md5(new TextEncoder().encode(encoded)));
+}
+
+// Header values travel as Latin-1 bytes and the HTTP layer drops anything else, so non-ASCII text
+// (a Chinese phone model, say) is written as JSON \u escapes: the same JSON value, intact.
+function _headerSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[^\u0020-\u007e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function _userIdValue(userId: string): number | null {
@@ -287,7 +307,6 @@ export class HttpTool {
       paramsSerializer: { serialize: (params) => encodeQuery(params) },
       // Every status reaches the error step as an error, like any status outside 200–299.
       validateStatus: (status) => status >= 200 && status < 300,
-      maxRedirects: 5,
     });
     this._client.interceptors.request.use((config) => this._requestStep(config as _Config));
     this._client.interceptors.response.use(
@@ -339,7 +358,7 @@ export class HttpTool {
       // A key already present keeps its place and takes the new value; new keys follow in order.
       for (const [key, value] of Object.entries(devicesInfo)) map[key] = value;
     }
-    const headers: Record<string, string> = { Authorization: JSON.stringify(map) };
+    const headers: Record<string, string> = { Authorization: _headerSafeJson(map) };
     const token = SpUtils.getToken();
     if (token !== undefined && token !== null) headers.token = token;
     return headers;
@@ -365,7 +384,10 @@ export class HttpTool {
       const response = await this._send(path, method, args.data, args.queryParameters, args.options, 'text');
       const body = response.data;
       if (!_isJsonObject(body)) {
-        throw new _BadBodyError(`answer is ${Array.isArray(body) ? 'an array' : typeof body}, not an object`, response.status);
+        throw new _BadBodyError(
+          `answer is ${Array.isArray(body) ? 'an array' : typeof body}, not an object`,
+          response.status,
+        );
       }
       try {
         return ResponseResult.fromJson(body);
@@ -378,7 +400,10 @@ export class HttpTool {
     }
   }
 
-  get(path: string, args: { queryParameters?: Record<string, unknown> | null } = {}): Promise<ResponseResult> {
+  get(
+    path: string,
+    args: { queryParameters?: Record<string, unknown> | null } = {},
+  ): Promise<ResponseResult> {
     return this.request(path, { method: RequestMethod.get, queryParameters: args.queryParameters });
   }
 
@@ -390,7 +415,11 @@ export class HttpTool {
   }
 
   /** Opens an event stream: resolves once the answer's headers are in; nothing on a transport failure. */
-  async postSSE(path: string, body: Record<string, unknown>, signal?: AbortSignal): Promise<SseResponse | undefined> {
+  async postSSE(
+    path: string,
+    body: Record<string, unknown>,
+    signal?: AbortSignal,
+  ): Promise<SseResponse | undefined> {
     try {
       const response = await this._send(
         path,
@@ -431,7 +460,14 @@ export class HttpTool {
     path = '/sse/resume/download',
   ): Promise<[boolean, string | undefined]> {
     try {
-      const response = await this._send(path, RequestMethod.get, undefined, queryParameters, undefined, 'stream');
+      const response = await this._send(
+        path,
+        RequestMethod.get,
+        undefined,
+        queryParameters,
+        undefined,
+        'stream',
+      );
       const stream = response.data as ReadableStream<Uint8Array>;
       if (response.status !== 200) {
         stream.cancel().catch(() => {});
@@ -440,6 +476,7 @@ export class HttpTool {
       try {
         await files.writeStream(savePath, stream);
       } catch (e) {
+        if (!stream.locked) stream.cancel().catch(() => {});
         // Never leave half a file behind for a viewer to choke on.
         await files.remove(savePath).catch(() => {});
         throw e;
@@ -463,7 +500,10 @@ export class HttpTool {
   ): Promise<AxiosResponse> {
     const state = new _CallState(options?.receiveTimeout ?? receiveTimeoutMs, options?.signal);
     state.noRepair = path === _deviceLoginPath && _isJsonObject(data) && data.loginType === 0;
-    const headers: Record<string, string> = { ...(await HttpTool.generateRequestHeader()), ...(options?.headers ?? {}) };
+    const headers: Record<string, string> = {
+      ...(await HttpTool.generateRequestHeader()),
+      ...(options?.headers ?? {}),
+    };
     const config = {
       url: path,
       baseURL: this.baseUrl,
@@ -504,10 +544,20 @@ export class HttpTool {
     const body = response.data;
     if (typeof body !== 'string') return response;
     const contentType = String(response.headers['content-type'] ?? '');
+    const isJson = /[/+]json\b/i.test(contentType);
+    let plain = body;
+    if (!isJson) {
+      try {
+        plain = CryptTool.aesDecrypt(body);
+      } catch (e) {
+        throw new _BadBodyError(`answer does not decrypt (${(e as Error).message})`, response.status);
+      }
+    }
     try {
-      response.data = /[/+]json\b/i.test(contentType) ? JSON.parse(body) : JSON.parse(CryptTool.aesDecrypt(body));
-    } catch (e) {
-      throw new _BadBodyError(`unreadable answer: ${(e as Error).message}`, response.status);
+      response.data = JSON.parse(plain);
+    } catch {
+      // The parser's message quotes the text; the log must not carry bodies.
+      throw new _BadBodyError(`answer is not JSON${isJson ? '' : ' after decryption'}`, response.status);
     }
     return response;
   }
@@ -551,7 +601,11 @@ export class HttpTool {
       if (this.reLoginCounter > 1) {
         this.reLoginCounter = 0;
       } else {
-        void nav.pushNamed('/login');
+        try {
+          void nav.pushNamed('/login');
+        } catch (e) {
+          logger.info(`http: cannot open the login screen: ${(e as Error)?.message}`);
+        }
       }
     }
     throw error;

@@ -28,8 +28,8 @@ export const OssTool = {
     try {
       const body = await files.getBlob(file);
       const type = mimeTypeOf(file);
-      const headers: Record<string, string> = {};
-      if (type) headers['content-type'] = type;
+      // Without a guess no content type goes out at all (false stops axios adding a form type).
+      const headers: Record<string, string | false> = { 'content-type': type ?? false };
       const response = await _plain.put(url, body, { headers, responseType: 'text' });
       if (response.status === 200) return 'success';
       logger.info(`oss upload: status ${response.status}`);

@@ -38,10 +38,13 @@ describe('WebViewPage', () => {
     expect(n.stack.map((e) => e.name)).toEqual(['/']);
   });
 
-  it.each(['javascript:alert(1)', 'not a url', 'file:///etc/passwd'])('loads nothing for %s and says so only on the debug output', (bad) => {
-    const lines = collectDebug();
-    const { container } = render(<WebViewPage url={bad} title="t" navigator={createMemoryNavigator()} />);
-    expect(container.querySelector('iframe')).toBeNull();
-    expect(lines).toEqual([`not a web address: ${bad}`]);
-  });
+  it.each(['javascript:alert(1)', 'not a url', 'file:///etc/passwd'])(
+    'loads nothing for %s and says so only on the debug output',
+    (bad) => {
+      const lines = collectDebug();
+      const { container } = render(<WebViewPage url={bad} title="t" navigator={createMemoryNavigator()} />);
+      expect(container.querySelector('iframe')).toBeNull();
+      expect(lines).toEqual([`not a web address: ${bad}`]);
+    },
+  );
 });

@@ -34,7 +34,7 @@ test('a view redraws only for the observable it reads', () => {
   act(() => a.update((v) => v + 1));
   act(() => a.set(2)); // equal value: nobody is told
   expect(container.textContent).toBe('2x');
-  expect(renders).toEqual({ a: 3, b: 1 });
+  expect([renders.a, renders.b]).toEqual([3, 1]);
 });
 
 test('a notifier redraws its view on every notification, and unsubscribing stops the calls', () => {

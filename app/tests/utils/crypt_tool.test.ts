@@ -17,7 +17,12 @@ function nodeDecrypt(k: string, b64: string): string {
 }
 
 describe('CryptTool', () => {
-  const texts = ['a', '{"phone":null,"code":null,"loginType":0}', '你好，简帆！我想写一份简历', 'x'.repeat(1000)];
+  const texts = [
+    'a',
+    '{"phone":null,"code":null,"loginType":0}',
+    '你好，简帆！我想写一份简历',
+    'x'.repeat(1000),
+  ];
 
   it.each(texts)('encrypts like an independent AES-128-CBC and decrypts its output: %s', (text) => {
     const mine = CryptTool.aesEncrypt(key, text);
@@ -39,12 +44,16 @@ describe('CryptTool', () => {
   });
 
   it('uses the signing key when told (device fields of the header)', () => {
-    expect(CryptTool.aesEncrypt(Config.signingKey, '12345678')).toBe(nodeEncrypt(Config.signingKey, '12345678'));
+    expect(CryptTool.aesEncrypt(Config.signingKey, '12345678')).toBe(
+      nodeEncrypt(Config.signingKey, '12345678'),
+    );
   });
 
   it('replaces malformed UTF-8 in a decrypted text with U+FFFD', () => {
     const c = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(key));
-    const b64 = Buffer.concat([c.update(Buffer.from([0x61, 0xe4, 0xbd, 0x62])), c.final()]).toString('base64');
+    const b64 = Buffer.concat([c.update(Buffer.from([0x61, 0xe4, 0xbd, 0x62])), c.final()]).toString(
+      'base64',
+    );
     expect(CryptTool.aesDecrypt(b64)).toBe('a\uFFFDb');
   });
 

@@ -8,16 +8,18 @@ import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
 import { type DeviceLoginResult, HttpTool, RequestMethod } from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
-import { decryptFromApp, encryptForApp, settle, toastLog, useNetFixture } from './support/net_fixture';
-import { sendJson, sendText } from './support/test_server';
+import {
+  decryptFromApp,
+  encryptForApp,
+  settle,
+  toastLog,
+  setupNetFixture,
+} from './http_tool_support/net_fixture';
+import { sendJson, sendText } from './http_tool_support/test_server';
 
-const fx = useNetFixture(() => ({ token: 'old-token' }));
+const fx = setupNetFixture(() => ({ token: 'old-token' }));
 
 const ok = (data: unknown = { id: 7 }) => ({ code: 0, msg: 'ok', success: true, data });
-
-function authOf(i = 0): Record<string, unknown> {
-  return JSON.parse(String(fx.server.requests[i].headers.authorization));
-}
 
 describe('signed headers', () => {
   it('sends the signed map in its order with an independently checkable signature', async () => {
@@ -70,10 +72,30 @@ describe('signed headers', () => {
 
   it('appends the device-information entries after userId, and encrypts a given OAID', async () => {
     AppConfig.instance.appInfo.oaid = 'oaid-1';
-    HttpTool.setDevicesInfoSource(() => ({ currentChannel: '103', activityChannel: '0', natural: true, sysVersion: 34 }));
+    HttpTool.setDevicesInfoSource(() => ({
+      currentChannel: '103',
+      activityChannel: '0',
+      natural: true,
+      sysVersion: 34,
+    }));
     const auth = JSON.parse((await HttpTool.generateRequestHeader()).Authorization);
-    expect(Object.keys(auth).slice(9)).toEqual(['userId', 'currentChannel', 'activityChannel', 'natural', 'sysVersion']);
+    expect(Object.keys(auth).slice(9)).toEqual([
+      'userId',
+      'currentChannel',
+      'activityChannel',
+      'natural',
+      'sysVersion',
+    ]);
     expect(auth.signatureO).toBe(encryptForApp('oaid-1', Config.signingKey));
+  });
+
+  it('keeps non-ASCII device entries intact on the wire (JSON escapes, same value)', async () => {
+    HttpTool.setDevicesInfoSource(() => ({ model: '华为-Mate 60', packageName: 'com.jianfan' }));
+    fx.server.handle((_req, res) => sendJson(res, ok()));
+    await HttpTool.instance.get('/api/user/detail');
+    const raw = String(fx.server.requests[0].headers.authorization);
+    expect(raw).toMatch(/^[\x20-\x7e]+$/);
+    expect(JSON.parse(raw).model).toBe('华为-Mate 60');
   });
 
   it('gives identical Authorization values within one millisecond', async () => {
@@ -117,7 +139,9 @@ describe('bodies', () => {
     await HttpTool.instance.get('/api/message/history', {
       queryParameters: { chatType: 1, cursorId: undefined, limit: 20 },
     });
-    expect(fx.server.requests[0].url).toBe('/resume-service/api/message/history?chatType=1&cursorId&limit=20');
+    expect(fx.server.requests[0].url).toBe(
+      '/resume-service/api/message/history?chatType=1&cursorId&limit=20',
+    );
   });
 
   it.each([
@@ -125,7 +149,9 @@ describe('bodies', () => {
     ['an encrypted text answer', (v: object) => ({ text: encryptForApp(JSON.stringify(v)) })],
   ])('reads the envelope from %s', async (_name, shape) => {
     const answer = shape(ok({ chatId: 3, 名字: '简帆' }));
-    fx.server.handle((_req, res) => ('json' in answer ? sendJson(res, answer.json) : sendText(res, answer.text)));
+    fx.server.handle((_req, res) =>
+      'json' in answer ? sendJson(res, answer.json) : sendText(res, answer.text),
+    );
     const r = await HttpTool.instance.post('/api/chat/new', { data: { type: 0 } });
     expect(r.success).toBe(true);
     expect(r.data).toEqual({ chatId: 3, 名字: '简帆' });
@@ -158,8 +184,10 @@ describe('bodies', () => {
   });
 });
 
-const sendTextFn = (t: string) => (_req: unknown, res: import('node:http').ServerResponse) => sendText(res, t);
-const sendJsonFn = (v: unknown) => (_req: unknown, res: import('node:http').ServerResponse) => sendJson(res, v);
+const sendTextFn = (t: string) => (_req: unknown, res: import('node:http').ServerResponse) =>
+  sendText(res, t);
+const sendJsonFn = (v: unknown) => (_req: unknown, res: import('node:http').ServerResponse) =>
+  sendJson(res, v);
 const sendRawJsonFn = (t: string) => (_req: unknown, res: import('node:http').ServerResponse) => {
   res.setHeader('content-type', 'application/json');
   res.end(t);
@@ -206,11 +234,26 @@ describe('failures', () => {
     expect((await pending).msg).toBe('请求取消');
   });
 
+  it('logs an unreadable answer without quoting it', async () => {
+    const lines: string[] = [];
+    const off = logger.onRecord((r) => lines.push(r.text));
+    fx.server.handle((_req, res) => sendJson(res, 'not-an-object-13800138000'));
+    await HttpTool.instance.get('/api/chat/state');
+    fx.server.handle((_req, res) => sendText(res, encryptForApp('secret-13800138000 is not json')));
+    await HttpTool.instance.get('/api/chat/state');
+    off();
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).toContain('badResponse: GET /api/chat/state status=200');
+    expect(lines.join('\n')).not.toContain('13800138000');
+  });
+
   it('logs kind, method, path and status, never the token or the body', async () => {
     const lines: string[] = [];
     const off = logger.onRecord((r) => lines.push(r.text));
     fx.server.handle((_req, res) => sendJson(res, ok(), 500));
-    await HttpTool.instance.post('/api/user/login', { data: { phone: '13800138000', code: '1234', loginType: 1 } });
+    await HttpTool.instance.post('/api/user/login', {
+      data: { phone: '13800138000', code: '1234', loginType: 1 },
+    });
     off();
     const text = lines.join('\n');
     expect(text).toContain('POST /api/user/login');
@@ -269,7 +312,9 @@ describe('401 repair', () => {
     let logins = 0;
     HttpTool.instance.setDeviceLogin(async () => {
       logins++;
-      const r = await HttpTool.instance.post('/api/user/login', { data: { phone: null, code: null, loginType: 0 } });
+      const r = await HttpTool.instance.post('/api/user/login', {
+        data: { phone: null, code: null, loginType: 0 },
+      });
       return r.success ? [{ token: 't' }, undefined] : [undefined, r.msg ?? 'failed'];
     });
     fx.server.handle((req, res) => sendJson(res, ok(), req.url.endsWith('/api/user/login') ? 403 : 401));
@@ -297,7 +342,10 @@ describe('403 handling', () => {
       });
     });
     fx.server.handle((_req, res) => sendJson(res, ok(), 403));
-    const [a, b] = await Promise.all([HttpTool.instance.get('/api/user/detail'), HttpTool.instance.get('/api/resume/page')]);
+    const [a, b] = await Promise.all([
+      HttpTool.instance.get('/api/user/detail'),
+      HttpTool.instance.get('/api/resume/page'),
+    ]);
     await settle();
     expect([a.msg, b.msg]).toEqual(['响应错误', '响应错误']);
     expect(toastLog).toEqual(['登录过期，请重新登录', '登录过期，请重新登录']);

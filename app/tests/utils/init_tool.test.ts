@@ -111,13 +111,18 @@ describe('InitTool', () => {
       packageName: 'com.x',
       natural: false,
     });
-    expect(seen.map((s) => [s.path, s.body])).toEqual([['/resume-service/api/user/initDevice', { winningIdea: 'w1' }]]);
+    expect(seen.map((s) => [s.path, s.body])).toEqual([
+      ['/resume-service/api/user/initDevice', { winningIdea: 'w1' }],
+    ]);
   });
 
   it('with a host that answers nothing registers under the app version, carrying the map in the signed header', async () => {
     setHostBinding(new FakeHost());
     await InitTool.getInstance().initDevicesAndPoint();
-    expect(InitTool.getInstance().devicesInfo).toMatchObject({ appVersion: Config.versionName, appVersionCode: '100' });
+    expect(InitTool.getInstance().devicesInfo).toMatchObject({
+      appVersion: Config.versionName,
+      appVersionCode: '100',
+    });
     expect(seen).toHaveLength(1);
     expect(seen[0].body).toEqual({ winningIdea: '' });
     const keys = Object.keys(seen[0].authorization);

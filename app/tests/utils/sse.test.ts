@@ -4,14 +4,15 @@ import { describe, expect, it } from 'vitest';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { HttpTool } from '../../src/utils/http_tool';
 import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
-import { settle, useNetFixture } from './support/net_fixture';
+import { settle, setupNetFixture } from './http_tool_support/net_fixture';
 
 const enc = new TextEncoder();
 
 function streamOf(chunks: (string | number[])[]): ReadableStream<Uint8Array> {
   return new ReadableStream({
     start(c) {
-      for (const chunk of chunks) c.enqueue(typeof chunk === 'string' ? enc.encode(chunk) : new Uint8Array(chunk));
+      for (const chunk of chunks)
+        c.enqueue(typeof chunk === 'string' ? enc.encode(chunk) : new Uint8Array(chunk));
       c.close();
     },
   });
@@ -32,7 +33,11 @@ describe('line pipeline', () => {
     ['LF, CR and CR LF endings', ['a\nb\rc\r\nd'], ['a', 'b', 'c', 'd']],
     ['a CR LF split across chunks', ['a\r', '\nb\n'], ['a', 'b']],
     ['a CR at a chunk end before text', ['a\r', 'b\n'], ['a', 'b']],
-    ['a Chinese character split across chunks', [[...enc.encode('data:'), ni[0]], ni.slice(1), '\n'], ['data:你']],
+    [
+      'a Chinese character split across chunks',
+      [[...enc.encode('data:'), ni[0]], ni.slice(1), '\n'],
+      ['data:你'],
+    ],
     ['a last line without an ending', ['data: 1\ndata: 2'], ['data: 1', 'data: 2']],
     ['empty lines only', ['\n\r\n\r'], ['', '', '']],
   ])('splits %s', async (_name, chunks, expected) => {
@@ -75,7 +80,7 @@ describe('line pipeline', () => {
 });
 
 describe('postSSE', () => {
-  const fx = useNetFixture();
+  const fx = setupNetFixture();
 
   function openStream(res: ServerResponse, status = 200) {
     res.writeHead(status, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });

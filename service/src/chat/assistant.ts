@@ -28,6 +28,8 @@ export interface ChatMemory {
   skipped: string[];
   /** The entry being filled in, for the follow-up questions about it. */
   cursor?: { section: 'education' | 'experience' | 'projects'; index: number };
+  /** A repeated section the user asked to add one more entry to. */
+  adding?: 'education' | 'experience' | 'projects';
   /** Update chat: a resume file has been read and analysed. */
   analysed: boolean;
   /** Update chat: experiences already asked to be made more concrete. */

@@ -30,7 +30,9 @@ function _bullets(items: readonly string[] | undefined): Paragraph[] {
   return (items ?? [])
     .map(cleanText)
     .filter(Boolean)
-    .map((text) => new Paragraph({ bullet: { level: 0 }, keepLines: true, children: [new TextRun({ text })] }));
+    .map(
+      (text) => new Paragraph({ bullet: { level: 0 }, keepLines: true, children: [new TextRun({ text })] }),
+    );
 }
 
 function _plain(text: string, options: { bold?: boolean; color?: string } = {}): Paragraph {
@@ -42,7 +44,10 @@ export async function renderDocx(data: ResumeData): Promise<Buffer> {
   const b = data.basics ?? {};
   const { intention, contact } = headerLines(data);
   const children: Paragraph[] = [
-    new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun({ text: cleanText(b.name) || '简历' })] }),
+    new Paragraph({
+      heading: HeadingLevel.TITLE,
+      children: [new TextRun({ text: cleanText(b.name) || '简历' })],
+    }),
   ];
   if (intention.length > 0) children.push(_plain(intention.join(' | '), { bold: true, color: '1E3A8A' }));
   if (contact.length > 0) children.push(_plain(contact.join(' | ')));
@@ -52,7 +57,10 @@ export async function renderDocx(data: ResumeData): Promise<Buffer> {
     children.push(_sectionHeading('教育经历'));
     for (const e of education) {
       const sub = [cleanText(e.degree), cleanText(e.major)].filter(Boolean).join(' · ');
-      children.push(_entryHeading(cleanText(e.school), sub, dateRange(e.start, e.end)), ..._bullets(e.details));
+      children.push(
+        _entryHeading(cleanText(e.school), sub, dateRange(e.start, e.end)),
+        ..._bullets(e.details),
+      );
     }
   }
   for (const g of experienceGroups(data)) {
@@ -68,7 +76,10 @@ export async function renderDocx(data: ResumeData): Promise<Buffer> {
   if (projects.length > 0) {
     children.push(_sectionHeading('项目经历'));
     for (const p of projects) {
-      children.push(_entryHeading(cleanText(p.name), cleanText(p.role), dateRange(p.start, p.end)), ..._bullets(p.bullets));
+      children.push(
+        _entryHeading(cleanText(p.name), cleanText(p.role), dateRange(p.start, p.end)),
+        ..._bullets(p.bullets),
+      );
     }
   }
   const skills = _bullets(data.skills);
@@ -86,7 +97,10 @@ export async function renderDocx(data: ResumeData): Promise<Buffer> {
     title: resumeName(data),
     styles: {
       default: {
-        document: { run: { font: _font, size: 20, color: _ink }, paragraph: { spacing: { after: 40, line: 300 } } },
+        document: {
+          run: { font: _font, size: 20, color: _ink },
+          paragraph: { spacing: { after: 40, line: 300 } },
+        },
         title: {
           run: { font: _font, size: 44, bold: true, color: '060E2F' },
           paragraph: { spacing: { after: 80 } },

@@ -3,6 +3,7 @@
 // transaction — the resume row, the job's result and the chat's resume card are written.
 // A job cut short by a stop or a crash is still "running" in the table and goes back to the
 // queue at the next start, so it always ends in a resume or a clear failure.
+import { appendResumeMessage, ownedChat } from '../chat/chat_store.js';
 import type { AppContext } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
@@ -78,7 +79,11 @@ export class ResumeJobRunner {
   async stop(): Promise<void> {
     this.stopped = true;
     if (_runners.get(this.ctx) === this) _runners.delete(this.ctx);
-    await Promise.allSettled([...this.inFlight]);
+    // A render that hangs must not hold up the shutdown; whatever it produces later is dropped.
+    await Promise.race([
+      Promise.allSettled([...this.inFlight]),
+      new Promise((resolve) => setTimeout(resolve, 10000).unref()),
+    ]);
     // The shared Chromium goes with the last service of this process.
     if (_runners.size === 0) await closeRenderer();
   }
@@ -143,7 +148,7 @@ export class ResumeJobRunner {
           created_at: now,
         });
         store.finishJob(job.id, resumeId, now);
-        appendResumeCard(ctx, job.user_id, job.chat_id, { id: resumeId, name, size: files.pdf.length }, now);
+        appendResumeCard(ctx, job.user_id, job.chat_id, { id: resumeId, name });
       })();
       stored = [];
       ctx.log.info({ job: job.id }, 'resume generated');
@@ -175,15 +180,10 @@ export function appendResumeCard(
   ctx: AppContext,
   userId: number,
   chatId: number,
-  resume: { id: number; name: string; size: number },
-  now: number,
+  resume: { id: number; name: string },
 ): void {
-  const chat = ctx.db.prepare('SELECT id FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId);
-  if (!chat) return;
-  const content = JSON.stringify({ objectName: null, size: resume.size, fileType: 'pdf', id: resume.id, name: resume.name });
-  ctx.db
-    .prepare('INSERT INTO messages (chat_id, type, role, content, created_at) VALUES (?, 2, 0, ?, ?)')
-    .run(chatId, content, now);
+  if (!ownedChat(ctx, userId, chatId)) return;
+  appendResumeMessage(ctx, chatId, resume);
 }
 
 export function startResumeJobs(ctx: AppContext, options?: JobRunnerOptions): ResumeJobRunner {

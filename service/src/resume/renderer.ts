@@ -211,7 +211,8 @@ export async function renderThumbnail(pdf: Buffer, width = 480, options?: Render
     await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'renderThumb' in window, null, { timeout: 30000 });
     const size = (await page.evaluate(
-      ([b64, w]) => (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
+      ([b64, w]) =>
+        (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
       [pdf.toString('base64'), width] as [string, number],
     )) as { w: number; h: number };
     await page.setViewportSize({ width: size.w, height: size.h });

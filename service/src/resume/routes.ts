@@ -3,9 +3,18 @@
 // JSON endpoints answer failures with HTTP 200 and an envelope, so the app shows the message;
 // the two file endpoints fail with an error status, since the app saves any 200 body as the file.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX, type AppContext, type AuthUser, authenticate, decodeBody, readInt, sendFail, sendOk } from '../context.js';
+import {
+  API_PREFIX,
+  type AppContext,
+  type AuthUser,
+  authenticate,
+  decodeBody,
+  readInt,
+  sendFail,
+  sendOk,
+} from '../context.js';
 import { presignedUrl } from '../storage/presign.js';
-import { getChatResume } from './chat_resume.js';
+import { getChatResume } from '../chat/chat_store.js';
 import { appendResumeCard, GENERATE_FAILED_MESSAGE, runnerFor } from './jobs.js';
 import { contentHash, type ResumeRow, ResumeStore } from './store.js';
 
@@ -39,8 +48,16 @@ function _phoneUser(req: FastifyRequest, reply: FastifyReply, refusal: string): 
 }
 
 /** `attachment; filename="resume-12.pdf"; filename*=UTF-8''张三-产品经理-简历.pdf` (percent-encoded). */
-export function contentDisposition(kind: 'attachment' | 'inline', id: number, name: string, ext: string): string {
-  const utf8 = encodeURIComponent(`${name}.${ext}`).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+export function contentDisposition(
+  kind: 'attachment' | 'inline',
+  id: number,
+  name: string,
+  ext: string,
+): string {
+  const utf8 = encodeURIComponent(`${name}.${ext}`).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return `${kind}; filename="resume-${id}.${ext}"; filename*=UTF-8''${utf8}`;
 }
 
@@ -70,7 +87,7 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (rendered) {
         // That exact content is already a resume: answer it at once, with a fresh card in the chat
         // (the app shows the chat's newest message after a successful generation).
-        appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name, size: rendered.pdf_size }, ctx.now());
+        appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name });
         return sendOk(reply, { chatId, id: rendered.id, name: rendered.name, taskState: 1, taskId: null });
       }
       const job =
@@ -100,7 +117,13 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (!store.markDelivered(job.id)) {
         return sendFail(reply, '这个生成任务已经完成，简历可在「我的简历」中查看', 409, 200);
       }
-      return sendOk(reply, { chatId: job.chat_id, id: resume.id, name: resume.name, taskState: 1, taskId: job.id });
+      return sendOk(reply, {
+        chatId: job.chat_id,
+        id: resume.id,
+        name: resume.name,
+        taskState: 1,
+        taskId: job.id,
+      });
     }
     return sendFail(reply, '请求类型不正确');
   });
@@ -152,7 +175,12 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
     return sendOk(reply, null);
   });
 
-  const sendFile = async (req: FastifyRequest, reply: FastifyReply, type: number, kind: 'attachment' | 'inline') => {
+  const sendFile = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    type: number,
+    kind: 'attachment' | 'inline',
+  ) => {
     const user = authenticate(req, reply);
     if (!user) return reply;
     const id = readInt(_query(req).id);
@@ -184,6 +212,12 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get(`${API_PREFIX}/sse/resume/preview2`, async (req, reply) => sendFile(req, reply, 1, 'inline'));
 
+  // Signing in with a phone keeps what the installation made under its device login.
+  ctx.hooks.adopt.push((db, fromUserId, toUserId) => {
+    db.prepare('UPDATE resumes SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+    db.prepare('UPDATE resume_jobs SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+  });
+
   // A closed account takes its resume files with it (the rows go with the user).
   ctx.hooks.purge.push(async (userId) => {
     for (const row of store.listAllForUser(userId)) await _removeFiles(ctx, row);
@@ -194,5 +228,7 @@ async function _removeFiles(ctx: AppContext, row: ResumeRow): Promise<void> {
   const results = await Promise.allSettled(
     [row.pdf_object, row.docx_object, row.thumb_object].map((n) => ctx.storage.delete(n)),
   );
-  for (const r of results) if (r.status === 'rejected') ctx.log.error({ err: r.reason, resume: row.id }, 'could not delete a resume file');
+  for (const r of results)
+    if (r.status === 'rejected')
+      ctx.log.error({ err: r.reason, resume: row.id }, 'could not delete a resume file');
 }

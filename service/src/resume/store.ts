@@ -82,7 +82,9 @@ export class ResumeStore {
     const rows = this.db
       .prepare('SELECT * FROM resumes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(userId, pageSize, (pageNum - 1) * pageSize) as ResumeRow[];
-    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM resumes WHERE user_id = ?').get(userId) as {
+    const { total } = this.db
+      .prepare('SELECT COUNT(*) AS total FROM resumes WHERE user_id = ?')
+      .get(userId) as {
       total: number;
     };
     return { rows, total };
@@ -96,7 +98,9 @@ export class ResumeStore {
   uniqueName(userId: number, base: string): string {
     const taken = new Set(
       (
-        this.db.prepare('SELECT name FROM resumes WHERE user_id = ? AND name LIKE ?').all(userId, `${base}%`) as {
+        this.db
+          .prepare('SELECT name FROM resumes WHERE user_id = ? AND name LIKE ?')
+          .all(userId, `${base}%`) as {
           name: string;
         }[]
       ).map((r) => r.name),
@@ -118,7 +122,9 @@ export class ResumeStore {
   }
 
   setShared(userId: number, id: number): boolean {
-    return this.db.prepare('UPDATE resumes SET share = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return (
+      this.db.prepare('UPDATE resumes SET share = 1 WHERE id = ? AND user_id = ?').run(id, userId).changes > 0
+    );
   }
 
   setExported(userId: number, id: number): void {
@@ -134,7 +140,14 @@ export class ResumeStore {
 
   // ---- jobs ----
 
-  createJob(job: { userId: number; chatId: number; chatType: number; data: string; hash: string; now: number }): JobRow {
+  createJob(job: {
+    userId: number;
+    chatId: number;
+    chatType: number;
+    data: string;
+    hash: string;
+    now: number;
+  }): JobRow {
     return this.db
       .prepare(
         `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, created_at, updated_at)
@@ -178,12 +191,16 @@ export class ResumeStore {
 
   finishJob(id: number, resumeId: number, now: number): void {
     this.db
-      .prepare(`UPDATE resume_jobs SET state = 'done', resume_id = ?, error = NULL, updated_at = ? WHERE id = ?`)
+      .prepare(
+        `UPDATE resume_jobs SET state = 'done', resume_id = ?, error = NULL, updated_at = ? WHERE id = ?`,
+      )
       .run(resumeId, now, id);
   }
 
   failJob(id: number, error: string, now: number): void {
-    this.db.prepare(`UPDATE resume_jobs SET state = 'failed', error = ?, updated_at = ? WHERE id = ?`).run(error, now, id);
+    this.db
+      .prepare(`UPDATE resume_jobs SET state = 'failed', error = ?, updated_at = ? WHERE id = ?`)
+      .run(error, now, id);
   }
 
   requeueJob(id: number, now: number): void {
@@ -191,6 +208,9 @@ export class ResumeStore {
   }
 
   markDelivered(id: number): boolean {
-    return this.db.prepare('UPDATE resume_jobs SET delivered = 1 WHERE id = ? AND delivered = 0').run(id).changes > 0;
+    return (
+      this.db.prepare('UPDATE resume_jobs SET delivered = 1 WHERE id = ? AND delivered = 0').run(id).changes >
+      0
+    );
   }
 }

@@ -84,7 +84,8 @@ function _entry(title: string, subtitle: string, date: string, bullets: string[]
   const compact = bullets.length <= 6 ? ' compact' : '';
   const sub = subtitle ? `<span class="entry-sub">${subtitle}</span>` : '';
   const when = date ? `<span class="entry-date">${date}</span>` : '';
-  const list = bullets.length > 0 ? `<ul>${bullets.map((b) => `<li>${escapeHtml(b)}</li>`).join('')}</ul>` : '';
+  const list =
+    bullets.length > 0 ? `<ul>${bullets.map((b) => `<li>${escapeHtml(b)}</li>`).join('')}</ul>` : '';
   return `<div class="entry${compact}"><div class="entry-head"><span class="entry-title">${title}</span>${sub}${when}</div>${list}</div>`;
 }
 
@@ -145,7 +146,9 @@ export function renderResumeHtml(data: ResumeData): string {
     intention.length > 0
       ? `<p class="line intention">${intention.map((s) => `<span>${escapeHtml(s)}</span>`).join('')}</p>`
       : '',
-    contact.length > 0 ? `<p class="line">${contact.map((s) => `<span>${escapeHtml(s)}</span>`).join('')}</p>` : '',
+    contact.length > 0
+      ? `<p class="line">${contact.map((s) => `<span>${escapeHtml(s)}</span>`).join('')}</p>`
+      : '',
   ].join('');
   const sections: string[] = [];
   const education = (data.education ?? []).filter((e) => cleanText(e.school));
@@ -155,12 +158,20 @@ export function renderResumeHtml(data: ResumeData): string {
   if (projects.length > 0) sections.push(_section('项目经历', projects.map(_project).join('')));
   const skills = _list(data.skills);
   if (skills.length > 0) {
-    sections.push(_section('专业技能', `<ul class="tags">${skills.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`));
+    sections.push(
+      _section(
+        '专业技能',
+        `<ul class="tags">${skills.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`,
+      ),
+    );
   }
   const certificates = _list(data.certificates);
   if (certificates.length > 0) {
     sections.push(
-      _section('证书与奖项', `<ul class="tags">${certificates.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`),
+      _section(
+        '证书与奖项',
+        `<ul class="tags">${certificates.map((s) => `<li>${escapeHtml(s)}</li>`).join('')}</ul>`,
+      ),
     );
   }
   const self = cleanText(data.selfEvaluation);

@@ -44,7 +44,16 @@ export function graduateResume(): ResumeData {
   };
 }
 
-const _companies = ['阿里巴巴', '腾讯科技', '美团点评', '京东集团', '网易杭州', '百度在线', '小米科技', '滴滴出行'];
+const _companies = [
+  '阿里巴巴',
+  '腾讯科技',
+  '美团点评',
+  '京东集团',
+  '网易杭州',
+  '百度在线',
+  '小米科技',
+  '滴滴出行',
+];
 
 export function longCareerResume(): ResumeData {
   const experience = _companies.map((company, i) => ({
@@ -73,7 +82,11 @@ export function longCareerResume(): ResumeData {
       role: '项目负责人',
       start: `${2015 + i}.01`,
       end: `${2015 + i}.12`,
-      bullets: ['统筹 50 人跨部门团队，按期交付', '搭建数据中台，支撑日均千万级请求', '推动流程改进，交付周期缩短 30%'],
+      bullets: [
+        '统筹 50 人跨部门团队，按期交付',
+        '搭建数据中台，支撑日均千万级请求',
+        '推动流程改进，交付周期缩短 30%',
+      ],
     })),
     skills: ['产品战略与规划', '团队管理', '数据分析', '用户研究', '商业化设计'],
     certificates: ['PMP 项目管理专业人士', 'NPDP 产品经理国际资格认证'],

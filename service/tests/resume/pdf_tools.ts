@@ -56,9 +56,13 @@ export async function docxToPdf(docx: Buffer): Promise<Buffer> {
   const dir = path.dirname(file);
   // A profile of its own, so parallel conversions do not fight over one.
   const profile = `file://${path.join(dir, 'lo-profile')}`;
-  await run('libreoffice', [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, file], {
-    timeout: 120000,
-  });
+  await run(
+    'libreoffice',
+    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, file],
+    {
+      timeout: 120000,
+    },
+  );
   return fs.readFileSync(path.join(dir, 'doc.pdf'));
 }
 

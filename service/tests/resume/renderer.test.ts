@@ -2,7 +2,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ResumeData } from '../../src/resume_data.js';
-import { closeRenderer, findChromiumExecutable, renderPdf, renderThumbnail } from '../../src/resume/renderer.js';
+import {
+  closeRenderer,
+  findChromiumExecutable,
+  renderPdf,
+  renderThumbnail,
+} from '../../src/resume/renderer.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
 import { pdfFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
@@ -64,7 +69,8 @@ describe('resume PDF', () => {
     const data = longCareerResume();
     const pages = await pdfPages(await renderPdf(renderResumeHtml(data)));
     expect(pages.length).toBeGreaterThanOrEqual(2);
-    const pageOf = (text: string) => pages.findIndex((p) => p.replace(/\s+/g, '').includes(text.replace(/\s+/g, '')));
+    const pageOf = (text: string) =>
+      pages.findIndex((p) => p.replace(/\s+/g, '').includes(text.replace(/\s+/g, '')));
     const entries = [
       ...data.experience.map((e) => ({ head: e.company, first: e.bullets[0].slice(0, 12) })),
       ...data.projects.map((p) => ({ head: p.name, first: p.bullets[0].slice(0, 10) })),
@@ -76,7 +82,9 @@ describe('resume PDF', () => {
     // Section titles are never the last thing on a page either.
     for (const page of pages.slice(0, -1)) {
       const lines = page.split('\n').filter((l) => l.trim());
-      expect(['教育经历', '工作经历', '项目经历', '专业技能', '证书与奖项', '自我评价']).not.toContain(lines.at(-1)?.trim());
+      expect(['教育经历', '工作经历', '项目经历', '专业技能', '证书与奖项', '自我评价']).not.toContain(
+        lines.at(-1)?.trim(),
+      );
     }
   });
 
@@ -95,15 +103,25 @@ describe('resume PDF', () => {
 
 describe('hostile text', () => {
   const cases: { label: string; text: string; expectText?: string }[] = [
-    { label: 'an image tag', text: '<img src="file:///etc/passwd">', expectText: '<img src="file:///etc/passwd">' },
+    {
+      label: 'an image tag',
+      text: '<img src="file:///etc/passwd">',
+      expectText: '<img src="file:///etc/passwd">',
+    },
     // Had it run, the script would have replaced the whole page (the school would be gone).
     {
       label: 'a script',
       text: '<script>document.body.innerHTML="PWNED"</script>',
       expectText: '<script>document.body.innerHTML="PWNED"</script>',
     },
-    { label: 'a loopback address', text: `<img src="${'http://127.0.0.1'}/x"><link rel=stylesheet href="/y">` },
-    { label: 'the metadata address', text: '<iframe src="http://169.254.169.254/latest/meta-data/"></iframe>' },
+    {
+      label: 'a loopback address',
+      text: `<img src="${'http://127.0.0.1'}/x"><link rel=stylesheet href="/y">`,
+    },
+    {
+      label: 'the metadata address',
+      text: '<iframe src="http://169.254.169.254/latest/meta-data/"></iframe>',
+    },
     { label: 'a very long word', text: `超长${'A'.repeat(400)}结束` },
     { label: 'emoji and rare characters', text: '🚀✨ 𠮷野家 𪚥 龘', expectText: '𠮷野家' },
     { label: 'control characters', text: 'a\u0000b\u0007c', expectText: 'abc' },

@@ -27,7 +27,10 @@ export class ChannelUtils {
   }
 
   /** The host's reply map, or nothing when there is no channel, no handler or a host error. */
-  async sendMessageToNative(method: string, envelope: Record<string, unknown>): Promise<Record<string, unknown> | undefined> {
+  async sendMessageToNative(
+    method: string,
+    envelope: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | undefined> {
     const channel = this._methodChannel;
     if (!channel) return undefined;
     try {
@@ -39,7 +42,10 @@ export class ChannelUtils {
   }
 
   /** Subscribes `handler` to the host's events; nothing happens before `setupChannel()`. */
-  onListenStreamData(handler: (data: unknown) => void, onError?: (error: unknown) => void): StreamSubscription | undefined {
+  onListenStreamData(
+    handler: (data: unknown) => void,
+    onError?: (error: unknown) => void,
+  ): StreamSubscription | undefined {
     return this._eventChannel?.receiveBroadcastStream().listen(handler, onError);
   }
 

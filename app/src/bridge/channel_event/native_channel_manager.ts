@@ -44,7 +44,11 @@ export class NativeChannelManager {
     return String(token);
   }
 
-  private async _doNativeFunctionWithCancelToken(method: string, callback: NativeCallback | undefined, args: unknown): Promise<void> {
+  private async _doNativeFunctionWithCancelToken(
+    method: string,
+    callback: NativeCallback | undefined,
+    args: unknown,
+  ): Promise<void> {
     const envelope: Record<string, unknown> = { arguments: args ?? null, methodToken: this.newMethodToken() };
     const reply = await ChannelUtils.instance.sendMessageToNative(method, envelope);
     if (reply === undefined) {
@@ -97,7 +101,8 @@ function _decodeReply(method: string, reply: Record<string, unknown>): Record<st
   }
   try {
     const parsed: unknown = JSON.parse(decodeURIComponent(data));
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
     debugLog(`host reply to ${method} is not a JSON object`);
   } catch (error) {
     debugLog(`host reply to ${method} does not decode: ${String(error)}`);

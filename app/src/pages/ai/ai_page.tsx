@@ -1,5 +1,270 @@
-import { PlaceholderPage } from '../../common/placeholder_page';
+// The home tab: three ways in (create by chatting, polish a passage, rework an uploaded resume),
+// the privacy consent on first start, the post-consent start-up work, and files shared in by
+// other apps.
 
-export function AiPage() {
-  return <PlaceholderPage title="简历助手" />;
+import { type ReactNode, useEffect, useState } from 'react';
+import { ChatService } from '../../api/chat_service';
+import { LoginService } from '../../api/login_service';
+import { ResumeService } from '../../api/resume_service';
+import type { AiHomeConfigModel } from '../../models/ai_home_config';
+import type { Message } from '../../models/chat_models';
+import { exitApp } from '../../platform/app_exit';
+import { asset } from '../../platform/assets';
+import { type Navigator, nav } from '../../platform/navigator';
+import { dismiss, showLoading } from '../../platform/overlay';
+import { Rx, useRx } from '../../platform/rx';
+import {
+  registerShareWorker,
+  type SharedMediaFile,
+  type ShareSource,
+  type ShareSubscription,
+  shareSource,
+} from '../../platform/share_intake';
+import { InitTool } from '../../utils/init_tool';
+import { debugLog } from '../../utils/log_utils';
+import { SpKeys, SpUtils } from '../../utils/sp_utils';
+import { installHostPages } from '../host/host_pages';
+import styles from './ai_page.module.css';
+import { PrivacyContentDialog } from './privacy_content_dialog';
+import { openResumeUploadSheet } from './widgets/home_upload_sheet';
+
+export const builtInHomeTexts = {
+  assistant: '助你打造完美简历\n让求职充满信心与效率',
+  create: '专属你的求职简历 聊着天把简历写了',
+  polish: '复制粘贴简历描述 一键润色提升',
+  update: '上传简历 通过对话修改整份简历',
+} as const;
+
+/** What the home page needs from the rest of the app (the real services, or fakes in tests). */
+export interface AiPageDeps {
+  nav: Navigator;
+  initDevicesAndPoint(): Promise<void>;
+  deviceLogin(): Promise<unknown>;
+  homeConfig(): Promise<AiHomeConfigModel | undefined>;
+  updateHistory(): Promise<Message[]>;
+  shares: ShareSource;
+  /** Opens the upload sheet; the picked file's path, or nothing. */
+  openUploadSheet(navigator: Navigator): Promise<string | undefined>;
+  privacyDialog(): ReactNode;
+  exitApp(): void;
+}
+
+function _defaultDeps(): AiPageDeps {
+  return {
+    nav,
+    initDevicesAndPoint: () => InitTool.getInstance().initDevicesAndPoint(),
+    deviceLogin: () => LoginService.login(0),
+    homeConfig: () => ResumeService.aiHomeConfig(),
+    updateHistory: () => ChatService.getHistory(1),
+    shares: shareSource(),
+    openUploadSheet: openResumeUploadSheet,
+    privacyDialog: () => <PrivacyContentDialog />,
+    exitApp,
+  };
+}
+
+export class _AiPageState {
+  /** The service's home texts; nothing until the fetch after consent succeeds. */
+  readonly homeConfig = new Rx<AiHomeConfigModel | undefined>(undefined);
+  private _shareSub: ShareSubscription | undefined;
+  private _firstFrameDone = false;
+  private _launchShareAsked = false;
+  private readonly _deps: AiPageDeps;
+
+  constructor(deps: Partial<AiPageDeps> = {}) {
+    this._deps = { ..._defaultDeps(), ...deps };
+  }
+
+  get navigator(): Navigator {
+    return this._deps.nav;
+  }
+
+  /** The screen has opened: shared files are taken from now on, consent or not. */
+  mount(): void {
+    if (!this._shareSub) {
+      this._shareSub = this._deps.shares.listen(
+        (files) => this.otherAppToShareApp(files),
+        (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
+      );
+    }
+    if (!this._launchShareAsked) {
+      this._launchShareAsked = true;
+      this._deps.shares
+        .getInitialMedia()
+        .then((files) => {
+          this.otherAppToShareApp(files);
+          this._deps.shares.reset();
+        })
+        .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
+    }
+  }
+
+  /** After the first frame: consent once per installation, then the start-up work. */
+  async onFirstFrame(): Promise<void> {
+    if (this._firstFrameDone) return;
+    this._firstFrameDone = true;
+    const agreed = SpUtils.getString(SpKeys.agreePrivacy);
+    if (agreed !== undefined && agreed !== '') {
+      await this.initDevicesAndPoint();
+      return;
+    }
+    const result = await this._deps.nav.showDialog<boolean>(() => this._deps.privacyDialog(), {
+      barrierDismissible: false,
+    });
+    if (result !== true) return;
+    await SpUtils.setString(SpKeys.agreePrivacy, '同意');
+    await this.initDevicesAndPoint();
+  }
+
+  /** Device registration, a device login unless a phone login is stored, then the home texts. */
+  async initDevicesAndPoint(): Promise<void> {
+    try {
+      await this._deps.initDevicesAndPoint();
+    } catch (error) {
+      // A host fault stops the sequence here; the built-in texts stay.
+      debugLog(`initDevicesAndPoint: ${String(error)}`);
+      return;
+    }
+    const token = SpUtils.getToken();
+    const loginType = SpUtils.getLoginType();
+    if ((token === undefined || token !== '') && (loginType === undefined || loginType === 0)) {
+      await this._deps.deviceLogin();
+    }
+    this.homeConfig.set(await this._deps.homeConfig());
+  }
+
+  openCreate(): void {
+    void this._deps.nav.pushNamed('/aiChatPage');
+  }
+
+  openPolish(): void {
+    void this._deps.nav.pushNamed('/aiLocalOptimizationPage');
+  }
+
+  async getHistory(): Promise<Message[]> {
+    showLoading();
+    try {
+      return await this._deps.updateHistory();
+    } finally {
+      dismiss();
+    }
+  }
+
+  /** The update card: straight into an existing update chat, else the upload sheet first. */
+  async onUpdateTap(): Promise<void> {
+    const history = await this.getHistory();
+    if (history.length > 0) {
+      void this._deps.nav.pushNamed('/aiChatPage', { isFromCreate: false });
+      return;
+    }
+    const path = await this._deps.openUploadSheet(this._deps.nav);
+    if (path) void this._deps.nav.pushNamed('/aiChatPage', { filePath: path, isFromCreate: false });
+  }
+
+  otherAppToShareApp(files: SharedMediaFile[]): void {
+    if (files.length === 0) return;
+    const args = { filePath: files[0].path, isFromCreate: false };
+    if (this._deps.nav.currentRouteName === '/aiChatPage') {
+      void this._deps.nav.offAndToNamed('/aiChatPage', args);
+    } else {
+      void this._deps.nav.pushNamed('/aiChatPage', args);
+    }
+  }
+
+  exit(): void {
+    this._deps.exitApp();
+  }
+
+  dispose(): void {
+    this._shareSub?.cancel();
+    this._shareSub = undefined;
+  }
+}
+
+/** One entry card; only its button picture reacts to taps. */
+function _Item({
+  onTap,
+  backgroundName,
+  text,
+  buttonName,
+  shadowColor,
+}: {
+  onTap: () => void;
+  backgroundName: string;
+  text: string;
+  buttonName: string;
+  shadowColor: string;
+}) {
+  return (
+    <div
+      className={styles.card}
+      style={{ backgroundImage: `url(${asset(`assets/images/ai/${backgroundName}.png`)})` }}
+    >
+      <div className={styles.cardFoot}>
+        <div
+          className={styles.cardText}
+          style={{ textShadow: `0 calc(var(--u, 1px) * 1) calc(var(--u, 1px) * 3.4) ${shadowColor}` }}
+        >
+          {text}
+        </div>
+        <button type="button" className={styles.cardButton} onClick={onTap} aria-label={text}>
+          <img src={asset(`assets/images/ai/${buttonName}.png`)} alt="" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
+  const [state] = useState(() => given ?? new _AiPageState());
+  const config = useRx(state.homeConfig);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => {
+    installHostPages(state.navigator);
+    registerShareWorker();
+    // After the first frame has been painted.
+    const id = requestAnimationFrame(() => setTimeout(() => void state.onFirstFrame(), 0));
+    return () => cancelAnimationFrame(id);
+  }, [state]);
+
+  return (
+    <div className={styles.page}>
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <div className={styles.scroll}>
+        <div className={styles.header}>
+          <div className={styles.headerLeft}>
+            <img className={styles.topPicture} src={asset('assets/images/ai/ai_home_top.png')} alt="简帆" />
+            <div className={styles.headline}>{config?.ai_assitant ?? builtInHomeTexts.assistant}</div>
+          </div>
+          <img className={styles.aiIcon} src={asset('assets/images/ai/ai_icon.png')} alt="" />
+        </div>
+        <div className={styles.cards}>
+          <_Item
+            onTap={() => state.openCreate()}
+            backgroundName="home_ic_sc_bg"
+            text={config?.ai_create ?? builtInHomeTexts.create}
+            buttonName="home_ic_top"
+            shadowColor="#228DFF"
+          />
+          <_Item
+            onTap={() => state.openPolish()}
+            backgroundName="home_local_bg"
+            text={config?.ai_polish ?? builtInHomeTexts.polish}
+            buttonName="home_ic_center"
+            shadowColor="#1AB8DE"
+          />
+          <_Item
+            onTap={() => void state.onUpdateTap()}
+            backgroundName="home_ic_xg_bg"
+            text={config?.ai_update ?? builtInHomeTexts.update}
+            buttonName="home_ic_bottom"
+            shadowColor="#625EFC"
+          />
+        </div>
+      </div>
+    </div>
+  );
 }

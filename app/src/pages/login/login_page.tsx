@@ -79,7 +79,8 @@ export class _LoginPageState {
   ) {
     this._api = options.api ?? loginServiceApi;
     this._nav = options.nav ?? nav;
-    this._agreeDialog = options.agreeDialog ?? ((agree) => <AgreeDialog agree={agree} navigator={this._nav} />);
+    this._agreeDialog =
+      options.agreeDialog ?? ((agree) => <AgreeDialog agree={agree} navigator={this._nav} />);
     this.debouncer = options.debouncer ?? new Debouncer(500);
   }
 
@@ -213,6 +214,11 @@ export class _LoginPageState {
     this.releaseFocus();
   }
 
+  /** The screen is shown (again, after a development remount). */
+  mount(): void {
+    this._disposed = false;
+  }
+
   dispose(): void {
     this._disposed = true;
     if (this._countdown !== undefined) clearInterval(this._countdown);
@@ -226,7 +232,10 @@ export class _LoginPageState {
 
 export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
   const [state] = useState(() => given ?? new _LoginPageState());
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
   const phone = useRx(state.phoneText);
   const code = useRx(state.codeText);
   const agreed = useRx(state.agreed);
@@ -302,7 +311,10 @@ export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
               state.toggleAgreed();
             }}
           >
-            <img src={asset(agreed ? 'assets/images/login/checked.png' : 'assets/images/login/check_normal.png')} alt="" />
+            <img
+              src={asset(agreed ? 'assets/images/login/checked.png' : 'assets/images/login/check_normal.png')}
+              alt=""
+            />
           </button>
           <span>我已阅读并同意</span>
           <button

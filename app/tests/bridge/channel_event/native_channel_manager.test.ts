@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLifeEvent, ChannelHandleEventEnum, NetworkPermissionChange } from '../../../src/bridge/channel_event/channel_event';
+import {
+  AppLifeEvent,
+  ChannelHandleEventEnum,
+  NetworkPermissionChange,
+} from '../../../src/bridge/channel_event/channel_event';
 import { ChannelUtils, methodChannelName } from '../../../src/bridge/channel_event/channel_utils';
 import { EventBusUtils } from '../../../src/bridge/channel_event/event_bus_utils';
 import { NativeChannelManager } from '../../../src/bridge/channel_event/native_channel_manager';
@@ -9,7 +13,9 @@ import { setHostBinding } from '../../../src/platform/web_host';
 import { FakeHost } from './fake_host';
 
 function ask(method: string, args?: unknown): Promise<Record<string, unknown>> {
-  return new Promise((resolve) => NativeChannelManager.instance.doNativeFunction(method, resolve, { arguments: args }));
+  return new Promise((resolve) =>
+    NativeChannelManager.instance.doNativeFunction(method, resolve, { arguments: args }),
+  );
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -74,7 +80,13 @@ describe('requests', () => {
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(NativeMethod.appFeedback()).toBeUndefined();
     await tick();
-    expect(host.calls).toEqual([{ channel: methodChannelName, method: 'appFeedback', args: { arguments: {}, methodToken: expect.any(String) } }]);
+    expect(host.calls).toEqual([
+      {
+        channel: methodChannelName,
+        method: 'appFeedback',
+        args: { arguments: {}, methodToken: expect.any(String) },
+      },
+    ]);
     release({ data: encodeURIComponent('{}') });
   });
 
@@ -107,8 +119,15 @@ describe('host events', () => {
   });
 
   it('maps each known key, in order, and ignores other keys', async () => {
-    const posted = await postedFor('{"appEnterForeground":0}', '{"somethingElse":1}', '{"networkPermission":null}');
-    expect(posted).toEqual([new AppLifeEvent(ChannelHandleEventEnum.appEnterForeground), new NetworkPermissionChange()]);
+    const posted = await postedFor(
+      '{"appEnterForeground":0}',
+      '{"somethingElse":1}',
+      '{"networkPermission":null}',
+    );
+    expect(posted).toEqual([
+      new AppLifeEvent(ChannelHandleEventEnum.appEnterForeground),
+      new NetworkPermissionChange(),
+    ]);
     expect((posted[0] as AppLifeEvent).type).toBe('appEnterForeground');
   });
 

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponseResult } from '../../../src/models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
-import { AgreeDialog } from '../../../src/pages/login/agree_dialog';
 import { _LoginPageState, type LoginApi, LoginPage } from '../../../src/pages/login/login_page';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
@@ -14,7 +13,10 @@ class FakeLoginApi implements LoginApi {
   logins: [string, string][] = [];
   detailCalls = 0;
   codeAnswer = new ResponseResult({ success: true });
-  loginAnswer: readonly [LoginInfoModel | undefined, string | undefined] = [new LoginInfoModel({ token: 't', loginType: 1 }), undefined];
+  loginAnswer: readonly [LoginInfoModel | undefined, string | undefined] = [
+    new LoginInfoModel({ token: 't', loginType: 1 }),
+    undefined,
+  ];
   details: (UserInfoModel | undefined)[] = [new UserInfoModel({ phone: '13800138000' })];
 
   async sendVerificationCode(phone: string) {
@@ -38,7 +40,11 @@ let state: _LoginPageState;
 
 function openLogin(): Promise<unknown> {
   const result = navigator.pushNamed('/login');
-  state = new _LoginPageState({ api, nav: navigator, debouncer: new Debouncer(500, (l) => debugLines.push(l)) });
+  state = new _LoginPageState({
+    api,
+    nav: navigator,
+    debouncer: new Debouncer(500, (l) => debugLines.push(l)),
+  });
   return result;
 }
 
@@ -93,13 +99,16 @@ describe('get code', () => {
     expect(toastLog).toEqual(['验证码发送成功，请注意查收']);
   });
 
-  it.each(['12800138000', '1380013', '23800138000'])('refuses %s with a toast and sends nothing', async (phone) => {
-    openLogin();
-    fill(phone);
-    await state.sendPhoneCode();
-    expect(toastLog).toEqual(['请输入正确的手机号码']);
-    expect(api.codeRequests).toEqual([]);
-  });
+  it.each(['12800138000', '1380013', '23800138000'])(
+    'refuses %s with a toast and sends nothing',
+    async (phone) => {
+      openLogin();
+      fill(phone);
+      await state.sendPhoneCode();
+      expect(toastLog).toEqual(['请输入正确的手机号码']);
+      expect(api.codeRequests).toEqual([]);
+    },
+  );
 
   it('counts down 59s … 0s, is inert meanwhile, then allows a new request', async () => {
     openLogin();
@@ -141,7 +150,11 @@ describe('get code', () => {
 describe('login', () => {
   it('a dimmed button does nothing, not even a toast', async () => {
     openLogin();
-    for (const [phone, code] of [['', ''], ['13800138000', ''], ['', '123456']]) {
+    for (const [phone, code] of [
+      ['', ''],
+      ['13800138000', ''],
+      ['', '123456'],
+    ]) {
       fill(phone, code);
       expect(state.loginEnabled.value).toBe(false);
       state.onLoginTap();
@@ -240,7 +253,12 @@ describe('LoginPage view', () => {
     render(<LoginPage state={state} />);
     const phone = screen.getByPlaceholderText('请输入手机号') as HTMLInputElement;
     const code = screen.getByPlaceholderText('请输入验证码') as HTMLInputElement;
-    expect([phone.maxLength, code.maxLength, phone.inputMode, code.inputMode]).toEqual([11, 6, 'numeric', 'numeric']);
+    expect([phone.maxLength, code.maxLength, phone.inputMode, code.inputMode]).toEqual([
+      11,
+      6,
+      'numeric',
+      'numeric',
+    ]);
     const button = screen.getByText('立即登录');
     expect(button.style.background).toBe('rgba(69, 121, 255, 0.5)');
     fireEvent.change(phone, { target: { value: '13800138000' } });
@@ -248,7 +266,10 @@ describe('LoginPage view', () => {
     expect(button.style.background).toBe('rgb(69, 121, 255)');
     fireEvent.click(screen.getByText('《隐私条款》'));
     expect(navigator.top?.name).toBe('/webPage');
-    expect(navigator.top?.args).toEqual({ title: '隐私条款', url: expect.stringMatching(/\/lumora-frontend\/agreement\?type=1&prdId=1001&channel=0$/) });
+    expect(navigator.top?.args).toEqual({
+      title: '隐私条款',
+      url: expect.stringMatching(/\/lumora-frontend\/agreement\?type=1&prdId=1001&channel=0$/),
+    });
     await act(async () => {});
   });
 });

@@ -10,6 +10,8 @@ import { onAppLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, nav } from '../../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
+import { files } from '../../../platform/files';
+import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
 
 /** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */
@@ -18,10 +20,10 @@ export interface AnswerResponse {
   cancel?(): void;
 }
 
-/** A local file ready to upload: its length, and whatever the upload call takes. */
+/** A local file ready to upload: its length in bytes and its path in the temporary folder. */
 export interface LocalFile {
   size: number;
-  file: unknown;
+  path: string;
 }
 
 export interface ChatPageDeps {
@@ -72,8 +74,6 @@ export interface ChatPageDeps {
 type _Module = Record<string, unknown>;
 const _resumeWidgets = import.meta.glob<_Module>('../../resume/widgets/resume_*.tsx');
 const _resumePages = import.meta.glob<_Module>('../../resume/pdf_preview_page.tsx');
-const _ossTool = import.meta.glob<_Module>('../../../utils/oss_tool.ts');
-const _files = import.meta.glob<_Module>('../../../platform/files.ts');
 
 async function _findExport(modules: Record<string, () => Promise<_Module>>, name: string): Promise<unknown> {
   for (const load of Object.values(modules)) {
@@ -85,10 +85,6 @@ async function _findExport(modules: Record<string, () => Promise<_Module>>, name
 
 // biome-ignore lint/suspicious/noExplicitAny: components and tools found at run time
 type _Any = any;
-
-async function _oss(): Promise<_Any> {
-  return (await _findExport(_ossTool, 'OssTool')) as _Any;
-}
 
 function _nowMicros(): number {
   const perf = globalThis.performance;
@@ -118,30 +114,31 @@ export function defaultChatPageDeps(): ChatPageDeps {
         },
       }),
     async generateOSSUrl(suffix) {
-      const oss = await _oss();
-      return oss ? oss.generateOSSUrl(suffix) : undefined;
+      try {
+        return await OssTool.generateOSSUrl(suffix);
+      } catch (e) {
+        // An answer without an object name or address is no address at all.
+        debugLog(`Upload address unusable: ${String(e)}`);
+        return undefined;
+      }
     },
-    async uploadToOss(file, url) {
-      const oss = await _oss();
-      return oss ? oss.uploadFile(file.file, url) : undefined;
-    },
+    uploadToOss: (file, url) => OssTool.uploadFile(file.path, url),
     async genDownUrl(objectName) {
-      const oss = await _oss();
-      return oss ? oss.genDownUrl(objectName) : undefined;
+      try {
+        return await OssTool.genDownUrl(objectName);
+      } catch (e) {
+        debugLog(`Download address unusable: ${String(e)}`);
+        return undefined;
+      }
     },
     async readFile(path) {
-      const files = (await _findExport(_files, 'files')) as _Any;
-      const readFile = (await _findExport(_files, 'readLocalFile')) as _Any;
       try {
-        if (typeof readFile === 'function') return await readFile(path);
-        if (files && typeof files.readFile === 'function') {
-          const blob: Blob | undefined = await files.readFile(path);
-          return blob ? { size: blob.size, file: blob } : undefined;
-        }
+        const blob = await files.getBlob(path);
+        return { size: blob.size, path };
       } catch (e) {
         debugLog(`Reading ${path} failed: ${String(e)}`);
+        return undefined;
       }
-      return undefined;
     },
     navigator: nav,
     async openUploadSheet() {

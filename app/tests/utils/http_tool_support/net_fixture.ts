@@ -31,7 +31,7 @@ export interface NetFixture {
 }
 
 /** Installs before/after hooks and answers the live fixture object. */
-export function useNetFixture(prefs: () => Record<string, string | number> = () => ({})): NetFixture {
+export function setupNetFixture(prefs: () => Record<string, string | number> = () => ({})): NetFixture {
   const fx = { notConnected: 0, loginStates: [] } as unknown as NetFixture;
   const subs: { cancel(): void }[] = [];
   beforeAll(async () => {

@@ -1,0 +1,132 @@
+// The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
+import { useLayoutEffect, useRef } from 'react';
+import { asset } from '../../../platform/assets';
+import { type Rx, useNotifier, useRx } from '../../../platform/rx';
+import { px, u, uPx } from '../../../platform/screen';
+import type { ChatStateController } from '../../../state/chat_state_controller';
+import styles from './chat_bars.module.css';
+import { hintPickOption } from './chat_texts';
+
+export interface ChatInputBarProps {
+  inputText: Rx<string>;
+  inputHint: Rx<string>;
+  stateController: ChatStateController;
+  /** True when the chat state allows generating (full colour). */
+  generateLive: () => boolean;
+  onGenerate: () => void;
+  onSend: () => void;
+  /** Receives the field's blur action, so the screen can close the keyboard. */
+  bindBlur: (blur: (() => void) | undefined) => void;
+  onFocus?: () => void;
+}
+
+const _maxLines = 3;
+const _lineHeight = 20;
+const _padding = 12;
+
+function GenerateButton({
+  stateController,
+  generateLive,
+  onGenerate,
+}: Pick<ChatInputBarProps, 'stateController' | 'generateLive' | 'onGenerate'>) {
+  useNotifier(stateController);
+  const live = generateLive();
+  return (
+    <button
+      type="button"
+      className={styles.generate}
+      onClick={onGenerate}
+      data-testid="generate-button"
+      data-live={live}
+      style={{ width: u(68), height: u(56) }}
+    >
+      <span
+        className={styles.generateBox}
+        style={{
+          width: u(68),
+          height: u(44),
+          borderRadius: px(22),
+          background: live ? '#4579FF' : 'rgba(69, 121, 255, 0.5)',
+          fontSize: u(15),
+        }}
+      >
+        生成
+      </span>
+      <img
+        className={styles.badge}
+        src={asset('assets/images/chat/im_ic_free.png') || undefined}
+        alt=""
+        style={{ width: u(46), height: u(21) }}
+      />
+    </button>
+  );
+}
+
+export function ChatInputBar({
+  inputText,
+  inputHint,
+  stateController,
+  generateLive,
+  onGenerate,
+  onSend,
+  bindBlur,
+  onFocus,
+}: ChatInputBarProps) {
+  const text = useRx(inputText);
+  const hint = useRx(inputHint);
+  const disabled = hint === hintPickOption;
+  const ref = useRef<HTMLTextAreaElement | null>(null);
+
+  useLayoutEffect(() => {
+    bindBlur(() => ref.current?.blur());
+    return () => bindBlur(undefined);
+  }, [bindBlur]);
+
+  // One to three lines; longer text scrolls inside the field.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const line = uPx(_lineHeight);
+    const pad = uPx(_padding) * 2;
+    el.style.height = 'auto';
+    const natural = el.scrollHeight;
+    const max = line * _maxLines + pad;
+    el.style.height = `${Math.max(line + pad, Math.min(natural, max))}px`;
+  }, [text]);
+
+  useLayoutEffect(() => {
+    if (disabled) ref.current?.blur();
+  }, [disabled]);
+
+  return (
+    <div className={styles.inputBar} style={{ paddingLeft: u(18), paddingRight: u(18) }} data-testid="input-bar">
+      <GenerateButton stateController={stateController} generateLive={generateLive} onGenerate={onGenerate} />
+      <div className={styles.inputBox} style={{ minHeight: u(44), borderRadius: u(12), margin: u(12) }}>
+        <textarea
+          ref={ref}
+          className={styles.field}
+          rows={1}
+          value={text}
+          placeholder={hint}
+          disabled={disabled}
+          tabIndex={disabled ? -1 : 0}
+          enterKeyHint="enter"
+          aria-label="输入内容"
+          onFocus={onFocus}
+          onChange={(e) => inputText.set(e.target.value)}
+          style={{ padding: u(_padding), fontSize: u(15), lineHeight: u(_lineHeight) }}
+        />
+      </div>
+      <button
+        type="button"
+        className={styles.send}
+        onClick={onSend}
+        aria-label="发送"
+        style={{ width: u(32), height: u(44), marginTop: u(12) }}
+      >
+        <img src={asset('assets/images/chat/im_send.png') || undefined} alt="" style={{ width: u(32), height: u(32) }} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,123 @@
+// The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
+
+import { useEffect, useState } from 'react';
+import type { ResponseResult } from '../../models/response_result';
+import { asset } from '../../platform/assets';
+import type { Navigator } from '../../platform/navigator';
+import { dismiss, showLoading, showToast } from '../../platform/overlay';
+import { Rx, useRx } from '../../platform/rx';
+import { Debouncer } from '../../utils/debouncer';
+import { HttpTool } from '../../utils/http_tool';
+import styles from './host_page.module.css';
+
+export const feedbackMaxLength = 500;
+export const contactMaxLength = 50;
+
+export type SendFeedback = (content: string, contact: string | undefined) => Promise<ResponseResult>;
+
+const _sendFeedback: SendFeedback = (content, contact) =>
+  HttpTool.instance.post('/api/feedback', { data: contact ? { content, contact } : { content } });
+
+export class _FeedbackPageState {
+  readonly content = new Rx('');
+  readonly contact = new Rx('');
+  readonly debouncer = new Debouncer(500);
+  private _disposed = false;
+
+  constructor(
+    private readonly _navigator: Navigator,
+    private readonly _send: SendFeedback = _sendFeedback,
+  ) {}
+
+  onSubmitTap(): void {
+    this.debouncer.run(() => void this.submit());
+  }
+
+  async submit(): Promise<void> {
+    const content = this.content.value.trim();
+    if (content === '') {
+      showToast('请填写反馈内容');
+      return;
+    }
+    const contact = this.contact.value.trim();
+    showLoading();
+    let result: ResponseResult;
+    try {
+      result = await this._send(content, contact === '' ? undefined : contact);
+    } finally {
+      dismiss();
+    }
+    if (this._disposed) return;
+    if (result.isSuccess) {
+      showToast(result.msg || '感谢你的反馈');
+      this._navigator.pop();
+    } else {
+      // The form keeps what was typed, so nothing is lost on a failure.
+      showToast(result.msg || '提交失败，请稍后再试');
+    }
+  }
+
+  mount(): void {
+    this._disposed = false;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.debouncer.dispose();
+  }
+}
+
+export function FeedbackPage({ navigator, send }: { navigator: Navigator; send?: SendFeedback }) {
+  const [state] = useState(() => new _FeedbackPageState(navigator, send));
+  const content = useRx(state.content);
+  const contact = useRx(state.contact);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className={styles.page}>
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
+          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
+        </button>
+        <div className={styles.title}>意见反馈</div>
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.box}>
+          <label className={styles.label} htmlFor="feedback-content">
+            问题或建议
+          </label>
+          <textarea
+            id="feedback-content"
+            className={styles.textarea}
+            maxLength={feedbackMaxLength}
+            placeholder="请描述您遇到的问题或建议"
+            value={content}
+            onChange={(e) => state.content.set(e.target.value.slice(0, feedbackMaxLength))}
+          />
+          <div className={styles.counter}>
+            {content.length}/{feedbackMaxLength}
+          </div>
+        </div>
+        <div className={styles.box}>
+          <label className={styles.label} htmlFor="feedback-contact">
+            联系方式（选填）
+          </label>
+          <input
+            id="feedback-contact"
+            className={styles.input}
+            maxLength={contactMaxLength}
+            placeholder="手机号或邮箱，方便我们联系您"
+            value={contact}
+            onChange={(e) => state.contact.set(e.target.value.slice(0, contactMaxLength))}
+          />
+        </div>
+        <button type="button" className={styles.submit} onClick={() => state.onSubmitTap()}>
+          提交
+        </button>
+      </div>
+    </div>
+  );
+}

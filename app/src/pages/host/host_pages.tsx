@@ -1,0 +1,13 @@
+// The pages the web host shows for requests that the Android host answers with its own screens.
+
+import type { Navigator } from '../../platform/navigator';
+import { setHostPageOpener } from '../../platform/web_host';
+import { FeedbackPage } from './feedback_page';
+import { PrivacyInfoPage } from './privacy_info_page';
+
+export function installHostPages(navigator: Navigator): void {
+  setHostPageOpener((page) => {
+    if (page === 'privacySecurity') void navigator.push(() => <PrivacyInfoPage navigator={navigator} />);
+    else void navigator.push(() => <FeedbackPage navigator={navigator} />);
+  });
+}

@@ -1,0 +1,62 @@
+// A streamed line must redraw only the card of the growing answer: not its neighbours, not the list.
+import { act, render } from '@testing-library/react';
+import { expect, test, vi } from 'vitest';
+import type { Message } from '../../../../src/models/chat_models';
+import { AiChatPage, type _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page';
+import { FakeChatWorld, settle, textMsg } from './fake_chat';
+
+const cardRenders: (number | undefined)[] = [];
+let listRenders = 0;
+
+vi.mock('../../../../src/pages/ai/widgets/chat_item', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../src/pages/ai/widgets/chat_item')>();
+  return {
+    ...real,
+    ChatItem: (props: { message: Message }) => {
+      cardRenders.push(props.message.id);
+      return real.ChatItem(props);
+    },
+  };
+});
+
+vi.mock('../../../../src/common/expanded_viewport', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../../../src/common/expanded_viewport')>();
+  return {
+    ...real,
+    ExpandedViewport: (props: Parameters<typeof real.ExpandedViewport>[0]) => {
+      listRenders++;
+      return real.ExpandedViewport({ ...props, initialWindow: 1000 });
+    },
+  };
+});
+
+test('with 500 messages, a streamed line renders only the placeholder card', async () => {
+  const w = new FakeChatWorld();
+  let state: _AiChatPageState | undefined;
+  const view = render(<AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />);
+  await act(() => settle());
+  const s = state!;
+  await act(async () => {
+    s.chatController.updateChatMsg(
+      Array.from({ length: 500 }, (_, i) => textMsg(i + 1, `消息${i + 1}`, i % 2)),
+      true,
+    );
+  });
+  await act(async () => {
+    await s.sendMsg('我想做设计师');
+  });
+  expect(view.container.querySelectorAll('[data-index]').length).toBe(502);
+  const answer = w.lastAsk().answer!;
+  answer.piece({ val: '好的' });
+  await act(() => settle());
+  const placeholderId = s.chatController.msgList[501].id;
+
+  cardRenders.length = 0;
+  listRenders = 0;
+  answer.piece({ val: '，你有几年经验？' });
+  await act(() => settle());
+  expect(cardRenders).toEqual([placeholderId]);
+  expect(listRenders).toBe(0);
+  expect(view.getByText('好的，你有几年经验？')).toBeTruthy();
+  view.unmount();
+});

@@ -1,0 +1,176 @@
+// @vitest-environment jsdom
+import { File as NodeFile } from 'node:buffer';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PermissionTipsDialog } from '../../src/common/permission_tips_dialog';
+import {
+  files,
+  MemoryFileBackend,
+  setFileBackendForTests,
+  setFilePickerForTests,
+  setSaveDialogForTests,
+  setStoragePermissionForTests,
+  storagePermissionRequestsForTests,
+} from '../../src/platform/files';
+import { nav } from '../../src/platform/navigator';
+import { clearToastLog, toastLog } from '../../src/platform/overlay';
+import { FileTool } from '../../src/utils/file_tool';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+function dialogOpen(): boolean {
+  return nav.top?.kind === 'dialog';
+}
+
+/** Answers the explanation dialog by tapping one of its real buttons. */
+async function answerDialog(label: '同意' | '取消'): Promise<void> {
+  await tick();
+  expect(dialogOpen()).toBe(true);
+  render(createElement(PermissionTipsDialog));
+  fireEvent.click(screen.getByRole('button', { name: label }));
+}
+
+let pickerCalls: (readonly string[])[] = [];
+
+beforeEach(() => {
+  nav.resetTo('/');
+  clearToastLog();
+  setFileBackendForTests(new MemoryFileBackend());
+  setStoragePermissionForTests('granted');
+  pickerCalls = [];
+  setFilePickerForTests(async (exts) => {
+    pickerCalls.push(exts);
+    return new NodeFile(['%PDF-1.4'], 'my cv.pdf') as unknown as File;
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  setFilePickerForTests(undefined);
+  setSaveDialogForTests(undefined);
+  setStoragePermissionForTests('granted');
+});
+
+describe('storage permission', () => {
+  it('opens the picker straight away when storage is granted, and copies the pick into the temporary folder', async () => {
+    const picked = await FileTool.selectSingleFile();
+    expect(pickerCalls).toEqual([['pdf', 'doc', 'docx']]);
+    expect(nav.stack).toHaveLength(1);
+    expect(picked).toMatchObject({ name: 'my cv.pdf', path: '/tmp/my cv.pdf', extension: 'pdf', size: 8 });
+    expect(new TextDecoder().decode(await files.readBytes(picked!.path))).toBe('%PDF-1.4');
+  });
+
+  it.each(['permanentlyDenied', 'restricted', 'limited'] as const)(
+    'counts %s as not missing',
+    async (status) => {
+      setStoragePermissionForTests(status);
+      expect(await FileTool.checkStorage()).toBe(true);
+      expect(nav.stack).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['agreed and granted', '同意', 'granted', true, []],
+    ['agreed but refused by the system', '同意', 'denied', false, ['请先打开存储权限']],
+  ] as const)('with a denied status: %s', async (_name, label, after, expected, toasts) => {
+    setStoragePermissionForTests('denied', after);
+    const pending = FileTool.checkStorage();
+    await answerDialog(label);
+    expect(await pending).toBe(expected);
+    expect(toastLog).toEqual(toasts);
+    expect(storagePermissionRequestsForTests()).toBe(1);
+  });
+
+  it('asks nothing of the system and opens no picker when the explanation is declined', async () => {
+    setStoragePermissionForTests('denied', 'granted');
+    const pending = FileTool.selectSingleFile();
+    await answerDialog('取消');
+    expect(await pending).toBeUndefined();
+    expect(storagePermissionRequestsForTests()).toBe(0);
+    expect(pickerCalls).toEqual([]);
+    expect(toastLog).toEqual([]);
+  });
+
+  it('shows the explanation texts', async () => {
+    render(createElement(PermissionTipsDialog));
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+    expect(screen.getByText('存储权限说明：用于上传简历文件和保存新生成的简历文件')).toBeTruthy();
+  });
+});
+
+describe('picking', () => {
+  it('offers only .pdf, .doc and .docx in the browser picker; a cancel answers nothing', async () => {
+    setFilePickerForTests(undefined);
+    const pending = FileTool.selectSingleFile();
+    await tick();
+    const input = document.querySelector('input[type=file]') as HTMLInputElement;
+    const accept = input.accept.split(',');
+    expect(accept.filter((a) => a.startsWith('.'))).toEqual(['.pdf', '.doc', '.docx']);
+    expect(accept.every((a) => /^\.(pdf|docx?)$|^application\/(pdf|msword|vnd\.openxml)/.test(a))).toBe(true);
+    input.dispatchEvent(new Event('cancel'));
+    expect(await pending).toBeUndefined();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it.each([
+    ['a type outside the list', 'notes.txt', undefined, ['请选择PDF、DOC或DOCX格式的文件']],
+    ['a name with path parts', '../../etc/简历.DOCX', '/tmp/.._.._etc_简历.DOCX', []],
+  ])('handles %s', async (_name, fileName, path, toasts) => {
+    setFilePickerForTests(async () => new NodeFile(['x'], fileName) as unknown as File);
+    const picked = await FileTool.selectSingleFile();
+    expect(picked?.path).toBe(path);
+    expect(toastLog).toEqual(toasts);
+  });
+});
+
+describe('saving', () => {
+  it('offers the file bytes under the proposed name and answers where they went; a cancel answers nothing', async () => {
+    const path = await files.tempFilePath('export.pdf');
+    await files.writeBytes(path, new Uint8Array([37, 80, 68, 70]));
+    const offers: [string, number[]][] = [];
+    setSaveDialogForTests(async (name, bytes) => {
+      offers.push([name, [...bytes]]);
+      return offers.length === 1 ? 'Downloads/张三的简历.pdf' : undefined;
+    });
+    expect(await FileTool.saveFile('张三的简历.pdf', path)).toBe('Downloads/张三的简历.pdf');
+    expect(await FileTool.saveFile('张三的简历.pdf', path)).toBeUndefined();
+    expect(offers).toEqual([
+      ['张三的简历.pdf', [37, 80, 68, 70]],
+      ['张三的简历.pdf', [37, 80, 68, 70]],
+    ]);
+  });
+
+  it('opens no save dialog when storage is refused', async () => {
+    setStoragePermissionForTests('denied', 'denied');
+    let opened = false;
+    setSaveDialogForTests(async () => {
+      opened = true;
+      return 'x';
+    });
+    const pending = FileTool.saveFile('a.pdf', '/tmp/a.pdf');
+    await answerDialog('同意');
+    expect(await pending).toBeUndefined();
+    expect(opened).toBe(false);
+  });
+});
+
+describe('temporary folder paths', () => {
+  it.each(['/tmp/../x', '/tmp/a/b', '/etc/passwd', '/tmp/', '/tmp/..', 'relative.pdf', '/tmp/a\u0000b'])(
+    'refuses %j',
+    async (path) => {
+      await expect(files.writeBytes(path, new Uint8Array([1]))).rejects.toThrow(
+        /temporary folder|single file name/,
+      );
+    },
+  );
+
+  it.each([
+    ['a/b', 'a_b'],
+    ['..', '_'],
+    ['', '_'],
+    ['简历 2026.pdf', '简历 2026.pdf'],
+  ])('makes %j one component: %j', async (name, safe) => {
+    expect(await files.tempFilePath(name)).toBe(`/tmp/${safe}`);
+  });
+});

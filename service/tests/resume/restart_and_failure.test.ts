@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { closeRenderer } from '../../src/resume/renderer.js';
+import { graduateResume } from './fixtures.js';
+import { seedChat } from './seed.js';
+import { AppClient, newPhone, type RunningService, startService } from './service_client.js';
+
+const running: RunningService[] = [];
+afterEach(async () => {
+  for (const s of running.splice(0)) await s.close();
+});
+
+async function pollUntilSettled(client: AppClient, chatId: number, taskId: number) {
+  for (let i = 0; i < 300; i++) {
+    const r = await client.post<{ taskState?: number; id?: number; name?: string }>('/api/resume/generate', {
+      chatId,
+      chatType: 0,
+      taskId,
+      requestType: 1,
+    });
+    if (!r.success || r.data?.taskState !== 0) return r;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('generation did not settle');
+}
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
+}
+
+describe('generation across a restart', () => {
+  it('a job interrupted by a stop is picked up at the next start and finishes', async () => {
+    const first = await startService();
+    const client = new AppClient(first.baseUrl);
+    await client.deviceLogin();
+    const userId = await client.phoneLogin(newPhone());
+    const chatId = seedChat(first.app, userId, graduateResume());
+    const started = await client.post<{ taskState: number; taskId: number }>('/api/resume/generate', {
+      chatId,
+      chatType: 0,
+      taskId: null,
+      requestType: 0,
+    });
+    expect(started.data?.taskState).toBe(0);
+    await first.close();
+
+    // The stop came while the job was being rendered: it is not done, and nothing was kept.
+    const db = new Database(path.join(first.dataDir, 'jianfan.sqlite'), { readonly: true });
+    const job = db.prepare('SELECT state FROM resume_jobs WHERE id = ?').get(started.data!.taskId) as {
+      state: string;
+    };
+    const resumes = db.prepare('SELECT COUNT(*) AS n FROM resumes').get() as { n: number };
+    db.close();
+    expect(['queued', 'running']).toContain(job.state);
+    expect(resumes.n).toBe(0);
+    expect(filesUnder(path.join(first.dataDir, 'objects', 'resumes'))).toEqual([]);
+
+    const second = await startService(first.dataDir);
+    running.push(second);
+    const again = new AppClient(second.baseUrl, client.deviceId);
+    again.token = client.token;
+    const done = await pollUntilSettled(again, chatId, started.data!.taskId);
+    expect(done.success).toBe(true);
+    expect(done.data).toMatchObject({ taskState: 1, name: '张三-产品经理-简历' });
+  });
+});
+
+describe('a failed render', () => {
+  it('answers the poll with a Chinese failure and leaves no half-made resume', async () => {
+    await closeRenderer();
+    const saved = process.env.CHROMIUM_PATH;
+    process.env.CHROMIUM_PATH = '/nonexistent/chromium';
+    try {
+      const svc = await startService();
+      running.push(svc);
+      const client = new AppClient(svc.baseUrl);
+      await client.deviceLogin();
+      const userId = await client.phoneLogin(newPhone());
+      const chatId = seedChat(svc.app, userId, graduateResume());
+      const started = await client.post<{ taskId: number }>('/api/resume/generate', {
+        chatId,
+        chatType: 0,
+        taskId: null,
+        requestType: 0,
+      });
+      const failed = await pollUntilSettled(client, chatId, started.data!.taskId);
+      expect(failed.success).toBe(false);
+      expect(failed.msg).toBe('简历生成失败，请重新点击生成');
+      const page = await client.get<{ list: unknown[] }>('/api/resume/page', { pageSize: 10, pageNum: 1 });
+      expect(page.data?.list).toEqual([]);
+      expect(filesUnder(path.join(svc.dataDir, 'objects', 'resumes'))).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env.CHROMIUM_PATH;
+      else process.env.CHROMIUM_PATH = saved;
+      await closeRenderer();
+    }
+  });
+});
