@@ -32,7 +32,9 @@ const C = {
 
 function rgb(hex) {
   const n = Number.parseInt(hex.slice(1), 16);
-  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255].map((v) => Math.round(v * 1000) / 1000);
+  return [((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255].map(
+    (v) => Math.round(v * 1000) / 1000,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -54,7 +56,7 @@ function keys(...list) {
 }
 
 function prop(v, dims = 0) {
-  const fit = (x) => {
+  const shaped = (x) => {
     const a = Array.isArray(x) ? [...x] : [x];
     if (dims === 3 && a.length === 2) a.push(0);
     return round(a);
@@ -64,24 +66,30 @@ function prop(v, dims = 0) {
       a: 1,
       k: v.map(([t, value, ease = EASE], i) =>
         i === v.length - 1
-          ? { t, s: fit(value) }
-          : { t, s: fit(value), o: { x: [ease[0]], y: [ease[1]] }, i: { x: [ease[2]], y: [ease[3]] } },
+          ? { t, s: shaped(value) }
+          : { t, s: shaped(value), o: { x: [ease[0]], y: [ease[1]] }, i: { x: [ease[2]], y: [ease[3]] } },
       ),
     };
   }
-  return { a: 0, k: Array.isArray(v) ? fit(v) : round(v) };
+  return { a: 0, k: Array.isArray(v) ? shaped(v) : round(v) };
 }
 
 function scaleProp(v) {
-  const fit = (x) => (Array.isArray(x) ? [...x, 100].slice(0, 3) : [x, x, 100]);
-  if (isKeys(v)) return prop(keys(...v.map(([t, value, ease]) => [t, fit(value), ease])));
-  return prop(fit(v));
+  const shaped = (x) => (Array.isArray(x) ? [...x, 100].slice(0, 3) : [x, x, 100]);
+  if (isKeys(v)) return prop(keys(...v.map(([t, value, ease]) => [t, shaped(value), ease])));
+  return prop(shaped(v));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Shapes
 
-const rect = (w, h, r = 0, p = [0, 0]) => ({ ty: 'rc', d: 1, s: prop(w.__keys ? w : [w, h]), p: prop(p), r: prop(r) });
+const rect = (w, h, r = 0, p = [0, 0]) => ({
+  ty: 'rc',
+  d: 1,
+  s: prop(w.__keys ? w : [w, h]),
+  p: prop(p),
+  r: prop(r),
+});
 const ellipse = (w, h, p = [0, 0]) => ({ ty: 'el', d: 1, s: prop(w.__keys ? w : [w, h]), p: prop(p) });
 
 /** A path through points; `curves` gives [in, out] tangents per point (relative), default straight. */
@@ -136,7 +144,15 @@ function sparklePath(r) {
 }
 
 const fill = (color, o = 100) => ({ ty: 'fl', c: prop([...rgb(color), 1]), o: prop(o), r: 1 });
-const stroke = (color, w, o = 100) => ({ ty: 'st', c: prop([...rgb(color), 1]), o: prop(o), w: prop(w), lc: 2, lj: 2, ml: 4 });
+const stroke = (color, w, o = 100) => ({
+  ty: 'st',
+  c: prop([...rgb(color), 1]),
+  o: prop(o),
+  w: prop(w),
+  lc: 2,
+  lj: 2,
+  ml: 4,
+});
 const trim = (s, e) => ({ ty: 'tm', s: prop(s), e: prop(e), o: prop(0), m: 1 });
 
 /** Linear gradient fill from `a` to `b` (colours), in the shape's own coordinates. */
@@ -259,10 +275,14 @@ function twinkle(scene, nm, p, r, color, at, { span = 24, parent } = {}) {
 /** The soft round glow behind each illustration, breathing once per loop. */
 function glow(scene, p, d, color = C.pale) {
   const f = scene.frames;
-  scene.add('glow', [group([ellipse(d, d), fill(color)]), group([ellipse(d * 0.72, d * 0.72), fill(C.white, 70)])], {
-    p,
-    s: keys([0, 100], [f / 2, 104], [f, 100]),
-  });
+  scene.add(
+    'glow',
+    [group([ellipse(d, d), fill(color)]), group([ellipse(d * 0.72, d * 0.72), fill(C.white, 70)])],
+    {
+      p,
+      s: keys([0, 100], [f / 2, 104], [f, 100]),
+    },
+  );
 }
 
 /** A resume page: header (avatar + title) and text lines, drawn around the origin. */
@@ -274,8 +294,12 @@ function resumeSheet(w, h, { lines = 5 } = {}) {
   items.push(group([rect(w, h, 12), fill(C.white), stroke(C.edge, 1.5)]));
   items.push(group([ellipse(24, 24, [x0 + 12, top + 24]), fill(C.pale)]));
   items.push(group([ellipse(9, 9, [x0 + 12, top + 21]), fill(C.violet)]));
-  items.push(group([line([x0 + 32, top + 20], [x0 + 32 + (x1 - x0 - 32) * 0.7, top + 20]), stroke(C.brand, 6)]));
-  items.push(group([line([x0 + 32, top + 30], [x0 + 32 + (x1 - x0 - 32) * 0.42, top + 30]), stroke(C.soft, 4.5)]));
+  items.push(
+    group([line([x0 + 32, top + 20], [x0 + 32 + (x1 - x0 - 32) * 0.7, top + 20]), stroke(C.brand, 6)]),
+  );
+  items.push(
+    group([line([x0 + 32, top + 30], [x0 + 32 + (x1 - x0 - 32) * 0.42, top + 30]), stroke(C.soft, 4.5)]),
+  );
   for (let i = 0; i < lines; i++) {
     const y = top + 54 + i * 14;
     const end = i % 3 === 2 ? x0 + (x1 - x0) * 0.62 : x1;
@@ -290,7 +314,11 @@ function touch(scene, path, presses, { parent, visible = [0, scene.frames] } = {
   const [show, hide] = visible;
   const layer = scene.add(
     'touch',
-    [group([ellipse(34, 34), fill(C.brand, 22)]), group([ellipse(18, 18), fill(C.brand, 70)]), group([ellipse(8, 8), fill(C.white, 90)])],
+    [
+      group([ellipse(34, 34), fill(C.brand, 22)]),
+      group([ellipse(18, 18), fill(C.brand, 70)]),
+      group([ellipse(8, 8), fill(C.white, 90)]),
+    ],
     {
       parent,
       p: keys(...path.map(([t, p]) => [t, p, OUT])),
@@ -319,11 +347,9 @@ function touch(scene, path, presses, { parent, visible = [0, scene.frames] } = {
 
 /** The phone the tutorial steps play on: body, screen and speaker slot. Returns the screen's anchor. */
 function phone(scene, centre) {
-  scene.add(
-    'phone shadow',
-    [group([ellipse(170, 16), fill('#B8C9EE', 45)])],
-    { p: [centre[0], centre[1] + 196] },
-  );
+  scene.add('phone shadow', [group([ellipse(170, 16), fill('#B8C9EE', 45)])], {
+    p: [centre[0], centre[1] + 196],
+  });
   scene.add(
     'phone',
     [
@@ -343,15 +369,53 @@ function appIcon(size) {
   return [
     group([rect(size, size, 11 * k), gradient(C.sky, C.brand, [-size / 2, -size / 2], [size / 2, size / 2])]),
     group([
-      pathShape(sc([[1, -13], [11, 6], [1, 6]]), true, [
-        [[0, 0], [5 * k, 5 * k]],
-        [[0, -6 * k], [0, 0]],
-        [[0, 0], [0, 0]],
-      ]),
+      pathShape(
+        sc([
+          [1, -13],
+          [11, 6],
+          [1, 6],
+        ]),
+        true,
+        [
+          [
+            [0, 0],
+            [5 * k, 5 * k],
+          ],
+          [
+            [0, -6 * k],
+            [0, 0],
+          ],
+          [
+            [0, 0],
+            [0, 0],
+          ],
+        ],
+      ),
       fill(C.white),
     ]),
-    group([pathShape(sc([[-1.5, -8], [-1.5, 6], [-10, 6]]), true), fill(C.pale, 90)]),
-    group([pathShape(sc([[-12, 9], [12, 9], [8, 14], [-8, 14]]), true), fill(C.white)]),
+    group([
+      pathShape(
+        sc([
+          [-1.5, -8],
+          [-1.5, 6],
+          [-10, 6],
+        ]),
+        true,
+      ),
+      fill(C.pale, 90),
+    ]),
+    group([
+      pathShape(
+        sc([
+          [-12, 9],
+          [12, 9],
+          [8, 14],
+          [-8, 14],
+        ]),
+        true,
+      ),
+      fill(C.white),
+    ]),
   ];
 }
 
@@ -361,7 +425,17 @@ function fileCard(kind) {
   return [
     group([rect(132, 58, 12), fill(C.white), stroke(C.edge, 1.5)]),
     group([rect(30, 38, 6, [-42, 0]), gradient(light, color, [0, -19], [0, 19])]),
-    group([pathShape([[-33, -19], [-27, -13], [-33, -13]], true), fill(C.white, 60)]),
+    group([
+      pathShape(
+        [
+          [-33, -19],
+          [-27, -13],
+          [-33, -13],
+        ],
+        true,
+      ),
+      fill(C.white, 60),
+    ]),
     group([line([-49, -4], [-35, -4]), stroke(C.white, 3)]),
     group([line([-49, 4], [-38, 4]), stroke(C.white, 3)]),
     group([line([-16, -8], [46, -8]), stroke('#9AA3B8', 5)]),
@@ -369,7 +443,8 @@ function fileCard(kind) {
   ];
 }
 
-const fadeInOut = (f, inAt, outAt, d = 10) => keys([0, 0], [inAt, 0], [inAt + d, 100], [outAt, 100], [outAt + d, 0], [f, 0]);
+const fadeInOut = (f, inAt, outAt, d = 10) =>
+  keys([0, 0], [inAt, 0], [inAt + d, 100], [outAt, 100], [outAt + d, 0], [f, 0]);
 
 // ---------------------------------------------------------------------------------------------
 // generate_resume_loading: lines being written onto a page, with a spark at the pen.
@@ -378,7 +453,10 @@ function generateResumeLoading() {
   const f = 150;
   const s = new Scene('generate_resume_loading', 310, 337, f);
   glow(s, [155, 166], 250);
-  s.add('page shadow', [group([ellipse(150, 14), fill('#B8C9EE', 50)])], { p: [155, 292], s: keys([0, 100], [f / 2, 90], [f, 100]) });
+  s.add('page shadow', [group([ellipse(150, 14), fill('#B8C9EE', 50)])], {
+    p: [155, 292],
+    s: keys([0, 100], [f / 2, 90], [f, 100]),
+  });
   const page = s.add('page', [group([rect(176, 226, 16), fill(C.white), stroke(C.edge, 1.5)])], {
     p: keys([0, [155, 160]], [f / 2, [155, 153]], [f, [155, 160]]),
   });
@@ -408,33 +486,75 @@ function generateResumeLoading() {
       : keys([0, 100], [fadeAt, 100], [fadeAt + 10, 0], [f, 0]);
   const content = page;
   // The avatar blooms first, then the pen writes each line in turn.
-  s.add('avatar', [group([ellipse(36, 36), fill(C.pale)]), group([ellipse(14, 14, [0, -4]), fill(C.violet)]), group([pathShape([[-10, 11], [10, 11]], false, [[[0, 0], [0, -12]], [[0, -12], [0, 0]]]), stroke(C.violet, 5)])], {
-    parent: content,
-    p: [-52, -76],
-    o: contentO(),
-    s: keys([0, 0], [2, 0, POP], [12, 100], [f, 100]),
-  });
+  s.add(
+    'avatar',
+    [
+      group([ellipse(36, 36), fill(C.pale)]),
+      group([ellipse(14, 14, [0, -4]), fill(C.violet)]),
+      group([
+        pathShape(
+          [
+            [-10, 11],
+            [10, 11],
+          ],
+          false,
+          [
+            [
+              [0, 0],
+              [0, -12],
+            ],
+            [
+              [0, -12],
+              [0, 0],
+            ],
+          ],
+        ),
+        stroke(C.violet, 5),
+      ]),
+    ],
+    {
+      parent: content,
+      p: [-52, -76],
+      o: contentO(),
+      s: keys([0, 0], [2, 0, POP], [12, 100], [f, 100]),
+    },
+  );
   const path = [];
   let t = 10;
   strokes.forEach(([a, b, color, w], i) => {
     const length = Math.hypot(b[0] - a[0], b[1] - a[1]);
     const d = Math.max(5, Math.round(length / 14));
     path.push([t, a], [t + d, b]);
-    s.add(`line ${i + 1}`, [group([line(a, b), stroke(color, w), trim(0, keys([0, 0], [t, 0, LINEAR], [t + d, 100], [f, 100]))])], {
-      parent: content,
-      o: contentO(t),
-    });
+    s.add(
+      `line ${i + 1}`,
+      [group([line(a, b), stroke(color, w), trim(0, keys([0, 0], [t, 0, LINEAR], [t + d, 100], [f, 100]))])],
+      {
+        parent: content,
+        o: contentO(t),
+      },
+    );
     t += d + 3;
   });
   const last = strokes.at(-1)[1];
   // The pen spark: follows each line's end, then rests and returns to the top while the page clears.
   const pen = s.anchor('pen', {
     parent: page,
-    p: keys([0, strokes[0][0]], ...path.map(([time, p]) => [time, p, LINEAR]), [fadeAt, last, EASE], [f, strokes[0][0]]),
+    p: keys(
+      [0, strokes[0][0]],
+      ...path.map(([time, p]) => [time, p, LINEAR]),
+      [fadeAt, last, EASE],
+      [f, strokes[0][0]],
+    ),
     s: keys([0, 0], [6, 0, POP], [12, 100], [fadeAt, 100], [fadeAt + 8, 0], [f, 0]),
   });
-  s.add('pen glow', [group([ellipse(30, 30), fill(C.sky, 35)])], { parent: pen, s: keys([0, 80], [20, 120], [40, 80], [60, 120], [80, 80], [100, 120], [120, 80], [f, 80]) });
-  s.add('pen spark', [group([sparklePath(11), gradient(C.sky, C.brand, [-8, -10], [8, 10])])], { parent: pen, r: keys([0, 0], [f, 360, LINEAR]) });
+  s.add('pen glow', [group([ellipse(30, 30), fill(C.sky, 35)])], {
+    parent: pen,
+    s: keys([0, 80], [20, 120], [40, 80], [60, 120], [80, 80], [100, 120], [120, 80], [f, 80]),
+  });
+  s.add('pen spark', [group([sparklePath(11), gradient(C.sky, C.brand, [-8, -10], [8, 10])])], {
+    parent: pen,
+    r: keys([0, 0], [f, 360, LINEAR]),
+  });
 
   twinkle(s, 'spark left', [36, 74], 9, C.sky, 40);
   twinkle(s, 'spark right', [276, 104], 12, C.violet, 78);
@@ -473,15 +593,35 @@ function resumeAnalysis() {
   const bh = 106;
   const l = 18;
   const corners = [
-    [[-bw, -bh + l], [-bw, -bh], [-bw + l, -bh]],
-    [[bw - l, -bh], [bw, -bh], [bw, -bh + l]],
-    [[bw, bh - l], [bw, bh], [bw - l, bh]],
-    [[-bw + l, bh], [-bw, bh], [-bw, bh - l]],
+    [
+      [-bw, -bh + l],
+      [-bw, -bh],
+      [-bw + l, -bh],
+    ],
+    [
+      [bw - l, -bh],
+      [bw, -bh],
+      [bw, -bh + l],
+    ],
+    [
+      [bw, bh - l],
+      [bw, bh],
+      [bw - l, bh],
+    ],
+    [
+      [-bw + l, bh],
+      [-bw, bh],
+      [-bw, bh - l],
+    ],
   ];
-  s.add('frame', corners.map((pts) => group([pathShape(pts), stroke(C.brand, 4)])), {
-    p: centre,
-    s: keys([0, 100], [f / 4, 104], [f / 2, 100], [(3 * f) / 4, 104], [f, 100]),
-  });
+  s.add(
+    'frame',
+    corners.map((pts) => group([pathShape(pts), stroke(C.brand, 4)])),
+    {
+      p: centre,
+      s: keys([0, 100], [f / 4, 104], [f / 2, 100], [(3 * f) / 4, 104], [f, 100]),
+    },
+  );
 
   // The beam goes down and back up once per loop.
   const yTop = -92;
@@ -518,10 +658,34 @@ function resumeAnalysis() {
   const beam = s.anchor('beam', { parent: doc, p: beamKeys });
   s.add(
     'beam glow',
-    [group([rect(156, 44, 0), { ty: 'gf', o: prop(100), r: 1, t: 1, s: prop([0, -22]), e: prop([0, 22]), g: { p: 3, k: prop([0, ...rgb(C.sky), 0.5, ...rgb(C.sky), 1, ...rgb(C.sky), 0, 0, 0.5, 0.45, 1, 0]) } }])],
+    [
+      group([
+        rect(156, 44, 0),
+        {
+          ty: 'gf',
+          o: prop(100),
+          r: 1,
+          t: 1,
+          s: prop([0, -22]),
+          e: prop([0, 22]),
+          g: {
+            p: 3,
+            k: prop([0, ...rgb(C.sky), 0.5, ...rgb(C.sky), 1, ...rgb(C.sky), 0, 0, 0.5, 0.45, 1, 0]),
+          },
+        },
+      ]),
+    ],
     { parent: beam },
   );
-  s.add('beam', [group([rect(164, 4, 2), gradient(C.sky, C.brand, [-82, 0], [82, 0])]), group([ellipse(10, 10, [-82, 0]), fill(C.brand)]), group([ellipse(10, 10, [82, 0]), fill(C.brand)])], { parent: beam });
+  s.add(
+    'beam',
+    [
+      group([rect(164, 4, 2), gradient(C.sky, C.brand, [-82, 0], [82, 0])]),
+      group([ellipse(10, 10, [-82, 0]), fill(C.brand)]),
+      group([ellipse(10, 10, [82, 0]), fill(C.brand)]),
+    ],
+    { parent: beam },
+  );
 
   // Chips: what the scan found, popping out beside the page in turn.
   const chips = [
@@ -549,10 +713,24 @@ function resumeAnalysis() {
     [[62, 178], C.brand, 70],
   ];
   ticks.forEach(([p, color, at], i) => {
-    s.add(`check ${i + 1}`, [group([ellipse(28, 28), fill(color)]), group([pathShape([[-6, 0], [-1.5, 4.5], [6.5, -4]]), stroke(C.white, 3.2)])], {
-      p,
-      s: keys([0, 0], [at, 0, POP], [at + 12, 100], [104, 100], [114, 0], [f, 0]),
-    });
+    s.add(
+      `check ${i + 1}`,
+      [
+        group([ellipse(28, 28), fill(color)]),
+        group([
+          pathShape([
+            [-6, 0],
+            [-1.5, 4.5],
+            [6.5, -4],
+          ]),
+          stroke(C.white, 3.2),
+        ]),
+      ],
+      {
+        p,
+        s: keys([0, 0], [at, 0, POP], [at + 12, 100], [104, 100], [114, 0], [f, 0]),
+      },
+    );
   });
   twinkle(s, 'spark top', [96, 40], 8, C.sky, 50);
   twinkle(s, 'spark right', [282, 226], 10, C.violet, 90);
@@ -576,34 +754,97 @@ function tutorialOpenFile() {
     'chat top bar',
     [
       group([rect(186, 44, 0, [0, -148]), fill(C.grey)]),
-      group([pathShape([[-70, -154], [-76, -148], [-70, -142]]), stroke(C.ink, 2.6)]),
+      group([
+        pathShape([
+          [-70, -154],
+          [-76, -148],
+          [-70, -142],
+        ]),
+        stroke(C.ink, 2.6),
+      ]),
       group([line([-24, -148], [24, -148]), stroke('#9AA3B8', 6)]),
     ],
     { parent: screen },
   );
   const bubble = (nm, p, w, color, at) =>
-    s.add(nm, [group([rect(w, 30, 14), fill(color)]), group([line([-w / 2 + 14, 0], [w / 2 - 22, 0]), stroke(color === C.grey ? C.soft : C.white, 5)])], {
-      parent: screen,
-      p,
-      o: fadeInOut(f, at, 104),
-      s: keys([0, 80], [at, 80, POP], [at + 10, 100], [f, 100]),
-    });
-  s.add('peer', [group([ellipse(26, 26), fill(C.pale)]), group([ellipse(10, 10, [0, -3]), fill(C.violet)])], { parent: screen, p: [-74, -96], o: fadeInOut(f, 2, 104) });
+    s.add(
+      nm,
+      [
+        group([rect(w, 30, 14), fill(color)]),
+        group([line([-w / 2 + 14, 0], [w / 2 - 22, 0]), stroke(color === C.grey ? C.soft : C.white, 5)]),
+      ],
+      {
+        parent: screen,
+        p,
+        o: fadeInOut(f, at, 104),
+        s: keys([0, 80], [at, 80, POP], [at + 10, 100], [f, 100]),
+      },
+    );
+  s.add('peer', [group([ellipse(26, 26), fill(C.pale)]), group([ellipse(10, 10, [0, -3]), fill(C.violet)])], {
+    parent: screen,
+    p: [-74, -96],
+    o: fadeInOut(f, 2, 104),
+  });
   bubble('bubble 1', [-22, -96], 86, C.grey, 4);
   bubble('bubble 2', [34, -54], 96, C.brand, 12);
-  s.add('peer 2', [group([ellipse(26, 26), fill(C.pale)]), group([ellipse(10, 10, [0, -3]), fill(C.violet)])], { parent: screen, p: [-74, 4], o: fadeInOut(f, 20, 104) });
+  s.add(
+    'peer 2',
+    [group([ellipse(26, 26), fill(C.pale)]), group([ellipse(10, 10, [0, -3]), fill(C.violet)])],
+    { parent: screen, p: [-74, 4], o: fadeInOut(f, 20, 104) },
+  );
   const card = s.add('file card', fileCard('pdf'), {
     parent: screen,
     p: keys([0, [2, 34]], [20, [2, 34], OUT], [34, [2, 4]], [f, [2, 4]]),
     o: fadeInOut(f, 20, 104),
     s: keys([0, 100], [58, 100], [62, 95], [70, 100], [f, 100]),
   });
-  s.add('file highlight', [group([rect(140, 66, 15), stroke(C.brand, 3)])], { parent: card, o: keys([0, 0], [60, 0], [64, 100], [96, 100], [104, 0], [f, 0]) });
-  s.add('cloud', [group([pathShape([[-14, 6], [14, 6]], false, [[[0, 0], [6, -14]], [[-4, -16], [0, 0]]]), fill(C.sky)]), group([ellipse(14, 14, [-8, 0]), fill(C.sky)]), group([ellipse(18, 18, [4, -3]), fill(C.sky)]), group([rect(28, 10, 5, [-1, 3]), fill(C.sky)])], {
-    parent: screen,
-    p: [68, -148],
+  s.add('file highlight', [group([rect(140, 66, 15), stroke(C.brand, 3)])], {
+    parent: card,
+    o: keys([0, 0], [60, 0], [64, 100], [96, 100], [104, 0], [f, 0]),
   });
-  touch(s, [[0, [60, 150]], [36, [60, 150]], [58, [20, 10]], [f, [20, 10]]], [[60, [20, 10]]], { parent: screen, visible: [30, 100] });
+  s.add(
+    'cloud',
+    [
+      group([
+        pathShape(
+          [
+            [-14, 6],
+            [14, 6],
+          ],
+          false,
+          [
+            [
+              [0, 0],
+              [6, -14],
+            ],
+            [
+              [-4, -16],
+              [0, 0],
+            ],
+          ],
+        ),
+        fill(C.sky),
+      ]),
+      group([ellipse(14, 14, [-8, 0]), fill(C.sky)]),
+      group([ellipse(18, 18, [4, -3]), fill(C.sky)]),
+      group([rect(28, 10, 5, [-1, 3]), fill(C.sky)]),
+    ],
+    {
+      parent: screen,
+      p: [68, -148],
+    },
+  );
+  touch(
+    s,
+    [
+      [0, [60, 150]],
+      [36, [60, 150]],
+      [58, [20, 10]],
+      [f, [20, 10]],
+    ],
+    [[60, [20, 10]]],
+    { parent: screen, visible: [30, 100] },
+  );
   twinkle(s, 'spark', [292, 120], 10, C.sky, 70);
   twinkle(s, 'spark 2', [52, 330], 8, C.violet, 96);
   return s;
@@ -619,7 +860,14 @@ function tutorialMore() {
     'viewer top bar',
     [
       group([rect(186, 44, 0, [0, -148]), fill(C.grey)]),
-      group([pathShape([[-70, -154], [-76, -148], [-70, -142]]), stroke(C.ink, 2.6)]),
+      group([
+        pathShape([
+          [-70, -154],
+          [-76, -148],
+          [-70, -142],
+        ]),
+        stroke(C.ink, 2.6),
+      ]),
       group([line([-30, -148], [20, -148]), stroke('#9AA3B8', 6)]),
     ],
     { parent: screen },
@@ -631,7 +879,11 @@ function tutorialMore() {
     p: more,
     s: keys([0, 0], [44, 0, POP], [54, 100], [96, 100], [106, 0], [f, 0]),
   });
-  s.add('more', [-7, 0, 7].map((x) => group([ellipse(5, 5, [x, 0]), fill(C.ink)])), { parent: screen, p: more });
+  s.add(
+    'more',
+    [-7, 0, 7].map((x) => group([ellipse(5, 5, [x, 0]), fill(C.ink)])),
+    { parent: screen, p: more },
+  );
   const menu = s.add(
     'menu',
     [
@@ -648,8 +900,26 @@ function tutorialMore() {
       o: keys([0, 0], [54, 0], [58, 100], [98, 100], [106, 0], [f, 0]),
     },
   );
-  s.add('menu pick', [group([rect(96, 28, 9, [-52, 20]), fill(C.pale)])], { parent: menu, o: keys([0, 0], [76, 0], [82, 100], [98, 100], [106, 0], [f, 0]) });
-  touch(s, [[0, [10, 150]], [20, [10, 150]], [42, more], [70, more], [80, [-10, -104]], [f, [-10, -104]]], [[44, more], [82, [-10, -104]]], { parent: screen, visible: [14, 100] });
+  s.add('menu pick', [group([rect(96, 28, 9, [-52, 20]), fill(C.pale)])], {
+    parent: menu,
+    o: keys([0, 0], [76, 0], [82, 100], [98, 100], [106, 0], [f, 0]),
+  });
+  touch(
+    s,
+    [
+      [0, [10, 150]],
+      [20, [10, 150]],
+      [42, more],
+      [70, more],
+      [80, [-10, -104]],
+      [f, [-10, -104]],
+    ],
+    [
+      [44, more],
+      [82, [-10, -104]],
+    ],
+    { parent: screen, visible: [14, 100] },
+  );
   twinkle(s, 'spark', [300, 60], 10, C.violet, 50);
   twinkle(s, 'spark 2', [40, 300], 8, C.sky, 90);
   return s;
@@ -662,7 +932,10 @@ function tutorialChooseApp() {
   glow(s, PHONE, 330);
   const screen = phone(s, PHONE);
   s.add('page', resumeSheet(148, 196, { lines: 8 }), { parent: screen, p: [0, -40] });
-  s.add('dim', [group([rect(186, 366, 25), fill('#0B1633', 100)])], { parent: screen, o: keys([0, 0], [4, 0], [18, 35], [96, 35], [110, 0], [f, 0]) });
+  s.add('dim', [group([rect(186, 366, 25), fill('#0B1633', 100)])], {
+    parent: screen,
+    o: keys([0, 0], [4, 0], [18, 35], [96, 35], [110, 0], [f, 0]),
+  });
   // The sheet is one layer so that the screen can clip it as it slides up from the phone's bottom edge.
   const slots = [-63, -21, 21, 63];
   const others = [C.green, C.sun, null, C.violet];
@@ -672,7 +945,13 @@ function tutorialChooseApp() {
     group([rect(36, 5, 2.5, [0, -72]), fill(C.line)]),
     group([line([-70, -50], [-10, -50]), stroke('#9AA3B8', 6)]),
     ...slots.flatMap((x, i) => [
-      ...(others[i] ? [group([group([rect(34, 34, 10), fill(others[i])]), group([ellipse(12, 12), fill(C.white, 70)])], { p: [x, -4] })] : []),
+      ...(others[i]
+        ? [
+            group([group([rect(34, 34, 10), fill(others[i])]), group([ellipse(12, 12), fill(C.white, 70)])], {
+              p: [x, -4],
+            }),
+          ]
+        : []),
       group([line([-11, 0], [11, 0]), stroke(C.line, 4.5)], { p: [x, 24] }),
     ]),
     group([rect(46, 46, 14), stroke(C.brand, 3)], {
@@ -685,11 +964,28 @@ function tutorialChooseApp() {
   ];
   s.add('sheet', sheetItems, {
     parent: screen,
-    p: keys([0, [0, 270]], [6, [0, 270], OUT], [24, [0, 100]], [96, [0, 100], EASE], [114, [0, 270]], [f, [0, 270]]),
+    p: keys(
+      [0, [0, 270]],
+      [6, [0, 270], OUT],
+      [24, [0, 100]],
+      [96, [0, 100], EASE],
+      [114, [0, 270]],
+      [f, [0, 270]],
+    ),
     matte: true,
   });
   s.add('screen clip', [group([rect(186, 366, 25), fill(C.white)])], { parent: screen, matteSource: true });
-  touch(s, [[0, [40, 170]], [28, [40, 170]], [50, [21, 100]], [f, [21, 100]]], [[54, [21, 96]]], { parent: screen, visible: [24, 96] });
+  touch(
+    s,
+    [
+      [0, [40, 170]],
+      [28, [40, 170]],
+      [50, [21, 100]],
+      [f, [21, 100]],
+    ],
+    [[54, [21, 96]]],
+    { parent: screen, visible: [24, 96] },
+  );
   twinkle(s, 'spark', [294, 250], 11, C.sky, 62);
   twinkle(s, 'spark 2', [46, 96], 8, C.violet, 30);
   return s;
@@ -701,11 +997,36 @@ function tutorialReceived() {
   const s = new Scene('open_tutorial_4', TW, TH, f);
   glow(s, PHONE, 330);
   const screen = phone(s, PHONE);
-  s.add('app wash', [group([rect(186, 150, 25, [0, -108]), gradient('#CFE1FF', C.white, [0, -183], [0, -33])])], { parent: screen });
+  s.add(
+    'app wash',
+    [group([rect(186, 150, 25, [0, -108]), gradient('#CFE1FF', C.white, [0, -183], [0, -33])])],
+    { parent: screen },
+  );
   s.add('app header', appIcon(30), { parent: screen, p: [-62, -140] });
-  s.add('app title', [group([line([-38, -146], [20, -146]), stroke(C.ink, 6)]), group([line([-38, -133], [0, -133]), stroke(C.soft, 4.5)])], { parent: screen });
-  s.add('robot', [group([ellipse(6, 6, [0, -17]), fill(C.sky)]), group([ellipse(28, 28), gradient(C.sky, C.brand, [-14, -14], [14, 14])]), group([rect(16, 11, 5), fill(C.white)]), group([ellipse(3.4, 3.4, [-3.5, 0]), fill(C.brand)]), group([ellipse(3.4, 3.4, [3.5, 0]), fill(C.brand)])], { parent: screen, p: [-70, -76] });
-  s.add('greeting', [group([rect(118, 30, 14, [0, 0]), fill(C.grey)]), group([line([-44, 0], [30, 0]), stroke(C.soft, 5)])], { parent: screen, p: [6, -76] });
+  s.add(
+    'app title',
+    [
+      group([line([-38, -146], [20, -146]), stroke(C.ink, 6)]),
+      group([line([-38, -133], [0, -133]), stroke(C.soft, 4.5)]),
+    ],
+    { parent: screen },
+  );
+  s.add(
+    'robot',
+    [
+      group([ellipse(6, 6, [0, -17]), fill(C.sky)]),
+      group([ellipse(28, 28), gradient(C.sky, C.brand, [-14, -14], [14, 14])]),
+      group([rect(16, 11, 5), fill(C.white)]),
+      group([ellipse(3.4, 3.4, [-3.5, 0]), fill(C.brand)]),
+      group([ellipse(3.4, 3.4, [3.5, 0]), fill(C.brand)]),
+    ],
+    { parent: screen, p: [-70, -76] },
+  );
+  s.add(
+    'greeting',
+    [group([rect(118, 30, 14, [0, 0]), fill(C.grey)]), group([line([-44, 0], [30, 0]), stroke(C.soft, 5)])],
+    { parent: screen, p: [6, -76] },
+  );
   const cardO = () => keys([0, 0], [8, 0], [14, 100], [100, 100], [110, 0], [f, 0]);
   const card = s.add('file card', fileCard('word'), {
     parent: screen,
@@ -713,19 +1034,51 @@ function tutorialReceived() {
     s: keys([0, 60], [8, 60, OUT], [34, 100], [f, 100]),
     o: cardO(),
   });
-  s.add('upload track', [group([line([-50, 40], [50, 40]), stroke(C.pale, 6)])], { parent: card, o: cardO() });
-  s.add('upload bar', [group([line([-50, 40], [50, 40]), stroke(C.brand, 6), trim(0, keys([0, 0], [36, 0, EASE], [68, 100], [f, 100]))])], { parent: card, o: cardO() });
-  s.add('received', [group([ellipse(34, 34), fill(C.mint)]), group([ellipse(34, 34), stroke(C.white, 3)]), group([pathShape([[-7, 0], [-2, 5], [8, -5]]), stroke(C.white, 3.6)])], {
+  s.add('upload track', [group([line([-50, 40], [50, 40]), stroke(C.pale, 6)])], {
     parent: card,
     o: cardO(),
-    p: [62, -26],
-    s: keys([0, 0], [70, 0, POP], [80, 100], [f, 100]),
   });
-  s.add('reply', [group([rect(96, 30, 14), fill(C.brand)]), group([line([-34, 0], [24, 0]), stroke(C.white, 5)])], {
-    parent: screen,
-    p: keys([0, [40, 90]], [82, [40, 90], OUT], [94, [40, 70]], [f, [40, 70]]),
-    o: keys([0, 0], [82, 0], [90, 100], [100, 100], [110, 0], [f, 0]),
-  });
+  s.add(
+    'upload bar',
+    [
+      group([
+        line([-50, 40], [50, 40]),
+        stroke(C.brand, 6),
+        trim(0, keys([0, 0], [36, 0, EASE], [68, 100], [f, 100])),
+      ]),
+    ],
+    { parent: card, o: cardO() },
+  );
+  s.add(
+    'received',
+    [
+      group([ellipse(34, 34), fill(C.mint)]),
+      group([ellipse(34, 34), stroke(C.white, 3)]),
+      group([
+        pathShape([
+          [-7, 0],
+          [-2, 5],
+          [8, -5],
+        ]),
+        stroke(C.white, 3.6),
+      ]),
+    ],
+    {
+      parent: card,
+      o: cardO(),
+      p: [62, -26],
+      s: keys([0, 0], [70, 0, POP], [80, 100], [f, 100]),
+    },
+  );
+  s.add(
+    'reply',
+    [group([rect(96, 30, 14), fill(C.brand)]), group([line([-34, 0], [24, 0]), stroke(C.white, 5)])],
+    {
+      parent: screen,
+      p: keys([0, [40, 90]], [82, [40, 90], OUT], [94, [40, 70]], [f, [40, 70]]),
+      o: keys([0, 0], [82, 0], [90, 100], [100, 100], [110, 0], [f, 0]),
+    },
+  );
   twinkle(s, 'burst 1', [246, 150], 10, C.sun, 82, { span: 20 });
   twinkle(s, 'burst 2', [268, 196], 7, C.sky, 88, { span: 20 });
   twinkle(s, 'burst 3', [60, 240], 8, C.violet, 92, { span: 20 });
@@ -746,5 +1099,7 @@ for (const [rel, scene] of Object.entries(scenes)) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const text = JSON.stringify(scene);
   fs.writeFileSync(file, text);
-  console.log(`${rel}: ${scene.layers.length} layers, ${scene.frames} frames, ${(text.length / 1024).toFixed(1)} KB`);
+  console.log(
+    `${rel}: ${scene.layers.length} layers, ${scene.frames} frames, ${(text.length / 1024).toFixed(1)} KB`,
+  );
 }

@@ -6,6 +6,7 @@
 // The Lottie animations come from make_lottie.mjs, which runs last (or alone with the filter "lottie").
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 
@@ -28,13 +29,110 @@ function designSize(svg, file) {
   const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? '';
   const width = Number(root.match(/\bwidth="([\d.]+)"/)?.[1]);
   const height = Number(root.match(/\bheight="([\d.]+)"/)?.[1]);
-  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs a numeric width and height`);
+  if (!(width > 0 && height > 0))
+    throw new Error(`${file}: the <svg> element needs a numeric width and height`);
   return { width, height };
 }
 
 function renderPng(svg, widthPx) {
-  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: widthPx }, font: { loadSystemFonts: false } });
-  return resvg.render().asPng();
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: widthPx },
+    font: { loadSystemFonts: false },
+  });
+  return repack(resvg.render().asPng());
+}
+
+// --- PNG repacking: the renderer's PNGs are quick, not small. We re-encode them with a per-row filter
+// choice and maximum compression, and drop the alpha channel from pictures that are fully opaque.
+// The pixels stay exactly the same.
+
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+function predict(type, a, b, c) {
+  return type === 0 ? 0 : type === 1 ? a : type === 2 ? b : type === 3 ? (a + b) >> 1 : paeth(a, b, c);
+}
+
+function chunks(png) {
+  const list = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    list.push({ type: png.toString('latin1', at + 4, at + 8), body: png.subarray(at + 8, at + 8 + length) });
+    at += 12 + length;
+  }
+  return list;
+}
+
+function chunk(type, body) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+function repack(png) {
+  const list = chunks(png);
+  const ihdr = list.find((c) => c.type === 'IHDR').body;
+  const width = ihdr.readUInt32BE(0);
+  const height = ihdr.readUInt32BE(4);
+  if (ihdr[8] !== 8 || ihdr[9] !== 6 || ihdr[12] !== 0) return png; // only 8-bit RGBA, not interlaced
+  const raw = zlib.inflateSync(Buffer.concat(list.filter((c) => c.type === 'IDAT').map((c) => c.body)));
+  const stride = width * 4;
+  const rgba = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const type = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const i = y * stride + x;
+      const a = x >= 4 ? rgba[i - 4] : 0;
+      const b = y > 0 ? rgba[i - stride] : 0;
+      const c = x >= 4 && y > 0 ? rgba[i - stride - 4] : 0;
+      rgba[i] = (raw[y * (stride + 1) + 1 + x] + predict(type, a, b, c)) & 255;
+    }
+  }
+  let opaque = true;
+  for (let i = 3; i < rgba.length && opaque; i += 4) opaque = rgba[i] === 255;
+  const bpp = opaque ? 3 : 4;
+  const pixels = opaque ? Buffer.alloc(width * height * 3) : rgba;
+  if (opaque) for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgba.copy(pixels, j, i, i + 3);
+  const rowBytes = width * bpp;
+  const filtered = Buffer.alloc(height * (rowBytes + 1));
+  const row = Buffer.alloc(rowBytes + 1);
+  for (let y = 0; y < height; y++) {
+    let best = Number.POSITIVE_INFINITY;
+    for (let type = 0; type < 5; type++) {
+      row[0] = type;
+      let cost = 0;
+      for (let x = 0; x < rowBytes; x++) {
+        const i = y * rowBytes + x;
+        const a = x >= bpp ? pixels[i - bpp] : 0;
+        const b = y > 0 ? pixels[i - rowBytes] : 0;
+        const c = x >= bpp && y > 0 ? pixels[i - rowBytes - bpp] : 0;
+        const v = (pixels[i] - predict(type, a, b, c)) & 255;
+        row[1 + x] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < best) {
+        best = cost;
+        row.copy(filtered, y * (rowBytes + 1));
+      }
+    }
+  }
+  const header = Buffer.from(ihdr);
+  header[9] = opaque ? 2 : 6;
+  const out = Buffer.concat([
+    png.subarray(0, 8),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(filtered, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return out.length < png.length ? out : png;
 }
 
 function write(file, bytes) {
@@ -71,7 +169,10 @@ function fullBleedLogo(svg, markScale) {
   const c = width / 2;
   return svg
     .replace(/(<rect id="tile"[^>]*?)\srx="[\d.]+"/, '$1 rx="0"')
-    .replace(/<g id="mark"/, `<g transform="translate(${c} ${c}) scale(${markScale}) translate(${-c} ${-c})"><g id="mark"`)
+    .replace(
+      /<g id="mark"/,
+      `<g transform="translate(${c} ${c}) scale(${markScale}) translate(${-c} ${-c})"><g id="mark"`,
+    )
     .replace(/<\/g><!--\/mark-->/, '</g></g><!--/mark-->');
 }
 

@@ -7,7 +7,7 @@ import { HexColor } from './extends/hex_color';
 import { debugLog } from './global';
 import './main.css';
 import { onBeforeExit } from './platform/app_exit';
-import { reportCrash, runGuarded, startCrashReporter } from './platform/crash_reporter';
+import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
 import { trackKeyboardInset } from './platform/keyboard';
 import { NavigatorView, nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
@@ -64,6 +64,10 @@ export function MyApp() {
     <div className="app-column" style={{ background: appBackground }}>
       <NavigatorView navigator={nav} wrapRoute={_RouteSurface} />
       <OverlayHost />
+      {/* Where the browser refuses the portrait lock, a turned phone is asked to turn back. */}
+      <div className="landscape-notice" aria-hidden="true">
+        请将手机竖过来使用
+      </div>
     </div>
   );
 }
@@ -132,6 +136,9 @@ async function main(rootElement: HTMLElement): Promise<void> {
   );
   void startCrashReporter(Config.crashReportId);
 }
+
+// Without a crash-report project, reports are lines on the debug output.
+setCrashFallback((line) => debugLog(line));
 
 // Starts only on the app's page (tests import this module for its views).
 const _rootElement = typeof document === 'undefined' ? null : document.getElementById('root');

@@ -44,7 +44,11 @@ const pictures: [string, number, number][] = [
   ['assets/images/chat/pdf_icon.png', 40, 40],
   ['assets/images/chat/word_icon.png', 40, 40],
   ['assets/images/chat/generate_done_icon.png', 40, 40],
-  ...[0, 1, 2, 3, 4, 5, 'header_default'].map((n): [string, number, number] => [`assets/images/header_icon/${n}.png`, 72, 72]),
+  ...[0, 1, 2, 3, 4, 5, 'header_default'].map((n): [string, number, number] => [
+    `assets/images/header_icon/${n}.png`,
+    72,
+    72,
+  ]),
   ['assets/images/login/checked.png', 16, 16],
   ['assets/images/login/check_normal.png', 16, 16],
   ['assets/images/me/my_resume.png', 26, 26],
@@ -52,9 +56,11 @@ const pictures: [string, number, number][] = [
   ['assets/images/me/arrow_right.png', 24, 24],
   ['assets/images/me/check_selected.png', 16, 16],
   ['assets/images/me/check_normal.png', 16, 16],
-  ...['yijianfankui', 'yinsi', 'xieyi', 'zhuxiao', 'tuichu'].map(
-    (n): [string, number, number] => [`assets/images/me/profile_${n}.png`, 24, 24],
-  ),
+  ...['yijianfankui', 'yinsi', 'xieyi', 'zhuxiao', 'tuichu'].map((n): [string, number, number] => [
+    `assets/images/me/profile_${n}.png`,
+    24,
+    24,
+  ]),
   // The tips dialog's panel: 128 + 103 + 20 + two lines of text + 76 + 20 units.
   ['assets/images/resume/share_pop_bg.png', 315, 390],
   ['assets/images/resume/file_type.png', 202, 103],
@@ -74,7 +80,11 @@ const pictures: [string, number, number][] = [
 const animations: [string, number, number][] = [
   ['assets/lottie/generate_resume_loading.json', 310, 337],
   ['assets/lottie/resume_analysis.json', FULL, 274],
-  ...[1, 2, 3, 4].map((n): [string, number, number] => [`assets/lottie/open_tutorial/${n}.json`, FULL - 32, 430]),
+  ...[1, 2, 3, 4].map((n): [string, number, number] => [
+    `assets/lottie/open_tutorial/${n}.json`,
+    FULL - 32,
+    430,
+  ]),
 ];
 
 interface Png {
@@ -117,10 +127,10 @@ function readPng(bytes: Buffer): Png {
   };
 }
 
-// Undoes the row filters of an 8-bit RGBA PNG (what our renderer writes) and returns the alpha channel.
+// Undoes the row filters of an 8-bit RGB or RGBA PNG (what our renderer writes) and returns the alpha channel.
 function alphaOf(png: Png): Uint8Array {
-  expect(png.bytesPerPixel).toBe(4);
-  const bpp = 4;
+  const bpp = png.bytesPerPixel;
+  expect([3, 4]).toContain(bpp);
   const stride = png.width * bpp;
   const out = new Uint8Array(png.height * stride);
   for (let y = 0; y < png.height; y++) {
@@ -137,7 +147,7 @@ function alphaOf(png: Png): Uint8Array {
       out[y * stride + x] = (src[x] + predictor) & 255;
     }
   }
-  return out.filter((_, i) => i % 4 === 3);
+  return bpp === 3 ? new Uint8Array(png.width * png.height).fill(255) : out.filter((_, i) => i % 4 === 3);
 }
 
 function fileOf(assetPath: string): string {
@@ -233,7 +243,8 @@ describe('animations', () => {
         if (!isAnimated(p)) continue;
         const first = at(p, 'first') as number[];
         const last = at(p, 'last') as number[];
-        const same = key === 'r' ? (((last[0] - first[0]) % 360) + 360) % 360 === 0 : first.join() === last.join();
+        const same =
+          key === 'r' ? (((last[0] - first[0]) % 360) + 360) % 360 === 0 : first.join() === last.join();
         expect(same, `${layer.nm}.${key} in ${assetPath}`).toBe(true);
       }
     }

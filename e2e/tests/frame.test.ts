@@ -47,7 +47,7 @@ test('the tab bar switches to 我的 and a second tap changes nothing', async ()
   const pagesShown = () =>
     page.$$eval('[role="tablist"]', ([bar]) => {
       const pager = bar.previousElementSibling as HTMLElement;
-      return [...pager.children].map((c) => (c as HTMLElement).style.display !== 'none');
+      return Array.from(pager.children, (c) => (c as HTMLElement).style.display !== 'none');
     });
   expect(await pagesShown()).toEqual([false, true]);
   await h.shot('tabbar');

@@ -4,6 +4,47 @@ import path from 'node:path';
 import { artifactsDir, type Harness, startHarness } from '../support/harness.js';
 
 let h: Harness;
+
+/** A one-page PDF with a few lines of text, made here so the journey needs no fixture file. */
+function resumePdf(lines: string[]): Buffer {
+  const text = lines
+    .map((l, i) => `BT /F1 12 Tf 56 ${760 - i * 18} Td (${l.replace(/[()\\]/g, '')}) Tj ET`)
+    .join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out);
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+async function consentedPage() {
+  const context = await h.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  return { context, page: await context.newPage() };
+}
+
+async function shot(page: import('playwright-core').Page, name: string) {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
+}
 beforeAll(async () => {
   h = await startHarness();
 });
@@ -54,8 +95,13 @@ test('first start asks for consent; agreeing registers the device and loads the 
   expect(requests).toContain('POST /resume-service/api/user/login');
 });
 
-test('the consent dialog\'s agreement link opens the in-app page with the service\'s agreement text', async () => {
-  const context = await h.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+test("the consent dialog's agreement link opens the in-app page with the service's agreement text", async () => {
+  const context = await h.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   try {
     await page.goto(h.baseUrl);
@@ -64,8 +110,13 @@ test('the consent dialog\'s agreement link opens the in-app page with the servic
     const frame = page.locator('iframe[title="用户协议"]');
     await frame.waitFor();
     expect(await frame.getAttribute('sandbox')).toBe('allow-scripts');
-    expect(await frame.getAttribute('src')).toBe(`${h.baseUrl}/lumora-frontend/agreement?type=2&prdId=1001&channel=0`);
-    await page.frameLocator('iframe[title="用户协议"]').getByRole('heading', { name: '简帆用户协议' }).waitFor();
+    expect(await frame.getAttribute('src')).toBe(
+      `${h.baseUrl}/lumora-frontend/agreement?type=2&prdId=1001&channel=0`,
+    );
+    await page
+      .frameLocator('iframe[title="用户协议"]')
+      .getByRole('heading', { name: '简帆用户协议' })
+      .waitFor();
     await page.waitForTimeout(300);
     fs.mkdirSync(artifactsDir, { recursive: true });
     await page.screenshot({ path: path.join(artifactsDir, 'home-agreement.png') });
@@ -73,6 +124,55 @@ test('the consent dialog\'s agreement link opens the in-app page with the servic
     await page.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => frame.count()).toBe(0);
     await dialog.getByRole('button', { name: '同意并继续' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the update card without an update chat opens the upload sheet', async () => {
+  const { context, page } = await consentedPage();
+  try {
+    await page.goto(h.baseUrl);
+    const history = page.waitForResponse((r) => r.url().includes('/resume-service/api/message/history'));
+    await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+    expect(new URL((await history).url()).search).toBe('?chatType=1&cursorId&limit=20');
+    await page.getByText('本地').waitFor();
+    await page.getByText('其他应用分享上传').waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'home-upload-sheet');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a shared file opens an update chat that uploads it', async () => {
+  const { context, page } = await consentedPage();
+  try {
+    const pdf = resumePdf([
+      'Zhang San',
+      'Phone 13800138000',
+      'Education: Sichuan University, Computer Science, 2019-2023',
+      'Work: Frontend engineer at Chengdu Tech, 2023-2025',
+    ]);
+    await page.route('**/e2e-share/zhang_resume.pdf', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+    );
+    const upload = page.waitForRequest((r) => r.method() === 'PUT', { timeout: 20_000 });
+    const ask = page.waitForRequest((r) => r.url().includes('/resume-service/sse/chat/ask'), {
+      timeout: 20_000,
+    });
+    await page.goto(`${h.baseUrl}/?share=${encodeURIComponent('/e2e-share/zhang_resume.pdf')}`);
+    const put = await upload;
+    expect(put.postDataBuffer()?.length).toBe(pdf.length);
+    const body = JSON.parse((await ask).postData() ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ chatType: 1, messageType: 1 });
+    // The launch share is handled once: the address no longer carries it.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await page.waitForTimeout(3000);
+    console.log(await page.locator('body').innerText());
+    await shot(page, 'home-shared-file');
+    await page.getByText('zhang_resume.pdf').first().waitFor();
+    await shot(page, 'home-shared-file');
   } finally {
     await context.close();
   }

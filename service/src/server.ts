@@ -41,9 +41,19 @@ const serializers = {
   },
 };
 
-export async function buildServer(settings: Settings): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Where log lines go (standard output when unset); lets tests read what the service logs. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logStream
+    ? { level: settings.logLevel, serializers, stream: options.logStream }
+    : settings.mode !== 'test'
+      ? { level: settings.logLevel, serializers }
+      : false;
   const app = Fastify({
-    logger: settings.mode !== 'test' ? { level: settings.logLevel, serializers } : false,
+    logger,
     bodyLimit: settings.apiBodyLimit,
   });
   const db = openDb(settings.dataDir);

@@ -84,7 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     productId,
     timestampWindowMs: num(env, 'TIMESTAMP_WINDOW_MS', 5 * 60 * 1000),
     plainJson: env.PLAIN_JSON === '1' || env.PLAIN_JSON === 'true',
-    streamPaceMs: test ? 0 : num(env, 'STREAM_PACE_MS', 35),
+    streamPaceMs: num(env, 'STREAM_PACE_MS', test ? 0 : 35),
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * day,
     accountClosingMs: num(env, 'ACCOUNT_CLOSING_DAYS', 15) * day,
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),

@@ -182,8 +182,6 @@ export function ExpandedViewport({
     };
   }, []);
 
-  useEffect(() => () => controller?.attach(null), [controller]);
-
   const rows: ReactNode[] = [];
   for (let i = 0; i < drawn; i++) {
     rows.push(

@@ -22,16 +22,22 @@ const _page: CSSProperties = {
 };
 const _section: CSSProperties = { padding: '12px 0 4px' };
 const _heading: CSSProperties = { fontSize: 15, fontWeight: 600, margin: '0 16px 8px' };
-const _grid: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 10, padding: '0 16px', alignItems: 'flex-end' };
+const _grid: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 10,
+  padding: '0 16px',
+  alignItems: 'flex-end',
+};
 const _label: CSSProperties = { fontSize: 10, color: '#6E748E', marginTop: 3, wordBreak: 'break-all' };
 // A mid tone, so that white artwork (icons drawn for coloured cards) shows too.
 const _well: CSSProperties = { background: '#D5DCEA', lineHeight: 0, display: 'inline-block' };
 
-function _Picture({ path }: { path: string }) {
+function PictureTile({ path }: { path: string }) {
   const [size, setSize] = useState<[number, number] | null>(null);
   const [failed, setFailed] = useState(false);
   const name = path.replace('assets/images/', '');
-  const full = size !== null && size[0] >= 343;
+  const full = size !== null && size[0] >= 375;
   return (
     <figure
       data-asset={path}
@@ -55,7 +61,7 @@ function _Picture({ path }: { path: string }) {
   );
 }
 
-function _Animation({ path }: { path: string }) {
+function AnimationTile({ path }: { path: string }) {
   const [w, h] = _lottieBoxes[path] ?? _tutorialBox;
   return (
     <figure data-lottie={path} style={{ margin: w >= 375 ? '0 -16px' : 0 }}>
@@ -74,7 +80,9 @@ function _groupBy(paths: string[], prefix: string): [string, string[]][] {
     const folder = rest.includes('/') ? rest.slice(0, rest.lastIndexOf('/')) : '(shared)';
     groups.set(folder, [...(groups.get(folder) ?? []), p]);
   }
-  return [...groups.entries()].sort(([a], [b]) => (a === '(shared)' ? -1 : b === '(shared)' ? 1 : a.localeCompare(b)));
+  return [...groups.entries()].sort(([a], [b]) =>
+    a === '(shared)' ? -1 : b === '(shared)' ? 1 : a.localeCompare(b),
+  );
 }
 
 function AssetsPage() {
@@ -92,7 +100,7 @@ function AssetsPage() {
           <h2 style={_heading}>{folder}</h2>
           <div style={_grid}>
             {list.map((p) => (
-              <_Picture key={p} path={p} />
+              <PictureTile key={p} path={p} />
             ))}
           </div>
         </section>
@@ -101,7 +109,7 @@ function AssetsPage() {
         <h2 style={_heading}>lottie</h2>
         <div style={{ ..._grid, paddingBottom: 24 }}>
           {animations.map((p) => (
-            <_Animation key={p} path={p} />
+            <AnimationTile key={p} path={p} />
           ))}
         </div>
       </section>

@@ -258,7 +258,9 @@ type _SaveFilePickerWindow = {
 
 const _browserSaveDialog: SaveDialog = async (fileName, bytes) => {
   const w = globalThis as unknown as _SaveFilePickerWindow;
-  if (typeof w.showSaveFilePicker === 'function') {
+  // A browser driven by automation cannot answer the native dialog, so it gets the download.
+  const automated = (globalThis as { navigator?: { webdriver?: boolean } }).navigator?.webdriver === true;
+  if (typeof w.showSaveFilePicker === 'function' && !automated) {
     try {
       const handle = await w.showSaveFilePicker({ suggestedName: fileName });
       const writable = await handle.createWritable();
@@ -348,7 +350,16 @@ export const files = {
     const extension = extensionOf(file.name);
     if (!extensions.includes(extension)) throw new UnsupportedFileError(file.name);
     const path = `${_tempDir}/${safeFileName(file.name)}`;
-    const size = await _store().write(_nameIn(path), file.stream() as ReadableStream<Uint8Array>);
+    let size: number;
+    try {
+      size = await _store().write(_nameIn(path), file.stream() as ReadableStream<Uint8Array>);
+    } catch (e) {
+      // A copy that broke off must not be taken for the file later.
+      await _store()
+        .remove(_nameIn(path))
+        .catch(() => {});
+      throw e;
+    }
     return { name: file.name, path, size, extension };
   },
 

@@ -38,10 +38,18 @@ function _canAnimate(): boolean {
   if (typeof window === 'undefined' || typeof document === 'undefined') return false;
   if (typeof window.requestAnimationFrame !== 'function') return false;
   const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg') as SVGSVGElement;
-  return typeof svg.createSVGMatrix === 'function' && typeof SVGElement.prototype.getBBox === 'function';
+  return typeof svg.createSVGMatrix === 'function' && typeof svg.getBBox === 'function';
 }
 
-export function LottieView({ path, loop = true, autoplay = true, width, height, className, style }: LottieViewProps) {
+export function LottieView({
+  path,
+  loop = true,
+  autoplay = true,
+  width,
+  height,
+  className,
+  style,
+}: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

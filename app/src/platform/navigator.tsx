@@ -92,11 +92,15 @@ export interface RouteEntry extends RouteInfo {
   readonly willPop: Set<WillPopHandler>;
   /** Set while the route animates out after being popped. */
   exiting: boolean;
+  /** Set while a page slides in; the screen beneath stays drawn until it has covered it. */
+  entering: boolean;
   _resolve: (v: unknown) => void;
 }
 
 /** How long a popped route stays drawn while it animates out. */
 export const exitAnimationMs = 220;
+/** How long a pushed page takes to slide in. */
+export const enterAnimationMs = 280;
 
 export class AppNavigator extends Notifier implements Navigator {
   private _routes = new Map<string, RouteDef>();
@@ -305,11 +309,21 @@ export class AppNavigator extends Notifier implements Navigator {
   }
 
   private _make(
-    p: Omit<RouteEntry, 'id' | 'willPop' | 'exiting' | '_resolve'> & { builder: (() => ReactNode) | null },
+    p: Omit<RouteEntry, 'id' | 'willPop' | 'exiting' | 'entering' | '_resolve'> & {
+      builder: (() => ReactNode) | null;
+    },
   ): RouteEntry {
     // Built once: later redraws of the stack reuse the same element, so covered screens do not redraw.
     const builder = p.builder ? _once(p.builder) : null;
-    return { ...p, builder, id: this._nextId++, willPop: new Set(), exiting: false, _resolve: () => {} };
+    return {
+      ...p,
+      builder,
+      id: this._nextId++,
+      willPop: new Set(),
+      exiting: false,
+      entering: false,
+      _resolve: () => {},
+    };
   }
 
   private _pushEntry<T>(entry: RouteEntry): Promise<T | undefined> {
@@ -318,6 +332,13 @@ export class AppNavigator extends Notifier implements Navigator {
       entry._resolve = resolve as (v: unknown) => void;
     });
     this._stack.push(entry);
+    if (this._animate && entry.kind === 'page' && entry.transition !== 'none' && this._stack.length > 1) {
+      entry.entering = true;
+      setTimeout(() => {
+        entry.entering = false;
+        this.notifyListeners();
+      }, enterAnimationMs);
+    }
     this._history?.onPush();
     this.notifyListeners();
     for (const o of [...this._observers]) o.didPush?.(entry, previous);
@@ -331,7 +352,7 @@ export class AppNavigator extends Notifier implements Navigator {
   }
 
   private _finishPop(entry: RouteEntry, result: unknown, previous: RouteEntry | undefined): void {
-    if (this._animate && entry.transition !== 'none') {
+    if (this._animate && (entry.kind !== 'page' || entry.transition !== 'none')) {
       entry.exiting = true;
       this._exiting.push(entry);
       setTimeout(() => {
@@ -521,7 +542,10 @@ export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorVie
   return (
     <div className={_styles.stack}>
       {entries.map((e, i) => {
-        const below = i < navigator.stack.length && i < topPage - 1;
+        // Covered screens are hidden (also from assistive technology) once the page above has
+        // slid in; while it slides, the screen right beneath it is still drawn.
+        const topEntering = topPage >= 0 && navigator.stack[topPage].entering;
+        const below = i < navigator.stack.length && i < (topEntering ? topPage - 1 : topPage);
         const content = e.builder ? e.builder() : null;
         const wrapped = Wrap ? <Wrap>{content}</Wrap> : content;
         return (
@@ -554,7 +578,11 @@ function RouteLayer({
   if (entry.kind === 'dialog') {
     const dismissible = entry.dialog?.barrierDismissible ?? true;
     return (
-      <div className={`${s.layer} ${s.dialogLayer} ${exiting}`} data-route-kind="dialog">
+      <div
+        className={`${s.layer} ${s.dialogLayer} ${exiting}`}
+        data-route-kind="dialog"
+        aria-hidden={entry.exiting || undefined}
+      >
         <div
           className={s.barrier}
           style={entry.dialog?.barrierColor ? { background: entry.dialog.barrierColor } : undefined}
@@ -610,7 +638,7 @@ function PageLayer({
     <div
       className={className}
       style={hidden ? { visibility: 'hidden' } : undefined}
-      aria-hidden={hidden || undefined}
+      aria-hidden={hidden || entry.exiting || undefined}
       data-route-kind="page"
       data-route-name={entry.name}
       onTouchStart={(ev) => {
@@ -653,7 +681,11 @@ function SheetLayer({
   const drag = useRef<{ y: number; dy: number } | null>(null);
   const exiting = entry.exiting ? s.exiting : '';
   return (
-    <div className={`${s.layer} ${s.sheetLayer} ${exiting}`} data-route-kind="sheet">
+    <div
+      className={`${s.layer} ${s.sheetLayer} ${exiting}`}
+      data-route-kind="sheet"
+      aria-hidden={entry.exiting || undefined}
+    >
       <div
         className={s.barrier}
         style={opts.barrierColor ? { background: opts.barrierColor } : undefined}

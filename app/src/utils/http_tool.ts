@@ -2,6 +2,9 @@
 // (except the event-stream paths), a connectivity check, a decrypted answer, a silent repair of an
 // expired token (401) and a local sign-out on a revoked login (403). Transport failures come back as
 // envelopes with a short Chinese message, so screens never see an exception from the network.
+
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -9,8 +12,6 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { AppConfig } from '../bridge/app_config/app_config';
 import { Config, serviceApiBaseUrl } from '../config/config';
 import { checkNetState, eventBus, HttpNotConnectState, LoginState, logger } from '../global';
@@ -53,7 +54,9 @@ export type DeviceLoginResult = readonly [
 export type DeviceLogin = () => Promise<DeviceLoginResult>;
 export type DevicesInfoSource = () => Record<string, unknown> | undefined;
 
-export const connectTimeoutMs = 15_000;
+// fetch does not tell connecting from waiting, so one timer runs from the moment a request leaves
+// until its answer (and then between body chunks); a connect time-out reported by the system
+// itself still reads as "连接超时".
 export const receiveTimeoutMs = 15_000;
 export const sseReceiveTimeoutMs = 500_000;
 
@@ -419,6 +422,8 @@ export class HttpTool {
     path: string,
     body: Record<string, unknown>,
     signal?: AbortSignal,
+    /** Longest silence allowed, waiting for the headers or between chunks. */
+    receiveTimeout = sseReceiveTimeoutMs,
   ): Promise<SseResponse | undefined> {
     try {
       const response = await this._send(
@@ -428,7 +433,7 @@ export class HttpTool {
         undefined,
         {
           headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
-          receiveTimeout: sseReceiveTimeoutMs,
+          receiveTimeout,
           signal,
         },
         'stream',

@@ -10,11 +10,12 @@ export interface LogRecord {
   readonly time: number;
 }
 
-const _isDev = (() => {
+// Off under Vitest so test output stays readable; tests read lines through onDebugLog.
+const _printDebug = (() => {
   try {
-    return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
+    return import.meta.env?.MODE !== 'test';
   } catch {
-    return false;
+    return true;
   }
 })();
 
@@ -44,8 +45,8 @@ export class Logger {
 
   log(level: LogLevel, value: unknown): void {
     const record: LogRecord = { logger: this.name, level, text: _text(value), time: Date.now() };
+    // Records go only to listeners: the app neither prints nor stores them.
     for (const cb of [...this._listeners]) cb(record);
-    if (_isDev) console.info(`[${this.name}] ${record.text}`);
   }
 
   /** Hands every record to `cb` (tests, or a development console); returns the unsubscribe function. */
@@ -62,11 +63,11 @@ export const logger = new Logger('tessel-app');
 
 const _debugListeners = new Set<(line: string) => void>();
 
-/** Writes one line to the debug output (the browser console in development builds). */
+/** Writes one line to the debug output (the browser console's debug level). */
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map(_text).join(' ');
   for (const cb of [..._debugListeners]) cb(line);
-  if (_isDev) console.debug(line);
+  if (_printDebug) console.debug(line);
 }
 
 /** Hands every debug line to `cb`; returns the unsubscribe function. */

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   AppNavigator,
   createMemoryNavigator,
+  enterAnimationMs,
+  exitAnimationMs,
   NavigatorView,
   type RouteDef,
   useWillPop,
@@ -199,4 +201,27 @@ test('a navigator without a route table records what was opened', async () => {
   expect(n.stack.at(-1)).toMatchObject({ name: '/resumeBrowsePage', args: { resumeID: 3 } });
   n.pop('ok');
   await expect(r).resolves.toBe('ok');
+});
+
+test('with animations, the screen beneath stays drawn while a page slides in, then is hidden', () => {
+  vi.useFakeTimers();
+  try {
+    const n = new AppNavigator({ routes, initialRoute: '/', animate: true });
+    mount(n);
+    const layerOf = (text: string) => screen.getByText(text).closest('[data-route-kind]') as HTMLElement;
+    act(() => void n.pushNamed('/swipe'));
+    expect(layerOf('home').getAttribute('aria-hidden')).toBeNull();
+    act(() => vi.advanceTimersByTime(enterAnimationMs));
+    expect(layerOf('home').getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('home').style.visibility).toBe('hidden');
+
+    act(() => n.pop());
+    // The popped page animates out, hidden from assistive technology; the screen beneath is back at once.
+    expect(layerOf('swipe').getAttribute('aria-hidden')).toBe('true');
+    expect(layerOf('home').getAttribute('aria-hidden')).toBeNull();
+    act(() => vi.advanceTimersByTime(exitAnimationMs));
+    expect(screen.queryByText('swipe')).toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
 });

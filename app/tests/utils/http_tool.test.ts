@@ -12,8 +12,8 @@ import {
   decryptFromApp,
   encryptForApp,
   settle,
-  toastLog,
   setupNetFixture,
+  toastLog,
 } from './http_tool_support/net_fixture';
 import { sendJson, sendText } from './http_tool_support/test_server';
 

@@ -164,6 +164,23 @@ describe('postSSE', () => {
     expect(sub.isCancelled).toBe(true);
   });
 
+  it('ends a stream that falls silent for longer than its receive time-out with "响应超时"', async () => {
+    let closed = false;
+    fx.server.handle((_req, res) => {
+      openStream(res);
+      res.write('data: 1\n');
+      res.on('close', () => {
+        closed = true;
+      });
+    });
+    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, 150);
+    const { lines, error } = await collect(response!.body);
+    expect(lines).toEqual(['data: 1']);
+    expect(error).toMatchObject({ kind: 'receiveTimeout', message: '响应超时' });
+    await settle(30);
+    expect(closed).toBe(true);
+  });
+
   it('errors the line stream when the connection is cut mid-line; the partial line is not delivered', async () => {
     fx.server.handle((_req, res, raw) => {
       openStream(res);

@@ -101,7 +101,7 @@ export function findMajor(text: string): string | undefined {
 // ---- work ----
 
 const COMPANY =
-  /([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:有限责任公司|股份有限公司|有限公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|科技|网络|传媒|咨询|证券|基金|保险))/;
+  /([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,30}(?:有限责任公司|股份有限公司|有限公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|科技|网络|传媒|咨询|证券|基金|保险))/;
 
 export function findCompany(text: string): string | undefined {
   const m = COMPANY.exec(text);
@@ -130,8 +130,8 @@ export function findCompanyAndTitle(text: string): { company?: string; title?: s
 /** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
 export function splitBullets(text: string): string[] {
   return text
-    .split(/\n|[；;]|(?:^|\s)(?=\d+[.、．)）]\s*)|。(?=.)/)
-    .map((s) => s.replace(/^\s*(?:\d+[.、．)）]|[•·●▪◆■\-*–])\s*/, '').trim())
+    .split(/\n|[；;]|(?:^|\s)(?=\d{1,2}[.、．)）](?!\d)\s*)|。(?=.)/)
+    .map((s) => s.replace(/^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●▪◆■\-*–])\s*/, '').trim())
     .map((s) => s.replace(/[。；;]+$/, ''))
     .filter((s) => s.length > 1)
     .slice(0, 12)

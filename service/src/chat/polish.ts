@@ -48,8 +48,8 @@ function strengthen(point: string): string {
 
 function requirements(description: string): string[] {
   const items = description
-    .split(/\n|[；;。]|(?:^|\s)(?=\d+[.、．)）])/)
-    .map((s) => s.replace(/^\s*(?:\d+[.、．)）]|[•·●\-*])\s*/, '').replace(/^(?:岗位职责|任职要求|职位要求|岗位要求|工作内容)[:：]?/, '').trim())
+    .split(/\n|[；;。]|(?:^|\s)(?=\d{1,2}[.、．)）](?!\d))/)
+    .map((s) => s.replace(/^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●\-*])\s*/, '').replace(/^(?:岗位职责|任职要求|职位要求|岗位要求|工作内容)[:：]?/, '').trim())
     .filter((s) => s.length >= 4);
   const wanted = items.filter((s) => /要求|熟悉|掌握|精通|具备|经验|能力|负责|优先|学历|本科|沟通|团队|擅长|了解|熟练/.test(s));
   return (wanted.length ? wanted : items).slice(0, 5).map((s) => s.slice(0, 80));

@@ -35,7 +35,7 @@ function headingOf(line: string): { heading: Heading; rest: string } | undefined
   return undefined;
 }
 
-const BULLET = /^\s*(?:\d+[.、．)）]|[•·●▪◆■\-*–])\s*/;
+const BULLET = /^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●▪◆■\-*–])\s*/;
 
 function field(text: string, labels: string): string | undefined {
   const m = new RegExp(`(?:${labels})\\s*[:：]\\s*([^|｜\\s，,；;]{1,30})`).exec(text);
@@ -85,7 +85,14 @@ export function parseResumeText(text: string): ResumeData | undefined {
     const school = findSchool(line);
     const last = r.education[r.education.length - 1];
     if (school && (!last || last.school !== school)) {
-      r.education.push({ school, degree: findDegree(line), major: findMajor(line), ...findDateRange(line) });
+      const degree = findDegree(line);
+      // In a resume line the major is usually the token left after school, degree and dates.
+      const leftover = stripDates(line)
+        .replace(school, ' ')
+        .replace(/博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制/g, ' ')
+        .split(/[\s|｜,，/]+/)
+        .find((t) => /^[\u4e00-\u9fa5A-Za-z()（）与和及]{2,20}$/.test(t));
+      r.education.push({ school, degree, major: findMajor(line) ?? leftover?.replace(/专业$/, ''), ...findDateRange(line) });
     } else if (last) {
       last.degree ??= findDegree(line);
       last.major ??= findMajor(line);

@@ -19,10 +19,10 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<Running> {
+export async function startService(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-service-'));
   const settings = loadSettings({ MODE: 'test', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), ...env });
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

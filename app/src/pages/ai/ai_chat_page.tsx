@@ -1,7 +1,7 @@
 // The AI chat screen. `_AiChatPageState` holds everything the screen knows and does (session
 // state, history and paging, sending and streamed answers, uploads inside the chat, the leave
 // flow); `AiChatPage` only draws it and calls its methods.
-import { createElement, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
 import { NoNetworkView } from '../../common/no_network_view';
 import { asset } from '../../platform/assets';
@@ -47,7 +47,6 @@ import {
   thinkingText,
   uploadFailedText,
 } from './widgets/chat_texts';
-
 
 /** What the state needs from the message list's viewport. */
 export interface ChatScrollHandle {
@@ -213,7 +212,12 @@ export class _AiChatPageState {
     isInsertFirst = true,
     isRefresh = false,
     limit = 10,
-  }: { cursorId?: number; isInsertFirst?: boolean; isRefresh?: boolean; limit?: number } = {}): Promise<Message[]> {
+  }: {
+    cursorId?: number;
+    isInsertFirst?: boolean;
+    isRefresh?: boolean;
+    limit?: number;
+  } = {}): Promise<Message[]> {
     const list = await this._deps.getHistory(this.chatType, cursorId, limit);
     if (this._disposed) return list;
     this.chatController.updateChatMsg(list, isInsertFirst);
@@ -299,7 +303,9 @@ export class _AiChatPageState {
   /** The system back: resolves true when the user chose to leave. */
   async confirmLeave(): Promise<boolean> {
     const question = this.leaveQuestion();
-    const result = await this._deps.showDialog<boolean>(() => createElement(AiGenerateLeaveDialog, { question }));
+    const result = await this._deps.showDialog<boolean>(() =>
+      createElement(AiGenerateLeaveDialog, { question }),
+    );
     return result === true;
   }
 
@@ -675,7 +681,6 @@ interface _AnswerSubscription {
   stream: StreamSubscription | undefined;
 }
 
-
 // ---- View ----------------------------------------------------------------------------------------
 
 export interface AiChatPageProps {
@@ -692,11 +697,18 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
   const [viewport] = useState(() => new ExpandedViewportController());
   state.scrollHandle = viewport;
 
+  // Development's strict mode unmounts and mounts again at once: closing waits a moment so that
+  // such a bounce keeps the screen's state (and its requests) instead of starting it twice.
+  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
+    if (closing.current !== undefined) clearTimeout(closing.current);
+    closing.current = undefined;
     onState?.(state);
     state.scrollHandle = viewport;
     state.init();
-    return () => state.dispose();
+    return () => {
+      closing.current = setTimeout(() => state.dispose(), 0);
+    };
   }, [state, viewport, onState]);
 
   useWillPop(() => state.confirmLeave());

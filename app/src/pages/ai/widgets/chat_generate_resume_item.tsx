@@ -99,7 +99,9 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
           style={{ width: u(40), height: u(40) }}
         />
       </div>
-      {isLast && <_Item onTap={() => void openResumeGeneration(deps, message.chatId, message.chatType, false)} />}
+      {isLast && (
+        <_Item onTap={() => void openResumeGeneration(deps, message.chatId, message.chatType, false)} />
+      )}
     </div>
   );
 }

@@ -100,7 +100,11 @@ export function ChatInputBar({
   }, [disabled]);
 
   return (
-    <div className={styles.inputBar} style={{ paddingLeft: u(18), paddingRight: u(18) }} data-testid="input-bar">
+    <div
+      className={styles.inputBar}
+      style={{ paddingLeft: u(18), paddingRight: u(18) }}
+      data-testid="input-bar"
+    >
       <GenerateButton stateController={stateController} generateLive={generateLive} onGenerate={onGenerate} />
       <div className={styles.inputBox} style={{ minHeight: u(44), borderRadius: u(12), margin: u(12) }}>
         <textarea
@@ -125,7 +129,11 @@ export function ChatInputBar({
         aria-label="发送"
         style={{ width: u(32), height: u(44), marginTop: u(12) }}
       >
-        <img src={asset('assets/images/chat/im_send.png') || undefined} alt="" style={{ width: u(32), height: u(32) }} />
+        <img
+          src={asset('assets/images/chat/im_send.png') || undefined}
+          alt=""
+          style={{ width: u(32), height: u(32) }}
+        />
       </button>
     </div>
   );

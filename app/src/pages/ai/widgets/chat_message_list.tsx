@@ -52,7 +52,14 @@ export interface ChatMessageListProps {
   onTap: () => void;
 }
 
-export function ChatMessageList({ chatController, isLoadingMore, viewport, listItem, onPull, onTap }: ChatMessageListProps) {
+export function ChatMessageList({
+  chatController,
+  isLoadingMore,
+  viewport,
+  listItem,
+  onPull,
+  onTap,
+}: ChatMessageListProps) {
   useNotifier(chatController);
   const loading = useRx(isLoadingMore);
   const list = chatController.msgList;

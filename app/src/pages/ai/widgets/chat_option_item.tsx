@@ -30,7 +30,15 @@ function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onT
   );
 }
 
-export function ChatOptionItem({ text, message, model }: { text: string; message: Message; model: MsgContentModel }) {
+export function ChatOptionItem({
+  text,
+  message,
+  model,
+}: {
+  text: string;
+  message: Message;
+  model: MsgContentModel;
+}) {
   const deps = useChatCardDeps();
   const press = useCopyOnLongPress(text);
   // The current choice follows the message, which keeps the answer once given.
@@ -67,7 +75,11 @@ export function ChatOptionItem({ text, message, model }: { text: string; message
           key={i}
           style={{ marginTop: i === 0 ? 0 : px(10) }}
         >
-          <_Item option={option} selected={option.v !== undefined && option.v === choice} onTap={() => pick(option)} />
+          <_Item
+            option={option}
+            selected={option.v !== undefined && option.v === choice}
+            onTap={() => pick(option)}
+          />
         </div>
       ))}
     </div>

@@ -38,7 +38,11 @@ export interface ChatPageDeps {
     sourceMessageId: number | undefined,
   ): Promise<AnswerResponse | undefined>;
   /** Reads the body as lines and hands each to `onLine`; `onEnd` runs once when it ends or breaks. */
-  listenAnswer(body: ReadableStream<Uint8Array>, onLine: (line: string) => void, onEnd: () => void): StreamSubscription;
+  listenAnswer(
+    body: ReadableStream<Uint8Array>,
+    onLine: (line: string) => void,
+    onEnd: () => void,
+  ): StreamSubscription;
 
   generateOSSUrl(suffix: string): Promise<{ objectName: string; url: string } | undefined>;
   uploadToOss(file: LocalFile, url: string): Promise<string | undefined>;

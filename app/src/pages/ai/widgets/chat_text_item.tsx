@@ -32,7 +32,8 @@ export function useLongPress(action: () => void) {
     },
     onPointerMove(e: PointerEvent) {
       const s = start.current;
-      if (s && (Math.abs(e.clientX - s.x) > _moveTolerance || Math.abs(e.clientY - s.y) > _moveTolerance)) cancel();
+      if (s && (Math.abs(e.clientX - s.x) > _moveTolerance || Math.abs(e.clientY - s.y) > _moveTolerance))
+        cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

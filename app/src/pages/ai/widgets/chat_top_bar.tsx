@@ -30,13 +30,24 @@ function UploadEntry({
       data-testid="upload-entry"
       style={{ marginRight: u(16), opacity: live ? 1 : 0.5, fontSize: u(12) }}
     >
-      <img src={asset('assets/images/chat/resume_upload_icon.png') || undefined} alt="" style={{ width: u(28), height: u(28) }} />
+      <img
+        src={asset('assets/images/chat/resume_upload_icon.png') || undefined}
+        alt=""
+        style={{ width: u(28), height: u(28) }}
+      />
       上传简历
     </button>
   );
 }
 
-export function ChatTopBar({ chatType, stateController, needUpload, onBack, onUpload, onNewChat }: ChatTopBarProps) {
+export function ChatTopBar({
+  chatType,
+  stateController,
+  needUpload,
+  onBack,
+  onUpload,
+  onNewChat,
+}: ChatTopBarProps) {
   return (
     <div className={styles.topBar} style={{ minHeight: u(56) }}>
       <button
@@ -46,19 +57,29 @@ export function ChatTopBar({ chatType, stateController, needUpload, onBack, onUp
         aria-label="返回"
         style={{ marginLeft: u(16), marginRight: u(8) }}
       >
-        <img src={asset('assets/images/chat/nav_ic_back.png') || undefined} alt="" style={{ width: u(32), height: u(32) }} />
+        <img
+          src={asset('assets/images/chat/nav_ic_back.png') || undefined}
+          alt=""
+          style={{ width: u(32), height: u(32) }}
+        />
       </button>
       <h1 className={styles.title} style={{ fontSize: u(18) }}>
         {chatType === 0 ? '智能生成简历' : '智能修改简历'}
       </h1>
-      {chatType === 1 && <UploadEntry stateController={stateController} needUpload={needUpload} onUpload={onUpload} />}
+      {chatType === 1 && (
+        <UploadEntry stateController={stateController} needUpload={needUpload} onUpload={onUpload} />
+      )}
       <button
         type="button"
         className={styles.iconButton}
         onClick={onNewChat}
         style={{ marginRight: u(16), fontSize: u(12) }}
       >
-        <img src={asset('assets/images/chat/im_ic_new.png') || undefined} alt="" style={{ width: u(28), height: u(28) }} />
+        <img
+          src={asset('assets/images/chat/im_ic_new.png') || undefined}
+          alt=""
+          style={{ width: u(28), height: u(28) }}
+        />
         新对话
       </button>
     </div>

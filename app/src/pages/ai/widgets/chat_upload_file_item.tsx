@@ -64,7 +64,9 @@ export function ChatUploadFileItem({ message }: { message: Message }) {
         <div style={{ width: u(10), flex: 'none' }} />
         <img
           className={styles.icon}
-          src={asset(isPdf ? 'assets/images/chat/pdf_icon.png' : 'assets/images/chat/word_icon.png') || undefined}
+          src={
+            asset(isPdf ? 'assets/images/chat/pdf_icon.png' : 'assets/images/chat/word_icon.png') || undefined
+          }
           alt={isPdf ? 'PDF' : 'Word'}
           data-file-icon={isPdf ? 'pdf' : 'word'}
           draggable={false}

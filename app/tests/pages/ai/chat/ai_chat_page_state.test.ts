@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { ResumeAnalysisEvent, ResumeGenerateStateEvent, SendMsgEvent, HttpNotConnectState } from '../../../../src/global';
+import {
+  ResumeAnalysisEvent,
+  ResumeGenerateStateEvent,
+  SendMsgEvent,
+  HttpNotConnectState,
+} from '../../../../src/global';
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
 import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page';
@@ -106,7 +111,13 @@ describe('new chat', () => {
     w.navigator.pop(true);
     await done;
     await settle();
-    expect(vals(s.chatController.msgList)).toEqual(['第1条', '第2条', 'divider', '你好，我是你的简历助手', '你想找什么工作？']);
+    expect(vals(s.chatController.msgList)).toEqual([
+      '第1条',
+      '第2条',
+      'divider',
+      '你好，我是你的简历助手',
+      '你想找什么工作？',
+    ]);
     const divider = s.chatController.msgList[2];
     expect(divider.chatId).toBe(7);
     expect(divider.id).toBeUndefined();
@@ -168,8 +179,18 @@ describe('the send rules, in order', () => {
       ['当前网络未连接'],
       false,
     ],
-    ['the hint asks for an option', (_w, s) => s.inputHint.set('点击对话框中选项回答问题'), ['请点击点击对话框中选项回答问题'], false],
-    ['the assistant is answering', (_w, s) => (s.chatState = new ChatStateModel({ input: 0 })), ['正在回答，请稍后再试'], false],
+    [
+      'the hint asks for an option',
+      (_w, s) => s.inputHint.set('点击对话框中选项回答问题'),
+      ['请点击点击对话框中选项回答问题'],
+      false,
+    ],
+    [
+      'the assistant is answering',
+      (_w, s) => (s.chatState = new ChatStateModel({ input: 0 })),
+      ['正在回答，请稍后再试'],
+      false,
+    ],
     ['input absent', (_w, s) => (s.chatState = new ChatStateModel({})), [], false],
     ['input 2', (_w, s) => (s.chatState = new ChatStateModel({ input: 2 })), [], false],
     ['no chat state', (_w, s) => (s.chatState = undefined), [], false],
@@ -185,7 +206,12 @@ describe('the send rules, in order', () => {
     expect(w.toasts).toEqual(toasts);
     expect(w.asks.length).toBe(sent ? 1 : 0);
     if (sent) {
-      expect(w.lastAsk()).toMatchObject({ content: '  我想做产品经理 ', chatID: 7, messageType: 0, chatType: 0 });
+      expect(w.lastAsk()).toMatchObject({
+        content: '  我想做产品经理 ',
+        chatID: 7,
+        messageType: 0,
+        chatType: 0,
+      });
       expect(s.inputText.value).toBe('');
     }
   });
@@ -210,7 +236,11 @@ describe('streamed answers', () => {
     const sending = s.sendMsg('你好');
     const [question, placeholder] = s.chatController.msgList;
     expect(question).toMatchObject({ id: 1_700_000_000_123, type: 0, role: 1, chatId: 7 });
-    expect(placeholder).toMatchObject({ id: 1_700_000_000_123 + 2000, itemKey: 1_700_000_000_123 + 2000, type: -2 });
+    expect(placeholder).toMatchObject({
+      id: 1_700_000_000_123 + 2000,
+      itemKey: 1_700_000_000_123 + 2000,
+      type: -2,
+    });
     expect(placeholder.contentModel?.val).toBe('正在思考中');
     expect(s.chatState).toMatchObject({ createChat: 0, createResume: 0, input: 0, needUpload: 0, id: 7 });
     await sending;
@@ -354,7 +384,11 @@ describe('leaving', () => {
   test.each([
     ['an empty chat', [], '只剩几题就快完成啦，\n真的要离开吗？'],
     ['a chat ending with a text', [textMsg(1, 'x')], '只剩几题就快完成啦，\n真的要离开吗？'],
-    ['a chat ending with the generated resume', [new Message({ id: 2, type: 2, content: '{}' })], '真的要离开吗？'],
+    [
+      'a chat ending with the generated resume',
+      [new Message({ id: 2, type: 2, content: '{}' })],
+      '真的要离开吗？',
+    ],
   ])('%s asks the right question', async (_n, history, question) => {
     const w = new FakeChatWorld();
     w.history = history as Message[];
@@ -387,7 +421,9 @@ describe('generation', () => {
     const w = new FakeChatWorld();
     w.seedHistory(3);
     const { s } = await openChat(w);
-    w.history.push(new Message({ id: 4, chatId: 7, type: 2, role: 0, content: '{"id":9,"name":"张三-简历"}' }));
+    w.history.push(
+      new Message({ id: 4, chatId: 7, type: 2, role: 0, content: '{"id":9,"name":"张三-简历"}' }),
+    );
     w.bus.fire(new ResumeGenerateStateEvent(false));
     await settle();
     expect(s.chatController.msgList.length).toBe(3);
@@ -464,7 +500,12 @@ describe('upload inside the chat', () => {
     const list = s.chatController.msgList;
     const card = list.find((m) => m.type === 1)!;
     expect(card.isUploading).toBe(false);
-    expect(card.uploadFileInfo).toMatchObject({ name: 'cv', fileType: 'pdf', size: 2048, objectName: 'uploads/abc.pdf' });
+    expect(card.uploadFileInfo).toMatchObject({
+      name: 'cv',
+      fileType: 'pdf',
+      size: 2048,
+      objectName: 'uploads/abc.pdf',
+    });
     expect(s.pendingFile).toBeUndefined();
     expect(w.analysisPushed).toBe(1);
     const ask = w.lastAsk();
@@ -515,7 +556,10 @@ describe('upload inside the chat', () => {
     const { s } = await openChat(w, false, '/tmp/cv.pdf');
     await settle();
     expect(closes).toEqual([1]);
-    expect(vals(s.chatController.msgList)).toEqual(['file', '已收到您的简历,正在分析、研究、处理您的简历，请稍等～']);
+    expect(vals(s.chatController.msgList)).toEqual([
+      'file',
+      '已收到您的简历,正在分析、研究、处理您的简历，请稍等～',
+    ]);
   });
 
   test('an analysis stream that ends without any line closes the analysis screen and releases the chat', async () => {

@@ -12,7 +12,11 @@ import { ChatItem } from '../../../../src/pages/ai/widgets/chat_item';
 import { userHeaderIconPath } from '../../../../src/pages/ai/widgets/chat_header_icon';
 import { fileSizeText } from '../../../../src/pages/ai/widgets/chat_upload_file_item';
 
-function content(val: string | undefined, selects: [string, string | undefined][] = [], qgs: [string, string][] = []) {
+function content(
+  val: string | undefined,
+  selects: [string, string | undefined][] = [],
+  qgs: [string, string][] = [],
+) {
   return new MsgContentModel({
     val,
     selects: selects.map(([k, v]) => new Qg({ k, v })),
@@ -75,12 +79,27 @@ const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('ChatItem picks the card', () => {
   test.each([
-    ['options win over questions', { type: 0, content: content('选', [['a', 'A']], [['q', 'v']]) }, 'options', 'assistant'],
+    [
+      'options win over questions',
+      { type: 0, content: content('选', [['a', 'A']], [['q', 'v']]) },
+      'options',
+      'assistant',
+    ],
     ['questions', { type: 0, content: content('问', [], [['q', 'v']]) }, 'questions', 'assistant'],
-    ['options sent by the user still on the assistant side', { type: 0, role: 1, content: content('选', [['a', 'A']]) }, 'options', 'assistant'],
+    [
+      'options sent by the user still on the assistant side',
+      { type: 0, role: 1, content: content('选', [['a', 'A']]) },
+      'options',
+      'assistant',
+    ],
     ['user text', { type: 0, role: 1, content: content('我') }, 'text', 'user'],
     ['assistant text', { type: 0, role: 0, content: content('你') }, 'text', 'assistant'],
-    ['an uploaded file', { type: 1, role: 1, content: '{"name":"cv","fileType":"pdf","size":3}' }, 'file', 'user'],
+    [
+      'an uploaded file',
+      { type: 1, role: 1, content: '{"name":"cv","fileType":"pdf","size":3}' },
+      'file',
+      'user',
+    ],
     ['a generated resume', { type: 2, content: '{"name":"张三-简历","id":3}' }, 'resume', 'assistant'],
     ['a placeholder', { type: -2, content: content('正在思考中') }, 'loading', 'assistant'],
     ['a divider', { type: -1 }, 'divider', undefined],
@@ -129,7 +148,14 @@ describe('ChatItem picks the card', () => {
 describe('options', () => {
   test('a tap answers once with the option and the message id; later taps do nothing', async () => {
     const w = world();
-    const m = new Message({ id: 33, type: 0, content: content('你在哪？', [['a', '北京'], ['b', '上海']]) });
+    const m = new Message({
+      id: 33,
+      type: 0,
+      content: content('你在哪？', [
+        ['a', '北京'],
+        ['b', '上海'],
+      ]),
+    });
     draw(w, m);
     fireEvent.click(screen.getByText('北京'));
     fireEvent.click(screen.getByText('上海'));
@@ -142,7 +168,18 @@ describe('options', () => {
 
   test('an answer given before shows selected and no option reacts', async () => {
     const w = world();
-    draw(w, new Message({ id: 1, type: 0, choice: '上海', content: content('?', [['a', '北京'], ['b', '上海']]) }));
+    draw(
+      w,
+      new Message({
+        id: 1,
+        type: 0,
+        choice: '上海',
+        content: content('?', [
+          ['a', '北京'],
+          ['b', '上海'],
+        ]),
+      }),
+    );
     expect(screen.getByText('上海').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByText('北京'));
     await flush();
@@ -285,7 +322,13 @@ describe('the generated-resume card', () => {
 
   test('"重新生成简历" shows on the last message only and goes once another follows', async () => {
     const w = world();
-    const resume = new Message({ id: 5, chatId: 7, type: 2, content: '{"name":"张三-简历","id":3}', chatType: 1 });
+    const resume = new Message({
+      id: 5,
+      chatId: 7,
+      type: 2,
+      content: '{"name":"张三-简历","id":3}',
+      chatType: 1,
+    });
     list.updateChatMsg([resume]);
     draw(w, resume);
     expect(screen.getByText('重新生成简历')).toBeTruthy();

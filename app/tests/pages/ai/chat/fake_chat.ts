@@ -2,8 +2,13 @@
 // paged with cursors, new chats, and asks whose answers the test streams line by line. Any call
 // can be made to fail on cue.
 import { EventBus } from '../../../../src/global';
-import { ChatStateModel, Message, MsgContentModel, NewChatInfoModel } from '../../../../src/models/chat_models';
-import { UserInfoModel } from '../../../../src/models/user_model';
+import {
+  ChatStateModel,
+  Message,
+  MsgContentModel,
+  NewChatInfoModel,
+} from '../../../../src/models/chat_models';
+import type { UserInfoModel } from '../../../../src/models/user_model';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
 import type { AnswerResponse, ChatPageDeps } from '../../../../src/pages/ai/widgets/chat_page_deps';
 
@@ -40,7 +45,10 @@ export class FakeAnswer {
   }
 
   /** A data line carrying `content` as the JSON of a content record. */
-  piece(content: { val?: string; qgs?: object[]; selects?: object[] }, extra: Record<string, unknown> = {}): void {
+  piece(
+    content: { val?: string; qgs?: object[]; selects?: object[] },
+    extra: Record<string, unknown> = {},
+  ): void {
     this.data({ type: 0, role: 0, content: JSON.stringify(content), ...extra });
   }
 
@@ -114,15 +122,25 @@ export class FakeChatWorld {
         if (this.failNewChat) return undefined;
         const id = this.nextChatId++;
         this.state[type] = new ChatStateModel({ ...this.state[type], id, chatAlready: 1 });
-        return new NewChatInfoModel({ id, messages: this.opening.map((m) => new Message({ ...m, chatId: id })) });
+        return new NewChatInfoModel({
+          id,
+          messages: this.opening.map((m) => new Message({ ...m, chatId: id })),
+        });
       },
       getHistory: async (_chatType, cursorId, limit) => {
         this.historyCalls.push({ cursorId, limit });
         await tick();
-        const older = cursorId === undefined ? this.history : this.history.filter((m) => (m.id ?? 0) < cursorId);
+        const older =
+          cursorId === undefined ? this.history : this.history.filter((m) => (m.id ?? 0) < cursorId);
         return older.slice(Math.max(0, older.length - limit)).map((m) => new Message({ ...m }));
       },
-      ask: async (chatID, content, messageType, chatType, sourceMessageId): Promise<AnswerResponse | undefined> => {
+      ask: async (
+        chatID,
+        content,
+        messageType,
+        chatType,
+        sourceMessageId,
+      ): Promise<AnswerResponse | undefined> => {
         await tick();
         const answer = this.failAsk ? undefined : new FakeAnswer();
         this.asks.push({ chatID, content, messageType, chatType, sourceMessageId, answer });
@@ -130,7 +148,9 @@ export class FakeChatWorld {
       },
       generateOSSUrl: async (suffix) => {
         await tick();
-        return this.failUploadAddress ? undefined : { objectName: `uploads/abc.${suffix}`, url: 'http://oss/put' };
+        return this.failUploadAddress
+          ? undefined
+          : { objectName: `uploads/abc.${suffix}`, url: 'http://oss/put' };
       },
       uploadToOss: async (file, url) => {
         await tick();
@@ -197,5 +217,7 @@ function tick(): Promise<void> {
 
 /** The value of each message: what its card shows. */
 export function vals(list: readonly Message[]): (string | number | undefined)[] {
-  return list.map((m) => (m.type === -1 ? 'divider' : m.type === 1 ? 'file' : (m.contentModel?.val ?? m.type)));
+  return list.map((m) =>
+    m.type === -1 ? 'divider' : m.type === 1 ? 'file' : (m.contentModel?.val ?? m.type),
+  );
 }

@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { expect, test } from 'vitest';
+import { Qg } from '../../../../src/models/chat_models';
+import { AiChatPage, type _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page';
+import { HttpNotConnectState } from '../../../../src/global';
+import { FakeChatWorld, settle, textMsg } from './fake_chat';
+
+async function page(w: FakeChatWorld, isFromCreate: boolean) {
+  let state: _AiChatPageState | undefined;
+  const view = render(
+    <AiChatPage isFromCreate={isFromCreate} deps={w.deps()} onState={(s) => (state = s)} />,
+  );
+  await act(() => settle());
+  return { view, s: state! };
+}
+
+test('a create chat shows its title and no upload entry; an update chat shows both', async () => {
+  const a = await page(new FakeChatWorld(), true);
+  expect(screen.getByText('智能生成简历')).toBeTruthy();
+  expect(screen.queryByTestId('upload-entry')).toBeNull();
+  a.view.unmount();
+  await page(new FakeChatWorld(), false);
+  expect(screen.getByText('智能修改简历')).toBeTruthy();
+  expect(screen.getByTestId('upload-entry').style.opacity).toBe('1');
+});
+
+test('while an answer streams, "生成" and "上传简历" are dimmed', async () => {
+  const w = new FakeChatWorld();
+  w.state[1].createResume = 1;
+  const { s } = await page(w, false);
+  expect(screen.getByTestId('generate-button').getAttribute('data-live')).toBe('true');
+  await act(() => s.sendMsg('你好'));
+  expect(screen.getByTestId('generate-button').getAttribute('data-live')).toBe('false');
+  expect(screen.getByTestId('upload-entry').style.opacity).toBe('0.5');
+});
+
+test('when the last message offers options the field is disabled with its hint', async () => {
+  const w = new FakeChatWorld();
+  w.history = [textMsg(1, '选一个', 0, { selects: [new Qg({ k: 'a', v: 'A' })] })];
+  await page(w, true);
+  const field = screen.getByLabelText('输入内容') as HTMLTextAreaElement;
+  expect(field.disabled).toBe(true);
+  expect(field.placeholder).toBe('点击对话框中选项回答问题');
+});
+
+test('typing and sending goes through the send rules and empties the field', async () => {
+  const w = new FakeChatWorld();
+  await page(w, true);
+  const field = screen.getByLabelText('输入内容') as HTMLTextAreaElement;
+  expect(field.placeholder).toBe('开启你的求职之旅');
+  fireEvent.change(field, { target: { value: '我是应届生' } });
+  fireEvent.click(screen.getByLabelText('发送'));
+  await act(() => settle());
+  expect(w.lastAsk().content).toBe('我是应届生');
+  expect(field.value).toBe('');
+  expect(screen.getByText('我是应届生')).toBeTruthy();
+  expect(screen.getByText('正在思考中')).toBeTruthy();
+});
+
+test('no network replaces the list and the input bar; retry brings them back', async () => {
+  const w = new FakeChatWorld();
+  w.seedHistory(1);
+  await page(w, true);
+  act(() => w.bus.fire(new HttpNotConnectState()));
+  await act(() => settle());
+  expect(screen.getByText('哎呀，网络开了个小差！')).toBeTruthy();
+  expect(screen.queryByTestId('input-bar')).toBeNull();
+  fireEvent.click(screen.getByText('刷新重试'));
+  await act(() => settle());
+  expect(screen.getByTestId('input-bar')).toBeTruthy();
+  expect(screen.getByText('第1条')).toBeTruthy();
+});

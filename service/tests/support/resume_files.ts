@@ -1,0 +1,40 @@
+// Real resume files for upload tests: a Word file made with docx and a PDF printed by Chromium.
+import { execFileSync } from 'node:child_process';
+import { Document, Packer, Paragraph, TextRun } from 'docx';
+import { chromium } from 'playwright-core';
+
+export const RESUME_LINES = [
+  '李四',
+  '电话：13912345678 | 邮箱：lisi@example.com',
+  '求职意向：前端开发工程师',
+  '教育背景',
+  '浙江大学 软件工程 本科 2018.09-2022.06',
+  '工作经历',
+  '2022.07-至今 阿里巴巴网络技术有限公司 前端开发工程师',
+  '负责淘宝商家后台页面开发',
+  '参与组件库建设和代码评审',
+  '专业技能',
+  'JavaScript、TypeScript、React',
+];
+
+export async function resumeDocx(lines = RESUME_LINES): Promise<Buffer> {
+  const doc = new Document({ sections: [{ children: lines.map((l) => new Paragraph({ children: [new TextRun(l)] })) }] });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    const body = lines.map((l) => `<p>${l.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`).join('');
+    await page.setContent(`<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`);
+    return Buffer.from(await page.pdf({ format: 'A4' }));
+  } finally {
+    await browser.close();
+  }
+}
