@@ -47,8 +47,20 @@ test('the artwork page shows every picture at design size and plays every animat
     .boundingBox();
   expect([box?.width, box?.height]).toEqual([310, 337]);
 
-  // Let the animations run a moment so the screenshots catch them mid-motion.
-  await h.page.waitForTimeout(1200);
+  // Animations out of sight hold still; scrolled into view, they play.
+  const first = h.page.locator('figure[data-lottie]').first();
+  const drawing = () => first.locator('svg').innerHTML();
+  const still = await drawing();
+  await h.page.waitForTimeout(400);
+  expect(await drawing()).toBe(still);
+  for (const figure of await animations.all()) {
+    await figure.scrollIntoViewIfNeeded();
+    const before = await figure.locator('svg').innerHTML();
+    await expect.poll(() => figure.locator('svg').innerHTML()).not.toBe(before);
+    // Let each run a moment so the full-page screenshot catches it mid-motion.
+    await h.page.waitForTimeout(600);
+  }
+  await h.page.evaluate(() => window.scrollTo(0, 0));
   expect(problems).toEqual([]);
   await h.shot('dev-assets');
   await h.page.screenshot({ path: path.join(artifactsDir, 'dev-assets-full.png'), fullPage: true });

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { artifactsDir, type Harness, startHarness } from '../support/harness.js';
 
 let h: Harness;
@@ -168,11 +168,54 @@ test('a shared file opens an update chat that uploads it', async () => {
     expect(body).toMatchObject({ chatType: 1, messageType: 1 });
     // The launch share is handled once: the address no longer carries it.
     await expect.poll(() => new URL(page.url()).search).toBe('');
-    await page.waitForTimeout(3000);
-    console.log(await page.locator('body').innerText());
+    // The user's file card, and the assistant's analysis of that file.
+    await page.getByText('zhang_resume', { exact: true }).waitFor();
+    await page.getByText(/我读完了《zhang_resume》/).waitFor();
     await shot(page, 'home-shared-file');
-    await page.getByText('zhang_resume.pdf').first().waitFor();
-    await shot(page, 'home-shared-file');
+  } finally {
+    await context.close();
+  }
+});
+
+test("the installed app's share target keeps the file in the temporary folder and opens the update chat with it", async () => {
+  const { context, page } = await consentedPage();
+  try {
+    await page.goto(h.baseUrl);
+    await page.getByText('专属你的求职简历 聊着天把简历写了').waitFor();
+    // The worker that receives shares is installed by the running app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const pdf = resumePdf(['Li Si', 'Backend engineer']);
+    const upload = page.waitForRequest((r) => r.method() === 'PUT', { timeout: 20_000 });
+    // What the system share sheet does: a multipart POST of the file to the manifest's action.
+    await page.evaluate(
+      (bytes) => {
+        const form = document.createElement('form');
+        form.method = 'POST';
+        form.action = '/share-target';
+        form.enctype = 'multipart/form-data';
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = 'file';
+        const transfer = new DataTransfer();
+        transfer.items.add(new File([new Uint8Array(bytes)], 'li_resume.pdf', { type: 'application/pdf' }));
+        input.files = transfer.files;
+        form.appendChild(input);
+        document.body.appendChild(form);
+        form.submit();
+      },
+      [...pdf],
+    );
+    const put = await upload;
+    expect(new URL(put.url()).pathname).toMatch(/\.pdf$/);
+    await page.getByText('li_resume', { exact: true }).waitFor();
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    const kept = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      return (await (await dir.getFileHandle('li_resume.pdf')).getFile()).size;
+    });
+    expect(kept).toBe(pdf.length);
   } finally {
     await context.close();
   }

@@ -33,7 +33,7 @@ test('signs in on the login screen with the code from the SMS sink', async () =>
     .frameLocator('iframe[title="隐私条款"]')
     .getByRole('heading', { name: '简帆隐私保护政策' })
     .waitFor();
-  await page.getByRole('button', { name: '返回' }).tap();
+  await page.locator('[data-route-name="/webPage"]').getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => page.locator('iframe').count()).toBe(0);
 
   const login = page.getByRole('button', { name: '立即登录' });
@@ -61,6 +61,7 @@ test('signs in on the login screen with the code from the SMS sink', async () =>
   await login.tap();
   const dialog = page.getByRole('dialog', { name: '用户协议及隐私保护' });
   await dialog.waitFor();
+  await page.waitForTimeout(300);
   await h.shot('login-agree-dialog');
   await dialog.getByRole('button', { name: '我同意' }).tap();
   await expect.poll(() => page.getByText('验证码登录').count()).toBe(0);

@@ -67,7 +67,9 @@ function sendEnvelope(reply: FastifyReply, status: number, envelope: Envelope): 
   const { settings } = reply.server.ctx;
   reply.code(status);
   if (settings.plainJson) return reply.type('application/json; charset=utf-8').send(JSON.stringify(envelope));
-  return reply.type('text/plain; charset=utf-8').send(aesEncrypt(settings.payloadKey, JSON.stringify(envelope)));
+  return reply
+    .type('text/plain; charset=utf-8')
+    .send(aesEncrypt(settings.payloadKey, JSON.stringify(envelope)));
 }
 
 /** A successful envelope (`success` true) carrying `data`. */
@@ -120,13 +122,24 @@ function findTokenUser(ctx: AppContext, req: FastifyRequest): { user?: AuthUser;
        FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
     )
     .get(hash) as
-    | { user_id: number; login_type: number; expires_at: number; revoked_at: number | null; uid: number | null }
+    | {
+        user_id: number;
+        login_type: number;
+        expires_at: number;
+        revoked_at: number | null;
+        uid: number | null;
+      }
     | undefined;
   if (!row || row.uid === null) return { status: 401 };
   if (row.revoked_at !== null) return { status: 403 };
   if (row.expires_at <= ctx.now()) return { status: 401 };
   return {
-    user: { userId: row.user_id, loginType: row.login_type, deviceId: req.client?.deviceId ?? '', tokenHash: hash },
+    user: {
+      userId: row.user_id,
+      loginType: row.login_type,
+      deviceId: req.client?.deviceId ?? '',
+      tokenHash: hash,
+    },
   };
 }
 

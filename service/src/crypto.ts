@@ -22,7 +22,12 @@ export function aesDecrypt(key: string, text: string): string {
   return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
 }
 
-export function requestSignature(productId: number, deviceId: string, timestamp: number, signingKey: string): string {
+export function requestSignature(
+  productId: number,
+  deviceId: string,
+  timestamp: number,
+  signingKey: string,
+): string {
   const source = `prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${signingKey}`;
   return crypto.createHash('md5').update(encodeURIComponent(source), 'utf8').digest('hex');
 }

@@ -79,8 +79,10 @@ export function registerProtocol(app: FastifyInstance): void {
   // Bodies arrive as Base64 text labelled application/json; keep them as text and decode below.
   app.removeContentTypeParser(['application/json', 'text/plain']);
   const limit = app.ctx.settings.apiBodyLimit;
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: limit }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit: limit },
+    (_req, body, done) => done(null, body),
   );
 
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -96,7 +98,11 @@ export function registerProtocol(app: FastifyInstance): void {
       const decoded = decodeRequestBody(req.body, isStreamPath(path), app.ctx.settings);
       if (!decoded.ok) return sendFail(reply, '请求数据格式错误', 400);
       req.body = decoded.body;
-    } else if (req.body !== undefined && req.body !== null && (typeof req.body !== 'object' || Array.isArray(req.body))) {
+    } else if (
+      req.body !== undefined &&
+      req.body !== null &&
+      (typeof req.body !== 'object' || Array.isArray(req.body))
+    ) {
       return sendFail(reply, '请求数据格式错误', 400);
     }
   });
@@ -108,7 +114,10 @@ export function registerProtocol(app: FastifyInstance): void {
     else req.log.info({ path, code: error.code }, 'bad request');
     if (reply.sent || reply.raw.headersSent) return;
     if (!isApiPath(path)) {
-      reply.code(status).type('text/plain; charset=utf-8').send(status === 413 ? '文件过大' : status >= 500 ? '服务繁忙，请稍后再试' : '请求无效');
+      reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status === 413 ? '文件过大' : status >= 500 ? '服务繁忙，请稍后再试' : '请求无效');
       return;
     }
     if (status === 413) return sendFail(reply, '请求内容过大', 413);

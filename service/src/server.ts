@@ -88,7 +88,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const pathname = req.url.split('?')[0];
     if (isApiPath(pathname)) return sendFail(reply, '接口不存在', 404);
     // The app is a single page: its own routes load index.html; files that do not exist stay 404.
-    const isPage = req.method === 'GET' && !path.extname(pathname) && !pathname.startsWith('/oss/') && !pathname.startsWith('/dev/');
+    const isPage =
+      req.method === 'GET' &&
+      !path.extname(pathname) &&
+      !pathname.startsWith('/oss/') &&
+      !pathname.startsWith('/dev/');
     if (hasApp && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });

@@ -51,7 +51,8 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, not "${raw}"`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, not "${raw}"`);
   return value;
 }
 
@@ -63,11 +64,14 @@ function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
-  if (!['development', 'test', 'production'].includes(mode)) throw new Error(`MODE must be development, test or production, not ${mode}`);
+  if (!['development', 'test', 'production'].includes(mode))
+    throw new Error(`MODE must be development, test or production, not ${mode}`);
   const signingKey = key16(env, 'SIGNING_KEY', DEV_SIGNING_KEY);
   const payloadKey = key16(env, 'PAYLOAD_KEY', DEV_PAYLOAD_KEY);
   if (mode === 'production' && (signingKey === DEV_SIGNING_KEY || payloadKey === DEV_PAYLOAD_KEY)) {
-    throw new Error('Production mode needs its own SIGNING_KEY and PAYLOAD_KEY; the development keys are refused');
+    throw new Error(
+      'Production mode needs its own SIGNING_KEY and PAYLOAD_KEY; the development keys are refused',
+    );
   }
   const productId = num(env, 'PRODUCT_ID', 1001);
   if (!Number.isInteger(productId)) throw new Error('PRODUCT_ID must be an integer');

@@ -2,7 +2,15 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadSettings } from '../src/settings.js';
-import { authorization, decrypt, encrypt, PAYLOAD_KEY, type Running, startService, TestClient } from './support/service.js';
+import {
+  authorization,
+  decrypt,
+  encrypt,
+  PAYLOAD_KEY,
+  type Running,
+  startService,
+  TestClient,
+} from './support/service.js';
 
 let s: Running;
 const logLines: string[] = [];
@@ -22,7 +30,9 @@ afterAll(async () => {
 describe('signed requests', () => {
   test('a correctly signed device login is accepted and answered as encrypted text', async () => {
     const c = new TestClient(s.baseUrl);
-    const res = await c.raw('POST', '/api/user/login', { body: encrypt(PAYLOAD_KEY, JSON.stringify({ phone: null, code: null, loginType: 0 })) });
+    const res = await c.raw('POST', '/api/user/login', {
+      body: encrypt(PAYLOAD_KEY, JSON.stringify({ phone: null, code: null, loginType: 0 })),
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/plain');
     const env = JSON.parse(decrypt(PAYLOAD_KEY, await res.text()));
@@ -43,9 +53,21 @@ describe('signed requests', () => {
   const body = encrypt(PAYLOAD_KEY, JSON.stringify({ phone: null, code: null, loginType: 0 }));
   test.each([
     ['a wrong signature', authorization(deviceId, { signature: 'a'.repeat(32) }), '请求签名无效'],
-    ['a signature made with another key', authorization(deviceId, { signingKey: 'otherSignKey2026' }), '请求签名无效'],
-    ['a timestamp six minutes old', authorization(deviceId, { timestamp: Date.now() - 6 * 60 * 1000 }), '请求已过期，请校准手机时间后重试'],
-    ['a timestamp six minutes ahead', authorization(deviceId, { timestamp: Date.now() + 6 * 60 * 1000 }), '请求已过期，请校准手机时间后重试'],
+    [
+      'a signature made with another key',
+      authorization(deviceId, { signingKey: 'otherSignKey2026' }),
+      '请求签名无效',
+    ],
+    [
+      'a timestamp six minutes old',
+      authorization(deviceId, { timestamp: Date.now() - 6 * 60 * 1000 }),
+      '请求已过期，请校准手机时间后重试',
+    ],
+    [
+      'a timestamp six minutes ahead',
+      authorization(deviceId, { timestamp: Date.now() + 6 * 60 * 1000 }),
+      '请求已过期，请校准手机时间后重试',
+    ],
     ['another product', authorization(deviceId, { productId: 1002 }), '未知的产品'],
     ['an Authorization that is not JSON', 'prdId=1001', '请求签名无效'],
     ['an Authorization that is a JSON array', '[1,2,3]', '请求签名无效'],
@@ -86,7 +108,9 @@ describe('signed requests', () => {
   test('an oversized body gets 413 with an envelope, and the service keeps serving', async () => {
     const c = new TestClient(s.baseUrl);
     const huge = encrypt(PAYLOAD_KEY, JSON.stringify({ phone: 'x'.repeat(400_000) }));
-    const { status, env } = await c.envelope(await c.raw('POST', '/api/user/sendVerificationCode', { body: huge }));
+    const { status, env } = await c.envelope(
+      await c.raw('POST', '/api/user/sendVerificationCode', { body: huge }),
+    );
     expect(status).toBe(413);
     expect(env).toMatchObject({ success: false, msg: '请求内容过大' });
     expect((await c.deviceLogin()).success).toBe(true);
@@ -127,7 +151,9 @@ describe('tokens', () => {
 describe('settings', () => {
   test('production refuses the development keys', () => {
     expect(() => loadSettings({ MODE: 'production' })).toThrow(/development keys/);
-    expect(() => loadSettings({ MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' })).not.toThrow();
+    expect(() =>
+      loadSettings({ MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' }),
+    ).not.toThrow();
     expect(() => loadSettings({ SIGNING_KEY: 'short' })).toThrow(/16 ASCII/);
   });
 
@@ -137,7 +163,10 @@ describe('settings', () => {
       const c = new TestClient(plain.baseUrl);
       const res = await c.raw('GET', '/api/statics/type?type=client_home');
       expect(res.headers.get('content-type')).toContain('application/json');
-      expect(await res.json()).toMatchObject({ success: true, data: { ai_assitant: '助你打造完美简历\n让求职充满信心与效率' } });
+      expect(await res.json()).toMatchObject({
+        success: true,
+        data: { ai_assitant: '助你打造完美简历\n让求职充满信心与效率' },
+      });
     } finally {
       await plain.close();
     }
@@ -156,7 +185,8 @@ describe('logs', () => {
     await c.post('/api/user/login', { phone, code: '000000', loginType: 1 });
     const log = logLines.join('');
     expect(log).toContain('短信验证码 139****1111');
-    for (const secret of [deviceToken, c.token as string, phone, 'jfDevSignKey2026', PAYLOAD_KEY]) expect(log).not.toContain(secret);
+    for (const secret of [deviceToken, c.token as string, phone, 'jfDevSignKey2026', PAYLOAD_KEY])
+      expect(log).not.toContain(secret);
     // The development sink is the one place a code may appear.
     const codeLines = logLines.filter((l) => l.includes(latest.code));
     expect(codeLines.every((l) => l.includes('短信验证码'))).toBe(true);

@@ -5,8 +5,8 @@
 // read or act as the signed-in app.
 
 import { useState } from 'react';
-import { type Navigator, nav } from '../platform/navigator';
 import { asset } from '../platform/assets';
+import { type Navigator, nav } from '../platform/navigator';
 import { debugLog } from '../utils/log_utils';
 import styles from './webview_page.module.css';
 

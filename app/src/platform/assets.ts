@@ -1,8 +1,9 @@
 // Maps the asset paths the screens name ("assets/images/…", "assets/lottie/…") to built URLs.
-// Only URLs are bundled: pictures and animations stay separate files, so the entry bundle stays small.
+// Only URLs are bundled, never inlined data: pictures and animations stay separate files that load
+// when shown, so the entry bundle stays small.
 const _urls = import.meta.glob('../../assets/**/*.{png,json}', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 }) as Record<string, string>;
 

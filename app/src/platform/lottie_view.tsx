@@ -59,6 +59,18 @@ export function LottieView({
     if (!url) return;
     let closed = false;
     let animation: AnimationItem | undefined;
+    let onScreen = true;
+    // Carousel pages and scrolled-away boxes keep their place but stop drawing until they are seen again.
+    const watcher =
+      autoplay && typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => {
+            onScreen = entries.some((e) => e.isIntersecting);
+            if (!animation) return;
+            if (onScreen) animation.play();
+            else animation.pause();
+          })
+        : undefined;
+    watcher?.observe(container);
     Promise.all([import('lottie-web/build/player/lottie_light'), _loadJson(url)])
       .then(([module, data]) => {
         if (closed) return;
@@ -66,7 +78,7 @@ export function LottieView({
           container,
           renderer: 'svg',
           loop,
-          autoplay,
+          autoplay: autoplay && onScreen,
           animationData: data,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
@@ -74,9 +86,18 @@ export function LottieView({
       .catch((error: unknown) => console.error(`LottieView: cannot play "${path}"`, error));
     return () => {
       closed = true;
+      watcher?.disconnect();
       animation?.destroy();
     };
   }, [path, loop, autoplay]);
 
-  return <div ref={box} className={className} style={{ width, height, overflow: 'hidden', ...style }} />;
+  // Decorative: the screen's own text says what is happening.
+  return (
+    <div
+      ref={box}
+      aria-hidden="true"
+      className={className}
+      style={{ width, height, overflow: 'hidden', ...style }}
+    />
+  );
 }

@@ -101,6 +101,9 @@ export class BrowserShareSource implements ShareSource {
   private async _readInitial(): Promise<SharedMediaFile[]> {
     if (typeof location === 'undefined') return [];
     const params = new URLSearchParams(location.search);
+    // Taken off the address at once: the screens opened for the share add history entries above
+    // this one, and a reload or a step back must not deliver the share again.
+    this.reset();
     const shared = params.get(_sharedParam);
     if (shared !== null) {
       try {

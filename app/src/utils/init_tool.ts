@@ -2,8 +2,8 @@
 // signed header carries, and registers the device with the resume service.
 
 import { LoginService } from '../api/login_service';
-import * as AppConfigRequests from '../bridge/app_config/app_config_requests';
 import { AppConfig } from '../bridge/app_config/app_config';
+import * as AppConfigRequests from '../bridge/app_config/app_config_requests';
 import { NativeChannelManager } from '../bridge/channel_event/native_channel_manager';
 import { NativeMethod } from '../bridge/channel_event/native_method';
 import { Config } from '../config/config';

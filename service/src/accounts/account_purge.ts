@@ -8,10 +8,14 @@ export async function purgeClosedAccounts(ctx: AppContext): Promise<number> {
   for (const { id } of due) {
     try {
       for (const hook of ctx.hooks.purge) await hook(id);
-      const objects = ctx.db.prepare('SELECT name FROM objects WHERE user_id = ?').all(id) as { name: string }[];
+      const objects = ctx.db.prepare('SELECT name FROM objects WHERE user_id = ?').all(id) as {
+        name: string;
+      }[];
       for (const { name } of objects) await ctx.storage.delete(name);
       // Chats, messages, tokens and object rows go with the user (foreign keys cascade).
-      ctx.db.prepare('DELETE FROM users WHERE id = ? AND delete_after IS NOT NULL AND delete_after <= ?').run(id, ctx.now());
+      ctx.db
+        .prepare('DELETE FROM users WHERE id = ? AND delete_after IS NOT NULL AND delete_after <= ?')
+        .run(id, ctx.now());
       ctx.log.info({ userId: id }, 'closed account deleted');
     } catch (error) {
       ctx.log.error({ userId: id, err: error }, 'could not delete a closed account; will retry');

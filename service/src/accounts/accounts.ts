@@ -24,13 +24,17 @@ export function issueToken(ctx: AppContext, userId: number, loginType: number, d
   const token = randomToken();
   const now = ctx.now();
   ctx.db
-    .prepare('INSERT INTO tokens (hash, user_id, login_type, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO tokens (hash, user_id, login_type, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(sha256Hex(token), userId, loginType, deviceId, now, now + ctx.settings.tokenTtlMs);
   return token;
 }
 
 export function deviceUser(ctx: AppContext, deviceId: string): UserRow {
-  const found = ctx.db.prepare("SELECT * FROM users WHERE kind = 'device' AND device_id = ?").get(deviceId) as UserRow | undefined;
+  const found = ctx.db.prepare("SELECT * FROM users WHERE kind = 'device' AND device_id = ?").get(deviceId) as
+    | UserRow
+    | undefined;
   if (found) return found;
   const info = ctx.db
     .prepare("INSERT INTO users (kind, device_id, nickname, created_at) VALUES ('device', ?, '游客', ?)")
@@ -39,7 +43,9 @@ export function deviceUser(ctx: AppContext, deviceId: string): UserRow {
 }
 
 function phoneUser(ctx: AppContext, phone: string): UserRow {
-  const found = ctx.db.prepare("SELECT * FROM users WHERE kind = 'phone' AND phone = ?").get(phone) as UserRow | undefined;
+  const found = ctx.db.prepare("SELECT * FROM users WHERE kind = 'phone' AND phone = ?").get(phone) as
+    | UserRow
+    | undefined;
   if (found) return found;
   const info = ctx.db
     .prepare("INSERT INTO users (kind, phone, nickname, created_at) VALUES ('phone', ?, ?, ?)")
@@ -57,12 +63,12 @@ export function adoptDeviceData(ctx: AppContext, fromUserId: number, toUserId: n
   if (fromUserId === toUserId) return;
   const hasTalk = db.prepare('SELECT 1 FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1');
   for (const type of [0, 1]) {
-    const mine = db.prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1').get(toUserId, type) as
-      | { id: number }
-      | undefined;
-    const theirs = db.prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1').get(fromUserId, type) as
-      | { id: number }
-      | undefined;
+    const mine = db
+      .prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
+      .get(toUserId, type) as { id: number } | undefined;
+    const theirs = db
+      .prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
+      .get(fromUserId, type) as { id: number } | undefined;
     if (!mine || !theirs) continue;
     const loser = hasTalk.get(theirs.id) ? mine.id : theirs.id;
     db.prepare('UPDATE chats SET is_current = 0 WHERE id = ?').run(loser);
@@ -73,30 +79,44 @@ export function adoptDeviceData(ctx: AppContext, fromUserId: number, toUserId: n
   for (const hook of ctx.hooks.adopt) hook(db, fromUserId, toUserId);
 }
 
-export type SendCodeResult = { ok: true; code: string; id: number } | { ok: false; msg: string; code: number };
+export type SendCodeResult =
+  { ok: true; code: string; id: number } | { ok: false; msg: string; code: number };
 
 /** Checks the limits and records a fresh code (the caller delivers it, and calls `dropCode` if that fails). */
 export function createCode(ctx: AppContext, phone: string, clientIp: string): SendCodeResult {
   const { settings, db } = ctx;
   return db.transaction((): SendCodeResult => {
     const now = ctx.now();
-    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
+    const last = db.prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as {
+      t: number | null;
+    };
     if (last.t !== null && now - last.t < settings.smsResendMs) {
       const wait = Math.ceil((settings.smsResendMs - (now - last.t)) / 1000);
       return { ok: false, msg: `验证码发送太频繁，请${wait}秒后再试`, code: 429 };
     }
     const since = now - 24 * 60 * 60 * 1000;
-    const perPhone = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number };
-    if (perPhone.n >= settings.smsDailyPerPhone) return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试', code: 429 };
-    const perClient = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?').get(clientIp, since) as {
+    const perPhone = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?')
+      .get(phone, since) as { n: number };
+    if (perPhone.n >= settings.smsDailyPerPhone)
+      return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试', code: 429 };
+    const perClient = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE client_ip = ? AND created_at > ?')
+      .get(clientIp, since) as {
       n: number;
     };
-    if (perClient.n >= settings.smsDailyPerClient) return { ok: false, msg: '今日获取验证码次数过多，请明天再试', code: 429 };
+    if (perClient.n >= settings.smsDailyPerClient)
+      return { ok: false, msg: '今日获取验证码次数过多，请明天再试', code: 429 };
     // Only the newest code of a number is valid.
-    db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL').run(now, phone);
+    db.prepare('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL').run(
+      now,
+      phone,
+    );
     const code = randomDigits(6);
     const info = db
-      .prepare('INSERT INTO sms_codes (phone, code_hash, client_ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO sms_codes (phone, code_hash, client_ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(phone, hmacHex(ctx.secret, `${phone}:${code}`), clientIp, now, now + settings.smsCodeTtlMs);
     return { ok: true, code, id: Number(info.lastInsertRowid) };
   })();
@@ -124,7 +144,9 @@ export function phoneLogin(
   return db.transaction((): LoginResult => {
     const now = ctx.now();
     const row = db
-      .prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
+      )
       .get(phone) as { id: number; code_hash: string; expires_at: number; tries: number } | undefined;
     if (!row) return { ok: false, msg: '验证码错误或已失效，请重新获取' };
     if (row.expires_at <= now) {
@@ -154,14 +176,22 @@ export function phoneLogin(
 }
 
 export function revokeToken(ctx: AppContext, tokenHash: string, reason: string): void {
-  ctx.db.prepare('UPDATE tokens SET revoked_at = ?, revoked_reason = ? WHERE hash = ? AND revoked_at IS NULL').run(ctx.now(), reason, tokenHash);
+  ctx.db
+    .prepare('UPDATE tokens SET revoked_at = ?, revoked_reason = ? WHERE hash = ? AND revoked_at IS NULL')
+    .run(ctx.now(), reason, tokenHash);
 }
 
 /** Signs the account out everywhere and starts the confirmation period before its data is deleted. */
 export function closeAccount(ctx: AppContext, userId: number): void {
   const now = ctx.now();
   ctx.db.transaction(() => {
-    ctx.db.prepare("UPDATE tokens SET revoked_at = ?, revoked_reason = 'closed' WHERE user_id = ? AND revoked_at IS NULL").run(now, userId);
-    ctx.db.prepare('UPDATE users SET closing_at = ?, delete_after = ? WHERE id = ?').run(now, now + ctx.settings.accountClosingMs, userId);
+    ctx.db
+      .prepare(
+        "UPDATE tokens SET revoked_at = ?, revoked_reason = 'closed' WHERE user_id = ? AND revoked_at IS NULL",
+      )
+      .run(now, userId);
+    ctx.db
+      .prepare('UPDATE users SET closing_at = ?, delete_after = ? WHERE id = ?')
+      .run(now, now + ctx.settings.accountClosingMs, userId);
   })();
 }

@@ -44,7 +44,8 @@ export class WebhookSmsSender implements SmsSender {
         signal: AbortSignal.timeout(10_000),
       });
       ok = res.ok;
-      if (!ok) this.log.warn({ status: res.status, phone: maskPhone(phone) }, 'SMS gateway refused the message');
+      if (!ok)
+        this.log.warn({ status: res.status, phone: maskPhone(phone) }, 'SMS gateway refused the message');
     } catch (error) {
       this.log.warn({ phone: maskPhone(phone), err: (error as Error).message }, 'SMS gateway unreachable');
     }

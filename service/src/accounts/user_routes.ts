@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, type AppContext, authenticate, decodeBody, optionalUser, readInt, readText, sendFail, sendOk } from '../context.js';
+import {
+  API_PREFIX,
+  type AppContext,
+  authenticate,
+  decodeBody,
+  optionalUser,
+  readInt,
+  readText,
+  sendFail,
+  sendOk,
+} from '../context.js';
 import { maskPhone } from '../crypto.js';
 import {
   closeAccount,
@@ -51,7 +61,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
       await sms.send(phone, created.code);
     } catch (error) {
       dropCode(ctx, created.id);
-      return sendFail(reply, error instanceof SmsUnavailableError ? error.message : '短信发送失败，请稍后再试', 503);
+      return sendFail(
+        reply,
+        error instanceof SmsUnavailableError ? error.message : '短信发送失败，请稍后再试',
+        503,
+      );
     }
     return sendOk(reply, null, '验证码发送成功');
   });
@@ -79,7 +93,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     if (current) {
       if (getUser(ctx.db, current.userId)?.kind === 'device') adoptFrom = current.userId;
     } else if (deviceId) {
-      const row = ctx.db.prepare("SELECT id FROM users WHERE kind = 'device' AND device_id = ?").get(deviceId) as { id: number } | undefined;
+      const row = ctx.db
+        .prepare("SELECT id FROM users WHERE kind = 'device' AND device_id = ?")
+        .get(deviceId) as { id: number } | undefined;
       adoptFrom = row?.id;
     }
     const result = phoneLogin(ctx, phone, code, deviceId, adoptFrom);
@@ -114,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const auth = authenticate(req, reply);
     if (!auth) return reply;
     const user = getUser(ctx.db, auth.userId);
-    if (!user || user.kind !== 'phone') return sendFail(reply, '请先登录手机号账号');
+    if (user?.kind !== 'phone') return sendFail(reply, '请先登录手机号账号');
     closeAccount(ctx, user.id);
     req.log.info({ userId: user.id }, 'account closing requested');
     return sendOk(reply, null, '注销申请已提交');
@@ -124,13 +140,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const client = req.client;
     if (!client?.deviceId) return sendFail(reply, '无法识别设备，请重启应用后重试');
     const raw = decodeBody(req).winningIdea;
-    if (raw !== undefined && raw !== null && typeof raw !== 'string') return sendFail(reply, '请求数据格式错误');
+    if (raw !== undefined && raw !== null && typeof raw !== 'string')
+      return sendFail(reply, '请求数据格式错误');
     const winningIdea = (raw ?? '').slice(0, 500);
     const info: Record<string, unknown> = {};
     for (const key of DEVICE_KEYS) {
       const value = client.auth[key];
       if (value === undefined || value === null) continue;
-      info[key] = typeof value === 'string' ? value.slice(0, 100) : typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
+      info[key] =
+        typeof value === 'string'
+          ? value.slice(0, 100)
+          : typeof value === 'number' || typeof value === 'boolean'
+            ? value
+            : undefined;
     }
     const now = ctx.now();
     ctx.db
@@ -153,4 +175,3 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     });
   }
 }
-

@@ -37,7 +37,11 @@ export interface ChatMemory {
 }
 
 export type AssistantInput =
-  | { kind: 'text'; text: string; /** set when the text is an option picked on the message that asked `qkey` */ qkey?: string }
+  | {
+      kind: 'text';
+      text: string /** set when the text is an option picked on the message that asked `qkey` */;
+      qkey?: string;
+    }
   | { kind: 'file'; fileName: string; fileType: string; text: string };
 
 export interface Assessment {

@@ -91,7 +91,8 @@ export function nextKey(memory: ChatMemory): string {
     if (!e.major && !skipped(`edu.${i}.major`)) return 'edu.major';
     if (!e.start && !e.end && !skipped(`edu.${i}.dates`)) return 'edu.dates';
   }
-  if (!closed('education')) return r.education.length && memory.adding !== 'education' ? 'edu.more' : 'edu.school';
+  if (!closed('education'))
+    return r.education.length && memory.adding !== 'education' ? 'edu.more' : 'edu.school';
 
   const exp = cursorEntry(memory, 'experience', r.experience);
   if (exp) {
@@ -101,7 +102,8 @@ export function nextKey(memory: ChatMemory): string {
     if (!e.start && !e.end && !skipped(`exp.${i}.dates`)) return 'exp.dates';
     if (e.bullets.length === 0 && !skipped(`exp.${i}.bullets`)) return 'exp.bullets';
   }
-  if (!closed('experience')) return r.experience.length && memory.adding !== 'experience' ? 'exp.more' : 'exp.company';
+  if (!closed('experience'))
+    return r.experience.length && memory.adding !== 'experience' ? 'exp.more' : 'exp.company';
 
   const proj = cursorEntry(memory, 'projects', r.projects);
   if (proj) {
@@ -110,7 +112,8 @@ export function nextKey(memory: ChatMemory): string {
     if (!p.start && !p.end && !skipped(`proj.${i}.dates`)) return 'proj.dates';
     if (p.bullets.length === 0 && !skipped(`proj.${i}.bullets`)) return 'proj.bullets';
   }
-  if (!closed('projects')) return r.projects.length && memory.adding !== 'projects' ? 'proj.more' : 'proj.name';
+  if (!closed('projects'))
+    return r.projects.length && memory.adding !== 'projects' ? 'proj.more' : 'proj.name';
 
   // Experiences described without a single number are the commonest weakness; ask once about each.
   const weak = r.experience.findIndex((e, i) => !memory.enriched.includes(i) && !e.bullets.some(hasNumber));
@@ -132,9 +135,14 @@ function question(key: string, memory: ChatMemory): Question {
   const edu = cur?.section === 'education' ? r.education[cur.index] : undefined;
   switch (key) {
     case 'upload':
-      return { val: '请先点击右上角的“上传简历”，上传你现在的简历文件（支持 PDF、DOC、DOCX），我读完后马上给你分析。' };
+      return {
+        val: '请先点击右上角的“上传简历”，上传你现在的简历文件（支持 PDF、DOC、DOCX），我读完后马上给你分析。',
+      };
     case 'intention.position':
-      return { val: '先从求职意向开始吧：你想应聘什么岗位？（例如：产品经理、Java开发、新媒体运营）', qgs: [TIPS.position] };
+      return {
+        val: '先从求职意向开始吧：你想应聘什么岗位？（例如：产品经理、Java开发、新媒体运营）',
+        qgs: [TIPS.position],
+      };
     case 'intention.city':
       return { val: '期望在哪个城市工作？' };
     case 'intention.status':
@@ -174,13 +182,19 @@ function question(key: string, memory: ChatMemory): Question {
     case 'exp.more':
       return { val: '还有其他工作或实习经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
     case 'proj.name':
-      return { val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。', qgs: [TIPS.project] };
+      return {
+        val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。',
+        qgs: [TIPS.project],
+      };
     case 'proj.role':
       return { val: `你在“${proj?.name ?? '这个项目'}”里担任什么角色？` };
     case 'proj.dates':
       return { val: '项目的起止时间是？例如：2022.03-2022.06' };
     case 'proj.bullets':
-      return { val: '项目里你具体负责了什么、最后做出了什么成果？分几点说说，有数据更好。', qgs: [TIPS.star] };
+      return {
+        val: '项目里你具体负责了什么、最后做出了什么成果？分几点说说，有数据更好。',
+        qgs: [TIPS.star],
+      };
     case 'proj.more':
       return { val: '还有其他项目经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
     case 'exp.enrich':
@@ -205,21 +219,35 @@ function pick(random: () => number, options: string[]): string {
   return options[Math.floor(random() * options.length) % options.length];
 }
 
+// Corrections once everything is known: which field a phrase names, and how its new value is read.
 const EDITS: [RegExp, (r: ResumeData, v: string) => boolean][] = [
-  [/^(?:手机号?|电话|联系电话)/, (r, v) => !!(findPhone(v) && (r.basics.phone = findPhone(v)))],
-  [/^(?:邮箱|邮件|email)/i, (r, v) => !!(findEmail(v) && (r.basics.email = findEmail(v)))],
-  [/^(?:姓名|名字)/, (r, v) => !!(r.basics.name = clean(v, 30))],
-  [/^(?:期望城市|城市|工作城市)/, (r, v) => !!(r.intention.city = clean(v, 20))],
-  [/^(?:岗位|职位|求职意向|意向岗位)/, (r, v) => !!(r.intention.position = clean(v, 30))],
-  [/^(?:求职状态|状态)/, (r, v) => !!(r.intention.status = clean(v, 20))],
-  [/^(?:自我评价)/, (r, v) => !!(r.selfEvaluation = clean(v, 500))],
+  [/^(?:手机号?|电话|联系电话)/, (r, v) => set(r.basics, 'phone', findPhone(v))],
+  [/^(?:邮箱|邮件|email)/i, (r, v) => set(r.basics, 'email', findEmail(v))],
+  [/^(?:姓名|名字)/, (r, v) => set(r.basics, 'name', clean(v, 30))],
+  [/^(?:期望城市|城市|工作城市)/, (r, v) => set(r.intention, 'city', clean(v, 20))],
+  [/^(?:岗位|职位|求职意向|意向岗位)/, (r, v) => set(r.intention, 'position', clean(v, 30))],
+  [/^(?:求职状态|状态)/, (r, v) => set(r.intention, 'status', clean(v, 20))],
+  [/^(?:自我评价)/, (r, v) => set(r, 'selfEvaluation', clean(v, 500))],
 ];
+
+function set<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): boolean {
+  if (!value) return false;
+  target[key] = value;
+  return true;
+}
 
 export class BuiltinAssistant implements Assistant {
   constructor(private readonly random: () => number = Math.random) {}
 
   newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] } {
-    const memory: ChatMemory = { chatType, resume: emptyResume(), closed: [], skipped: [], analysed: false, enriched: [] };
+    const memory: ChatMemory = {
+      chatType,
+      resume: emptyResume(),
+      closed: [],
+      skipped: [],
+      analysed: false,
+      enriched: [],
+    };
     if (chatType === 1) {
       memory.pending = 'upload';
       return {
@@ -255,7 +283,8 @@ export class BuiltinAssistant implements Assistant {
     if (!r.basics.name) missing.push('姓名');
     if (!r.basics.phone && !r.basics.email) missing.push('联系方式');
     if (r.education.length === 0) missing.push('教育经历');
-    if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0) missing.push('工作、项目经历或专业技能');
+    if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0)
+      missing.push('工作、项目经历或专业技能');
     return { enough: missing.length === 0, missing };
   }
 
@@ -281,7 +310,10 @@ export class BuiltinAssistant implements Assistant {
     return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
   }
 
-  private readFile(memory: ChatMemory, input: { fileName: string; fileType: string; text: string }): AssistantReply {
+  private readFile(
+    memory: ChatMemory,
+    input: { fileName: string; fileType: string; text: string },
+  ): AssistantReply {
     const parsed = parseResumeText(input.text);
     if (!parsed) {
       const q = question(nextKey(memory), memory);
@@ -296,7 +328,9 @@ export class BuiltinAssistant implements Assistant {
     memory.enriched = [];
     memory.skipped = [];
     // Sections the file already has are not asked again; empty ones are.
-    memory.closed = (['education', 'experience', 'projects'] as Section[]).filter((s) => parsed[s].length > 0);
+    memory.closed = (['education', 'experience', 'projects'] as Section[]).filter(
+      (s) => parsed[s].length > 0,
+    );
     const analysis = analyseResume(parsed, input.fileName);
     const next = nextKey(memory);
     memory.pending = next;
@@ -339,7 +373,10 @@ export class BuiltinAssistant implements Assistant {
         const position = clean(
           text
             .replace(city ? new RegExp(`(在|去)?${city}(市)?(的)?`) : /$^/, '')
-            .replace(/^(我)?(想|希望|打算|准备|想要)?(应聘|找|做|投|从事|当|求职意向[是为:：]?|岗位[是为:：]?|意向岗位[是为:：]?|一份|一个)+/, '')
+            .replace(
+              /^(我)?(想|希望|打算|准备|想要)?(应聘|找|做|投|从事|当|求职意向[是为:：]?|岗位[是为:：]?|意向岗位[是为:：]?|一份|一个)+/,
+              '',
+            )
             .replace(/(相关)?(的)?(工作|岗位|职位)$/, ''),
           30,
         );
@@ -355,7 +392,9 @@ export class BuiltinAssistant implements Assistant {
           notes.push('好的，城市不限。');
           return undefined;
         }
-        r.intention.city = findCity(text) ?? clean(text.replace(/^(想|希望|期望)?在?/, '').replace(/(工作|发展|上班|市)$/, ''), 20);
+        r.intention.city =
+          findCity(text) ??
+          clean(text.replace(/^(想|希望|期望)?在?/, '').replace(/(工作|发展|上班|市)$/, ''), 20);
         notes.push(`期望城市：${r.intention.city}。`);
         return undefined;
       case 'intention.status': {
@@ -439,7 +478,9 @@ export class BuiltinAssistant implements Assistant {
         const e = cur?.section === 'education' ? r.education[cur.index] : undefined;
         if (!e) return undefined;
         if (skip) skipField(`edu.${cur?.index}.major`);
-        else e.major = findMajor(text) ?? clean(text.replace(/^(我)?(学的是|读的是|主修)/, '').replace(/专业$/, ''), 30);
+        else
+          e.major =
+            findMajor(text) ?? clean(text.replace(/^(我)?(学的是|读的是|主修)/, '').replace(/专业$/, ''), 30);
         const dates = findDateRange(text);
         if (dates && !e.start && !e.end) Object.assign(e, dates);
         return undefined;
@@ -447,7 +488,8 @@ export class BuiltinAssistant implements Assistant {
       case 'edu.dates':
       case 'exp.dates':
       case 'proj.dates': {
-        const section: Section = key === 'edu.dates' ? 'education' : key === 'exp.dates' ? 'experience' : 'projects';
+        const section: Section =
+          key === 'edu.dates' ? 'education' : key === 'exp.dates' ? 'experience' : 'projects';
         const entry = cur?.section === section ? r[section][cur.index] : undefined;
         if (!entry) return undefined;
         if (skip) {
@@ -463,7 +505,8 @@ export class BuiltinAssistant implements Assistant {
       case 'edu.more':
       case 'exp.more':
       case 'proj.more': {
-        const section: Section = key === 'edu.more' ? 'education' : key === 'exp.more' ? 'experience' : 'projects';
+        const section: Section =
+          key === 'edu.more' ? 'education' : key === 'exp.more' ? 'experience' : 'projects';
         const yes = text === MORE_YES || (/有|继续|添加|还有/.test(text) && !/没|不|无/.test(text));
         if (!yes) {
           if (!memory.closed.includes(section)) memory.closed.push(section);
@@ -559,7 +602,12 @@ export class BuiltinAssistant implements Assistant {
           40,
         );
         if (!name) return '请告诉我项目的名称。';
-        r.projects.push({ name: name.replace(/^[“"']|[”"']$/g, ''), role: roleMatch?.[1], ...dates, bullets: [] });
+        r.projects.push({
+          name: name.replace(/^[“"']|[”"']$/g, ''),
+          role: roleMatch?.[1],
+          ...dates,
+          bullets: [],
+        });
         memory.cursor = { section: 'projects', index: r.projects.length - 1 };
         memory.adding = undefined;
         notes.push(`已记下项目：${r.projects[r.projects.length - 1].name}。`);

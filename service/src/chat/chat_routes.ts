@@ -74,13 +74,21 @@ function notice(stream: EventStream, chatId: number, text: string, ctx: AppConte
   stream.close();
 }
 
-async function streamAnswer(ctx: AppContext, stream: EventStream, record: { id: number; chatId: number; ct: number }, reply: AssistantReply, done: () => void) {
+async function streamAnswer(
+  ctx: AppContext,
+  stream: EventStream,
+  record: { id: number; chatId: number; ct: number },
+  reply: AssistantReply,
+  done: () => void,
+) {
   const base = { id: record.id, chatId: record.chatId, type: 0, role: 0, ct: record.ct };
   const parts = pieces(reply.val, ctx.random);
   try {
     for (let i = 0; i < parts.length && !stream.closed; i++) {
       const last = i === parts.length - 1;
-      const content = last ? contentText({ val: parts[i], qgs: reply.qgs, selects: reply.selects }) : contentText({ val: parts[i] });
+      const content = last
+        ? contentText({ val: parts[i], qgs: reply.qgs, selects: reply.selects })
+        : contentText({ val: parts[i] });
       stream.send(JSON.stringify({ ...base, content }));
       if (!last) await stream.pause(ctx.settings.streamPaceMs);
     }
@@ -117,13 +125,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (type === undefined) return sendFail(reply, '对话类型无效');
     const rawCursor = query.cursorId;
     const cursorId = rawCursor === undefined || rawCursor === '' ? undefined : readInt(rawCursor);
-    if (rawCursor !== undefined && rawCursor !== '' && cursorId === undefined) return sendFail(reply, '参数错误');
+    if (rawCursor !== undefined && rawCursor !== '' && cursorId === undefined)
+      return sendFail(reply, '参数错误');
     const rawLimit = query.limit;
     const limit = rawLimit === undefined || rawLimit === '' ? 20 : readInt(rawLimit);
     if (limit === undefined || limit < 1) return sendFail(reply, '参数错误');
-    const chat = ctx.db.prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1').get(auth.userId, type) as
-      | { id: number }
-      | undefined;
+    const chat = ctx.db
+      .prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
+      .get(auth.userId, type) as { id: number } | undefined;
     if (!chat) return sendOk(reply, []);
     return sendOk(reply, historyPage(ctx, chat.id, cursorId, Math.min(limit, 100)));
   });
@@ -134,11 +143,20 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     const body = decodeBody(req);
     const chatType = chatTypeOf(body.chatType);
     const chatId = readInt(body.chatID);
-    const messageType = body.messageType === undefined || body.messageType === null ? 0 : readInt(body.messageType);
+    const messageType =
+      body.messageType === undefined || body.messageType === null ? 0 : readInt(body.messageType);
     const content = readText(body.content);
-    const source = body.sourceMessageId === undefined || body.sourceMessageId === null ? undefined : readInt(body.sourceMessageId);
+    const source =
+      body.sourceMessageId === undefined || body.sourceMessageId === null
+        ? undefined
+        : readInt(body.sourceMessageId);
     const stream = openEventStream(req, reply);
-    if (chatType === undefined || chatId === undefined || content === undefined || (messageType !== 0 && messageType !== 1)) {
+    if (
+      chatType === undefined ||
+      chatId === undefined ||
+      content === undefined ||
+      (messageType !== 0 && messageType !== 1)
+    ) {
       return notice(stream, chatId ?? 0, '请求数据格式错误，请返回后重新进入对话。', ctx);
     }
     const chat = ownedChat(ctx, auth.userId, chatId, chatType);
@@ -171,7 +189,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       userContent = JSON.stringify({ objectName: row.name, size: row.size, fileType: row.ext, name });
     } else {
       if (!content.trim()) return notice(stream, chatId, '发送内容不能为空。', ctx);
-      if (content.length > MAX_QUESTION) return notice(stream, chatId, `内容有点长，请精简到${MAX_QUESTION}字以内再发送。`, ctx);
+      if (content.length > MAX_QUESTION)
+        return notice(stream, chatId, `内容有点长，请精简到${MAX_QUESTION}字以内再发送。`, ctx);
       input = { kind: 'text', text: content };
       userContent = contentText({ val: content });
     }
@@ -207,8 +226,16 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         const answerReply = await ctx.assistant.reply(memory, input);
         const record = ctx.db.transaction(() => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
-          if (picked) ctx.db.prepare('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL').run(content, picked.id);
-          const stored = insertMessage(ctx, chatId, { type: 0, role: 0, content: contentText(answerReply), qkey: answerReply.qkey });
+          if (picked)
+            ctx.db
+              .prepare('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL')
+              .run(content, picked.id);
+          const stored = insertMessage(ctx, chatId, {
+            type: 0,
+            role: 0,
+            content: contentText(answerReply),
+            qkey: answerReply.qkey,
+          });
           saveMemory(ctx, chatId, memory);
           return stored;
         })();
@@ -250,7 +277,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       stream.close();
     };
     if (!passage) return say('经历实践不能为空');
-    if (passage.length > MAX_PASSAGE || description.length > MAX_PASSAGE) return say(`内容有点长，请精简到${MAX_PASSAGE}字以内再试。`);
+    if (passage.length > MAX_PASSAGE || description.length > MAX_PASSAGE)
+      return say(`内容有点长，请精简到${MAX_PASSAGE}字以内再试。`);
     if (rawJob !== undefined && rawJob !== null && typeof rawJob !== 'string') return say('请求数据格式错误');
     try {
       await say(await ctx.assistant.polish(passage, description));

@@ -34,7 +34,14 @@ export interface MessageRecord {
 }
 
 export function toRecord(row: MessageRow): MessageRecord {
-  const record: MessageRecord = { id: row.id, chatId: row.chat_id, type: row.type, role: row.role, content: row.content, ct: row.created_at };
+  const record: MessageRecord = {
+    id: row.id,
+    chatId: row.chat_id,
+    type: row.type,
+    role: row.role,
+    content: row.content,
+    ct: row.created_at,
+  };
   if (row.choice !== null) record.choice = row.choice;
   return record;
 }
@@ -48,11 +55,20 @@ export function memoryOf(chat: ChatRow): ChatMemory {
 }
 
 export function currentChat(ctx: AppContext, userId: number, type: number): ChatRow | undefined {
-  return ctx.db.prepare('SELECT * FROM chats WHERE user_id = ? AND type = ? AND is_current = 1').get(userId, type) as ChatRow | undefined;
+  return ctx.db
+    .prepare('SELECT * FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
+    .get(userId, type) as ChatRow | undefined;
 }
 
-export function ownedChat(ctx: AppContext, userId: number, chatId: number, type?: number): ChatRow | undefined {
-  const chat = ctx.db.prepare('SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as ChatRow | undefined;
+export function ownedChat(
+  ctx: AppContext,
+  userId: number,
+  chatId: number,
+  type?: number,
+): ChatRow | undefined {
+  const chat = ctx.db.prepare('SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as
+    | ChatRow
+    | undefined;
   if (!chat || (type !== undefined && chat.type !== type)) return undefined;
   return chat;
 }
@@ -64,39 +80,69 @@ export function insertMessage(
 ): MessageRecord {
   const now = ctx.now();
   const info = ctx.db
-    .prepare('INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(chatId, message.type, message.role, message.content, message.qkey ?? null, now);
-  return { id: Number(info.lastInsertRowid), chatId, type: message.type, role: message.role, content: message.content, ct: now };
+  return {
+    id: Number(info.lastInsertRowid),
+    chatId,
+    type: message.type,
+    role: message.role,
+    content: message.content,
+    ct: now,
+  };
 }
 
 export function getMessage(ctx: AppContext, chatId: number, id: number): MessageRow | undefined {
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ? AND chat_id = ?').get(id, chatId) as MessageRow | undefined;
+  return ctx.db.prepare('SELECT * FROM messages WHERE id = ? AND chat_id = ?').get(id, chatId) as
+    | MessageRow
+    | undefined;
 }
 
 /** Starts a new current chat (the previous one is kept, no longer current) with the assistant's opening. */
-export function createChat(ctx: AppContext, userId: number, type: 0 | 1): { id: number; messages: MessageRecord[] } {
+export function createChat(
+  ctx: AppContext,
+  userId: number,
+  type: 0 | 1,
+): { id: number; messages: MessageRecord[] } {
   const opening = ctx.assistant.newChat(type);
   return ctx.db.transaction(() => {
     const now = ctx.now();
-    ctx.db.prepare('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1').run(userId, type);
+    ctx.db
+      .prepare('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1')
+      .run(userId, type);
     const info = ctx.db
-      .prepare('INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
+      )
       .run(userId, type, JSON.stringify(opening.memory), now, now);
     const id = Number(info.lastInsertRowid);
-    const messages = opening.messages.map((m) => insertMessage(ctx, id, { type: 0, role: 0, content: contentText(m), qkey: m.qkey }));
+    const messages = opening.messages.map((m) =>
+      insertMessage(ctx, id, { type: 0, role: 0, content: contentText(m), qkey: m.qkey }),
+    );
     return { id, messages };
   })();
 }
 
 export function saveMemory(ctx: AppContext, chatId: number, memory: ChatMemory): void {
-  ctx.db.prepare('UPDATE chats SET state = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(memory), ctx.now(), chatId);
+  ctx.db
+    .prepare('UPDATE chats SET state = ?, updated_at = ? WHERE id = ?')
+    .run(JSON.stringify(memory), ctx.now(), chatId);
 }
 
 /** A page of the chat in chronological order: the newest `limit`, or those older than `cursorId`. */
-export function historyPage(ctx: AppContext, chatId: number, cursorId: number | undefined, limit: number): MessageRecord[] {
+export function historyPage(
+  ctx: AppContext,
+  chatId: number,
+  cursorId: number | undefined,
+  limit: number,
+): MessageRecord[] {
   let rows: MessageRow[];
   if (cursorId === undefined) {
-    rows = ctx.db.prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(chatId, limit) as MessageRow[];
+    rows = ctx.db
+      .prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?')
+      .all(chatId, limit) as MessageRow[];
   } else {
     // A cursor we did not issue for this chat (a message made on the device) has nothing before it.
     if (!getMessage(ctx, chatId, cursorId)) return [];
@@ -135,7 +181,16 @@ export function markAnswering(ctx: AppContext, chatId: number, delta: 1 | -1): v
 
 export function chatState(ctx: AppContext, userId: number, type: 0 | 1) {
   const chat = currentChat(ctx, userId, type);
-  if (!chat) return { id: null, chatAlready: 0, createChat: 1, createResume: 0, reCreateResume: 0, input: 1, needUpload: type === 1 ? 1 : 0 };
+  if (!chat)
+    return {
+      id: null,
+      chatAlready: 0,
+      createChat: 1,
+      createResume: 0,
+      reCreateResume: 0,
+      input: 1,
+      needUpload: type === 1 ? 1 : 0,
+    };
   const memory = memoryOf(chat);
   const busy = answering(ctx, chat.id);
   return {
@@ -163,7 +218,11 @@ export function getChatResume(
 }
 
 /** Adds the card of a generated resume as the chat's newest message; returns its id. */
-export function appendResumeMessage(ctx: AppContext, chatId: number, resume: { id: number; name: string }): number {
+export function appendResumeMessage(
+  ctx: AppContext,
+  chatId: number,
+  resume: { id: number; name: string },
+): number {
   const content = JSON.stringify({ fileType: 'pdf', id: resume.id, name: resume.name });
   return insertMessage(ctx, chatId, { type: 2, role: 0, content }).id;
 }

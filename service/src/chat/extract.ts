@@ -13,7 +13,8 @@ export function findEmail(text: string): string | undefined {
   return EMAIL.exec(text)?.[0];
 }
 
-const SKIP = /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)[。.!！~～]*$/i;
+const SKIP =
+  /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)[。.!！~～]*$/i;
 
 /** "没有", "跳过", "无" … — the user leaves this one out. */
 export function isSkip(text: string): boolean {
@@ -68,7 +69,8 @@ export function stripDates(text: string): string {
 
 // ---- education ----
 
-const SCHOOL = /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:大学|学院|学校|中学|高中|职业技术学院|University|College|Institute))/;
+const SCHOOL =
+  /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:大学|学院|学校|中学|高中|职业技术学院|University|College|Institute))/;
 const DEGREES: [RegExp, string][] = [
   [/博士/, '博士'],
   [/硕士|研究生|MBA|master/i, '硕士'],
@@ -112,12 +114,17 @@ export function findCompany(text: string): string | undefined {
 /** "在字节跳动做产品实习生" / "腾讯，后端开发" → { company, title }. */
 export function findCompanyAndTitle(text: string): { company?: string; title?: string } {
   const body = clean(stripDates(text), 80);
-  const inDo = /(?:我)?(?:曾|之前|目前|现在)?在(.{2,30}?)(?:做|担任|任|当|从事|负责)(.{2,20}?)(?:[，,。；;]|$|工作|岗位)/.exec(body);
+  const inDo =
+    /(?:我)?(?:曾|之前|目前|现在)?在(.{2,30}?)(?:做|担任|任|当|从事|负责)(.{2,20}?)(?:[，,。；;]|$|工作|岗位)/.exec(
+      body,
+    );
   const company = findCompany(body);
   if (inDo) return { company: company ?? clean(inDo[1], 30), title: clean(inDo[2], 20) || undefined };
   if (company) {
     const rest = clean(body.replace(company, ' ').replace(/^(我|在|于)+/, ''), 30);
-    const title = /(?:担任|任|职位[是为:：]?|岗位[是为:：]?|做)?\s*([\u4e00-\u9fa5A-Za-z0-9]{2,15})/.exec(rest)?.[1];
+    const title = /(?:担任|任|职位[是为:：]?|岗位[是为:：]?|做)?\s*([\u4e00-\u9fa5A-Za-z0-9]{2,15})/.exec(
+      rest,
+    )?.[1];
     return { company, title: title && !/^(工作|上班|实习)$/.test(title) ? title : undefined };
   }
   const parts = body.split(/[，,、|｜/\s]+/).filter(Boolean);
@@ -130,8 +137,8 @@ export function findCompanyAndTitle(text: string): { company?: string; title?: s
 /** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
 export function splitBullets(text: string): string[] {
   return text
-    .split(/\n|[；;]|(?:^|\s)(?=\d{1,2}[.、．)）](?!\d)\s*)|。(?=.)/)
-    .map((s) => s.replace(/^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●▪◆■\-*–])\s*/, '').trim())
+    .split(/\n|[；;]|(?:^|\s)(?=\d{1,2}(?:[、)）]|[.．](?!\d))\s*)|。(?=.)/)
+    .map((s) => s.replace(/^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/, '').trim())
     .map((s) => s.replace(/[。；;]+$/, ''))
     .filter((s) => s.length > 1)
     .slice(0, 12)
@@ -141,7 +148,9 @@ export function splitBullets(text: string): string[] {
 /** "Python、SQL，Axure" → ["Python", "SQL", "Axure"]. */
 export function splitList(text: string): string[] {
   const items = text
-    .split(/[、,，;；\n/|｜]+|\s{2,}|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5A-Za-z])|(?<=[A-Za-z0-9+#])\s+(?=[\u4e00-\u9fa5])/)
+    .split(
+      /[、,，;；\n/|｜]+|\s{2,}|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5A-Za-z])|(?<=[A-Za-z0-9+#])\s+(?=[\u4e00-\u9fa5])/,
+    )
     .map((s) => clean(s, 60))
     .filter((s) => s.length > 0 && !isSkip(s));
   return [...new Set(items)].slice(0, 20);
@@ -155,7 +164,10 @@ export function hasNumber(text: string): boolean {
 
 export function findName(text: string): string | undefined {
   const withoutContacts = text.replace(PHONE, ' ').replace(EMAIL, ' ');
-  const lead = /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我)\s*([\u4e00-\u9fa5·]{2,6}|[A-Za-z][A-Za-z .'-]{1,30})/.exec(withoutContacts);
+  const lead =
+    /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我)\s*([\u4e00-\u9fa5·]{2,6}|[A-Za-z][A-Za-z .'-]{1,30})/.exec(
+      withoutContacts,
+    );
   if (lead) return clean(lead[1], 30).replace(/[，,。].*$/, '');
   const bare = clean(withoutContacts, 40);
   if (/^[\u4e00-\u9fa5·]{2,6}$/.test(bare)) return bare;

@@ -3,9 +3,51 @@
 import { hasNumber, splitBullets } from './extract.js';
 
 const STRONG = [
-  '主导', '负责', '策划', '搭建', '推动', '优化', '设计', '开发', '完成', '撰写', '组织', '协调', '分析', '管理', '运营',
-  '制定', '跟进', '实现', '建立', '参与', '协助', '带领', '统筹', '执行', '落地', '提升', '维护', '编写', '整理', '对接',
-  '统计', '调研', '测试', '部署', '重构', '培训', '指导', '拓展', '谈判', '招募', '审核', '监控', '制作', '剪辑', '独立',
+  '主导',
+  '负责',
+  '策划',
+  '搭建',
+  '推动',
+  '优化',
+  '设计',
+  '开发',
+  '完成',
+  '撰写',
+  '组织',
+  '协调',
+  '分析',
+  '管理',
+  '运营',
+  '制定',
+  '跟进',
+  '实现',
+  '建立',
+  '参与',
+  '协助',
+  '带领',
+  '统筹',
+  '执行',
+  '落地',
+  '提升',
+  '维护',
+  '编写',
+  '整理',
+  '对接',
+  '统计',
+  '调研',
+  '测试',
+  '部署',
+  '重构',
+  '培训',
+  '指导',
+  '拓展',
+  '谈判',
+  '招募',
+  '审核',
+  '监控',
+  '制作',
+  '剪辑',
+  '独立',
 ];
 
 const WEAK: [RegExp, string][] = [
@@ -48,21 +90,34 @@ function strengthen(point: string): string {
 
 function requirements(description: string): string[] {
   const items = description
-    .split(/\n|[；;。]|(?:^|\s)(?=\d{1,2}[.、．)）](?!\d))/)
-    .map((s) => s.replace(/^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●\-*])\s*/, '').replace(/^(?:岗位职责|任职要求|职位要求|岗位要求|工作内容)[:：]?/, '').trim())
+    .split(/\n|[；;。]|(?:^|\s)(?=\d{1,2}(?:[、)）]|[.．](?!\d)))/)
+    .map((s) =>
+      s
+        .replace(/^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●\-*])\s*/, '')
+        .replace(/^(?:岗位职责|任职要求|职位要求|岗位要求|工作内容)[:：]?/, '')
+        .trim(),
+    )
     .filter((s) => s.length >= 4);
-  const wanted = items.filter((s) => /要求|熟悉|掌握|精通|具备|经验|能力|负责|优先|学历|本科|沟通|团队|擅长|了解|熟练/.test(s));
+  const wanted = items.filter((s) =>
+    /要求|熟悉|掌握|精通|具备|经验|能力|负责|优先|学历|本科|沟通|团队|擅长|了解|熟练/.test(s),
+  );
   return (wanted.length ? wanted : items).slice(0, 5).map((s) => s.slice(0, 80));
 }
 
 function keywords(reqs: string[]): string[] {
   const found: string[] = [];
   for (const req of reqs) {
-    const lead = /(?:熟悉|掌握|精通|具备|擅长|了解|熟练使用|熟练|使用)(.{2,24}?)(?:[，,。；;]|等|者|优先|$)/.exec(req);
-    if (lead) for (const part of lead[1].split(/[、和及与\/]/)) if (part.trim().length >= 2) found.push(part.trim());
+    const lead =
+      /(?:熟悉|掌握|精通|具备|擅长|了解|熟练使用|熟练|使用)(.{2,24}?)(?:[，,。；;]|等|者|优先|$)/.exec(req);
+    if (lead)
+      for (const part of lead[1].split(/[、和及与/]/)) if (part.trim().length >= 2) found.push(part.trim());
     for (const word of req.match(/[A-Za-z][A-Za-z0-9+#.]{1,15}/g) ?? []) found.push(word);
   }
-  return [...new Set(found.map((k) => k.replace(/^(的|相关)/, '')))].filter((k) => k.length >= 2).slice(0, 6);
+  return [
+    ...new Set(found.map((k) => k.replace(/^(的|相关)/, '').replace(/(能力|经验|技能|工具|软件)$/, ''))),
+  ]
+    .filter((k) => k.length >= 2)
+    .slice(0, 6);
 }
 
 export function polishPassage(passage: string, description: string): string {
@@ -70,7 +125,7 @@ export function polishPassage(passage: string, description: string): string {
   const source = points.length ? points : [passage.trim()];
   const polished = source.map(strengthen);
   const out: string[] = ['润色后：'];
-  polished.forEach((p, i) => out.push(`${i + 1}. ${p}。`));
+  for (const [i, p] of polished.entries()) out.push(`${i + 1}. ${p}。`);
   const bare = polished.map((p, i) => (hasNumber(p) ? -1 : i)).filter((i) => i >= 0);
   out.push('');
   if (bare.length) {
@@ -86,13 +141,17 @@ export function polishPassage(passage: string, description: string): string {
     const have = keys.filter((k) => passage.toLowerCase().includes(k.toLowerCase()));
     const lack = keys.filter((k) => !have.includes(k));
     out.push('', '岗位要求解读：');
-    reqs.forEach((r, i) => out.push(`${i + 1}. ${r}`));
+    for (const [i, r] of reqs.entries()) out.push(`${i + 1}. ${r}`);
     out.push('', '修改建议：');
     const tips: string[] = [];
-    if (have.length) tips.push(`岗位看重的“${have.join('、')}”在你的经历中已有体现，建议把相关内容放在第一条，并写出具体成果。`);
-    if (lack.length) tips.push(`岗位要求的“${lack.join('、')}”在这段经历中还没有体现，如果你有相关经验，建议补充进来。`);
+    if (have.length)
+      tips.push(
+        `岗位看重的“${have.join('、')}”在你的经历中已有体现，建议把相关内容放在第一条，并写出具体成果。`,
+      );
+    if (lack.length)
+      tips.push(`岗位要求的“${lack.join('、')}”在这段经历中还没有体现，如果你有相关经验，建议补充进来。`);
     tips.push('尽量使用岗位描述中的原词，方便通过简历筛选。');
-    tips.forEach((t, i) => out.push(`${i + 1}. ${t}`));
+    for (const [i, t] of tips.entries()) out.push(`${i + 1}. ${t}`);
     out.push('', '示例：');
     const skill = lack[0] ?? have[0];
     const first = polished[0] ?? '负责相关工作';

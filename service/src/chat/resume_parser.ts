@@ -15,16 +15,30 @@ import {
   stripDates,
 } from './extract.js';
 
-type Heading = 'intention' | 'basics' | 'education' | 'experience' | 'projects' | 'skills' | 'certificates' | 'selfEvaluation';
+type Heading =
+  | 'intention'
+  | 'basics'
+  | 'education'
+  | 'experience'
+  | 'projects'
+  | 'skills'
+  | 'certificates'
+  | 'selfEvaluation';
 
 const HEADINGS: [Heading, RegExp][] = [
   ['intention', /^(求职意向|意向岗位|求职目标|应聘岗位|期望职位)$/],
   ['basics', /^(基本信息|个人信息|个人资料|联系方式)$/],
   ['education', /^(教育背景|教育经历|学历背景|教育信息|学历|教育)$/],
-  ['experience', /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历)$/],
+  [
+    'experience',
+    /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历)$/,
+  ],
   ['projects', /^(项目经历|项目经验|项目|科研经历|项目与科研经历)$/],
   ['skills', /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能)$/],
-  ['certificates', /^(证书|荣誉奖项|获奖经历|证书奖项|荣誉证书|获奖情况|资格证书|所获荣誉|荣誉奖励|获奖荣誉|证书与荣誉|奖项荣誉)$/],
+  [
+    'certificates',
+    /^(证书|荣誉奖项|获奖经历|证书奖项|荣誉证书|获奖情况|资格证书|所获荣誉|荣誉奖励|获奖荣誉|证书与荣誉|奖项荣誉)$/,
+  ],
   ['selfEvaluation', /^(自我评价|个人评价|自我介绍|个人总结|个人优势|自我描述)$/],
 ];
 
@@ -35,7 +49,7 @@ function headingOf(line: string): { heading: Heading; rest: string } | undefined
   return undefined;
 }
 
-const BULLET = /^\s*(?:\d{1,2}[.、．)）](?!\d)|[•·●▪◆■\-*–])\s*/;
+const BULLET = /^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/;
 
 function field(text: string, labels: string): string | undefined {
   const m = new RegExp(`(?:${labels})\\s*[:：]\\s*([^|｜\\s，,；;]{1,30})`).exec(text);
@@ -92,12 +106,20 @@ export function parseResumeText(text: string): ResumeData | undefined {
         .replace(/博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制/g, ' ')
         .split(/[\s|｜,，/]+/)
         .find((t) => /^[\u4e00-\u9fa5A-Za-z()（）与和及]{2,20}$/.test(t));
-      r.education.push({ school, degree, major: findMajor(line) ?? leftover?.replace(/专业$/, ''), ...findDateRange(line) });
+      r.education.push({
+        school,
+        degree,
+        major: findMajor(line) ?? leftover?.replace(/专业$/, ''),
+        ...findDateRange(line),
+      });
     } else if (last) {
       last.degree ??= findDegree(line);
       last.major ??= findMajor(line);
       if (!last.start && !last.end) Object.assign(last, findDateRange(line) ?? {});
-      else if (!school) (last.details ??= []).push(clean(line.replace(BULLET, ''), 120));
+      else if (!school) {
+        last.details ??= [];
+        last.details.push(clean(line.replace(BULLET, ''), 120));
+      }
     }
   }
 
@@ -126,12 +148,22 @@ export function parseResumeText(text: string): ResumeData | undefined {
   }
   for (const { head, body } of entries('projects')) {
     const dates = findDateRange(head);
-    const parts = clean(stripDates(head), 80).split(/[|｜]|\s{2,}|\s+(?=[\u4e00-\u9fa5]{2,8}$)/).map((p) => clean(p, 40)).filter(Boolean);
+    const parts = clean(stripDates(head), 80)
+      .split(/[|｜]|\s{2,}|\s+(?=[\u4e00-\u9fa5]{2,8}$)/)
+      .map((p) => clean(p, 40))
+      .filter(Boolean);
     if (!parts[0]) continue;
-    r.projects.push({ name: parts[0], role: parts[1], ...dates, bullets: body.filter((b) => b.length > 1).map((b) => b.slice(0, 200)) });
+    r.projects.push({
+      name: parts[0],
+      role: parts[1],
+      ...dates,
+      bullets: body.filter((b) => b.length > 1).map((b) => b.slice(0, 200)),
+    });
   }
   r.skills = splitList((sections.get('skills') ?? []).map((l) => l.replace(BULLET, '')).join('、'));
-  r.certificates = splitList((sections.get('certificates') ?? []).map((l) => l.replace(BULLET, '')).join('、'));
+  r.certificates = splitList(
+    (sections.get('certificates') ?? []).map((l) => l.replace(BULLET, '')).join('、'),
+  );
   const self = (sections.get('selfEvaluation') ?? []).join('');
   if (self) r.selfEvaluation = clean(self, 500);
   return r;
@@ -141,7 +173,8 @@ export function parseResumeText(text: string): ResumeData | undefined {
 export function analyseResume(r: ResumeData, fileName: string): string {
   const good: string[] = [];
   const gaps: string[] = [];
-  if (r.basics.name && (r.basics.phone || r.basics.email)) good.push('基本信息和联系方式清楚，HR 能很快联系到你');
+  if (r.basics.name && (r.basics.phone || r.basics.email))
+    good.push('基本信息和联系方式清楚，HR 能很快联系到你');
   else gaps.push('缺少姓名或联系方式，HR 无法联系你');
   if (r.intention.position) good.push(`求职意向明确（${r.intention.position}）`);
   else gaps.push('没有写求职意向，筛选时不容易对上岗位');

@@ -74,10 +74,39 @@ async function docText(data: Buffer): Promise<string> {
 // Some CJK fonts map characters in PDFs to radical forms that NFKC does not fold; these are the
 // radicals with an exact everyday equivalent.
 const RADICALS: Record<string, string> = {
-  '⺠': '民', '⺩': '王', '⺮': '竹', '⺷': '羊', '⻁': '虎', '⻄': '西', '⻅': '见', '⻆': '角', '⻉': '贝', '⻋': '车',
-  '⻊': '足', '⻑': '長', '⻓': '长', '⻔': '门', '⻗': '雨', '⻘': '青', '⻚': '页', '⻛': '风', '⻜': '飞', '⻝': '食',
-  '⻢': '马', '⻣': '骨', '⻤': '鬼', '⻥': '鱼', '⻦': '鸟', '⻧': '卤', '⻨': '麦', '⻩': '黄', '⻪': '黾', '⻬': '齐',
-  '⻮': '齿', '⻰': '龙', '⻳': '龟',
+  '⺠': '民',
+  '⺩': '王',
+  '⺮': '竹',
+  '⺷': '羊',
+  '⻁': '虎',
+  '⻄': '西',
+  '⻅': '见',
+  '⻆': '角',
+  '⻉': '贝',
+  '⻋': '车',
+  '⻊': '足',
+  '⻑': '長',
+  '⻓': '长',
+  '⻔': '门',
+  '⻗': '雨',
+  '⻘': '青',
+  '⻚': '页',
+  '⻛': '风',
+  '⻜': '飞',
+  '⻝': '食',
+  '⻢': '马',
+  '⻣': '骨',
+  '⻤': '鬼',
+  '⻥': '鱼',
+  '⻦': '鸟',
+  '⻧': '卤',
+  '⻨': '麦',
+  '⻩': '黄',
+  '⻪': '黾',
+  '⻬': '齐',
+  '⻮': '齿',
+  '⻰': '龙',
+  '⻳': '龟',
 };
 
 function foldCjk(text: string): string {
@@ -87,7 +116,14 @@ function foldCjk(text: string): string {
 /** The plain text of a resume file; throws when the file cannot be read as its kind. */
 export async function extractResumeText(data: Buffer, fileType: string): Promise<string> {
   const kind = fileType.toLowerCase();
-  const text = kind === 'pdf' ? await pdfText(data) : kind === 'docx' ? await docxText(data) : kind === 'doc' ? await docText(data) : '';
+  const text =
+    kind === 'pdf'
+      ? await pdfText(data)
+      : kind === 'docx'
+        ? await docxText(data)
+        : kind === 'doc'
+          ? await docText(data)
+          : '';
   // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页).
   return foldCjk(text).slice(0, MAX_CHARS);
 }

@@ -60,7 +60,9 @@ export class ResumeJobRunner {
   }
 
   start(): void {
-    const requeued = this.store.requeueInterrupted(this.ctx.now());
+    const now = this.ctx.now();
+    this.store.pruneFinishedJobs(now - 7 * 24 * 60 * 60 * 1000);
+    const requeued = this.store.requeueInterrupted(now, this.maxAttempts, GENERATE_FAILED_MESSAGE);
     if (requeued > 0) this.ctx.log.info({ requeued }, 'resume jobs picked up again after a restart');
     this.kick();
   }

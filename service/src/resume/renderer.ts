@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Route } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 
 export class RendererUnavailableError extends Error {}
 
@@ -155,7 +155,15 @@ export async function renderPdf(html: string, options?: RenderOptions): Promise<
     });
     await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
     await page.evaluate(() => document.fonts.ready).catch(() => {});
-    const pdf = await page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true });
+    // Tagged: headings, lists and reading order are in the file for screen readers and
+    // applicant-tracking systems; the outline lists the sections.
+    const pdf = await page.pdf({
+      format: 'A4',
+      printBackground: true,
+      preferCSSPageSize: true,
+      tagged: true,
+      outline: true,
+    });
     return Buffer.from(pdf);
   });
 }
@@ -166,7 +174,7 @@ function _pdfjsFile(name: string): string {
 
 // The thumbnail page: pdf.js draws the first page onto a canvas. Kept as page script (not
 // code passed to evaluate) so that no build step rewrites it.
-const _thumbPage = `<!doctype html><html><head><meta charset="utf-8">
+const _thumbHtml = `<!doctype html><html><head><meta charset="utf-8">
 <style>html,body{margin:0;background:#fff}canvas{display:block}</style>
 <script type="module">
 import * as pdfjs from '/pdf.mjs';
@@ -189,42 +197,81 @@ window.renderThumb = async (b64, width) => {
 };
 </script></head><body><canvas id="c"></canvas></body></html>`;
 
+// One thumbnail page stays open: loading pdf.js costs more than drawing a page with it. It
+// only ever sees PDFs we rendered ourselves, and its requests are sealed like the others.
+let _thumbPage: Promise<Page> | null = null;
+let _thumbQueue: Promise<unknown> = Promise.resolve();
+
+async function _openThumbPage(options?: RenderOptions): Promise<Page> {
+  const browser = await _getBrowser();
+  const context = await browser.newContext({
+    javaScriptEnabled: true,
+    offline: true,
+    serviceWorkers: 'block',
+  });
+  const files: Record<string, { file: string; type: string }> = {
+    '/thumb.html': { file: '', type: 'text/html' },
+    '/pdf.mjs': { file: _pdfjsFile('pdf.min.mjs'), type: 'text/javascript' },
+    '/pdf.worker.mjs': { file: _pdfjsFile('pdf.worker.min.mjs'), type: 'text/javascript' },
+  };
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    const own = url.origin === _internalOrigin ? files[url.pathname] : undefined;
+    if (!own) return _refuse(route, options);
+    const body = own.file ? fs.readFileSync(own.file) : Buffer.from(_thumbHtml);
+    return route.fulfill({ status: 200, contentType: own.type, body });
+  });
+  const page = await context.newPage();
+  page.on('close', () => {
+    _thumbPage = null;
+  });
+  await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'renderThumb' in window, null, { timeout: 30000 });
+  return page;
+}
+
 /**
  * A PNG of the first page of the PDF, `width` pixels wide. It is drawn from the PDF itself
  * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
  */
-export async function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
-  return _withContext(true, async (context) => {
-    const files: Record<string, { file: string; type: string }> = {
-      '/thumb.html': { file: '', type: 'text/html' },
-      '/pdf.mjs': { file: _pdfjsFile('pdf.min.mjs'), type: 'text/javascript' },
-      '/pdf.worker.mjs': { file: _pdfjsFile('pdf.worker.min.mjs'), type: 'text/javascript' },
-    };
-    await context.route('**/*', async (route) => {
-      const url = new URL(route.request().url());
-      const own = url.origin === _internalOrigin ? files[url.pathname] : undefined;
-      if (!own) return _refuse(route, options);
-      const body = own.file ? fs.readFileSync(own.file) : Buffer.from(_thumbPage);
-      return route.fulfill({ status: 200, contentType: own.type, body });
-    });
-    const page = await context.newPage();
-    await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
-    await page.waitForFunction(() => 'renderThumb' in window, null, { timeout: 30000 });
-    const size = (await page.evaluate(
-      ([b64, w]) =>
-        (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
-      [pdf.toString('base64'), width] as [string, number],
-    )) as { w: number; h: number };
-    await page.setViewportSize({ width: size.w, height: size.h });
-    const png = await page.locator('#c').screenshot({ type: 'png' });
-    return Buffer.from(png);
-  });
+export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
+  const run = async (): Promise<Buffer> => {
+    if (!_thumbPage) {
+      _thumbPage = _openThumbPage(options).catch((err) => {
+        _thumbPage = null;
+        throw err;
+      });
+    }
+    const page = await _thumbPage;
+    try {
+      const size = (await page.evaluate(
+        ([b64, w]) =>
+          (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
+        [pdf.toString('base64'), width] as [string, number],
+      )) as { w: number; h: number };
+      await page.setViewportSize({ width: size.w, height: size.h });
+      const png = await page.locator('#c').screenshot({ type: 'png' });
+      return Buffer.from(png);
+    } catch (err) {
+      // Start afresh next time rather than reuse a page in an unknown state.
+      _thumbPage = null;
+      await page
+        .context()
+        .close()
+        .catch(() => {});
+      throw err;
+    }
+  };
+  const result = _thumbQueue.then(run, run);
+  _thumbQueue = result.catch(() => {});
+  return result;
 }
 
 /** Closes the shared Chromium (at shutdown). The next render starts a new one. */
 export async function closeRenderer(): Promise<void> {
   const pending = _browser;
   _browser = null;
+  _thumbPage = null;
   if (pending) {
     const browser = await pending.catch(() => null);
     await browser?.close().catch(() => {});

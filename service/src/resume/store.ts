@@ -172,11 +172,26 @@ export class ResumeStore {
       .get(userId, chatId, hash) as JobRow | undefined;
   }
 
-  /** Jobs cut short by a stop or a crash go back to the queue. */
-  requeueInterrupted(now: number): number {
+  /**
+   * Jobs cut short by a stop or a crash go back to the queue — unless they have already been
+   * tried `maxAttempts` times, which means they may be what brings the service down.
+   */
+  requeueInterrupted(now: number, maxAttempts: number, failMessage: string): number {
+    this.db
+      .prepare(
+        `UPDATE resume_jobs SET state = 'failed', error = ?, updated_at = ? WHERE state = 'running' AND attempts >= ?`,
+      )
+      .run(failMessage, now, maxAttempts);
     return this.db
       .prepare(`UPDATE resume_jobs SET state = 'queued', updated_at = ? WHERE state = 'running'`)
       .run(now).changes;
+  }
+
+  /** Finished jobs are only needed while the app may still poll them. */
+  pruneFinishedJobs(before: number): number {
+    return this.db
+      .prepare(`DELETE FROM resume_jobs WHERE state IN ('done', 'failed') AND updated_at < ?`)
+      .run(before).changes;
   }
 
   /** Takes the oldest queued job and marks it running, atomically. */

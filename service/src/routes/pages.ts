@@ -138,5 +138,7 @@ export function registerPages(app: FastifyInstance, _ctx: AppContext): void {
     return reply.code(404).send(page('页面不存在', '<h1>页面不存在</h1><p>请返回应用重新打开。</p>'));
   });
 
-  app.get('/share', async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=600').send(SHARE));
+  app.get('/share', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=600').send(SHARE),
+  );
 }

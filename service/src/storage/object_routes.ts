@@ -2,7 +2,15 @@
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { API_PREFIX, type AppContext, authenticate, decodeBody, readText, sendFail, sendOk } from '../context.js';
+import {
+  API_PREFIX,
+  type AppContext,
+  authenticate,
+  decodeBody,
+  readText,
+  sendFail,
+  sendOk,
+} from '../context.js';
 import { isValidObjectName, newObjectName } from './object_storage.js';
 import { OBJECT_PREFIX, presignedUrl, verifyPresigned } from './presign.js';
 
@@ -46,21 +54,30 @@ class UploadGuard extends Transform {
   }
   override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
-    if (this.bytes > this.maxBytes) return done(new UploadRefused(413, '文件过大'));
-    if (!this.checked) {
-      this.head = Buffer.concat([this.head, chunk]);
-      if (this.head.length < this.magic.length) return done();
-      if (!this.head.subarray(0, this.magic.length).equals(this.magic)) return done(new UploadRefused(415, '文件内容与格式不符'));
-      this.checked = true;
-      const all = this.head;
-      this.head = Buffer.alloc(0);
-      return done(null, all);
+    if (this.bytes > this.maxBytes) {
+      done(new UploadRefused(413, '文件过大'));
+      return;
     }
-    done(null, chunk);
+    if (this.checked) {
+      done(null, chunk);
+      return;
+    }
+    this.head = Buffer.concat([this.head, chunk]);
+    if (this.head.length < this.magic.length) {
+      done();
+      return;
+    }
+    if (!this.head.subarray(0, this.magic.length).equals(this.magic)) {
+      done(new UploadRefused(415, '文件内容与格式不符'));
+      return;
+    }
+    this.checked = true;
+    const all = this.head;
+    this.head = Buffer.alloc(0);
+    done(null, all);
   }
   override _flush(done: TransformCallback): void {
-    if (!this.checked) return done(new UploadRefused(415, '文件内容与格式不符'));
-    done();
+    done(this.checked ? null : new UploadRefused(415, '文件内容与格式不符'));
   }
 }
 
@@ -70,7 +87,8 @@ export function registerObjectApi(app: FastifyInstance, ctx: AppContext): void {
     const auth = authenticate(req, reply);
     if (!auth) return reply;
     const suffix = readText(decodeBody(req).suffix)?.trim().toLowerCase() ?? '';
-    if (!(UPLOAD_KINDS as readonly string[]).includes(suffix)) return sendFail(reply, '仅支持上传PDF、DOC、DOCX格式的简历');
+    if (!(UPLOAD_KINDS as readonly string[]).includes(suffix))
+      return sendFail(reply, '仅支持上传PDF、DOC、DOCX格式的简历');
     const objectName = newObjectName('uploads', suffix);
     ctx.db
       .prepare("INSERT INTO objects (name, user_id, ext, status, created_at) VALUES (?, ?, ?, 'pending', ?)")
@@ -98,13 +116,14 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
 
   scope.put(`${OBJECT_PREFIX}/*`, async (req, reply) => {
     const name = (req.params as Record<string, string>)['*'] ?? '';
-    const plain = (status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text);
+    const plain = (status: number, text: string) =>
+      reply.code(status).type('text/plain; charset=utf-8').send(text);
     if (!isValidObjectName(name)) return plain(404, '对象不存在');
     const uid = verifyPresigned(ctx, 'PUT', name, req.query as Record<string, unknown>);
     if (uid === undefined) return plain(403, '上传地址无效或已过期');
-    const row = ctx.db.prepare('SELECT ext, status FROM objects WHERE name = ? AND user_id = ?').get(name, uid) as
-      | { ext: string; status: string }
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT ext, status FROM objects WHERE name = ? AND user_id = ?')
+      .get(name, uid) as { ext: string; status: string } | undefined;
     if (!row) return plain(404, '对象不存在');
     if (row.status !== 'pending') return plain(409, '文件已上传');
     const magic = MAGIC[row.ext];
@@ -118,7 +137,9 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
     try {
       const size = await ctx.storage.put(name, req.raw.pipe(guard));
       if (size === 0) throw new UploadRefused(400, '文件为空');
-      ctx.db.prepare("UPDATE objects SET status = 'stored', size = ?, stored_at = ? WHERE name = ?").run(size, ctx.now(), name);
+      ctx.db
+        .prepare("UPDATE objects SET status = 'stored', size = ?, stored_at = ? WHERE name = ?")
+        .run(size, ctx.now(), name);
     } catch (error) {
       req.raw.unpipe(guard);
       req.raw.resume();
@@ -132,9 +153,11 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
 
   scope.get(`${OBJECT_PREFIX}/*`, async (req, reply) => {
     const name = (req.params as Record<string, string>)['*'] ?? '';
-    const plain = (status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text);
+    const plain = (status: number, text: string) =>
+      reply.code(status).type('text/plain; charset=utf-8').send(text);
     if (!isValidObjectName(name)) return plain(404, '对象不存在');
-    if (verifyPresigned(ctx, 'GET', name, req.query as Record<string, unknown>) === undefined) return plain(403, '下载地址无效或已过期');
+    if (verifyPresigned(ctx, 'GET', name, req.query as Record<string, unknown>) === undefined)
+      return plain(403, '下载地址无效或已过期');
     const size = await ctx.storage.size(name);
     if (size === undefined) return plain(404, '对象不存在');
     const ext = path.extname(name).slice(1);

@@ -42,7 +42,8 @@ export class LocalObjectStorage implements ObjectStorage {
 
   async put(name: string, data: Buffer | Readable): Promise<number> {
     const target = this.file(name);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    // Synchronous on purpose: the pipeline below must take hold of a live stream in this same tick.
+    fs.mkdirSync(path.dirname(target), { recursive: true });
     // Write beside the target and rename, so a reader never sees half a file.
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
     try {

@@ -6,7 +6,13 @@ import { hmacHex, safeEqual } from '../crypto.js';
 
 export const OBJECT_PREFIX = '/oss';
 
-function signature(secret: string, method: 'GET' | 'PUT', name: string, userId: number, expires: number): string {
+function signature(
+  secret: string,
+  method: 'GET' | 'PUT',
+  name: string,
+  userId: number,
+  expires: number,
+): string {
   return hmacHex(secret, `${method}\n${name}\n${userId}\n${expires}`);
 }
 

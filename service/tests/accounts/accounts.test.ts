@@ -10,14 +10,21 @@ afterAll(async () => {
   await s.close();
 });
 
-const latestCode = async (phone: string): Promise<string> => (await (await fetch(`${s.baseUrl}/dev/sms/latest?phone=${phone}`)).json()).code;
+const latestCode = async (phone: string): Promise<string> =>
+  (await (await fetch(`${s.baseUrl}/dev/sms/latest?phone=${phone}`)).json()).code;
 const sql = (text: string, ...args: unknown[]) => s.app.ctx.db.prepare(text).run(...args);
 
 describe('SMS codes', () => {
-  test.each([['12345678901'], ['1381234567'], ['138123456789'], ['23812345678'], ['']])('%s is not a mobile number', async (phone) => {
-    const c = new TestClient(s.baseUrl);
-    expect(await c.post('/api/user/sendVerificationCode', { phone })).toMatchObject({ success: false, msg: '请输入正确的手机号码' });
-  });
+  test.each([['12345678901'], ['1381234567'], ['138123456789'], ['23812345678'], ['']])(
+    '%s is not a mobile number',
+    async (phone) => {
+      const c = new TestClient(s.baseUrl);
+      expect(await c.post('/api/user/sendVerificationCode', { phone })).toMatchObject({
+        success: false,
+        msg: '请输入正确的手机号码',
+      });
+    },
+  );
 
   test('six digits, one per minute, and the same answer whether or not the number has an account', async () => {
     const c = new TestClient(s.baseUrl);
@@ -33,7 +40,11 @@ describe('SMS codes', () => {
   });
 
   test('daily caps per number and per client', async () => {
-    const capped = await startService({ SMS_RESEND_S: '0', SMS_DAILY_PER_PHONE: '3', SMS_DAILY_PER_CLIENT: '5' });
+    const capped = await startService({
+      SMS_RESEND_S: '0',
+      SMS_DAILY_PER_PHONE: '3',
+      SMS_DAILY_PER_CLIENT: '5',
+    });
     try {
       const c = new TestClient(capped.baseUrl);
       const send = (phone: string) => c.post('/api/user/sendVerificationCode', { phone });
@@ -53,11 +64,15 @@ describe('SMS codes', () => {
     await c.post('/api/user/sendVerificationCode', { phone });
     const code = await latestCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
-    const guesses = await Promise.all(Array.from({ length: 20 }, () => c.post('/api/user/login', { phone, code: wrong, loginType: 1 })));
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, () => c.post('/api/user/login', { phone, code: wrong, loginType: 1 })),
+    );
     expect(guesses.every((g) => g.success === false)).toBe(true);
     const counted = guesses.filter((g) => /^验证码错误(，还可再试|次数过多)/.test(g.msg ?? '')).length;
     expect(counted).toBe(5);
-    const row = s.app.ctx.db.prepare('SELECT tries, consumed_at FROM sms_codes WHERE phone = ?').get(phone) as { tries: number; consumed_at: number };
+    const row = s.app.ctx.db
+      .prepare('SELECT tries, consumed_at FROM sms_codes WHERE phone = ?')
+      .get(phone) as { tries: number; consumed_at: number };
     expect(row.tries).toBe(5);
     expect((await c.post('/api/user/login', { phone, code, loginType: 1 })).success).toBe(false);
   });
@@ -68,14 +83,19 @@ describe('SMS codes', () => {
     await c.post('/api/user/sendVerificationCode', { phone });
     const code = await latestCode(phone);
     sql('UPDATE sms_codes SET expires_at = ? WHERE phone = ?', Date.now() - 1, phone);
-    expect(await c.post('/api/user/login', { phone, code, loginType: 1 })).toMatchObject({ success: false, msg: '验证码已过期，请重新获取' });
+    expect(await c.post('/api/user/login', { phone, code, loginType: 1 })).toMatchObject({
+      success: false,
+      msg: '验证码已过期，请重新获取',
+    });
 
     sql('UPDATE sms_codes SET created_at = 0 WHERE phone = ?', phone);
     await c.post('/api/user/sendVerificationCode', { phone });
     const fresh = await latestCode(phone);
     expect((await c.post('/api/user/login', { phone, code: fresh, loginType: 1 })).success).toBe(true);
     expect((await c.post('/api/user/login', { phone, code: fresh, loginType: 1 })).success).toBe(false);
-    expect((await c.post('/api/user/login', { phone, code: '12345', loginType: 1 })).msg).toBe('请输入6位验证码');
+    expect((await c.post('/api/user/login', { phone, code: '12345', loginType: 1 })).msg).toBe(
+      '请输入6位验证码',
+    );
   });
 });
 
@@ -89,12 +109,19 @@ describe('accounts', () => {
     expect(login.data).toMatchObject({ loginType: 1, nickname: '简帆用户0001', avatar: '' });
     const state = await c.get('/api/chat/state', { type: 0 });
     expect(state.data).toMatchObject({ id: chat.data.id, chatAlready: 1, createChat: 1 });
-    expect((await c.get('/api/user/detail')).data).toMatchObject({ loginType: 1, prdId: 1001, phone: '134****0001', deviceId: c.deviceId });
+    expect((await c.get('/api/user/detail')).data).toMatchObject({
+      loginType: 1,
+      prdId: 1001,
+      phone: '134****0001',
+      deviceId: c.deviceId,
+    });
 
     await c.post('/api/user/logOut');
     await c.deviceLogin();
     expect((await c.get('/api/chat/state', { type: 0 })).data.chatAlready).toBe(0);
-    expect((await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 20 })).data).toEqual([]);
+    expect((await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 20 })).data).toEqual(
+      [],
+    );
   });
 
   test('closing an account signs it out everywhere; signing in during the period cancels it', async () => {
@@ -112,7 +139,9 @@ describe('accounts', () => {
     sql('UPDATE sms_codes SET created_at = 0 WHERE phone = ?', phone);
     await b.phoneLogin(phone);
     expect((await b.get('/api/user/detail')).data.userId).toBe(userId);
-    expect(s.app.ctx.db.prepare('SELECT closing_at FROM users WHERE id = ?').get(userId)).toEqual({ closing_at: null });
+    expect(s.app.ctx.db.prepare('SELECT closing_at FROM users WHERE id = ?').get(userId)).toEqual({
+      closing_at: null,
+    });
   });
 
   test('a closed account is deleted with its data once the period has passed', async () => {
@@ -125,7 +154,9 @@ describe('accounts', () => {
     expect(await purgeClosedAccounts(s.app.ctx)).toBe(0);
     sql('UPDATE users SET delete_after = ? WHERE id = ?', Date.now() - 1, userId);
     expect(await purgeClosedAccounts(s.app.ctx)).toBe(1);
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ?').get(userId)).toEqual({ n: 0 });
+    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ?').get(userId)).toEqual({
+      n: 0,
+    });
     sql('UPDATE sms_codes SET created_at = 0 WHERE phone = ?', phone);
     await c.phoneLogin(phone);
     expect((await c.get('/api/user/detail')).data.userId).not.toBe(userId);
@@ -141,14 +172,20 @@ describe('accounts', () => {
     const c = new TestClient(s.baseUrl, 'device-init-1');
     expect((await c.post('/api/user/initDevice', { winningIdea: 'idea-7' })).success).toBe(true);
     expect((await c.post('/api/user/initDevice', { winningIdea: 7 })).success).toBe(false);
-    const row = s.app.ctx.db.prepare('SELECT winning_idea, info FROM devices WHERE device_id = ?').get('device-init-1') as { winning_idea: string; info: string };
+    const row = s.app.ctx.db
+      .prepare('SELECT winning_idea, info FROM devices WHERE device_id = ?')
+      .get('device-init-1') as { winning_idea: string; info: string };
     expect(row.winning_idea).toBe('idea-7');
     expect(JSON.parse(row.info)).toMatchObject({ version: '3.0.6.5', platform: 'android' });
   });
 });
 
 test('the SMS sink is not reachable in production', async () => {
-  const prod = await startService({ MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' });
+  const prod = await startService({
+    MODE: 'production',
+    SIGNING_KEY: 'prodSignKey20261',
+    PAYLOAD_KEY: 'prodPayloadK2026',
+  });
   try {
     expect((await fetch(`${prod.baseUrl}/dev/sms/latest?phone=13800000000`)).status).toBe(404);
   } finally {

@@ -61,7 +61,14 @@ describe('a create chat answered from start to finish', () => {
     expect(readiness.indexOf(1)).toBe(SCRIPT.indexOf('在字节跳动做产品实习生') + 1);
     expect(readiness.slice(readiness.indexOf(1)).every((v) => v === 1)).toBe(true);
     const state = await c.get('/api/chat/state', { type: 0 });
-    expect(state.data).toMatchObject({ id: chatId, chatAlready: 1, createChat: 1, createResume: 1, input: 1, needUpload: 0 });
+    expect(state.data).toMatchObject({
+      id: chatId,
+      chatAlready: 1,
+      createChat: 1,
+      createResume: 1,
+      input: 1,
+      needUpload: 0,
+    });
 
     const userId = (await c.get('/api/user/detail')).data.userId;
     const collected = getChatResume(s.app.ctx, userId, chatId, 0);
@@ -69,8 +76,12 @@ describe('a create chat answered from start to finish', () => {
     expect(collected?.resume).toMatchObject({
       intention: { position: '产品经理', city: '上海', status: '应届毕业生' },
       basics: { name: '张三', phone: '13812345678', email: 'zhangsan@example.com' },
-      education: [{ school: '复旦大学', degree: '本科', major: '计算机科学与技术', start: '2019.09', end: '2023.06' }],
-      experience: [{ company: '字节跳动', title: '产品实习生', kind: 'internship', start: '2022.07', end: '2022.12' }],
+      education: [
+        { school: '复旦大学', degree: '本科', major: '计算机科学与技术', start: '2019.09', end: '2023.06' },
+      ],
+      experience: [
+        { company: '字节跳动', title: '产品实习生', kind: 'internship', start: '2022.07', end: '2022.12' },
+      ],
       projects: [{ name: '校园二手交易小程序', role: '产品负责人', start: '2021.03', end: '2021.06' }],
       skills: ['Axure', 'SQL', 'Python'],
       certificates: ['CET-6', '国家奖学金'],
@@ -80,7 +91,9 @@ describe('a create chat answered from start to finish', () => {
 
     // Picked options are remembered on the message that offered them.
     const history = await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 100 });
-    const chosen = history.data.filter((m: { choice?: string }) => m.choice).map((m: { choice: string }) => m.choice);
+    const chosen = history.data
+      .filter((m: { choice?: string }) => m.choice)
+      .map((m: { choice: string }) => m.choice);
     expect(chosen).toEqual(['应届毕业生', '本科', '没有了，继续', '没有了，继续', '没有了，继续']);
   });
 });

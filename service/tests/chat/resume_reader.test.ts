@@ -1,20 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import { extractResumeText } from '../../src/chat/resume_reader.js';
 import { parseResumeText } from '../../src/chat/resume_parser.js';
-import { resumeDocx, resumePdf } from '../support/resume_files.js';
+import { resumeDoc, resumeDocx, resumePdf } from '../support/resume_files.js';
 
 describe('reading uploaded resumes', () => {
   test.each([
     ['pdf', resumePdf],
     ['docx', resumeDocx],
-  ])('a %s resume is read and its sections recognised', async (kind, make) => {
+    ['doc', resumeDoc],
+  ])('a %s resume is read and its sections recognised', { timeout: 90_000 }, async (kind, make) => {
     const text = await extractResumeText(await make(), kind);
     const resume = parseResumeText(text);
     expect(resume).toMatchObject({
       intention: { position: '前端开发工程师' },
       basics: { name: '李四', phone: '13912345678', email: 'lisi@example.com' },
-      education: [{ school: '浙江大学', degree: '本科', major: '软件工程', start: '2018.09', end: '2022.06' }],
-      experience: [{ company: '阿里巴巴网络技术有限公司', title: '前端开发工程师', start: '2022.07', end: '至今' }],
+      education: [
+        { school: '浙江大学', degree: '本科', major: '软件工程', start: '2018.09', end: '2022.06' },
+      ],
+      experience: [
+        { company: '阿里巴巴网络技术有限公司', title: '前端开发工程师', start: '2022.07', end: '至今' },
+      ],
       projects: [],
       skills: ['JavaScript', 'TypeScript', 'React'],
     });

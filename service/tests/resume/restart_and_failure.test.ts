@@ -71,6 +71,38 @@ describe('generation across a restart', () => {
   });
 });
 
+describe('a job that keeps dying with the service', () => {
+  it('is given up after three attempts instead of taking the service down again', async () => {
+    const first = await startService();
+    const client = new AppClient(first.baseUrl);
+    await client.deviceLogin();
+    const userId = await client.phoneLogin(newPhone());
+    const chatId = seedChat(first.app, userId, graduateResume());
+    const now = Date.now();
+    const jobId = Number(
+      first.app.ctx.db
+        .prepare(
+          `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, attempts, created_at, updated_at)
+           VALUES (?, ?, 0, 'running', ?, 'x', 3, ?, ?)`,
+        )
+        .run(userId, chatId, JSON.stringify(graduateResume()), now, now).lastInsertRowid,
+    );
+    await first.close();
+    const second = await startService(first.dataDir);
+    running.push(second);
+    const again = new AppClient(second.baseUrl, client.deviceId);
+    again.token = client.token;
+    const r = await again.post('/api/resume/generate', {
+      chatId,
+      chatType: 0,
+      taskId: jobId,
+      requestType: 1,
+    });
+    expect(r.success).toBe(false);
+    expect(r.msg).toBe('简历生成失败，请重新点击生成');
+  });
+});
+
 describe('a failed render', () => {
   it('answers the poll with a Chinese failure and leaves no half-made resume', async () => {
     await closeRenderer();

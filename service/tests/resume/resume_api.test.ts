@@ -119,6 +119,17 @@ describe('generation jobs', () => {
     expect(done.data?.name).toBe('张三-产品经理-简历(2)');
   });
 
+  it('joins a second tap to the job already running, and generates from an update chat too', async () => {
+    const reworked = graduateResume();
+    reworked.intention.position = '数据分析师';
+    const updateChat = seedChat(svc.app, ownerId, reworked, 1);
+    const [a, b] = await Promise.all([generate(owner, updateChat, 1), generate(owner, updateChat, 1)]);
+    expect(a.data?.taskState).toBe(0);
+    expect(b.data?.taskId).toBe(a.data?.taskId);
+    const done = await waitDone(owner, updateChat, a.data!.taskId!);
+    expect(done.data).toMatchObject({ taskState: 1, name: '张三-数据分析师-简历' });
+  });
+
   it('serves the PDF and Word files with their types and names; preview is the same PDF', async () => {
     const pdf = await owner.file('/sse/resume/download', { id: resumeId, type: 1 });
     expect(pdf.status).toBe(200);
@@ -160,12 +171,16 @@ describe('generation jobs', () => {
     );
     expect(page.success).toBe(true);
     const list = page.data!.list;
-    expect(list.map((r) => r.name)).toEqual(['张三-产品经理-简历(2)', '张三-产品经理-简历']);
-    const img = await fetch(list[1].imgUrl);
+    expect(list.map((r) => r.name)).toEqual([
+      '张三-数据分析师-简历',
+      '张三-产品经理-简历(2)',
+      '张三-产品经理-简历',
+    ]);
+    const img = await fetch(list[2].imgUrl);
     expect(img.status).toBe(200);
     expect(img.headers.get('content-type')).toBe('image/png');
     // The address is the owner's: changing the object in it breaks the signature.
-    const forged = list[1].imgUrl.replace(/resumes\/\d+\/[0-9a-f]+\.png/, (m) =>
+    const forged = list[2].imgUrl.replace(/resumes\/\d+\/[0-9a-f]+\.png/, (m) =>
       m.replace(/[0-9a-f](?=\.png)/, 'x'),
     );
     expect((await fetch(forged)).status).not.toBe(200);

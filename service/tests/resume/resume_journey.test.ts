@@ -55,7 +55,10 @@ async function ask(chatId: number, content: string): Promise<void> {
 }
 
 async function lastAssistantText(): Promise<string> {
-  const history = await client.get<{ role: number; content: string }[]>('/api/message/history', { chatType: 0, limit: 1 });
+  const history = await client.get<{ role: number; content: string }[]>('/api/message/history', {
+    chatType: 0,
+    limit: 1,
+  });
   const newest = history.data!.at(-1)!;
   return (JSON.parse(newest.content) as { val: string }).val;
 }
@@ -85,7 +88,11 @@ describe('from a chat to the documents', () => {
       requestType: 0,
     });
     expect(started.data?.taskState).toBe(0);
-    let done = started as { success?: boolean; msg?: string | null; data?: { taskState: number; id?: number; name?: string } };
+    let done = started as {
+      success?: boolean;
+      msg?: string | null;
+      data?: { taskState: number; id?: number; name?: string };
+    };
     for (let i = 0; i < 300 && done.data?.taskState !== 1; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       done = await client.post('/api/resume/generate', {
@@ -96,7 +103,10 @@ describe('from a chat to the documents', () => {
       });
       expect(done.success, done.msg ?? '').toBe(true);
     }
-    expect(done.data, JSON.stringify(done.data)).toMatchObject({ taskState: 1, name: '王小明-产品经理-简历' });
+    expect(done.data, JSON.stringify(done.data)).toMatchObject({
+      taskState: 1,
+      name: '王小明-产品经理-简历',
+    });
     const id = done.data!.id!;
 
     const fields = ['王小明', '产品经理', '复旦大学', '美团', '产品实习生'];

@@ -1,5 +1,8 @@
 // Real resume files for upload tests: a Word file made with docx and a PDF printed by Chromium.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import { chromium } from 'playwright-core';
 
@@ -18,7 +21,9 @@ export const RESUME_LINES = [
 ];
 
 export async function resumeDocx(lines = RESUME_LINES): Promise<Buffer> {
-  const doc = new Document({ sections: [{ children: lines.map((l) => new Paragraph({ children: [new TextRun(l)] })) }] });
+  const doc = new Document({
+    sections: [{ children: lines.map((l) => new Paragraph({ children: [new TextRun(l)] })) }],
+  });
   return Buffer.from(await Packer.toBuffer(doc));
 }
 
@@ -28,13 +33,46 @@ function chromiumPath(): string {
 }
 
 export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   try {
     const page = await browser.newPage();
     const body = lines.map((l) => `<p>${l.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`).join('');
-    await page.setContent(`<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`);
+    await page.setContent(
+      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`,
+    );
     return Buffer.from(await page.pdf({ format: 'A4' }));
   } finally {
     await browser.close();
+  }
+}
+
+/** A Word 97–2003 file, converted from the DOCX by LibreOffice. */
+export async function resumeDoc(lines = RESUME_LINES): Promise<Buffer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-doc-'));
+  try {
+    fs.writeFileSync(path.join(dir, 'resume.docx'), await resumeDocx(lines));
+    execFileSync(
+      'soffice',
+      [
+        '--headless',
+        `-env:UserInstallation=file://${dir}/profile`,
+        '--convert-to',
+        'doc',
+        '--outdir',
+        dir,
+        path.join(dir, 'resume.docx'),
+      ],
+      {
+        stdio: 'ignore',
+        timeout: 60_000,
+      },
+    );
+    return fs.readFileSync(path.join(dir, 'resume.doc'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -19,9 +19,17 @@ export interface Running {
   close(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<Running> {
+export async function startService(
+  env: Record<string, string> = {},
+  logStream?: NodeJS.WritableStream,
+): Promise<Running> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-service-'));
-  const settings = loadSettings({ MODE: 'test', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), ...env });
+  const settings = loadSettings({
+    MODE: 'test',
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...env,
+  });
   const app = await buildServer(settings, { logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -50,11 +58,16 @@ export function decrypt(key: string, text: string): string {
   return Buffer.concat([d.update(Buffer.from(text, 'base64')), d.final()]).toString('utf8');
 }
 
-export function authorization(deviceId: string, opts: { timestamp?: number; signingKey?: string; productId?: number; signature?: string } = {}): string {
+export function authorization(
+  deviceId: string,
+  opts: { timestamp?: number; signingKey?: string; productId?: number; signature?: string } = {},
+): string {
   const timestamp = opts.timestamp ?? Date.now();
   const key = opts.signingKey ?? SIGNING_KEY;
   const productId = opts.productId ?? PRODUCT_ID;
-  const source = encodeURIComponent(`prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`);
+  const source = encodeURIComponent(
+    `prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${key}`,
+  );
   const signature = opts.signature ?? crypto.createHash('md5').update(source, 'utf8').digest('hex');
   return JSON.stringify({
     signatureO: '',
@@ -73,6 +86,7 @@ export function authorization(deviceId: string, opts: { timestamp?: number; sign
 export interface Envelope {
   code?: number;
   msg?: string | null;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever each endpoint answers
   data?: any;
   success?: boolean;
 }
@@ -85,13 +99,20 @@ export class TestClient {
   ) {}
 
   headers(extra: Record<string, string> = {}): Record<string, string> {
-    const h: Record<string, string> = { Authorization: authorization(this.deviceId), 'content-type': 'application/json' };
+    const h: Record<string, string> = {
+      Authorization: authorization(this.deviceId),
+      'content-type': 'application/json',
+    };
     if (this.token) h.token = this.token;
     return { ...h, ...extra };
   }
 
   async raw(method: string, p: string, init: { body?: string; headers?: Record<string, string> } = {}) {
-    return fetch(`${this.baseUrl}/resume-service${p}`, { method, body: init.body, headers: init.headers ?? this.headers() });
+    return fetch(`${this.baseUrl}/resume-service${p}`, {
+      method,
+      body: init.body,
+      headers: init.headers ?? this.headers(),
+    });
   }
 
   async envelope(res: Response): Promise<{ status: number; env: Envelope }> {
@@ -102,12 +123,17 @@ export class TestClient {
   }
 
   async post(p: string, body?: unknown): Promise<Envelope & { status: number }> {
-    const res = await this.raw('POST', p, { body: body === undefined ? undefined : encrypt(PAYLOAD_KEY, JSON.stringify(body)) });
+    const res = await this.raw('POST', p, {
+      body: body === undefined ? undefined : encrypt(PAYLOAD_KEY, JSON.stringify(body)),
+    });
     const { status, env } = await this.envelope(res);
     return { ...env, status };
   }
 
-  async get(p: string, query: Record<string, string | number | null> = {}): Promise<Envelope & { status: number }> {
+  async get(
+    p: string,
+    query: Record<string, string | number | null> = {},
+  ): Promise<Envelope & { status: number }> {
     const qs = Object.entries(query)
       .map(([k, v]) => (v === null ? k : `${k}=${encodeURIComponent(String(v))}`))
       .join('&');
@@ -118,7 +144,10 @@ export class TestClient {
 
   /** Posts to an event stream and collects the payloads of its data: lines. */
   async stream(p: string, body: unknown): Promise<{ status: number; payloads: string[] }> {
-    const res = await this.raw('POST', p, { body: JSON.stringify(body), headers: this.headers({ Accept: 'text/event-stream' }) });
+    const res = await this.raw('POST', p, {
+      body: JSON.stringify(body),
+      headers: this.headers({ Accept: 'text/event-stream' }),
+    });
     const text = await res.text();
     const payloads = text
       .split(/\r\n|\r|\n/)
@@ -143,7 +172,11 @@ export class TestClient {
   }
 
   /** Asks and merges the streamed records as the chat does; returns the merged answer. */
-  async ask(chatID: number, content: string, opts: { chatType?: number; sourceMessageId?: number | null; messageType?: number } = {}) {
+  async ask(
+    chatID: number,
+    content: string,
+    opts: { chatType?: number; sourceMessageId?: number | null; messageType?: number } = {},
+  ) {
     const { payloads } = await this.stream('/sse/chat/ask', {
       chatType: opts.chatType ?? 0,
       content,
@@ -152,7 +185,11 @@ export class TestClient {
       messageType: opts.messageType ?? 0,
     });
     const records = payloads.map((p) => JSON.parse(p));
-    const merged = { val: '', qgs: [] as { k: string; v: string }[], selects: [] as { k: string; v: string }[] };
+    const merged = {
+      val: '',
+      qgs: [] as { k: string; v: string }[],
+      selects: [] as { k: string; v: string }[],
+    };
     let ended = false;
     for (const r of records) {
       if (r.end !== undefined) {

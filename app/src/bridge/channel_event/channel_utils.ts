@@ -1,8 +1,8 @@
 // Owns the two channels to the host: the method channel for requests and the event channel for
 // host events. Before `setupChannel()` there are no channels and every request answers nothing.
 
-import { debugLog } from '../../utils/log_utils';
 import { EventChannel, MethodChannel, type StreamSubscription } from '../../platform/web_host';
+import { debugLog } from '../../utils/log_utils';
 
 export const methodChannelName = 'plugins.glide.heron.io/vantix_plugin_send';
 export const eventChannelName = 'plugins.glide.heron.io/vantix_event_plugin_send';

@@ -1,8 +1,8 @@
 // Wraps every host request in the bridge's envelope with a fresh call token, decodes the host's
 // reply and turns host events into records on the bridge's bus.
 
-import { debugLog } from '../../utils/log_utils';
 import type { StreamSubscription } from '../../platform/web_host';
+import { debugLog } from '../../utils/log_utils';
 import { AppLifeEvent, ChannelHandleEventEnum, NetworkPermissionChange } from './channel_event';
 import { ChannelUtils } from './channel_utils';
 import { EventBusUtils } from './event_bus_utils';

@@ -2,7 +2,7 @@
 
 import { exitApp } from '../../platform/app_exit';
 import { type Navigator, nav } from '../../platform/navigator';
-import { agreementUrl, AgreementType, userAgreementLink } from '../login/agreement_links';
+import { AgreementType, agreementUrl, userAgreementLink } from '../login/agreement_links';
 import styles from './privacy_content_dialog.module.css';
 
 const _intro =

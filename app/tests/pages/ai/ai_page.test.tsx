@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
@@ -30,6 +31,8 @@ class FakeShares implements ShareSource {
 }
 
 let navigator: AppNavigator;
+/** The memory navigator draws nothing itself: the test draws the route on top. */
+const topView = () => navigator.top?.builder?.() as ReactElement;
 let shares: FakeShares;
 let calls: string[];
 let exits: number;
@@ -91,7 +94,7 @@ describe('consent', () => {
     expect(navigator.top?.kind).toBe('dialog');
     expect(navigator.top?.dialog?.barrierDismissible).toBe(false);
     expect(calls).toEqual([]);
-    render(<>{navigator.top?.builder?.()}</>);
+    render(topView());
     await act(async () => {
       fireEvent.click(screen.getByText('同意并继续'));
       await flush();
@@ -110,7 +113,7 @@ describe('consent', () => {
 
   it('"不同意并退出" ends the app and stores nothing', async () => {
     const done = makeState().onFirstFrame();
-    render(<>{navigator.top?.builder?.()}</>);
+    render(topView());
     fireEvent.click(screen.getByText('不同意并退出'));
     expect(exits).toBe(1);
     expect(SpUtils.getString(SpKeys.agreePrivacy)).toBeUndefined();

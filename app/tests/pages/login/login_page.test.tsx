@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResponseResult } from '../../../src/models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
@@ -35,6 +36,8 @@ class FakeLoginApi implements LoginApi {
 
 let api: FakeLoginApi;
 let navigator: AppNavigator;
+/** The memory navigator draws nothing itself: the test draws the route on top. */
+const topView = () => navigator.top?.builder?.() as ReactElement;
 let debugLines: string[];
 let state: _LoginPageState;
 
@@ -215,7 +218,7 @@ describe('login', () => {
     fill('13800138000', '123456');
     state.onLoginTap();
     expect(navigator.top?.kind).toBe('dialog');
-    render(<>{navigator.top?.builder?.()}</>);
+    render(topView());
     fireEvent.click(screen.getByText('我同意'));
     expect(state.agreed.value).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
@@ -228,7 +231,7 @@ describe('login', () => {
     const result = openLogin();
     fill('13800138000', '123456');
     state.onLoginTap();
-    render(<>{navigator.top?.builder?.()}</>);
+    render(topView());
     fireEvent.click(screen.getByText('不同意'));
     expect(await result).toBeUndefined();
     expect(navigator.stack).toHaveLength(1);

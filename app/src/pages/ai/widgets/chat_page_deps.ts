@@ -13,6 +13,7 @@ import { listenLines, type StreamSubscription, sseLines } from '../../../utils/s
 import { files } from '../../../platform/files';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
+import { openResumeUploadSheet } from './home_upload_sheet';
 
 /** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */
 export interface AnswerResponse {
@@ -76,8 +77,11 @@ export interface ChatPageDeps {
 // Screens that other parts of the app build; found at run time so that the chat keeps working
 // (and its tests keep compiling) whichever of them is present.
 type _Module = Record<string, unknown>;
-const _resumeWidgets = import.meta.glob<_Module>('../../resume/widgets/resume_*.tsx');
-const _resumePages = import.meta.glob<_Module>('../../resume/pdf_preview_page.tsx');
+const _analysisPages = import.meta.glob<_Module>([
+  '../../resume/resume_analysis_loading_page.tsx',
+  '../../resume/widgets/resume_analysis_loading_page.tsx',
+]);
+const _previewPages = import.meta.glob<_Module>('../../resume/pdf_preview_page.tsx');
 
 async function _findExport(modules: Record<string, () => Promise<_Module>>, name: string): Promise<unknown> {
   for (const load of Object.values(modules)) {
@@ -145,20 +149,10 @@ export function defaultChatPageDeps(): ChatPageDeps {
       }
     },
     navigator: nav,
-    async openUploadSheet() {
-      const sheet = await _findExport(_resumeWidgets, 'ResumeUploadContent');
-      if (!sheet) {
-        // The upload sheet is not part of this build.
-        debugLog('ResumeUploadContent is not available');
-        return undefined;
-      }
-      const view = await _createElement(sheet, {});
-      const path = await nav.showModalBottomSheet<string>(() => view, { isScrollControlled: true });
-      return typeof path === 'string' ? path : undefined;
-    },
+    openUploadSheet: () => openResumeUploadSheet(nav),
     pushAnalysisPage() {
       void (async () => {
-        const page = await _findExport(_resumeWidgets, 'ResumeAnalysisLoadingPage');
+        const page = await _findExport(_analysisPages, 'ResumeAnalysisLoadingPage');
         if (!page) {
           debugLog('ResumeAnalysisLoadingPage is not available');
           return;
@@ -169,7 +163,7 @@ export function defaultChatPageDeps(): ChatPageDeps {
     },
     openPdfPreview(title, url) {
       void (async () => {
-        const page = await _findExport(_resumePages, 'PdfPreviewPage');
+        const page = await _findExport(_previewPages, 'PdfPreviewPage');
         if (!page) {
           debugLog('PdfPreviewPage is not available');
           return;

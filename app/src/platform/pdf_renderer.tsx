@@ -1,0 +1,359 @@
+// On-screen viewing of a local PDF: pages drawn on canvases, one below the other, sharp at the
+// device's pixel ratio. pdf.js parses in its own worker (off the UI thread) and is loaded only when
+// the first PDF is shown, so it stays out of the start-up bundle.
+
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { files } from './files';
+
+/** One page of an opened document, in PDF points at scale 1. */
+export interface PdfPageSource {
+  readonly width: number;
+  readonly height: number;
+  /** Draws the page onto `canvas` (already sized) at `scale` device pixels per point. */
+  render(canvas: HTMLCanvasElement, scale: number): { promise: Promise<void>; cancel(): void };
+}
+
+export interface PdfSource {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<PdfPageSource>;
+  destroy(): void;
+}
+
+/** Opens a document from its bytes. */
+export type PdfLoader = (data: Uint8Array) => Promise<PdfSource>;
+
+type _PdfJs = typeof import('pdfjs-dist');
+let _pdfjs: Promise<_PdfJs> | undefined;
+
+function _loadPdfJs(): Promise<_PdfJs> {
+  _pdfjs ??= (async () => {
+    const [lib, worker] = await Promise.all([
+      import('pdfjs-dist'),
+      import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+    ]);
+    lib.GlobalWorkerOptions.workerSrc = (worker as { default: string }).default;
+    return lib;
+  })();
+  // A failed load (offline, say) may be tried again by the next document.
+  _pdfjs.catch(() => {
+    _pdfjs = undefined;
+  });
+  return _pdfjs;
+}
+
+const _pdfJsLoader: PdfLoader = async (data) => {
+  const lib = await _loadPdfJs();
+  // No scripts in documents, no eval: a resume never needs them.
+  const doc = await lib.getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
+  return {
+    numPages: doc.numPages,
+    async getPage(n) {
+      const page = await doc.getPage(n);
+      const base = page.getViewport({ scale: 1 });
+      return {
+        width: base.width,
+        height: base.height,
+        render(canvas, scale) {
+          const viewport = page.getViewport({ scale });
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2d canvas context');
+          const task = page.render({ canvas, canvasContext: context, viewport });
+          return { promise: task.promise, cancel: () => task.cancel() };
+        },
+      };
+    },
+    destroy() {
+      void doc.destroy();
+    },
+  };
+};
+
+let _loader: PdfLoader = _pdfJsLoader;
+
+/** Replaces pdf.js (tests in jsdom have no canvas); `undefined` restores it. */
+export function setPdfLoaderForTests(loader: PdfLoader | undefined): void {
+  _loader = loader ?? _pdfJsLoader;
+}
+
+// A canvas this large is the most a phone will allocate without trouble; beyond it the page is
+// stretched instead of drawn finer.
+const _maxCanvasPixels = 16_777_216;
+
+function _devicePixelRatio(): number {
+  return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+}
+
+export interface PdfViewProps {
+  /** The local file (temporary folder path). */
+  path: string;
+  /** Space around each page, in CSS pixels. */
+  pageMargin?: number;
+  /** Extra room below the last page, in CSS pixels. */
+  bottomSpace?: number;
+  /** Pinch-zoom range; zoom is off when absent. */
+  zoom?: { min: number; max: number };
+  /** Drawn over each page, at the page's size. */
+  pageOverlay?: (index: number) => ReactNode;
+  /** A tap on a page (not the end of a pinch). */
+  onPageTap?: (index: number) => void;
+  /** The file cannot be opened or drawn; the view then shows nothing. */
+  onError?: (error: unknown) => void;
+  style?: CSSProperties;
+  'data-testid'?: string;
+}
+
+interface _Page {
+  width: number;
+  height: number;
+  source: PdfPageSource;
+}
+
+/**
+ * A scrolling column of the document's pages, as wide as its box. With `zoom`, two fingers (or
+ * ctrl + wheel) scale it between `zoom.min` and `zoom.max`, and the pages are drawn again at the new
+ * size once the gesture rests.
+ */
+export function PdfView({
+  path,
+  pageMargin = 0,
+  bottomSpace = 0,
+  zoom,
+  pageOverlay,
+  onPageTap,
+  onError,
+  style,
+  'data-testid': testId,
+}: PdfViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [pages, setPages] = useState<_Page[] | undefined>();
+  const [failed, setFailed] = useState(false);
+  const [width, setWidth] = useState(0);
+  const [scale, setScale] = useState(1);
+  // The scale the canvases are drawn at; follows `scale` once a gesture rests.
+  const [drawScale, setDrawScale] = useState(1);
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const lastPinchEnd = useRef(0);
+
+  // Open the document.
+  useEffect(() => {
+    let alive = true;
+    let doc: PdfSource | undefined;
+    setPages(undefined);
+    setFailed(false);
+    void (async () => {
+      try {
+        const data = await files.readBytes(path);
+        if (!alive) return;
+        doc = await _loader(data);
+        if (!alive) {
+          doc.destroy();
+          return;
+        }
+        const list: _Page[] = [];
+        for (let n = 1; n <= doc.numPages; n++) {
+          const source = await doc.getPage(n);
+          list.push({ width: source.width, height: source.height, source });
+        }
+        if (alive) setPages(list);
+      } catch (e) {
+        if (!alive) return;
+        setFailed(true);
+        onErrorRef.current?.(e);
+      }
+    })();
+    return () => {
+      alive = false;
+      doc?.destroy();
+    };
+  }, [path]);
+
+  // Follow the box's width.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // Redraw finer (or coarser) once a zoom gesture has rested.
+  useEffect(() => {
+    if (scale === drawScale) return;
+    const timer = setTimeout(() => setDrawScale(scale), 250);
+    return () => clearTimeout(timer);
+  }, [scale, drawScale]);
+
+  const clamp = (s: number) => (zoom ? Math.min(zoom.max, Math.max(zoom.min, s)) : 1);
+
+  const zoomAround = (next: number, clientX: number, clientY: number) => {
+    const el = box.current;
+    const target = clamp(next);
+    if (!el || target === scale) return;
+    // Keep the point under the fingers where it is.
+    const rect = el.getBoundingClientRect();
+    const x = el.scrollLeft + (clientX - rect.left);
+    const y = el.scrollTop + (clientY - rect.top);
+    const ratio = target / scale;
+    setScale(target);
+    requestAnimationFrame(() => {
+      el.scrollLeft = x * ratio - (clientX - rect.left);
+      el.scrollTop = y * ratio - (clientY - rect.top);
+    });
+  };
+
+  const distance = (t: React.TouchList) => {
+    const a = t[0];
+    const b = t[1];
+    return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+  };
+
+  if (failed) return <div ref={box} style={{ ...style }} data-testid={testId} data-pdf-state="error" />;
+
+  const pageWidth = Math.max(0, width - 2 * pageMargin) * scale;
+  return (
+    <div
+      ref={box}
+      data-testid={testId}
+      data-pdf-state={pages ? 'ready' : 'loading'}
+      data-zoom={zoom ? String(scale) : undefined}
+      style={{
+        overflow: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        // Pinches are ours when zoom is on; the browser keeps one-finger panning.
+        touchAction: 'pan-x pan-y',
+        ...style,
+      }}
+      onTouchStart={(e) => {
+        if (zoom && e.touches.length === 2) pinch.current = { distance: distance(e.touches), scale };
+      }}
+      onTouchMove={(e) => {
+        const start = pinch.current;
+        if (!zoom || !start || e.touches.length !== 2) return;
+        const d = distance(e.touches);
+        if (start.distance <= 0) return;
+        const cx = (e.touches[0].clientX + e.touches[1].clientX) / 2;
+        const cy = (e.touches[0].clientY + e.touches[1].clientY) / 2;
+        zoomAround(start.scale * (d / start.distance), cx, cy);
+      }}
+      onTouchEnd={(e) => {
+        if (pinch.current && e.touches.length < 2) {
+          pinch.current = null;
+          lastPinchEnd.current = Date.now();
+        }
+      }}
+      onWheel={(e) => {
+        if (!zoom || !e.ctrlKey) return;
+        zoomAround(scale * Math.exp(-e.deltaY / 300), e.clientX, e.clientY);
+      }}
+    >
+      {pages && width > 0 && (
+        <div style={{ width: pageWidth + 2 * pageMargin, paddingBottom: bottomSpace }}>
+          {pages.map((p, i) => (
+            <_PageView
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages never move
+              key={i}
+              page={p}
+              index={i}
+              cssWidth={pageWidth}
+              drawWidth={Math.max(0, width - 2 * pageMargin) * drawScale}
+              margin={pageMargin}
+              overlay={pageOverlay?.(i)}
+              onTap={
+                onPageTap
+                  ? () => {
+                      if (Date.now() - lastPinchEnd.current > 300) onPageTap(i);
+                    }
+                  : undefined
+              }
+              onError={(e) => {
+                setFailed(true);
+                onErrorRef.current?.(e);
+              }}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _PageView({
+  page,
+  index,
+  cssWidth,
+  drawWidth,
+  margin,
+  overlay,
+  onTap,
+  onError,
+}: {
+  page: _Page;
+  index: number;
+  cssWidth: number;
+  drawWidth: number;
+  margin: number;
+  overlay: ReactNode;
+  onTap?: () => void;
+  onError: (e: unknown) => void;
+}) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const cssHeight = (cssWidth * page.height) / page.width;
+  const onErrorRef = useRef(onError);
+  onErrorRef.current = onError;
+
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el || drawWidth <= 0) return;
+    let scale = (drawWidth * _devicePixelRatio()) / page.width;
+    const area = page.width * page.height * scale * scale;
+    if (area > _maxCanvasPixels) scale *= Math.sqrt(_maxCanvasPixels / area);
+    // Draw off-screen, then swap in: the old picture stays until the new one is ready.
+    const next = document.createElement('canvas');
+    next.width = Math.max(1, Math.floor(page.width * scale));
+    next.height = Math.max(1, Math.floor(page.height * scale));
+    let task: { promise: Promise<void>; cancel(): void } | undefined;
+    let cancelled = false;
+    try {
+      task = page.source.render(next, scale);
+    } catch (e) {
+      onErrorRef.current(e);
+      return;
+    }
+    task.promise.then(
+      () => {
+        if (cancelled) return;
+        el.width = next.width;
+        el.height = next.height;
+        el.getContext('2d')?.drawImage(next, 0, 0);
+      },
+      (e: unknown) => {
+        if (cancelled || (e as Error)?.name === 'RenderingCancelledException') return;
+        onErrorRef.current(e);
+      },
+    );
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [page, drawWidth]);
+
+  return (
+    <div
+      data-pdf-page={index}
+      style={{ position: 'relative', margin, width: cssWidth, height: cssHeight, background: '#fff' }}
+      onClick={onTap}
+      onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-label={`第${index + 1}页`}
+    >
+      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
+      {overlay}
+    </div>
+  );
+}

@@ -1,0 +1,328 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { resumeDocx, resumePdf } from '../support/resume_files.js';
+import { authorization, type Running, startService, TestClient } from '../support/service.js';
+
+let s: Running;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+async function withChat(type = 0) {
+  const c = new TestClient(s.baseUrl);
+  await c.deviceLogin();
+  const chat = await c.post('/api/chat/new', { type });
+  return {
+    c,
+    chatId: chat.data.id as number,
+    opening: chat.data.messages as { id: number; content: string }[],
+  };
+}
+
+const history = (c: TestClient, cursorId: number | null, limit: number, chatType = 0) =>
+  c
+    .get('/api/message/history', { chatType, cursorId, limit })
+    .then((r) => r.data as { id: number; role: number }[]);
+
+describe('chat state and new chats', () => {
+  test('before any chat, after a new one, and after the first answer', async () => {
+    const c = new TestClient(s.baseUrl);
+    await c.deviceLogin();
+    expect((await c.get('/api/chat/state', { type: 1 })).data).toMatchObject({
+      chatAlready: 0,
+      needUpload: 1,
+    });
+    const created = await c.post('/api/chat/new', { type: 0 });
+    expect(created.data.messages.length).toBeGreaterThan(0);
+    for (const m of created.data.messages)
+      expect(m).toMatchObject({ chatId: created.data.id, type: 0, role: 0 });
+    expect((await c.get('/api/chat/state', { type: 0 })).data).toMatchObject({
+      id: created.data.id,
+      chatAlready: 1,
+      createChat: 0,
+      createResume: 0,
+      input: 1,
+      needUpload: 0,
+    });
+    await c.ask(created.data.id, '运营');
+    expect((await c.get('/api/chat/state', { type: 0 })).data).toMatchObject({ createChat: 1, input: 1 });
+    const again = await c.post('/api/chat/new', { type: 0 });
+    expect(again.data.id).not.toBe(created.data.id);
+    expect((await c.get('/api/chat/state', { type: 0 })).data).toMatchObject({
+      id: again.data.id,
+      createChat: 0,
+    });
+  });
+});
+
+describe('history', () => {
+  test('pages go backwards in chronological order; a bare cursor means the newest', async () => {
+    const { c, chatId } = await withChat();
+    for (const text of ['产品经理', '北京', '应届毕业生', '王五']) await c.ask(chatId, text);
+    const all = await history(c, null, 100);
+    expect(all).toHaveLength(10);
+    expect(all.map((m) => m.id)).toEqual([...all.map((m) => m.id)].sort((a, b) => a - b));
+    const newest = await history(c, null, 4);
+    expect(newest).toEqual(all.slice(6));
+    const older = await history(c, newest[0].id, 4);
+    expect(older).toEqual(all.slice(2, 6));
+    expect(await history(c, all[0].id, 4)).toEqual([]);
+    expect((await c.get('/api/message/history', { chatType: 0, cursorId: null })).data).toHaveLength(10);
+    // A cursor made on the device (a clock reading) is not ours: nothing older is known for it.
+    expect(await history(c, Date.now(), 4)).toEqual([]);
+    expect((await c.get('/api/message/history', { chatType: 0, cursorId: 'abc', limit: 4 })).success).toBe(
+      false,
+    );
+  });
+});
+
+describe('asking', () => {
+  test('an answer streams as growing records and ends with an end record; the stored answer is the whole', async () => {
+    const { c, chatId } = await withChat();
+    const { records, merged, ended } = await c.ask(chatId, '我想在杭州做新媒体运营');
+    expect(ended).toBe(true);
+    expect(records.length).toBeGreaterThan(3);
+    expect(records.at(-1).end).toBeDefined();
+    expect(records.slice(0, -1).every((r: { end?: number }) => r.end === undefined)).toBe(true);
+    const stored = (await history(c, null, 1))[0] as unknown as { content: string; role: number };
+    expect(stored.role).toBe(0);
+    expect(JSON.parse(stored.content)).toEqual(merged);
+    expect(merged.val).toContain('新媒体运营');
+    expect(merged.selects.length).toBeGreaterThan(0);
+  });
+
+  test('a picked option is stored as the choice of the message that offered it, once', async () => {
+    const { c, chatId } = await withChat();
+    const q = await c.ask(chatId, '会计');
+    await c.ask(chatId, '广州');
+    const offered = (await history(c, null, 1))[0];
+    const answer = await c.ask(chatId, '离职-随时到岗', { sourceMessageId: offered.id });
+    expect(answer.merged.val).toContain('离职-随时到岗');
+    await c.ask(chatId, '在职-考虑机会', { sourceMessageId: offered.id });
+    const again = (await history(c, null, 100)).find((m) => m.id === offered.id) as unknown as {
+      choice?: string;
+    };
+    expect(again.choice).toBe('离职-随时到岗');
+    expect(q.ended).toBe(true);
+  });
+
+  test("another user's chat is refused and nothing is stored in it", async () => {
+    const owner = await withChat();
+    const intruder = new TestClient(s.baseUrl);
+    await intruder.deviceLogin();
+    const before = await history(owner.c, null, 100);
+    const answer = await intruder.ask(owner.chatId, '你好');
+    expect(answer.merged.val).toBe('没有找到这个对话，请返回后重新进入。');
+    expect(answer.ended).toBe(true);
+    expect(await history(owner.c, null, 100)).toEqual(before);
+    const option = await intruder.ask(owner.chatId, '本科', { sourceMessageId: before[0].id });
+    expect(option.merged.val).toContain('没有找到');
+  });
+
+  test.each([
+    ['an empty question', { chatType: 0, content: '   ', messageType: 0 }, '发送内容不能为空。'],
+    [
+      'a wrong chat type',
+      { chatType: 5, content: 'x', messageType: 0 },
+      '请求数据格式错误，请返回后重新进入对话。',
+    ],
+    [
+      'content of the wrong type',
+      { chatType: 0, content: 12, messageType: 0 },
+      '请求数据格式错误，请返回后重新进入对话。',
+    ],
+    [
+      'a file that is not ours',
+      { chatType: 0, content: JSON.stringify({ objectName: 'uploads/x.pdf' }), messageType: 1 },
+      '没有找到这份简历文件，请重新上传。',
+    ],
+  ])('%s is answered with a notice', async (_name, body, text) => {
+    const { c, chatId } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/ask', { ...body, chatID: chatId, sourceMessageId: null });
+    expect(JSON.parse(JSON.parse(payloads[0]).content).val).toBe(text);
+    expect(JSON.parse(payloads.at(-1) as string).end).toBe(1);
+  });
+
+  test('an ask without a login gets 401 before any stream', async () => {
+    const res = await fetch(`${s.baseUrl}/resume-service/sse/chat/ask`, {
+      method: 'POST',
+      headers: { Authorization: authorization('dev-x'), 'content-type': 'application/json' },
+      body: JSON.stringify({ chatType: 0, content: 'x', chatID: 1, messageType: 0 }),
+    });
+    expect(res.status).toBe(401);
+  });
+});
+
+describe('paced streams', () => {
+  let paced: Running;
+  beforeAll(async () => {
+    paced = await startService({ STREAM_PACE_MS: '15' });
+  });
+  afterAll(async () => {
+    await paced.close();
+  });
+
+  test('input is 0 while an answer streams and 1 when the end record arrives; a client that leaves costs nothing', async () => {
+    const c = new TestClient(paced.baseUrl);
+    await c.deviceLogin();
+    const chatId = (await c.post('/api/chat/new', { type: 0 })).data.id;
+    const res = await c.raw('POST', '/sse/chat/ask', {
+      body: JSON.stringify({
+        chatType: 0,
+        content: '前端开发',
+        chatID: chatId,
+        sourceMessageId: null,
+        messageType: 0,
+      }),
+      headers: c.headers({ Accept: 'text/event-stream' }),
+    });
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    expect((await c.get('/api/chat/state', { type: 0 })).data.input).toBe(0);
+    let text = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+      if (text.includes('"end":1')) {
+        expect((await c.get('/api/chat/state', { type: 0 })).data.input).toBe(1);
+      }
+    }
+
+    // Leave in the middle of the next answer: the whole answer is stored anyway and the chat frees up.
+    const controller = new AbortController();
+    const next = await fetch(`${paced.baseUrl}/resume-service/sse/chat/ask`, {
+      method: 'POST',
+      signal: controller.signal,
+      headers: c.headers({ Accept: 'text/event-stream' }),
+      body: JSON.stringify({
+        chatType: 0,
+        content: '深圳',
+        chatID: chatId,
+        sourceMessageId: null,
+        messageType: 0,
+      }),
+    });
+    await (next.body as ReadableStream<Uint8Array>).getReader().read();
+    controller.abort();
+    await new Promise((r) => setTimeout(r, 100));
+    const state = await c.get('/api/chat/state', { type: 0 });
+    expect(state.data.input).toBe(1);
+    const last = (await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 1 })).data[0];
+    expect(JSON.parse(last.content).val).toContain('求职状态');
+  });
+});
+
+describe('update chats', () => {
+  test.each([
+    ['pdf', resumePdf],
+    ['docx', resumeDocx],
+  ])(
+    'an uploaded %s is analysed and only its gaps are asked about',
+    { timeout: 60_000 },
+    async (kind, make) => {
+      const { c, chatId, opening } = await withChat(1);
+      expect(JSON.parse(opening[0].content).val).toContain('上传简历');
+      expect((await c.get('/api/chat/state', { type: 1 })).data).toMatchObject({
+        needUpload: 1,
+        createResume: 0,
+      });
+      const early = await c.ask(chatId, '帮我改改简历', { chatType: 1 });
+      expect(early.merged.val).toContain('上传简历');
+
+      const file = await make();
+      const issued = await c.post('/api/common/genUploadUrl', { suffix: kind });
+      expect((await fetch(issued.data.url, { method: 'PUT', body: new Uint8Array(file) })).status).toBe(200);
+      const content = JSON.stringify({
+        objectName: issued.data.objectName,
+        fileType: kind,
+        name: '李四的简历',
+        size: file.length,
+      });
+      const analysis = await c.ask(chatId, content, { chatType: 1, messageType: 1 });
+      expect(analysis.ended).toBe(true);
+      expect(analysis.merged.val).toContain('亮点');
+      expect(analysis.merged.val).toContain('可以改进的地方');
+      expect(analysis.merged.val).toContain('缺少可量化的成果');
+      // It knows the name, phone, education and work already, so it goes on to what is missing.
+      expect(analysis.merged.val).not.toMatch(/姓名|手机号|哪所学校|哪家公司/);
+      expect((await c.get('/api/chat/state', { type: 1 })).data).toMatchObject({
+        needUpload: 0,
+        createResume: 1,
+        input: 1,
+      });
+      const card = (await history(c, null, 2, 1))[0] as unknown as {
+        type: number;
+        role: number;
+        content: string;
+      };
+      expect(card).toMatchObject({ type: 1, role: 1 });
+      expect(JSON.parse(card.content)).toEqual({
+        objectName: issued.data.objectName,
+        size: file.length,
+        fileType: kind,
+        name: '李四的简历',
+      });
+    },
+  );
+
+  test('a file with no text asks for a readable one and keeps asking for a file', async () => {
+    const { c, chatId } = await withChat(1);
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    await fetch(issued.data.url, {
+      method: 'PUT',
+      body: new TextEncoder().encode('%PDF-1.4 not really a pdf'),
+    });
+    const content = JSON.stringify({
+      objectName: issued.data.objectName,
+      fileType: 'pdf',
+      name: 'scan',
+      size: 25,
+    });
+    const answer = await c.ask(chatId, content, { chatType: 1, messageType: 1 });
+    expect(answer.merged.val).toContain('没有读到文字内容');
+    expect((await c.get('/api/chat/state', { type: 1 })).data.needUpload).toBe(1);
+  });
+});
+
+describe('polish', () => {
+  const lines = (payloads: string[]) => payloads.join('').split('\\n');
+
+  test('a passage comes back as numbered points, with a line-break payload between lines', async () => {
+    const { c } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/polish', {
+      content: '我帮忙做公众号推文；写了活动方案；做了数据分析',
+      description: '',
+    });
+    expect(payloads).toContain('\\n');
+    expect(payloads.every((p) => !p.includes('\n'))).toBe(true);
+    const text = lines(payloads);
+    expect(text[0]).toBe('润色后：');
+    expect(text.slice(1, 4)).toEqual(['1. 协助做公众号推文。', '2. 撰写活动方案。', '3. 完成数据分析。']);
+    expect(text.join('\n')).toContain('量化建议：第1条、第2条、第3条还没有数字');
+    expect(text.join('\n')).not.toContain('岗位要求解读');
+  });
+
+  test('with a job description it reads the requirements and gives advice and an example', async () => {
+    const { c } = await withChat();
+    const job = '岗位要求：\n1. 熟悉SQL、Excel数据分析\n2. 具备良好的沟通能力\n3. 有新媒体运营经验者优先';
+    const { payloads } = await c.stream('/sse/chat/polish', {
+      content: '负责公众号运营，粉丝增长3000人',
+      description: job,
+    });
+    const text = lines(payloads).join('\n');
+    for (const heading of ['岗位要求解读：', '修改建议：', '示例：']) expect(text).toContain(heading);
+    expect(text).toContain('熟悉SQL、Excel数据分析');
+    expect(text).toContain('SQL');
+    expect(text).toContain('每一条都有数据支撑');
+  });
+
+  test('an empty passage is answered with the reason', async () => {
+    const { c } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/polish', { content: '  ', description: null });
+    expect(payloads.join('')).toBe('经历实践不能为空');
+  });
+});

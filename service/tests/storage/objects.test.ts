@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type Running, startService, TestClient } from '../support/service.js';
+
+let s: Running;
+beforeAll(async () => {
+  s = await startService({ UPLOAD_MAX_BYTES: '4096' });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const PDF = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(200, 0x20)]);
+const DOCX = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(100, 1)]);
+const DOC = Buffer.concat([
+  Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
+  Buffer.alloc(100, 2),
+]);
+
+async function signedIn(): Promise<TestClient> {
+  const c = new TestClient(s.baseUrl);
+  await c.deviceLogin();
+  return c;
+}
+
+const put = (url: string, body: Buffer, type = 'application/pdf') =>
+  fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
+
+describe('object storage', () => {
+  test.each([
+    ['pdf', PDF, 'application/pdf'],
+    ['docx', DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['doc', DOC, 'application/msword'],
+  ])(
+    'a %s goes up through a pre-signed address and comes back through another',
+    async (suffix, bytes, type) => {
+      const c = await signedIn();
+      const issued = await c.post('/api/common/genUploadUrl', { suffix });
+      expect(issued.success).toBe(true);
+      expect(issued.data.objectName).toMatch(new RegExp(`^uploads/\\d{8}/[0-9a-f]{32}\\.${suffix}$`));
+      const res = await put(issued.data.url, bytes, type);
+      expect(res.status).toBe(200);
+      const down = await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName });
+      const file = await fetch(down.data);
+      expect(file.status).toBe(200);
+      expect(file.headers.get('content-type')).toBe(type);
+      expect(Buffer.from(await file.arrayBuffer()).equals(bytes)).toBe(true);
+    },
+  );
+
+  test('only pdf, doc and docx addresses are handed out', async () => {
+    const c = await signedIn();
+    for (const suffix of ['exe', 'pdf.exe', '../pdf', '']) {
+      expect(await c.post('/api/common/genUploadUrl', { suffix })).toMatchObject({
+        success: false,
+        msg: '仅支持上传PDF、DOC、DOCX格式的简历',
+      });
+    }
+  });
+
+  test.each([
+    ['content that is not a PDF', Buffer.from('MZ not a pdf at all'), 415],
+    ['an empty file', Buffer.alloc(0), 415],
+    ['a file over the size limit', Buffer.concat([PDF, Buffer.alloc(5000, 0x20)]), 413],
+  ])('%s is refused and nothing is stored', async (_name, body, status) => {
+    const c = await signedIn();
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    expect((await put(issued.data.url, body)).status).toBe(status);
+    expect(
+      (await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName })).data,
+    ).toBeNull();
+    // The address stays usable for a proper file.
+    expect((await put(issued.data.url, PDF)).status).toBe(200);
+  });
+
+  test('addresses are bound to their object, their user and their time', async () => {
+    const c = await signedIn();
+    const other = await signedIn();
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    const url = new URL(issued.data.url);
+    const tampered = (change: (u: URL) => void) => {
+      const u = new URL(url);
+      change(u);
+      return u.toString();
+    };
+    const otherUser = (await other.get('/api/user/detail')).data.userId;
+    expect(
+      (
+        await put(
+          tampered((u) => u.searchParams.set('uid', String(otherUser))),
+          PDF,
+        )
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await put(
+          tampered((u) => u.searchParams.set('sig', '0'.repeat(64))),
+          PDF,
+        )
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await put(
+          tampered((u) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 60))),
+          PDF,
+        )
+      ).status,
+    ).toBe(403);
+    expect(
+      (
+        await put(
+          tampered((u) => (u.pathname = u.pathname.replace(/[0-9a-f]{32}/, 'f'.repeat(32)))),
+          PDF,
+        )
+      ).status,
+    ).toBe(403);
+    expect((await fetch(`${s.baseUrl}/oss/../../etc/passwd?uid=1&exp=1&sig=x`)).status).toBe(404);
+
+    const realNow = s.app.ctx.now;
+    s.app.ctx.now = () => realNow() + 16 * 60 * 1000;
+    try {
+      expect((await put(issued.data.url, PDF)).status).toBe(403);
+    } finally {
+      s.app.ctx.now = realNow;
+    }
+    expect((await put(issued.data.url, PDF)).status).toBe(200);
+    expect((await put(issued.data.url, PDF)).status).toBe(409);
+
+    // Another user learns nothing from the object name.
+    expect(
+      await other.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName }),
+    ).toMatchObject({ success: false, data: null });
+    const down = (await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName }))
+      .data as string;
+    expect((await fetch(down.replace(/uid=\d+/, `uid=${otherUser}`))).status).toBe(403);
+  });
+});
