@@ -51,7 +51,10 @@ function historyOf(n: number) {
     type: 0,
     role: i % 2,
     content: JSON.stringify({
-      val: i % 2 ? `第${i + 1}条：我在上一家公司负责用户增长，做过三个从零到一的项目。` : `第${i + 1}条：能具体说说你在这段经历里做了什么吗？`,
+      val:
+        i % 2
+          ? `第${i + 1}条：我在上一家公司负责用户增长，做过三个从零到一的项目。`
+          : `第${i + 1}条：能具体说说你在这段经历里做了什么吗？`,
       qgs: [],
       selects: [],
     }),
@@ -83,7 +86,11 @@ function startServer(state: { historySize: number }): Promise<http.Server> {
         let i = 0;
         const timer = setInterval(() => {
           if (i < lines) {
-            const piece = { type: 0, role: 0, content: JSON.stringify({ val: i === 0 ? '好的，' : '经历很好', qgs: [], selects: [] }) };
+            const piece = {
+              type: 0,
+              role: 0,
+              content: JSON.stringify({ val: i === 0 ? '好的，' : '经历很好', qgs: [], selects: [] }),
+            };
             res.write(`data:${JSON.stringify(piece)}\n\n`);
             i++;
           } else {
@@ -92,27 +99,31 @@ function startServer(state: { historySize: number }): Promise<http.Server> {
             res.end();
           }
         }, paceMs);
-        req.on('close', () => clearInterval(timer));
+        res.on('close', () => clearInterval(timer));
         return;
       }
       return ok(res, null);
     }
     let file = path.join(dist, decodeURIComponent(p));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dist, 'index.html');
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dist, 'index.html');
     res.writeHead(200, { 'content-type': mime[path.extname(file)] ?? 'application/octet-stream' });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics as { name: string; value: number }[]).find((m) => m.name === name)?.value ?? 0;
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries((list as { name: string; value: number }[]).map((m) => [m.name, m.value]));
 }
 
 interface Result {
   openMs: number;
   perLineMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  idleMs: number;
   dropped: number;
   frames: number;
   drawnRows: number;
@@ -132,8 +143,13 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.waitForTimeout(500);
   const drawnRows = await page.locator('[data-testid="chat-viewport"] [data-index]').count();
 
-  // Frame gaps while the answer streams.
-  // A string, so the bundler's helpers never reach the page.
+  // The page with nothing streaming, over a while, for comparison.
+  const idleStart = await metrics(cdp);
+  const idleMs = 2000;
+  await page.waitForTimeout(idleMs);
+  const idleEnd = await metrics(cdp);
+  const idlePerPace = ((idleEnd.TaskDuration - idleStart.TaskDuration) * 1000 * paceMs) / idleMs;
+  // Frame gaps while the answer streams (a string, so the bundler's helpers never reach the page).
   await page.evaluate(`(() => {
     window.__frames = [];
     window.__stopFrames = false;
@@ -143,45 +159,63 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     };
     requestAnimationFrame(loop);
   })()`);
-  const before = await metric(cdp, 'TaskDuration');
+  const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.
   const done = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 120000 });
   await page.getByRole('button', { name: '发送' }).tap();
-  if (process.env.BENCH_DEBUG) {
-    page.on('console', (m) => console.log('console:', m.text()));
-    page.on('request', (r) => console.log('request:', r.url()));
-    await page.waitForTimeout(8000);
-    await page.screenshot({ path: '/tmp/bench_debug.png' });
-  }
   await done;
-  const after = await metric(cdp, 'TaskDuration');
+  const after = await metrics(cdp);
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let dropped = 0;
   for (let i = 1; i < frames.length; i++) {
     const gap = frames[i] - frames[i - 1];
-    if (gap > 1000 / 60 * 1.5) dropped += Math.round(gap / (1000 / 60)) - 1;
+    if (gap > (1000 / 60) * 1.5) dropped += Math.round(gap / (1000 / 60)) - 1;
   }
   await cdp.detach();
-  return { openMs, perLineMs: ((after - before) * 1000) / lines, dropped, frames: frames.length, drawnRows };
+  const per = (k: string) => ((after[k] - before[k]) * 1000) / lines;
+  return {
+    openMs,
+    perLineMs: per('TaskDuration'),
+    scriptMs: per('ScriptDuration'),
+    layoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
+    idleMs: idlePerPace,
+    dropped,
+    frames: frames.length,
+    drawnRows,
+  };
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No built app at ${dist}: run "npm run build -w app" first`);
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error(`No built app at ${dist}: run "npm run build -w app" first`);
   const state = { historySize: 10 };
   const server = await startServer(state);
   const address = server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
-  console.log(`chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`);
-  console.log('messages | main thread per line (ms) | frames dropped / frames | open → newest drawn (ms) | rows drawn');
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  console.log(
+    `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`,
+  );
+  console.log(
+    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | frames dropped / frames | open → newest drawn (ms) | rows drawn',
+  );
   try {
     for (const n of sizes) {
       state.historySize = n;
       const results: Result[] = [];
       for (let r = 0; r < runs; r++) {
-        const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        });
         await context.addInitScript(() => {
           localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意'));
         });
@@ -194,7 +228,17 @@ async function main(): Promise<void> {
         return v[Math.floor(v.length / 2)];
       };
       console.log(
-        `${String(n).padStart(8)} | ${med((r) => r.perLineMs).toFixed(2).padStart(25)} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+        `${String(n).padStart(8)} | ${med((r) => r.perLineMs)
+          .toFixed(2)
+          .padStart(
+            25,
+          )} | ${`${med((r) => r.scriptMs).toFixed(2)} / ${med((r) => r.layoutMs).toFixed(2)}`.padStart(27)} | ${med(
+          (r) => r.idleMs,
+        )
+          .toFixed(2)
+          .padStart(
+            20,
+          )} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
       );
     }
   } finally {

@@ -92,6 +92,22 @@ try {
         `PDF ${(pdf.body.length / 1024).toFixed(1)} KiB, ${pdfPages(pdf.body) ?? '?'} page(s); Word ${(docx.body.length / 1024).toFixed(1)} KiB`,
     );
   }
+
+  // A burst: ten different resumes asked for at once queue up and are rendered two at a time.
+  const burst = 10;
+  const t0 = performance.now();
+  const each = await Promise.all(
+    Array.from({ length: burst }, (_, i) => {
+      const data = graduateResume();
+      data.selfEvaluation = `burst #${i}`;
+      return once(data);
+    }),
+  );
+  const wall = performance.now() - t0;
+  console.log(
+    `burst of ${burst} at once: all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
+      `median wait ${median(each.map((e) => e.ms)).toFixed(0)} ms, longest ${Math.max(...each.map((e) => e.ms)).toFixed(0)} ms`,
+  );
 } finally {
   await svc.close();
   fs.rmSync(svc.dataDir, { recursive: true, force: true });

@@ -126,6 +126,8 @@ export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'jianfan.sqlite'));
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the database consistent and only risks the last commits on power loss.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   runMigrations(db, [...coreMigrations, ...resumeMigrations]);

@@ -55,6 +55,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger,
     bodyLimit: settings.apiBodyLimit,
+    trustProxy: settings.trustProxy,
   });
   const db = openDb(settings.dataDir);
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;

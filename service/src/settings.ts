@@ -45,6 +45,8 @@ export interface Settings {
   /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
   seed?: number;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
+  trustProxy: boolean;
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -105,5 +107,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

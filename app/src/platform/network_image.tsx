@@ -125,11 +125,15 @@ export class ImageCache {
       await cache.put(
         _keyUrl(key),
         new Response(blob, {
-          headers: { 'content-type': type || 'application/octet-stream', [_cachedAtHeader]: String(this._now()) },
+          headers: {
+            'content-type': type || 'application/octet-stream',
+            [_cachedAtHeader]: String(this._now()),
+          },
         }),
       );
       const keys = await cache.keys();
-      for (const old of keys.slice(0, Math.max(0, keys.length - imageCacheMaxEntries))) await cache.delete(old);
+      for (const old of keys.slice(0, Math.max(0, keys.length - imageCacheMaxEntries)))
+        await cache.delete(old);
     } catch {
       // A full device cache only costs a download next time.
     }
@@ -138,7 +142,10 @@ export class ImageCache {
 
 // Cache Storage wants an http(s) address as the key; ours lives under a path nothing serves.
 function _keyUrl(key: string): string {
-  const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://localhost';
+  const origin =
+    typeof location !== 'undefined' && /^https?:/.test(location.origin)
+      ? location.origin
+      : 'http://localhost';
   return `${origin}/__image-cache__/${encodeURIComponent(key)}`;
 }
 

@@ -254,7 +254,7 @@ export function PdfView({
       {pages && width > 0 && (
         <div style={{ width: pageWidth + 2 * pageMargin, paddingBottom: bottomSpace }}>
           {pages.map((p, i) => (
-            <_PageView
+            <PageCanvas
               // biome-ignore lint/suspicious/noArrayIndexKey: pages never move
               key={i}
               page={p}
@@ -282,7 +282,7 @@ export function PdfView({
   );
 }
 
-function _PageView({
+function PageCanvas({
   page,
   index,
   cssWidth,

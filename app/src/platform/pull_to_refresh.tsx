@@ -327,8 +327,16 @@ export function PullToRefresh({
         style={{ transform: offset === 0 ? undefined : `translateY(${offset}px)` }}
       >
         {enablePullDown && (
-          <div className={styles.header} style={{ height: headerHeight, top: -headerHeight }} aria-live="polite">
-            <_Indicator busy={header === 'refreshing'} flipped={header === 'canRefresh'} done={header === 'completed'} />
+          <div
+            className={styles.header}
+            style={{ height: headerHeight, top: -headerHeight }}
+            aria-live="polite"
+          >
+            <_Indicator
+              busy={header === 'refreshing'}
+              flipped={header === 'canRefresh'}
+              done={header === 'completed'}
+            />
             <span>{headerText(header)}</span>
           </div>
         )}

@@ -137,15 +137,23 @@ const _panelPresenter: WechatPresenter = (request) =>
     panel.setAttribute('aria-label', '微信');
     const head = _el('div', { display: 'flex', alignItems: 'center', gap: '8px' });
     head.append(
-      _el('span', {
-        background: '#07C160',
-        color: '#fff',
-        borderRadius: '6px',
-        padding: '2px 8px',
-        fontSize: '13px',
-        fontWeight: '600',
-      }, '微信'),
-      _el('span', { fontSize: '16px', color: '#191919', fontWeight: '500' }, _sceneNames[request.scene] ?? '分享'),
+      _el(
+        'span',
+        {
+          background: '#07C160',
+          color: '#fff',
+          borderRadius: '6px',
+          padding: '2px 8px',
+          fontSize: '13px',
+          fontWeight: '600',
+        },
+        '微信',
+      ),
+      _el(
+        'span',
+        { fontSize: '16px', color: '#191919', fontWeight: '500' },
+        _sceneNames[request.scene] ?? '分享',
+      ),
     );
     const card = _el('div', {
       background: '#fff',
@@ -158,7 +166,13 @@ const _panelPresenter: WechatPresenter = (request) =>
     if (request.thumbnail && request.thumbnail.length > 0) {
       const url = URL.createObjectURL(new Blob([request.thumbnail as BlobPart], { type: 'image/png' }));
       urls.push(url);
-      const img = _el('img', { width: '56px', height: '56px', objectFit: 'cover', borderRadius: '4px', flex: 'none' });
+      const img = _el('img', {
+        width: '56px',
+        height: '56px',
+        objectFit: 'cover',
+        borderRadius: '4px',
+        flex: 'none',
+      });
       img.src = url;
       img.alt = '';
       card.append(img);
@@ -169,23 +183,31 @@ const _panelPresenter: WechatPresenter = (request) =>
     texts.append(title);
     const detail = request.type === 'file' ? request.fileName : request.description;
     if (detail) {
-      const line = _el('div', { fontSize: '13px', color: '#888', wordBreak: 'break-all' }, request.type === 'file' ? `文件：${detail}` : detail);
+      const line = _el(
+        'div',
+        { fontSize: '13px', color: '#888', wordBreak: 'break-all' },
+        request.type === 'file' ? `文件：${detail}` : detail,
+      );
       line.dataset.testid = 'wechat-detail';
       texts.append(line);
     }
     card.append(texts);
     const buttons = _el('div', { display: 'flex', gap: '12px' });
     const button = (label: string, primary: boolean, answer: 'send' | 'cancel') => {
-      const b = _el('button', {
-        flex: '1',
-        height: '44px',
-        border: 'none',
-        borderRadius: '8px',
-        fontSize: '16px',
-        background: primary ? '#07C160' : '#fff',
-        color: primary ? '#fff' : '#191919',
-        cursor: 'pointer',
-      }, label);
+      const b = _el(
+        'button',
+        {
+          flex: '1',
+          height: '44px',
+          border: 'none',
+          borderRadius: '8px',
+          fontSize: '16px',
+          background: primary ? '#07C160' : '#fff',
+          color: primary ? '#fff' : '#191919',
+          cursor: 'pointer',
+        },
+        label,
+      );
       b.type = 'button';
       b.addEventListener('click', () => {
         root.remove();

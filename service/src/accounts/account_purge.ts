@@ -24,8 +24,21 @@ export async function purgeClosedAccounts(ctx: AppContext): Promise<number> {
   return due.length;
 }
 
+/** Upload addresses that were never used expire after 15 minutes; their rows go after a day. */
+export function dropUnusedUploads(ctx: AppContext): number {
+  const info = ctx.db
+    .prepare("DELETE FROM objects WHERE status = 'pending' AND created_at < ?")
+    .run(ctx.now() - 24 * 60 * 60 * 1000);
+  return info.changes;
+}
+
 export function startAccountPurge(ctx: AppContext, everyMs = 60 * 60 * 1000): { stop(): void } {
   const run = () => {
+    try {
+      dropUnusedUploads(ctx);
+    } catch (error) {
+      ctx.log.error({ err: error }, 'upload clean-up failed');
+    }
     purgeClosedAccounts(ctx).catch((error) => ctx.log.error({ err: error }, 'account purge failed'));
   };
   const first = setTimeout(run, 1000);

@@ -11,6 +11,7 @@ import {
   findDegree,
   findEmail,
   findMajor,
+  findMajorBeside,
   findName,
   findPhone,
   findSchool,
@@ -154,7 +155,9 @@ function question(key: string, memory: ChatMemory): Question {
     case 'basics.email':
       return { val: '再留一个邮箱地址（没有可以回复“没有”）。' };
     case 'edu.school':
-      return { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' };
+      return r.education.length
+        ? { val: '另一段教育经历是在哪所学校？（可以一起告诉我学历、专业和起止时间）' }
+        : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' };
     case 'edu.degree':
       return { val: `在${edu?.school ?? '这所学校'}读的是什么学历？`, selects: DEGREE_OPTIONS.map(opt) };
     case 'edu.major':
@@ -164,6 +167,7 @@ function question(key: string, memory: ChatMemory): Question {
     case 'edu.more':
       return { val: '还有其他教育经历需要写进简历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
     case 'exp.company':
+      if (r.experience.length) return { val: '下一段经历是在哪家公司、担任什么职位？', qgs: [TIPS.star] };
       return {
         val: '接下来是工作或实习经历：在哪家公司、担任什么职位？（例如：在字节跳动做产品实习生；没有可以回复“没有”）',
         qgs: [TIPS.star],
@@ -182,6 +186,7 @@ function question(key: string, memory: ChatMemory): Question {
     case 'exp.more':
       return { val: '还有其他工作或实习经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
     case 'proj.name':
+      if (r.projects.length) return { val: '下一个项目叫什么名字？', qgs: [TIPS.project] };
       return {
         val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。',
         qgs: [TIPS.project],
@@ -459,7 +464,12 @@ export class BuiltinAssistant implements Assistant {
         const school = findSchool(text) ?? clean(text.split(/[，,。；;\s]/)[0], 30);
         if (!school) return '请告诉我学校的名字。';
         const dates = findDateRange(text);
-        r.education.push({ school, degree: findDegree(text), major: findMajor(text), ...dates });
+        r.education.push({
+          school,
+          degree: findDegree(text),
+          major: findMajorBeside(text, school),
+          ...dates,
+        });
         memory.cursor = { section: 'education', index: r.education.length - 1 };
         memory.adding = undefined;
         notes.push(`已记下：${school}。`);

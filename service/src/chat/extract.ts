@@ -82,8 +82,12 @@ const DEGREES: [RegExp, string][] = [
 export function findSchool(text: string): string | undefined {
   const m = SCHOOL.exec(text);
   if (!m) return undefined;
-  // Drop a lead-in such as "我在" or "毕业于".
-  return m[1].replace(/^(我|在|是|于|毕业于|就读于|读的|本科|硕士|博士|研究生)+/, '') || m[1];
+  // Keep what follows a lead-in such as "我在", "毕业于" or "2019年进入".
+  const parts = m[1]
+    .replace(/^[年月]/, '')
+    .split(/进入|考入|考上|就读于|毕业于|就读|毕业|我|在|于|是|读的?|本科|硕士|博士|研究生/)
+    .filter((p) => p.length >= 2);
+  return parts[parts.length - 1] ?? m[1];
 }
 
 export function findDegree(text: string): string | undefined {
@@ -98,6 +102,21 @@ export function findMajor(text: string): string | undefined {
     /(?:大学|学院)([\u4e00-\u9fa5]{2,12}?)(?:系|学院)/.exec(text);
   if (!m) return undefined;
   return m[1].replace(/^(的|是|在|读)/, '').replace(/(本科|硕士|博士|专业)$/, '') || undefined;
+}
+
+/** The major in "四川大学 市场营销 本科 2019-2023": the named one, else the token left after school, degree and dates. */
+export function findMajorBeside(text: string, school: string): string | undefined {
+  const named = findMajor(text);
+  if (named) return named;
+  const leftover = stripDates(text)
+    .replace(school, ' ')
+    .replace(
+      /博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制|毕业于?|就读于?|入学|我|在|读|的|是/g,
+      ' ',
+    )
+    .split(/[\s|｜,，、/;；。]+/)
+    .find((t) => /^[\u4e00-\u9fa5A-Za-z()（）与和及]{2,20}$/.test(t));
+  return leftover?.replace(/专业$/, '');
 }
 
 // ---- work ----

@@ -8,6 +8,7 @@ import {
   findDegree,
   findEmail,
   findMajor,
+  findMajorBeside,
   findPhone,
   findSchool,
   hasNumber,
@@ -99,17 +100,10 @@ export function parseResumeText(text: string): ResumeData | undefined {
     const school = findSchool(line);
     const last = r.education[r.education.length - 1];
     if (school && (!last || last.school !== school)) {
-      const degree = findDegree(line);
-      // In a resume line the major is usually the token left after school, degree and dates.
-      const leftover = stripDates(line)
-        .replace(school, ' ')
-        .replace(/博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制/g, ' ')
-        .split(/[\s|｜,，/]+/)
-        .find((t) => /^[\u4e00-\u9fa5A-Za-z()（）与和及]{2,20}$/.test(t));
       r.education.push({
         school,
-        degree,
-        major: findMajor(line) ?? leftover?.replace(/专业$/, ''),
+        degree: findDegree(line),
+        major: findMajorBeside(line, school),
         ...findDateRange(line),
       });
     } else if (last) {

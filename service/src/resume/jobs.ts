@@ -55,7 +55,7 @@ export class ResumeJobRunner {
   ) {
     this.store = new ResumeStore(ctx.db);
     this.render = options.render ?? renderResumeFiles;
-    this.concurrency = options.concurrency ?? 2;
+    this.concurrency = options.concurrency ?? 4;
     this.maxAttempts = options.maxAttempts ?? 3;
   }
 

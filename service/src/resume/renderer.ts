@@ -3,6 +3,7 @@
 // other than the page's own inlined resources is aborted, so nothing in a resume can make
 // the service fetch a file or an address.
 import fs from 'node:fs';
+import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
@@ -47,13 +48,61 @@ const _require = createRequire(import.meta.url);
 let _browser: Promise<Browser> | null = null;
 let _active = 0;
 const _waiting: (() => void)[] = [];
-const _maxPages = 2;
+const _maxPages = 4;
+
+// The resume's fonts: Noto Sans SC with TrueType outlines, which Chromium embeds as real
+// subset fonts (named, small, selectable). They are handed to Chromium as system fonts through
+// a fontconfig file of our own (the system's configuration included), so Chromium reads them
+// from disk once rather than receiving 20 MB through the page for every render. Without the
+// package the page falls back to the system's Noto Sans CJK, which Chromium can only embed as
+// Type 3 glyphs.
+const _fontFiles = [
+  '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
+  '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
+];
+
+function _fontconfigEnv(): Record<string, string> {
+  const dirs: string[] = [];
+  for (const file of _fontFiles) {
+    try {
+      dirs.push(path.dirname(_require.resolve(file)));
+    } catch {
+      // package missing: the system fonts serve
+    }
+  }
+  if (dirs.length === 0) return {};
+  // One stable folder per user, so fontconfig's cache of the two large files stays warm.
+  const root = path.join(os.tmpdir(), `jianfan-fontconfig-${process.getuid?.() ?? 'user'}`);
+  fs.mkdirSync(root, { recursive: true });
+  const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const conf = [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+    ...dirs.map((d) => `  <dir>${xml(d)}</dir>`),
+    `  <cachedir>${xml(path.join(root, 'cache'))}</cachedir>`,
+    '</fontconfig>',
+  ].join('\n');
+  const file = path.join(root, 'fonts.conf');
+  const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  if (current !== conf) {
+    // Written beside and renamed, so a Chromium starting in another process never reads half a file.
+    const temp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(temp, conf);
+    fs.renameSync(temp, file);
+  }
+  return { FONTCONFIG_FILE: file };
+}
 
 async function _launch(): Promise<Browser> {
   const executablePath = findChromiumExecutable();
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
+    env: { ...env, ..._fontconfigEnv() },
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -112,28 +161,6 @@ function _refuse(route: Route, options: RenderOptions | undefined): Promise<void
   return route.abort('blockedbyclient');
 }
 
-// The resume's fonts: Noto Sans SC with TrueType outlines, which Chromium embeds as real
-// subset fonts (named, small, selectable). Without the package the page falls back to the
-// system's Noto Sans CJK, which Chromium can only embed as Type 3 glyphs.
-const _fontFiles: Record<string, string> = {
-  '/fonts/sans-regular.ttf': '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf',
-  '/fonts/sans-bold.ttf': '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
-};
-const _fontCache = new Map<string, Buffer | null>();
-
-function _font(pathname: string): Buffer | null {
-  if (!_fontCache.has(pathname)) {
-    let data: Buffer | null = null;
-    try {
-      data = fs.readFileSync(_require.resolve(_fontFiles[pathname]));
-    } catch {
-      data = null;
-    }
-    _fontCache.set(pathname, data);
-  }
-  return _fontCache.get(pathname) ?? null;
-}
-
 /** Prints the HTML (A4, backgrounds on) to PDF. */
 export async function renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
   return _withContext(false, async (context) => {
@@ -142,8 +169,6 @@ export async function renderPdf(html: string, options?: RenderOptions): Promise<
       if (url.origin === _internalOrigin && url.pathname === '/resume.html') {
         return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
       }
-      const font = url.origin === _internalOrigin && url.pathname in _fontFiles ? _font(url.pathname) : null;
-      if (font) return route.fulfill({ status: 200, contentType: 'font/ttf', body: font });
       return _refuse(route, options);
     });
     const page = await context.newPage();
@@ -197,10 +222,14 @@ window.renderThumb = async (b64, width) => {
 };
 </script></head><body><canvas id="c"></canvas></body></html>`;
 
-// One thumbnail page stays open: loading pdf.js costs more than drawing a page with it. It
-// only ever sees PDFs we rendered ourselves, and its requests are sealed like the others.
-let _thumbPage: Promise<Page> | null = null;
-let _thumbQueue: Promise<unknown> = Promise.resolve();
+// A few thumbnail pages stay open: loading pdf.js costs more than drawing a page with it. They
+// only ever see PDFs we rendered ourselves, and their requests are sealed like the others.
+interface _ThumbSlot {
+  page: Promise<Page> | null;
+  queue: Promise<unknown>;
+}
+const _thumbSlots: _ThumbSlot[] = Array.from({ length: 3 }, () => ({ page: null, queue: Promise.resolve() }));
+let _nextThumbSlot = 0;
 
 async function _openThumbPage(options?: RenderOptions): Promise<Page> {
   const browser = await _getBrowser();
@@ -222,9 +251,6 @@ async function _openThumbPage(options?: RenderOptions): Promise<Page> {
     return route.fulfill({ status: 200, contentType: own.type, body });
   });
   const page = await context.newPage();
-  page.on('close', () => {
-    _thumbPage = null;
-  });
   await page.goto(`${_internalOrigin}/thumb.html`, { waitUntil: 'load' });
   await page.waitForFunction(() => 'renderThumb' in window, null, { timeout: 30000 });
   return page;
@@ -235,14 +261,17 @@ async function _openThumbPage(options?: RenderOptions): Promise<Page> {
  * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
  */
 export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
+  const slot = _thumbSlots[_nextThumbSlot++ % _thumbSlots.length];
   const run = async (): Promise<Buffer> => {
-    if (!_thumbPage) {
-      _thumbPage = _openThumbPage(options).catch((err) => {
-        _thumbPage = null;
-        throw err;
-      });
+    if (!slot.page) {
+      const opening = _openThumbPage(options);
+      slot.page = opening;
+      opening.then(
+        (page) => page.on('close', () => slot.page === opening && (slot.page = null)),
+        () => slot.page === opening && (slot.page = null),
+      );
     }
-    const page = await _thumbPage;
+    const page = await slot.page;
     try {
       const size = (await page.evaluate(
         ([b64, w]) =>
@@ -254,7 +283,7 @@ export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOption
       return Buffer.from(png);
     } catch (err) {
       // Start afresh next time rather than reuse a page in an unknown state.
-      _thumbPage = null;
+      slot.page = null;
       await page
         .context()
         .close()
@@ -262,8 +291,8 @@ export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOption
       throw err;
     }
   };
-  const result = _thumbQueue.then(run, run);
-  _thumbQueue = result.catch(() => {});
+  const result = slot.queue.then(run, run);
+  slot.queue = result.catch(() => {});
   return result;
 }
 
@@ -271,7 +300,7 @@ export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOption
 export async function closeRenderer(): Promise<void> {
   const pending = _browser;
   _browser = null;
-  _thumbPage = null;
+  for (const slot of _thumbSlots) slot.page = null;
   if (pending) {
     const browser = await pending.catch(() => null);
     await browser?.close().catch(() => {});

@@ -107,8 +107,8 @@ function _section(title: string, body: string): string {
 }
 
 const _css = `
-@font-face { font-family: 'JF Sans'; font-weight: 400; src: url('fonts/sans-regular.ttf') format('truetype'), local('Noto Sans CJK SC'); }
-@font-face { font-family: 'JF Sans'; font-weight: 700; src: url('fonts/sans-bold.ttf') format('truetype'), local('Noto Sans CJK SC Bold'); }
+@font-face { font-family: 'JF Sans'; font-weight: 400; src: local('NotoSansSC-Regular'), local('Noto Sans SC Regular'), local('Noto Sans CJK SC'); }
+@font-face { font-family: 'JF Sans'; font-weight: 700; src: local('NotoSansSC-Bold'), local('Noto Sans SC Bold'), local('Noto Sans CJK SC Bold'); }
 @page { size: A4; margin: 14mm 15mm 14mm 15mm; }
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }

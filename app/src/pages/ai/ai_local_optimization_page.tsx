@@ -210,7 +210,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
       </div>
       <div className={styles.list} onClick={() => state.closeKeyboard()}>
         <div className={styles.label}>经历实践</div>
-        <_TextBox
+        <TextBox
           className={styles.experienceBox}
           text={state.experienceText}
           hasText={state.experienceHasText}
@@ -221,7 +221,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
           onClear={() => state.clearExperience()}
         />
         <div className={styles.label}>岗位描述</div>
-        <_TextBox
+        <TextBox
           className={styles.jobBox}
           text={state.jobText}
           hasText={state.jobHasText}
@@ -240,12 +240,12 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
       >
         一键润色
       </button>
-      {loading && <_LoadingPanel progress={state.progress} />}
+      {loading && <LoadingPanel progress={state.progress} />}
     </div>
   );
 }
 
-function _TextBox({
+function TextBox({
   className,
   text,
   hasText,
@@ -287,7 +287,9 @@ function _TextBox({
         }}
       >
         <img
-          src={asset(filled ? 'assets/images/ai/ic_delete_selected.png' : 'assets/images/ai/ic_delete_normal.png')}
+          src={asset(
+            filled ? 'assets/images/ai/ic_delete_selected.png' : 'assets/images/ai/ic_delete_normal.png',
+          )}
           alt=""
         />
       </button>
@@ -295,7 +297,7 @@ function _TextBox({
   );
 }
 
-function _LoadingPanel({ progress }: { progress: Rx<number> }) {
+function LoadingPanel({ progress }: { progress: Rx<number> }) {
   const value = useRx(progress);
   const shown = Math.min(1, Math.max(0, value));
   return (

@@ -49,9 +49,7 @@ export class _MyResumeListPageState {
   private readonly _nav: Navigator;
   private readonly _deleteDialog: () => ReactNode;
 
-  constructor(
-    options: { api?: ResumeListApi; nav?: Navigator; deleteDialog?: () => ReactNode } = {},
-  ) {
+  constructor(options: { api?: ResumeListApi; nav?: Navigator; deleteDialog?: () => ReactNode } = {}) {
     this._api = options.api ?? resumeListServiceApi;
     this._nav = options.nav ?? nav;
     this._deleteDialog = options.deleteDialog ?? (() => <DeleteResumeDialog />);
@@ -189,7 +187,7 @@ export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageSt
           onRefresh={() => void state._onRefresh()}
           onLoading={() => void state._onLoading()}
         >
-          <_ListBody state={state} />
+          <ListBody state={state} />
         </PullToRefresh>
       ) : (
         <div className={styles.list}>
@@ -200,7 +198,7 @@ export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageSt
   );
 }
 
-function _ListBody({ state }: { state: _MyResumeListPageState }) {
+function ListBody({ state }: { state: _MyResumeListPageState }) {
   const resumes = useRx(state.resumes);
   if (resumes === undefined) {
     return (
@@ -229,8 +227,16 @@ function _ListBody({ state }: { state: _MyResumeListPageState }) {
   return (
     <div className={styles.grid}>
       {resumes.map((info) => (
-        <div key={_cardKey(info)} className={styles.cell} style={{ aspectRatio: String(state.cardAspectRatio) }}>
-          <_Item info={info} onPreview={() => state.preview(info)} onDelete={() => void state.deleteResume(info)} />
+        <div
+          key={_cardKey(info)}
+          className={styles.cell}
+          style={{ aspectRatio: String(state.cardAspectRatio) }}
+        >
+          <_Item
+            info={info}
+            onPreview={() => state.preview(info)}
+            onDelete={() => void state.deleteResume(info)}
+          />
         </div>
       ))}
     </div>

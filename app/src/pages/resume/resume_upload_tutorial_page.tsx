@@ -1,5 +1,173 @@
-import { PlaceholderPage } from '../../common/placeholder_page';
+// How to send a resume into the app from another app, in four animated steps: step tabs over a
+// looping carousel that plays one animation per step and advances by itself.
+import { useEffect, useRef, useState } from 'react';
+import type SwiperType from 'swiper';
+import { asset } from '../../platform/assets';
+import { LottieView } from '../../platform/lottie_view';
+import { type Navigator, nav, useRouteNavigator } from '../../platform/navigator';
+import { Rx, useRx } from '../../platform/rx';
+import { designWidth, u } from '../../platform/screen';
+import { debugLog } from '../../utils/log_utils';
+import { SpKeys, SpUtils } from '../../utils/sp_utils';
+import styles from './resume_upload_tutorial_page.module.css';
 
-export function ResumeUploadTutorialPage() {
-  return <PlaceholderPage title="上传教程" />;
+export const autoPlayDelayMs = 4000;
+export const autoPlaySpeedMs = 800;
+
+/** Lets the tabs move the carousel. */
+export interface CarouselHandle {
+  /** Shows page `index` at once, without animation. */
+  jumpTo(index: number): void;
+}
+
+export class _ResumeUploadTutorialPageState {
+  /** Whether the carousel advances by itself; decided when the page opens. */
+  readonly autoPlay: boolean;
+  readonly currentStep = new Rx(0);
+  readonly stepTitles = ['第一步', '第二步', '第三步', '第四步'] as const;
+  /** Set by the carousel once it is ready. */
+  carousel: CarouselHandle | undefined;
+  private readonly _nav: Navigator;
+
+  constructor(options: { nav?: Navigator; readAutoPlay?: () => string | undefined } = {}) {
+    this._nav = options.nav ?? nav;
+    const stored = (options.readAutoPlay ?? (() => SpUtils.getString(SpKeys.autoPlay)))();
+    // Any stored text turns autoplay off; the app itself never writes this key.
+    this.autoPlay = stored === undefined || stored === '';
+  }
+
+  onTabTap(index: number): void {
+    this.currentStep.set(index);
+    this.carousel?.jumpTo(index);
+  }
+
+  /** The carousel shows another page (swipe or autoplay): its tab lights up. */
+  onPageChanged(index: number): void {
+    this.currentStep.set(index);
+  }
+
+  back(): void {
+    this._nav.pop();
+  }
+}
+
+type _SwiperModule = { Swiper: typeof SwiperType; Autoplay: unknown };
+
+// swiper is loaded on first use, so screens without a carousel never pay for it.
+let _swiperModule: Promise<_SwiperModule> | undefined;
+function _loadSwiper(): Promise<_SwiperModule> {
+  if (!_swiperModule) {
+    _swiperModule = Promise.all([import('swiper'), import('swiper/modules'), import('swiper/css')]).then(
+      ([core, modules]) => ({ Swiper: core.default, Autoplay: modules.Autoplay }),
+    );
+    _swiperModule.catch(() => {
+      _swiperModule = undefined;
+    });
+  }
+  return _swiperModule;
+}
+
+function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let swiper: SwiperType | undefined;
+    let closed = false;
+    _loadSwiper()
+      .then(({ Swiper, Autoplay }) => {
+        if (closed) return;
+        swiper = new Swiper(el, {
+          // biome-ignore lint/suspicious/noExplicitAny: swiper's module type is internal
+          modules: [Autoplay as any],
+          loop: true,
+          slidesPerView: 1,
+          initialSlide: state.currentStep.value,
+          speed: autoPlaySpeedMs,
+          autoplay: state.autoPlay ? { delay: autoPlayDelayMs, disableOnInteraction: false } : false,
+          on: {
+            realIndexChange: (s) => state.onPageChanged(s.realIndex),
+          },
+        });
+        const s = swiper;
+        state.carousel = {
+          jumpTo: (index) => {
+            if (!s.destroyed) s.slideToLoop(index, 0);
+          },
+        };
+      })
+      .catch((e) => debugLog(`Tutorial carousel unavailable: ${String(e)}`));
+    return () => {
+      closed = true;
+      state.carousel = undefined;
+      swiper?.destroy(true, false);
+    };
+  }, [state]);
+
+  return (
+    <div ref={box} className={`swiper ${styles.carousel}`} data-testid="tutorial-carousel">
+      <div className="swiper-wrapper">
+        {[1, 2, 3, 4].map((n) => (
+          <div key={n} className="swiper-slide" data-page={n - 1}>
+            <LottieView path={`assets/lottie/open_tutorial/${n}.json`} loop autoplay width="100%" height="100%" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function _StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
+  const current = useRx(state.currentStep);
+  // (screen width − 2 × 16 − 3 × 13) ÷ 4 − 1 design units.
+  const tabWidth = (designWidth - 2 * 16 - 3 * 13) / 4 - 1;
+  return (
+    <div className={styles.tabs} role="tablist">
+      {state.stepTitles.map((title, i) => {
+        const selected = i === current;
+        return (
+          <button
+            key={title}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={styles.tab}
+            onClick={() => state.onTabTap(i)}
+            style={{
+              width: u(tabWidth),
+              background: selected ? '#4579FF' : 'rgba(158, 158, 158, 0.196)',
+              color: selected ? '#FFFFFF' : '#6E748E',
+            }}
+          >
+            {title}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUploadTutorialPageState } = {}) {
+  const navigator = useRouteNavigator();
+  const [state] = useState(() => given ?? new _ResumeUploadTutorialPageState({ nav: navigator }));
+  return (
+    <div className={styles.page} data-testid="resume-upload-tutorial-page">
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
+          <img src={asset('assets/images/chat/nav_ic_back.png') || undefined} alt="" />
+        </button>
+        <div className={styles.title}>其他应用分享上传</div>
+      </div>
+      <div className={styles.scroll}>
+        <div className={styles.heading}>从其他应用轻松分享</div>
+        <div className={styles.explain}>
+          将简历保存在微信/百度云盘等工具中，点击打开详情，点击右上角的更多，选择使用“简帆”导入，即可完成。
+        </div>
+        <_StepTabs state={state} />
+        <div style={{ height: u(12) }} />
+        <_TutorialCarousel state={state} />
+      </div>
+    </div>
+  );
 }

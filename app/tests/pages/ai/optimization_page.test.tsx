@@ -180,7 +180,11 @@ describe('AiLocalOptimizationPage', () => {
   it('draws the boxes, lights the button, shows the panel and then the sheet', async () => {
     api.delayMs = 1000;
     const nav = createMemoryNavigator();
-    const pageState = new _AiLocalOptimizationPageState({ api, nav, debouncer: new Debouncer(500, () => {}) });
+    const pageState = new _AiLocalOptimizationPageState({
+      api,
+      nav,
+      debouncer: new Debouncer(500, () => {}),
+    });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <AiLocalOptimizationPage state={pageState} />);

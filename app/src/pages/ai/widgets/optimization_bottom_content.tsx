@@ -120,7 +120,7 @@ export function OptimizationBottomContent({
             <img src={asset('assets/images/ai/close.png')} alt="" />
           </button>
         </div>
-        <_ResultView state={state} />
+        <ResultView state={state} />
         <button type="button" className={styles.copy} onClick={() => state.copy()}>
           一键复制
         </button>
@@ -129,7 +129,7 @@ export function OptimizationBottomContent({
   );
 }
 
-function _ResultView({ state }: { state: _OptimizationBottomContentState }) {
+function ResultView({ state }: { state: _OptimizationBottomContentState }) {
   const text = useRx(state.resultText);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {

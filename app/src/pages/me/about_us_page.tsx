@@ -1,0 +1,85 @@
+// The about page: logo and version, the privacy policy and the user agreement, and the site
+// registration number at the foot.
+import { useEffect, useState } from 'react';
+import { Config } from '../../config/config';
+import { asset } from '../../platform/assets';
+import { type Navigator, nav } from '../../platform/navigator';
+import { Rx, useRx } from '../../platform/rx';
+import { privacyPolicyLink, userAgreementLink } from '../login/agreement_links';
+import styles from './about_us_page.module.css';
+import { MeTextItem } from './widgets/me_text_item';
+
+export interface PackageInfo {
+  versionName: string;
+}
+
+/** The app's own package information: the version the app was built as. */
+export async function appPackageInfo(): Promise<PackageInfo> {
+  return { versionName: Config.versionName };
+}
+
+export class _AboutUsPageState {
+  /** Empty until the package information has arrived. */
+  readonly versionText = new Rx('');
+  private _shown = false;
+  private readonly _nav: Navigator;
+  private readonly _packageInfo: () => Promise<PackageInfo>;
+
+  constructor(options: { nav?: Navigator; packageInfo?: () => Promise<PackageInfo> } = {}) {
+    this._nav = options.nav ?? nav;
+    this._packageInfo = options.packageInfo ?? appPackageInfo;
+  }
+
+  async init(): Promise<void> {
+    this._shown = true;
+    const info = await this._packageInfo();
+    if (this._shown) this.versionText.set(`v${info.versionName}`);
+  }
+
+  openPrivacyPolicy(): void {
+    void this._nav.pushNamed('/webPage', { ...privacyPolicyLink('隐私政策') });
+  }
+
+  openUserAgreement(): void {
+    void this._nav.pushNamed('/webPage', { ...userAgreementLink() });
+  }
+
+  back(): void {
+    this._nav.pop();
+  }
+
+  dispose(): void {
+    this._shown = false;
+  }
+}
+
+export function AboutUsPage({ state: given }: { state?: _AboutUsPageState } = {}) {
+  const [state] = useState(() => given ?? new _AboutUsPageState());
+  useEffect(() => {
+    void state.init();
+    return () => state.dispose();
+  }, [state]);
+  const version = useRx(state.versionText);
+  return (
+    <div className={styles.page}>
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
+          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
+        </button>
+        <h1 className={styles.title}>关于我们</h1>
+      </div>
+      <div className={styles.body}>
+        <img className={styles.logo} src={asset('assets/images/app_logo.png')} alt="简帆" />
+        <div className={styles.version} data-testid="about-version">
+          {version}
+        </div>
+        <div className={styles.links}>
+          <MeTextItem title="隐私政策" onTap={() => state.openPrivacyPolicy()} />
+          <MeTextItem title="用户协议" onTap={() => state.openUserAgreement()} bottomSpacing={0} />
+        </div>
+        <div className={styles.foot}>备案编号：{Config.siteRegistrationNo}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,150 @@
+// The preview of a PDF the user uploaded into the chat. The file comes from object storage through a
+// pre-signed address and is kept in the temporary folder under a name made from the address's path,
+// so a later visit (whose address differs only in its signature query) shows it without a download.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { useEffect, useState } from 'react';
+import { LoadingView } from '../../common/loading_view';
+import { asset } from '../../platform/assets';
+import { files } from '../../platform/files';
+import { type Navigator, useCloseRoute, useRouteNavigator } from '../../platform/navigator';
+import { showToast } from '../../platform/overlay';
+import { PdfView } from '../../platform/pdf_renderer';
+import { Rx, useRx } from '../../platform/rx';
+import { uPx } from '../../platform/screen';
+import { OssTool } from '../../utils/oss_tool';
+import styles from './resume_browse_page.module.css';
+import { ResumeBrowseDialog, reportPdfError } from './widgets/resume_browse_dialog';
+
+/** The address's path: after the scheme and host, before any query or fragment. */
+export function downloadUrlPath(url: string): string {
+  const rest = url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/?#]*/, '');
+  const end = rest.search(/[?#]/);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** The cache file's name: MD5 of the address's path (UTF-8), 32 lower-case hex digits, + ".pdf". */
+export function previewCacheName(url: string): string {
+  return `${bytesToHex(md5(new TextEncoder().encode(downloadUrlPath(url))))}.pdf`;
+}
+
+export interface PdfPreviewDeps {
+  downFile(url: string, path: string): Promise<boolean>;
+  exists(path: string): Promise<boolean>;
+  temporaryDirectory(): Promise<string>;
+  nav: Navigator;
+  close(): void;
+}
+
+export class _PdfPreviewPageState {
+  readonly filePath = new Rx<string | undefined>(undefined);
+  readonly downloadUrl: string | undefined;
+  private _disposed = false;
+
+  constructor(
+    readonly title: string | undefined,
+    downloadUrl: string | undefined,
+    private readonly _deps: PdfPreviewDeps,
+  ) {
+    this.downloadUrl = downloadUrl;
+  }
+
+  get titleText(): string {
+    return this.title ? this.title : '简历预览';
+  }
+
+  async downFile(): Promise<void> {
+    const url = this.downloadUrl;
+    if (!url) return;
+    const path = `${await this._deps.temporaryDirectory()}/${previewCacheName(url)}`;
+    if (await this._deps.exists(path)) {
+      if (!this._disposed) this.filePath.set(path);
+      return;
+    }
+    const ok = await this._deps.downFile(url, path);
+    // A page closed meanwhile shows nothing, and says nothing.
+    if (this._disposed) return;
+    if (ok) this.filePath.set(path);
+    else showToast('简历预览失败，请重试');
+  }
+
+  openDialog(): void {
+    const path = this.filePath.value;
+    if (path === undefined) return;
+    void this._deps.nav.showDialog(() => <ResumeBrowseDialog filePath={path} />, {
+      barrierDismissible: true,
+    });
+  }
+
+  back(): void {
+    this._deps.close();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+export interface PdfPreviewPageProps {
+  title?: string;
+  /** The pre-signed download address (the chat passes it as both `url` and `downloadUrl`). */
+  downloadUrl?: string;
+  url?: string;
+  deps?: Partial<PdfPreviewDeps>;
+}
+
+export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPageProps) {
+  const navigator = useRouteNavigator();
+  const closeRoute = useCloseRoute();
+  const [state] = useState(
+    () =>
+      new _PdfPreviewPageState(title, downloadUrl ?? url, {
+        downFile: (u, p) => OssTool.downFile(u, p),
+        exists: (p) => files.exists(p),
+        temporaryDirectory: () => files.temporaryDirectory(),
+        nav: navigator,
+        close: () => closeRoute(),
+        ...deps,
+      }),
+  );
+  useEffect(() => {
+    void state.downFile();
+    return () => state.dispose();
+  }, [state]);
+  const filePath = useRx(state.filePath);
+  return (
+    <div className={styles.page} data-testid="pdf-preview-page">
+      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
+          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
+        </button>
+        <div className={styles.title}>{state.titleText}</div>
+      </div>
+      <div className={styles.body}>
+        {filePath === undefined ? (
+          <div className={styles.center}>
+            <LoadingView />
+          </div>
+        ) : (
+          // A tap anywhere on the document opens the enlarged view.
+          <div
+            className={styles.document}
+            onClick={() => state.openDialog()}
+            onKeyDown={(e) => e.key === 'Enter' && state.openDialog()}
+            role="presentation"
+          >
+            <PdfView
+              path={filePath}
+              pageMargin={uPx(16)}
+              bottomSpace={uPx(100)}
+              onError={reportPdfError}
+              style={{ position: 'absolute', inset: 0 }}
+              data-testid="preview-pdf"
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

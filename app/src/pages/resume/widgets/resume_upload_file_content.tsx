@@ -1,0 +1,182 @@
+// The upload sheet: pick a PDF, DOC or DOCX on the phone ("本地"), or learn how to share one in
+// from another app. It closes with the picked file's path; whoever opened it decides what to do.
+import { useState } from 'react';
+import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
+import { asset } from '../../../platform/assets';
+import type { PickedFile } from '../../../platform/files';
+import { showToast } from '../../../platform/overlay';
+import { u } from '../../../platform/screen';
+import { FileTool } from '../../../utils/file_tool';
+import { debugLog } from '../../../utils/log_utils';
+
+export const wrongExtensionText =
+  '只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符';
+export const unreadableFileText = '文件读取失败，请重新选择';
+
+// Written exactly so: the check is case-sensitive ("CV.PDF" is refused).
+const _allowedExtensions = ['pdf', 'doc', 'docx'];
+
+/** A path passes when it has no "." at all, or when the text after its last "." is an allowed extension. */
+function _extensionAllowed(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot < 0 || _allowedExtensions.includes(path.slice(dot + 1));
+}
+
+export interface ResumeUploadContentDeps {
+  selectSingleFile(): Promise<PickedFile | undefined>;
+  toast(text: string): void;
+  /** Closes the sheet, with the path or with nothing. */
+  close(result?: string): void;
+  nav: Navigator;
+}
+
+export class _ResumeUploadContentState {
+  private _picking = false;
+
+  constructor(private readonly _deps: ResumeUploadContentDeps) {}
+
+  /** "本地": the system picker; the sheet closes with the path of an acceptable file. */
+  async selectFile(): Promise<void> {
+    // One picker at a time: a second tap while it is open would stack another.
+    if (this._picking) return;
+    this._picking = true;
+    let picked: PickedFile | undefined;
+    try {
+      picked = await this._deps.selectSingleFile();
+    } catch (e) {
+      debugLog(`selectFile failed: ${String(e)}`);
+      this._deps.toast(unreadableFileText);
+      return;
+    } finally {
+      this._picking = false;
+    }
+    if (!picked) return;
+    const path = picked.path;
+    if (!_extensionAllowed(path)) {
+      this._deps.toast(wrongExtensionText);
+      return;
+    }
+    this._deps.close(path);
+  }
+
+  /** "其他应用分享上传": the sheet goes, the tutorial comes. */
+  openOtherAppTutorial(): void {
+    this._deps.close();
+    void this._deps.nav.pushNamed('/resumeUploadTutorialPage');
+  }
+
+  closeSheet(): void {
+    this._deps.close();
+  }
+}
+
+/** An upload option tile. */
+function _Item({
+  title,
+  iconName,
+  onTap,
+  height,
+  iconSize,
+}: {
+  title: string;
+  iconName: string;
+  onTap: () => void;
+  height: number;
+  iconSize: number;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{
+        flex: '1 1 0',
+        minWidth: 0,
+        height: u(height),
+        border: 'none',
+        padding: 0,
+        background: '#EEF1F8',
+        borderRadius: u(12),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
+    >
+      <img
+        src={asset(`assets/images/share/${iconName}.png`) || undefined}
+        alt=""
+        style={{ width: u(iconSize), height: u(iconSize) }}
+      />
+      <span style={{ marginTop: u(10), fontSize: u(15), color: '#060E2F' }}>{title}</span>
+    </button>
+  );
+}
+
+export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadContentState } = {}) {
+  const navigator = useRouteNavigator();
+  const close = useCloseRoute();
+  const [state] = useState(
+    () =>
+      given ??
+      new _ResumeUploadContentState({
+        selectSingleFile: () => FileTool.selectSingleFile(),
+        toast: showToast,
+        close: (result) => close(result),
+        nav: navigator,
+      }),
+  );
+  return (
+    <div
+      data-testid="resume-upload-sheet"
+      style={{
+        background: '#FFFFFF',
+        borderTopLeftRadius: u(16),
+        borderTopRightRadius: u(16),
+        padding: `${u(20)} ${u(16)} ${u(30)} ${u(16)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        boxSizing: 'border-box',
+        width: '100%',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
+        <div style={{ width: u(24), height: u(24), flex: 'none' }} />
+        <div style={{ flex: 1, textAlign: 'center', fontSize: u(18), fontWeight: 500, color: '#6E748E' }}>
+          上传简历
+        </div>
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={() => state.closeSheet()}
+          style={{ width: u(24), height: u(24), padding: 0, border: 'none', background: 'none', flex: 'none' }}
+        >
+          <img
+            src={asset('assets/images/share/common_close.png') || undefined}
+            alt=""
+            style={{ width: u(24), height: u(24), display: 'block' }}
+          />
+        </button>
+      </div>
+      <div style={{ height: u(16) }} />
+      <div style={{ display: 'flex', gap: u(10), alignSelf: 'stretch', margin: `${u(16)} 0` }}>
+        <_Item
+          title="其他应用分享上传"
+          iconName="other_app"
+          height={106}
+          iconSize={48}
+          onTap={() => state.openOtherAppTutorial()}
+        />
+        <_Item
+          title="本地"
+          iconName="share_pop_wenjian"
+          height={106}
+          iconSize={48}
+          onTap={() => void state.selectFile()}
+        />
+      </div>
+    </div>
+  );
+}

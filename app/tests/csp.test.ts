@@ -1,0 +1,112 @@
+// @vitest-environment node
+// The built app ships its Content-Security-Policy: built here with the app's own Vite config.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { configuredOrigin, contentSecurityPolicy, withPolicy } from '../vite_csp_plugin';
+
+const appRoot = path.resolve(__dirname, '..');
+let outDir: string;
+let html: string;
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((parts) => parts[0] !== '')
+      .map(([name, ...values]) => [name, values]),
+  );
+}
+
+function decodeAttribute(text: string): string {
+  return text
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&amp;/g, '&');
+}
+
+beforeAll(async () => {
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-csp-'));
+  await build({
+    root: appRoot,
+    configFile: path.join(appRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+  });
+  html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+}, 120_000);
+
+afterAll(() => {
+  if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+});
+
+describe('the built index.html', () => {
+  test('declares the policy before any script or style sheet', () => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"[^>]*>/.exec(html);
+    expect(meta, 'no Content-Security-Policy meta tag in the built page').not.toBeNull();
+    const at = meta?.index ?? 0;
+    const firstScript = html.indexOf('<script');
+    const firstLink = html.search(/<link[^>]+rel="(stylesheet|modulepreload)"/);
+    expect(firstScript).toBeGreaterThan(at);
+    expect(firstLink).toBeGreaterThan(at);
+    const policy = directives(decodeAttribute(meta?.[1] ?? ''));
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    for (const [name, values] of policy) {
+      expect(values, name).not.toContain("'unsafe-eval'");
+      if (name.startsWith('script-src')) expect(values, name).not.toContain("'unsafe-inline'");
+    }
+  });
+
+  test('has no inline script, inline handler or inline style for the policy to refuse', () => {
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const [, attrs, body] of scripts) {
+      expect(attrs).toMatch(/\bsrc="\/assets\//);
+      expect(body.trim()).toBe('');
+    }
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+    expect(html).not.toMatch(/<style\b|\sstyle=/i);
+  });
+});
+
+describe('the policy for other build settings', () => {
+  test.each([
+    [{}, "'self'", "'self'"],
+    [
+      { serviceBaseUrl: 'https://api.jianfan.example/', agreementBaseUrl: '' },
+      "'self' https://api.jianfan.example",
+      "'self'",
+    ],
+    [
+      { serviceBaseUrl: 'http://10.0.0.5:8787/base', agreementBaseUrl: 'https://h5.jianfan.example' },
+      "'self' http://10.0.0.5:8787",
+      "'self' https://h5.jianfan.example",
+    ],
+  ])('%o', (settings, connect, frame) => {
+    const policy = directives(contentSecurityPolicy(settings));
+    expect(policy.get('connect-src')?.join(' ')).toBe(connect);
+    expect(policy.get('img-src')?.join(' ')).toBe(`${connect} data: blob:`);
+    expect(policy.get('frame-src')?.join(' ')).toBe(frame);
+  });
+
+  test.each(['api.jianfan.example', 'ftp://files.example', 'javascript:alert(1)'])(
+    'an address that is not an absolute http(s) one fails the build: %s',
+    (address) => {
+      expect(() => configuredOrigin('VITE_SERVICE_BASE_URL', address)).toThrow(/VITE_SERVICE_BASE_URL/);
+    },
+  );
+
+  test('an address cannot break out of the attribute', () => {
+    const page = withPolicy('<head><meta charset="UTF-8" /></head>', `default-src 'self' "><script>`);
+    expect(page).not.toContain('"><script>');
+    expect(page).toContain('&quot;>&lt;script>');
+  });
+});

@@ -1,0 +1,131 @@
+// Puts a finished resume (and, if asked, an uploaded PDF in an update chat) into the reference
+// service the way the app would: phone sign-in through the development SMS sink, a create chat
+// answered from a script, generation with polling. The browser then signs in with the same token.
+import type { BrowserContext } from 'playwright-core';
+import { TestClient } from '../../service/tests/support/service.js';
+
+// The user's answers, chosen by what the assistant asks.
+const answers: [RegExp, string][] = [
+  [/应聘什么岗位/, '产品经理'],
+  [/哪个城市/, '上海'],
+  [/求职状态/, '应届毕业生'],
+  [/你的姓名/, '王小明'],
+  [/手机号/, '13912345678'],
+  [/邮箱/, 'xiaoming@example.com'],
+  [/最高学历是在哪所学校/, '复旦大学'],
+  [/读的是什么学历/, '本科'],
+  [/你的专业是/, '信息管理与信息系统'],
+  [/入学和毕业时间/, '2019.09-2023.06'],
+  [/其他教育经历/, '没有了，继续'],
+  [/在哪家公司、担任什么职位/, '在美团做产品实习生'],
+  [/担任什么职位/, '产品实习生'],
+  [/全职工作还是实习/, '实习'],
+  [/这段经历的起止时间/, '2022.07-2022.12'],
+  [/主要做了哪些工作/, '负责外卖商家后台的需求调研，访谈20位商家；优化订单页交互，出餐效率提升15%'],
+  [/其他工作或实习经历/, '没有了，继续'],
+  [/说说项目名称/, '没有'],
+  [/还没有具体数据/, '跳过'],
+  [/专业技能/, 'Axure、SQL、Figma'],
+  [/证书或获奖/, 'CET-6'],
+  [/评价一下自己/, '善于沟通，逻辑清晰，对本地生活业务有浓厚兴趣。'],
+];
+
+export interface GeneratedResume {
+  client: TestClient;
+  phone: string;
+  chatId: number;
+  resumeId: number;
+  name: string;
+}
+
+let _phoneSeq = 0;
+
+/** A fresh mainland mobile number per call (the SMS sink limits codes per number). */
+export function newPhone(): string {
+  _phoneSeq += 1;
+  const tail = `${Date.now() % 100000}${_phoneSeq}`.padStart(8, '0').slice(-8);
+  return `139${tail}`;
+}
+
+async function _lastAssistantText(client: TestClient, chatType: number): Promise<string> {
+  const history = await client.get('/api/message/history', { chatType, limit: 1 });
+  const newest = (history.data as { content: string }[] | undefined)?.at(-1);
+  if (!newest) return '';
+  try {
+    return (JSON.parse(newest.content) as { val?: string }).val ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Signs in by phone, chats until the resume is complete, generates it and waits for it. */
+export async function generateResume(baseUrl: string): Promise<GeneratedResume> {
+  const client = new TestClient(baseUrl);
+  await client.deviceLogin();
+  const phone = newPhone();
+  const login = await client.phoneLogin(phone);
+  if (!login.success) throw new Error(`phone login failed: ${login.msg}`);
+  const chat = await client.post('/api/chat/new', { type: 0 });
+  const chatId = (chat.data as { id: number }).id;
+  for (let turn = 0; turn < 40; turn++) {
+    const text = await _lastAssistantText(client, 0);
+    if (text.includes('收集齐了')) break;
+    const question = text.trim().split('\n').at(-1) ?? '';
+    const answer = answers.find(([pattern]) => pattern.test(question));
+    if (!answer) throw new Error(`no scripted answer for: ${text}`);
+    await client.ask(chatId, answer[1]);
+  }
+  const { id, name } = await _generate(client, chatId);
+  return { client, phone, chatId, resumeId: id, name };
+}
+
+/** Generates the finished chat's resume once more: a new resume, not yet shared. */
+export async function generateAgain(resume: GeneratedResume): Promise<GeneratedResume> {
+  const { id, name } = await _generate(resume.client, resume.chatId);
+  return { ...resume, resumeId: id, name };
+}
+
+async function _generate(client: TestClient, chatId: number): Promise<{ id: number; name: string }> {
+  const started = await client.post('/api/resume/generate', { chatId, chatType: 0, taskId: null, requestType: 0 });
+  if (!started.success) throw new Error(`generation refused: ${started.msg}`);
+  const taskId = (started.data as { taskId: number }).taskId;
+  let done = started.data as { taskState: number; id?: number; name?: string };
+  for (let i = 0; i < 600 && done?.taskState !== 1; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const polled = await client.post('/api/resume/generate', { chatId, chatType: 0, taskId, requestType: 1 });
+    if (!polled.success) throw new Error(`generation failed: ${polled.msg}`);
+    done = polled.data as typeof done;
+  }
+  if (done?.taskState !== 1 || done.id === undefined) throw new Error('generation did not finish');
+  return { id: done.id, name: done.name ?? '' };
+}
+
+/** Downloads a document of a resume (type 1 PDF, 2 Word) as the signed-in user. */
+export async function downloadDocument(client: TestClient, id: number, type: number): Promise<Buffer> {
+  const res = await client.raw('GET', `/sse/resume/download?id=${id}&type=${type}`);
+  if (res.status !== 200) throw new Error(`download: status ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+/** Uploads `pdf` and sends it into a new update chat, as the chat's upload does. */
+export async function uploadIntoUpdateChat(client: TestClient, pdf: Buffer, name: string): Promise<string> {
+  const chat = await client.post('/api/chat/new', { type: 1 });
+  const chatId = (chat.data as { id: number }).id;
+  const address = await client.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+  const { objectName, url } = address.data as { objectName: string; url: string };
+  const put = await fetch(url, { method: 'PUT', body: pdf, headers: { 'content-type': 'application/pdf' } });
+  if (put.status !== 200) throw new Error(`upload: status ${put.status}`);
+  const body = JSON.stringify({ objectName, fileType: 'pdf', name, size: pdf.length });
+  await client.ask(chatId, body, { chatType: 1, messageType: 1 });
+  return objectName;
+}
+
+/** Makes the browser start signed in as `client`, with the privacy consent already given. */
+export async function signInBrowser(context: BrowserContext, client: TestClient): Promise<void> {
+  const token = client.token ?? '';
+  await context.addInitScript((t: string) => {
+    localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意'));
+    localStorage.setItem('jianfan.token', JSON.stringify(t));
+    localStorage.setItem('jianfan.kLoginType', '1');
+  }, token);
+}

@@ -1,0 +1,117 @@
+// Journeys through viewing a resume and an uploaded PDF, in Chromium against the reference service.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type Harness, startHarness } from '../support/harness.js';
+import {
+  downloadDocument,
+  type GeneratedResume,
+  generateResume,
+  signInBrowser,
+  uploadIntoUpdateChat,
+} from '../support/resume_fixture.js';
+
+let h: Harness;
+let page: Page;
+let resume: GeneratedResume;
+
+beforeAll(async () => {
+  h = await startHarness();
+  page = h.page;
+  resume = await generateResume(h.baseUrl);
+  await signInBrowser(h.context, resume.client);
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const browse = () => page.getByTestId('resume-browse-page');
+
+/** How many pixels of the page's canvases are not white: a drawn page has text on it. */
+async function inkedPixels(canvasHost: Locator): Promise<number> {
+  return canvasHost.evaluate((host) => {
+    let count = 0;
+    for (const canvas of host.querySelectorAll('canvas')) {
+      const ctx = canvas.getContext('2d');
+      if (!ctx || canvas.width === 0) continue;
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] > 0 && (data[i] < 200 || data[i + 1] < 200 || data[i + 2] < 200)) count++;
+      }
+    }
+    return count;
+  });
+}
+
+async function openHome(): Promise<void> {
+  await page.goto(h.baseUrl);
+  await page.getByText('专属你的求职简历 聊着天把简历写了').waitFor();
+}
+
+test('a generated resume opens from its chat card with its real pages drawn', async () => {
+  await openHome();
+  await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).tap();
+  const card = page.locator('[data-card="resume"] [role="button"]').filter({ hasText: resume.name });
+  await card.first().tap();
+  await browse().waitFor();
+  expect(await browse().getByText('简历预览', { exact: true }).count()).toBe(1);
+
+  const pdf = browse().getByTestId('resume-pdf');
+  await pdf.locator('[data-pdf-page="0"]').waitFor();
+  await expect.poll(() => inkedPixels(pdf), { timeout: 15000 }).toBeGreaterThan(1000);
+  // Sharp: the canvas holds device pixels (the harness uses a pixel ratio of 2).
+  const sizes = await pdf.locator('canvas').first().evaluate((c: HTMLCanvasElement) => ({
+    pixels: c.width,
+    css: c.getBoundingClientRect().width,
+  }));
+  expect(sizes.pixels).toBeGreaterThanOrEqual(Math.floor(sizes.css * 2));
+  // 16 units around the page: the page is 375 − 32 wide.
+  expect(Math.round(sizes.css)).toBe(343);
+  await h.shot('browse-resume');
+
+  // A tap on a page opens the enlarged view; a tap outside it closes it.
+  await pdf.locator('[data-pdf-page="0"]').tap();
+  const dialog = page.getByTestId('resume-browse-dialog');
+  await dialog.waitFor();
+  await expect.poll(() => inkedPixels(dialog), { timeout: 15000 }).toBeGreaterThan(1000);
+  await h.shot('browse-dialog');
+  await page.mouse.click(187, 20);
+  await expect.poll(() => dialog.count()).toBe(0);
+
+  await browse().getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => browse().count()).toBe(0);
+});
+
+test('an uploaded PDF opens in the preview, and a second visit shows it without a download', async () => {
+  const pdf = await downloadDocument(resume.client, resume.resumeId, 1);
+  await uploadIntoUpdateChat(resume.client, pdf, '我的旧简历.pdf');
+  await openHome();
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  const fileCard = page.locator('[data-card="file"] [role="button"]').filter({ hasText: '我的旧简历.pdf' });
+  await fileCard.first().waitFor();
+
+  const storageGets: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && r.url().includes('/oss/')) storageGets.push(r.url());
+  });
+  const preview = page.getByTestId('pdf-preview-page');
+  await fileCard.first().tap();
+  await preview.waitFor();
+  await preview.getByText('我的旧简历.pdf').waitFor();
+  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(1000);
+  expect(storageGets).toHaveLength(1);
+  await h.shot('pdf-preview');
+
+  // A tap on the document opens the enlarged view.
+  await preview.getByTestId('preview-pdf').tap();
+  await page.getByTestId('resume-browse-dialog').waitFor();
+  await page.mouse.click(187, 20);
+  await expect.poll(() => page.getByTestId('resume-browse-dialog').count()).toBe(0);
+
+  await preview.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => preview.count()).toBe(0);
+  // The second visit gets a new signed address (other query) but reads the cached copy.
+  await fileCard.first().tap();
+  await preview.waitFor();
+  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(1000);
+  expect(storageGets).toHaveLength(1);
+});

@@ -1,0 +1,92 @@
+import { describe, expect, test } from 'vitest';
+import type { ChatMemory } from '../../src/chat/assistant.js';
+import { BuiltinAssistant, MORE_NO, MORE_YES, nextKey } from '../../src/chat/builtin_assistant.js';
+
+const assistant = new BuiltinAssistant(() => 0.5);
+
+async function say(memory: ChatMemory, ...answers: string[]) {
+  let last = { val: '', selects: [] as { v: string }[] };
+  for (const text of answers)
+    last = { selects: [], ...(await assistant.reply(memory, { kind: 'text', text })) };
+  return last;
+}
+
+function started(): ChatMemory {
+  return assistant.newChat(0).memory;
+}
+
+describe('the built-in interviewer', () => {
+  test('an answer that says several things at once skips the questions it already answered', async () => {
+    const m = started();
+    await say(m, '销售', '成都', '离职-随时到岗');
+    expect(nextKey(m)).toBe('basics.name');
+    const reply = await say(m, '我叫王芳，电话13912345678，邮箱wf@qq.com');
+    expect(m.resume.basics).toEqual({ name: '王芳', phone: '13912345678', email: 'wf@qq.com' });
+    expect(m.pending).toBe('edu.school');
+    expect(reply.val).toContain('已记下手机号：13912345678');
+  });
+
+  test('a wrong phone number is asked for again; the question stays the same', async () => {
+    const m = started();
+    await say(m, '销售', '成都', '应届毕业生', '王芳');
+    const reply = await say(m, '123456');
+    expect(reply.val).toContain('这个手机号好像不太对');
+    expect(m.pending).toBe('basics.phone');
+    expect(m.resume.basics.phone).toBeUndefined();
+  });
+
+  test('"有，继续添加" asks for another entry of the same section', async () => {
+    const m = started();
+    await say(m, '销售', '成都', '应届毕业生', '王芳', '13912345678', '没有');
+    await say(m, '四川大学 市场营销 2019.09-2023.06', '本科');
+    expect(m.pending).toBe('edu.more');
+    const again = await say(m, MORE_YES);
+    expect(again.val).toContain('另一段教育经历');
+    await say(m, '四川大学 工商管理 研究生 2023.09-2025.06', MORE_NO);
+    expect(m.resume.education.map((e) => [e.school, e.degree, e.major])).toEqual([
+      ['四川大学', '本科', '市场营销'],
+      ['四川大学', '硕士', '工商管理'],
+    ]);
+    expect(m.pending).toBe('exp.company');
+  });
+
+  test('sections can be left out, and generating still needs what matters', async () => {
+    const m = started();
+    await say(m, '销售', '不限', '应届毕业生', '王芳', '13912345678', '没有', '没有');
+    expect(assistant.assess(m)).toEqual({ enough: false, missing: ['教育经历', '工作、项目经历或专业技能'] });
+    await say(m, '没有', '没有', '沟通、Excel');
+    expect(assistant.assess(m).enough).toBe(false);
+    expect(assistant.assess(m).missing).toEqual(['教育经历']);
+  });
+
+  test('an option picked on an earlier question is read against that question', async () => {
+    const m = started();
+    await say(m, '销售', '成都');
+    // The user typed past the status options; picking one later still fills the status.
+    await say(m, '王芳');
+    expect(m.resume.intention.status).toBe('王芳');
+    await assistant.reply(m, { kind: 'text', text: '应届毕业生', qkey: 'intention.status' });
+    expect(m.resume.intention.status).toBe('应届毕业生');
+  });
+
+  test('once everything is known, corrections are understood', async () => {
+    const m = started();
+    await say(m, '销售', '成都', '应届毕业生', '王芳', '13912345678', 'wf@qq.com');
+    await say(
+      m,
+      '四川大学 市场营销 本科 2019.09-2023.06',
+      MORE_NO,
+      '没有',
+      '没有',
+      'Excel',
+      '没有',
+      '积极主动',
+    );
+    expect(m.pending).toBe('done');
+    const reply = await say(m, '手机号改为13700001111');
+    expect(m.resume.basics.phone).toBe('13700001111');
+    expect(reply.val).toContain('已更新手机号');
+    await say(m, '期望城市改成重庆');
+    expect(m.resume.intention.city).toBe('重庆');
+  });
+});
