@@ -79,12 +79,6 @@ export async function generateResume(baseUrl: string): Promise<GeneratedResume> 
   return { client, phone, chatId, resumeId: id, name };
 }
 
-/** Generates the finished chat's resume once more: a new resume, not yet shared. */
-export async function generateAgain(resume: GeneratedResume): Promise<GeneratedResume> {
-  const { id, name } = await _generate(resume.client, resume.chatId);
-  return { ...resume, resumeId: id, name };
-}
-
 async function _generate(client: TestClient, chatId: number): Promise<{ id: number; name: string }> {
   const started = await client.post('/api/resume/generate', { chatId, chatType: 0, taskId: null, requestType: 0 });
   if (!started.success) throw new Error(`generation refused: ${started.msg}`);

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Harness, startHarness } from '../support/harness.js';
-import { type GeneratedResume, generateAgain, generateResume, signInBrowser } from '../support/resume_fixture.js';
+import { type GeneratedResume, generateResume, signInBrowser } from '../support/resume_fixture.js';
 
 let h: Harness;
 let page: Page;
@@ -110,13 +110,11 @@ test('a WeChat export: the file is named in WeChat, and its confirmation closes 
 });
 
 test('a cancelled invitation shows its message, and the next export opens the sheet directly', async () => {
-  resume = await generateAgain(resume);
-  page.on('request', (r) => { if (r.url().includes('preview2') || r.url().includes('detail')) console.log('DEBUGREQ', r.url()); });
+  // Another user with a resume not yet shared (the later sign-in script wins).
+  resume = await generateResume(h.baseUrl);
+  await signInBrowser(h.context, resume.client);
   await openNewestResume();
-  console.log('DEBUG', resume.resumeId, await resume.client.get('/api/resume/detail', { id: resume.resumeId }));
   await browse().getByRole('button', { name: '导出简历' }).tap();
-  await page.waitForTimeout(1500);
-  await h.shot('debug-cancel');
   await page.getByRole('dialog', { name: '邀请好友' }).getByRole('button', { name: '分享至微信' }).tap();
   await page.getByTestId('share-bottom-sheet').getByRole('button', { name: '朋友圈' }).tap();
   await wechatPanel().getByText('分享到朋友圈').waitFor();

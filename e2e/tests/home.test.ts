@@ -220,3 +220,48 @@ test("the installed app's share target keeps the file in the temporary folder an
     await context.close();
   }
 });
+
+test("the host's privacy page and feedback form open from the me tab; feedback reaches the service", async () => {
+  const { context, page } = await consentedPage();
+  try {
+    await page.goto(h.baseUrl);
+    // The bridge is set up by the post-consent start-up.
+    await page.waitForResponse((r) => r.url().includes('/resume-service/api/statics/type'));
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByText('隐私安全').tap();
+    await page.getByText('隐私与权限').waitFor();
+    await page.getByText('我们不收集的信息').waitFor();
+    await page.locator('[data-route-kind="page"]').last().getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => page.getByText('隐私与权限').count()).toBe(0);
+
+    await page.getByText('意见反馈').tap();
+    await page.getByPlaceholder('请描述您遇到的问题或建议').fill('希望可以导出英文简历');
+    await page.getByPlaceholder('手机号或邮箱，方便我们联系您').fill('me@example.com');
+    const sent = page.waitForResponse((r) => r.url().includes('/resume-service/api/feedback'));
+    await page.getByRole('button', { name: '提交' }).tap();
+    expect((await sent).status()).toBe(200);
+    await page.getByText('感谢你的反馈，我们会尽快处理').waitFor();
+    await expect.poll(() => page.getByPlaceholder('请描述您遇到的问题或建议').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('"不同意并退出" closes the app and stores nothing, so the next start asks again', async () => {
+  const context = await h.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(h.baseUrl);
+    await page.getByRole('button', { name: '不同意并退出' }).tap();
+    await expect.poll(() => page.getByRole('tab', { name: '简历助手' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('jianfan.agreePrivacy'))).toBeNull();
+    await page.reload();
+    await page.getByRole('dialog', { name: '个人隐私保护协议' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});

@@ -31,18 +31,18 @@ async function settledResult(): Promise<string> {
 test('polishes a passage with and without a job description and copies the result', async () => {
   const { page } = h;
   await page.goto(h.baseUrl);
-  await page.getByText('复制粘贴简历描述 一键润色提升').tap();
+  await page.getByRole('button', { name: '复制粘贴简历描述 一键润色提升' }).tap();
   await page.getByText('简历局部润色').waitFor();
   await h.shot('polish-empty');
 
   // Spaces alone are refused before anything is sent.
   const experience = page.getByRole('textbox', { name: '经历实践' });
   await experience.fill('   ');
-  await page.getByRole('button', { name: '一键润色' }).tap();
+  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
   await page.getByText('经历实践不能为空').waitFor();
 
   await experience.fill(passage);
-  await page.getByRole('button', { name: '一键润色' }).tap();
+  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
   await page.getByRole('button', { name: '一键复制' }).waitFor();
   const plain = await settledResult();
   expect(plain).toContain('\n');
@@ -61,7 +61,7 @@ test('polishes a passage with and without a job description and copies the resul
   await page
     .getByRole('textbox', { name: '岗位描述' })
     .fill('岗位职责：负责公众号运营与活动策划；任职要求：具备数据分析能力，熟练使用Excel');
-  await page.getByRole('button', { name: '一键润色' }).tap();
+  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
   await page.getByRole('button', { name: '一键复制' }).waitFor();
   const withJob = await settledResult();
   expect(withJob).toContain('岗位要求解读');

@@ -179,10 +179,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!row) return notice(stream, chatId, '没有找到这份简历文件，请重新上传。', ctx);
       const name = (readText(file.name) ?? '').slice(0, 100);
       let text = '';
+      // Reading a file takes a moment; the chat counts as answering from now on.
+      markAnswering(ctx, chatId, 1);
       try {
         text = await extractResumeText(await ctx.storage.read(row.name), row.ext);
       } catch (error) {
         req.log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
+      } finally {
+        markAnswering(ctx, chatId, -1);
       }
       input = { kind: 'file', fileName: name, fileType: row.ext, text };
       userType = 1;

@@ -114,16 +114,18 @@ function foldCjk(text: string): string {
 }
 
 /** The plain text of a resume file; throws when the file cannot be read as its kind. */
-export async function extractResumeText(data: Buffer, fileType: string): Promise<string> {
+export async function extractResumeText(data: Buffer, fileType: string, timeoutMs = 20_000): Promise<string> {
   const kind = fileType.toLowerCase();
-  const text =
-    kind === 'pdf'
-      ? await pdfText(data)
-      : kind === 'docx'
-        ? await docxText(data)
-        : kind === 'doc'
-          ? await docText(data)
-          : '';
+  const read =
+    kind === 'pdf' ? pdfText : kind === 'docx' ? docxText : kind === 'doc' ? docText : async () => '';
+  const reading = read(data);
+  reading.catch(() => undefined);
+  // A crafted file must not hold the chat for ever.
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('reading the file took too long')), timeoutMs);
+  });
+  const text = await Promise.race([reading, timeout]).finally(() => clearTimeout(timer));
   // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页).
   return foldCjk(text).slice(0, MAX_CHARS);
 }

@@ -266,10 +266,10 @@ export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOption
     if (!slot.page) {
       const opening = _openThumbPage(options);
       slot.page = opening;
-      opening.then(
-        (page) => page.on('close', () => slot.page === opening && (slot.page = null)),
-        () => slot.page === opening && (slot.page = null),
-      );
+      const forget = () => {
+        if (slot.page === opening) slot.page = null;
+      };
+      opening.then((page) => page.on('close', forget), forget);
     }
     const page = await slot.page;
     try {

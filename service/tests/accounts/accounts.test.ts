@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import pino from 'pino';
 import { purgeClosedAccounts } from '../../src/accounts/account_purge.js';
+import { createSmsSender } from '../../src/accounts/sms.js';
+import { loadSettings } from '../../src/settings.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 
 let s: Running;
@@ -178,6 +181,13 @@ describe('accounts', () => {
     expect(row.winning_idea).toBe('idea-7');
     expect(JSON.parse(row.info)).toMatchObject({ version: '3.0.6.5', platform: 'android' });
   });
+});
+
+test('production without an SMS provider refuses to send, with a clear message', async () => {
+  const settings = loadSettings({ MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' });
+  const sender = createSmsSender(settings, pino({ enabled: false }));
+  expect(sender.latest).toBeUndefined();
+  await expect(sender.send('13800000000', '123456')).rejects.toThrow('短信服务暂未开通，请稍后再试');
 });
 
 test('the SMS sink is not reachable in production', async () => {

@@ -34,3 +34,10 @@ describe('reading uploaded resumes', () => {
     await expect(extractResumeText(Buffer.from('%PDF-1.4 broken'), 'pdf')).rejects.toThrow();
   });
 });
+
+test('reading gives up after its time limit', async () => {
+  const big = await resumePdf(
+    Array.from({ length: 400 }, (_, i) => `第${i}行 负责项目开发与测试，提升效率30%`),
+  );
+  await expect(extractResumeText(big, 'pdf', 1)).rejects.toThrow('took too long');
+});

@@ -195,6 +195,21 @@ describe('the app against the service', () => {
     expect(SpUtils.getToken()).not.toBe(stale);
   });
 
+  test('403 after the same login is signed out elsewhere (another tab) signs the app out', async () => {
+    await phoneLogin('13800138003');
+    const otherTab = new TestClient(s.baseUrl, 'contract-other-tab');
+    otherTab.token = SpUtils.getToken();
+    expect((await otherTab.post('/api/user/logOut')).success).toBe(true);
+    const states: LoginState[] = [];
+    const sub = eventBus.on(LoginState, (e) => states.push(e));
+    const [, message] = await ChatService.chatState(0);
+    sub.cancel();
+    expect(message).toBe('响应错误');
+    expect(states.map((e) => e.isLogin)).toEqual([false]);
+    expect(toastLog).toContain('登录过期，请重新登录');
+    expect(SpUtils.getUserInfo()).toBeUndefined();
+  });
+
   test('403 after the account is closed elsewhere signs the app out', async () => {
     await phoneLogin('13800138002');
     const other = new TestClient(s.baseUrl, 'another-phone');

@@ -10,7 +10,7 @@ import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
 import { exitApp } from '../../platform/app_exit';
 import { asset } from '../../platform/assets';
-import { type Navigator, nav } from '../../platform/navigator';
+import { type AppNavigator, type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
 import {
@@ -164,10 +164,18 @@ export class _AiPageState {
   otherAppToShareApp(files: SharedMediaFile[]): void {
     if (files.length === 0) return;
     const args = { filePath: files[0].path, isFromCreate: false };
-    if (this._deps.nav.currentRouteName === '/aiChatPage') {
-      void this._deps.nav.offAndToNamed('/aiChatPage', args);
+    const navigator = this._deps.nav;
+    if (navigator.currentRouteName === '/aiChatPage') {
+      // Dialogs, sheets or the analysis screen over that chat go with it, so the new chat takes
+      // its place instead of landing on top of it.
+      const stack = (navigator as Partial<Pick<AppNavigator, 'stack'>>).stack;
+      if (stack) {
+        let above = stack.length - 1 - stack.map((e) => e.name).lastIndexOf('/aiChatPage');
+        while (above-- > 0) navigator.pop();
+      }
+      void navigator.offAndToNamed('/aiChatPage', args);
     } else {
-      void this._deps.nav.pushNamed('/aiChatPage', args);
+      void navigator.pushNamed('/aiChatPage', args);
     }
   }
 

@@ -232,6 +232,19 @@ describe('shared files', () => {
     expect(navigator.stack).toHaveLength(4);
   });
 
+  it('a share while a dialog is open over the chat replaces the chat, dialog and all', async () => {
+    const state = makeState();
+    void navigator.pushNamed('/aiChatPage', { isFromCreate: false });
+    void navigator.showDialog(() => null);
+    void navigator.push(() => null);
+    state.otherAppToShareApp([{ path: '/tmp/e.pdf' }]);
+    expect(navigator.stack.map((e) => [e.name, e.kind])).toEqual([
+      ['/', 'page'],
+      ['/aiChatPage', 'page'],
+    ]);
+    expect(navigator.top?.args).toEqual({ filePath: '/tmp/e.pdf', isFromCreate: false });
+  });
+
   it('a stream error is a debug line and the subscription stays; closing the screen cancels it', async () => {
     const lines: string[] = [];
     const stop = onDebugLog((l) => lines.push(l));

@@ -1,0 +1,129 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  _ResumeUploadContentState,
+  ResumeUploadContent,
+  unreadableFileText,
+  wrongExtensionText,
+} from '../../../../src/pages/resume/widgets/resume_upload_file_content';
+import type { PickedFile } from '../../../../src/platform/files';
+import {
+  type AppNavigator,
+  createMemoryNavigator,
+  NavigatorView,
+} from '../../../../src/platform/navigator';
+
+let toasts: string[];
+let closes: (string | undefined)[];
+let nav: AppNavigator;
+
+const picked = (path: string): PickedFile => ({
+  name: path.slice(path.lastIndexOf('/') + 1),
+  path,
+  size: 10,
+  extension: '',
+});
+
+function sheet(pick: () => Promise<PickedFile | undefined>) {
+  return new _ResumeUploadContentState({
+    selectSingleFile: pick,
+    toast: (t) => toasts.push(t),
+    close: (r) => closes.push(r),
+    nav,
+  });
+}
+
+beforeEach(() => {
+  toasts = [];
+  closes = [];
+  nav = createMemoryNavigator();
+});
+
+describe('_ResumeUploadContentState.selectFile', () => {
+  it.each<[string, string, boolean]>([
+    ['a PDF', '/tmp/cv.pdf', true],
+    ['a DOC', '/tmp/cv.doc', true],
+    ['a DOCX', '/tmp/cv.final.docx', true],
+    ['no dot at all', '/tmp/resume', true],
+    ['an extension in capitals', '/tmp/CV.PDF', false],
+    ['mixed case', '/tmp/cv.Docx', false],
+    ['another type', '/tmp/cv.txt', false],
+    ['a trailing dot', '/tmp/cv.', false],
+  ])('%s (%s): accepted %s', async (_name, path, accepted) => {
+    await sheet(async () => picked(path)).selectFile();
+    if (accepted) {
+      expect(closes).toEqual([path]);
+      expect(toasts).toEqual([]);
+    } else {
+      expect(closes).toEqual([]);
+      expect(toasts).toEqual([wrongExtensionText]);
+    }
+  });
+
+  it('a cancelled picker leaves the sheet open and says nothing', async () => {
+    await sheet(async () => undefined).selectFile();
+    expect([closes, toasts]).toEqual([[], []]);
+  });
+
+  it('a pick that cannot be copied is reported and the sheet stays', async () => {
+    await sheet(async () => {
+      throw new Error('quota exceeded');
+    }).selectFile();
+    expect([closes, toasts]).toEqual([[], [unreadableFileText]]);
+  });
+
+  it('a second tap while the picker is open opens no second picker', async () => {
+    let opened = 0;
+    let finish: (f: PickedFile) => void = () => {};
+    const state = sheet(() => {
+      opened++;
+      return new Promise((r) => {
+        finish = r;
+      });
+    });
+    const first = state.selectFile();
+    await state.selectFile();
+    finish(picked('/tmp/cv.pdf'));
+    await first;
+    expect(opened).toBe(1);
+    expect(closes).toEqual(['/tmp/cv.pdf']);
+  });
+
+  it('"其他应用分享上传" closes the sheet with no path and opens the tutorial', () => {
+    sheet(async () => undefined).openOtherAppTutorial();
+    expect(closes).toEqual([undefined]);
+    expect(nav.top?.name).toBe('/resumeUploadTutorialPage');
+  });
+});
+
+describe('ResumeUploadContent', () => {
+  it('the opener gets the picked path; the close icon and the tutorial give nothing', async () => {
+    const results: unknown[] = [];
+    const open = (pick: () => Promise<PickedFile | undefined>) =>
+      nav
+        .showModalBottomSheet(() => {
+          const s = new _ResumeUploadContentState({
+            selectSingleFile: pick,
+            toast: (t) => toasts.push(t),
+            close: (r) => nav.pop(r),
+            nav,
+          });
+          return <ResumeUploadContent state={s} />;
+        })
+        .then((r) => results.push(r));
+    render(<NavigatorView navigator={nav} />);
+
+    const a = open(async () => picked('/tmp/cv.pdf'));
+    fireEvent.click(await screen.findByText('本地'));
+    await a;
+    const b = open(async () => undefined);
+    fireEvent.click(await screen.findByRole('button', { name: '关闭' }));
+    await b;
+    const c = open(async () => undefined);
+    fireEvent.click(await screen.findByText('其他应用分享上传'));
+    await c;
+    expect(results).toEqual(['/tmp/cv.pdf', undefined, undefined]);
+    expect(nav.top?.name).toBe('/resumeUploadTutorialPage');
+    expect(screen.queryByText('上传简历')).toBeNull();
+  });
+});
