@@ -143,12 +143,6 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.waitForTimeout(500);
   const drawnRows = await page.locator('[data-testid="chat-viewport"] [data-index]').count();
 
-  // The page with nothing streaming, over a while, for comparison.
-  const idleStart = await metrics(cdp);
-  const idleMs = 2000;
-  await page.waitForTimeout(idleMs);
-  const idleEnd = await metrics(cdp);
-  const idlePerPace = ((idleEnd.TaskDuration - idleStart.TaskDuration) * 1000 * paceMs) / idleMs;
   // Frame gaps while the answer streams (a string, so the bundler's helpers never reach the page).
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -159,6 +153,13 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     };
     requestAnimationFrame(loop);
   })()`);
+  // The same page and frame loop with nothing streaming, over a while, for comparison.
+  const idleStart = await metrics(cdp);
+  const idleMs = 2000;
+  await page.waitForTimeout(idleMs);
+  const idleEnd = await metrics(cdp);
+  const idlePerPace = ((idleEnd.TaskDuration - idleStart.TaskDuration) * 1000 * paceMs) / idleMs;
+  await page.evaluate('window.__frames = []');
   const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.

@@ -81,6 +81,7 @@ test('closing the account needs the tick; afterwards the service refuses the old
   await page.getByRole('button', { name: '注销账号' }).tap();
   const sheet = page.getByRole('dialog', { name: '简帆账号注意事项' });
   await sheet.getByText('不可逆的操作').waitFor();
+  await page.waitForTimeout(400); // let the sheet finish sliding in
   await h.shot('me-log-off-sheet');
   await sheet.getByRole('button', { name: '注销', exact: true }).tap();
   await page.getByText('同意注销需勾选“注销注意事项”').waitFor();
@@ -101,6 +102,7 @@ test('the about page shows the version and opens both agreement pages', async ()
   await page.getByRole('button', { name: '关于我们' }).tap();
   await page.getByText('v3.0.6.5').waitFor();
   await page.getByText(/^备案编号：/).waitFor();
+  await page.waitForTimeout(400); // let the page finish sliding in
   await h.shot('about-us');
 
   await page.getByRole('button', { name: '隐私政策' }).tap();

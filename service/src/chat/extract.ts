@@ -14,7 +14,7 @@ export function findEmail(text: string): string | undefined {
 }
 
 const SKIP =
-  /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)[。.!！~～]*$/i;
+  /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)(了)?([，,。.、\s]*(继续|下一步|下一个|跳过|没有了?))?[。.!！~～]*$/i;
 
 /** "没有", "跳过", "无" … — the user leaves this one out. */
 export function isSkip(text: string): boolean {
@@ -53,12 +53,13 @@ export function findDateRange(text: string): { start?: string; end?: string } | 
     const end = m[3] ? '至今' : point(m[4], m[5]);
     if (start && end) return { start, end };
   }
-  const single = SINGLE.exec(text);
-  if (single) {
-    const p = point(single[1], single[2]);
-    if (!p) return undefined;
-    if (/毕业|结束|离职/.test(text)) return { end: p };
-    return { start: p };
+  // "2020年9月入学，2024年6月毕业": two separate points make a range too.
+  const points = [...text.matchAll(new RegExp(POINT, 'g'))].map((p) => point(p[1], p[2])).filter((p) => p !== undefined);
+  if (points.length >= 2) return { start: points[0], end: points[points.length - 1] };
+  if (points.length === 1) {
+    if (new RegExp(NOW).test(text)) return { start: points[0], end: '至今' };
+    if (/毕业|结束|离职/.test(text)) return { end: points[0] };
+    return { start: points[0] };
   }
   return undefined;
 }
@@ -101,7 +102,12 @@ export function findMajor(text: string): string | undefined {
     /([\u4e00-\u9fa5A-Za-z与和及]{2,16})专业/.exec(text) ??
     /(?:大学|学院)([\u4e00-\u9fa5]{2,12}?)(?:系|学院)/.exec(text);
   if (!m) return undefined;
-  return m[1].replace(/^(的|是|在|读)/, '').replace(/(本科|硕士|博士|专业)$/, '') || undefined;
+  // "毕业于华南理工大学计算机专业": the major is what follows the school.
+  const major = m[1]
+    .replace(/^.*(大学|学院|学校|系)/, '')
+    .replace(/^(的|是|在|读)/, '')
+    .replace(/(本科|硕士|博士|专业)$/, '');
+  return major.length >= 2 ? major : undefined;
 }
 
 /** The major in "四川大学 市场营销 本科 2019-2023": the named one, else the token left after school, degree and dates. */
@@ -138,7 +144,10 @@ export function findCompanyAndTitle(text: string): { company?: string; title?: s
       body,
     );
   const company = findCompany(body);
-  if (inDo) return { company: company ?? clean(inDo[1], 30), title: clean(inDo[2], 20) || undefined };
+  if (inDo) {
+    const named = company ?? clean(inDo[1], 30).replace(/(实习|工作|上班|兼职)$/, '');
+    return { company: named, title: clean(inDo[2], 20) || undefined };
+  }
   if (company) {
     const rest = clean(body.replace(company, ' ').replace(/^(我|在|于)+/, ''), 30);
     const title = /(?:担任|任|职位[是为:：]?|岗位[是为:：]?|做)?\s*([\u4e00-\u9fa5A-Za-z0-9]{2,15})/.exec(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import pino from 'pino';
+import Fastify from 'fastify';
 import { purgeClosedAccounts } from '../../src/accounts/account_purge.js';
 import { createSmsSender } from '../../src/accounts/sms.js';
 import { loadSettings } from '../../src/settings.js';
@@ -184,8 +184,12 @@ describe('accounts', () => {
 });
 
 test('production without an SMS provider refuses to send, with a clear message', async () => {
-  const settings = loadSettings({ MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' });
-  const sender = createSmsSender(settings, pino({ enabled: false }));
+  const settings = loadSettings({
+    MODE: 'production',
+    SIGNING_KEY: 'prodSignKey20261',
+    PAYLOAD_KEY: 'prodPayloadK2026',
+  });
+  const sender = createSmsSender(settings, Fastify({ logger: false }).log);
   expect(sender.latest).toBeUndefined();
   await expect(sender.send('13800000000', '123456')).rejects.toThrow('短信服务暂未开通，请稍后再试');
 });

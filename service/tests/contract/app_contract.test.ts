@@ -197,6 +197,7 @@ describe('the app against the service', () => {
 
   test('403 after the same login is signed out elsewhere (another tab) signs the app out', async () => {
     await phoneLogin('13800138003');
+    expect(await LoginService.getUserDetails()).toBeDefined();
     const otherTab = new TestClient(s.baseUrl, 'contract-other-tab');
     otherTab.token = SpUtils.getToken();
     expect((await otherTab.post('/api/user/logOut')).success).toBe(true);
@@ -207,7 +208,8 @@ describe('the app against the service', () => {
     expect(message).toBe('响应错误');
     expect(states.map((e) => e.isLogin)).toEqual([false]);
     expect(toastLog).toContain('登录过期，请重新登录');
-    expect(SpUtils.getUserInfo()).toBeUndefined();
+    expect(SpUtils.userInfo()).toBeUndefined();
+    expect(SpUtils.getLoginType()).not.toBe(1);
   });
 
   test('403 after the account is closed elsewhere signs the app out', async () => {

@@ -23,4 +23,3 @@ export const CREATE_CHAT_SCRIPT = [
   'CET-6、国家奖学金',
   '逻辑清晰，善于用数据发现问题；实习中独立推动过2个功能上线。',
 ];
-

@@ -84,7 +84,11 @@ function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState })
           slidesPerView: 1,
           initialSlide: state.currentStep.value,
           speed: autoPlaySpeedMs,
-          autoplay: state.autoPlay ? { delay: autoPlayDelayMs, disableOnInteraction: false } : false,
+          // Not waiting for a transition's end: a tab's jump has none, and autoplay would stall.
+          // Every page change (jump, swipe, autoplay) starts a full period.
+          autoplay: state.autoPlay
+            ? { delay: autoPlayDelayMs, disableOnInteraction: false, waitForTransition: false }
+            : false,
           on: {
             realIndexChange: (s) => state.onPageChanged(s.realIndex),
           },
@@ -92,7 +96,8 @@ function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState })
         const s = swiper;
         state.carousel = {
           jumpTo: (index) => {
-            if (!s.destroyed) s.slideToLoop(index, 0);
+            if (s.destroyed) return;
+            s.slideToLoop(index, 0);
           },
         };
       })
