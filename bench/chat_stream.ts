@@ -176,6 +176,8 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   }
   await cdp.detach();
   const per = (k: string) => ((after[k] - before[k]) * 1000) / lines;
+  if (process.env.BENCH_METRICS)
+    for (const k of Object.keys(after)) if (k.endsWith('Duration')) console.log(k, per(k).toFixed(2));
   return {
     openMs,
     perLineMs: per('TaskDuration'),

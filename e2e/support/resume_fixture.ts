@@ -80,7 +80,12 @@ export async function generateResume(baseUrl: string): Promise<GeneratedResume> 
 }
 
 async function _generate(client: TestClient, chatId: number): Promise<{ id: number; name: string }> {
-  const started = await client.post('/api/resume/generate', { chatId, chatType: 0, taskId: null, requestType: 0 });
+  const started = await client.post('/api/resume/generate', {
+    chatId,
+    chatType: 0,
+    taskId: null,
+    requestType: 0,
+  });
   if (!started.success) throw new Error(`generation refused: ${started.msg}`);
   const taskId = (started.data as { taskId: number }).taskId;
   let done = started.data as { taskState: number; id?: number; name?: string };
@@ -101,17 +106,62 @@ export async function downloadDocument(client: TestClient, id: number, type: num
   return Buffer.from(await res.arrayBuffer());
 }
 
-/** Uploads `pdf` and sends it into a new update chat, as the chat's upload does. */
-export async function uploadIntoUpdateChat(client: TestClient, pdf: Buffer, name: string): Promise<string> {
-  const chat = await client.post('/api/chat/new', { type: 1 });
-  const chatId = (chat.data as { id: number }).id;
+/**
+ * Uploads `pdf` and sends it into an update chat (a new one unless `chatId` is given), as the chat's
+ * upload does. Answers the chat's id.
+ */
+export async function uploadIntoUpdateChat(
+  client: TestClient,
+  pdf: Buffer,
+  name: string,
+  chatId?: number,
+): Promise<number> {
+  const id = chatId ?? ((await client.post('/api/chat/new', { type: 1 })).data as { id: number }).id;
   const address = await client.post('/api/common/genUploadUrl', { suffix: 'pdf' });
   const { objectName, url } = address.data as { objectName: string; url: string };
   const put = await fetch(url, { method: 'PUT', body: pdf, headers: { 'content-type': 'application/pdf' } });
   if (put.status !== 200) throw new Error(`upload: status ${put.status}`);
   const body = JSON.stringify({ objectName, fileType: 'pdf', name, size: pdf.length });
-  await client.ask(chatId, body, { chatType: 1, messageType: 1 });
-  return objectName;
+  await client.ask(id, body, { chatType: 1, messageType: 1 });
+  return id;
+}
+
+/** Assembles a PDF from its objects (1-based, object 1 the catalogue), with a correct xref table. */
+function _pdf(objects: string[]): Buffer {
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(out, 'latin1'));
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out, 'latin1');
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+/**
+ * One page of Chinese text in a font the file does not embed (STSong-Light with the predefined
+ * UniGB-UCS2-H map), the way many Chinese PDFs are made: drawable only with pdf.js's character maps.
+ */
+export function cjkPdfWithoutEmbeddedFont(text = '你好，简帆'): Buffer {
+  const hex = Buffer.from(text, 'utf16le').swap16().toString('hex').toUpperCase();
+  const content = `BT /F1 48 Tf 60 700 Td <${hex}> Tj ET`;
+  return _pdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]);
+}
+
+/** A file that starts like a PDF and is none. */
+export function brokenPdf(): Buffer {
+  return Buffer.from('%PDF-1.4\nthis is not a PDF at all\n', 'latin1');
 }
 
 /** Makes the browser start signed in as `client`, with the privacy consent already given. */

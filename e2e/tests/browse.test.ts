@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Harness, startHarness } from '../support/harness.js';
 import {
+  brokenPdf,
+  cjkPdfWithoutEmbeddedFont,
   downloadDocument,
   type GeneratedResume,
   generateResume,
@@ -13,6 +15,7 @@ import {
 let h: Harness;
 let page: Page;
 let resume: GeneratedResume;
+let updateChat: number;
 
 beforeAll(async () => {
   h = await startHarness();
@@ -48,7 +51,13 @@ async function openHome(): Promise<void> {
 }
 
 test('a generated resume opens from its chat card with its real pages drawn', async () => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await openHome();
+  // pdf.js stays out of start-up: it loads with the first PDF shown.
+  expect(scripts.some((s) => /\/pdf[-.]/.test(s))).toBe(false);
   await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).tap();
   const card = page.locator('[data-card="resume"] [role="button"]').filter({ hasText: resume.name });
   await card.first().tap();
@@ -58,11 +67,17 @@ test('a generated resume opens from its chat card with its real pages drawn', as
   const pdf = browse().getByTestId('resume-pdf');
   await pdf.locator('[data-pdf-page="0"]').waitFor();
   await expect.poll(() => inkedPixels(pdf), { timeout: 15000 }).toBeGreaterThan(1000);
+  expect(scripts.some((s) => /\/pdf-[\w-]+\.js$/.test(s))).toBe(true);
+  // Parsing runs in pdf.js's own worker, not on the UI thread.
+  expect(page.workers().some((w) => w.url().includes('pdf.worker'))).toBe(true);
   // Sharp: the canvas holds device pixels (the harness uses a pixel ratio of 2).
-  const sizes = await pdf.locator('canvas').first().evaluate((c: HTMLCanvasElement) => ({
-    pixels: c.width,
-    css: c.getBoundingClientRect().width,
-  }));
+  const sizes = await pdf
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => ({
+      pixels: c.width,
+      css: c.getBoundingClientRect().width,
+    }));
   expect(sizes.pixels).toBeGreaterThanOrEqual(Math.floor(sizes.css * 2));
   // 16 units around the page: the page is 375 − 32 wide.
   expect(Math.round(sizes.css)).toBe(343);
@@ -74,6 +89,29 @@ test('a generated resume opens from its chat card with its real pages drawn', as
   await dialog.waitFor();
   await expect.poll(() => inkedPixels(dialog), { timeout: 15000 }).toBeGreaterThan(1000);
   await h.shot('browse-dialog');
+
+  // Two fingers spread apart zoom the enlarged view (never past 20×), and it is drawn finer.
+  const zoomBox = page.getByTestId('resume-browse-dialog-pdf');
+  const canvasWidth = () => zoomBox.locator('canvas').first().evaluate((c: HTMLCanvasElement) => c.width);
+  const before = await canvasWidth();
+  const cdp = await h.context.newCDPSession(page);
+  const touch = (type: string, spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: 187 - spread, y: 400, id: 1 },
+              { x: 187 + spread, y: 400, id: 2 },
+            ],
+    });
+  await touch('touchStart', 30);
+  for (let spread = 40; spread <= 90; spread += 10) await touch('touchMove', spread);
+  await touch('touchEnd', 0);
+  await expect.poll(async () => Number(await zoomBox.getAttribute('data-zoom'))).toBeGreaterThan(2.5);
+  await expect.poll(canvasWidth, { timeout: 5000 }).toBeGreaterThan(before * 2);
+  await h.shot('browse-dialog-zoomed');
   await page.mouse.click(187, 20);
   await expect.poll(() => dialog.count()).toBe(0);
 
@@ -83,7 +121,7 @@ test('a generated resume opens from its chat card with its real pages drawn', as
 
 test('an uploaded PDF opens in the preview, and a second visit shows it without a download', async () => {
   const pdf = await downloadDocument(resume.client, resume.resumeId, 1);
-  await uploadIntoUpdateChat(resume.client, pdf, '我的旧简历.pdf');
+  updateChat = await uploadIntoUpdateChat(resume.client, pdf, '我的旧简历.pdf');
   await openHome();
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   const fileCard = page.locator('[data-card="file"] [role="button"]').filter({ hasText: '我的旧简历.pdf' });
@@ -97,7 +135,9 @@ test('an uploaded PDF opens in the preview, and a second visit shows it without 
   await fileCard.first().tap();
   await preview.waitFor();
   await preview.getByText('我的旧简历.pdf').waitFor();
-  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(1000);
+  await expect
+    .poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 })
+    .toBeGreaterThan(1000);
   expect(storageGets).toHaveLength(1);
   await h.shot('pdf-preview');
 
@@ -112,6 +152,37 @@ test('an uploaded PDF opens in the preview, and a second visit shows it without 
   // The second visit gets a new signed address (other query) but reads the cached copy.
   await fileCard.first().tap();
   await preview.waitFor();
-  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(1000);
+  await expect
+    .poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 })
+    .toBeGreaterThan(1000);
   expect(storageGets).toHaveLength(1);
+});
+
+test('a Chinese PDF without embedded fonts is drawn with the bundled character maps; a broken one shows nothing', async () => {
+  await uploadIntoUpdateChat(resume.client, cjkPdfWithoutEmbeddedFont(), '无嵌入字体.pdf', updateChat);
+  await uploadIntoUpdateChat(resume.client, brokenPdf(), '坏文件.pdf', updateChat);
+  const cmaps: string[] = [];
+  const debug: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.bcmap')) cmaps.push(new URL(r.url()).pathname);
+  });
+  page.on('console', (m) => debug.push(m.text()));
+  await openHome();
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  const preview = page.getByTestId('pdf-preview-page');
+  const card = (name: string) => page.locator('[data-card="file"] [role="button"]').filter({ hasText: name }).first();
+
+  await card('无嵌入字体.pdf').tap();
+  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(500);
+  expect(cmaps.some((p) => p.includes('UniGB-UCS2-H'))).toBe(true);
+  await h.shot('pdf-preview-cjk');
+  await preview.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => preview.count()).toBe(0);
+
+  await card('坏文件.pdf').tap();
+  await preview.waitFor();
+  await expect.poll(() => debug.includes('pdf浏览出错'), { timeout: 15000 }).toBe(true);
+  expect(await preview.locator('canvas').count()).toBe(0);
+  // Nothing is said to the user: no toast, the page stays.
+  expect(await preview.count()).toBe(1);
 });

@@ -114,6 +114,19 @@ test('a create chat: opening messages, typed answers that stream in, an option t
   await h.shot('chat-answered');
 });
 
+test('four lines of text keep the field three lines high, scrolling inside it', async () => {
+  await field().fill('一');
+  const one = (await box(field())).height;
+  await field().fill('一\n二\n三');
+  const three = (await box(field())).height;
+  await field().fill('一\n二\n三\n四');
+  const four = (await box(field())).height;
+  expect(three).toBeGreaterThan(one * 1.5);
+  expect(Math.abs(four - three)).toBeLessThan(1);
+  expect(await field().evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  await field().fill('');
+});
+
 test('the leave dialog: staying keeps the chat', async () => {
   await chat().getByRole('button', { name: '返回' }).tap();
   const dialog = page.getByRole('dialog', { name: '只剩几题就快完成啦，\n真的要离开吗？' });
@@ -161,6 +174,7 @@ test('a new chat from "新对话" starts under a divider with its opening messag
   // The opening messages come after the divider: the newest row is an assistant message.
   expect(await rows().first().getAttribute('data-index')).toBe('0');
   expect(await rows().first().locator('[data-side="assistant"]').count()).toBe(1);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await h.shot('chat-new-session');
 });
 
@@ -171,6 +185,7 @@ test('offline the chat shows the no-network view; back online, retry brings it b
   await openCreateChat();
   await chat().getByText('哎呀，网络开了个小差！').waitFor();
   expect(await chat().getByTestId('input-bar').count()).toBe(0);
+  await page.waitForTimeout(400);
   await h.shot('chat-offline');
   await chat().getByRole('button', { name: '刷新重试' }).tap();
   await page.getByText('当前网络未连接').waitFor();

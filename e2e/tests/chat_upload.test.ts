@@ -58,7 +58,10 @@ async function chooseLocalFile(file: string): Promise<void> {
 
 test('a PDF from the upload sheet: card with spinner, the analysis screen, then the analysis under the card', async () => {
   await page.goto(h.baseUrl);
-  await page.getByRole('dialog', { name: '个人隐私保护协议' }).getByRole('button', { name: '同意并继续' }).tap();
+  await page
+    .getByRole('dialog', { name: '个人隐私保护协议' })
+    .getByRole('button', { name: '同意并继续' })
+    .tap();
   await page.getByText('上传简历 通过对话修改整份简历').waitFor();
 
   // Slow the storage PUT and the first answer a little, so the spinner and the analysis screen can be seen.
@@ -91,12 +94,23 @@ test('a PDF from the upload sheet: card with spinner, the analysis screen, then 
     await page.waitForTimeout(60);
   }
   await page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 15000 });
-  expect(await rows().nth(1).locator('[data-card="file"]').count()).toBe(1);
+  // The analysis is the newest message, under the card (a new chat's greeting may land on either side of the card).
+  const cardRow = rows().filter({ has: page.locator('[data-card="file"]') });
+  expect(Number(await cardRow.getAttribute('data-index'))).toBeGreaterThan(0);
+  expect(await rows().first().locator('[data-side="assistant"]').count()).toBe(1);
   const finalText = (await rows().first().textContent()) ?? '';
   expect(finalText.length).toBeGreaterThan(lengths[0]);
   await h.shot('chat-upload-analysed');
   await page.unroute('**/oss/**');
   await page.unroute('**/sse/chat/ask');
+
+  // The uploaded PDF opens its preview.
+  await card.getByRole('button').tap();
+  const preview = page.getByTestId('pdf-preview-page');
+  await preview.getByText('王五简历').waitFor();
+  await preview.getByTestId('preview-pdf').waitFor({ timeout: 15000 });
+  await preview.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => preview.count()).toBe(0);
 });
 
 test('a file the storage refuses leaves the card without a spinner and says the upload failed', async () => {

@@ -58,6 +58,7 @@ test('first export: invitation, WeChat send, "分享成功", then PDF and Word f
   await tips.getByRole('button', { name: '分享至微信' }).tap();
   const share = page.getByTestId('share-bottom-sheet');
   await share.getByText('分享至').waitFor();
+  await page.waitForTimeout(350); // let the sheet finish sliding in
   await h.shot('export-share-sheet');
   const shareReported = page.waitForRequest((r) => r.url().includes('/api/resume/share'));
   await share.getByRole('button', { name: '微信好友' }).tap();
@@ -72,10 +73,15 @@ test('first export: invitation, WeChat send, "分享成功", then PDF and Word f
   await toast('分享成功');
   await sheet().waitFor();
   // Defaults: PDF and the phone folder; the name is the resume's and may be edited.
-  await expect.poll(() => sheet().getByRole('button', { name: 'Pdf 格式' }).getAttribute('aria-pressed')).toBe('true');
-  await expect.poll(() => sheet().getByRole('button', { name: '手机文件夹' }).getAttribute('aria-pressed')).toBe('true');
+  await expect
+    .poll(() => sheet().getByRole('button', { name: 'Pdf 格式' }).getAttribute('aria-pressed'))
+    .toBe('true');
+  await expect
+    .poll(() => sheet().getByRole('button', { name: '手机文件夹' }).getAttribute('aria-pressed'))
+    .toBe('true');
   expect(await sheet().getByLabel('简历名称').inputValue()).toBe(resume.name);
   expect(await sheet().getByLabel('简历名称').isEditable()).toBe(true);
+  await page.waitForTimeout(350);
   await h.shot('export-sheet');
 
   const pdf = await exportAndDownload();
@@ -98,7 +104,9 @@ test('a WeChat export: the file is named in WeChat, and its confirmation closes 
   await browse().getByRole('button', { name: '导出简历' }).tap();
   await sheet().waitFor();
   await sheet().getByRole('button', { name: '微信好友' }).tap();
-  await expect.poll(() => sheet().getByRole('button', { name: '微信好友' }).getAttribute('aria-pressed')).toBe('true');
+  await expect
+    .poll(() => sheet().getByRole('button', { name: '微信好友' }).getAttribute('aria-pressed'))
+    .toBe('true');
   await sheet().getByRole('button', { name: '导出简历' }).tap();
   await wechatPanel().waitFor({ timeout: 20000 });
   await wechatPanel().getByText(`文件：${resume.name}.pdf`).waitFor();

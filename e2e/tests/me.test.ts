@@ -106,11 +106,17 @@ test('the about page shows the version and opens both agreement pages', async ()
   await h.shot('about-us');
 
   await page.getByRole('button', { name: '隐私政策' }).tap();
-  await page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '简帆隐私保护政策' }).waitFor();
+  await page
+    .frameLocator('iframe[title="隐私政策"]')
+    .getByRole('heading', { name: '简帆隐私保护政策' })
+    .waitFor();
   await page.getByRole('button', { name: '返回' }).last().tap();
   await expect.poll(() => page.locator('iframe').count()).toBe(0);
 
   await page.getByRole('button', { name: '用户协议' }).tap();
-  await page.frameLocator('iframe[title="用户协议"]').getByRole('heading', { name: '简帆用户协议' }).waitFor();
+  await page
+    .frameLocator('iframe[title="用户协议"]')
+    .getByRole('heading', { name: '简帆用户协议' })
+    .waitFor();
   await h.shot('about-us-agreement');
 });

@@ -7,6 +7,14 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
   await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  // Anything the page's content-security policy blocks is a fault of the screen.
+  await h.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
 });
 afterAll(async () => {
@@ -33,6 +41,7 @@ test('polishes a passage with and without a job description and copies the resul
   await page.goto(h.baseUrl);
   await page.getByRole('button', { name: '复制粘贴简历描述 一键润色提升' }).tap();
   await page.getByText('简历局部润色').waitFor();
+  await page.waitForTimeout(400); // let the page finish sliding in
   await h.shot('polish-empty');
 
   // Spaces alone are refused before anything is sent.
@@ -68,4 +77,7 @@ test('polishes a passage with and without a job description and copies the resul
   await h.shot('polish-result-with-job');
   await page.getByRole('button', { name: '一键复制' }).tap();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(withJob);
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
+    [],
+  );
 });

@@ -12,6 +12,14 @@ let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
   await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  // Anything the page's content-security policy blocks is a fault of the screen.
+  await h.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
 });
 afterAll(async () => {
   await h?.close();
@@ -87,7 +95,9 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   await signIn(page);
 
   const client = new AppClient(h.baseUrl);
-  client.token = (await page.evaluate(() => JSON.parse(localStorage.getItem('jianfan.token') ?? '""'))) as string;
+  client.token = (await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('jianfan.token') ?? '""'),
+  )) as string;
   const detail = await client.get<{ userId: number }>('/api/user/detail');
   const userId = detail.data!.userId;
   await generate(client, seedChat(userId, '张三', '产品经理'));
@@ -126,7 +136,10 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   await page.getByRole('dialog', { name: '删除简历后不可恢复' }).getByRole('button', { name: '删除' }).tap();
   await page.getByText('删除成功').waitFor();
   await expect.poll(() => cards.count()).toBe(1);
-  const remaining = await client.get<{ list: { name: string }[] }>('/api/resume/page', { pageNum: 1, pageSize: 10 });
+  const remaining = await client.get<{ list: { name: string }[] }>('/api/resume/page', {
+    pageNum: 1,
+    pageSize: 10,
+  });
   expect(remaining.data!.list.map((r) => r.name)).not.toContain(firstName);
   expect(remaining.data!.list).toHaveLength(1);
   await h.shot('resume-list-after-delete');
@@ -145,7 +158,7 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   // A finger pulling up past the end loads page 2, which is empty: the end of the list.
   const cdp = await h.context.newCDPSession(page);
   const x = box.x + box.width / 2;
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
@@ -155,5 +168,10 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   await page.getByText('松手开始加载数据').waitFor();
   await touch('touchEnd');
   await page.getByText('没有更多数据了').waitFor();
+  // The list springs back to where it was.
+  await expect.poll(async () => Math.round((await list.boundingBox())!.y)).toBe(Math.round(box.y));
   await h.shot('resume-list-end');
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
+    [],
+  );
 });

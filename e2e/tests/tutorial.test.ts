@@ -35,6 +35,13 @@ test('the upload sheet opens the tutorial; the carousel advances every 4 s and t
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   const sheet = page.getByTestId('resume-upload-sheet');
   await sheet.getByText('本地').waitFor();
+  // Slid up completely: its bottom edge is the screen's.
+  await expect
+    .poll(async () => {
+      const b = await sheet.boundingBox();
+      return b ? Math.round(b.y + b.height) : -1;
+    })
+    .toBe(812);
   await h.shot('upload-sheet');
   await sheet.getByText('其他应用分享上传').tap();
   await tutorial().getByText('从其他应用轻松分享').waitFor();
@@ -77,4 +84,31 @@ test('the upload sheet opens the tutorial; the carousel advances every 4 s and t
 
   await tutorial().getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => tutorial().count()).toBe(0);
+});
+
+test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet stays; a pdf goes to the update chat', async () => {
+  await page.goto(h.baseUrl);
+  const sheet = page.getByTestId('resume-upload-sheet');
+  const pick = async (name: string) => {
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('本地').tap()]);
+    await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  };
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  await sheet.getByText('本地').waitFor();
+
+  await pick('CV.PDF');
+  await page.getByText('只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符').waitFor();
+  expect(await sheet.isVisible()).toBe(true);
+  await h.shot('upload-sheet-refused');
+
+  // A cancelled pick leaves the sheet as it was.
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('本地').tap()]);
+  await chooser.setFiles([]);
+  await page.waitForTimeout(300);
+  expect(await sheet.isVisible()).toBe(true);
+
+  await pick('cv.pdf');
+  await expect.poll(() => sheet.count()).toBe(0);
+  // The home page takes the path into the update chat.
+  await page.getByTestId('ai-chat-page').waitFor();
 });

@@ -88,22 +88,24 @@ export function registerProtocol(app: FastifyInstance): void {
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
     if (!isApiPath(path)) return;
+    // Streams and downloads are read as bytes, so their refusals must show in the status too.
+    const status = isStreamPath(path) ? 400 : 200;
     const check = checkAuthorization(req.headers.authorization, app.ctx.settings, app.ctx.now());
     if (!check.ok) {
       req.log.info({ path }, 'refused request: %s', check.msg);
-      return sendFail(reply, check.msg, 400);
+      return sendFail(reply, check.msg, 400, status);
     }
     req.client = check.client;
     if (typeof req.body === 'string') {
       const decoded = decodeRequestBody(req.body, isStreamPath(path), app.ctx.settings);
-      if (!decoded.ok) return sendFail(reply, '请求数据格式错误', 400);
+      if (!decoded.ok) return sendFail(reply, '请求数据格式错误', 400, status);
       req.body = decoded.body;
     } else if (
       req.body !== undefined &&
       req.body !== null &&
       (typeof req.body !== 'object' || Array.isArray(req.body))
     ) {
-      return sendFail(reply, '请求数据格式错误', 400);
+      return sendFail(reply, '请求数据格式错误', 400, status);
     }
   });
 
@@ -120,9 +122,9 @@ export function registerProtocol(app: FastifyInstance): void {
         .send(status === 413 ? '文件过大' : status >= 500 ? '服务繁忙，请稍后再试' : '请求无效');
       return;
     }
+    const stream = isStreamPath(path);
     if (status === 413) return sendFail(reply, '请求内容过大', 413);
-    if (status === 415) return sendFail(reply, '请求数据格式错误', 400);
-    if (status >= 500) return sendFail(reply, '服务繁忙，请稍后再试', 500);
-    return sendFail(reply, '请求数据格式错误', 400);
+    if (status >= 500) return sendFail(reply, '服务繁忙，请稍后再试', 500, stream ? 500 : 200);
+    return sendFail(reply, '请求数据格式错误', 400, stream ? 400 : 200);
   });
 }

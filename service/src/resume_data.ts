@@ -50,5 +50,13 @@ export interface ResumeData {
 }
 
 export function emptyResume(): ResumeData {
-  return { intention: {}, basics: {}, education: [], experience: [], projects: [], skills: [], certificates: [] };
+  return {
+    intention: {},
+    basics: {},
+    education: [],
+    experience: [],
+    projects: [],
+    skills: [],
+    certificates: [],
+  };
 }

@@ -192,3 +192,14 @@ describe('logs', () => {
     expect(codeLines.every((l) => l.includes('短信验证码'))).toBe(true);
   });
 });
+
+describe('event-stream and download paths', () => {
+  test('refuse a bad signature or body with an error status, since their bodies are read as data', async () => {
+    const c = new TestClient(s.baseUrl);
+    await c.deviceLogin();
+    const bad = c.headers({ Authorization: authorization(c.deviceId, { signature: 'b'.repeat(32) }) });
+    expect((await c.raw('POST', '/sse/chat/ask', { body: '{}', headers: bad })).status).toBe(400);
+    expect((await c.raw('GET', '/sse/resume/download?id=1&type=1', { headers: bad })).status).toBe(400);
+    expect((await c.raw('POST', '/sse/chat/ask', { body: 'not json' })).status).toBe(400);
+  });
+});

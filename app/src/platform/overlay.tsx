@@ -5,9 +5,17 @@ import styles from './overlay.module.css';
 /** How long a toast stays. */
 export const toastDuration = 2000;
 
+/** Where a toast sits: centred (the default) or near the bottom of the screen. */
+export type ToastPosition = 'center' | 'bottom';
+
+export interface ToastOptions {
+  position?: ToastPosition;
+}
+
 interface _Toast {
   id: number;
   text: string;
+  position: ToastPosition;
 }
 
 const _toast = new Rx<_Toast | null>(null);
@@ -32,9 +40,9 @@ export function onToast(cb: (text: string) => void): () => void {
 }
 
 /** Shows `text` in a centred pill for two seconds, replacing a toast still showing. */
-export function showToast(text: string): void {
+export function showToast(text: string, options: ToastOptions = {}): void {
   if (_toastTimer !== undefined) clearTimeout(_toastTimer);
-  const toast = { id: ++_toastId, text };
+  const toast = { id: ++_toastId, text, position: options.position ?? 'center' };
   _toast.set(toast);
   toastLog.push(text);
   if (toastLog.length > 200) toastLog.shift();
@@ -48,6 +56,11 @@ export function showToast(text: string): void {
 /** The toast on screen now, if any. */
 export function currentToast(): string | undefined {
   return _toast.value?.text;
+}
+
+/** Where the toast on screen now sits, if one is showing. */
+export function currentToastPosition(): ToastPosition | undefined {
+  return _toast.value?.position;
 }
 
 /** Shows the loading indicator over the screen. Touches still reach the screen underneath. */
@@ -107,7 +120,7 @@ export function OverlayHost() {
         </div>
       )}
       {toast && (
-        <div className={styles.toastLayer}>
+        <div className={`${styles.toastLayer} ${toast.position === 'bottom' ? styles.toastBottom : ''}`}>
           <div key={toast.id} className={styles.toast} role="status">
             {toast.text}
           </div>

@@ -2,7 +2,7 @@
 // device's pixel ratio. pdf.js parses in its own worker (off the UI thread) and is loaded only when
 // the first PDF is shown, so it stays out of the start-up bundle.
 
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { files } from './files';
 
 /** One page of an opened document, in PDF points at scale 1. */
@@ -23,16 +23,18 @@ export interface PdfSource {
 export type PdfLoader = (data: Uint8Array) => Promise<PdfSource>;
 
 type _PdfJs = typeof import('pdfjs-dist');
-let _pdfjs: Promise<_PdfJs> | undefined;
+type _Data = typeof import('./pdf_renderer_data');
+let _pdfjs: Promise<{ lib: _PdfJs; data: _Data }> | undefined;
 
-function _loadPdfJs(): Promise<_PdfJs> {
+function _loadPdfJs(): Promise<{ lib: _PdfJs; data: _Data }> {
   _pdfjs ??= (async () => {
-    const [lib, worker] = await Promise.all([
+    const [lib, worker, data] = await Promise.all([
       import('pdfjs-dist'),
       import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+      import('./pdf_renderer_data'),
     ]);
     lib.GlobalWorkerOptions.workerSrc = (worker as { default: string }).default;
-    return lib;
+    return { lib, data };
   })();
   // A failed load (offline, say) may be tried again by the next document.
   _pdfjs.catch(() => {
@@ -42,9 +44,15 @@ function _loadPdfJs(): Promise<_PdfJs> {
 }
 
 const _pdfJsLoader: PdfLoader = async (data) => {
-  const lib = await _loadPdfJs();
+  const { lib, data: files } = await _loadPdfJs();
   // No scripts in documents, no eval: a resume never needs them.
-  const doc = await lib.getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
+  const doc = await lib.getDocument({
+    data,
+    isEvalSupported: false,
+    enableXfa: false,
+    ...files.bundledDataOptions,
+    BinaryDataFactory: files.BundledDataFactory,
+  } as Parameters<_PdfJs['getDocument']>[0]).promise;
   return {
     numPages: doc.numPages,
     async getPage(n) {
@@ -129,6 +137,8 @@ export function PdfView({
   const [failed, setFailed] = useState(false);
   const [width, setWidth] = useState(0);
   const [scale, setScale] = useState(1);
+  // Touch events come faster than renders: gestures read and write the scale here.
+  const scaleRef = useRef(1);
   // The scale the canvases are drawn at; follows `scale` once a gesture rests.
   const [drawScale, setDrawScale] = useState(1);
   const onErrorRef = useRef(onError);
@@ -190,21 +200,36 @@ export function PdfView({
 
   const clamp = (s: number) => (zoom ? Math.min(zoom.max, Math.max(zoom.min, s)) : 1);
 
+  // Where the fingers are, in unscaled document coordinates, to keep that point under them.
+  const anchor = useRef<{ x: number; y: number; offsetX: number; offsetY: number } | null>(null);
+
   const zoomAround = (next: number, clientX: number, clientY: number) => {
     const el = box.current;
     const target = clamp(next);
-    if (!el || target === scale) return;
-    // Keep the point under the fingers where it is.
+    const current = scaleRef.current;
+    if (!el || target === current) return;
     const rect = el.getBoundingClientRect();
-    const x = el.scrollLeft + (clientX - rect.left);
-    const y = el.scrollTop + (clientY - rect.top);
-    const ratio = target / scale;
+    const offsetX = clientX - rect.left;
+    const offsetY = clientY - rect.top;
+    anchor.current = {
+      x: (el.scrollLeft + offsetX) / current,
+      y: (el.scrollTop + offsetY) / current,
+      offsetX,
+      offsetY,
+    };
+    scaleRef.current = target;
     setScale(target);
-    requestAnimationFrame(() => {
-      el.scrollLeft = x * ratio - (clientX - rect.left);
-      el.scrollTop = y * ratio - (clientY - rect.top);
-    });
   };
+
+  // Once the pages have their new size, scroll so the anchored point is back under the fingers.
+  useLayoutEffect(() => {
+    const el = box.current;
+    const a = anchor.current;
+    if (!el || !a) return;
+    anchor.current = null;
+    el.scrollLeft = a.x * scale - a.offsetX;
+    el.scrollTop = a.y * scale - a.offsetY;
+  }, [scale]);
 
   const distance = (t: React.TouchList) => {
     const a = t[0];
@@ -229,7 +254,7 @@ export function PdfView({
         ...style,
       }}
       onTouchStart={(e) => {
-        if (zoom && e.touches.length === 2) pinch.current = { distance: distance(e.touches), scale };
+        if (zoom && e.touches.length === 2) pinch.current = { distance: distance(e.touches), scale: scaleRef.current };
       }}
       onTouchMove={(e) => {
         const start = pinch.current;
@@ -248,7 +273,7 @@ export function PdfView({
       }}
       onWheel={(e) => {
         if (!zoom || !e.ctrlKey) return;
-        zoomAround(scale * Math.exp(-e.deltaY / 300), e.clientX, e.clientY);
+        zoomAround(scaleRef.current * Math.exp(-e.deltaY / 300), e.clientX, e.clientY);
       }}
     >
       {pages && width > 0 && (

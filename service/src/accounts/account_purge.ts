@@ -26,9 +26,12 @@ export async function purgeClosedAccounts(ctx: AppContext): Promise<number> {
 
 /** Upload addresses that were never used expire after 15 minutes; their rows go after a day. */
 export function dropUnusedUploads(ctx: AppContext): number {
+  const day = 24 * 60 * 60 * 1000;
   const info = ctx.db
     .prepare("DELETE FROM objects WHERE status = 'pending' AND created_at < ?")
-    .run(ctx.now() - 24 * 60 * 60 * 1000);
+    .run(ctx.now() - day);
+  // Codes older than the daily limits' window are of no further use.
+  ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(ctx.now() - 2 * day);
   return info.changes;
 }
 

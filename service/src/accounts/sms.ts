@@ -18,7 +18,10 @@ export class DevSmsSink implements SmsSender {
   constructor(private readonly log: FastifyBaseLogger) {}
 
   async send(phone: string, code: string): Promise<void> {
+    this.sent.delete(phone);
     this.sent.set(phone, { code, sentAt: Date.now() });
+    // Only recent numbers matter to the tests; keep the map small on a long-running dev server.
+    if (this.sent.size > 1000) this.sent.delete(this.sent.keys().next().value as string);
     this.log.info(`短信验证码 ${maskPhone(phone)}：${code}（开发环境，未真实发送）`);
   }
 

@@ -14,11 +14,14 @@ import {
   findMajorBeside,
   findName,
   findPhone,
+  findPosition,
   findSchool,
+  findStatus,
   hasNumber,
   isSkip,
   splitBullets,
   splitList,
+  stripDates,
 } from './extract.js';
 import { polishPassage } from './polish.js';
 import { analyseResume, parseResumeText } from './resume_parser.js';
@@ -54,6 +57,9 @@ export const TIPS = {
     v: '写清楚项目目标、你的角色、你负责的部分和最终成果。课程设计、比赛、毕业设计、个人作品都可以算作项目。',
   },
 } satisfies Record<string, Qg>;
+
+const NOT_A_NAME =
+  /毕业|学生|应届|在职|离职|经理|工程师|开发|运营|设计师|公司|大学|学院|岗位|实习|工作|专业|城市/;
 
 const STATUS = ['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会'];
 const DEGREE_OPTIONS = ['博士', '硕士', '本科', '大专', '高中/中专'];
@@ -375,19 +381,12 @@ export class BuiltinAssistant implements Assistant {
       case 'intention.position': {
         if (skip) return '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。';
         const city = findCity(text);
-        const position = clean(
-          text
-            .replace(city ? new RegExp(`(在|去)?${city}(市)?(的)?`) : /$^/, '')
-            .replace(
-              /^(我)?(想|希望|打算|准备|想要)?(应聘|找|做|投|从事|当|求职意向[是为:：]?|岗位[是为:：]?|意向岗位[是为:：]?|一份|一个)+/,
-              '',
-            )
-            .replace(/(相关)?(的)?(工作|岗位|职位)$/, ''),
-          30,
-        );
+        const position = findPosition(text, city);
         if (!position) return '没太听明白，你想应聘的岗位是？';
         r.intention.position = position;
         if (city && !r.intention.city) r.intention.city = city;
+        const status = findStatus(text);
+        if (status && !r.intention.status) r.intention.status = status;
         notes.push(`好的，求职意向：${position}${city ? `（${city}）` : ''}。`);
         return undefined;
       }
@@ -403,30 +402,25 @@ export class BuiltinAssistant implements Assistant {
         notes.push(`期望城市：${r.intention.city}。`);
         return undefined;
       case 'intention.status': {
-        const status =
-          STATUS.find((s) => s === text) ??
-          (/应届|毕业/.test(text)
-            ? STATUS[0]
-            : /在校|实习/.test(text)
-              ? STATUS[1]
-              : /离职|随时/.test(text)
-                ? STATUS[2]
-                : /月内|一个月/.test(text)
-                  ? STATUS[3]
-                  : /在职/.test(text)
-                    ? STATUS[4]
-                    : undefined);
         if (skip) {
           skipField('intention.status');
           return undefined;
         }
-        r.intention.status = status ?? clean(text, 20);
+        const status = STATUS.find((v) => v === text) ?? findStatus(text);
+        if (!status) {
+          const city = findCity(text);
+          if (city && !r.intention.city) r.intention.city = city;
+          if (city || text.length > 12) return '请点击下面的选项，选择你目前的求职状态。';
+        }
+        r.intention.status = status ?? clean(text, 12);
         notes.push(`求职状态：${r.intention.status}。`);
         return undefined;
       }
       case 'basics.name': {
         const name = skip ? undefined : findName(text);
         if (!name) return '简历上需要写你的姓名，请告诉我怎么称呼你。';
+        if (NOT_A_NAME.test(name) || findStatus(name) || findCity(name) === name)
+          return '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。';
         r.basics.name = name;
         notes.push(`你好，${name}！`);
         return undefined;
@@ -572,6 +566,12 @@ export class BuiltinAssistant implements Assistant {
           skipField(`${key.split('.')[0]}.${cur?.index}.bullets`);
           return undefined;
         }
+        // Only a time span here is a correction of the dates, not a description.
+        const dates = findDateRange(text);
+        if (dates && clean(stripDates(text).replace(/[-–—~～至到]/g, ''), 60).length < 4) {
+          Object.assign(entry, dates);
+          return `时间已更新为${[dates.start, dates.end].filter(Boolean).join(' - ')}。`;
+        }
         const bullets = splitBullets(text);
         if (bullets.length === 0) return '可以再具体一点吗？比如你负责了什么、做出了什么结果。';
         entry.bullets.push(...bullets);
@@ -603,10 +603,13 @@ export class BuiltinAssistant implements Assistant {
           return undefined;
         }
         const dates = findDateRange(text);
-        const roleMatch = /(?:担任|作为|任|我是)([\u4e00-\u9fa5A-Za-z]{2,12}?)(?:[，,。]|$)/.exec(text);
+        const roleMatch = /(?:担任|作为|任|我是|我负责|负责)([\u4e00-\u9fa5A-Za-z]{2,12}?)(?:[，,。]|$)/.exec(
+          text,
+        );
         const name = clean(
           text
-            .replace(/(?:担任|作为|任|我是)[\u4e00-\u9fa5A-Za-z]{2,12}?(?=[，,。]|$)/, '')
+            .replace(/(?:我是|我负责|担任|作为|任|负责)[\u4e00-\u9fa5A-Za-z]{2,12}?(?=[，,。]|$)/, '')
+            .replace(/^(毕业设计|课程设计|比赛|竞赛|项目)[:：]/, '')
             .replace(/^(我)?(做过|参与过|参与了|负责过|做了)(一个)?/, '')
             .replace(/(的)?项目$/, ''),
           40,
@@ -657,7 +660,32 @@ export class BuiltinAssistant implements Assistant {
         notes.push('自我评价写好了。');
         return undefined;
       default: {
-        // Everything is known: read corrections such as "手机号改为13812345678".
+        // Everything is known: "还有一段实习经历" opens that section again.
+        if (/还有|补充|添加|再加|加一[段个条]|漏了/.test(text)) {
+          const section: Section | undefined = /项目/.test(text)
+            ? 'projects'
+            : /实习|工作|经历/.test(text)
+              ? 'experience'
+              : /学校|学历|教育|读研|本科|硕士/.test(text)
+                ? 'education'
+                : undefined;
+          if (section) {
+            memory.adding = section;
+            memory.closed = memory.closed.filter((c) => c !== section);
+            memory.cursor = undefined;
+            return undefined;
+          }
+          if (/技能/.test(text)) {
+            memory.skipped = memory.skipped.filter((k) => k !== 'skills');
+            const more = splitList(text.replace(/^.*?技能[:：]?/, ''));
+            if (more.length) {
+              r.skills = [...new Set([...r.skills, ...more])];
+              notes.push(`已补充技能：${more.join('、')}。`);
+            }
+            return undefined;
+          }
+        }
+        // Corrections such as "手机号改为13812345678".
         const m = /^(.{1,6}?)(?:改为|改成|换成|修改为|更新为|是)[:：]?\s*(.+)$/.exec(text);
         if (m) {
           for (const [re, apply] of EDITS) {

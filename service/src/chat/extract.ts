@@ -54,7 +54,9 @@ export function findDateRange(text: string): { start?: string; end?: string } | 
     if (start && end) return { start, end };
   }
   // "2020年9月入学，2024年6月毕业": two separate points make a range too.
-  const points = [...text.matchAll(new RegExp(POINT, 'g'))].map((p) => point(p[1], p[2])).filter((p) => p !== undefined);
+  const points = [...text.matchAll(new RegExp(POINT, 'g'))]
+    .map((p) => point(p[1], p[2]))
+    .filter((p) => p !== undefined);
   if (points.length >= 2) return { start: points[0], end: points[points.length - 1] };
   if (points.length === 1) {
     if (new RegExp(NOW).test(text)) return { start: points[0], end: '至今' };
@@ -186,6 +188,46 @@ export function splitList(text: string): string[] {
 
 export function hasNumber(text: string): boolean {
   return /\d|[一二三四五六七八九十百千万]+(个|次|倍|人|项|篇|万)|%|％/.test(text);
+}
+
+// ---- job intention ----
+
+const STATUS_WORDS: [RegExp, string][] = [
+  [/应届|毕业生|刚毕业/, '应届毕业生'],
+  [/在校|在读|找实习|实习机会/, '在校-找实习'],
+  [/离职|随时到岗/, '离职-随时到岗'],
+  [/月内到岗|一个月内/, '在职-月内到岗'],
+  [/在职|考虑机会|看机会/, '在职-考虑机会'],
+];
+
+/** A job-seeking status named in the text, as one of the offered options. */
+export function findStatus(text: string): string | undefined {
+  for (const [re, status] of STATUS_WORDS) if (re.test(text)) return status;
+  return undefined;
+}
+
+const WANT = /想|希望|打算|准备|应聘|找|投|从事|当|做|岗位|职位|方向|意向/;
+
+/** "我是应届生，想找一份Java后端开发的工作，最好在深圳" → "Java后端开发". */
+export function findPosition(text: string, city?: string): string | undefined {
+  const clauses = text
+    .split(/[，,。；;！!\n]+/)
+    .map((c) => c.trim())
+    .filter(Boolean);
+  const wanted = clauses.filter((c) => WANT.test(c) && !/^(我是|我现在是|目前是|本人是)/.test(c));
+  const clause =
+    wanted[0] ?? clauses.find((c) => !findStatus(c) && !(city && c.includes(city))) ?? clauses[0] ?? '';
+  const position = clean(
+    clause
+      .replace(city ? new RegExp(`(最好|希望|想)?(在|去)?${city}(市)?(的)?`) : /$^/, '')
+      .replace(
+        /^(我)?(比较|最)?(想|希望|打算|准备|想要)?(应聘|找|做|投|从事|当|求职意向[是为:：]?|岗位[是为:：]?|意向岗位[是为:：]?|方向[是为:：]?|一份|一个|个)+/,
+        '',
+      )
+      .replace(/(相关|方面|方向)?(的)?(工作|岗位|职位|实习)?$/, ''),
+    30,
+  );
+  return position.length >= 2 ? position : undefined;
 }
 
 // ---- people and places ----

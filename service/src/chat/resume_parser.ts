@@ -50,6 +50,16 @@ function headingOf(line: string): { heading: Heading; rest: string } | undefined
   return undefined;
 }
 
+const ACTION = /^(负责|参与|主导|完成|协助|通过|搭建|设计|开发|优化)/;
+
+/** Description lines of an entry, bullet marks removed. */
+function points(lines: string[]): string[] {
+  return lines
+    .map((l) => l.replace(BULLET, '').trim())
+    .filter((l) => l.length > 1)
+    .map((l) => l.slice(0, 200));
+}
+
 const BULLET = /^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/;
 
 function field(text: string, labels: string): string | undefined {
@@ -120,24 +130,37 @@ export function parseResumeText(text: string): ResumeData | undefined {
   const entries = (section: 'experience' | 'projects') => {
     const out: { head: string; body: string[] }[] = [];
     for (const line of sections.get(section) ?? []) {
-      const isBullet = BULLET.test(line) || /^(负责|参与|主导|完成|协助|通过|搭建|设计|开发|优化)/.test(line);
+      const isBullet = BULLET.test(line) || ACTION.test(line);
       const startsEntry = !isBullet && (findDateRange(line) !== undefined || out.length === 0);
       if (startsEntry) out.push({ head: line, body: [] });
-      else if (out.length) out[out.length - 1].body.push(line.replace(BULLET, '').trim());
+      else if (out.length) out[out.length - 1].body.push(line.trim());
     }
     return out;
   };
 
   for (const { head, body } of entries('experience')) {
     const dates = findDateRange(head);
-    const { company, title } = findCompanyAndTitle(head.replace(/[|｜]/g, ' '));
-    if (!company) continue;
+    const found = findCompanyAndTitle(head.replace(/[|｜]/g, ' '));
+    if (!found.company) continue;
+    // A short line right under the company is its job title ("UI设计师").
+    let title = found.title;
+    const first = body[0];
+    if (
+      !title &&
+      first &&
+      first.length <= 15 &&
+      !/[\d，,。；;:：]/.test(first) &&
+      !BULLET.test(first) &&
+      !ACTION.test(first)
+    ) {
+      title = body.shift();
+    }
     r.experience.push({
-      company,
+      company: found.company,
       title,
       kind: /实习/.test(head) ? 'internship' : undefined,
       ...dates,
-      bullets: body.filter((b) => b.length > 1).map((b) => b.slice(0, 200)),
+      bullets: points(body),
     });
   }
   for (const { head, body } of entries('projects')) {
@@ -151,7 +174,7 @@ export function parseResumeText(text: string): ResumeData | undefined {
       name: parts[0],
       role: parts[1],
       ...dates,
-      bullets: body.filter((b) => b.length > 1).map((b) => b.slice(0, 200)),
+      bullets: points(body),
     });
   }
   r.skills = splitList((sections.get('skills') ?? []).map((l) => l.replace(BULLET, '')).join('、'));

@@ -90,3 +90,70 @@ describe('the built-in interviewer', () => {
     expect(m.resume.intention.city).toBe('重庆');
   });
 });
+
+describe('answers that do not fit the question', () => {
+  test.each([
+    ['深圳', '这个好像不是名字'],
+    ['应届毕业生', '这个好像不是名字'],
+    ['产品经理', '这个好像不是名字'],
+  ])('"%s" is not taken as a name', async (text, reply) => {
+    const m = started();
+    await say(m, '销售', '成都', '应届毕业生');
+    expect((await say(m, text)).val).toContain(reply);
+    expect(m.resume.basics.name).toBeUndefined();
+  });
+
+  test('a long first answer gives the position, the city and the status at once', async () => {
+    const m = started();
+    await say(m, '我是应届生，想找一份Java后端开发的工作，最好在深圳');
+    expect(m.resume.intention).toEqual({ position: 'Java后端开发', city: '深圳', status: '应届毕业生' });
+    expect(m.pending).toBe('basics.name');
+  });
+
+  test('a time span typed where the description belongs updates the dates', async () => {
+    const m = started();
+    await say(
+      m,
+      '销售',
+      '成都',
+      '应届毕业生',
+      '王芳',
+      '13912345678',
+      '没有',
+      '四川大学 市场营销 本科 2019.09-2023.06',
+      MORE_NO,
+    );
+    await say(m, '2023年暑假在京东实习，做销售助理');
+    const reply = await say(m, '2023.07-2023.09');
+    expect(reply.val).toContain('时间已更新为2023.07 - 2023.09');
+    expect(m.resume.experience[0]).toMatchObject({
+      company: '京东',
+      start: '2023.07',
+      end: '2023.09',
+      bullets: [],
+    });
+    expect(m.pending).toBe('exp.bullets');
+  });
+});
+
+test('after everything is known, "还有一段实习经历" asks for it', async () => {
+  const m = started();
+  await say(m, '销售', '成都', '应届毕业生', '王芳', '13912345678', '没有');
+  await say(
+    m,
+    '四川大学 市场营销 本科 2019.09-2023.06',
+    MORE_NO,
+    '没有',
+    '没有',
+    'Excel',
+    '没有',
+    '积极主动',
+  );
+  expect(m.pending).toBe('done');
+  const reply = await say(m, '我还有一段实习经历');
+  expect(m.pending).toBe('exp.company');
+  expect(reply.val).toContain('哪家公司');
+  await say(m, '在京东做销售实习生', '2023.07-2023.09', '负责客户回访200余次', MORE_NO);
+  expect(m.resume.experience).toHaveLength(1);
+  expect(m.pending).toBe('done');
+});

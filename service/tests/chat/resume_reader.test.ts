@@ -41,3 +41,53 @@ test('reading gives up after its time limit', async () => {
   );
   await expect(extractResumeText(big, 'pdf', 1)).rejects.toThrow('took too long');
 });
+
+test('a resume laid out company-first, with the title on its own line, is recognised too', () => {
+  const text = [
+    '王小明',
+    '求职意向：UI设计师 | 期望城市：北京',
+    '手机：13700001234  邮箱：wxm@example.com',
+    '教育经历',
+    '2016.09 - 2020.06  中央美术学院  视觉传达设计  本科',
+    '工作经验',
+    '北京小米科技有限责任公司  2020.07 - 至今',
+    'UI设计师',
+    '· 负责MIUI系统应用界面设计，参与3个版本迭代',
+    '· 建立设计规范组件库',
+    '项目经历',
+    '小米商城改版 | 主设计师 | 2021.03-2021.08',
+    '· 完成首页与商品详情页改版，转化率提升15%',
+    '技能证书',
+    'Figma、Sketch、PS',
+    '自我评价',
+    '对细节敏感，沟通顺畅。',
+  ].join('\n');
+  expect(parseResumeText(text)).toEqual({
+    intention: { position: 'UI设计师', city: '北京' },
+    basics: { name: '王小明', phone: '13700001234', email: 'wxm@example.com' },
+    education: [
+      { school: '中央美术学院', degree: '本科', major: '视觉传达设计', start: '2016.09', end: '2020.06' },
+    ],
+    experience: [
+      {
+        company: '北京小米科技有限责任公司',
+        title: 'UI设计师',
+        start: '2020.07',
+        end: '至今',
+        bullets: ['负责MIUI系统应用界面设计，参与3个版本迭代', '建立设计规范组件库'],
+      },
+    ],
+    projects: [
+      {
+        name: '小米商城改版',
+        role: '主设计师',
+        start: '2021.03',
+        end: '2021.08',
+        bullets: ['完成首页与商品详情页改版，转化率提升15%'],
+      },
+    ],
+    skills: ['Figma', 'Sketch', 'PS'],
+    certificates: [],
+    selfEvaluation: '对细节敏感，沟通顺畅',
+  });
+});

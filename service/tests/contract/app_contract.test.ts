@@ -185,6 +185,20 @@ describe('the app against the service', () => {
     for (const heading of ['岗位要求解读', '修改建议', '示例']) expect(withJob).toContain(heading);
   });
 
+  test('sign-out and account closing through the app calls', async () => {
+    await LoginService.login(0);
+    expect((await LoginService.logOff()).msg).toBe('请先登录手机号账号');
+    await phoneLogin('13800138004');
+    const signedOut = new TestClient(s.baseUrl, 'contract-check');
+    signedOut.token = SpUtils.getToken();
+    expect((await LoginService.logout()).isSuccess).toBe(true);
+    expect((await signedOut.get('/api/user/detail')).status).toBe(403);
+    await LoginService.login(0);
+    s.app.ctx.db.prepare("UPDATE sms_codes SET created_at = 0 WHERE phone = '13800138004'").run();
+    await phoneLogin('13800138004');
+    expect((await LoginService.logOff()).isSuccess).toBe(true);
+  });
+
   test('an expired token is repaired with a device login and one resend', async () => {
     await LoginService.login(0);
     s.app.ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();

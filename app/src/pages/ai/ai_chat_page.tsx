@@ -4,9 +4,6 @@
 import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
 import { NoNetworkView } from '../../common/no_network_view';
-import { asset } from '../../platform/assets';
-import { useWillPop } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import {
   type EventSubscription,
   HttpNotConnectState,
@@ -21,17 +18,18 @@ import {
   type NewChatInfoModel,
   ResumeUploadInfoModel,
 } from '../../models/chat_models';
+import { asset } from '../../platform/assets';
+import { useWillPop } from '../../platform/navigator';
 import { put, remove } from '../../platform/registry';
-import { Rx } from '../../platform/rx';
+import { Rx, useRx } from '../../platform/rx';
 import { ChatController } from '../../state/chat_controller';
 import { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import { ChatStateController } from '../../state/chat_state_controller';
-import styles from './ai_chat_page.module.css';
 import type { StreamSubscription } from '../../utils/sse_transformer';
+import styles from './ai_chat_page.module.css';
 import { AiGenerateContent } from './widgets/ai_generate_content';
 import { AiGenerateLeaveDialog } from './widgets/ai_generate_leave_dialog';
 import { AiNewSessionDialog } from './widgets/ai_new_session_dialog';
-import { ChatTopBar } from './widgets/chat_top_bar';
 import { ChatCardContext } from './widgets/chat_card_context';
 import { openResumeGeneration } from './widgets/chat_generate_resume_item';
 import { ChatInputBar } from './widgets/chat_input_bar';
@@ -47,6 +45,7 @@ import {
   thinkingText,
   uploadFailedText,
 } from './widgets/chat_texts';
+import { ChatTopBar } from './widgets/chat_top_bar';
 
 /** What the state needs from the message list's viewport. */
 export interface ChatScrollHandle {

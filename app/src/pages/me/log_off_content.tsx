@@ -8,10 +8,6 @@ import styles from './log_off_content.module.css';
 
 export const logOffTickRequired = '同意注销需勾选“注销注意事项”';
 
-// This one toast sits at the bottom of the screen, clear of the sheet's buttons. The overlay
-// takes the position as an optional second argument (centred when it does not know it yet).
-const _toastAtBottom = showToast as (text: string, options?: { position?: 'center' | 'bottom' }) => void;
-
 export function LogOffContent() {
   const close = useCloseRoute();
   // Unticked every time the sheet opens.
@@ -48,7 +44,7 @@ export function LogOffContent() {
           style={{ background: ticked ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
           onClick={() => {
             if (ticked) close(true);
-            else _toastAtBottom(logOffTickRequired, { position: 'bottom' });
+            else showToast(logOffTickRequired, { position: 'bottom' }); // clear of the sheet's own buttons
           }}
         >
           注销

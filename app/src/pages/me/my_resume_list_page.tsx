@@ -45,6 +45,7 @@ export class _MyResumeListPageState {
 
   private _noNetwork: EventSubscription | undefined;
   private _shown = false;
+  private _opened = false;
   private readonly _api: ResumeListApi;
   private readonly _nav: Navigator;
   private readonly _deleteDialog: () => ReactNode;
@@ -58,10 +59,14 @@ export class _MyResumeListPageState {
   /** The screen opened: size the cards, check the connection, load the first page, watch for "no network". */
   async open(width: number = screenWidth()): Promise<void> {
     this._shown = true;
-    this.cardAspectRatio = cardAspectRatioFor(width);
+    this._noNetwork?.cancel();
     this._noNetwork = eventBus.on(HttpNotConnectState, () => {
       if (this._shown) this.networkAvailable.set(false);
     });
+    // A development remount (React's strict mode) opens the same state again: load only once.
+    if (this._opened) return;
+    this._opened = true;
+    this.cardAspectRatio = cardAspectRatioFor(width);
     const connected = await this._api.checkNetState();
     if (!this._shown) return;
     this.networkAvailable.set(connected);

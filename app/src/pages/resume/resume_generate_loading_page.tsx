@@ -282,7 +282,9 @@ export function ResumeGenerateLoadingPage({
   const navigator = useRouteNavigator();
   const close = useCloseRoute();
   const [state] = useState(
-    () => given ?? new _ResumeGenerateLoadingPageState(chatID, chatType, { nav: navigator, close: () => close() }),
+    () =>
+      given ??
+      new _ResumeGenerateLoadingPageState(chatID, chatType, { nav: navigator, close: () => close() }),
   );
   useWillPop(() => state.onWillPop());
   useEffect(() => {

@@ -67,7 +67,8 @@ function _loadSwiper(): Promise<_SwiperModule> {
   return _swiperModule;
 }
 
-function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState }) {
+// File-private views (not exported); named like components so the hook rules apply.
+function TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -114,7 +115,13 @@ function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState })
       <div className="swiper-wrapper">
         {[1, 2, 3, 4].map((n) => (
           <div key={n} className="swiper-slide" data-page={n - 1}>
-            <LottieView path={`assets/lottie/open_tutorial/${n}.json`} loop autoplay width="100%" height="100%" />
+            <LottieView
+              path={`assets/lottie/open_tutorial/${n}.json`}
+              loop
+              autoplay
+              width="100%"
+              height="100%"
+            />
           </div>
         ))}
       </div>
@@ -122,7 +129,7 @@ function _TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState })
   );
 }
 
-function _StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
+function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
   const current = useRx(state.currentStep);
   // (screen width − 2 × 16 − 3 × 13) ÷ 4 − 1 design units.
   const tabWidth = (designWidth - 2 * 16 - 3 * 13) / 4 - 1;
@@ -169,9 +176,9 @@ export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUplo
         <div className={styles.explain}>
           将简历保存在微信/百度云盘等工具中，点击打开详情，点击右上角的更多，选择使用“简帆”导入，即可完成。
         </div>
-        <_StepTabs state={state} />
+        <StepTabs state={state} />
         <div style={{ height: u(12) }} />
-        <_TutorialCarousel state={state} />
+        <TutorialCarousel state={state} />
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../src/global';
 import {
@@ -126,5 +127,24 @@ describe('OptimizationBottomContent', () => {
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(nav.top?.kind).toBe('page');
     expect(s.probe.cancelled).toBe(true);
+  });
+
+  it('keeps reading through a development remount (strict mode)', async () => {
+    nav = createMemoryNavigator();
+    const s = handStream();
+    render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
+    act(() => {
+      void nav.showModalBottomSheet(() => <OptimizationBottomContent response={s.response} />);
+    });
+    await act(async () => {
+      s.write('data:仍在读取\n');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId('polish-result').textContent).toBe('仍在读取');
+    expect(s.probe.cancelled).toBe(false);
   });
 });

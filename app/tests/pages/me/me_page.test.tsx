@@ -6,7 +6,12 @@ import { UserInfoModel } from '../../../src/models/user_model';
 import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { _MePageState, avatarFor, feedbackTitleFor, type MeApi, MePage } from '../../../src/pages/me/me_page';
 import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
-import { resetOverlayForTests, isLoadingShown, toastLog } from '../../../src/platform/overlay';
+import {
+  currentToastPosition,
+  isLoadingShown,
+  resetOverlayForTests,
+  toastLog,
+} from '../../../src/platform/overlay';
 
 class FakeMe implements MeApi {
   stored: UserInfoModel | undefined;
@@ -266,6 +271,7 @@ describe('LogOffContent', () => {
     expect(within(sheet).getByText('不可逆的操作')).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: '注销' }));
     expect(toastLog).toEqual(['同意注销需勾选“注销注意事项”']);
+    expect(currentToastPosition()).toBe('bottom');
     expect(nav.top?.kind).toBe('sheet');
     const tick = within(sheet).getByRole('checkbox');
     expect(tick.getAttribute('aria-checked')).toBe('false');

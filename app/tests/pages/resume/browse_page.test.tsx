@@ -176,7 +176,8 @@ describe('the export gate', () => {
     await h.state.shareFileAndSaveFile();
     expect(topType(h.nav)).toBe(ResumeExportContent);
     expect(h.nav.top?.kind).toBe('sheet');
-    const props = (h.nav.top?.builder?.() as ReactElement<{ id: number; resumeName?: string }>).props;
+    const element = h.nav.top?.builder?.() as ReactElement<{ id: number; resumeName?: string }> | undefined;
+    const props = element?.props;
     expect(props).toMatchObject({ id: 7, resumeName: '张三-简历', isFromMyResumeList: false });
     expect(isLoadingShown()).toBe(false);
   });
@@ -192,23 +193,26 @@ describe('the export gate', () => {
   it.each([
     [0, { scene: 0, title: shareTitle, description: shareDescription }],
     [1, { scene: 1, title: shareTitle, description: undefined }],
-  ])('not shared: tips → share sheet → target %i → share, then the service is told', async (target, expected) => {
-    const h = make({ details: [[details(0), undefined]] });
-    const run = h.state.shareFileAndSaveFile();
-    await flush();
-    expect(topType(h.nav)).toBe(ResumeExportTipsDialog);
-    expect(h.nav.top?.kind).toBe('dialog');
-    h.nav.pop(true);
-    await flush();
-    expect(topType(h.nav)).toBe(ShareBottomSheet);
-    h.nav.pop(target);
-    await run;
-    expect(h.wechat.shares).toEqual([
-      { ...expected, thumbnail: new Uint8Array([1, 2, 3]), webPage: Config.sharePageUrl },
-    ]);
-    // Told right after the hand-over, before WeChat answers anything.
-    expect(h.events).toEqual(['details:7', `share:${target}`, 'shareState:7']);
-  });
+  ])(
+    'not shared: tips → share sheet → target %i → share, then the service is told',
+    async (target, expected) => {
+      const h = make({ details: [[details(0), undefined]] });
+      const run = h.state.shareFileAndSaveFile();
+      await flush();
+      expect(topType(h.nav)).toBe(ResumeExportTipsDialog);
+      expect(h.nav.top?.kind).toBe('dialog');
+      h.nav.pop(true);
+      await flush();
+      expect(topType(h.nav)).toBe(ShareBottomSheet);
+      h.nav.pop(target);
+      await run;
+      expect(h.wechat.shares).toEqual([
+        { ...expected, thumbnail: new Uint8Array([1, 2, 3]), webPage: Config.sharePageUrl },
+      ]);
+      // Told right after the hand-over, before WeChat answers anything.
+      expect(h.events).toEqual(['details:7', `share:${target}`, 'shareState:7']);
+    },
+  );
 
   it.each([
     ['the tips dialog', 0],

@@ -86,28 +86,34 @@ describe('exportFile', () => {
   it.each([
     [1, 'pdf'],
     [2, 'docx'],
-  ] as const)('format %i sends type %i and saves a .%s file, then closes with "导出成功"', async (format, ext) => {
-    const m = make({ name: '张三-简历' });
-    m.state.setFormat(format);
-    await m.state.exportFile();
-    expect(m.downloads).toEqual([{ path: `/tmp/张三-简历.${ext}`, query: { id: 7, type: format } }]);
-    expect(m.saved).toEqual([{ fileName: `张三-简历.${ext}`, path: `/tmp/张三-简历.${ext}` }]);
-    expect(m.closed).toBe(1);
-    expect(toastLog).toEqual(['导出成功']);
-    expect(isLoadingShown()).toBe(false);
-  });
+  ] as const)(
+    'format %i sends type %i and saves a .%s file, then closes with "导出成功"',
+    async (format, ext) => {
+      const m = make({ name: '张三-简历' });
+      m.state.setFormat(format);
+      await m.state.exportFile();
+      expect(m.downloads).toEqual([{ path: `/tmp/张三-简历.${ext}`, query: { id: 7, type: format } }]);
+      expect(m.saved).toEqual([{ fileName: `张三-简历.${ext}`, path: `/tmp/张三-简历.${ext}` }]);
+      expect(m.closed).toBe(1);
+      expect(toastLog).toEqual(['导出成功']);
+      expect(isLoadingShown()).toBe(false);
+    },
+  );
 
   it.each([
     ['a/b', '/tmp/a_b.pdf'],
     ['../../x', '/tmp/.._.._x.pdf'],
     ['x\u0000y', '/tmp/x_y.pdf'],
     ['  spaced  ', '/tmp/spaced  .pdf'],
-  ])('the typed name %j keeps its text for saving but is one component in the temporary folder', async (name, path) => {
-    const m = make({ name });
-    await m.state.exportFile();
-    expect(m.downloads[0].path).toBe(path);
-    expect(m.saved).toEqual([{ fileName: `${name}.pdf`, path }]);
-  });
+  ])(
+    'the typed name %j keeps its text for saving but is one component in the temporary folder',
+    async (name, path) => {
+      const m = make({ name });
+      await m.state.exportFile();
+      expect(m.downloads[0].path).toBe(path);
+      expect(m.saved).toEqual([{ fileName: `${name}.pdf`, path }]);
+    },
+  );
 
   it.each([
     [[false, '网络未连接'] as const, '网络未连接'],
@@ -142,7 +148,12 @@ describe('exportFile', () => {
     m.state.setFormat(2);
     await m.state.exportFile();
     expect(m.fileShares).toEqual([
-      { scene: 0, title: '我的 简历.docx', fileUri: 'file:///tmp/%E6%88%91%E7%9A%84%20%E7%AE%80%E5%8E%86.docx', fileExtension: 'docx' },
+      {
+        scene: 0,
+        title: '我的 简历.docx',
+        fileUri: 'file:///tmp/%E6%88%91%E7%9A%84%20%E7%AE%80%E5%8E%86.docx',
+        fileExtension: 'docx',
+      },
     ]);
     expect(m.saved).toEqual([]);
     expect(m.closed).toBe(0);

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
 import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
@@ -11,7 +12,10 @@ import {
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 
-const waiting = (taskId = 7): Answer => [new ResumeGenerateInfoModel({ chatId: 3, taskState: 0, taskId }), undefined];
+const waiting = (taskId = 7): Answer => [
+  new ResumeGenerateInfoModel({ chatId: 3, taskState: 0, taskId }),
+  undefined,
+];
 const ready = (id = 42, name = '王小明-产品经理-简历'): Answer => [
   new ResumeGenerateInfoModel({ chatId: 3, id, name, taskState: 1 }),
   undefined,
@@ -212,12 +216,32 @@ describe('_ResumeGenerateLoadingPageState', () => {
   });
 
   it.each<[string, (c: Call) => Answer | undefined, string]>([
-    ['the first request refused', () => [undefined, '请先使用手机号登录，再生成简历'], '请先使用手机号登录，再生成简历'],
+    [
+      'the first request refused',
+      () => [undefined, '请先使用手机号登录，再生成简历'],
+      '请先使用手机号登录，再生成简历',
+    ],
     ['the first request without model or message', () => [undefined, undefined], generateFailedText],
-    ['a first answer neither waiting nor ready', () => [new ResumeGenerateInfoModel({ taskState: 2 }), undefined], generateFailedText],
-    ['a ready answer without a resume id', () => [new ResumeGenerateInfoModel({ taskState: 1 }), undefined], generateFailedText],
-    ['a poll refused', (c) => (c.requestType === 0 ? waiting() : [undefined, '简历生成失败，请重新点击生成']), generateFailedText],
-    ['a poll failing in transport', (c) => (c.requestType === 0 ? waiting() : [undefined, '网络连接超时']), '网络连接超时'],
+    [
+      'a first answer neither waiting nor ready',
+      () => [new ResumeGenerateInfoModel({ taskState: 2 }), undefined],
+      generateFailedText,
+    ],
+    [
+      'a ready answer without a resume id',
+      () => [new ResumeGenerateInfoModel({ taskState: 1 }), undefined],
+      generateFailedText,
+    ],
+    [
+      'a poll refused',
+      (c) => (c.requestType === 0 ? waiting() : [undefined, '简历生成失败，请重新点击生成']),
+      generateFailedText,
+    ],
+    [
+      'a poll failing in transport',
+      (c) => (c.requestType === 0 ? waiting() : [undefined, '网络连接超时']),
+      '网络连接超时',
+    ],
   ])('%s: the message, then the screen closes 800 ms later', async (_name, answer, text) => {
     service.auto = answer;
     open();
@@ -238,7 +262,10 @@ describe('_ResumeGenerateLoadingPageState', () => {
   it.each<[string, (c: Call) => Answer | undefined]>([
     ['waiting without a job id', () => [new ResumeGenerateInfoModel({ taskState: 0 }), undefined]],
     ['a poll without model or message', (c) => (c.requestType === 0 ? waiting() : [undefined, undefined])],
-    ['a poll with an unknown state', (c) => (c.requestType === 0 ? waiting() : [new ResumeGenerateInfoModel({ taskState: 5 }), undefined])],
+    [
+      'a poll with an unknown state',
+      (c) => (c.requestType === 0 ? waiting() : [new ResumeGenerateInfoModel({ taskState: 5 }), undefined]),
+    ],
   ])('%s: polling stops and the time-out ends the wait', async (_name, answer) => {
     service.auto = answer;
     open();
@@ -262,7 +289,11 @@ describe('_ResumeGenerateLoadingPageState', () => {
     inFlight.answer(ready());
     await vi.advanceTimersByTimeAsync(400_000);
     expect(service.calls).toHaveLength(2);
-    expect([toasts, outcomes, routeNames()]).toEqual([[], [], ['/', '/aiChatPage', '/resumeGenerateLoadingPage']]);
+    expect([toasts, outcomes, routeNames()]).toEqual([
+      [],
+      [],
+      ['/', '/aiChatPage', '/resumeGenerateLoadingPage'],
+    ]);
   });
 
   it('refuses every back request', () => {
@@ -301,7 +332,12 @@ describe('ResumeGenerateLoadingPage', () => {
     void navigator.push(() => <ResumeGenerateLoadingPage chatID={3} chatType={0} state={state} />, {
       backSwipe: false,
     });
-    render(<NavigatorView navigator={navigator} />);
+    // The development double mount must not cost a second request or a dead screen.
+    render(
+      <StrictMode>
+        <NavigatorView navigator={navigator} />
+      </StrictMode>,
+    );
     expect(screen.getByText('正在为您生成简历...')).toBeTruthy();
     expect(screen.getByTestId('queue-number').textContent).toBe('4');
     expect(screen.getByText(/生成需要一些时间，请不要退出/)).toBeTruthy();

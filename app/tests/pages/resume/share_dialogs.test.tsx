@@ -19,7 +19,11 @@ async function settle(): Promise<void> {
 describe('ResumeExportTipsDialog', () => {
   it.each([
     ['the button', () => fireEvent.click(screen.getByRole('button', { name: '分享至微信' })), true],
-    ['the badge', () => fireEvent.click(screen.getByTestId('share-band').querySelector('img') as Element), true],
+    [
+      'the badge',
+      () => fireEvent.click(screen.getByTestId('share-band').querySelector('img') as Element),
+      true,
+    ],
     ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: '关闭' })), undefined],
     ['outside', () => fireEvent.click(screen.getByTestId('dialog-barrier')), undefined],
   ])('a tap on %s closes it with %j', async (_where, tap, result) => {
@@ -42,7 +46,9 @@ describe('ShareBottomSheet', () => {
     render(<NavigatorView navigator={n} />);
     let closed: Promise<unknown> | undefined;
     act(() => {
-      closed = n.showModalBottomSheet(() => <ShareBottomSheet wechat={{ isInstalled: async () => installed }} />);
+      closed = n.showModalBottomSheet(() => (
+        <ShareBottomSheet wechat={{ isInstalled: async () => installed }} />
+      ));
     });
     return { n, closed: () => closed };
   }

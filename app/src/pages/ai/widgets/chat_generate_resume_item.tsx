@@ -1,15 +1,15 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
 import type { Message } from '../../../models/chat_models';
+import type { UserInfoModel } from '../../../models/user_model';
 import { asset } from '../../../platform/assets';
 import type { Navigator } from '../../../platform/navigator';
 import { tryFind } from '../../../platform/registry';
 import { useNotifier } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { ChatController } from '../../../state/chat_controller';
-import type { UserInfoModel } from '../../../models/user_model';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
 
 /**

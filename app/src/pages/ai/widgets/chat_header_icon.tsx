@@ -1,8 +1,8 @@
 // The avatar beside a message: the assistant's robot, or the user's picture chosen by user id.
 import { asset } from '../../../platform/assets';
 import { u } from '../../../platform/screen';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 
 /** The user's avatar path: one of six pictures by `userId` (never negative), or the default one. */
 export function userHeaderIconPath(userId: number | undefined): string {

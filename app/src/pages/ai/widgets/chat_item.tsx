@@ -11,8 +11,8 @@ import { ChatNewMsgItem } from './chat_new_msg_item';
 import { ChatOptionItem } from './chat_option_item';
 import { ChatQuestionItemItem } from './chat_question_item';
 import { ChatTextItem } from './chat_text_item';
-import { ChatUploadFileItem } from './chat_upload_file_item';
 import { thinkingText } from './chat_texts';
+import { ChatUploadFileItem } from './chat_upload_file_item';
 
 function _Row({ isUser, children }: { isUser: boolean; children: ReactNode }) {
   return (

@@ -4,7 +4,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { ExpandedViewport, type ExpandedViewportController } from '../../../common/expanded_viewport';
 import type { Message } from '../../../models/chat_models';
-import { useNotifier, useRx, type Rx } from '../../../platform/rx';
+import { type Rx, useNotifier, useRx } from '../../../platform/rx';
 import type { ChatController } from '../../../state/chat_controller';
 import type { ChatItemMsgController } from '../../../state/chat_item_msg_controller';
 import { ChatItem } from './chat_item';

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { SendMsgEvent } from '../../../global';
 import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
 import { px, u } from '../../../platform/screen';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
 
 function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onTap: () => void }) {

@@ -5,14 +5,14 @@ import { ChatService } from '../../../api/chat_service';
 import { checkNetState, debugLog, type EventBus, eventBus } from '../../../global';
 import type { ChatStateModel, Message, NewChatInfoModel } from '../../../models/chat_models';
 import type { UserInfoModel } from '../../../models/user_model';
+import { files } from '../../../platform/files';
 import { onKeyboardInset } from '../../../platform/keyboard';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, nav } from '../../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../../platform/overlay';
-import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
-import { files } from '../../../platform/files';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
+import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
 import { openResumeUploadSheet } from './home_upload_sheet';
 
 /** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */

@@ -3,8 +3,8 @@ import { createElement } from 'react';
 import type { MsgContentModel, Qg } from '../../../models/chat_models';
 import { u } from '../../../platform/screen';
 import { AiQuestionDialog } from './ai_question_dialog';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
 
 function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {

@@ -3,8 +3,8 @@ import { type PointerEvent, useRef } from 'react';
 import type { Message } from '../../../models/chat_models';
 import { copyText } from '../../../platform/clipboard';
 import { u } from '../../../platform/screen';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 
 const _longPressMs = 500;
 const _moveTolerance = 10;

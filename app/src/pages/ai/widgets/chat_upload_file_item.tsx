@@ -3,8 +3,8 @@
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { px, u } from '../../../platform/screen';
-import styles from './chat_cards.module.css';
 import { useChatCardDeps } from './chat_card_context';
+import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
 
 /** "0k" without a size; whole kilobytes up to 1000000 bytes; whole megabytes above. */

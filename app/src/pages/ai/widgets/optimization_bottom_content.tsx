@@ -36,6 +36,7 @@ export class _OptimizationBottomContentState {
   readonly scroll = new ResultScroll();
   private _subscription: StreamSubscription | undefined;
   private _shown = true;
+  private _mounts = 0;
 
   constructor(
     readonly response: SseResponse,
@@ -56,6 +57,23 @@ export class _OptimizationBottomContentState {
     this._subscription = listenLines(sseLines(this.response.body), (line) => this._onLine(line), {
       // A cut connection or a malformed byte ends the reading; the text so far stays.
       onError: (error) => debugLog(`polish stream: ${String(error)}`),
+    });
+  }
+
+  /** The view is mounted: start reading. */
+  attach(): void {
+    this._mounts++;
+    this.getData();
+  }
+
+  /**
+   * The view is unmounted. A development remount (React's strict mode) follows at once in the same
+   * commit, and the stream can be read only once, so reading stops only if no remount came.
+   */
+  detach(): void {
+    this._mounts--;
+    queueMicrotask(() => {
+      if (this._mounts === 0) this.dispose();
     });
   }
 
@@ -94,8 +112,8 @@ export function OptimizationBottomContent({
   const navigator = useRouteNavigator();
   const route = useRoute();
   useEffect(() => {
-    state.getData();
-    return () => state.dispose();
+    state.attach();
+    return () => state.detach();
   }, [state]);
   // The sheet stays drawn while it slides away; it stops reading the moment it is closed.
   useEffect(() => {

@@ -64,7 +64,11 @@ export class _ResumeAnalysisLoadingPageState {
   }
 }
 
-export function ResumeAnalysisLoadingPage({ state: given }: { state?: _ResumeAnalysisLoadingPageState } = {}) {
+export function ResumeAnalysisLoadingPage({
+  state: given,
+}: {
+  state?: _ResumeAnalysisLoadingPageState;
+} = {}) {
   const close = useCloseRoute();
   const [state] = useState(() => given ?? new _ResumeAnalysisLoadingPageState({ close: () => close() }));
   useWillPop(() => state.onWillPop());

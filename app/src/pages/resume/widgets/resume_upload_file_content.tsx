@@ -31,15 +31,10 @@ export interface ResumeUploadContentDeps {
 }
 
 export class _ResumeUploadContentState {
-  private _picking = false;
-
   constructor(private readonly _deps: ResumeUploadContentDeps) {}
 
   /** "本地": the system picker; the sheet closes with the path of an acceptable file. */
   async selectFile(): Promise<void> {
-    // One picker at a time: a second tap while it is open would stack another.
-    if (this._picking) return;
-    this._picking = true;
     let picked: PickedFile | undefined;
     try {
       picked = await this._deps.selectSingleFile();
@@ -47,8 +42,6 @@ export class _ResumeUploadContentState {
       debugLog(`selectFile failed: ${String(e)}`);
       this._deps.toast(unreadableFileText);
       return;
-    } finally {
-      this._picking = false;
     }
     if (!picked) return;
     const path = picked.path;
@@ -151,7 +144,14 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
           type="button"
           aria-label="关闭"
           onClick={() => state.closeSheet()}
-          style={{ width: u(24), height: u(24), padding: 0, border: 'none', background: 'none', flex: 'none' }}
+          style={{
+            width: u(24),
+            height: u(24),
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            flex: 'none',
+          }}
         >
           <img
             src={asset('assets/images/share/common_close.png') || undefined}

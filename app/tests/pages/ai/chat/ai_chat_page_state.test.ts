@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  HttpNotConnectState,
   ResumeAnalysisEvent,
   ResumeGenerateStateEvent,
   SendMsgEvent,
-  HttpNotConnectState,
 } from '../../../../src/global';
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
@@ -311,6 +311,21 @@ describe('streamed answers', () => {
     expect(s.chatController.msgList[1].contentModel?.val).toBe('半句话');
   });
 
+  test('while an answer streams, "新对话" says so and "生成" shows "先别急"', async () => {
+    const w = new FakeChatWorld();
+    w.state[0].createResume = 1;
+    const { s } = await openChat(w);
+    await s.sendMsg('hi');
+    w.lastAsk().answer!.piece({ val: '正在' });
+    await settle();
+    await s.showNewSessionDialog();
+    expect(w.toasts).toEqual(['正在回答，请稍后再试']);
+    void s.onGenerateTap();
+    await settle();
+    const view = w.topDialog?.builder?.() as { type: { name: string } };
+    expect(view.type.name).toBe('AiGenerateContent');
+  });
+
   test('a failed ask fetches the chat state and the placeholder draws nothing', async () => {
     const w = new FakeChatWorld();
     const { s } = await openChat(w);
@@ -444,8 +459,11 @@ describe('generation', () => {
     w.navigator.pop();
     await tap;
     expect(w.navigator.currentRouteName).toBe('/');
-    w.profile = new UserInfoModel({ userId: 3 });
+    // Signing in on the login screen goes straight on to generation.
     void s.onGenerateTap();
+    await settle();
+    w.profile = new UserInfoModel({ userId: 3 });
+    w.navigator.pop();
     await settle();
     expect(w.navigator.top?.name).toBe('/resumeGenerateLoadingPage');
     expect(w.navigator.top?.args).toEqual({ chatID: 7, chatType: 0 });

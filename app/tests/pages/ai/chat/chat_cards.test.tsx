@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { EventBus, SendMsgEvent } from '../../../../src/global';
 import { Message, MsgContentModel, Qg, ResumeUploadInfoModel } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
+import { ChatCardContext, type ChatCardDeps } from '../../../../src/pages/ai/widgets/chat_card_context';
+import { userHeaderIconPath } from '../../../../src/pages/ai/widgets/chat_header_icon';
+import { ChatItem } from '../../../../src/pages/ai/widgets/chat_item';
+import { fileSizeText } from '../../../../src/pages/ai/widgets/chat_upload_file_item';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
 import { put, remove } from '../../../../src/platform/registry';
 import { ChatController } from '../../../../src/state/chat_controller';
-import { ChatCardContext, type ChatCardDeps } from '../../../../src/pages/ai/widgets/chat_card_context';
-import { ChatItem } from '../../../../src/pages/ai/widgets/chat_item';
-import { userHeaderIconPath } from '../../../../src/pages/ai/widgets/chat_header_icon';
-import { fileSizeText } from '../../../../src/pages/ai/widgets/chat_upload_file_item';
 
 function content(
   val: string | undefined,

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { expect, test } from 'vitest';
-import { Qg } from '../../../../src/models/chat_models';
-import { AiChatPage, type _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page';
 import { HttpNotConnectState } from '../../../../src/global';
+import { Qg } from '../../../../src/models/chat_models';
+import { type _AiChatPageState, AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 async function page(w: FakeChatWorld, isFromCreate: boolean) {
@@ -69,4 +70,24 @@ test('no network replaces the list and the input bar; retry brings them back', a
   await act(() => settle());
   expect(screen.getByTestId('input-bar')).toBeTruthy();
   expect(screen.getByText('第1条')).toBeTruthy();
+});
+
+test("strict mode's mount, unmount and mount again keeps one live screen and asks once", async () => {
+  const w = new FakeChatWorld();
+  w.seedHistory(2);
+  let state: _AiChatPageState | undefined;
+  const view = render(
+    <StrictMode>
+      <AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />
+    </StrictMode>,
+  );
+  await act(() => settle());
+  expect(w.stateCalls).toBe(1);
+  expect(w.historyCalls.length).toBe(1);
+  expect(state?.isShown).toBe(true);
+  expect(screen.getByText('第2条')).toBeTruthy();
+  view.unmount();
+  await act(() => settle());
+  expect(state?.isShown).toBe(false);
+  expect(w.bus.listenerCount).toBe(0);
 });

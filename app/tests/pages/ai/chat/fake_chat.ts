@@ -9,8 +9,8 @@ import {
   NewChatInfoModel,
 } from '../../../../src/models/chat_models';
 import type { UserInfoModel } from '../../../../src/models/user_model';
-import { createMemoryNavigator } from '../../../../src/platform/navigator';
 import type { AnswerResponse, ChatPageDeps } from '../../../../src/pages/ai/widgets/chat_page_deps';
+import { createMemoryNavigator } from '../../../../src/platform/navigator';
 
 export function textMsg(id: number, val: string, role = 0, extra: Partial<MsgContentModel> = {}): Message {
   return new Message({

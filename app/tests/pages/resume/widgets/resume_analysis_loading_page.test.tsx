@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, ResumeAnalysisEvent } from '../../../../src/global';
 import {
@@ -51,7 +52,11 @@ describe('ResumeAnalysisLoadingPage', () => {
       },
       { transition: 'bottom', fullscreenDialog: true, backSwipe: false },
     );
-    render(<NavigatorView navigator={nav} />);
+    render(
+      <StrictMode>
+        <NavigatorView navigator={nav} />
+      </StrictMode>,
+    );
     expect(screen.getByText('正在分析、研究、处理您的简历，请稍等～')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(8100));
     expect(screen.getByTestId('progress-percent').textContent).toBe('99%');

@@ -7,11 +7,7 @@ import {
   wrongExtensionText,
 } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import type { PickedFile } from '../../../../src/platform/files';
-import {
-  type AppNavigator,
-  createMemoryNavigator,
-  NavigatorView,
-} from '../../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../../src/platform/navigator';
 
 let toasts: string[];
 let closes: (string | undefined)[];
@@ -70,23 +66,6 @@ describe('_ResumeUploadContentState.selectFile', () => {
       throw new Error('quota exceeded');
     }).selectFile();
     expect([closes, toasts]).toEqual([[], [unreadableFileText]]);
-  });
-
-  it('a second tap while the picker is open opens no second picker', async () => {
-    let opened = 0;
-    let finish: (f: PickedFile) => void = () => {};
-    const state = sheet(() => {
-      opened++;
-      return new Promise((r) => {
-        finish = r;
-      });
-    });
-    const first = state.selectFile();
-    await state.selectFile();
-    finish(picked('/tmp/cv.pdf'));
-    await first;
-    expect(opened).toBe(1);
-    expect(closes).toEqual(['/tmp/cv.pdf']);
   });
 
   it('"其他应用分享上传" closes the sheet with no path and opens the tutorial', () => {

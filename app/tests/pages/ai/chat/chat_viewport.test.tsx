@@ -1,0 +1,102 @@
+// The list's viewport draws the newest part of a long list first and older rows as the user nears
+// them; the pull strip appears only above the real oldest item. (Layout itself is checked in Chromium.)
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { ExpandedViewport, ExpandedViewportController } from '../../../../src/common/expanded_viewport';
+
+let observers: { cb: IntersectionObserverCallback; target?: Element }[] = [];
+const realIO = globalThis.IntersectionObserver;
+beforeEach(() => {
+  observers = [];
+  globalThis.IntersectionObserver = class {
+    private readonly entry: { cb: IntersectionObserverCallback; target?: Element };
+    constructor(cb: IntersectionObserverCallback) {
+      this.entry = { cb };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.target = target;
+    }
+    disconnect() {
+      observers = observers.filter((o) => o !== this.entry);
+    }
+    unobserve() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+});
+afterEach(() => {
+  globalThis.IntersectionObserver = realIO;
+});
+
+function List({
+  items,
+  onPull,
+  loading = false,
+}: {
+  items: string[];
+  onPull?: () => void;
+  loading?: boolean;
+}) {
+  // Item 0 is the newest: the last of the chronological list.
+  return (
+    <ExpandedViewport
+      itemCount={items.length}
+      itemKey={(i) => items[items.length - 1 - i]}
+      renderItem={(i) => <span>{items[items.length - 1 - i]}</span>}
+      initialWindow={5}
+      windowStep={5}
+      loading={loading}
+      onPull={onPull}
+      controller={new ExpandedViewportController()}
+    />
+  );
+}
+
+const drawn = (c: HTMLElement) => [...c.querySelectorAll('[data-index] span')].map((e) => e.textContent);
+const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+
+test('a long list draws its newest rows, then older ones as the top comes near', () => {
+  const v = render(<List items={names(1, 12)} />);
+  expect(drawn(v.container)).toEqual(names(8, 12).reverse());
+  expect(v.queryByTestId('pull-strip')).toBeNull();
+  act(() =>
+    observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+  );
+  expect(drawn(v.container)).toEqual(names(3, 12).reverse());
+  act(() =>
+    observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+  );
+  expect(drawn(v.container)).toEqual(names(1, 12).reverse());
+  // Every item is drawn: the strip stands above the oldest.
+  expect(v.getByTestId('pull-strip')).toBeTruthy();
+});
+
+test('new messages at the newest end keep the older rows drawn; an emptied list starts afresh', () => {
+  const v = render(<List items={names(1, 12)} />);
+  v.rerender(<List items={names(1, 14)} />);
+  expect(drawn(v.container)).toEqual(names(8, 14).reverse());
+  v.rerender(<List items={[]} />);
+  expect(drawn(v.container)).toEqual([]);
+  v.rerender(<List items={names(1, 3)} />);
+  expect(drawn(v.container)).toEqual(names(1, 3).reverse());
+  // A page of older messages in front of a fully drawn list is drawn too.
+  v.rerender(<List items={names(-9, 3)} />);
+  expect(drawn(v.container).length).toBe(13);
+});
+
+test('the strip shows a spinner while loading; a wheel at the top of a short list pulls once per load', () => {
+  let pulls = 0;
+  const v = render(<List items={names(1, 2)} onPull={() => pulls++} />);
+  const viewport = v.getByTestId('chat-viewport');
+  expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).toBeNull();
+  fireEvent.wheel(viewport, { deltaY: 120 });
+  expect(pulls).toBe(0);
+  fireEvent.wheel(viewport, { deltaY: -120 });
+  expect(pulls).toBe(1);
+  v.rerender(<List items={names(1, 2)} onPull={() => pulls++} loading />);
+  expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).not.toBeNull();
+  fireEvent.wheel(viewport, { deltaY: -120 });
+  expect(pulls).toBe(1);
+});

@@ -1,0 +1,92 @@
+// @vitest-environment node
+// The me page's sign-out against a real HTTP server, through the app's own service calls and HTTP client.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerDeviceLogin } from '../../../src/api/login_service';
+import { UserInfoModel } from '../../../src/models/user_model';
+import { _MePageState } from '../../../src/pages/me/me_page';
+import { setConnectivityOverride } from '../../../src/platform/connectivity';
+import { createMemoryNavigator } from '../../../src/platform/navigator';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { MemoryPreferences } from '../../../src/platform/preferences';
+import { HttpTool } from '../../../src/utils/http_tool';
+import { SpUtils } from '../../../src/utils/sp_utils';
+import { FakeService } from '../../api/fake_service';
+
+const service = new FakeService();
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(async () => {
+  service.reset();
+  resetOverlayForTests();
+  HttpTool.resetForTests();
+  registerDeviceLogin();
+  setConnectivityOverride('wifi');
+  const profile = new UserInfoModel({ userId: 13, nickname: '小简' }).toJson();
+  await SpUtils.initSharedPreferences(
+    new MemoryPreferences({
+      token: 'phone-token',
+      kLoginType: 1,
+      userInfoString: profile,
+      agreePrivacy: '同意',
+    }),
+  );
+});
+
+async function signOutConfirmed(state: _MePageState, nav: ReturnType<typeof createMemoryNavigator>) {
+  const done = state.logout();
+  await new Promise((r) => setTimeout(r, 0));
+  nav.pop(true);
+  await done;
+}
+
+describe('signing out through the real client', () => {
+  it('a failing device login still says "退出登录成功"; user data and token are gone, no new token is stored', async () => {
+    service.on('POST', '/api/user/logOut', { encrypted: { success: true, msg: '退出登录成功', data: null } });
+    service.on('POST', '/api/user/login', { status: 500 });
+    const nav = createMemoryNavigator();
+    const state = new _MePageState({ nav });
+    state.init();
+    expect(state.profile?.userId).toBe(13);
+    await signOutConfirmed(state, nav);
+    expect(service.to('/api/user/logOut')[0].headers.token).toBe('phone-token');
+    expect(JSON.parse(service.to('/api/user/login')[0].bodyText)).toEqual({
+      phone: null,
+      code: null,
+      loginType: 0,
+    });
+    expect(toastLog).toEqual(['退出登录成功']);
+    expect(state.isSignedIn).toBe(false);
+    expect([SpUtils.getToken(), SpUtils.getLoginType(), SpUtils.userInfo()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(SpUtils.getString('agreePrivacy')).toBe('同意');
+    state.dispose();
+  });
+
+  it('after a successful sign-out the device login stores its new token', async () => {
+    service.on('POST', '/api/user/logOut', { encrypted: { success: true, data: null } });
+    service.on('POST', '/api/user/login', {
+      encrypted: { success: true, data: { token: 'device-token', loginType: 0 } },
+    });
+    const nav = createMemoryNavigator();
+    const state = new _MePageState({ nav });
+    state.init();
+    await signOutConfirmed(state, nav);
+    expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['device-token', 0]);
+    state.dispose();
+  });
+
+  it('a refused sign-out keeps everything and toasts the service message', async () => {
+    service.on('POST', '/api/user/logOut', { encrypted: { success: false, msg: '操作太频繁' } });
+    const nav = createMemoryNavigator();
+    const state = new _MePageState({ nav });
+    state.init();
+    await signOutConfirmed(state, nav);
+    expect(toastLog).toEqual(['操作太频繁']);
+    expect(SpUtils.getToken()).toBe('phone-token');
+    expect(service.to('/api/user/login')).toHaveLength(0);
+    state.dispose();
+  });
+});

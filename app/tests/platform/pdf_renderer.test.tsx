@@ -1,0 +1,120 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { files, MemoryFileBackend, setFileBackendForTests } from '../../src/platform/files';
+import { type PdfLoader, PdfView, setPdfLoaderForTests } from '../../src/platform/pdf_renderer';
+import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
+import { onDebugLog } from '../../src/utils/log_utils';
+
+// jsdom lays nothing out: give every box a width, and canvases a context that records drawing.
+const boxWidth = 375;
+const drawn: { w: number; h: number }[] = [];
+
+beforeEach(async () => {
+  setFileBackendForTests(new MemoryFileBackend());
+  await files.writeBytes('/tmp/doc.pdf', new Uint8Array([37, 80, 68, 70]));
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(boxWidth);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    return { drawImage: () => drawn.push({ w: this.width, h: this.height }) } as unknown as RenderingContext;
+  } as never);
+  Object.defineProperty(window, 'devicePixelRatio', { value: 3, configurable: true });
+  drawn.length = 0;
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPdfLoaderForTests(undefined);
+  setFileBackendForTests(undefined);
+});
+
+/** A document of A4 pages (595 × 842 points) whose pages record the scale they were drawn at. */
+function a4Loader(pages: number, scales: number[], fail?: 'open' | 'render'): PdfLoader {
+  return async (data) => {
+    expect(data).toEqual(new Uint8Array([37, 80, 68, 70]));
+    if (fail === 'open') throw new Error('Invalid PDF structure');
+    return {
+      numPages: pages,
+      destroy: () => {},
+      async getPage() {
+        return {
+          width: 595,
+          height: 842,
+          render(_canvas: HTMLCanvasElement, scale: number) {
+            scales.push(scale);
+            return {
+              promise: fail === 'render' ? Promise.reject(new Error('bad page')) : Promise.resolve(),
+              cancel: () => {},
+            };
+          },
+        };
+      },
+    };
+  };
+}
+
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
+
+describe('PdfView', () => {
+  it('draws each page one below the other at the device pixel ratio, with its overlay', async () => {
+    const scales: number[] = [];
+    setPdfLoaderForTests(a4Loader(2, scales));
+    const taps: number[] = [];
+    const view = render(
+      <PdfView
+        path="/tmp/doc.pdf"
+        pageMargin={16}
+        bottomSpace={100}
+        pageOverlay={(i) => <div data-frame={i} />}
+        onPageTap={(i) => taps.push(i)}
+      />,
+    );
+    await settle();
+    const pages = view.container.querySelectorAll('[data-pdf-page]');
+    expect(pages).toHaveLength(2);
+    // 16 around each page: 375 − 32 = 343 CSS pixels wide, drawn with 3 device pixels per CSS pixel.
+    expect((pages[0] as HTMLElement).style.width).toBe('343px');
+    expect(scales).toEqual([(343 * 3) / 595, (343 * 3) / 595]);
+    expect(drawn[0]).toEqual({ w: 1029, h: Math.floor((842 * 1029) / 595) });
+    expect(view.container.querySelectorAll('[data-frame]')).toHaveLength(2);
+    fireEvent.click(pages[1]);
+    expect(taps).toEqual([1]);
+  });
+
+  it.each(['open', 'render'] as const)(
+    'a file that fails to %s shows nothing and writes "pdf浏览出错" to the debug log',
+    async (fail) => {
+      setPdfLoaderForTests(a4Loader(1, [], fail));
+      const lines: string[] = [];
+      const stop = onDebugLog((l) => lines.push(l));
+      const view = render(<PdfView path="/tmp/doc.pdf" onError={reportPdfError} />);
+      await settle();
+      stop();
+      expect(view.container.querySelectorAll('[data-pdf-page], canvas')).toHaveLength(0);
+      expect(lines.at(-1)).toBe('pdf浏览出错');
+      expect(lines[0]).toContain(fail === 'open' ? 'Invalid PDF structure' : 'bad page');
+    },
+  );
+
+  it('a missing file is reported the same way', async () => {
+    setPdfLoaderForTests(a4Loader(1, []));
+    const errors: unknown[] = [];
+    render(<PdfView path="/tmp/missing.pdf" onError={(e) => errors.push(e)} />);
+    await settle();
+    expect(errors).toHaveLength(1);
+  });
+
+  it('zooms with ctrl + wheel within its range and draws finer once the gesture rests', async () => {
+    const scales: number[] = [];
+    setPdfLoaderForTests(a4Loader(1, scales));
+    const view = render(<PdfView path="/tmp/doc.pdf" zoom={{ min: 0.1, max: 20 }} data-testid="v" />);
+    await settle();
+    const box = view.getByTestId('v');
+    for (let i = 0; i < 40; i++) fireEvent.wheel(box, { ctrlKey: true, deltaY: -300 });
+    expect(box.dataset.zoom).toBe('20');
+    await act(async () => new Promise((r) => setTimeout(r, 300)));
+    // Finer, but never a canvas beyond what a phone allocates (16.7 M pixels).
+    const last = scales.at(-1) ?? 0;
+    expect(last).toBeGreaterThan(scales[0]);
+    expect(595 * 842 * last * last).toBeLessThanOrEqual(16_777_216 + 1);
+    for (let i = 0; i < 80; i++) fireEvent.wheel(box, { ctrlKey: true, deltaY: 300 });
+    expect(box.dataset.zoom).toBe('0.1');
+  });
+});
