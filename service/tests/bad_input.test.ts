@@ -24,9 +24,27 @@ const POSTS = [
   '/api/common/genUploadUrl',
   '/api/feedback',
 ];
-const KEYS = ['type', 'phone', 'code', 'loginType', 'suffix', 'winningIdea', 'content', 'contact', 'chatID', 'chatType', 'messageType', 'sourceMessageId', 'description'];
+const KEYS = [
+  'type',
+  'phone',
+  'code',
+  'loginType',
+  'suffix',
+  'winningIdea',
+  'content',
+  'contact',
+  'chatID',
+  'chatType',
+  'messageType',
+  'sourceMessageId',
+  'description',
+];
 
-const bodies = fc.dictionary(fc.constantFrom(...KEYS), fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.constant(null)), { maxKeys: 6 });
+const bodies = fc.dictionary(
+  fc.constantFrom(...KEYS),
+  fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.constant(null)),
+  { maxKeys: 6 },
+);
 
 test('JSON endpoints answer any body with a well-formed envelope', async () => {
   await fc.assert(
