@@ -6,13 +6,25 @@ import { cspPlugin } from './vite_csp_plugin';
 export default defineConfig({
   plugins: [react(), cspPlugin()],
   base: '/',
+  // `npm run dev -w app` talks to a service started separately with `npm run start -w service`.
+  server: {
+    proxy: Object.fromEntries(
+      ['/resume-service', '/dev', '/lumora-frontend', '/share', '/oss'].map((p) => [
+        p,
+        'http://127.0.0.1:8787',
+      ]),
+    ),
+  },
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       // dev_assets.html is a development page listing every picture and animation; it is not linked from the app.
-      input: { main: path.resolve(__dirname, 'index.html'), dev_assets: path.resolve(__dirname, 'dev_assets.html') },
+      input: {
+        main: path.resolve(__dirname, 'index.html'),
+        dev_assets: path.resolve(__dirname, 'dev_assets.html'),
+      },
     },
   },
   test: {

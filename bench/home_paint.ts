@@ -62,6 +62,8 @@ const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'servi
   env: { ...process.env, MODE: 'test', PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// Never leave the service behind, whatever happens below.
+process.on('exit', () => service.kill());
 await new Promise<void>((resolve, reject) => {
   service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
   service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));

@@ -61,6 +61,8 @@ const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'servi
   env: { ...process.env, MODE: 'test', PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
+// Never leave the service behind, whatever happens below.
+process.on('exit', () => service.kill());
 await new Promise<void>((resolve, reject) => {
   service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
   service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
@@ -81,6 +83,8 @@ const context = await browser.newContext({
   locale: 'zh-CN',
 });
 await context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+// tsx names inner functions with a helper that does not exist in the page.
+await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 
 async function openHome(page: Page): Promise<void> {
   await page.goto(base);

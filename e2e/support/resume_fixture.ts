@@ -119,7 +119,7 @@ export async function uploadIntoUpdateChat(
   const id = chatId ?? ((await client.post('/api/chat/new', { type: 1 })).data as { id: number }).id;
   const address = await client.post('/api/common/genUploadUrl', { suffix: 'pdf' });
   const { objectName, url } = address.data as { objectName: string; url: string };
-  const put = await fetch(url, { method: 'PUT', body: pdf, headers: { 'content-type': 'application/pdf' } });
+  const put = await fetch(url, { method: 'PUT', body: new Uint8Array(pdf), headers: { 'content-type': 'application/pdf' } });
   if (put.status !== 200) throw new Error(`upload: status ${put.status}`);
   const body = JSON.stringify({ objectName, fileType: 'pdf', name, size: pdf.length });
   await client.ask(id, body, { chatType: 1, messageType: 1 });

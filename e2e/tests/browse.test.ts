@@ -33,7 +33,7 @@ const browse = () => page.getByTestId('resume-browse-page');
 async function inkedPixels(canvasHost: Locator): Promise<number> {
   return canvasHost.evaluate((host) => {
     let count = 0;
-    for (const canvas of host.querySelectorAll('canvas')) {
+    for (const canvas of Array.from(host.querySelectorAll('canvas'))) {
       const ctx = canvas.getContext('2d');
       if (!ctx || canvas.width === 0) continue;
       const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -92,10 +92,14 @@ test('a generated resume opens from its chat card with its real pages drawn', as
 
   // Two fingers spread apart zoom the enlarged view (never past 20×), and it is drawn finer.
   const zoomBox = page.getByTestId('resume-browse-dialog-pdf');
-  const canvasWidth = () => zoomBox.locator('canvas').first().evaluate((c: HTMLCanvasElement) => c.width);
+  const canvasWidth = () =>
+    zoomBox
+      .locator('canvas')
+      .first()
+      .evaluate((c: HTMLCanvasElement) => c.width);
   const before = await canvasWidth();
   const cdp = await h.context.newCDPSession(page);
-  const touch = (type: string, spread: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints:
@@ -170,10 +174,13 @@ test('a Chinese PDF without embedded fonts is drawn with the bundled character m
   await openHome();
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   const preview = page.getByTestId('pdf-preview-page');
-  const card = (name: string) => page.locator('[data-card="file"] [role="button"]').filter({ hasText: name }).first();
+  const card = (name: string) =>
+    page.locator('[data-card="file"] [role="button"]').filter({ hasText: name }).first();
 
   await card('无嵌入字体.pdf').tap();
-  await expect.poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 }).toBeGreaterThan(500);
+  await expect
+    .poll(() => inkedPixels(preview.getByTestId('preview-pdf')), { timeout: 15000 })
+    .toBeGreaterThan(500);
   expect(cmaps.some((p) => p.includes('UniGB-UCS2-H'))).toBe(true);
   await h.shot('pdf-preview-cjk');
   await preview.getByRole('button', { name: '返回' }).tap();

@@ -54,12 +54,22 @@ test('the upload sheet opens the tutorial; the carousel advances every 4 s and t
 
   // Autoplay: the next page within 4 s + the 800 ms transition, and the tab follows.
   const started = Date.now();
-  await expect.poll(selectedTab, { timeout: 7000, interval: 100 }).toBe('第二步');
-  const waited = Date.now() - started;
+  await expect.poll(selectedTab, { timeout: 7000, interval: 50 }).toBe('第二步');
+  const firstChange = Date.now();
+  const waited = firstChange - started;
   expect(waited).toBeGreaterThan(2500);
   await expect.poll(shownPage, { timeout: 3000 }).toBe(1);
+  // The next change comes one period (4 s) after the previous one.
+  await expect.poll(selectedTab, { timeout: 7000, interval: 50 }).toBe('第三步');
+  const period = Date.now() - firstChange;
+  expect(period).toBeGreaterThan(3600);
+  expect(period).toBeLessThan(4700);
+  await expect.poll(shownPage, { timeout: 3000 }).toBe(2);
 
   // A tab shows its page at once.
+  await tutorial().getByRole('tab', { name: '第一步' }).tap();
+  expect(await selectedTab()).toBe('第一步');
+  await expect.poll(shownPage, { timeout: 500, interval: 50 }).toBe(0);
   await tutorial().getByRole('tab', { name: '第三步' }).tap();
   expect(await selectedTab()).toBe('第三步');
   await expect.poll(shownPage, { timeout: 500, interval: 50 }).toBe(2);
@@ -97,7 +107,9 @@ test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet s
   await sheet.getByText('本地').waitFor();
 
   await pick('CV.PDF');
-  await page.getByText('只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符').waitFor();
+  await page
+    .getByText('只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符')
+    .waitFor();
   expect(await sheet.isVisible()).toBe(true);
   await h.shot('upload-sheet-refused');
 
@@ -111,4 +123,17 @@ test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet s
   await expect.poll(() => sheet.count()).toBe(0);
   // The home page takes the path into the update chat.
   await page.getByTestId('ai-chat-page').waitFor();
+});
+
+test('with the "autoPlay" preference holding text the carousel stays put', async () => {
+  await h.context.addInitScript(() => localStorage.setItem('jianfan.autoPlay', JSON.stringify('off')));
+  await page.goto(h.baseUrl);
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  await page.getByTestId('resume-upload-sheet').getByText('其他应用分享上传').tap();
+  await expect.poll(() => tutorial().locator('[data-page="0"] svg').count()).toBeGreaterThan(0);
+  await page.waitForTimeout(5500);
+  expect(await selectedTab()).toBe('第一步');
+  expect(await shownPage()).toBe(0);
+  await tutorial().getByRole('tab', { name: '第二步' }).tap();
+  await expect.poll(shownPage, { timeout: 500, interval: 50 }).toBe(1);
 });

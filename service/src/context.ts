@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
 import type { Db } from './db.js';
+import { prepared } from './db.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
 
@@ -116,12 +117,11 @@ function findTokenUser(ctx: AppContext, req: FastifyRequest): { user?: AuthUser;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token || token.length > 200) return { status: 401 };
   const hash = sha256Hex(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT t.user_id, t.login_type, t.expires_at, t.revoked_at, u.id AS uid
+  const row = prepared(
+    ctx.db,
+    `SELECT t.user_id, t.login_type, t.expires_at, t.revoked_at, u.id AS uid
        FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-    )
-    .get(hash) as
+  ).get(hash) as
     | {
         user_id: number;
         login_type: number;

@@ -16,8 +16,8 @@ import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
 import type { Settings } from './settings.js';
-import { LocalObjectStorage } from './storage/object_storage.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
+import { LocalObjectStorage } from './storage/object_storage.js';
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
 function loadSecret(settings: Settings): string {

@@ -104,6 +104,8 @@ export interface PdfViewProps {
   pageOverlay?: (index: number) => ReactNode;
   /** A tap on a page (not the end of a pinch). */
   onPageTap?: (index: number) => void;
+  /** Shown while the document opens (pdf.js may still be loading). */
+  placeholder?: ReactNode;
   /** The file cannot be opened or drawn; the view then shows nothing. */
   onError?: (error: unknown) => void;
   style?: CSSProperties;
@@ -129,6 +131,7 @@ export function PdfView({
   pageOverlay,
   onPageTap,
   onError,
+  placeholder,
   style,
   'data-testid': testId,
 }: PdfViewProps) {
@@ -254,7 +257,8 @@ export function PdfView({
         ...style,
       }}
       onTouchStart={(e) => {
-        if (zoom && e.touches.length === 2) pinch.current = { distance: distance(e.touches), scale: scaleRef.current };
+        if (zoom && e.touches.length === 2)
+          pinch.current = { distance: distance(e.touches), scale: scaleRef.current };
       }}
       onTouchMove={(e) => {
         const start = pinch.current;
@@ -276,8 +280,18 @@ export function PdfView({
         zoomAround(scaleRef.current * Math.exp(-e.deltaY / 300), e.clientX, e.clientY);
       }}
     >
+      {!pages && placeholder}
       {pages && width > 0 && (
-        <div style={{ width: pageWidth + 2 * pageMargin, paddingBottom: bottomSpace }}>
+        <div
+          style={{
+            width: pageWidth + 2 * pageMargin,
+            paddingBottom: bottomSpace,
+            // A column (page margins do not merge), centred when zoomed out below the box's width.
+            display: 'flex',
+            flexDirection: 'column',
+            margin: '0 auto',
+          }}
+        >
           {pages.map((p, i) => (
             <PageCanvas
               // biome-ignore lint/suspicious/noArrayIndexKey: pages never move

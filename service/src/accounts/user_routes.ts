@@ -11,6 +11,7 @@ import {
   sendOk,
 } from '../context.js';
 import { maskPhone } from '../crypto.js';
+import { prepared } from '../db.js';
 import {
   closeAccount,
   createCode,
@@ -23,7 +24,7 @@ import {
   revokeToken,
   type UserRow,
 } from './accounts.js';
-import { SmsUnavailableError, type SmsSender } from './sms.js';
+import { type SmsSender, SmsUnavailableError } from './sms.js';
 
 // The device-information entries of the signed header worth keeping about an installation.
 const DEVICE_KEYS = [
@@ -93,9 +94,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     if (current) {
       if (getUser(ctx.db, current.userId)?.kind === 'device') adoptFrom = current.userId;
     } else if (deviceId) {
-      const row = ctx.db
-        .prepare("SELECT id FROM users WHERE kind = 'device' AND device_id = ?")
-        .get(deviceId) as { id: number } | undefined;
+      const row = prepared(ctx.db, "SELECT id FROM users WHERE kind = 'device' AND device_id = ?").get(
+        deviceId,
+      ) as { id: number } | undefined;
       adoptFrom = row?.id;
     }
     const result = phoneLogin(ctx, phone, code, deviceId, adoptFrom);
@@ -155,12 +156,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
             : undefined;
     }
     const now = ctx.now();
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (device_id, winning_idea, info, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
+    prepared(
+      ctx.db,
+      `INSERT INTO devices (device_id, winning_idea, info, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (device_id) DO UPDATE SET winning_idea = excluded.winning_idea, info = excluded.info, last_seen = excluded.last_seen`,
-      )
-      .run(client.deviceId, winningIdea, JSON.stringify(info), now, now);
+    ).run(client.deviceId, winningIdea, JSON.stringify(info), now, now);
     return sendOk(reply);
   });
 

@@ -12,6 +12,7 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
+import { prepared } from '../db.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import {
   chatState,
@@ -130,9 +131,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     const rawLimit = query.limit;
     const limit = rawLimit === undefined || rawLimit === '' ? 20 : readInt(rawLimit);
     if (limit === undefined || limit < 1) return sendFail(reply, '参数错误');
-    const chat = ctx.db
-      .prepare('SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
-      .get(auth.userId, type) as { id: number } | undefined;
+    const chat = prepared(
+      ctx.db,
+      'SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1',
+    ).get(auth.userId, type) as { id: number } | undefined;
     if (!chat) return sendOk(reply, []);
     return sendOk(reply, historyPage(ctx, chat.id, cursorId, Math.min(limit, 100)));
   });
@@ -173,9 +175,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         return notice(stream, chatId, '文件信息有误，请重新上传简历。', ctx);
       }
       const objectName = readText(file?.objectName) ?? '';
-      const row = ctx.db
-        .prepare("SELECT name, ext, size FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'")
-        .get(objectName, auth.userId) as { name: string; ext: string; size: number } | undefined;
+      const row = prepared(
+        ctx.db,
+        "SELECT name, ext, size FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'",
+      ).get(objectName, auth.userId) as { name: string; ext: string; size: number } | undefined;
       if (!row) return notice(stream, chatId, '没有找到这份简历文件，请重新上传。', ctx);
       const name = (readText(file.name) ?? '').slice(0, 100);
       let text = '';
@@ -231,9 +234,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         const record = ctx.db.transaction(() => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
           if (picked)
-            ctx.db
-              .prepare('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL')
-              .run(content, picked.id);
+            prepared(ctx.db, 'UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL').run(
+              content,
+              picked.id,
+            );
           const stored = insertMessage(ctx, chatId, {
             type: 0,
             role: 0,

@@ -1,5 +1,6 @@
 // Chats and their messages in SQLite. A user has one current chat per chat type.
 import type { AppContext } from '../context.js';
+import { prepared } from '../db.js';
 import type { ResumeData } from '../resume_data.js';
 import type { AssistantReply, ChatMemory } from './assistant.js';
 
@@ -55,9 +56,10 @@ export function memoryOf(chat: ChatRow): ChatMemory {
 }
 
 export function currentChat(ctx: AppContext, userId: number, type: number): ChatRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM chats WHERE user_id = ? AND type = ? AND is_current = 1')
-    .get(userId, type) as ChatRow | undefined;
+  return prepared(ctx.db, 'SELECT * FROM chats WHERE user_id = ? AND type = ? AND is_current = 1').get(
+    userId,
+    type,
+  ) as ChatRow | undefined;
 }
 
 export function ownedChat(
@@ -66,7 +68,7 @@ export function ownedChat(
   chatId: number,
   type?: number,
 ): ChatRow | undefined {
-  const chat = ctx.db.prepare('SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as
+  const chat = prepared(ctx.db, 'SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as
     | ChatRow
     | undefined;
   if (!chat || (type !== undefined && chat.type !== type)) return undefined;
@@ -79,11 +81,10 @@ export function insertMessage(
   message: { type: number; role: number; content: string; qkey?: string },
 ): MessageRecord {
   const now = ctx.now();
-  const info = ctx.db
-    .prepare(
-      'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(chatId, message.type, message.role, message.content, message.qkey ?? null, now);
+  const info = prepared(
+    ctx.db,
+    'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(chatId, message.type, message.role, message.content, message.qkey ?? null, now);
   return {
     id: Number(info.lastInsertRowid),
     chatId,
@@ -95,7 +96,7 @@ export function insertMessage(
 }
 
 export function getMessage(ctx: AppContext, chatId: number, id: number): MessageRow | undefined {
-  return ctx.db.prepare('SELECT * FROM messages WHERE id = ? AND chat_id = ?').get(id, chatId) as
+  return prepared(ctx.db, 'SELECT * FROM messages WHERE id = ? AND chat_id = ?').get(id, chatId) as
     | MessageRow
     | undefined;
 }
@@ -109,14 +110,14 @@ export function createChat(
   const opening = ctx.assistant.newChat(type);
   return ctx.db.transaction(() => {
     const now = ctx.now();
-    ctx.db
-      .prepare('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1')
-      .run(userId, type);
-    const info = ctx.db
-      .prepare(
-        'INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
-      )
-      .run(userId, type, JSON.stringify(opening.memory), now, now);
+    prepared(ctx.db, 'UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1').run(
+      userId,
+      type,
+    );
+    const info = prepared(
+      ctx.db,
+      'INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)',
+    ).run(userId, type, JSON.stringify(opening.memory), now, now);
     const id = Number(info.lastInsertRowid);
     const messages = opening.messages.map((m) =>
       insertMessage(ctx, id, { type: 0, role: 0, content: contentText(m), qkey: m.qkey }),
@@ -126,9 +127,11 @@ export function createChat(
 }
 
 export function saveMemory(ctx: AppContext, chatId: number, memory: ChatMemory): void {
-  ctx.db
-    .prepare('UPDATE chats SET state = ?, updated_at = ? WHERE id = ?')
-    .run(JSON.stringify(memory), ctx.now(), chatId);
+  prepared(ctx.db, 'UPDATE chats SET state = ?, updated_at = ? WHERE id = ?').run(
+    JSON.stringify(memory),
+    ctx.now(),
+    chatId,
+  );
 }
 
 /** A page of the chat in chronological order: the newest `limit`, or those older than `cursorId`. */
@@ -140,25 +143,27 @@ export function historyPage(
 ): MessageRecord[] {
   let rows: MessageRow[];
   if (cursorId === undefined) {
-    rows = ctx.db
-      .prepare('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?')
-      .all(chatId, limit) as MessageRow[];
+    rows = prepared(ctx.db, 'SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?').all(
+      chatId,
+      limit,
+    ) as MessageRow[];
   } else {
     // A cursor we did not issue for this chat (a message made on the device) has nothing before it.
     if (!getMessage(ctx, chatId, cursorId)) return [];
-    rows = ctx.db
-      .prepare('SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-      .all(chatId, cursorId, limit) as MessageRow[];
+    rows = prepared(
+      ctx.db,
+      'SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    ).all(chatId, cursorId, limit) as MessageRow[];
   }
   return rows.reverse().map(toRecord);
 }
 
 export function hasUserMessage(ctx: AppContext, chatId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1').get(chatId);
+  return !!prepared(ctx.db, 'SELECT 1 FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1').get(chatId);
 }
 
 function hasResumeMessage(ctx: AppContext, chatId: number): boolean {
-  return !!ctx.db.prepare('SELECT 1 FROM messages WHERE chat_id = ? AND type = 2 LIMIT 1').get(chatId);
+  return !!prepared(ctx.db, 'SELECT 1 FROM messages WHERE chat_id = ? AND type = 2 LIMIT 1').get(chatId);
 }
 
 // Answers being streamed, per chat (in memory: a stream does not outlive the process).

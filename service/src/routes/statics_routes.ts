@@ -9,6 +9,7 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
+import { prepared } from '../db.js';
 
 export const HOME_TEXTS = {
   ai_assitant: '助你打造完美简历\n让求职充满信心与效率',
@@ -38,16 +39,16 @@ export function registerStaticsRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (content.length > 2000) return sendFail(reply, '反馈内容请控制在2000字以内');
     if (contact.length > 100) return sendFail(reply, '联系方式过长');
     const since = ctx.now() - 24 * 60 * 60 * 1000;
-    const recent = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM feedback WHERE client_ip = ? AND created_at > ?')
-      .get(req.ip, since) as { n: number };
+    const recent = prepared(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM feedback WHERE client_ip = ? AND created_at > ?',
+    ).get(req.ip, since) as { n: number };
     if (recent.n >= FEEDBACK_DAILY_PER_CLIENT) return sendFail(reply, '今日反馈次数过多，请明天再试', 429);
     const user = optionalUser(req, reply);
-    ctx.db
-      .prepare(
-        'INSERT INTO feedback (user_id, content, contact, client_ip, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(user?.userId ?? null, content, contact || null, req.ip, ctx.now());
+    prepared(
+      ctx.db,
+      'INSERT INTO feedback (user_id, content, contact, client_ip, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(user?.userId ?? null, content, contact || null, req.ip, ctx.now());
     return sendOk(reply, null, '感谢你的反馈，我们会尽快处理');
   });
 }

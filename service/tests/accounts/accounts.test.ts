@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { purgeClosedAccounts } from '../../src/accounts/account_purge.js';
 import { createSmsSender } from '../../src/accounts/sms.js';
 import { loadSettings } from '../../src/settings.js';

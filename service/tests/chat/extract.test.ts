@@ -2,8 +2,8 @@ import { describe, expect, test } from 'vitest';
 import {
   findCompanyAndTitle,
   findDateRange,
-  findMajorBeside,
   findEmail,
+  findMajorBeside,
   findName,
   findPhone,
   findSchool,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { extractResumeText } from '../../src/chat/resume_reader.js';
 import { parseResumeText } from '../../src/chat/resume_parser.js';
+import { extractResumeText } from '../../src/chat/resume_reader.js';
 import { resumeDoc, resumeDocx, resumePdf } from '../support/resume_files.js';
 
 describe('reading uploaded resumes', () => {

@@ -34,7 +34,12 @@ import { ChatCardContext } from './widgets/chat_card_context';
 import { openResumeGeneration } from './widgets/chat_generate_resume_item';
 import { ChatInputBar } from './widgets/chat_input_bar';
 import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_message_list';
-import { type ChatPageDeps, defaultChatPageDeps, type LocalFile } from './widgets/chat_page_deps';
+import {
+  type AnswerResponse,
+  type ChatPageDeps,
+  defaultChatPageDeps,
+  type LocalFile,
+} from './widgets/chat_page_deps';
 import {
   analysingText,
   busyText,
@@ -108,6 +113,7 @@ export class _AiChatPageState {
   private _unsubs: (() => void)[] = [];
   private _disposed = false;
   private _started = false;
+  private _analysisClosed: (() => void) | undefined;
   // Messages made on this device: their ids are clock readings the service never issued, so
   // they cannot serve as a cursor for older pages.
   private readonly _localMsgs = new WeakSet<Message>();
@@ -385,7 +391,7 @@ export class _AiChatPageState {
     this.disableChatState();
     this.checkInputTips();
 
-    const response = await d.ask(chatId, text, 0, this.chatType, sourceMessageId);
+    const response = await this._ask(chatId, text, 0, sourceMessageId);
     if (!response) void this.checkChatState();
     placeholder.content = undefined;
     if (!response && !this._disposed) {
@@ -398,6 +404,21 @@ export class _AiChatPageState {
       return;
     }
     if (response?.body) this._listen(response, (line, sub) => this._onAnswerLine(line, placeholder, sub));
+  }
+
+  /** The ask call; an unexpected error counts as no answer, so the chat is never left blocked. */
+  private async _ask(
+    chatId: number,
+    content: string,
+    messageType: number,
+    sourceMessageId: number | undefined,
+  ): Promise<AnswerResponse | undefined> {
+    try {
+      return await this._deps.ask(chatId, content, messageType, this.chatType, sourceMessageId);
+    } catch (e) {
+      this._deps.debugLog(`The ask failed: ${String(e)}`);
+      return undefined;
+    }
   }
 
   private _listen(
@@ -581,7 +602,7 @@ export class _AiChatPageState {
     card.content = record.toJson();
     this.itemMsgController.updateMsg(card);
     this.isAnalysing = true;
-    d.pushAnalysisPage();
+    this._analysisClosed = d.pushAnalysisPage();
     const analysisId = this._clockMs();
     const analysis = new Message({
       id: analysisId,
@@ -604,8 +625,7 @@ export class _AiChatPageState {
       size: record.size ?? null,
     });
     const chatId = this.chatId;
-    const response =
-      chatId === undefined ? undefined : await d.ask(chatId, body, 1, this.chatType, undefined);
+    const response = chatId === undefined ? undefined : await this._ask(chatId, body, 1, undefined);
     if (this._disposed) {
       response?.cancel?.();
       return;
@@ -635,6 +655,8 @@ export class _AiChatPageState {
     if (!this.isAnalysing) return;
     this.isAnalysing = false;
     this._deps.bus.fire(new ResumeAnalysisEvent());
+    this._analysisClosed?.();
+    this._analysisClosed = undefined;
   }
 
   private _onUploadLine(line: string, analysis: Message, sub: _AnswerSubscription): void {

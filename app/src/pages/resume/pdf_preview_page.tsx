@@ -139,6 +139,11 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
               pageMargin={uPx(16)}
               bottomSpace={uPx(100)}
               onError={reportPdfError}
+              placeholder={
+                <div className={styles.center}>
+                  <LoadingView />
+                </div>
+              }
               style={{ position: 'absolute', inset: 0 }}
               data-testid="preview-pdf"
             />

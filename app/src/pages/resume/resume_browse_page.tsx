@@ -348,6 +348,11 @@ export function ResumeBrowsePage({ resumeID, isFromMyResumeList, resumeName, dep
             pageOverlay={() => <div className={styles.pageFrame} />}
             onPageTap={() => state.openDialog()}
             onError={reportPdfError}
+            placeholder={
+              <div className={styles.center}>
+                <LoadingView />
+              </div>
+            }
             style={{ position: 'absolute', inset: 0 }}
             data-testid="resume-pdf"
           />

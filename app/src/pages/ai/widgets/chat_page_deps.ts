@@ -54,8 +54,12 @@ export interface ChatPageDeps {
   navigator: Navigator;
   /** The upload sheet; resolves with the chosen file's path or nothing. */
   openUploadSheet(): Promise<string | undefined>;
-  /** Covers the chat with the analysis screen, which closes itself on `ResumeAnalysisEvent`. */
-  pushAnalysisPage(): void;
+  /**
+   * Covers the chat with the analysis screen, which closes itself on `ResumeAnalysisEvent`. Answers
+   * a function to call once that event has been posted: it takes the screen away should it not
+   * have been listening yet.
+   */
+  pushAnalysisPage(): (() => void) | undefined;
   openPdfPreview(title: string | undefined, url: string): void;
   /** Shows one of the chat's dialogs and resolves with its result. */
   showDialog<T>(builder: () => ReactNode): Promise<T | undefined>;
@@ -90,6 +94,8 @@ async function _findExport(modules: Record<string, () => Promise<_Module>>, name
   }
   return undefined;
 }
+
+const _analysisCloseGraceMs = 500;
 
 // biome-ignore lint/suspicious/noExplicitAny: components and tools found at run time
 type _Any = any;
@@ -151,6 +157,8 @@ export function defaultChatPageDeps(): ChatPageDeps {
     navigator: nav,
     openUploadSheet: () => openResumeUploadSheet(nav),
     pushAnalysisPage() {
+      let routeId: number | undefined;
+      let done = false;
       void (async () => {
         const page = await _findExport(_analysisPages, 'ResumeAnalysisLoadingPage');
         if (!page) {
@@ -158,8 +166,20 @@ export function defaultChatPageDeps(): ChatPageDeps {
           return;
         }
         const view = await _createElement(page, {});
+        // The analysis may have started (or failed) while the screen was still being loaded.
+        if (done) return;
+        const stop = nav.addObserver({ didPush: (route) => (routeId ??= route.id) });
         void nav.push(() => view, { transition: 'bottom', fullscreenDialog: true, backSwipe: false });
+        stop();
       })();
+      return () => {
+        done = true;
+        // A screen that had not subscribed yet when the event was posted would wait forever, and it
+        // refuses back: take it away ourselves if it is still there a moment later.
+        setTimeout(() => {
+          if (routeId !== undefined && nav.stack.some((e) => e.id === routeId)) nav.popRoute(routeId);
+        }, _analysisCloseGraceMs);
+      };
     },
     openPdfPreview(title, url) {
       void (async () => {

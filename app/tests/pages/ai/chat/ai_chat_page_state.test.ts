@@ -326,10 +326,13 @@ describe('streamed answers', () => {
     expect(view.type.name).toBe('AiGenerateContent');
   });
 
-  test('a failed ask fetches the chat state and the placeholder draws nothing', async () => {
+  test.each([
+    ['gives nothing', 'failAsk'],
+    ['throws', 'askThrows'],
+  ] as const)('an ask that %s fetches the chat state and the placeholder draws nothing', async (_n, flag) => {
     const w = new FakeChatWorld();
     const { s } = await openChat(w);
-    w.failAsk = true;
+    w[flag] = true;
     const calls = w.stateCalls;
     await s.sendMsg('hi');
     await settle();
@@ -536,6 +539,7 @@ describe('upload inside the chat', () => {
     ask.answer!.piece({ val: '你的简历' });
     await settle();
     expect(closes).toEqual([1]);
+    expect(w.analysisCloseChecks).toBe(1);
     expect(s.isAnalysing).toBe(false);
     ask.answer!.piece({ val: '很不错' });
     await settle();

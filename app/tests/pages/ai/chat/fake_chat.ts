@@ -82,6 +82,7 @@ export class FakeChatWorld {
   failState: string | null | false = false;
   failNewChat = false;
   failAsk = false;
+  askThrows = false;
   failUploadAddress = false;
   failUpload = false;
   unreadable = new Set<string>();
@@ -98,6 +99,7 @@ export class FakeChatWorld {
   sheetResult: string | undefined;
   sheetsOpened = 0;
   analysisPushed = 0;
+  analysisCloseChecks = 0;
   profile: UserInfoModel | undefined;
   resumed: ((s: 'resumed' | 'paused') => void) | undefined;
   keyboard: ((px: number) => void) | undefined;
@@ -142,6 +144,7 @@ export class FakeChatWorld {
         sourceMessageId,
       ): Promise<AnswerResponse | undefined> => {
         await tick();
+        if (this.askThrows) throw new Error('unexpected');
         const answer = this.failAsk ? undefined : new FakeAnswer();
         this.asks.push({ chatID, content, messageType, chatType, sourceMessageId, answer });
         return answer;
@@ -166,6 +169,9 @@ export class FakeChatWorld {
       },
       pushAnalysisPage: () => {
         this.analysisPushed++;
+        return () => {
+          this.analysisCloseChecks++;
+        };
       },
       openPdfPreview: () => {},
       showDialog: (builder) => this.navigator.showDialog(builder),
