@@ -119,7 +119,11 @@ export async function uploadIntoUpdateChat(
   const id = chatId ?? ((await client.post('/api/chat/new', { type: 1 })).data as { id: number }).id;
   const address = await client.post('/api/common/genUploadUrl', { suffix: 'pdf' });
   const { objectName, url } = address.data as { objectName: string; url: string };
-  const put = await fetch(url, { method: 'PUT', body: new Uint8Array(pdf), headers: { 'content-type': 'application/pdf' } });
+  const put = await fetch(url, {
+    method: 'PUT',
+    body: new Uint8Array(pdf),
+    headers: { 'content-type': 'application/pdf' },
+  });
   if (put.status !== 200) throw new Error(`upload: status ${put.status}`);
   const body = JSON.stringify({ objectName, fileType: 'pdf', name, size: pdf.length });
   await client.ask(id, body, { chatType: 1, messageType: 1 });
@@ -157,6 +161,23 @@ export function cjkPdfWithoutEmbeddedFont(text = '你好，简帆'): Buffer {
     '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R >>',
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
   ]);
+}
+
+/** `pages` A4 pages, each with its number in large Latin text (a standard font). */
+export function multiPagePdf(pages: number): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${Array.from({ length: pages }, (_, i) => `${4 + 2 * i} 0 R`).join(' ')}] /Count ${pages} >>`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  for (let i = 0; i < pages; i++) {
+    const content = `BT /F1 96 Tf 100 600 Td (Page ${i + 1}) Tj ET`;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * i} 0 R >>`,
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
+  }
+  return _pdf(objects);
 }
 
 /** A file that starts like a PDF and is none. */

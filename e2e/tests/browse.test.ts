@@ -5,6 +5,7 @@ import { type Harness, startHarness } from '../support/harness.js';
 import {
   brokenPdf,
   cjkPdfWithoutEmbeddedFont,
+  multiPagePdf,
   downloadDocument,
   type GeneratedResume,
   generateResume,
@@ -25,6 +26,17 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await h?.close();
+});
+
+// pdf.js, its worker, data files and the WeChat panel's thumbnail all live within the app's policy.
+const policyViolations: string[] = [];
+beforeAll(() => {
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
+});
+afterAll(() => {
+  expect(policyViolations).toEqual([]);
 });
 
 const browse = () => page.getByTestId('resume-browse-page');
@@ -192,4 +204,33 @@ test('a Chinese PDF without embedded fonts is drawn with the bundled character m
   expect(await preview.locator('canvas').count()).toBe(0);
   // Nothing is said to the user: no toast, the page stays.
   expect(await preview.count()).toBe(1);
+});
+
+test('a long PDF: pages one below the other, drawn as they come near the screen', async () => {
+  await uploadIntoUpdateChat(resume.client, multiPagePdf(12), '十二页.pdf', updateChat);
+  await openHome();
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  await page.locator('[data-card="file"] [role="button"]').filter({ hasText: '十二页.pdf' }).first().tap();
+  const view = page.getByTestId('pdf-preview-page').getByTestId('preview-pdf');
+  const widths = () =>
+    view.locator('canvas').evaluateAll((list) => list.map((c) => (c as HTMLCanvasElement).width));
+  await expect.poll(async () => (await widths())[0] ?? 0, { timeout: 15000 }).toBeGreaterThan(0);
+  expect(await view.locator('[data-pdf-page]').count()).toBe(12);
+  expect((await widths())[11]).toBe(0);
+  // Page tops 16 units apart from the page above's bottom, twice over: 16 around each page.
+  const tops = await view
+    .locator('[data-pdf-page]')
+    .evaluateAll((list) => list.slice(0, 2).map((e) => e.getBoundingClientRect()));
+  expect(Math.abs(tops[1].top - tops[0].bottom - 32)).toBeLessThanOrEqual(1);
+
+  await view.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(async () => (await widths())[11], { timeout: 15000 }).toBeGreaterThan(0);
+  // The first page, far above now, has let its picture go.
+  await expect.poll(async () => (await widths())[0]).toBe(0);
+  // The last page can be scrolled clear of the bottom: 16 + 100 units of room below it.
+  const room = await view.evaluate((el) => {
+    const last = el.querySelector('[data-pdf-page="11"]') as HTMLElement;
+    return el.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom;
+  });
+  expect(Math.abs(room - 116)).toBeLessThanOrEqual(1.5); // sub-pixel page heights
 });

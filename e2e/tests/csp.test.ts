@@ -33,6 +33,29 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** A one-page PDF with a line of text, made here so the test needs no fixture file. */
+function onePagePdf(text: string): Buffer {
+  const stream = `BT /F1 14 Tf 56 760 Td (${text}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
 const violations = () =>
   page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 
@@ -62,12 +85,57 @@ test('the app runs its screens without a policy violation', async () => {
   if (await leave.isVisible().catch(() => false)) await leave.tap();
   await expect.poll(() => chat.count()).toBe(0);
 
+  // The upload sheet's tutorial plays Lottie animations in a Swiper carousel.
+  await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
+  await page.getByText('其他应用分享上传').tap();
+  await page.getByTestId('tutorial-carousel').waitFor();
+  await expect.poll(() => page.locator('[data-testid="tutorial-carousel"] svg').count()).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect.poll(() => page.getByTestId('tutorial-carousel').count()).toBe(0);
+
   // The login screen's privacy link shows an agreement page in the in-app web page (an iframe).
   await page.getByRole('tab', { name: '我的' }).tap();
   await page.getByText('点击登录').tap();
   await page.getByRole('button', { name: '《隐私条款》' }).tap();
   await page.frameLocator('iframe[title="隐私条款"]').getByRole('heading').first().waitFor();
 
+  expect(await violations()).toEqual([]);
+  expect(consoleViolations).toEqual([]);
+});
+
+test('a PDF shows in the preview (pdf.js and its worker) without a policy violation', async () => {
+  await page.route('**/csp-share/wang_resume.pdf', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/pdf',
+      body: onePagePdf('Wang Wu, product manager'),
+    }),
+  );
+  await page.goto(`${h.baseUrl}/?share=${encodeURIComponent('/csp-share/wang_resume.pdf')}`);
+  const card = page.getByText('wang_resume', { exact: true });
+  await card.waitFor({ timeout: 20_000 });
+  await card.tap();
+  const preview = page.getByTestId('pdf-preview-page');
+  await preview.waitFor();
+  // The page is drawn once its canvas holds pixels.
+  await expect
+    .poll(
+      () =>
+        preview
+          .locator('canvas')
+          .first()
+          .evaluate((c: HTMLCanvasElement) => {
+            const ctx = c.getContext('2d');
+            if (!ctx || c.width === 0) return 0;
+            const data = ctx.getImageData(0, 0, c.width, c.height).data;
+            let dark = 0;
+            for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
+            return dark;
+          }),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  // A fresh page load: its list holds every violation since it started.
   expect(await violations()).toEqual([]);
   expect(consoleViolations).toEqual([]);
 });

@@ -19,6 +19,16 @@ afterAll(async () => {
   await h?.close();
 });
 
+const policyViolations: string[] = [];
+beforeAll(() => {
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
+});
+afterAll(() => {
+  expect(policyViolations).toEqual([]);
+});
+
 const browse = () => page.getByTestId('resume-browse-page');
 const sheet = () => page.getByTestId('resume-export-content');
 const wechatPanel = () => page.getByRole('dialog', { name: '微信' });

@@ -100,7 +100,7 @@ afterAll(async () => {
 /** A swipe from the left edge across the top screen, as touch events on the page. */
 async function edgeSwipe(): Promise<void> {
   await page.evaluate(async () => {
-    const layers = [...document.querySelectorAll('[data-route-kind="page"]')];
+    const layers = Array.from(document.querySelectorAll('[data-route-kind="page"]'));
     const target = layers.at(-1);
     if (!target) throw new Error('no page');
     const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 });

@@ -39,7 +39,11 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -60,6 +64,42 @@ afterAll(async () => {
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+let code = '';
+const tokens = new Set<string>();
+
+/** The lines of `lines` holding a token, the code or the phone number (also URL-encoded). */
+function leaks(lines: string[]): string[] {
+  const secrets = [...tokens].filter(Boolean);
+  const needles = [...secrets, ...secrets.map(encodeURIComponent), code, phone].filter(Boolean);
+  return lines.filter((line) => needles.some((n) => line.includes(n)));
+}
+
+/** Service log lines with a secret, leaving out the development SMS sink's own line (code, masked number). */
+function serviceLeaks(): string[] {
+  return leaks(serviceLines).filter((l) => !(l.includes('短信验证码') && !l.includes(phone)));
+}
+
+/**
+ * The answers as the debug output tells them: streamed pieces are logged one line each, so a number
+ * can be cut across lines ("1391", "2345", "678"). Joins the pieces of each message back together.
+ */
+function streamedTexts(lines: string[]): string[] {
+  const byMessage = new Map<string, string>();
+  for (const line of lines) {
+    const at = line.indexOf('data:');
+    if (at < 0) continue;
+    try {
+      const record = JSON.parse(line.slice(at + 5)) as { id?: number; content?: string };
+      const val = (JSON.parse(record.content ?? '{}') as { val?: string }).val ?? '';
+      const key = String(record.id);
+      byMessage.set(key, (byMessage.get(key) ?? '') + val);
+    } catch {
+      // not a record line
+    }
+  }
+  return [...byMessage.values()];
+}
+
 const storedToken = () =>
   page.evaluate(() => {
     const raw = localStorage.getItem('jianfan.token');
@@ -67,7 +107,6 @@ const storedToken = () =>
   });
 
 test('no token, SMS code or phone number in any URL or log line of a sign-in-and-chat journey', async () => {
-  const tokens = new Set<string>();
   await page.goto(baseUrl);
   await page.getByText('专属你的求职简历 聊着天把简历写了').waitFor();
   // The device login happens after consent; its token is stored once it answers.
@@ -82,7 +121,7 @@ test('no token, SMS code or phone number in any URL or log line of a sign-in-and
   await page.getByText('验证码发送成功，请注意查收').waitFor();
   const sms = await fetch(`${baseUrl}/dev/sms/latest?phone=${phone}`);
   expect(sms.status).toBe(200);
-  const { code } = (await sms.json()) as { code: string };
+  code = ((await sms.json()) as { code: string }).code;
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('checkbox', { name: '同意协议' }).tap();
   await page.getByRole('button', { name: '立即登录' }).tap();
@@ -108,18 +147,41 @@ test('no token, SMS code or phone number in any URL or log line of a sign-in-and
   await page.getByText('专属你的求职简历 聊着天把简历写了').waitFor();
   tokens.add(await storedToken());
 
-  if (process.env.LEAKS_DEBUG) console.log(JSON.stringify({ urls: urls.length, consoleLines, service: serviceLines.length, sms: serviceLines.filter((l) => l.includes('短信')) }));
-  const secrets = [...tokens].filter(Boolean);
-  expect(secrets.length).toBeGreaterThanOrEqual(2);
+  expect([...tokens].filter(Boolean).length).toBeGreaterThanOrEqual(2);
   expect(urls.some((u) => u.includes('/resume-service/'))).toBe(true);
-  // Needles: each token, the code, the phone number and its URL-encoded forms.
-  const needles = [...secrets, ...secrets.map(encodeURIComponent), code, phone];
-  const found = (lines: string[]) => lines.filter((line) => needles.some((n) => line.includes(n)));
-  expect(found(urls), 'request URLs').toEqual([]);
-  expect(found(consoleLines), 'console lines').toEqual([]);
+  expect(leaks(urls), 'request URLs').toEqual([]);
+  expect(leaks(consoleLines), 'console lines').toEqual([]);
   // The development SMS sink prints the code (never the number) so a developer can sign in; that
   // one line is its job. Nothing else the service logs holds a secret.
   expect(serviceLines.length).toBeGreaterThan(0);
-  const serviceHits = found(serviceLines).filter((l) => !(l.includes('短信验证码') && !l.includes(phone)));
-  expect(serviceHits, 'service log lines').toEqual([]);
+  expect(serviceLeaks(), 'service log lines').toEqual([]);
+});
+
+test('a phone number given as a chat answer stays out of URLs and logs', async () => {
+  const consoleFrom = consoleLines.length;
+  const urlsFrom = urls.length;
+  await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).tap();
+  const chat = page.getByTestId('ai-chat-page');
+  await chat.locator('[data-index]').first().waitFor();
+  const send = async (act: () => Promise<void>) => {
+    const answered = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 15000 });
+    await act();
+    await answered;
+  };
+  // The interview asks for the job status (options), the name, then a way to reach the user.
+  const option = chat.locator('[data-index="0"] [data-option]').first();
+  await option.waitFor();
+  await send(() => option.tap());
+  for (const answer of ['王小明', phone]) {
+    await send(async () => {
+      await chat.getByLabel('输入内容').fill(answer);
+      await chat.getByRole('button', { name: '发送' }).tap();
+    });
+  }
+  await chat.locator('[data-side="user"]').getByText(phone).waitFor();
+  expect(leaks(urls.slice(urlsFrom)), 'request URLs').toEqual([]);
+  const logged = consoleLines.slice(consoleFrom);
+  expect(leaks(logged), 'console lines').toEqual([]);
+  expect(leaks(streamedTexts(logged)), 'answers pieced together from the console').toEqual([]);
+  expect(serviceLeaks(), 'service log lines').toEqual([]);
 });

@@ -23,7 +23,7 @@ const shownPage = () =>
   tutorial().evaluate((root) => {
     const box = root.querySelector('[data-testid="tutorial-carousel"]')?.getBoundingClientRect();
     if (!box) return -1;
-    for (const slide of root.querySelectorAll<HTMLElement>('[data-page]')) {
+    for (const slide of Array.from(root.querySelectorAll<HTMLElement>('[data-page]'))) {
       const r = slide.getBoundingClientRect();
       if (Math.abs(r.left - box.left) < 2 && r.width > 0) return Number(slide.dataset.page);
     }
@@ -126,7 +126,18 @@ test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet s
 });
 
 test('with the "autoPlay" preference holding text the carousel stays put', async () => {
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.autoPlay', JSON.stringify('off')));
+  // A new device: no update chat yet, so the update card opens the sheet.
+  const context = await h.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(() => {
+    localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意'));
+    localStorage.setItem('jianfan.autoPlay', JSON.stringify('off'));
+  });
+  page = await context.newPage();
   await page.goto(h.baseUrl);
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   await page.getByTestId('resume-upload-sheet').getByText('其他应用分享上传').tap();

@@ -49,6 +49,8 @@ export interface ExpandedViewportProps {
 
 // How far a finger must drag past the top before it counts as a pull.
 const _pullDistance = 40;
+// Wheel events closer together than this belong to one gesture.
+const _wheelGestureGapMs = 250;
 
 export function ExpandedViewport({
   itemCount,
@@ -158,8 +160,13 @@ export function ExpandedViewport({
       touchY = null;
       pullFrom = null;
     };
+    // A wheel (or trackpad) gesture sends a burst of events: only its first one may pull.
+    let lastWheel = Number.NEGATIVE_INFINITY;
     const onWheel = (e: WheelEvent) => {
-      if (e.deltaY < 0 && distanceToEnd() <= 1) fire();
+      const now = performance.now();
+      const startsGesture = now - lastWheel > _wheelGestureGapMs;
+      lastWheel = now;
+      if (startsGesture && e.deltaY < 0 && distanceToEnd() <= 1) fire();
     };
     const onScroll = () => {
       const d = distanceToEnd();

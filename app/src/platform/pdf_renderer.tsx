@@ -83,9 +83,9 @@ export function setPdfLoaderForTests(loader: PdfLoader | undefined): void {
   _loader = loader ?? _pdfJsLoader;
 }
 
-// A canvas this large is the most a phone will allocate without trouble; beyond it the page is
-// stretched instead of drawn finer.
-const _maxCanvasPixels = 16_777_216;
+// The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
+// of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.
+const _maxCanvasPixels = 8_388_608;
 
 function _devicePixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -341,13 +341,32 @@ function PageCanvas({
   onError: (e: unknown) => void;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
   const cssHeight = (cssWidth * page.height) / page.width;
   const onErrorRef = useRef(onError);
   onErrorRef.current = onError;
+  // Only pages within a screen of the visible part hold a picture: a long upload would otherwise
+  // keep every page's bitmap in memory.
+  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+
+  useEffect(() => {
+    const el = holder.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
+      rootMargin: '100% 0px',
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     const el = canvas.current;
     if (!el || drawWidth <= 0) return;
+    if (!near) {
+      el.width = 0;
+      el.height = 0;
+      return;
+    }
     let scale = (drawWidth * _devicePixelRatio()) / page.width;
     const area = page.width * page.height * scale * scale;
     if (area > _maxCanvasPixels) scale *= Math.sqrt(_maxCanvasPixels / area);
@@ -369,6 +388,9 @@ function PageCanvas({
         el.width = next.width;
         el.height = next.height;
         el.getContext('2d')?.drawImage(next, 0, 0);
+        // Free the off-screen bitmap at once rather than at the next collection.
+        next.width = 0;
+        next.height = 0;
       },
       (e: unknown) => {
         if (cancelled || (e as Error)?.name === 'RenderingCancelledException') return;
@@ -379,10 +401,11 @@ function PageCanvas({
       cancelled = true;
       task?.cancel();
     };
-  }, [page, drawWidth]);
+  }, [page, drawWidth, near]);
 
   return (
     <div
+      ref={holder}
       data-pdf-page={index}
       style={{ position: 'relative', margin, width: cssWidth, height: cssHeight, background: '#fff' }}
       onClick={onTap}

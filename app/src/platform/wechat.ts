@@ -193,6 +193,19 @@ const _panelPresenter: WechatPresenter = (request) =>
     }
     card.append(texts);
     const buttons = _el('div', { display: 'flex', gap: '12px' });
+    const finish = (answer: 'send' | 'cancel') => {
+      root.remove();
+      document.removeEventListener('keydown', onKey, true);
+      for (const u of urls) URL.revokeObjectURL(u);
+      resolve(answer);
+    };
+    // Escape leaves WeChat without sending, like its back button.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      finish('cancel');
+    };
+    document.addEventListener('keydown', onKey, true);
     const button = (label: string, primary: boolean, answer: 'send' | 'cancel') => {
       const b = _el(
         'button',
@@ -209,17 +222,15 @@ const _panelPresenter: WechatPresenter = (request) =>
         label,
       );
       b.type = 'button';
-      b.addEventListener('click', () => {
-        root.remove();
-        for (const u of urls) URL.revokeObjectURL(u);
-        resolve(answer);
-      });
+      b.addEventListener('click', () => finish(answer));
       return b;
     };
-    buttons.append(button('取消', false, 'cancel'), button('发送', true, 'send'));
+    const send = button('发送', true, 'send');
+    buttons.append(button('取消', false, 'cancel'), send);
     panel.append(head, card, buttons);
     root.append(panel);
     document.body.append(root);
+    send.focus();
   });
 
 let _presenter: WechatPresenter = _panelPresenter;

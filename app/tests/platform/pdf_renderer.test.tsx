@@ -110,10 +110,10 @@ describe('PdfView', () => {
     for (let i = 0; i < 40; i++) fireEvent.wheel(box, { ctrlKey: true, deltaY: -300 });
     expect(box.dataset.zoom).toBe('20');
     await act(async () => new Promise((r) => setTimeout(r, 300)));
-    // Finer, but never a canvas beyond what a phone allocates (16.7 M pixels).
+    // Finer, but never a canvas beyond what a phone allocates comfortably (8.4 M pixels).
     const last = scales.at(-1) ?? 0;
     expect(last).toBeGreaterThan(scales[0]);
-    expect(595 * 842 * last * last).toBeLessThanOrEqual(16_777_216 + 1);
+    expect(595 * 842 * last * last).toBeLessThanOrEqual(8_388_608 + 1);
     for (let i = 0; i < 80; i++) fireEvent.wheel(box, { ctrlKey: true, deltaY: 300 });
     expect(box.dataset.zoom).toBe('0.1');
   });

@@ -89,6 +89,14 @@ describe('the simulated share', () => {
     expect(await response).toEqual({ kind: 'share', errCode: -2, errStr: '用户取消' });
   });
 
+  it('Escape leaves the panel without sending', async () => {
+    const response = nextResponse();
+    await wechat.shareWebPage({ scene: 0, title: '邀请标题', webPage: 'https://example.com/share' });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(panel()).toBeNull();
+    expect((await response).errCode).toBe(-2);
+  });
+
   it('a file share names the file; a missing file is refused', async () => {
     const seen: WechatShareRequest[] = [];
     setWechatPresenterForTests(async (r) => {

@@ -7,7 +7,15 @@ import { eventBus, ResumeGenerateStateEvent } from '../../global';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
 import { LottieView } from '../../platform/lottie_view';
-import { type Navigator, nav, useCloseRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
+import {
+  type AppNavigator,
+  nav,
+  type RouteArgs,
+  useCloseRoute,
+  useRoute,
+  useRouteNavigator,
+  useWillPop,
+} from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
 import { h, u } from '../../platform/screen';
 import { debugLog } from '../../utils/log_utils';
@@ -37,7 +45,8 @@ export interface ResumeGenerateDeps {
     requestType: number,
     taskId: number | undefined,
   ): Promise<_GenerateAnswer>;
-  nav: Navigator;
+  /** Opens the named route in place of this screen. */
+  replaceWith(name: string, args: Record<string, unknown>): void;
   /** Closes this screen. */
   close(): void;
   toast(text: string): void;
@@ -52,7 +61,7 @@ function _defaultDeps(): ResumeGenerateDeps {
       const [model, msg] = await ResumeService.resumeGenerate(chatId, chatType, requestType, { taskId });
       return [model ?? undefined, msg ?? undefined] as const;
     },
-    nav,
+    replaceWith: (name, args) => void nav.offAndToNamed(name, args),
     close: () => nav.pop(),
     toast: showToast,
     postOutcome: (isSuccess) => eventBus.fire(new ResumeGenerateStateEvent(isSuccess)),
@@ -189,7 +198,7 @@ export class _ResumeGenerateLoadingPageState {
       this._outcomeTimer = undefined;
       if (this._disposed) return;
       try {
-        void this._deps.nav.offAndToNamed('/resumeBrowsePage', { resumeID: id, resumeName: info?.name });
+        this._deps.replaceWith('/resumeBrowsePage', { resumeID: id, resumeName: info?.name });
       } catch (e) {
         debugLog(`Opening the resume failed: ${String(e)}`);
         this._fail(generateFailedText);
@@ -274,11 +283,30 @@ export class _ResumeGenerateLoadingPageState {
   }
 }
 
+/**
+ * Puts the named route where route `id` is. Usually this screen is on top; when something else
+ * covers it (the login screen after a refused token), it must not stay behind the new screen,
+ * where its refusal of back would trap the user.
+ */
+function _replaceRoute(navigator: AppNavigator, id: number | undefined, name: string, args: RouteArgs): void {
+  if (id === undefined || navigator.isTop(id)) {
+    void navigator.offAndToNamed(name, args);
+    return;
+  }
+  void navigator.pushNamed(name, args);
+  navigator.popRoute(id);
+}
+
 export function ResumeGenerateLoadingPage({
   chatID,
   chatType,
   state: given,
-}: ResumeGenerateLoadingPageProps & { state?: _ResumeGenerateLoadingPageState }) {
+  deps,
+}: ResumeGenerateLoadingPageProps & {
+  state?: _ResumeGenerateLoadingPageState;
+  /** Replaces parts of the screen's wiring (tests). */
+  deps?: Partial<ResumeGenerateDeps>;
+}) {
   const navigator = useRouteNavigator();
   const close = useCloseRoute();
   const [state] = useState(

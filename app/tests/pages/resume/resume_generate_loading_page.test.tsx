@@ -61,7 +61,7 @@ function open(random = () => 0.5): _ResumeGenerateLoadingPageState {
   void nav.pushNamed('/resumeGenerateLoadingPage', { chatID: 3, chatType: 0 });
   const state = new _ResumeGenerateLoadingPageState(3, 0, {
     resumeGenerate: service.fn,
-    nav,
+    replaceWith: (name, args) => void nav.offAndToNamed(name, args),
     close: () => {
       closed++;
       nav.pop();
@@ -320,7 +320,7 @@ describe('ResumeGenerateLoadingPage', () => {
     void navigator.push(() => <div>chat</div>);
     const state = new _ResumeGenerateLoadingPageState(3, 0, {
       resumeGenerate: service.fn,
-      nav: navigator,
+      replaceWith: (name, args) => void navigator.offAndToNamed(name, args),
       close: () => navigator.pop(),
       toast: (t) => toasts.push(t),
       postOutcome: (ok) => outcomes.push(ok),
@@ -354,5 +354,32 @@ describe('ResumeGenerateLoadingPage', () => {
     });
     expect(popped).toBe(false);
     expect(screen.getByText('正在为您生成简历...')).toBeTruthy();
+  });
+});
+
+describe('ResumeGenerateLoadingPage in the app', () => {
+  it('covered by another screen when the resume is ready: the browse page opens and the waiting screen leaves the stack', async () => {
+    const navigator = createMemoryNavigator([
+      { name: '/', build: () => <div>home</div> },
+      { name: '/resumeBrowsePage', build: () => <div>browse</div> },
+    ]);
+    void navigator.push(() => <div>chat</div>);
+    // The real wiring (no state given), with the fake service behind it.
+    const deps: Partial<ResumeGenerateDeps> = {
+      resumeGenerate: async () => {
+        // Something covers the screen while the answer is on its way (a sign-in screen).
+        void navigator.push(() => <div>login</div>);
+        return ready(9, '简历');
+      },
+      toast: (t) => toasts.push(t),
+      postOutcome: (ok) => outcomes.push(ok),
+    };
+    const page = () => <ResumeGenerateLoadingPage chatID={3} chatType={0} deps={deps} />;
+    void navigator.push(page, { backSwipe: false });
+    render(<NavigatorView navigator={navigator} />);
+    await act(() => vi.advanceTimersByTimeAsync(900));
+    expect(navigator.stack.map((e) => e.name ?? 'pushed')).toEqual(['/', 'pushed', 'pushed', '/resumeBrowsePage']);
+    expect(screen.queryByTestId('resume-generate-page')).toBeNull();
+    expect(outcomes).toEqual([true]);
   });
 });

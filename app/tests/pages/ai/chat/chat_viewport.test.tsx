@@ -86,17 +86,28 @@ test('new messages at the newest end keep the older rows drawn; an emptied list 
   expect(drawn(v.container).length).toBe(13);
 });
 
-test('the strip shows a spinner while loading; a wheel at the top of a short list pulls once per load', () => {
+const gesturePause = () => new Promise((r) => setTimeout(r, 300));
+
+test('a wheel gesture toward older items at the top of a short list pulls once; one the other way never', async () => {
   let pulls = 0;
   const v = render(<List items={names(1, 2)} onPull={() => pulls++} />);
   const viewport = v.getByTestId('chat-viewport');
-  expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).toBeNull();
   fireEvent.wheel(viewport, { deltaY: 120 });
+  await gesturePause();
   expect(pulls).toBe(0);
-  fireEvent.wheel(viewport, { deltaY: -120 });
+  for (let i = 0; i < 5; i++) fireEvent.wheel(viewport, { deltaY: -40 });
   expect(pulls).toBe(1);
-  v.rerender(<List items={names(1, 2)} onPull={() => pulls++} loading />);
+  await gesturePause();
+  fireEvent.wheel(viewport, { deltaY: -40 });
+  expect(pulls).toBe(2);
+});
+
+test('the strip shows a spinner while loading, and no pull starts meanwhile', async () => {
+  let pulls = 0;
+  const v = render(<List items={names(1, 2)} onPull={() => pulls++} loading />);
   expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).not.toBeNull();
-  fireEvent.wheel(viewport, { deltaY: -120 });
-  expect(pulls).toBe(1);
+  fireEvent.wheel(v.getByTestId('chat-viewport'), { deltaY: -120 });
+  expect(pulls).toBe(0);
+  v.rerender(<List items={names(1, 2)} onPull={() => pulls++} />);
+  expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).toBeNull();
 });
