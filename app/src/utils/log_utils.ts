@@ -10,12 +10,15 @@ export interface LogRecord {
   readonly time: number;
 }
 
-// Off under Vitest so test output stays readable; tests read lines through onDebugLog.
+// Debug lines reach the console only in development builds: streamed chat lines carry what the user
+// typed (phone numbers, e-mail addresses), and a production console is no place for them. Under Vitest
+// they stay off too, so test output stays readable; tests read lines through onDebugLog.
 const _printDebug = (() => {
   try {
-    return import.meta.env?.MODE !== 'test';
+    const env = import.meta.env;
+    return (env?.DEV === true && env?.MODE !== 'test') || env?.VITE_DEBUG_LOG === '1';
   } catch {
-    return true;
+    return false;
   }
 })();
 

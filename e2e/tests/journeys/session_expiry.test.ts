@@ -42,9 +42,6 @@ test('a revoked sign-in mid-chat → "登录过期，请重新登录" and the lo
   // Signed out on the service side; the app still holds the old token.
   const oldToken = await storedToken(page);
   await revokeAppToken(page, j.baseUrl);
-  page.on('request', (r) => console.log('REQ', r.method(), r.url().replace(j.baseUrl, '')));
-  page.on('response', async (r) => console.log('RES', r.status(), r.url().replace(j.baseUrl, '')));
-  page.on('console', (m) => console.log('CONSOLE', m.text().slice(0, 200)));
 
   await chatPage(page).getByLabel('输入内容').fill('王小明');
   await chatPage(page).getByRole('button', { name: '发送' }).tap();

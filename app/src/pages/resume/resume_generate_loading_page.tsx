@@ -308,11 +308,16 @@ export function ResumeGenerateLoadingPage({
   deps?: Partial<ResumeGenerateDeps>;
 }) {
   const navigator = useRouteNavigator();
+  const route = useRoute();
   const close = useCloseRoute();
   const [state] = useState(
     () =>
       given ??
-      new _ResumeGenerateLoadingPageState(chatID, chatType, { nav: navigator, close: () => close() }),
+      new _ResumeGenerateLoadingPageState(chatID, chatType, {
+        replaceWith: (name, args) => _replaceRoute(navigator, route?.id, name, args),
+        close: () => close(),
+        ...deps,
+      }),
   );
   useWillPop(() => state.onWillPop());
   useEffect(() => {

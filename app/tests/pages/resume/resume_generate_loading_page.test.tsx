@@ -378,7 +378,12 @@ describe('ResumeGenerateLoadingPage in the app', () => {
     void navigator.push(page, { backSwipe: false });
     render(<NavigatorView navigator={navigator} />);
     await act(() => vi.advanceTimersByTimeAsync(900));
-    expect(navigator.stack.map((e) => e.name ?? 'pushed')).toEqual(['/', 'pushed', 'pushed', '/resumeBrowsePage']);
+    expect(navigator.stack.map((e) => e.name ?? 'pushed')).toEqual([
+      '/',
+      'pushed',
+      'pushed',
+      '/resumeBrowsePage',
+    ]);
     expect(screen.queryByTestId('resume-generate-page')).toBeNull();
     expect(outcomes).toEqual([true]);
   });
