@@ -1,6 +1,7 @@
 // Adds the app's Content-Security-Policy to every built HTML page as a <meta> tag, so the policy
 // travels with the files whichever server hosts them. Only in builds: the dev server injects an
 // inline script for hot reload that a strict policy would block.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export interface CspSources {
@@ -62,10 +63,24 @@ function _escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** The page with the policy placed right after its charset declaration (before any script or style). */
+/**
+ * The policy for one page: a static <style> block written into the page's HTML is allowed by its
+ * hash (and only that exact text), so pages may keep one without opening style-src to inline styles.
+ */
+export function policyForPage(html: string, policy: string): string {
+  const hashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+  if (hashes.length === 0) return policy;
+  return policy.replace(/(^|;\s*)style-src ([^;]*)/, (_all, lead: string, sources: string) =>
+    [lead, 'style-src ', [sources, ...new Set(hashes)].join(' ')].join(''),
+  );
+}
+
+/** The page with its policy placed right after its charset declaration (before any script or style). */
 export function withPolicy(html: string, policy: string): string {
   if (/http-equiv=["']?Content-Security-Policy/i.test(html)) return html;
-  const tag = `<meta http-equiv="Content-Security-Policy" content="${_escapeAttribute(policy)}" />`;
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${_escapeAttribute(policyForPage(html, policy))}" />`;
   const charset = /<meta\s+charset=[^>]*>/i.exec(html);
   if (charset) {
     const at = charset.index + charset[0].length;

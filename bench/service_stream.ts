@@ -1,14 +1,33 @@
 // 200 chats streaming answers at once over loopback: how long until each first "data:" line, and
-// how many fail. Run: npx tsx bench/service_stream.ts [chats] [paceMs]
+// how many fail.
+//
+// Run: npx tsx bench/service_stream.ts [chats] [paces]
+//   chats  concurrent chats (default 200)
+//   paces  comma-separated delays between streamed pieces in ms, one service run each (default "35,0")
+// Environment:
+//   MODE=test|development   how the service runs (default test: no request log, seeded phrasing;
+//                           development logs every request at info level to a file, as `npm start` does)
+//   WARMUP=0                skip the warm-up round
+//   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
+//
+// Each run starts a fresh service process, signs in 2 × chats devices with an open chat each, lets the
+// first half ask once (warm-up: the process has compiled its hot paths, as a running service has), waits
+// for the process to go quiet, then lets the second half ask the same question all at once. Times are
+// taken from the moment each ask request has been written to its socket (connections are already open),
+// so they are the service's answer time and not this process's own scheduling.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { authorization, decrypt, encrypt, PAYLOAD_KEY } from '../service/tests/support/service.js';
 
 const chats = Number(process.argv[2] ?? 200);
-const pace = process.argv[3] ?? '35';
+const paces = (process.argv[3] ?? '35,0').split(',').map((p) => p.trim());
+const mode = process.env.MODE ?? 'test';
+const warmup = process.env.WARMUP !== '0';
+const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -18,114 +37,174 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-// The service runs in its own process, as in production, so the clients here do not share its event loop.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bench-'));
-const port = await freePort();
-const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  env: {
-    ...process.env,
-    MODE: 'test',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    STREAM_PACE_MS: pace,
-    APP_DIST: dataDir,
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
-  service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-});
-const base = `http://127.0.0.1:${port}/resume-service`;
-
-async function call(p: string, token: string | undefined, deviceId: string, body: unknown) {
-  const headers: Record<string, string> = {
-    Authorization: authorization(deviceId),
-    'content-type': 'application/json',
-  };
-  if (token) headers.token = token;
-  const res = await fetch(`${base}${p}`, {
-    method: 'POST',
-    headers,
-    body: encrypt(PAYLOAD_KEY, JSON.stringify(body)),
-  });
-  return JSON.parse(decrypt(PAYLOAD_KEY, await res.text()));
-}
-
-// Set-up (not measured): one device login and one open chat per simulated phone.
-const users = await Promise.all(
-  Array.from({ length: chats }, async (_, i) => {
-    const deviceId = `bench-${i}`;
-    const login = await call('/api/user/login', undefined, deviceId, {
-      phone: null,
-      code: null,
-      loginType: 0,
-    });
-    const chat = await call('/api/chat/new', login.data.token, deviceId, { type: 0 });
-    return { deviceId, token: login.data.token as string, chatId: chat.data.id as number };
-  }),
-);
-
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-let errors = 0;
-const firstData: number[] = [];
-const whole: number[] = [];
-const started = performance.now();
-await Promise.all(
-  users.map(async (u) => {
-    const t0 = performance.now();
-    try {
-      const res = await fetch(`${base}/sse/chat/ask`, {
-        method: 'POST',
-        headers: {
-          Authorization: authorization(u.deviceId),
-          token: u.token,
-          'content-type': 'application/json',
-          Accept: 'text/event-stream',
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Timing {
+  /** From the call to the first data line (includes this process's own work before the request leaves). */
+  fromCall: number;
+  /** From the request having been written to the first data line. */
+  fromWritten: number;
+  whole: number;
+}
+
+async function run(pace: string): Promise<void> {
+  // The service runs in its own process, as in production, so the clients here do not share its event loop.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bench-'));
+  const port = await freePort();
+  const logFile = path.join(dataDir, 'service.log');
+  const service: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'], {
+    env: {
+      ...process.env,
+      MODE: mode,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STREAM_PACE_MS: pace,
+      APP_DIST: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const log = fs.createWriteStream(logFile);
+  service.stdout?.pipe(log);
+  await new Promise<void>((resolve, reject) => {
+    service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
+    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+  function post(
+    p: string,
+    headers: Record<string, string>,
+    body: string,
+    onWritten?: () => void,
+  ): Promise<{ status: number; res: http.IncomingMessage }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/resume-service${p}`,
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
         },
-        body: JSON.stringify({
-          chatType: 0,
-          content: '我想在上海做产品经理',
-          chatID: u.chatId,
-          sourceMessageId: null,
-          messageType: 0,
-        }),
+        (res) => resolve({ status: res.statusCode ?? 0, res }),
+      );
+      req.on('error', reject);
+      if (onWritten) req.on('finish', onWritten);
+      req.end(body);
+    });
+  }
+
+  async function call(p: string, token: string | undefined, deviceId: string, body: unknown) {
+    const headers: Record<string, string> = {
+      Authorization: authorization(deviceId),
+      'content-type': 'application/json',
+    };
+    if (token) headers.token = token;
+    const { res } = await post(p, headers, encrypt(PAYLOAD_KEY, JSON.stringify(body)));
+    let text = '';
+    for await (const chunk of res) text += chunk;
+    return JSON.parse(decrypt(PAYLOAD_KEY, text));
+  }
+
+  // Set-up (not measured): one device login and one open chat per simulated phone.
+  const users = await Promise.all(
+    Array.from({ length: (warmup ? 2 : 1) * chats }, async (_, i) => {
+      const deviceId = `bench-${i}`;
+      const login = await call('/api/user/login', undefined, deviceId, {
+        phone: null,
+        code: null,
+        loginType: 0,
       });
-      if (res.status !== 200 || !res.body) throw new Error(`status ${res.status}`);
-      const decoder = new TextDecoder();
-      let text = '';
-      let first: number | undefined;
-      const reader = res.body.getReader();
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        text += decoder.decode(value, { stream: true });
-        if (first === undefined && text.includes('data:')) first = performance.now() - t0;
-      }
-      if (first === undefined || !text.includes('"end":1')) throw new Error('no end record');
-      firstData.push(first);
-      whole.push(performance.now() - t0);
-    } catch {
-      errors++;
+      const chat = await call('/api/chat/new', login.data.token, deviceId, { type: 0 });
+      return { deviceId, token: login.data.token as string, chatId: chat.data.id as number };
+    }),
+  );
+
+  async function ask(u: (typeof users)[number]): Promise<Timing> {
+    const t0 = performance.now();
+    let written = t0;
+    const { status, res } = await post(
+      '/sse/chat/ask',
+      {
+        Authorization: authorization(u.deviceId),
+        token: u.token,
+        'content-type': 'application/json',
+        Accept: 'text/event-stream',
+      },
+      JSON.stringify({
+        chatType: 0,
+        content: '我想在上海做产品经理',
+        chatID: u.chatId,
+        sourceMessageId: null,
+        messageType: 0,
+      }),
+      () => {
+        written = performance.now();
+      },
+    );
+    if (status !== 200) throw new Error(`status ${status}`);
+    res.setEncoding('utf8');
+    let text = '';
+    let first: number | undefined;
+    for await (const chunk of res) {
+      text += chunk;
+      if (first === undefined && text.includes('data:')) first = performance.now();
     }
-  }),
-);
-const wall = performance.now() - started;
+    if (first === undefined || !text.includes('"end":1')) throw new Error('no end record');
+    return { fromCall: first - t0, fromWritten: first - written, whole: performance.now() - written };
+  }
 
-console.log(
-  `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, loopback, Node ${process.version})`,
-);
-console.log(`errors: ${errors}`);
-console.log(
-  `time to first data line: p50 ${percentile(firstData, 50).toFixed(1)} ms, p95 ${percentile(firstData, 95).toFixed(1)} ms, max ${Math.max(...firstData).toFixed(1)} ms`,
-);
-console.log(
-  `whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
-);
+  async function round(group: typeof users) {
+    let errors = 0;
+    const timings: Timing[] = [];
+    const started = performance.now();
+    await Promise.all(
+      group.map(async (u) => {
+        try {
+          timings.push(await ask(u));
+        } catch {
+          errors++;
+        }
+      }),
+    );
+    return { errors, timings, wall: performance.now() - started };
+  }
 
-service.kill();
-fs.rmSync(dataDir, { recursive: true, force: true });
+  if (warmup) {
+    await round(users.slice(chats));
+    await sleep(500);
+  }
+  const { errors, timings, wall } = await round(users.slice(0, chats));
+
+  const figure = (key: keyof Timing) => {
+    const values = timings.map((t) => t[key]);
+    return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+  };
+  console.log(
+    `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
+  );
+  console.log(`  errors: ${errors}`);
+  if (timings.length) {
+    console.log(`  first data line, from request written: ${figure('fromWritten')}`);
+    console.log(`  first data line, from call:            ${figure('fromCall')}`);
+    const whole = timings.map((t) => t.whole);
+    console.log(
+      `  whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
+    );
+  }
+
+  agent.destroy();
+  const exited = new Promise((resolve) => service.once('exit', resolve));
+  service.kill('SIGTERM');
+  await exited;
+  log.end();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+for (const pace of paces) await run(pace);

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The built app ships its Content-Security-Policy: built here with the app's own Vite config.
+
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { configuredOrigin, contentSecurityPolicy, withPolicy } from '../vite_csp_plugin';
+import { configuredOrigin, contentSecurityPolicy, policyForPage, withPolicy } from '../vite_csp_plugin';
 
 const appRoot = path.resolve(__dirname, '..');
 let outDir: string;
@@ -103,6 +105,15 @@ describe('the policy for other build settings', () => {
       expect(() => configuredOrigin('VITE_SERVICE_BASE_URL', address)).toThrow(/VITE_SERVICE_BASE_URL/);
     },
   );
+
+  test('a static <style> block of a page is allowed by its hash alone', () => {
+    const css = '\n      body { margin: 0; }\n    ';
+    const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+    const policy = directives(policyForPage(`<head><style>${css}</style></head>`, contentSecurityPolicy()));
+    expect(policy.get('style-src')).toEqual(["'self'", hash]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policyForPage('<head></head>', contentSecurityPolicy())).toBe(contentSecurityPolicy());
+  });
 
   test('an address cannot break out of the attribute', () => {
     const page = withPolicy('<head><meta charset="UTF-8" /></head>', `default-src 'self' "><script>`);

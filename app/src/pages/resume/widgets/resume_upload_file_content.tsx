@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
 import { asset } from '../../../platform/assets';
-import type { PickedFile } from '../../../platform/files';
+import { files, type PickedFile } from '../../../platform/files';
 import { showToast } from '../../../platform/overlay';
 import { u } from '../../../platform/screen';
 import { FileTool } from '../../../utils/file_tool';
@@ -27,6 +27,8 @@ export interface ResumeUploadContentDeps {
   toast(text: string): void;
   /** Closes the sheet, with the path or with nothing. */
   close(result?: string): void;
+  /** Drops the temporary copy of a refused file. */
+  discard?(path: string): Promise<void>;
   nav: Navigator;
 }
 
@@ -47,6 +49,11 @@ export class _ResumeUploadContentState {
     const path = picked.path;
     if (!_extensionAllowed(path)) {
       this._deps.toast(wrongExtensionText);
+      try {
+        await this._deps.discard?.(path);
+      } catch (e) {
+        debugLog(`Removing ${path} failed: ${String(e)}`);
+      }
       return;
     }
     this._deps.close(path);
@@ -117,6 +124,7 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
         selectSingleFile: () => FileTool.selectSingleFile(),
         toast: showToast,
         close: (result) => close(result),
+        discard: (path) => files.remove(path),
         nav: navigator,
       }),
   );

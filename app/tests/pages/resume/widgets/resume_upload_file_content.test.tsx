@@ -12,6 +12,7 @@ import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../.
 let toasts: string[];
 let closes: (string | undefined)[];
 let nav: AppNavigator;
+let discarded: string[];
 
 const picked = (path: string): PickedFile => ({
   name: path.slice(path.lastIndexOf('/') + 1),
@@ -25,6 +26,9 @@ function sheet(pick: () => Promise<PickedFile | undefined>) {
     selectSingleFile: pick,
     toast: (t) => toasts.push(t),
     close: (r) => closes.push(r),
+    discard: async (p) => {
+      discarded.push(p);
+    },
     nav,
   });
 }
@@ -32,6 +36,7 @@ function sheet(pick: () => Promise<PickedFile | undefined>) {
 beforeEach(() => {
   toasts = [];
   closes = [];
+  discarded = [];
   nav = createMemoryNavigator();
 });
 
@@ -50,9 +55,12 @@ describe('_ResumeUploadContentState.selectFile', () => {
     if (accepted) {
       expect(closes).toEqual([path]);
       expect(toasts).toEqual([]);
+      expect(discarded).toEqual([]);
     } else {
       expect(closes).toEqual([]);
       expect(toasts).toEqual([wrongExtensionText]);
+      // Its temporary copy is not left behind.
+      expect(discarded).toEqual([path]);
     }
   });
 

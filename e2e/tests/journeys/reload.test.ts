@@ -1,0 +1,108 @@
+// Reloading the page in the middle of a chat — once between answers, once while an answer is still
+// streaming in: the history comes back in order, each message once, answered options still chosen,
+// and the interview goes on.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  answerOnce,
+  chatPage,
+  chatRows,
+  chatTexts,
+  newestAssistantText,
+  newestRow,
+  questionOf,
+} from '../../support/interview.js';
+import { homeCards, type Journey, settle, startJourney } from '../../support/journey.js';
+
+let j: Journey;
+beforeAll(async () => {
+  // Paced like the real assistant, so an answer is still streaming when the page reloads.
+  j = await startJourney('reload', { consented: true, env: { STREAM_PACE_MS: '40' } });
+});
+afterAll(async () => {
+  await j?.close();
+});
+
+async function reopenChat(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: homeCards.create }).tap();
+  await chatPage(page).getByText('智能生成简历').waitFor();
+  await expect.poll(() => chatRows(page).count()).toBeGreaterThan(0);
+}
+
+/** Pulls at the top of the list until a pull brings nothing more; answers the texts, oldest first. */
+async function loadWholeHistory(page: Page): Promise<string[]> {
+  const viewport = chatPage(page).getByTestId('chat-viewport');
+  for (let i = 0; i < 20; i++) {
+    const count = await chatRows(page).count();
+    await viewport.evaluate((el) => {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    });
+    await chatPage(page).getByTestId('pull-strip').waitFor();
+    const box = await viewport.boundingBox();
+    if (!box) throw new Error('the list is not visible');
+    const history = page.waitForResponse((r) => r.url().includes('/api/message/history'));
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.wheel(0, -200);
+    await history;
+    await page.waitForTimeout(150);
+    if ((await chatRows(page).count()) === count) break;
+  }
+  return chatTexts(page);
+}
+
+test('reload between answers and while one streams: the history comes back in order, once each', async () => {
+  const { page } = j;
+  await page.goto(j.baseUrl);
+  await page.getByRole('button', { name: homeCards.create }).tap();
+  await chatPage(page).getByText('智能生成简历').waitFor();
+  const turns = [];
+  for (let i = 0; i < 6; i++) turns.push(await answerOnce(page));
+  expect(turns.map((t) => t?.how)).toContain('tap');
+  const before = await chatTexts(page);
+  expect(before.length).toBeGreaterThan(10);
+  await j.snap('before-reload');
+
+  // Reload between answers: the ten newest messages, as they were.
+  await reopenChat(page);
+  const newest = await chatTexts(page);
+  expect(newest).toHaveLength(10);
+  expect(newest).toEqual(before.slice(-10));
+  await settle(page);
+  await j.snap('after-reload');
+  // Older pages come in front, in order, without repeats.
+  expect(await loadWholeHistory(page)).toEqual(before);
+  await j.snap('whole-history');
+
+  // The option answered before the reload is still shown as chosen, and cannot be answered again.
+  const status = chatPage(page).locator('[data-card="options"]').filter({ hasText: '求职状态' }).first();
+  expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
+  const before2 = await chatTexts(page);
+  await status.locator('[data-option="在校-找实习"]').tap();
+  await page.waitForTimeout(300);
+  expect(await chatTexts(page)).toEqual(before2);
+
+  // Reload while an answer is still streaming in.
+  const question = questionOf(await newestAssistantText(page));
+  expect(question).toMatch(/邮箱/);
+  await chatPage(page).getByLabel('输入内容').fill('xiaoming@example.com');
+  await chatPage(page).getByRole('button', { name: '发送' }).tap();
+  await expect.poll(async () => (await newestAssistantText(page)).length).toBeGreaterThan(0);
+  expect(await chatPage(page).locator('[data-card="loading"]').count()).toBe(0);
+  await j.snap('streaming');
+  await reopenChat(page);
+  // The answer sent and the assistant's reply are there once each, the reply complete.
+  const reloaded = await chatTexts(page);
+  expect(reloaded.filter((t) => t === 'xiaoming@example.com')).toHaveLength(1);
+  await expect.poll(async () => questionOf(await newestAssistantText(page))).toMatch(/最高学历是在哪所学校/);
+  expect(reloaded.slice(0, -2)).toEqual(before.slice(-(reloaded.length - 2)));
+  expect(await newestRow(page).locator('[data-side="assistant"]').count()).toBe(1);
+  await settle(page);
+  await j.snap('after-reload-mid-stream');
+
+  // And the interview goes on.
+  const next = await answerOnce(page);
+  expect(next?.answer).toBe('复旦大学');
+  await expect.poll(async () => questionOf(await newestAssistantText(page))).toMatch(/读的是什么学历/);
+  expect(j.problems).toEqual([]);
+}, 60_000);
