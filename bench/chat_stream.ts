@@ -6,7 +6,11 @@
 // a history of N messages, and an answer of LINES "data:" lines paced PACE_MS apart. Chromium runs
 // with 4× CPU slowdown. For each N it prints the main-thread time per streamed line (Chromium's
 // TaskDuration over the stream, divided by the lines), the frames dropped while streaming, and
-// how long the chat took to draw its newest message after opening.
+// how long the chat took to draw its newest message after opening, and the long tasks (over 50 ms,
+// Chromium's PerformanceObserver 'longtask' entries) that started while the answer streamed.
+//
+// The chat's budget: SIZES=10,500 LINES=1250 PACE_MS=20 (about 5,000 characters at 50 lines/s):
+// no long task over 50 ms at 500 messages, and the cost per line at 500 within 1.5× of that at 10.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -127,6 +131,8 @@ interface Result {
   dropped: number;
   frames: number;
   drawnRows: number;
+  longTasks: number;
+  longestTaskMs: number;
 }
 
 async function measure(page: Page, baseUrl: string): Promise<Result> {
@@ -160,6 +166,14 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   const idleEnd = await metrics(cdp);
   const idlePerPace = ((idleEnd.TaskDuration - idleStart.TaskDuration) * 1000 * paceMs) / idleMs;
   await page.evaluate('window.__frames = []');
+  // Long tasks that start while the answer streams (buffered, so none is missed to observer start-up).
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    window.__streamStart = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  })()`);
   const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.
@@ -168,6 +182,11 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await done;
   const after = await metrics(cdp);
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as number[];
+  // Entries are delivered after their task: give the observer a moment before reading them.
+  await page.waitForTimeout(100);
+  const tasks = (await page.evaluate(
+    '(window.__longTasks.filter(([start]) => start >= window.__streamStart).map(([, d]) => d))',
+  )) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let dropped = 0;
   for (let i = 1; i < frames.length; i++) {
@@ -187,6 +206,8 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     dropped,
     frames: frames.length,
     drawnRows,
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
   };
 }
 
@@ -206,8 +227,9 @@ async function main(): Promise<void> {
     `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`,
   );
   console.log(
-    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | frames dropped / frames | open → newest drawn (ms) | rows drawn',
+    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | frames dropped / frames | long tasks / longest (ms) | open → newest drawn (ms) | rows drawn',
   );
+  const perLine = new Map<number, number>();
   try {
     for (const n of sizes) {
       state.historySize = n;
@@ -241,9 +263,21 @@ async function main(): Promise<void> {
           .toFixed(2)
           .padStart(
             20,
-          )} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+          )} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+      );
+      perLine.set(
+        n,
+        med((r) => r.perLineMs),
       );
     }
+    // The growth of the per-line cost with the list's length, against the smallest list measured.
+    const smallest = Math.min(...sizes);
+    for (const n of sizes)
+      if (n !== smallest)
+        console.log(
+          `per line at ${n} ÷ per line at ${smallest}: ${((perLine.get(n) ?? 0) / (perLine.get(smallest) ?? 1)).toFixed(2)}×`,
+        );
+    console.log('long tasks: the most and the longest over all runs of a size');
   } finally {
     await browser.close();
     server.close();

@@ -8,11 +8,12 @@
 //   MODE=test|development   how the service runs (default test: no request log, seeded phrasing;
 //                           development logs every request at info level to a file, as `npm start` does)
 //   WARMUP=0                skip the warm-up round
+//   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
 //   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
 //
-// Each run starts a fresh service process, signs in 2 × chats devices with an open chat each, lets the
-// first half ask once (warm-up: the process has compiled its hot paths, as a running service has), waits
-// for the process to go quiet, then lets the second half ask the same question all at once. Times are
+// Each run starts a fresh service process, signs in (1 + ROUNDS) × chats devices with an open chat each,
+// lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
+// has), then, after a quiet moment each time, lets each further group ask the same question all at once. Times are
 // taken from the moment each ask request has been written to its socket (connections are already open),
 // so they are the service's answer time and not this process's own scheduling.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -27,6 +28,7 @@ const chats = Number(process.argv[2] ?? 200);
 const paces = (process.argv[3] ?? '35,0').split(',').map((p) => p.trim());
 const mode = process.env.MODE ?? 'test';
 const warmup = process.env.WARMUP !== '0';
+const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
 
 async function freePort(): Promise<number> {
@@ -57,17 +59,21 @@ async function run(pace: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bench-'));
   const port = await freePort();
   const logFile = path.join(dataDir, 'service.log');
-  const service: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'], {
-    env: {
-      ...process.env,
-      MODE: mode,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STREAM_PACE_MS: pace,
-      APP_DIST: dataDir,
+  const service: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'],
+    {
+      env: {
+        ...process.env,
+        MODE: mode,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STREAM_PACE_MS: pace,
+        APP_DIST: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const log = fs.createWriteStream(logFile);
   service.stdout?.pipe(log);
   await new Promise<void>((resolve, reject) => {
@@ -114,7 +120,7 @@ async function run(pace: string): Promise<void> {
 
   // Set-up (not measured): one device login and one open chat per simulated phone.
   const users = await Promise.all(
-    Array.from({ length: (warmup ? 2 : 1) * chats }, async (_, i) => {
+    Array.from({ length: ((warmup ? 1 : 0) + rounds) * chats }, async (_, i) => {
       const deviceId = `bench-${i}`;
       const login = await call('/api/user/login', undefined, deviceId, {
         phone: null,
@@ -176,28 +182,35 @@ async function run(pace: string): Promise<void> {
     return { errors, timings, wall: performance.now() - started };
   }
 
-  if (warmup) {
-    await round(users.slice(chats));
-    await sleep(500);
-  }
-  const { errors, timings, wall } = await round(users.slice(0, chats));
+  const groups = Array.from({ length: (warmup ? 1 : 0) + rounds }, (_, i) =>
+    users.slice(i * chats, (i + 1) * chats),
+  );
+  if (warmup) await round(groups.shift() ?? []);
 
-  const figure = (key: keyof Timing) => {
-    const values = timings.map((t) => t[key]);
-    return `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
-  };
+  const figure = (values: number[]) =>
+    `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
   console.log(
     `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
   );
-  console.log(`  errors: ${errors}`);
-  if (timings.length) {
-    console.log(`  first data line, from request written: ${figure('fromWritten')}`);
-    console.log(`  first data line, from call:            ${figure('fromCall')}`);
+  const p95s: number[] = [];
+  for (const [i, group] of groups.entries()) {
+    await sleep(500);
+    const { errors, timings, wall } = await round(group);
+    console.log(`  round ${i + 1}: errors ${errors}`);
+    if (!timings.length) continue;
+    const written = timings.map((t) => t.fromWritten);
+    p95s.push(percentile(written, 95));
+    console.log(`    first data line, from request written: ${figure(written)}`);
+    console.log(`    first data line, from call:            ${figure(timings.map((t) => t.fromCall))}`);
     const whole = timings.map((t) => t.whole);
     console.log(
-      `  whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
+      `    whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
     );
   }
+  if (p95s.length)
+    console.log(
+      `  first data line p95 (from request written) over ${p95s.length} rounds: median ${percentile(p95s, 50).toFixed(1)} ms`,
+    );
 
   agent.destroy();
   const exited = new Promise((resolve) => service.once('exit', resolve));

@@ -40,7 +40,7 @@ export const newestRow = (page: Page): Locator => chatPage(page).locator('[data-
 /** Texts of the messages as drawn, oldest first (cards without text, e.g. a file card, give their whole text). */
 export async function chatTexts(page: Page): Promise<string[]> {
   return chatPage(page).evaluate((root) => {
-    const rows = [...root.querySelectorAll<HTMLElement>('[data-index]')];
+    const rows = Array.from(root.querySelectorAll<HTMLElement>('[data-index]'));
     rows.sort((a, b) => Number(b.dataset.index) - Number(a.dataset.index));
     return rows.map((row) => {
       const p = row.querySelector('[data-card] p');

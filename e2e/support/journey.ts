@@ -1,9 +1,11 @@
 // Shared pieces of the end-to-end journeys: a harness that also records what went wrong in the page,
 // numbered screenshots per journey, toasts, the browser's sign-in, and a real Word resume.
+import fs from 'node:fs';
+import path from 'node:path';
 import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
 import type { BrowserContext, Page } from 'playwright-core';
 import { TestClient } from '../../service/tests/support/service.js';
-import { type Harness, startHarness } from './harness.js';
+import { artifactsDir, type Harness, startHarness } from './harness.js';
 
 export interface Journey extends Harness {
   /** Uncaught page errors and console errors seen so far. */
@@ -21,6 +23,12 @@ export interface JourneyOptions {
 
 /** The service in test mode with a fresh data folder, the built app, and a 375 × 812 Chromium page. */
 export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
+  // Screenshots of an earlier run of this journey would mix with this run's numbering.
+  if (fs.existsSync(artifactsDir)) {
+    for (const f of fs.readdirSync(artifactsDir)) {
+      if (f.startsWith(`${name}-`) && f.endsWith('.png')) fs.rmSync(path.join(artifactsDir, f));
+    }
+  }
   const h = await startHarness(options.env ?? {});
   const problems: string[] = [];
   h.page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
@@ -30,6 +38,17 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
     if (m.type() === 'error' && !/Failed to load resource|net::ERR_/.test(m.text())) {
       problems.push(`console: ${m.text()}`);
     }
+  });
+  // Anything the content-security policy blocks is a fault of a screen; reports survive reloads.
+  await h.context.exposeBinding('__journeyCspViolation', (_source, text: string) => {
+    problems.push(`csp: ${text}`);
+  });
+  await h.context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __journeyCspViolation?: (t: string) => void })
+        .__journeyCspViolation;
+      report?.(`${e.violatedDirective} ${e.blockedURI}`);
+    });
   });
   if (options.consented) await preAcceptConsent(h.context);
   let n = 0;

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Harness, startHarness } from '../support/harness.js';
+import { generateResume, signInBrowser } from '../support/resume_fixture.js';
 
 let h: Harness;
 let page: Page;
@@ -56,6 +57,18 @@ function onePagePdf(text: string): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+/** Leaves the open chat, answering the leave dialog when it asks. */
+async function leaveChat(): Promise<void> {
+  const chat = page.getByTestId('ai-chat-page');
+  await chat.getByRole('button', { name: '返回' }).tap();
+  const leave = page.getByRole('dialog').getByRole('button', { name: '残忍离开' });
+  await Promise.race([
+    leave.waitFor({ timeout: 3000 }).then(() => leave.tap()),
+    expect.poll(() => chat.count()).toBe(0),
+  ]).catch(() => {});
+  await expect.poll(() => chat.count()).toBe(0);
+}
+
 const violations = () =>
   page.evaluate(() => (window as unknown as { __violations: Violation[] }).__violations);
 
@@ -80,10 +93,7 @@ test('the app runs its screens without a policy violation', async () => {
   await chat.getByLabel('输入内容').fill('产品经理');
   await chat.getByRole('button', { name: '发送' }).tap();
   await state;
-  await chat.getByRole('button', { name: '返回' }).tap();
-  const leave = page.getByRole('dialog').getByRole('button', { name: '残忍离开' });
-  if (await leave.isVisible().catch(() => false)) await leave.tap();
-  await expect.poll(() => chat.count()).toBe(0);
+  await leaveChat();
 
   // The upload sheet's tutorial plays Lottie animations in a Swiper carousel.
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
@@ -139,6 +149,46 @@ test('a PDF shows in the preview (pdf.js and its worker) without a policy violat
   expect(await violations()).toEqual([]);
   expect(consoleViolations).toEqual([]);
 });
+
+test('generation, the browse page and the resume list run without a policy violation', async () => {
+  // A finished create chat of a phone user; the browser starts signed in as that user.
+  const made = await generateResume(h.baseUrl);
+  const profile = await made.client.get('/api/user/detail');
+  await signInBrowser(h.context, made.client);
+  await h.context.addInitScript(
+    (p: string) => localStorage.setItem('jianfan.userInfoString', JSON.stringify(p)),
+    JSON.stringify(profile.data),
+  );
+  await page.goto(h.baseUrl);
+  await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).tap();
+  const chat = page.getByTestId('ai-chat-page');
+  await chat
+    .getByTestId('generate-button')
+    .and(chat.locator('[data-live="true"]'))
+    .waitFor({ timeout: 20_000 });
+  await chat.getByTestId('generate-button').tap();
+  const browse = page.getByTestId('resume-browse-page');
+  await browse.waitFor({ timeout: 30_000 });
+  await expect.poll(() => browse.locator('canvas').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+  await browse.getByRole('button', { name: '返回' }).first().tap();
+  await expect.poll(() => browse.count()).toBe(0);
+  await leaveChat();
+
+  // The list's thumbnails come from the service's pre-signed addresses.
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByText('我的简历').tap();
+  await expect
+    .poll(
+      () =>
+        page
+          .locator('img[src^="blob:"], img[src*="/oss/"]')
+          .evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  expect(await violations()).toEqual([]);
+  expect(consoleViolations).toEqual([]);
+}, 120_000);
 
 test('an injected inline script and eval are refused', async () => {
   const before = (await violations()).length;

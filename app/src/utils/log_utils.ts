@@ -10,15 +10,13 @@ export interface LogRecord {
   readonly time: number;
 }
 
-// Debug lines reach the console only in development builds: streamed chat lines carry what the user
-// typed (phone numbers, e-mail addresses), and a production console is no place for them. Under Vitest
-// they stay off too, so test output stays readable; tests read lines through onDebugLog.
+// Off under Vitest so test output stays readable; tests read lines through onDebugLog.
+// Debug lines must never carry what the user typed (phone numbers, codes): log kinds and sizes instead.
 const _printDebug = (() => {
   try {
-    const env = import.meta.env;
-    return (env?.DEV === true && env?.MODE !== 'test') || env?.VITE_DEBUG_LOG === '1';
+    return import.meta.env?.MODE !== 'test';
   } catch {
-    return false;
+    return true;
   }
 })();
 

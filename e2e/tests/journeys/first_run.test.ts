@@ -103,7 +103,9 @@ test('consent → interview → sign in at "生成" → generated → browse →
   const sheet = page.getByTestId('resume-export-content');
   await sheet.waitFor();
   expect(await sheet.getByLabel('简历名称').inputValue()).toBe('王小明-产品经理-简历');
-  await expect.poll(() => sheet.getByRole('button', { name: 'Pdf 格式' }).getAttribute('aria-pressed')).toBe('true');
+  await expect
+    .poll(() => sheet.getByRole('button', { name: 'Pdf 格式' }).getAttribute('aria-pressed'))
+    .toBe('true');
   await expect
     .poll(() => sheet.getByRole('button', { name: '手机文件夹' }).getAttribute('aria-pressed'))
     .toBe('true');
@@ -119,7 +121,9 @@ test('consent → interview → sign in at "生成" → generated → browse →
   await seeToast(page, '导出成功');
   await expect.poll(() => sheet.count()).toBe(0);
   // The PDF holds what was said in the chat.
-  const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'resume.pdf'), '-'], { encoding: 'utf8' });
+  const text = execFileSync('pdftotext', ['-layout', path.join(dir, 'resume.pdf'), '-'], {
+    encoding: 'utf8',
+  });
   for (const fact of ['王小明', '产品经理', '复旦大学', '美团', '13912345678']) expect(text).toContain(fact);
 
   // Shared now: the sheet opens at once; Word this time.

@@ -3,13 +3,7 @@
 // network is back it brings the chat back exactly where it was, ready for the next answer.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import {
-  answerOnce,
-  chatPage,
-  chatTexts,
-  newestAssistantText,
-  questionOf,
-} from '../../support/interview.js';
+import { answerOnce, chatPage, chatTexts, newestAssistantText, questionOf } from '../../support/interview.js';
 import { homeCards, type Journey, seeToast, settle, startJourney } from '../../support/journey.js';
 
 let j: Journey;

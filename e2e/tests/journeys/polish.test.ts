@@ -18,7 +18,9 @@ const jobDescription = '岗位职责：负责新媒体内容运营和线下活�
 /** The result once it has stopped growing. */
 async function settledResult(): Promise<string> {
   const result = j.page.getByTestId('polish-result');
-  await expect.poll(async () => ((await result.textContent()) ?? '').length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => ((await result.textContent()) ?? '').length, { timeout: 15_000 })
+    .toBeGreaterThan(0);
   let last = '';
   for (let i = 0; i < 60; i++) {
     await j.page.waitForTimeout(300);

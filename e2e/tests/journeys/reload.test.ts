@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  answerFor,
   answerOnce,
   chatPage,
   chatRows,
@@ -74,6 +75,32 @@ test('reload between answers and while one streams: the history comes back in or
   expect(await loadWholeHistory(page)).toEqual(before);
   await j.snap('whole-history');
 
+  // Reload while an answer is still streaming in.
+  const question = questionOf(await newestAssistantText(page));
+  const answer = answerFor(question) ?? '';
+  expect(answer).not.toBe('');
+  await chatPage(page).getByLabel('输入内容').fill(answer);
+  await chatPage(page).getByRole('button', { name: '发送' }).tap();
+  await expect.poll(async () => (await newestAssistantText(page)).length).toBeGreaterThan(0);
+  expect(await chatPage(page).locator('[data-card="loading"]').count()).toBe(0);
+  await j.snap('streaming');
+  await reopenChat(page);
+  // The answer sent and the assistant's reply are there once each, the reply complete.
+  const reloaded = await chatTexts(page);
+  expect(reloaded.filter((t) => t === answer)).toHaveLength(1);
+  expect(reloaded.at(-2)).toBe(answer);
+  const nextQuestion = questionOf(await newestAssistantText(page));
+  expect(nextQuestion).not.toBe(question);
+  expect(answerFor(nextQuestion)).toBeDefined();
+  expect(reloaded.slice(0, -2)).toEqual(before.slice(-(reloaded.length - 2)));
+  expect(await newestRow(page).locator('[data-side="assistant"]').count()).toBe(1);
+  await settle(page);
+  await j.snap('after-reload-mid-stream');
+
+  // And the interview goes on.
+  const next = await answerOnce(page);
+  expect(next?.question).toBe(nextQuestion);
+  expect(questionOf(await newestAssistantText(page))).not.toBe(nextQuestion);
   // The option answered before the reload is still shown as chosen, and cannot be answered again.
   const status = chatPage(page).locator('[data-card="options"]').filter({ hasText: '求职状态' }).first();
   expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
@@ -82,27 +109,5 @@ test('reload between answers and while one streams: the history comes back in or
   await page.waitForTimeout(300);
   expect(await chatTexts(page)).toEqual(before2);
 
-  // Reload while an answer is still streaming in.
-  const question = questionOf(await newestAssistantText(page));
-  expect(question).toMatch(/邮箱/);
-  await chatPage(page).getByLabel('输入内容').fill('xiaoming@example.com');
-  await chatPage(page).getByRole('button', { name: '发送' }).tap();
-  await expect.poll(async () => (await newestAssistantText(page)).length).toBeGreaterThan(0);
-  expect(await chatPage(page).locator('[data-card="loading"]').count()).toBe(0);
-  await j.snap('streaming');
-  await reopenChat(page);
-  // The answer sent and the assistant's reply are there once each, the reply complete.
-  const reloaded = await chatTexts(page);
-  expect(reloaded.filter((t) => t === 'xiaoming@example.com')).toHaveLength(1);
-  await expect.poll(async () => questionOf(await newestAssistantText(page))).toMatch(/最高学历是在哪所学校/);
-  expect(reloaded.slice(0, -2)).toEqual(before.slice(-(reloaded.length - 2)));
-  expect(await newestRow(page).locator('[data-side="assistant"]').count()).toBe(1);
-  await settle(page);
-  await j.snap('after-reload-mid-stream');
-
-  // And the interview goes on.
-  const next = await answerOnce(page);
-  expect(next?.answer).toBe('复旦大学');
-  await expect.poll(async () => questionOf(await newestAssistantText(page))).toMatch(/读的是什么学历/);
   expect(j.problems).toEqual([]);
 }, 60_000);

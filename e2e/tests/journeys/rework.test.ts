@@ -68,7 +68,9 @@ test('update card → DOCX upload → analysis → follow-ups → generate → l
   await expect
     .poll(() => newestAssistantText(page), { timeout: 20_000 })
     .toMatch(/亮点：[\s\S]*可以改进的地方：/);
-  await expect.poll(() => page.getByText('正在分析、研究、处理您的简历，请稍等～', { exact: true }).count()).toBe(0);
+  await expect
+    .poll(() => page.getByText('正在分析、研究、处理您的简历，请稍等～', { exact: true }).count())
+    .toBe(0);
   await page.unroute('**/sse/chat/ask');
   await settle(page);
   await j.snap('analysis');

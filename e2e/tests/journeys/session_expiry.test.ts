@@ -9,7 +9,15 @@ import {
   questionOf,
   untilAnswered,
 } from '../../support/interview.js';
-import { homeCards, type Journey, revokeAppToken, seeToast, settle, startJourney, storedToken } from '../../support/journey.js';
+import {
+  homeCards,
+  type Journey,
+  revokeAppToken,
+  seeToast,
+  settle,
+  startJourney,
+  storedToken,
+} from '../../support/journey.js';
 import { freshPhone, signInOnLoginScreen } from '../../support/sms.js';
 
 let j: Journey;

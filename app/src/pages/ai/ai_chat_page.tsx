@@ -19,7 +19,7 @@ import {
   ResumeUploadInfoModel,
 } from '../../models/chat_models';
 import { asset } from '../../platform/assets';
-import { useWillPop } from '../../platform/navigator';
+import { type AppNavigator, useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
 import { put, remove } from '../../platform/registry';
 import { Rx, useRx } from '../../platform/rx';
 import { ChatController } from '../../state/chat_controller';
@@ -84,6 +84,23 @@ function _content(val: string): string {
   return new MsgContentModel({ val }).toJson();
 }
 
+// The no-network view is needed exactly when its picture can no longer be fetched: fetch it while
+// the network is still there, and keep the image so the browser keeps it in memory.
+let _offlinePicture: HTMLImageElement | undefined;
+
+function _preloadOfflinePicture(): void {
+  if (_offlinePicture || typeof Image === 'undefined') return;
+  const src = asset('assets/images/ai/not_net.png');
+  if (!src) return;
+  const img = new Image();
+  // Opened offline: try again the next time the chat opens.
+  img.onerror = () => {
+    if (_offlinePicture === img) _offlinePicture = undefined;
+  };
+  img.src = src;
+  _offlinePicture = img;
+}
+
 export class _AiChatPageState {
   readonly chatType: number;
   chatId: number | undefined;
@@ -117,6 +134,12 @@ export class _AiChatPageState {
   // Messages made on this device: their ids are clock readings the service never issued, so
   // they cannot serve as a cursor for older pages.
   private readonly _localMsgs = new WeakSet<Message>();
+  // The chat whose messages the list shows. The chat id can move away from it: a chat state fetched
+  // under another sign-in (the device login that replaces a revoked one) names that account's chat.
+  private _shownChatId: number | undefined;
+  private _loadingData = false;
+  private _pendingAsks = 0;
+  private _liveAnswer: _AnswerSubscription | undefined;
 
   constructor(args: AiChatPageArgs, deps: Partial<ChatPageDeps> = {}) {
     this._deps = { ...defaultChatPageDeps(), ...deps };
@@ -189,15 +212,77 @@ export class _AiChatPageState {
   // ---- Session ------------------------------------------------------------------------------
 
   async getData(): Promise<void> {
-    const state = await this.checkChatState();
+    this._loadingData = true;
+    let state: ChatStateModel | undefined;
+    try {
+      state = await this.checkChatState();
+    } finally {
+      this._loadingData = false;
+    }
     if (!state || this._disposed) return;
+    this._openChat(state, false);
+  }
+
+  /** Continues the chat of `state`, or starts a new one; `fresh` drops whatever the list showed. */
+  private _openChat(state: ChatStateModel, fresh: boolean): void {
     if (state.chatAlready === 0) {
+      if (fresh) this.chatController.clear();
       void this.createChatSession();
     } else {
       this.chatController.clear();
+      this._shownChatId = state.id;
       void this.getHistory();
     }
     if (this.chatType === 1 && this.pendingFile !== undefined) void this.uploadFile(this.pendingFile);
+  }
+
+  /**
+   * Follows the screens pushed over this one on `navigator`: each time the chat is uncovered again
+   * (the login screen, generation, a preview closed), `onShownAgain()` runs. Answers the unsubscribe.
+   */
+  attachRoute(navigator: AppNavigator, routeId: number): () => void {
+    let wasShown = navigator.isShown(routeId);
+    let stopped = false;
+    // Looked at a moment later: a screen that replaces itself (pop, then push) never uncovers the chat.
+    const evaluate = () =>
+      setTimeout(() => {
+        if (stopped || this._disposed) return;
+        const shown = navigator.isShown(routeId);
+        if (shown && !wasShown) void this.onShownAgain();
+        wasShown = shown;
+      }, 0);
+    const unobserve = navigator.addObserver({ didPush: evaluate, didPop: evaluate });
+    const stop = () => {
+      stopped = true;
+      unobserve();
+    };
+    this._unsubs.push(stop);
+    return stop;
+  }
+
+  /**
+   * The chat is on top again after a screen over it closed. The sign-in may have changed meanwhile
+   * (an expired login, signed in again): fetch the chat state, and when it names another chat than
+   * the list shows, load that chat instead of keeping a list the service no longer continues.
+   */
+  async onShownAgain(): Promise<void> {
+    if (this._disposed || !this.online.value || this._isBusy()) return;
+    const state = await this.checkChatState();
+    if (!state || this._disposed || this._isBusy()) return;
+    if (state.id === this._shownChatId) return;
+    this._cancelAnswer();
+    this.isAnswering = false;
+    this._openChat(state, true);
+  }
+
+  /** A question or upload is on its way or streaming, or the chat is still being opened. */
+  private _isBusy(): boolean {
+    return (
+      this._loadingData ||
+      this._pendingAsks > 0 ||
+      this.isAnalysing ||
+      (this._liveAnswer !== undefined && !this._liveAnswer.ended)
+    );
   }
 
   async checkChatState(): Promise<ChatStateModel | undefined> {
@@ -265,6 +350,7 @@ export class _AiChatPageState {
       added.push(...info.messages);
       this.chatController.updateChatMsg(added);
       this.chatId = info.id;
+      this._shownChatId = info.id;
     }
     void this.checkChatState();
     this.checkInputTips();
@@ -413,11 +499,14 @@ export class _AiChatPageState {
     messageType: number,
     sourceMessageId: number | undefined,
   ): Promise<AnswerResponse | undefined> {
+    this._pendingAsks++;
     try {
       return await this._deps.ask(chatId, content, messageType, this.chatType, sourceMessageId);
     } catch (e) {
       this._deps.debugLog(`The ask failed: ${String(e)}`);
       return undefined;
+    } finally {
+      this._pendingAsks--;
     }
   }
 
@@ -441,6 +530,7 @@ export class _AiChatPageState {
       },
     );
     this._answerSub = sub.stream;
+    this._liveAnswer = sub;
   }
 
   private _cancelAnswer(): void {
@@ -448,6 +538,7 @@ export class _AiChatPageState {
     this._answerResponse?.cancel?.();
     this._answerSub = undefined;
     this._answerResponse = undefined;
+    this._liveAnswer = undefined;
   }
 
   /** Parses the payload of a "data:" line; nothing (and a debug line) when it is not a record. */
@@ -725,6 +816,7 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
     if (closing.current !== undefined) clearTimeout(closing.current);
     closing.current = undefined;
     onState?.(state);
+    _preloadOfflinePicture();
     state.scrollHandle = viewport;
     state.init();
     return () => {
@@ -733,6 +825,14 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
   }, [state, viewport, onState]);
 
   useWillPop(() => state.confirmLeave());
+
+  // Screens over the chat (sign-in, generation, previews) may change what the chat should show.
+  const route = useRoute();
+  const routeNavigator = useRouteNavigator();
+  useEffect(() => {
+    if (route === undefined) return;
+    return state.attachRoute(routeNavigator, route.id);
+  }, [state, route, routeNavigator]);
 
   const online = useRx(state.online);
   const listItem = useCallback((list: readonly Message[], i: number) => state.listItem(list, i), [state]);

@@ -618,3 +618,103 @@ describe('upload inside the chat', () => {
     expect(w.uploads.map((u) => u.path)).toEqual(['/tmp/a.docx']);
   });
 });
+
+describe('back on top after a screen over the chat closed', () => {
+  // The login screen opened by an expired sign-in: meanwhile the chat state was fetched under the
+  // device login that replaced it, so the chat id names the device account's chat.
+  async function signedOutMeanwhile() {
+    const w = new FakeChatWorld();
+    w.seedHistory(3);
+    const { s } = await openChat(w);
+    const n = w.navigator;
+    s.attachRoute(n, n.top!.id);
+    w.state[0] = new ChatStateModel({ id: 99, chatAlready: 0 });
+    await s.checkChatState();
+    void n.pushNamed('/login');
+    await settle();
+    expect(s.chatId).toBe(99);
+    return { w, s, n };
+  }
+
+  test.each([
+    ['the chat the list shows', 7, 1, ['第1条', '第2条', '第3条'], 1],
+    ['another chat: its history replaces the list', 70, 1, ['第70条'], 2],
+    [
+      'no current chat: a new chat replaces the list',
+      70,
+      0,
+      ['你好，我是你的简历助手', '你想找什么工作？'],
+      1,
+    ],
+  ] as const)('signed in again, %s', async (_name, id, chatAlready, shown, historyLoads) => {
+    const { w, s, n } = await signedOutMeanwhile();
+    w.state[0] = new ChatStateModel({ id, chatAlready, createChat: 1, createResume: 1, input: 1 });
+    if (id !== 7) w.history = [new Message({ ...textMsg(200, '第70条'), chatId: 70 })];
+    n.pop();
+    await settle();
+    expect(vals(s.chatController.msgList)).toEqual(shown);
+    expect(w.historyCalls).toHaveLength(historyLoads);
+    expect(s.chatState?.createResume).toBe(1);
+
+    // Sending goes to the signed-in account's chat again.
+    s.inputText.set('王小明');
+    await s.onSendTap();
+    expect(w.toasts).toEqual([]);
+    expect(w.lastAsk()).toMatchObject({ content: '王小明', chatID: chatAlready === 0 ? 50 : id });
+  });
+
+  test('dialogs and sheets closing, or a screen that replaces itself, fetch nothing', async () => {
+    const w = new FakeChatWorld();
+    const { s } = await openChat(w);
+    const n = w.navigator;
+    s.attachRoute(n, n.top!.id);
+    const calls = w.stateCalls;
+    void n.showDialog(() => null);
+    void n.showModalBottomSheet(() => null);
+    await settle();
+    n.pop();
+    n.pop();
+    void n.pushNamed('/resumeGenerateLoadingPage');
+    await settle();
+    void n.offAndToNamed('/resumeBrowsePage');
+    await settle();
+    expect(w.stateCalls).toBe(calls);
+    n.pop();
+    await settle();
+    expect(w.stateCalls).toBe(calls + 1);
+  });
+
+  test('while an answer streams the chat is left as it is', async () => {
+    const w = new FakeChatWorld();
+    w.seedHistory(2);
+    const { s } = await openChat(w);
+    const n = w.navigator;
+    s.attachRoute(n, n.top!.id);
+    await s.sendMsg('你好');
+    w.lastAsk().answer!.piece({ val: '好的' });
+    await settle();
+    const calls = w.stateCalls;
+    w.state[0].id = 70;
+    void n.pushNamed('/pdfPreview');
+    await settle();
+    n.pop();
+    await settle();
+    expect(w.stateCalls).toBe(calls);
+    expect(s.chatController.msgList).toHaveLength(4);
+    expect(s.chatState?.input).toBe(0);
+  });
+
+  test('closing the screen stops following the navigator', async () => {
+    const w = new FakeChatWorld();
+    const { s } = await openChat(w);
+    const n = w.navigator;
+    s.attachRoute(n, n.top!.id);
+    void n.pushNamed('/login');
+    await settle();
+    s.dispose();
+    const calls = w.stateCalls;
+    n.pop();
+    await settle();
+    expect(w.stateCalls).toBe(calls);
+  });
+});
