@@ -102,7 +102,10 @@ async function once(): Promise<Run> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as LargestContentfulPaint[]) {
         const el = e.element;
-        w.__lcp.push({ t: e.startTime, el: el ? `${el.tagName.toLowerCase()} ${(el.textContent ?? '').slice(0, 20)}` : '' });
+        w.__lcp.push({
+          t: e.startTime,
+          el: el ? `${el.tagName.toLowerCase()} ${(el.textContent ?? '').slice(0, 20)}` : '',
+        });
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => {
@@ -122,13 +125,17 @@ async function once(): Promise<Run> {
   // The tap goes in as soon as the card can be seen, like an impatient user.
   await card.tap({ noWaitAfter: true, timeout: 30_000 });
   await page.getByTestId('ai-chat-page').waitFor({ state: 'visible', timeout: 30_000 });
-  const chatDrawn = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
+  const chatDrawn = await page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+  );
   const data = await page.evaluate(() => {
     const w = window as unknown as { __lcp: { t: number; el: string }[]; __input: PerformanceEventTiming[] };
     const first = w.__input[0];
     return {
       lcp: w.__lcp.at(-1),
-      input: first ? { start: first.startTime, delay: first.processingStart - first.startTime, duration: first.duration } : undefined,
+      input: first
+        ? { start: first.startTime, delay: first.processingStart - first.startTime, duration: first.duration }
+        : undefined,
     };
   });
   await context.close();
@@ -153,17 +160,23 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, max ${Math.max(...xs).toFixed(0)} ms`;
-console.log(`home screen, cold load, ${throttle}× CPU slowdown, loopback, ${runs} runs (Chromium ${browser.version()})`);
-console.log('run | LCP (ms) | card visible | tap sent | tap answered (next paint) | input delay | chat drawn');
-results.forEach((r, i) =>
+console.log(
+  `home screen, cold load, ${throttle}× CPU slowdown, loopback, ${runs} runs (Chromium ${browser.version()})`,
+);
+console.log(
+  'run | LCP (ms) | card visible | tap sent | tap answered (next paint) | input delay | chat drawn',
+);
+for (const [i, r] of results.entries()) {
   console.log(
     `${i + 1} | ${r.lcp.toFixed(0)} | ${r.cardVisible.toFixed(0)} | ${r.tapAt.toFixed(0)} | ${r.tapAnswered.toFixed(0)} | ${r.inputDelay.toFixed(1)} | ${r.chatDrawn.toFixed(0)}`,
-  ),
-);
+  );
+}
 console.log(`largest contentful element: ${results.at(-1)?.lcpElement}`);
 const lcp = results.map((r) => r.lcp);
 const answered = results.map((r) => r.tapAnswered);
-console.log(`LCP: ${fmt(lcp)} (budget ≤ ${budgetMs} ms: ${Math.max(...lcp) <= budgetMs ? 'within' : 'OVER'})`);
+console.log(
+  `LCP: ${fmt(lcp)} (budget ≤ ${budgetMs} ms: ${Math.max(...lcp) <= budgetMs ? 'within' : 'OVER'})`,
+);
 console.log(
   `first tap answered (from navigation start): ${fmt(answered)} (budget ≤ ${budgetMs} ms: ${Math.max(...answered) <= budgetMs ? 'within' : 'OVER'})`,
 );

@@ -105,12 +105,16 @@ const marker = `第${messages}条`;
 {
   const db = new Database(path.join(dataDir, 'jianfan.sqlite'));
   db.pragma('busy_timeout = 5000');
-  const chat = db.prepare('SELECT id FROM chats WHERE type = 0 AND is_current = 1 ORDER BY id DESC LIMIT 1').get() as
-    | { id: number }
-    | undefined;
+  const chat = db
+    .prepare('SELECT id FROM chats WHERE type = 0 AND is_current = 1 ORDER BY id DESC LIMIT 1')
+    .get() as { id: number } | undefined;
   if (!chat) throw new Error('the app made no create chat');
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?').get(chat.id) as { n: number }).n;
-  const insert = db.prepare('INSERT INTO messages (chat_id, type, role, content, created_at) VALUES (?, 0, ?, ?, ?)');
+  const existing = (
+    db.prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?').get(chat.id) as { n: number }
+  ).n;
+  const insert = db.prepare(
+    'INSERT INTO messages (chat_id, type, role, content, created_at) VALUES (?, 0, ?, ?, ?)',
+  );
   const start = Date.now() - messages * 1000;
   db.transaction(() => {
     for (let i = existing + 1; i <= messages; i++) {
@@ -121,7 +125,9 @@ const marker = `第${messages}条`;
       insert.run(chat.id, role, JSON.stringify({ val, qgs: [], selects: [] }), start + i * 1000);
     }
   })();
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?').get(chat.id) as { n: number }).n;
+  const total = (
+    db.prepare('SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?').get(chat.id) as { n: number }
+  ).n;
   console.log(`chat ${chat.id}: ${total} messages in its history`);
   db.close();
 }
@@ -141,7 +147,10 @@ async function once(): Promise<Run> {
     const w = window as unknown as { __opened: Promise<number> };
     w.__opened = new Promise<number>((resolve) => {
       let tappedAt = -1;
-      document.addEventListener('pointerdown', (e) => (tappedAt = e.timeStamp), { capture: true, once: true });
+      document.addEventListener('pointerdown', (e) => (tappedAt = e.timeStamp), {
+        capture: true,
+        once: true,
+      });
       const check = () => {
         const newest = document.querySelector('[data-testid="chat-viewport"] [data-index="0"]');
         if (tappedAt >= 0 && newest?.textContent?.includes(text)) {

@@ -132,7 +132,16 @@ async function run(pace: string): Promise<void> {
     }),
   );
 
-  async function ask(u: (typeof users)[number]): Promise<Timing> {
+  // On-CPU time of the service's main thread (its event loop), in ms; undefined where /proc is missing.
+  const serviceCpu = (): number | undefined => {
+    try {
+      return Number(fs.readFileSync(`/proc/${service.pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+    } catch {
+      return undefined;
+    }
+  };
+
+  async function ask(u: (typeof users)[number], onFirst: () => void): Promise<Timing> {
     const t0 = performance.now();
     let written = t0;
     const { status, res } = await post(
@@ -160,7 +169,10 @@ async function run(pace: string): Promise<void> {
     let first: number | undefined;
     for await (const chunk of res) {
       text += chunk;
-      if (first === undefined && text.includes('data:')) first = performance.now();
+      if (first === undefined && text.includes('data:')) {
+        first = performance.now();
+        onFirst();
+      }
     }
     if (first === undefined || !text.includes('"end":1')) throw new Error('no end record');
     return { fromCall: first - t0, fromWritten: first - written, whole: performance.now() - written };
@@ -170,16 +182,31 @@ async function run(pace: string): Promise<void> {
     let errors = 0;
     const timings: Timing[] = [];
     const started = performance.now();
+    const cpu0 = serviceCpu();
+    let firstLines = 0;
+    let cpuToLastFirst: number | undefined;
+    const onFirst = () => {
+      if (++firstLines === group.length) cpuToLastFirst = serviceCpu();
+    };
     await Promise.all(
       group.map(async (u) => {
         try {
-          timings.push(await ask(u));
+          timings.push(await ask(u, onFirst));
         } catch {
           errors++;
         }
       }),
     );
-    return { errors, timings, wall: performance.now() - started };
+    const cpu1 = serviceCpu();
+    const perAsk = (to: number | undefined) =>
+      cpu0 === undefined || to === undefined ? undefined : ((to - cpu0) / group.length) * 1000;
+    return {
+      errors,
+      timings,
+      wall: performance.now() - started,
+      cpuFirst: perAsk(cpuToLastFirst),
+      cpuWhole: perAsk(cpu1),
+    };
   }
 
   const groups = Array.from({ length: (warmup ? 1 : 0) + rounds }, (_, i) =>
@@ -195,7 +222,7 @@ async function run(pace: string): Promise<void> {
   const p95s: number[] = [];
   for (const [i, group] of groups.entries()) {
     await sleep(500);
-    const { errors, timings, wall } = await round(group);
+    const { errors, timings, wall, cpuFirst, cpuWhole } = await round(group);
     console.log(`  round ${i + 1}: errors ${errors}`);
     if (!timings.length) continue;
     const written = timings.map((t) => t.fromWritten);
@@ -206,6 +233,10 @@ async function run(pace: string): Promise<void> {
     console.log(
       `    whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
     );
+    if (cpuFirst !== undefined && cpuWhole !== undefined)
+      console.log(
+        `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round`,
+      );
   }
   if (p95s.length)
     console.log(

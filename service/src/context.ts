@@ -178,7 +178,12 @@ export function openEventStream(req: FastifyRequest, reply: FastifyReply): Event
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  res.flushHeaders();
+  // The head goes out with the first line when that follows at once (one write instead of two, which
+  // counts with hundreds of streams); a stream whose first line takes longer gets its head on its own.
+  let wrote = false;
+  setImmediate(() => {
+    if (!wrote && !res.writableEnded && !res.destroyed) res.flushHeaders();
+  });
   let closed = false;
   const wakers = new Set<() => void>();
   const markClosed = () => {
@@ -191,6 +196,7 @@ export function openEventStream(req: FastifyRequest, reply: FastifyReply): Event
   return {
     send(payload: string) {
       if (closed || res.writableEnded) return;
+      wrote = true;
       res.write(`data:${payload}\n\n`);
     },
     close() {

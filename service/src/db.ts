@@ -123,6 +123,72 @@ export function prepared(db: Db, sql: string): Database.Statement {
   return statement;
 }
 
+// One transaction wrapper per database: `db.transaction(fn)` builds four wrapped functions each time it is
+// called, which costs more than a small transaction itself on the ask path.
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>();
+
+/** Runs `work` in a transaction (a savepoint when one is open already); rolls back if it throws. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  let runner = runners.get(db);
+  if (!runner) {
+    runner = db.transaction((fn: () => unknown) => fn());
+    runners.set(db, runner);
+  }
+  return runner(work) as T;
+}
+
+interface _QueuedWrite {
+  work: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+const writeQueues = new WeakMap<Db, _QueuedWrite[]>();
+
+/**
+ * Runs `work` in a transaction shared with the other writes queued in the same turn of the event loop,
+ * so hundreds of chats answered at once cost one commit instead of one each (a commit writes every
+ * touched page to the log again). Each write keeps its own savepoint: one that throws undoes only its
+ * own changes and rejects only its own promise. Promises resolve after the commit, never before.
+ */
+export function queuedTransaction<T>(db: Db, work: () => T): Promise<T> {
+  let queue = writeQueues.get(db);
+  if (!queue) {
+    queue = [];
+    writeQueues.set(db, queue);
+  }
+  if (queue.length === 0) setImmediate(_flushWrites, db);
+  return new Promise<T>((resolve, reject) => {
+    queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+  });
+}
+
+function _flushWrites(db: Db): void {
+  const batch = writeQueues.get(db)?.splice(0) ?? [];
+  if (batch.length === 0) return;
+  const outcomes: { ok: boolean; value: unknown }[] = [];
+  try {
+    inTransaction(db, () => {
+      for (const item of batch) {
+        try {
+          outcomes.push({ ok: true, value: inTransaction(db, item.work) });
+        } catch (error) {
+          outcomes.push({ ok: false, value: error });
+        }
+      }
+    });
+  } catch (error) {
+    // The commit itself failed (or the database is closed): nothing of the batch was kept.
+    for (const item of batch) item.reject(error);
+    return;
+  }
+  batch.forEach((item, i) => {
+    const outcome = outcomes[i];
+    if (outcome.ok) item.resolve(outcome.value);
+    else item.reject(outcome.value);
+  });
+}
+
 export function runMigrations(db: Db, migrations: Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(

@@ -13,6 +13,23 @@ export function isStreamPath(url: string): boolean {
   return url.includes('/sse/');
 }
 
+// An installation sends the same encrypted device id with every request (the cipher has a fixed IV), so
+// its decryption is remembered: a Base64 check and an AES decryption per request add up under load.
+// Only successful decryptions are kept, keyed by the signing key too; the oldest go first.
+const _deviceIds = new Map<string, string>();
+const _DEVICE_ID_CACHE = 5000;
+
+function _decryptDeviceId(signingKey: string, signatureD: string): string {
+  if (signatureD.length > 512) return aesDecrypt(signingKey, signatureD);
+  const key = `${signingKey}\n${signatureD}`;
+  const known = _deviceIds.get(key);
+  if (known !== undefined) return known;
+  const deviceId = aesDecrypt(signingKey, signatureD);
+  if (_deviceIds.size >= _DEVICE_ID_CACHE) _deviceIds.delete(_deviceIds.keys().next().value as string);
+  _deviceIds.set(key, deviceId);
+  return deviceId;
+}
+
 export type SignatureCheck = { ok: true; client: ClientInfo } | { ok: false; msg: string };
 
 /** Verifies the JSON text of an `Authorization` header against our keys and clock. */
@@ -35,7 +52,7 @@ export function checkAuthorization(header: unknown, settings: Settings, now: num
   if (typeof signatureD !== 'string') return bad();
   let deviceId: string;
   try {
-    deviceId = aesDecrypt(settings.signingKey, signatureD);
+    deviceId = _decryptDeviceId(settings.signingKey, signatureD);
   } catch {
     return bad();
   }

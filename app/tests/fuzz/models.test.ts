@@ -14,17 +14,19 @@ import {
 } from '../../src/models/chat_models';
 import { ModelParseError } from '../../src/models/json_reader';
 import { OSSGeneInfoModel } from '../../src/models/oss_gene_info_model';
+import { ResponseResult } from '../../src/models/response_result';
 import {
   MyResumeInfo,
   ResumeDetailsModel,
   ResumeGenerateInfoModel,
 } from '../../src/models/resume_info_model';
-import { ResponseResult } from '../../src/models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../../src/models/user_model';
 
+// A record as these tests see it: read from a value, and (for most) written back with toMap().
+type Written = { toMap?(): unknown };
 interface RecordClass {
   name: string;
-  fromMap(value: unknown): { toMap?(): unknown };
+  fromMap(value: unknown): Written;
 }
 
 const records: RecordClass[] = [
@@ -40,8 +42,8 @@ const records: RecordClass[] = [
   ResumeDetailsModel,
   ResumeGenerateInfoModel,
   AiHomeConfigModel,
-  OSSGeneInfoModel,
-  { name: 'ResponseResult', fromMap: (v) => ResponseResult.fromJson(v) },
+  { name: 'OSSGeneInfoModel', fromMap: (v) => OSSGeneInfoModel.fromMap(v) as Written },
+  { name: 'ResponseResult', fromMap: (v) => ResponseResult.fromJson(v) as Written },
 ];
 
 // The keys each record writes, taken from a record read from a minimal map, so the shaped values

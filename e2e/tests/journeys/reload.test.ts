@@ -31,21 +31,34 @@ async function reopenChat(page: Page): Promise<void> {
   await expect.poll(() => chatRows(page).count()).toBeGreaterThan(0);
 }
 
-/** Pulls at the top of the list until a pull brings nothing more; answers the texts, oldest first. */
-async function loadWholeHistory(page: Page): Promise<string[]> {
+/** One pull at the top of the list (scrolled to its oldest message), until the older page is asked for. */
+async function pullOlder(page: Page): Promise<void> {
   const viewport = chatPage(page).getByTestId('chat-viewport');
-  for (let i = 0; i < 20; i++) {
-    const count = await chatRows(page).count();
+  for (let attempt = 0; ; attempt++) {
     await viewport.evaluate((el) => {
       el.scrollTop = -(el.scrollHeight - el.clientHeight);
     });
     await chatPage(page).getByTestId('pull-strip').waitFor();
     const box = await viewport.boundingBox();
     if (!box) throw new Error('the list is not visible');
-    const history = page.waitForResponse((r) => r.url().includes('/api/message/history'));
+    const history = page.waitForResponse((r) => r.url().includes('/api/message/history'), { timeout: 3000 });
     await page.mouse.move(box.x + box.width / 2, box.y + 100);
     await page.mouse.wheel(0, -200);
-    await history;
+    try {
+      await history;
+      return;
+    } catch (error) {
+      // A wheel that lands while the list is still settling is not a pull; a person pulls again.
+      if (attempt >= 2) throw error;
+    }
+  }
+}
+
+/** Pulls until a pull brings nothing more; answers the texts, oldest first. */
+async function loadWholeHistory(page: Page): Promise<string[]> {
+  for (let i = 0; i < 20; i++) {
+    const count = await chatRows(page).count();
+    await pullOlder(page);
     await page.waitForTimeout(150);
     if ((await chatRows(page).count()) === count) break;
   }
@@ -101,13 +114,19 @@ test('reload between answers and while one streams: the history comes back in or
   const next = await answerOnce(page);
   expect(next?.question).toBe(nextQuestion);
   expect(questionOf(await newestAssistantText(page))).not.toBe(nextQuestion);
-  // The option answered before the reload is still shown as chosen, and cannot be answered again.
-  const status = chatPage(page).locator('[data-card="options"]').filter({ hasText: '求职状态' }).first();
-  expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
-  const before2 = await chatTexts(page);
-  await status.locator('[data-option="在校-找实习"]').tap();
-  await page.waitForTimeout(300);
-  expect(await chatTexts(page)).toEqual(before2);
-
   expect(j.problems).toEqual([]);
 }, 60_000);
+
+test('after the reloads, the options answered earlier show their choice and take no second answer', async () => {
+  const { page } = j;
+  await loadWholeHistory(page);
+  const status = chatPage(page).locator('[data-card="options"]').filter({ hasText: '求职状态' });
+  expect(await status.count()).toBe(1);
+  expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
+  const shown = await chatTexts(page);
+  await status.locator('[data-option="在校-找实习"]').tap();
+  await page.waitForTimeout(300);
+  expect(await chatTexts(page)).toEqual(shown);
+  await j.snap('options-kept');
+  expect(j.problems).toEqual([]);
+});

@@ -12,7 +12,7 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
-import { prepared } from '../db.js';
+import { prepared, queuedTransaction } from '../db.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import {
   chatState,
@@ -231,7 +231,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
           }
         }
         const answerReply = await ctx.assistant.reply(memory, input);
-        const record = ctx.db.transaction(() => {
+        const record = await queuedTransaction(ctx.db, () => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
           if (picked)
             prepared(ctx.db, 'UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL').run(
@@ -246,7 +246,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
           });
           saveMemory(ctx, chatId, memory);
           return stored;
-        })();
+        });
         return { reply: answerReply, record };
       });
       if (!answer) {

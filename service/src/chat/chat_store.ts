@@ -1,6 +1,6 @@
 // Chats and their messages in SQLite. A user has one current chat per chat type.
 import type { AppContext } from '../context.js';
-import { prepared } from '../db.js';
+import { inTransaction, prepared } from '../db.js';
 import type { ResumeData } from '../resume_data.js';
 import type { AssistantReply, ChatMemory } from './assistant.js';
 
@@ -108,7 +108,7 @@ export function createChat(
   type: 0 | 1,
 ): { id: number; messages: MessageRecord[] } {
   const opening = ctx.assistant.newChat(type);
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.db, () => {
     const now = ctx.now();
     prepared(ctx.db, 'UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1').run(
       userId,
@@ -123,7 +123,7 @@ export function createChat(
       insertMessage(ctx, id, { type: 0, role: 0, content: contentText(m), qkey: m.qkey }),
     );
     return { id, messages };
-  })();
+  });
 }
 
 export function saveMemory(ctx: AppContext, chatId: number, memory: ChatMemory): void {

@@ -1,0 +1,310 @@
+// Main-thread cost of a streamed answer in the chat, with 10, 100 and 1,000 messages in the list.
+//
+//   npm run build -w app && npx tsx bench/chat_stream.ts        (APP_DIST=… to use another build)
+//
+// A small local server serves the built app and stands in for the resume service: a chat state,
+// a history of N messages, and an answer of LINES "data:" lines paced PACE_MS apart. Chromium runs
+// with 4× CPU slowdown. For each N it prints the main-thread time per streamed line (Chromium's
+// TaskDuration over the stream, divided by the lines), the frames dropped while streaming, and
+// how long the chat took to draw its newest message after opening, and the long tasks (over 50 ms,
+// Chromium's PerformanceObserver 'longtask' entries) that started while the answer streamed.
+//
+// The chat's budget: SIZES=10,500 LINES=1250 PACE_MS=20 (about 5,000 characters at 50 lines/s):
+// no long task over 50 ms at 500 messages, and the cost per line at 500 within 1.5× of that at 10.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dist = path.resolve(process.env.APP_DIST ?? path.join(here, '..', 'app', 'dist'));
+const sizes = (process.env.SIZES ?? '10,100,1000').split(',').map(Number);
+const lines = Number(process.env.LINES ?? 150);
+const paceMs = Number(process.env.PACE_MS ?? 25);
+const throttle = Number(process.env.CPU_THROTTLE ?? 4);
+const runs = Number(process.env.RUNS ?? 3);
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH');
+}
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+function historyOf(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    chatId: 1,
+    type: 0,
+    role: i % 2,
+    content: JSON.stringify({
+      val:
+        i % 2
+          ? `第${i + 1}条：我在上一家公司负责用户增长，做过三个从零到一的项目。`
+          : `第${i + 1}条：能具体说说你在这段经历里做了什么吗？`,
+      qgs: [],
+      selects: [],
+    }),
+  }));
+}
+
+function ok(res: http.ServerResponse, data: unknown): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ success: true, msg: null, data }));
+}
+
+/** The app's files plus the few service answers the chat needs; `historySize` is read per request. */
+function startServer(state: { historySize: number }): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const p = url.pathname;
+    if (p.startsWith('/resume-service/')) {
+      req.resume();
+      if (p.endsWith('/api/chat/state')) {
+        return ok(res, { id: 1, chatAlready: 1, createChat: 1, createResume: 0, input: 1, needUpload: 0 });
+      }
+      if (p.endsWith('/api/message/history')) {
+        // The chat asks for the newest page; answering with the whole history puts N messages in the list.
+        return ok(res, url.searchParams.get('cursorId') ? [] : historyOf(state.historySize));
+      }
+      if (p.endsWith('/api/user/login')) return ok(res, { loginType: 0, token: 'bench', userId: 1 });
+      if (p.endsWith('/sse/chat/ask')) {
+        res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+        let i = 0;
+        const timer = setInterval(() => {
+          if (i < lines) {
+            const piece = {
+              type: 0,
+              role: 0,
+              content: JSON.stringify({ val: i === 0 ? '好的，' : '经历很好', qgs: [], selects: [] }),
+            };
+            res.write(`data:${JSON.stringify(piece)}\n\n`);
+            i++;
+          } else {
+            res.write(`data:${JSON.stringify({ type: 0, role: 0, content: '{}', end: 1 })}\n\n`);
+            clearInterval(timer);
+            res.end();
+          }
+        }, paceMs);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
+      return ok(res, null);
+    }
+    let file = path.join(dist, decodeURIComponent(p));
+    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
+      file = path.join(dist, 'index.html');
+    res.writeHead(200, { 'content-type': mime[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries((list as { name: string; value: number }[]).map((m) => [m.name, m.value]));
+}
+
+interface Result {
+  openMs: number;
+  perLineMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  idleMs: number;
+  dropped: number;
+  frames: number;
+  drawnRows: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+async function measure(page: Page, baseUrl: string): Promise<Result> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(baseUrl);
+  await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).waitFor();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+  const opened = Date.now();
+  await page.getByRole('button', { name: '专属你的求职简历 聊着天把简历写了' }).tap();
+  await page.locator('[data-testid="chat-viewport"] [data-index="0"]').waitFor();
+  const openMs = Date.now() - opened;
+  await page.waitForTimeout(500);
+  const drawnRows = await page.locator('[data-testid="chat-viewport"] [data-index]').count();
+
+  // Frame gaps while the answer streams (a string, so the bundler's helpers never reach the page).
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__stopFrames = false;
+    const loop = (t) => {
+      window.__frames.push(t);
+      if (!window.__stopFrames) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  })()`);
+  // The same page and frame loop with nothing streaming, over a while, for comparison.
+  const idleStart = await metrics(cdp);
+  const idleMs = 2000;
+  await page.waitForTimeout(idleMs);
+  const idleEnd = await metrics(cdp);
+  const idlePerPace = ((idleEnd.TaskDuration - idleStart.TaskDuration) * 1000 * paceMs) / idleMs;
+  await page.evaluate('window.__frames = []');
+  // Long tasks that start while the answer streams (buffered, so none is missed to observer start-up).
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    window.__streamStart = performance.now();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  })()`);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReturnAsStream' });
+  const before = await metrics(cdp);
+  await page.getByLabel('输入内容').fill('说说我的经历');
+  // The chat fetches its state when the answer's end record arrives.
+  const done = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 120000 });
+  await page.getByRole('button', { name: '发送' }).tap();
+  await done;
+  const after = await metrics(cdp);
+  const traceDone = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: any) => resolve(e.stream)));
+  await cdp.send('Tracing.end');
+  const handle = await traceDone;
+  let text = '';
+  for (;;) { const r: any = await cdp.send('IO.read', { handle }); text += r.data; if (r.eof) break; }
+  const events = JSON.parse(text).traceEvents ?? JSON.parse(text);
+  const main = events.filter((e: any) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e: any) => `${e.pid}:${e.tid}`);
+  const agg = new Map<string, number>();
+  const longest: any[] = [];
+  for (const e of events) {
+    if (!main.includes(`${e.pid}:${e.tid}`) || e.ph !== 'X' || !e.dur) continue;
+    agg.set(e.name, (agg.get(e.name) ?? 0) + e.dur / 1000);
+    if (e.name === 'RunTask' && e.dur > 40000) longest.push(e.ts);
+  }
+  // for long tasks, list children
+  const t0 = longest.length ? Math.min(...events.filter((e: any) => e.name === 'RunTask').map((e: any) => e.ts)) : 0;
+  for (const ts of longest.slice(0, 12)) {
+    const task = events.find((e: any) => e.ts === ts && e.name === 'RunTask');
+    const kids = events.filter((e: any) => main.includes(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.ts >= ts && e.ts + (e.dur??0) <= ts + task.dur && e.dur > 3000 && e.name !== 'RunTask');
+    console.log('LONG', ((ts - t0)/1e6).toFixed(2), 's', (task.dur/1000).toFixed(1), kids.map((k: any) => `${k.name}${k.args?.data?.functionName ? '(' + k.args.data.functionName + ')' : ''}${k.args?.data?.type ? '[' + k.args.data.type + ']' : ''}:${(k.dur/1000).toFixed(1)}`).join(' '));
+  }
+  console.log([...agg.entries()].sort((x, y) => y[1] - x[1]).slice(0, 25).map(([k, v]) => `${k}=${(v / lines).toFixed(2)}`).join('\n'));
+  const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as number[];
+  // Entries are delivered after their task: give the observer a moment before reading them.
+  await page.waitForTimeout(100);
+  const tasks = (await page.evaluate(
+    '(window.__longTasks.filter(([start]) => start >= window.__streamStart).map(([, d]) => d))',
+  )) as number[];
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  let dropped = 0;
+  for (let i = 1; i < frames.length; i++) {
+    const gap = frames[i] - frames[i - 1];
+    if (gap > (1000 / 60) * 1.5) dropped += Math.round(gap / (1000 / 60)) - 1;
+  }
+  await cdp.detach();
+  const per = (k: string) => ((after[k] - before[k]) * 1000) / lines;
+  if (process.env.BENCH_METRICS)
+    for (const k of Object.keys(after)) if (k.endsWith('Duration')) console.log(k, per(k).toFixed(2));
+  return {
+    openMs,
+    perLineMs: per('TaskDuration'),
+    scriptMs: per('ScriptDuration'),
+    layoutMs: per('LayoutDuration') + per('RecalcStyleDuration'),
+    idleMs: idlePerPace,
+    dropped,
+    frames: frames.length,
+    drawnRows,
+    longTasks: tasks.length,
+    longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+  };
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(dist, 'index.html')))
+    throw new Error(`No built app at ${dist}: run "npm run build -w app" first`);
+  const state = { historySize: 10 };
+  const server = await startServer(state);
+  const address = server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  console.log(
+    `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`,
+  );
+  console.log(
+    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | frames dropped / frames | long tasks / longest (ms) | open → newest drawn (ms) | rows drawn',
+  );
+  const perLine = new Map<number, number>();
+  try {
+    for (const n of sizes) {
+      state.historySize = n;
+      const results: Result[] = [];
+      for (let r = 0; r < runs; r++) {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+        });
+        await context.addInitScript(() => {
+          localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意'));
+        });
+        const page = await context.newPage();
+        results.push(await measure(page, baseUrl));
+        await context.close();
+      }
+      const med = (f: (r: Result) => number) => {
+        const v = results.map(f).sort((a, b) => a - b);
+        return v[Math.floor(v.length / 2)];
+      };
+      console.log(
+        `${String(n).padStart(8)} | ${med((r) => r.perLineMs)
+          .toFixed(2)
+          .padStart(
+            25,
+          )} | ${`${med((r) => r.scriptMs).toFixed(2)} / ${med((r) => r.layoutMs).toFixed(2)}`.padStart(27)} | ${med(
+          (r) => r.idleMs,
+        )
+          .toFixed(2)
+          .padStart(
+            20,
+          )} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+      );
+      perLine.set(
+        n,
+        med((r) => r.perLineMs),
+      );
+    }
+    // The growth of the per-line cost with the list's length, against the smallest list measured.
+    const smallest = Math.min(...sizes);
+    for (const n of sizes)
+      if (n !== smallest)
+        console.log(
+          `per line at ${n} ÷ per line at ${smallest}: ${((perLine.get(n) ?? 0) / (perLine.get(smallest) ?? 1)).toFixed(2)}×`,
+        );
+    console.log('long tasks: the most and the longest over all runs of a size');
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
