@@ -23,6 +23,11 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
 export interface SignInOptions {
   /** Called once the code has been typed, before "立即登录" (e.g. to save a screenshot). */
   beforeSubmit?: () => Promise<void>;
+  /**
+   * Leave the agreement unticked and accept it in the dialog that "立即登录" then shows; the
+   * callback runs while the dialog is open.
+   */
+  agreeInDialog?: () => Promise<void>;
 }
 
 /**
@@ -42,8 +47,15 @@ export async function signInOnLoginScreen(
   await page.getByText('验证码发送成功，请注意查收').waitFor();
   await login.getByPlaceholder('请输入验证码').fill(await latestSmsCode(baseUrl, phone));
   const agree = login.getByRole('checkbox', { name: '同意协议' });
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.tap();
+  const ticked = (await agree.getAttribute('aria-checked')) === 'true';
+  if (options.agreeInDialog ? ticked : !ticked) await agree.tap();
   await options.beforeSubmit?.();
   await login.getByRole('button', { name: '立即登录' }).tap();
+  if (options.agreeInDialog) {
+    const dialog = page.getByRole('dialog', { name: '用户协议及隐私保护' });
+    await dialog.waitFor();
+    await options.agreeInDialog();
+    await dialog.getByRole('button', { name: '我同意' }).tap();
+  }
   await login.waitFor({ state: 'detached', timeout: 15_000 });
 }

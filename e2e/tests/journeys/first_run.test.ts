@@ -50,6 +50,15 @@ test('consent → interview → sign in at "生成" → generated → browse →
   await settle(page);
   await j.snap('chat-opening');
 
+  // Too early for a resume: "生成" asks for a few more answers.
+  await chatPage(page).getByTestId('generate-button').tap();
+  const tooEarly = page.getByRole('dialog', { name: '先别急' });
+  await tooEarly.getByText('再和我多聊几句，才能为你生成更加完善的简历噢~').waitFor();
+  await settle(page, 250);
+  await j.snap('too-early-dialog');
+  await tooEarly.getByRole('button', { name: '继续对话' }).tap();
+  await expect.poll(() => tooEarly.count()).toBe(0);
+
   const turns = await answerInterview(page);
   expect(turns.some((t) => t.how === 'tap')).toBe(true);
   expect(turns.some((t) => t.how === 'type')).toBe(true);
@@ -67,7 +76,14 @@ test('consent → interview → sign in at "生成" → generated → browse →
   await page.locator('[data-route-name="/login"]').waitFor();
   await settle(page);
   await j.snap('login');
-  await signInOnLoginScreen(page, j.baseUrl, freshPhone(), { beforeSubmit: () => j.snap('login-filled') });
+  // A new user rarely ticks the agreement first: "立即登录" asks for it in a dialog.
+  await signInOnLoginScreen(page, j.baseUrl, freshPhone(), {
+    beforeSubmit: () => j.snap('login-filled'),
+    agreeInDialog: async () => {
+      await settle(page, 300);
+      await j.snap('login-agreement-dialog');
+    },
+  });
 
   // Signed in, the generation screen opens by itself and gives way to the browse page.
   const generating = page.getByTestId('resume-generate-page');

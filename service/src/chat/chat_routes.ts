@@ -19,6 +19,7 @@ import {
   contentText,
   createChat,
   getMessage,
+  newestAssistantMessage,
   historyPage,
   insertMessage,
   markAnswering,
@@ -216,7 +217,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         // A picked option is read against the question that offered it, and remembered on it.
         let picked: { id: number } | undefined;
         if (source !== undefined && input.kind === 'text') {
-          const offered = getMessage(ctx, chatId, source);
+          const offered = getMessage(ctx, chatId, source) ?? newestAssistantMessage(ctx, chatId);
           if (offered && offered.role === 0 && offered.choice === null) {
             let selects: { v?: unknown }[] = [];
             try {

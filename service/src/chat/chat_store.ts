@@ -101,6 +101,18 @@ export function getMessage(ctx: AppContext, chatId: number, id: number): Message
     | undefined;
 }
 
+/**
+ * The chat's newest assistant message. An answer that streamed in live is known to the app only by
+ * the id it made up for the placeholder, so an option picked on it names no stored message; the
+ * question it answers is then the newest one the assistant asked.
+ */
+export function newestAssistantMessage(ctx: AppContext, chatId: number): MessageRow | undefined {
+  return prepared(
+    ctx.db,
+    'SELECT * FROM messages WHERE chat_id = ? AND role = 0 ORDER BY id DESC LIMIT 1',
+  ).get(chatId) as MessageRow | undefined;
+}
+
 /** Starts a new current chat (the previous one is kept, no longer current) with the assistant's opening. */
 export function createChat(
   ctx: AppContext,

@@ -108,6 +108,19 @@ describe('asking', () => {
     expect(q.ended).toBe(true);
   });
 
+  test('an option picked on an answer the app only knows by its placeholder id is remembered on the newest question', async () => {
+    const { c, chatId } = await withChat();
+    await c.ask(chatId, '会计');
+    await c.ask(chatId, '广州');
+    const offered = (await history(c, null, 1))[0];
+    // The app names a live answer by the id of its placeholder: clock in ms + 2000.
+    await c.ask(chatId, '离职-随时到岗', { sourceMessageId: Date.now() + 2000 });
+    const stored = (await history(c, null, 100)).find((m) => m.id === offered.id) as unknown as {
+      choice?: string;
+    };
+    expect(stored.choice).toBe('离职-随时到岗');
+  });
+
   test("another user's chat is refused and nothing is stored in it", async () => {
     const owner = await withChat();
     const intruder = new TestClient(s.baseUrl);
