@@ -44,14 +44,12 @@ export function contentSecurityPolicy(settings: CspSources = {}): string {
     ['style-src', "'self'"],
     // Pre-signed resume thumbnails come from the service; decoded pictures and canvases use blob:/data:.
     ['img-src', `${_sources(service)} data: blob:`],
-    ['font-src', "'self' data:"],
     // API calls, event streams and pre-signed uploads/downloads all go to the service.
     ['connect-src', _sources(service)],
     // pdf.js parses in a worker; the share-target service worker is /sw.js.
     ['worker-src', "'self' blob:"],
     // The in-app web page shows the agreement pages.
     ['frame-src', _sources(agreement)],
-    ['media-src', "'self' blob: data:"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['manifest-src', "'self'"],

@@ -158,7 +158,7 @@ export function readText(value: unknown): string | undefined {
 // ---- event streams ----
 
 export interface EventStream {
-  /** Writes one `data:` line (the payload must not contain line breaks). Ignored once closed. */
+  /** Writes one `data:` line (the payload must not contain line breaks) before the current turn ends. Ignored once closed. */
   send(payload: string): void;
   /** Ends the response. */
   close(): void;
@@ -168,55 +168,91 @@ export interface EventStream {
   pause(ms: number): Promise<void>;
 }
 
-/** Takes over the reply and opens a `text/event-stream` response; each `send` is flushed at once. */
+/** Takes over the reply and opens a `text/event-stream` response; each `send` goes out within the current turn of the event loop. */
 export function openEventStream(req: FastifyRequest, reply: FastifyReply): EventStream {
   reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, {
+  reply.raw.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  // The head goes out with the first line when that follows at once (one write instead of two, which
-  // counts with hundreds of streams); a stream whose first line takes longer gets its head on its own.
-  let wrote = false;
-  setImmediate(() => {
-    if (!wrote && !res.writableEnded && !res.destroyed) res.flushHeaders();
-  });
-  let closed = false;
-  const wakers = new Set<() => void>();
-  const markClosed = () => {
-    closed = true;
-    for (const wake of wakers) wake();
-    wakers.clear();
-  };
-  res.on('close', markClosed);
-  req.raw.on('aborted', markClosed);
-  return {
-    send(payload: string) {
-      if (closed || res.writableEnded) return;
-      wrote = true;
-      res.write(`data:${payload}\n\n`);
-    },
-    close() {
-      if (!res.writableEnded) res.end();
-      markClosed();
-    },
-    get closed() {
-      return closed;
-    },
-    pause(ms: number) {
-      if (closed || ms <= 0) return Promise.resolve();
-      return new Promise((resolve) => {
-        const wake = () => {
-          clearTimeout(timer);
-          wakers.delete(wake);
+  return new _EventStreamWriter(req, reply.raw);
+}
+
+// A class rather than closures: hundreds of streams open at once, and each closure made per stream
+// (or per pause) costs more than a shared method.
+class _EventStreamWriter implements EventStream {
+  private readonly _res: FastifyReply['raw'];
+  private _closed = false;
+  private _wrote = false;
+  // Lines sent in one turn of the event loop go out as one chunk (a paced answer still sends each
+  // piece on its own, since its pieces come in different turns).
+  private _pending = '';
+  private readonly _sleepers = new Set<{ resolve: () => void; timer: NodeJS.Timeout }>();
+
+  constructor(req: FastifyRequest, res: FastifyReply['raw']) {
+    this._res = res;
+    res.on('close', () => this._markClosed());
+    req.raw.on('aborted', () => this._markClosed());
+    // The head goes out with the first line when that follows at once (one write instead of two,
+    // which counts with hundreds of streams); a stream whose first line takes longer gets it alone.
+    setImmediate(() => {
+      if (!this._wrote && this._writable()) res.flushHeaders();
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  send(payload: string): void {
+    if (this._closed || this._res.writableEnded) return;
+    this._wrote = true;
+    if (!this._pending) process.nextTick(() => this._flush());
+    this._pending += `data:${payload}\n\n`;
+  }
+
+  close(): void {
+    if (!this._res.writableEnded) {
+      const rest = this._pending;
+      this._pending = '';
+      if (rest) this._res.end(rest);
+      else this._res.end();
+    }
+    this._markClosed();
+  }
+
+  pause(ms: number): Promise<void> {
+    if (this._closed || ms <= 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const sleeper = {
+        resolve,
+        timer: setTimeout(() => {
+          this._sleepers.delete(sleeper);
           resolve();
-        };
-        const timer = setTimeout(wake, ms);
-        wakers.add(wake);
-      });
-    },
-  };
+        }, ms),
+      };
+      this._sleepers.add(sleeper);
+    });
+  }
+
+  private _writable(): boolean {
+    return !this._res.writableEnded && !this._res.destroyed;
+  }
+
+  private _flush(): void {
+    const text = this._pending;
+    this._pending = '';
+    if (text && this._writable()) this._res.write(text);
+  }
+
+  private _markClosed(): void {
+    this._closed = true;
+    for (const sleeper of this._sleepers) {
+      clearTimeout(sleeper.timer);
+      sleeper.resolve();
+    }
+    this._sleepers.clear();
+  }
 }

@@ -29,7 +29,7 @@ export function requestSignature(
   signingKey: string,
 ): string {
   const source = `prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${signingKey}`;
-  return crypto.createHash('md5').update(encodeURIComponent(source), 'utf8').digest('hex');
+  return digestHex('md5', encodeURIComponent(source));
 }
 
 /** Constant-time comparison of two texts (length differences leak nothing but the length). */
@@ -44,7 +44,15 @@ export function safeEqual(a: string, b: string): boolean {
 }
 
 export function sha256Hex(text: string): string {
-  return crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+  return digestHex('sha256', text);
+}
+
+// The one-shot digest (Node 20.12 and later) skips building a Hash object, which counts on every request.
+const oneShot = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
+function digestHex(algorithm: 'md5' | 'sha256', text: string): string {
+  if (oneShot) return oneShot(algorithm, text, 'hex');
+  return crypto.createHash(algorithm).update(text, 'utf8').digest('hex');
 }
 
 export function hmacHex(secret: string, text: string): string {

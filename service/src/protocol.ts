@@ -32,9 +32,12 @@ function _decryptDeviceId(signingKey: string, signatureD: string): string {
 
 export type SignatureCheck = { ok: true; client: ClientInfo } | { ok: false; msg: string };
 
+function bad(msg = '请求签名无效'): SignatureCheck {
+  return { ok: false, msg };
+}
+
 /** Verifies the JSON text of an `Authorization` header against our keys and clock. */
 export function checkAuthorization(header: unknown, settings: Settings, now: number): SignatureCheck {
-  const bad = (msg = '请求签名无效') => ({ ok: false as const, msg });
   if (typeof header !== 'string' || header.length === 0) return bad('缺少请求签名');
   if (header.length > 8192) return bad();
   let map: unknown;

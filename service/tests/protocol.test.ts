@@ -1,6 +1,7 @@
 // Requests built with Node's crypto alone (not the app's code) against the running service.
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { checkAuthorization } from '../src/protocol.js';
 import { loadSettings } from '../src/settings.js';
 import {
   authorization,
@@ -145,6 +146,25 @@ describe('tokens', () => {
     expect((await c.get('/api/user/detail')).status).toBe(403);
     c.token = replay;
     expect((await c.get('/api/user/detail')).status).toBe(401);
+  });
+});
+
+describe('signature check', () => {
+  // The decrypted device id is remembered per encrypted value; the signature must still count every time.
+  test('a remembered device id never lets a bad signature or another signing key through', () => {
+    const settings = loadSettings({ MODE: 'test' });
+    const now = Date.now();
+    const good = authorization('device-remembered', { timestamp: now });
+    for (let i = 0; i < 2; i++) {
+      const check = checkAuthorization(good, settings, now);
+      expect(check).toMatchObject({ ok: true, client: { deviceId: 'device-remembered' } });
+    }
+    const forged = JSON.stringify({ ...JSON.parse(good), signature: 'b'.repeat(32) });
+    expect(checkAuthorization(forged, settings, now)).toEqual({ ok: false, msg: '请求签名无效' });
+    const otherKey = loadSettings({ MODE: 'test', SIGNING_KEY: 'otherSignKey2026' });
+    expect(checkAuthorization(good, otherKey, now)).toEqual({ ok: false, msg: '请求签名无效' });
+    const undecryptable = JSON.stringify({ ...JSON.parse(good), signatureD: 'AAAA' });
+    expect(checkAuthorization(undecryptable, settings, now)).toEqual({ ok: false, msg: '请求签名无效' });
   });
 });
 

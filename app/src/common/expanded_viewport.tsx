@@ -18,10 +18,23 @@ export class ExpandedViewportController {
     return this._el;
   }
 
-  /** Jumps, without animation, to position 0. */
+  private _jumpPending = false;
+
+  /**
+   * Jumps, without animation, to position 0 — just before the next frame is drawn. Reading or
+   * setting the scroll position lays the page out at once, so a streamed answer that jumps after
+   * each of its lines would lay out its growing card once per line instead of once per frame.
+   */
   jumpToStart(): void {
-    const el = this._el;
-    if (el && el.scrollTop !== 0) el.scrollTop = 0;
+    if (this._jumpPending) return;
+    this._jumpPending = true;
+    const jump = () => {
+      this._jumpPending = false;
+      const el = this._el;
+      if (el && el.scrollTop !== 0) el.scrollTop = 0;
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(jump);
+    else jump();
   }
 
   /** How far the list is scrolled from position 0, in CSS pixels. */

@@ -80,7 +80,7 @@ test('consent → interview → sign in at "生成" → generated → browse →
   await signInOnLoginScreen(page, j.baseUrl, freshPhone(), {
     beforeSubmit: () => j.snap('login-filled'),
     agreeInDialog: async () => {
-      await settle(page, 300);
+      await page.getByText('验证码发送成功，请注意查收').waitFor({ state: 'hidden' });
       await j.snap('login-agreement-dialog');
     },
   });

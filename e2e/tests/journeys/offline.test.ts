@@ -50,6 +50,13 @@ test('offline mid-chat → the no-network view → online → "刷新重试" →
   await chatPage(page).getByText('哎呀，网络开了个小差！').waitFor();
   expect(await chatPage(page).getByTestId('input-bar').count()).toBe(0);
   expect(await chatPage(page).locator('[data-index]').count()).toBe(0);
+  // Its picture is there although the network is gone.
+  const picture = chatPage(page).locator('img[src*="not_net"]');
+  await expect
+    .poll(() =>
+      picture.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
   // The top bar stays.
   await chatPage(page).getByText('智能生成简历').waitFor();
   await settle(page);

@@ -70,10 +70,19 @@ function chatTypeOf(value: unknown): 0 | 1 | undefined {
 
 /** A one-off assistant line that is shown but not stored (for a question we could not take). */
 function notice(stream: EventStream, chatId: number, text: string, ctx: AppContext): void {
-  const base = { id: 0, chatId, type: 0, role: 0, ct: ctx.now() };
-  stream.send(JSON.stringify({ ...base, content: contentText({ val: text }) }));
-  stream.send(JSON.stringify({ ...base, content: contentText({ val: '' }), end: 1 }));
+  const record = recordText({ id: 0, chatId, type: 0, role: 0, ct: ctx.now() });
+  stream.send(record(contentText({ val: text })));
+  stream.send(record(contentText({ val: '' }), true));
   stream.close();
+}
+
+/**
+ * The streamed records of one message, `{ ...base, content }` (and `"end":1` on the last), as JSON
+ * text: the fields every piece shares are written once per answer instead of once per piece.
+ */
+function recordText(base: { id: number; chatId: number; type: number; role: number; ct: number }) {
+  const head = `${JSON.stringify(base).slice(0, -1)},"content":`;
+  return (content: string, end = false) => `${head}${JSON.stringify(content)}${end ? ',"end":1}' : '}'}`;
 }
 
 async function streamAnswer(
@@ -83,7 +92,7 @@ async function streamAnswer(
   reply: AssistantReply,
   done: () => void,
 ) {
-  const base = { id: record.id, chatId: record.chatId, type: 0, role: 0, ct: record.ct };
+  const line = recordText({ id: record.id, chatId: record.chatId, type: 0, role: 0, ct: record.ct });
   const parts = pieces(reply.val, ctx.random);
   try {
     for (let i = 0; i < parts.length && !stream.closed; i++) {
@@ -91,13 +100,13 @@ async function streamAnswer(
       const content = last
         ? contentText({ val: parts[i], qgs: reply.qgs, selects: reply.selects })
         : contentText({ val: parts[i] });
-      stream.send(JSON.stringify({ ...base, content }));
+      stream.send(line(content));
       if (!last) await stream.pause(ctx.settings.streamPaceMs);
     }
   } finally {
     // The chat is free again before the end record goes out: the app re-reads the state right after it.
     done();
-    stream.send(JSON.stringify({ ...base, content: contentText({ val: '' }), end: 1 }));
+    stream.send(line(contentText({ val: '' }), true));
     stream.close();
   }
 }

@@ -48,6 +48,9 @@ export function toRecord(row: MessageRow): MessageRecord {
 }
 
 export function contentText(reply: Pick<AssistantReply, 'val' | 'qgs' | 'selects'>): string {
+  // Most streamed pieces carry text only: the same JSON, without building an object for it.
+  if (!reply.qgs?.length && !reply.selects?.length && typeof reply.val === 'string')
+    return `{"val":${JSON.stringify(reply.val)},"qgs":[],"selects":[]}`;
   return JSON.stringify({ val: reply.val, qgs: reply.qgs ?? [], selects: reply.selects ?? [] });
 }
 

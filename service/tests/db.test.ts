@@ -1,0 +1,89 @@
+// Writes queued in one turn share a commit; each keeps its own outcome.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type Db, inTransaction, openDb, queuedTransaction } from '../src/db.js';
+
+const dirs: string[] = [];
+function freshDb(): { db: Db; file: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-db-'));
+  dirs.push(dir);
+  const db = openDb(dir);
+  db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+  return { db, file: path.join(dir, 'jianfan.sqlite') };
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const insert = (db: Db, text: string) =>
+  Number(db.prepare('INSERT INTO notes (text) VALUES (?)').run(text).lastInsertRowid);
+
+describe('queued transactions', () => {
+  test('a failing write is undone alone; the others are committed before their promises resolve', async () => {
+    const { db, file } = freshDb();
+    const reader = new Database(file, { readonly: true });
+    const seenByReader = (text: string) => !!reader.prepare('SELECT 1 FROM notes WHERE text = ?').get(text);
+    const results = await Promise.allSettled([
+      queuedTransaction(db, () => insert(db, 'a')).then((id) => ({ id, visible: seenByReader('a') })),
+      queuedTransaction(db, () => {
+        insert(db, 'half-done');
+        throw new Error('refused');
+      }),
+      queuedTransaction(db, () => {
+        insert(db, 'b1');
+        return insert(db, 'b2');
+      }).then((id) => ({ id, visible: seenByReader('b2') })),
+    ]);
+    expect(results[0]).toMatchObject({ status: 'fulfilled', value: { visible: true } });
+    expect(results[1]).toMatchObject({ status: 'rejected', reason: { message: 'refused' } });
+    expect(results[2]).toMatchObject({ status: 'fulfilled', value: { visible: true } });
+    const texts = reader.prepare('SELECT text FROM notes ORDER BY id').pluck().all();
+    expect(texts).toEqual(['a', 'b1', 'b2']);
+    reader.close();
+    db.close();
+  });
+
+  test('writes queued after a batch started go into the next one', async () => {
+    const { db } = freshDb();
+    const second = await queuedTransaction(db, () => insert(db, 'first')).then(() =>
+      queuedTransaction(db, () => insert(db, 'second')),
+    );
+    expect(db.prepare('SELECT text FROM notes WHERE id = ?').pluck().get(second)).toBe('second');
+    db.close();
+  });
+
+  test('when the commit cannot happen every queued write is rejected, none reported as done', async () => {
+    const { db } = freshDb();
+    const pending = [1, 2].map((n) => queuedTransaction(db, () => insert(db, `n${n}`)));
+    db.close();
+    for (const result of await Promise.allSettled(pending)) expect(result.status).toBe('rejected');
+  });
+});
+
+describe('inTransaction', () => {
+  test('rolls back everything when the work throws, and nests as a savepoint', () => {
+    const { db } = freshDb();
+    expect(() =>
+      inTransaction(db, () => {
+        insert(db, 'outer');
+        throw new Error('stop');
+      }),
+    ).toThrow('stop');
+    inTransaction(db, () => {
+      insert(db, 'kept');
+      try {
+        inTransaction(db, () => {
+          insert(db, 'inner');
+          throw new Error('inner');
+        });
+      } catch {
+        // only the inner part is undone
+      }
+    });
+    expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['kept']);
+    db.close();
+  });
+});
