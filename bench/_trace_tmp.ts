@@ -175,6 +175,7 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     }).observe({ type: 'longtask', buffered: true });
   })()`);
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReturnAsStream' });
+  await page.evaluate(`(() => { window.__jumps = []; let last = 0; const f = () => { const p = document.querySelector('[data-testid="chat-viewport"] [data-index="0"] [data-card="text"] p'); if (p) { const h = p.getBoundingClientRect().height; if (h < last || h - last > 60) window.__jumps.push([last, h]); last = h; } if (!window.__stopFrames) requestAnimationFrame(f); }; requestAnimationFrame(f); })()`);
   const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.
@@ -182,6 +183,16 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.getByRole('button', { name: '发送' }).tap();
   await done;
   const after = await metrics(cdp);
+  const check = await page.evaluate(`(() => {
+    const p = document.querySelector('[data-testid="chat-viewport"] [data-index="0"] [data-card="text"] p');
+    const clone = p.cloneNode(false);
+    clone.textContent = p.textContent;
+    p.parentNode.appendChild(clone);
+    const r = { blocks: p.querySelectorAll('span').length, h: p.getBoundingClientRect().height, plain: clone.getBoundingClientRect().height, w: p.getBoundingClientRect().width, pw: clone.getBoundingClientRect().width, len: p.textContent.length, jumps: window.__jumps };
+    clone.remove();
+    return r;
+  })()`);
+  console.log('CHECK', JSON.stringify(check));
   const traceDone = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: any) => resolve(e.stream)));
   await cdp.send('Tracing.end');
   const handle = await traceDone;

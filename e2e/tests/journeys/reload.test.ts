@@ -31,26 +31,35 @@ async function reopenChat(page: Page): Promise<void> {
   await expect.poll(() => chatRows(page).count()).toBeGreaterThan(0);
 }
 
-/** One pull at the top of the list (scrolled to its oldest message), until the older page is asked for. */
+/**
+ * One pull for older messages, as a person does it: scroll up to the oldest message (which asks
+ * for the older page by itself once the list has drawn everything it holds), and turn the wheel
+ * further up if nothing came; repeat until the older page has been asked for and has arrived.
+ */
 async function pullOlder(page: Page): Promise<void> {
   const viewport = chatPage(page).getByTestId('chat-viewport');
-  for (let attempt = 0; ; attempt++) {
-    await viewport.evaluate((el) => {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight);
-    });
-    await chatPage(page).getByTestId('pull-strip').waitFor();
-    const box = await viewport.boundingBox();
-    if (!box) throw new Error('the list is not visible');
-    const history = page.waitForResponse((r) => r.url().includes('/api/message/history'), { timeout: 3000 });
-    await page.mouse.move(box.x + box.width / 2, box.y + 100);
-    await page.mouse.wheel(0, -200);
-    try {
-      await history;
-      return;
-    } catch (error) {
-      // A wheel that lands while the list is still settling is not a pull; a person pulls again.
-      if (attempt >= 2) throw error;
+  let answered = 0;
+  const onResponse = (r: { url(): string }) => {
+    if (r.url().includes('/api/message/history')) answered += 1;
+  };
+  page.on('response', onResponse);
+  try {
+    for (let attempt = 0; attempt < 8 && answered === 0; attempt++) {
+      await viewport.evaluate((el) => {
+        el.scrollTop = -(el.scrollHeight - el.clientHeight);
+      });
+      await chatPage(page).getByTestId('pull-strip').waitFor();
+      await page.waitForTimeout(300);
+      if (answered > 0) break;
+      const box = await viewport.boundingBox();
+      if (!box) throw new Error('the list is not visible');
+      await page.mouse.move(box.x + box.width / 2, box.y + 100);
+      await page.mouse.wheel(0, -200);
+      await page.waitForTimeout(400);
     }
+    if (answered === 0) throw new Error('pulling at the top never asked for older messages');
+  } finally {
+    page.off('response', onResponse);
   }
 }
 

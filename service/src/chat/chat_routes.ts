@@ -25,6 +25,7 @@ import {
   markAnswering,
   memoryOf,
   ownedChat,
+  ownsChat,
   saveMemory,
 } from './chat_store.js';
 import { extractResumeText } from './resume_reader.js';
@@ -171,8 +172,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     ) {
       return notice(stream, chatId ?? 0, '请求数据格式错误，请返回后重新进入对话。', ctx);
     }
-    const chat = ownedChat(ctx, auth.userId, chatId, chatType);
-    if (!chat) return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
+    if (!ownsChat(ctx, auth.userId, chatId, chatType))
+      return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
 
     let input: AssistantInput;
     let userContent: string;

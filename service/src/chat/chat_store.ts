@@ -78,6 +78,14 @@ export function ownedChat(
   return chat;
 }
 
+/** Whether the chat exists, is this user's and (when given) of this type; reads no memory. */
+export function ownsChat(ctx: AppContext, userId: number, chatId: number, type?: number): boolean {
+  const row = prepared(ctx.db, 'SELECT type FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as
+    | { type: number }
+    | undefined;
+  return !!row && (type === undefined || row.type === type);
+}
+
 export function insertMessage(
   ctx: AppContext,
   chatId: number,

@@ -5,6 +5,7 @@ import { copyText } from '../../../platform/clipboard';
 import { u } from '../../../platform/screen';
 import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
+import { ChatStreamedText } from './chat_streamed_text';
 
 const _longPressMs = 500;
 const _moveTolerance = 10;
@@ -81,9 +82,7 @@ export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; 
         fontSize: u(15),
       }}
     >
-      <p className={styles.text} {...press}>
-        {text}
-      </p>
+      <ChatStreamedText className={styles.text} text={text} {...press} />
     </div>
   );
 }

@@ -1,0 +1,254 @@
+// 200 chats streaming answers at once over loopback: how long until each first "data:" line, and
+// how many fail.
+//
+// Run: npx tsx bench/service_stream.ts [chats] [paces]
+//   chats  concurrent chats (default 200)
+//   paces  comma-separated delays between streamed pieces in ms, one service run each (default "35,0")
+// Environment:
+//   MODE=test|development   how the service runs (default test: no request log, seeded phrasing;
+//                           development logs every request at info level to a file, as `npm start` does)
+//   WARMUP=0                skip the warm-up round
+//   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
+//   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
+//
+// Each run starts a fresh service process, signs in (1 + ROUNDS) × chats devices with an open chat each,
+// lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
+// has), then, after a quiet moment each time, lets each further group ask the same question all at once. Times are
+// taken from the moment each ask request has been written to its socket (connections are already open),
+// so they are the service's answer time and not this process's own scheduling.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { authorization, decrypt, encrypt, PAYLOAD_KEY } from '../service/tests/support/service.js';
+
+const chats = Number(process.argv[2] ?? 200);
+const paces = (process.argv[3] ?? '35,0').split(',').map((p) => p.trim());
+const mode = process.env.MODE ?? 'test';
+const warmup = process.env.WARMUP !== '0';
+const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
+const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
+
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Timing {
+  /** From the call to the first data line (includes this process's own work before the request leaves). */
+  fromCall: number;
+  /** From the request having been written to the first data line. */
+  fromWritten: number;
+  whole: number;
+}
+
+async function run(pace: string): Promise<void> {
+  // The service runs in its own process, as in production, so the clients here do not share its event loop.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bench-'));
+  const port = await freePort();
+  const logFile = path.join(dataDir, 'service.log');
+  const service: ChildProcess = spawn(
+    process.execPath,
+    [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'],
+    {
+      env: {
+        ...process.env,
+        MODE: mode,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        STREAM_PACE_MS: pace,
+        APP_DIST: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const log = fs.createWriteStream(logFile);
+  service.stdout?.pipe(log);
+  await new Promise<void>((resolve, reject) => {
+    service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
+    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+  function post(
+    p: string,
+    headers: Record<string, string>,
+    body: string,
+    onWritten?: () => void,
+  ): Promise<{ status: number; res: http.IncomingMessage }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/resume-service${p}`,
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+        },
+        (res) => resolve({ status: res.statusCode ?? 0, res }),
+      );
+      req.on('error', reject);
+      if (onWritten) req.on('finish', onWritten);
+      req.end(body);
+    });
+  }
+
+  async function call(p: string, token: string | undefined, deviceId: string, body: unknown) {
+    const headers: Record<string, string> = {
+      Authorization: authorization(deviceId),
+      'content-type': 'application/json',
+    };
+    if (token) headers.token = token;
+    const { res } = await post(p, headers, encrypt(PAYLOAD_KEY, JSON.stringify(body)));
+    let text = '';
+    for await (const chunk of res) text += chunk;
+    return JSON.parse(decrypt(PAYLOAD_KEY, text));
+  }
+
+  // Set-up (not measured): one device login and one open chat per simulated phone.
+  const users = await Promise.all(
+    Array.from({ length: ((warmup ? 1 : 0) + rounds) * chats }, async (_, i) => {
+      const deviceId = `bench-${i}`;
+      const login = await call('/api/user/login', undefined, deviceId, {
+        phone: null,
+        code: null,
+        loginType: 0,
+      });
+      const chat = await call('/api/chat/new', login.data.token, deviceId, { type: 0 });
+      return { deviceId, token: login.data.token as string, chatId: chat.data.id as number };
+    }),
+  );
+
+  // On-CPU time of the service's main thread (its event loop), in ms; undefined where /proc is missing.
+  const serviceCpu = (): number | undefined => {
+    try {
+      return Number(fs.readFileSync(`/proc/${service.pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+    } catch {
+      return undefined;
+    }
+  };
+
+  async function ask(u: (typeof users)[number], onFirst: () => void): Promise<Timing> {
+    const t0 = performance.now();
+    let written = t0;
+    const { status, res } = await post(
+      '/sse/chat/ask',
+      {
+        Authorization: authorization(u.deviceId),
+        token: u.token,
+        'content-type': 'application/json',
+        Accept: 'text/event-stream',
+      },
+      JSON.stringify({
+        chatType: 0,
+        content: '我想在上海做产品经理',
+        chatID: u.chatId,
+        sourceMessageId: null,
+        messageType: 0,
+      }),
+      () => {
+        written = performance.now();
+      },
+    );
+    if (status !== 200) throw new Error(`status ${status}`);
+    res.setEncoding('utf8');
+    let text = '';
+    let first: number | undefined;
+    for await (const chunk of res) {
+      text += chunk;
+      if (first === undefined && text.includes('data:')) {
+        first = performance.now();
+        onFirst();
+      }
+    }
+    if (first === undefined || !text.includes('"end":1')) throw new Error('no end record');
+    return { fromCall: first - t0, fromWritten: first - written, whole: performance.now() - written };
+  }
+
+  async function round(group: typeof users) {
+    let errors = 0;
+    const timings: Timing[] = [];
+    const started = performance.now();
+    const cpu0 = serviceCpu();
+    let firstLines = 0;
+    let cpuToLastFirst: number | undefined;
+    const onFirst = () => {
+      if (++firstLines === group.length) cpuToLastFirst = serviceCpu();
+    };
+    await Promise.all(
+      group.map(async (u) => {
+        try {
+          timings.push(await ask(u, onFirst));
+        } catch {
+          errors++;
+        }
+      }),
+    );
+    const cpu1 = serviceCpu();
+    const perAsk = (to: number | undefined) =>
+      cpu0 === undefined || to === undefined ? undefined : ((to - cpu0) / group.length) * 1000;
+    return {
+      errors,
+      timings,
+      wall: performance.now() - started,
+      cpuFirst: perAsk(cpuToLastFirst),
+      cpuWhole: perAsk(cpu1),
+    };
+  }
+
+  const groups = Array.from({ length: (warmup ? 1 : 0) + rounds }, (_, i) =>
+    users.slice(i * chats, (i + 1) * chats),
+  );
+  if (warmup) await round(groups.shift() ?? []);
+
+  const figure = (values: number[]) =>
+    `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+  console.log(
+    `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
+  );
+  const p95s: number[] = [];
+  for (const [i, group] of groups.entries()) {
+    await sleep(500);
+    const { errors, timings, wall, cpuFirst, cpuWhole } = await round(group);
+    console.log(`  round ${i + 1}: errors ${errors}`);
+    if (!timings.length) continue;
+    const written = timings.map((t) => t.fromWritten);
+    p95s.push(percentile(written, 95));
+    console.log(`    first data line, from request written: ${figure(written)}`);
+    console.log(`    first data line, from call:            ${figure(timings.map((t) => t.fromCall))}`);
+    const whole = timings.map((t) => t.whole);
+    console.log(
+      `    whole answer: p50 ${percentile(whole, 50).toFixed(0)} ms, p95 ${percentile(whole, 95).toFixed(0)} ms; wall ${wall.toFixed(0)} ms`,
+    );
+    if (cpuFirst !== undefined && cpuWhole !== undefined)
+      console.log(
+        `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round`,
+      );
+  }
+  if (p95s.length)
+    console.log(
+      `  first data line p95 (from request written) over ${p95s.length} rounds: median ${percentile(p95s, 50).toFixed(1)} ms`,
+    );
+
+  agent.destroy();
+  const exited = new Promise((resolve) => service.once('exit', resolve));
+  service.kill('SIGTERM');
+  await exited;
+  log.end();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+for (const pace of paces) await run(pace);
