@@ -180,7 +180,24 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.
   const done = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 120000 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
   await page.getByRole('button', { name: '发送' }).tap();
+  await page.waitForTimeout(400);
+  const { profile } = (await cdp.send('Profiler.stop')) as any;
+  {
+    const self = new Map<string, number>();
+    const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+    const dt = profile.timeDeltas as number[];
+    profile.samples.forEach((id: number, i: number) => {
+      const n = byId.get(id);
+      const f = n.callFrame;
+      const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    console.log('PROFILE', [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
+  }
   await done;
   const after = await metrics(cdp);
   const check = await page.evaluate(`(() => {

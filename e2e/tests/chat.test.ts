@@ -185,6 +185,11 @@ test('offline the chat shows the no-network view; back online, retry brings it b
   await openCreateChat();
   await chat().getByText('哎呀，网络开了个小差！').waitFor();
   expect(await chat().getByTestId('input-bar').count()).toBe(0);
+  // The picture was fetched while the network was there, so it shows now that it is gone.
+  const picture = chat().locator('img[src*="not_net"]');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await h.shot('chat-offline');
   await chat().getByRole('button', { name: '刷新重试' }).tap();

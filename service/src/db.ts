@@ -144,12 +144,14 @@ interface _QueuedWrite {
 }
 
 const writeQueues = new WeakMap<Db, _QueuedWrite[]>();
+const _BATCH_LIMIT = 32;
 
 /**
  * Runs `work` in a transaction shared with the other writes queued in the same turn of the event loop,
- * so hundreds of chats answered at once cost one commit instead of one each (a commit writes every
- * touched page to the log again). Each write keeps its own savepoint: one that throws undoes only its
- * own changes and rejects only its own promise. Promises resolve after the commit, never before.
+ * so hundreds of chats answered at once cost a few commits instead of one each (a commit writes every
+ * touched page to the log again); a big burst is committed in slices of a few dozen. Each write keeps
+ * its own savepoint: one that throws undoes only its own changes and rejects only its own promise.
+ * Promises resolve after the commit, never before.
  */
 export function queuedTransaction<T>(db: Db, work: () => T): Promise<T> {
   let queue = writeQueues.get(db);
@@ -158,9 +160,12 @@ export function queuedTransaction<T>(db: Db, work: () => T): Promise<T> {
     writeQueues.set(db, queue);
   }
   if (queue.length === 0) setImmediate(_flushWrites, db);
-  return new Promise<T>((resolve, reject) => {
+  const promise = new Promise<T>((resolve, reject) => {
     queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
   });
+  // A big burst commits in slices, so the first writers need not wait for the whole burst.
+  if (queue.length === _BATCH_LIMIT) process.nextTick(_flushWrites, db);
+  return promise;
 }
 
 function _flushWrites(db: Db): void {

@@ -55,6 +55,18 @@ describe('queued transactions', () => {
     db.close();
   });
 
+  test('a burst bigger than one slice is committed whole, each write getting its own id', async () => {
+    const { db } = freshDb();
+    const ids = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => queuedTransaction(db, () => insert(db, `w${i}`))),
+    );
+    expect(new Set(ids).size).toBe(100);
+    const rows = db.prepare('SELECT id, text FROM notes ORDER BY id').all() as { id: number; text: string }[];
+    expect(rows.map((r) => r.text)).toEqual(ids.map((_, i) => `w${i}`));
+    expect(rows.map((r) => r.id)).toEqual(ids);
+    db.close();
+  });
+
   test('when the commit cannot happen every queued write is rejected, none reported as done', async () => {
     const { db } = freshDb();
     const pending = [1, 2].map((n) => queuedTransaction(db, () => insert(db, `n${n}`)));

@@ -5,7 +5,7 @@
 // read or act as the signed-in app.
 
 import { useState } from 'react';
-import { asset } from '../platform/assets';
+import { TitleBar } from '../common/title_bar';
 import { type Navigator, nav } from '../platform/navigator';
 import { debugLog } from '../utils/log_utils';
 import styles from './webview_page.module.css';
@@ -66,13 +66,7 @@ export function WebViewPage({ url, title, navigator }: WebViewPageProps & { navi
   const c = state.controller;
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <div className={styles.title}>{title}</div>
-      </div>
+      <TitleBar title={title} onBack={() => state.back()} />
       <div className={styles.body} style={{ touchAction: c.zoomEnabled ? 'auto' : 'pan-x pan-y' }}>
         {c.loadedUrl !== undefined && (
           <iframe

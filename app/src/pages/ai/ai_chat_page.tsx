@@ -80,6 +80,23 @@ export function fileRecordFromPath(path: string, size: number): ResumeUploadInfo
   });
 }
 
+/**
+ * What the debug output says about a streamed line: its kind, the record's id, type, role and end
+ * flag, and its length — never its text, which echoes what the user answered (names, phone numbers).
+ */
+export function describeStreamLine(line: string, record?: Message): string {
+  const size = `(${line.length} chars)`;
+  if (!line.startsWith('data:')) return `${line === '' ? 'empty line' : 'not a data line'} ${size}`;
+  if (!record) return `data:(not a message record) ${size}`;
+  const head = {
+    id: record.id ?? null,
+    type: record.type ?? null,
+    role: record.role ?? null,
+    end: record.end ?? null,
+  };
+  return `data:${JSON.stringify(head)} ${size}`;
+}
+
 function _content(val: string): string {
   return new MsgContentModel({ val }).toJson();
 }
@@ -552,10 +569,13 @@ export class _AiChatPageState {
   }
 
   private _onAnswerLine(line: string, placeholder: Message, sub: _AnswerSubscription): void {
-    this._deps.debugLog(`Received event: ${line}`);
-    if (!line.startsWith('data:') || sub.ended) return;
+    if (!line.startsWith('data:') || sub.ended) {
+      this._deps.debugLog(`Received event: ${describeStreamLine(line)}`);
+      return;
+    }
     this.isAnswering = true;
     const record = this._parseRecord(line.slice(5));
+    this._deps.debugLog(`Received event: ${describeStreamLine(line, record)}`);
     if (!record) return;
     placeholder.type = record.type;
     if (record.end !== undefined || !record.contentModel) {
@@ -764,7 +784,7 @@ export class _AiChatPageState {
     }
     this._grow(analysis, record);
     this.itemMsgController.updateMsg(analysis);
-    this._deps.debugLog(`Received event: ${payload}`);
+    this._deps.debugLog(`Received event: ${describeStreamLine(line, record)}`);
     this.scrollToBottom();
   }
 

@@ -3,6 +3,7 @@
 // Nothing is stored on the device.
 import { useEffect, useState } from 'react';
 import { ChatService } from '../../api/chat_service';
+import { TitleBar } from '../../common/title_bar';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -201,13 +202,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
 
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>简历局部润色</h1>
-      </div>
+      <TitleBar title="简历局部润色" onBack={() => state.back()} align="start" />
       <div className={styles.list} onClick={() => state.closeKeyboard()}>
         <div className={styles.label}>经历实践</div>
         <TextBox

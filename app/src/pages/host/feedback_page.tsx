@@ -1,8 +1,8 @@
 // The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
 
 import { useEffect, useState } from 'react';
+import { TitleBar } from '../../common/title_bar';
 import type { ResponseResult } from '../../models/response_result';
-import { asset } from '../../platform/assets';
 import type { Navigator } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
@@ -77,13 +77,7 @@ export function FeedbackPage({ navigator, send }: { navigator: Navigator; send?:
   }, [state]);
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <div className={styles.title}>意见反馈</div>
-      </div>
+      <TitleBar title="意见反馈" onBack={() => navigator.pop()} />
       <div className={styles.scroll}>
         <div className={styles.box}>
           <label className={styles.label} htmlFor="feedback-content">

@@ -1,6 +1,6 @@
 // What the app collects on this device and why (the Android host shows its privacy settings here).
 
-import { asset } from '../../platform/assets';
+import { TitleBar } from '../../common/title_bar';
 import type { Navigator } from '../../platform/navigator';
 import { privacyPolicyLink } from '../login/agreement_links';
 import styles from './host_page.module.css';
@@ -31,13 +31,7 @@ const _items: { title: string; text: string }[] = [
 export function PrivacyInfoPage({ navigator }: { navigator: Navigator }) {
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <div className={styles.title}>隐私与权限</div>
-      </div>
+      <TitleBar title="隐私与权限" onBack={() => navigator.pop()} />
       <div className={styles.scroll}>
         {_items.map((item) => (
           <div key={item.title} className={styles.box}>

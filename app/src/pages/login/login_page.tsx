@@ -3,6 +3,7 @@
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { LoginService } from '../../api/login_service';
+import { TitleBar } from '../../common/title_bar';
 import type { ResponseResult } from '../../models/response_result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
@@ -244,20 +245,12 @@ export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
 
   return (
     <div className={styles.page} onClick={() => state.releaseFocus()}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={(e) => {
-            e.stopPropagation();
-            state.back();
-          }}
-        >
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-      </div>
+      <TitleBar
+        onBack={(e) => {
+          e.stopPropagation();
+          state.back();
+        }}
+      />
       <div className={styles.scroll}>
         <h1 className={styles.heading}>验证码登录</h1>
         <p className={styles.subHeading}>未注册的手机号验证后将自动注册</p>

@@ -1,6 +1,7 @@
 // The about page: logo and version, the privacy policy and the user agreement, and the site
 // registration number at the foot.
 import { useEffect, useState } from 'react';
+import { TitleBar } from '../../common/title_bar';
 import { Config } from '../../config/config';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
@@ -62,13 +63,7 @@ export function AboutUsPage({ state: given }: { state?: _AboutUsPageState } = {}
   const version = useRx(state.versionText);
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>关于我们</h1>
-      </div>
+      <TitleBar title="关于我们" onBack={() => state.back()} />
       <div className={styles.body}>
         <img className={styles.logo} src={asset('assets/images/app_logo.png')} alt="简帆" />
         <div className={styles.version} data-testid="about-version">

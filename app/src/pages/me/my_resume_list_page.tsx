@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { LoadingView } from '../../common/loading_view';
 import { NoNetworkView } from '../../common/no_network_view';
+import { TitleBar } from '../../common/title_bar';
 import { checkNetState, type EventSubscription, eventBus, HttpNotConnectState } from '../../global';
 import type { MyResumeInfo } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
@@ -176,13 +177,7 @@ export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageSt
 
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <h1 className={styles.title}>我的简历</h1>
-      </div>
+      <TitleBar title="我的简历" onBack={() => state.back()} />
       {online ? (
         <PullToRefresh
           className={styles.list}

@@ -5,7 +5,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { useEffect, useState } from 'react';
 import { LoadingView } from '../../common/loading_view';
-import { asset } from '../../platform/assets';
+import { TitleBar } from '../../common/title_bar';
 import { files } from '../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -114,13 +114,7 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
   const filePath = useRx(state.filePath);
   return (
     <div className={styles.page} data-testid="pdf-preview-page">
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <div className={styles.title}>{state.titleText}</div>
-      </div>
+      <TitleBar title={state.titleText} onBack={() => state.back()} />
       <div className={styles.body}>
         {filePath === undefined ? (
           <div className={styles.center}>

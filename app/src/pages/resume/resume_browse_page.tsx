@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import type { Pair } from '../../api/api_types';
 import { ResumeService } from '../../api/resume_service';
 import { LoadingView } from '../../common/loading_view';
+import { TitleBar } from '../../common/title_bar';
 import { Config, serviceApiBaseUrl } from '../../config/config';
 import type { ResumeDetailsModel } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
@@ -16,11 +17,11 @@ import { PdfView } from '../../platform/pdf_renderer';
 import { Rx, useRx } from '../../platform/rx';
 import { uPx } from '../../platform/screen';
 import {
+  wechat as platformWechat,
   type WechatApi,
   type WechatResponse,
   WechatScene,
   type WechatSubscription,
-  wechat as platformWechat,
 } from '../../platform/wechat';
 import { Debouncer } from '../../utils/debouncer';
 import { HttpTool } from '../../utils/http_tool';
@@ -328,13 +329,7 @@ export function ResumeBrowsePage({ resumeID, isFromMyResumeList, resumeName, dep
   const filePath = useRx(state.filePath);
   return (
     <div className={styles.page} data-testid="resume-browse-page">
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png')} alt="" />
-        </button>
-        <div className={styles.title}>{state.title}</div>
-      </div>
+      <TitleBar title={state.title} onBack={() => state.back()} />
       <div className={styles.body}>
         {filePath === undefined ? (
           <div className={styles.center}>

@@ -2,7 +2,7 @@
 // looping carousel that plays one animation per step and advances by itself.
 import { useEffect, useRef, useState } from 'react';
 import type SwiperType from 'swiper';
-import { asset } from '../../platform/assets';
+import { TitleBar } from '../../common/title_bar';
 import { LottieView } from '../../platform/lottie_view';
 import { type Navigator, nav, useRouteNavigator } from '../../platform/navigator';
 import { Rx, useRx } from '../../platform/rx';
@@ -164,13 +164,7 @@ export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUplo
   const [state] = useState(() => given ?? new _ResumeUploadTutorialPageState({ nav: navigator }));
   return (
     <div className={styles.page} data-testid="resume-upload-tutorial-page">
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />
-      <div className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => state.back()}>
-          <img src={asset('assets/images/chat/nav_ic_back.png') || undefined} alt="" />
-        </button>
-        <div className={styles.title}>其他应用分享上传</div>
-      </div>
+      <TitleBar title="其他应用分享上传" onBack={() => state.back()} />
       <div className={styles.scroll}>
         <div className={styles.heading}>从其他应用轻松分享</div>
         <div className={styles.explain}>

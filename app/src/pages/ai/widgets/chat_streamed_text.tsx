@@ -47,6 +47,8 @@ export function splitAtCuts(text: string, cuts: readonly number[]): { blocks: st
 
 function _charTop(node: Text, i: number): number | undefined {
   const range = document.createRange();
+  // Without layout (a test DOM) there is nothing to measure.
+  if (typeof range.getClientRects !== 'function') return undefined;
   range.setStart(node, i);
   range.setEnd(node, i + 1);
   const rects = range.getClientRects();

@@ -271,7 +271,14 @@ describe('streamed answers', () => {
     expect(seen).toEqual(['你在哪座', '你在哪座城市？', '你在哪座城市？']);
     expect(s.isAnswering).toBe(false);
     expect(w.debug.some((l) => l.startsWith('Skipped a data line'))).toBe(true);
-    expect(w.debug).toContain('Received event: : comment');
+    expect(w.debug).toContain('Received event: not a data line (9 chars)');
+    // The debug output tells each record's kind and size, never its text.
+    expect(w.debug).toContainEqual(
+      expect.stringMatching(
+        /^Received event: data:\{"id":null,"type":0,"role":0,"end":null\} \(\d+ chars\)$/,
+      ),
+    );
+    expect(w.debug.join('\n')).not.toMatch(/你在哪|北京|上海|问1|答1/);
     // The hint follows only the next history load, new chat or question.
     expect(s.inputHint.value).toBe('开启你的求职之旅');
   });

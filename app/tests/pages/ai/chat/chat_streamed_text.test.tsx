@@ -1,0 +1,79 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  ChatStreamedText,
+  freezeAfterChars,
+  lastLineStart,
+  splitAtCuts,
+} from '../../../../src/pages/ai/widgets/chat_streamed_text';
+
+describe('lastLineStart', () => {
+  test.each([
+    ['three lines', [0, 0, 0, 20, 20, 40, 40, 40], 5],
+    ['a wrap one character before the end', [0, 0, 0, 0, 20], 4],
+    ['slightly different tops on one line', [0, 0.3, 19.8, 20.2, 20], 2],
+    ['one line', [5, 5, 5, 5], 0],
+    ['one character', [0], 0],
+    ['nothing to measure', [0, 0, undefined], 0],
+  ] as const)('%s', (_name, tops, expected) => {
+    expect(lastLineStart(tops.length, (i) => tops[i])).toBe(expected);
+  });
+});
+
+test('splitAtCuts keeps every character, in order', () => {
+  expect(splitAtCuts('一二三四五六', [2, 4])).toEqual({ blocks: ['一二', '三四'], tail: '五六' });
+  expect(splitAtCuts('一二', [])).toEqual({ blocks: [], tail: '一二' });
+});
+
+describe('ChatStreamedText', () => {
+  // A stand-in for layout: ten characters a line, 20 px apart.
+  const original = Range.prototype.getClientRects;
+  function fakeLines(): void {
+    Range.prototype.getClientRects = function (this: Range) {
+      const top = Math.floor(this.startOffset / 10) * 20;
+      return [{ top, width: 8, height: 20 }] as unknown as DOMRectList;
+    };
+  }
+  afterEach(() => {
+    Range.prototype.getClientRects = original;
+  });
+
+  const text = (n: number) => Array.from({ length: n }, (_, i) => '简历助手正在回答'[i % 8]).join('');
+
+  test('a growing text is cut at line starts; the whole text stays drawn in order', () => {
+    fakeLines();
+    const first = text(freezeAfterChars + 25);
+    const view = render(<ChatStreamedText text={first} />);
+    const p = view.container.querySelector('p') as HTMLElement;
+    expect(p.textContent).toBe(first);
+    // The first cut leaves only the last line (its first character at a multiple of ten) live.
+    const blocks = () => [...p.children].slice(0, -1).map((b) => b.textContent?.length);
+    expect(blocks()).toEqual([first.length - (first.length % 10)]);
+
+    const grown = text(freezeAfterChars * 3 + 7);
+    view.rerender(<ChatStreamedText text={grown} />);
+    expect(p.textContent).toBe(grown);
+    expect(blocks().length).toBeGreaterThan(1);
+    const lengths = blocks() as number[];
+    expect(lengths.slice(0, -1).every((l) => l % 10 === 0)).toBe(true);
+  });
+
+  test('a text that does not merely grow drops its cuts', () => {
+    fakeLines();
+    const view = render(<ChatStreamedText text={text(freezeAfterChars + 5)} />);
+    const p = view.container.querySelector('p') as HTMLElement;
+    expect(p.children.length).toBe(2);
+    act(() => view.rerender(<ChatStreamedText text="换了一段话" />));
+    expect(p.children.length).toBe(1);
+    expect(p.textContent).toBe('换了一段话');
+  });
+
+  test('without layout a long text is one paragraph', () => {
+    Range.prototype.getClientRects = undefined as unknown as Range['getClientRects'];
+    const long = text(freezeAfterChars * 2);
+    const view = render(<ChatStreamedText text={long} />);
+    const p = view.container.querySelector('p') as HTMLElement;
+    expect(p.children.length).toBe(1);
+    expect(p.textContent).toBe(long);
+  });
+});
