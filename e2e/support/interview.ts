@@ -2,35 +2,10 @@
 // chosen by the assistant's question (the last line of its newest message); when that message
 // offers an option with exactly the answer's text the option is tapped, otherwise the answer is typed.
 import type { Locator, Page } from 'playwright-core';
+import { answerFor, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
 
-/** The user's answers, chosen by what the assistant asks. */
-export const interviewAnswers: readonly (readonly [RegExp, string])[] = [
-  [/应聘什么岗位/, '产品经理'],
-  [/哪个城市/, '上海'],
-  [/求职状态/, '应届毕业生'],
-  [/你的姓名/, '王小明'],
-  [/手机号/, '13912345678'],
-  [/邮箱/, 'xiaoming@example.com'],
-  [/最高学历是在哪所学校/, '复旦大学'],
-  [/读的是什么学历/, '本科'],
-  [/你的专业是/, '信息管理与信息系统'],
-  [/入学和毕业时间/, '2019.09-2023.06'],
-  [/其他教育经历/, '没有了，继续'],
-  [/在哪家公司、担任什么职位/, '在美团做产品实习生'],
-  [/担任什么职位/, '产品实习生'],
-  [/全职工作还是实习/, '实习'],
-  [/这段经历的起止时间/, '2022.07-2022.12'],
-  [/主要做了哪些工作/, '负责外卖商家后台的需求调研，访谈20位商家；优化订单页交互，出餐效率提升15%'],
-  [/其他工作或实习经历/, '没有了，继续'],
-  [/说说项目名称/, '没有'],
-  [/还没有具体数据/, '跳过'],
-  [/专业技能/, 'Axure、SQL、Figma'],
-  [/证书或获奖/, 'CET-6'],
-  [/评价一下自己/, '善于沟通，逻辑清晰，对本地生活业务有浓厚兴趣。'],
-];
+export { answerFor, interviewAnswers, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
 
-/** The assistant's closing words once it has everything for a resume. */
-export const interviewDone = /收集齐了/;
 
 export const chatPage = (page: Page): Locator => page.getByTestId('ai-chat-page');
 export const chatRows = (page: Page): Locator => chatPage(page).locator('[data-index]');
@@ -58,14 +33,6 @@ export async function newestAssistantText(page: Page): Promise<string> {
   return (await p.count()) ? ((await p.textContent()) ?? '').trim() : '';
 }
 
-/** The question the assistant asks: the last line of its newest message. */
-export function questionOf(text: string): string {
-  return text.trim().split('\n').at(-1)?.trim() ?? '';
-}
-
-export function answerFor(question: string): string | undefined {
-  return interviewAnswers.find(([pattern]) => pattern.test(question))?.[1];
-}
 
 /**
  * Runs `act` and waits until the answer it starts has ended: the chat re-reads its state at the end

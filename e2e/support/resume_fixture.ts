@@ -2,33 +2,8 @@
 // service the way the app would: phone sign-in through the development SMS sink, a create chat
 // answered from a script, generation with polling. The browser then signs in with the same token.
 import type { BrowserContext } from 'playwright-core';
+import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
 import { TestClient } from '../../service/tests/support/service.js';
-
-// The user's answers, chosen by what the assistant asks.
-const answers: [RegExp, string][] = [
-  [/应聘什么岗位/, '产品经理'],
-  [/哪个城市/, '上海'],
-  [/求职状态/, '应届毕业生'],
-  [/你的姓名/, '王小明'],
-  [/手机号/, '13912345678'],
-  [/邮箱/, 'xiaoming@example.com'],
-  [/最高学历是在哪所学校/, '复旦大学'],
-  [/读的是什么学历/, '本科'],
-  [/你的专业是/, '信息管理与信息系统'],
-  [/入学和毕业时间/, '2019.09-2023.06'],
-  [/其他教育经历/, '没有了，继续'],
-  [/在哪家公司、担任什么职位/, '在美团做产品实习生'],
-  [/担任什么职位/, '产品实习生'],
-  [/全职工作还是实习/, '实习'],
-  [/这段经历的起止时间/, '2022.07-2022.12'],
-  [/主要做了哪些工作/, '负责外卖商家后台的需求调研，访谈20位商家；优化订单页交互，出餐效率提升15%'],
-  [/其他工作或实习经历/, '没有了，继续'],
-  [/说说项目名称/, '没有'],
-  [/还没有具体数据/, '跳过'],
-  [/专业技能/, 'Axure、SQL、Figma'],
-  [/证书或获奖/, 'CET-6'],
-  [/评价一下自己/, '善于沟通，逻辑清晰，对本地生活业务有浓厚兴趣。'],
-];
 
 export interface GeneratedResume {
   client: TestClient;
@@ -67,14 +42,12 @@ export async function generateResume(baseUrl: string): Promise<GeneratedResume> 
   if (!login.success) throw new Error(`phone login failed: ${login.msg}`);
   const chat = await client.post('/api/chat/new', { type: 0 });
   const chatId = (chat.data as { id: number }).id;
-  for (let turn = 0; turn < 40; turn++) {
-    const text = await _lastAssistantText(client, 0);
-    if (text.includes('收集齐了')) break;
-    const question = text.trim().split('\n').at(-1) ?? '';
-    const answer = answers.find(([pattern]) => pattern.test(question));
-    if (!answer) throw new Error(`no scripted answer for: ${text}`);
-    await client.ask(chatId, answer[1]);
-  }
+  await answerWholeInterview(
+    () => _lastAssistantText(client, 0),
+    async (answer) => {
+      await client.ask(chatId, answer);
+    },
+  );
   const { id, name } = await _generate(client, chatId);
   return { client, phone, chatId, resumeId: id, name };
 }

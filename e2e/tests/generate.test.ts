@@ -4,33 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AppClient, newPhone } from '../../service/tests/resume/service_client.js';
+import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
 import { type Harness, startHarness } from '../support/harness.js';
-
-// The user's answers, chosen by the assistant's question (the last line of its message).
-const answers: [RegExp, string][] = [
-  [/应聘什么岗位/, '产品经理'],
-  [/哪个城市/, '上海'],
-  [/求职状态/, '应届毕业生'],
-  [/你的姓名/, '王小明'],
-  [/手机号/, '13912345678'],
-  [/邮箱/, 'xiaoming@example.com'],
-  [/最高学历是在哪所学校/, '复旦大学'],
-  [/读的是什么学历/, '本科'],
-  [/你的专业是/, '信息管理与信息系统'],
-  [/入学和毕业时间/, '2019.09-2023.06'],
-  [/其他教育经历/, '没有了，继续'],
-  [/在哪家公司、担任什么职位/, '在美团做产品实习生'],
-  [/担任什么职位/, '产品实习生'],
-  [/全职工作还是实习/, '实习'],
-  [/这段经历的起止时间/, '2022.07-2022.12'],
-  [/主要做了哪些工作/, '负责外卖商家后台的需求调研，访谈20位商家；优化订单页交互，出餐效率提升15%'],
-  [/其他工作或实习经历/, '没有了，继续'],
-  [/说说项目名称/, '没有'],
-  [/还没有具体数据/, '跳过'],
-  [/专业技能/, 'Axure、SQL、Figma'],
-  [/证书或获奖/, 'CET-6'],
-  [/评价一下自己/, '善于沟通，逻辑清晰，对本地生活业务有浓厚兴趣。'],
-];
 
 let h: Harness;
 let page: Page;
@@ -51,26 +26,21 @@ async function finishCreateChat(): Promise<void> {
   const chat = await client.post<{ id: number }>('/api/chat/new', { type: 0 });
   const chatId = chat.data?.id;
   if (chatId === undefined) throw new Error(`no chat: ${chat.msg}`);
-  for (let turn = 0; turn < 40; turn++) {
-    const text = await lastAssistantText();
-    if (text.includes('收集齐了')) return;
-    const question = text.trim().split('\n').at(-1) ?? '';
-    const answer = answers.find(([pattern]) => pattern.test(question));
-    if (!answer) throw new Error(`no scripted answer for: ${text}`);
+  const finished = await answerWholeInterview(lastAssistantText, async (answer) => {
     const res = await fetch(`${h.baseUrl}/resume-service/sse/chat/ask`, {
       method: 'POST',
       headers: { ...client.headers(), 'Content-Type': 'application/json', Accept: 'text/event-stream' },
       body: JSON.stringify({
         chatType: 0,
-        content: answer[1],
+        content: answer,
         chatID: chatId,
         sourceMessageId: null,
         messageType: 0,
       }),
     });
     await res.text();
-  }
-  throw new Error('the chat did not finish');
+  });
+  if (!finished) throw new Error('the chat did not finish');
 }
 
 beforeAll(async () => {
