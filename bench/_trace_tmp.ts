@@ -180,11 +180,12 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.getByLabel('输入内容').fill('说说我的经历');
   // The chat fetches its state when the answer's end record arrives.
   const done = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 120000 });
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await page.getByRole('button', { name: '发送' }).tap();
-  await page.waitForTimeout(400);
   const { profile } = (await cdp.send('Profiler.stop')) as any;
   {
     const self = new Map<string, number>();
@@ -196,6 +197,20 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
       const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
       self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
     });
+    const parent = new Map<number, number>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const total = new Map<string, number>();
+    profile.samples.forEach((id: number, i: number) => {
+      const seen = new Set<string>();
+      for (let cur: number | undefined = id; cur !== undefined; cur = parent.get(cur)) {
+        const f = byId.get(cur).callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        total.set(key, (total.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      }
+    });
+    console.log('TOTAL', [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
     console.log('PROFILE', [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ${k}`).join('\n'));
   }
   await done;
@@ -210,6 +225,7 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     return r;
   })()`);
   console.log('CHECK', JSON.stringify(check));
+  console.log('CONSOLE', consoleLines.length, consoleLines.slice(0, 14).map((l) => l.slice(0, 160)).join('\n'));
   const traceDone = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: any) => resolve(e.stream)));
   await cdp.send('Tracing.end');
   const handle = await traceDone;

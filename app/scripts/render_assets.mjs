@@ -6,8 +6,8 @@
 // The Lottie animations come from make_lottie.mjs, which runs last (or alone with the filter "lottie").
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

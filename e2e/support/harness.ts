@@ -81,3 +81,27 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     },
   };
 }
+
+/** The consent is given before the page starts, as if accepted on an earlier run. */
+export async function preAcceptConsent(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+}
+
+/**
+ * Keeps what the page's content-security policy blocks in the page (read it with
+ * `policyViolations`): anything blocked is a fault of the screen.
+ */
+export async function recordPolicyViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+}
+
+/** What the content-security policy has blocked in the current document so far. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}

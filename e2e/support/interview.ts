@@ -4,8 +4,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { answerFor, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
 
-export { answerFor, interviewAnswers, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
-
+export {
+  answerFor,
+  interviewAnswers,
+  interviewDone,
+  questionOf,
+} from '../../service/tests/support/create_chat_script.js';
 
 export const chatPage = (page: Page): Locator => page.getByTestId('ai-chat-page');
 export const chatRows = (page: Page): Locator => chatPage(page).locator('[data-index]');
@@ -32,7 +36,6 @@ export async function newestAssistantText(page: Page): Promise<string> {
   const p = row.locator('[data-card] p').first();
   return (await p.count()) ? ((await p.textContent()) ?? '').trim() : '';
 }
-
 
 /**
  * Runs `act` and waits until the answer it starts has ended: the chat re-reads its state at the end

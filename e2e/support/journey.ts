@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AlignmentType, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { TestClient } from '../../service/tests/support/service.js';
-import { artifactsDir, type Harness, startHarness } from './harness.js';
+import { artifactsDir, type Harness, preAcceptConsent, startHarness } from './harness.js';
 
 export interface Journey extends Harness {
   /** Uncaught page errors and console errors seen so far. */
@@ -61,10 +61,7 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
   });
 }
 
-/** The consent is given before the page starts, as if accepted on an earlier run. */
-export async function preAcceptConsent(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
-}
+export { preAcceptConsent } from './harness.js';
 
 /** Waits for a toast with exactly `text`. */
 export async function seeToast(page: Page, text: string, timeout = 10_000): Promise<void> {

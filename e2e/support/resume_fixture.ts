@@ -4,6 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
 import { TestClient } from '../../service/tests/support/service.js';
+import { type Harness, startHarness } from './harness.js';
 
 export interface GeneratedResume {
   client: TestClient;
@@ -166,4 +167,23 @@ export async function signInBrowser(context: BrowserContext, client: TestClient)
     localStorage.setItem('jianfan.token', JSON.stringify(t));
     localStorage.setItem('jianfan.kLoginType', '1');
   }, token);
+}
+
+export interface ResumeSuite {
+  h: Harness;
+  resume: GeneratedResume;
+  /** Content-security complaints the page's console has printed since the start. */
+  policyViolations: string[];
+}
+
+/** The harness with its browser signed in as the owner of a freshly generated resume. */
+export async function startWithGeneratedResume(): Promise<ResumeSuite> {
+  const h = await startHarness();
+  const resume = await generateResume(h.baseUrl);
+  await signInBrowser(h.context, resume.client);
+  const policyViolations: string[] = [];
+  h.page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
+  });
+  return { h, resume, policyViolations };
 }

@@ -1,15 +1,14 @@
 // Journeys through viewing a resume and an uploaded PDF, in Chromium against the reference service.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Harness, startHarness } from '../support/harness.js';
+import type { Harness } from '../support/harness.js';
 import {
   brokenPdf,
   cjkPdfWithoutEmbeddedFont,
-  multiPagePdf,
   downloadDocument,
   type GeneratedResume,
-  generateResume,
-  signInBrowser,
+  multiPagePdf,
+  startWithGeneratedResume,
   uploadIntoUpdateChat,
 } from '../support/resume_fixture.js';
 
@@ -18,23 +17,17 @@ let page: Page;
 let resume: GeneratedResume;
 let updateChat: number;
 
+let policyViolations: string[] = [];
+
 beforeAll(async () => {
-  h = await startHarness();
+  ({ h, resume, policyViolations } = await startWithGeneratedResume());
   page = h.page;
-  resume = await generateResume(h.baseUrl);
-  await signInBrowser(h.context, resume.client);
 });
 afterAll(async () => {
   await h?.close();
 });
 
 // pdf.js, its worker, data files and the WeChat panel's thumbnail all live within the app's policy.
-const policyViolations: string[] = [];
-beforeAll(() => {
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
-  });
-});
 afterAll(() => {
   expect(policyViolations).toEqual([]);
 });

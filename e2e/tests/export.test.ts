@@ -2,29 +2,28 @@
 // the reference service.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Harness, startHarness } from '../support/harness.js';
-import { type GeneratedResume, generateResume, signInBrowser } from '../support/resume_fixture.js';
+import type { Harness } from '../support/harness.js';
+import {
+  type GeneratedResume,
+  generateResume,
+  signInBrowser,
+  startWithGeneratedResume,
+} from '../support/resume_fixture.js';
 
 let h: Harness;
 let page: Page;
 let resume: GeneratedResume;
 
+let policyViolations: string[] = [];
+
 beforeAll(async () => {
-  h = await startHarness();
+  ({ h, resume, policyViolations } = await startWithGeneratedResume());
   page = h.page;
-  resume = await generateResume(h.baseUrl);
-  await signInBrowser(h.context, resume.client);
 });
 afterAll(async () => {
   await h?.close();
 });
 
-const policyViolations: string[] = [];
-beforeAll(() => {
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) policyViolations.push(m.text());
-  });
-});
 afterAll(() => {
   expect(policyViolations).toEqual([]);
 });

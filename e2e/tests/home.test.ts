@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { artifactsDir, type Harness, startHarness } from '../support/harness.js';
+import { artifactsDir, type Harness, preAcceptConsent, startHarness } from '../support/harness.js';
 
 let h: Harness;
 
@@ -37,7 +37,7 @@ async function consentedPage() {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  await preAcceptConsent(context);
   return { context, page: await context.newPage() };
 }
 

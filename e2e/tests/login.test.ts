@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Harness, startHarness } from '../support/harness.js';
+import { type Harness, preAcceptConsent, startHarness } from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
   // Consent is its own journey (home.test.ts); here it has been given.
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  await preAcceptConsent(h.context);
 });
 afterAll(async () => {
   await h?.close();

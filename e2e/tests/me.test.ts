@@ -3,12 +3,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AppClient } from '../../service/tests/resume/service_client.js';
-import { type Harness, startHarness } from '../support/harness.js';
+import { type Harness, preAcceptConsent, startHarness } from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  await preAcceptConsent(h.context);
 });
 afterAll(async () => {
   await h?.close();

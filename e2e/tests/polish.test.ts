@@ -1,20 +1,19 @@
 // Polishing a passage against the reference service: the answer streams into the sheet, with and
 // without a job description, and "一键复制" puts it on the clipboard.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Harness, startHarness } from '../support/harness.js';
+import {
+  type Harness,
+  policyViolations,
+  preAcceptConsent,
+  recordPolicyViolations,
+  startHarness,
+} from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
-  // Anything the page's content-security policy blocks is a fault of the screen.
-  await h.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
+  await preAcceptConsent(h.context);
+  await recordPolicyViolations(h.context);
   await h.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.baseUrl });
 });
 afterAll(async () => {
@@ -77,7 +76,5 @@ test('polishes a passage with and without a job description and copies the resul
   await h.shot('polish-result-with-job');
   await page.getByRole('button', { name: '一键复制' }).tap();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(withJob);
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
-    [],
-  );
+  expect(await policyViolations(page)).toEqual([]);
 });

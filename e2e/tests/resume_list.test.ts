@@ -6,20 +6,19 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { graduateResume } from '../../service/tests/resume/fixtures.js';
 import { AppClient } from '../../service/tests/resume/service_client.js';
-import { type Harness, startHarness } from '../support/harness.js';
+import {
+  type Harness,
+  policyViolations,
+  preAcceptConsent,
+  recordPolicyViolations,
+  startHarness,
+} from '../support/harness.js';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
-  // Anything the page's content-security policy blocks is a fault of the screen.
-  await h.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
+  await preAcceptConsent(h.context);
+  await recordPolicyViolations(h.context);
 });
 afterAll(async () => {
   await h?.close();
@@ -171,7 +170,5 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   // The list springs back to where it was.
   await expect.poll(async () => Math.round((await list.boundingBox())!.y)).toBe(Math.round(box.y));
   await h.shot('resume-list-end');
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
-    [],
-  );
+  expect(await policyViolations(page)).toEqual([]);
 });

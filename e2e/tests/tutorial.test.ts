@@ -2,7 +2,7 @@
 // the step tabs follow it; a tab shows its page at once; the last page wraps to the first.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Harness, startHarness } from '../support/harness.js';
+import { type Harness, preAcceptConsent, startHarness } from '../support/harness.js';
 
 let h: Harness;
 let page: Page;
@@ -10,7 +10,7 @@ let page: Page;
 beforeAll(async () => {
   h = await startHarness();
   page = h.page;
-  await h.context.addInitScript(() => localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意')));
+  await preAcceptConsent(h.context);
 });
 afterAll(async () => {
   await h?.close();

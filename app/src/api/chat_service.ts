@@ -1,7 +1,7 @@
 // The chat's service calls: chat state, history, new chats and the two streamed calls.
 import { ChatStateModel, Message, NewChatInfoModel } from '../models/chat_models';
 import { HttpTool, type SseResponse } from '../utils/http_tool';
-import { type Pair, logParseError } from './api_types';
+import { logParseError, type Pair } from './api_types';
 
 // First stage of the line pipeline the streamed calls' readers build on.
 export { unit8Transformer } from '../utils/sse_transformer';

@@ -3,7 +3,7 @@ import type { ResponseResult } from '../models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../models/user_model';
 import { HttpTool } from '../utils/http_tool';
 import { SpKeys, SpUtils } from '../utils/sp_utils';
-import { type Pair, logParseError } from './api_types';
+import { logParseError, type Pair } from './api_types';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the LoginService.call() form throughout the app
 export class LoginService {

@@ -3,7 +3,7 @@ import { AiHomeConfigModel } from '../models/ai_home_config';
 import { isJsonObject } from '../models/json_reader';
 import { MyResumeInfo, ResumeDetailsModel, ResumeGenerateInfoModel } from '../models/resume_info_model';
 import { HttpTool } from '../utils/http_tool';
-import { type Pair, logParseError } from './api_types';
+import { logParseError, type Pair } from './api_types';
 
 /** Generation may take minutes: the start and the poll wait this long for an answer. */
 export const resumeGenerateTimeoutMs = 500_000;

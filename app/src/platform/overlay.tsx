@@ -1,6 +1,7 @@
 // The one toast and loading overlay of the app, usable from any code (state classes included).
-import { Rx, useRx } from './rx';
+
 import styles from './overlay.module.css';
+import { Rx, useRx } from './rx';
 
 /** How long a toast stays. */
 export const toastDuration = 2000;

@@ -1,26 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatService, unit8Transformer } from '../../src/api/chat_service';
-import { registerDeviceLogin } from '../../src/api/login_service';
 import { Message, NewChatInfoModel } from '../../src/models/chat_models';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { MemoryPreferences } from '../../src/platform/preferences';
-import { HttpTool } from '../../src/utils/http_tool';
 import { onDebugLog } from '../../src/utils/log_utils';
-import { SpUtils } from '../../src/utils/sp_utils';
-import { FakeService, readAll } from './fake_service';
+import { readAll } from './fake_service';
+import { fakeServiceSuite } from './fake_service_suite';
 
-const service = new FakeService();
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(async () => {
-  service.reset();
-  HttpTool.resetForTests();
-  registerDeviceLogin();
-  setConnectivityOverride('wifi');
-  await SpUtils.initSharedPreferences(new MemoryPreferences({ token: 'tok' }));
-});
+const service = fakeServiceSuite();
 
 describe('ChatService.chatState', () => {
   it('asks for the chat type and reads the state', async () => {

@@ -1,28 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatService } from '../../src/api/chat_service';
-import { LoginService, registerDeviceLogin } from '../../src/api/login_service';
+import { LoginService } from '../../src/api/login_service';
 import { UserInfoModel } from '../../src/models/user_model';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { MemoryPreferences } from '../../src/platform/preferences';
 import { HttpTool } from '../../src/utils/http_tool';
 import { SpKeys, SpUtils } from '../../src/utils/sp_utils';
-import { FakeService } from './fake_service';
+import { fakeServiceSuite } from './fake_service_suite';
 
-const service = new FakeService();
 const storedProfile = new UserInfoModel({ userId: 1, phone: '13900000000', nickname: '旧' });
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(async () => {
-  service.reset();
-  HttpTool.resetForTests();
-  registerDeviceLogin();
-  setConnectivityOverride('wifi');
-  await SpUtils.initSharedPreferences(
-    new MemoryPreferences({ token: 'old', kLoginType: 1, userInfoString: storedProfile.toJson() }),
-  );
-});
+const service = fakeServiceSuite(() => ({
+  token: 'old',
+  kLoginType: 1,
+  userInfoString: storedProfile.toJson(),
+}));
 
 describe('LoginService.login', () => {
   it('device login sends nulls, and an answer without token or login type stores "" and the asked type', async () => {

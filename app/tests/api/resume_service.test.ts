@@ -1,25 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDeviceLogin } from '../../src/api/login_service';
+import { describe, expect, it, vi } from 'vitest';
 import { ResumeService } from '../../src/api/resume_service';
 import { MyResumeInfo } from '../../src/models/resume_info_model';
-import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { MemoryPreferences } from '../../src/platform/preferences';
-import { HttpTool } from '../../src/utils/http_tool';
-import { SpUtils } from '../../src/utils/sp_utils';
-import { FakeService } from './fake_service';
+import { fakeServiceSuite } from './fake_service_suite';
 
-const service = new FakeService();
-
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(async () => {
-  service.reset();
-  HttpTool.resetForTests();
-  registerDeviceLogin();
-  setConnectivityOverride('wifi');
-  await SpUtils.initSharedPreferences(new MemoryPreferences({ token: 'tok' }));
-});
+const service = fakeServiceSuite();
 
 describe('ResumeService.aiHomeConfig', () => {
   it('asks for the home texts', async () => {

@@ -4,12 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../src/models/ai_home_config';
 import { ModelParseError } from '../../src/models/json_reader';
 import { OSSGeneInfoModel } from '../../src/models/oss_gene_info_model';
+import { ResponseResult } from '../../src/models/response_result';
 import {
   MyResumeInfo,
   ResumeDetailsModel,
   ResumeGenerateInfoModel,
 } from '../../src/models/resume_info_model';
-import { ResponseResult } from '../../src/models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../../src/models/user_model';
 
 describe('UserInfoModel', () => {

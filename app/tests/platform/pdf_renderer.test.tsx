@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
 import { files, MemoryFileBackend, setFileBackendForTests } from '../../src/platform/files';
 import { type PdfLoader, PdfView, setPdfLoaderForTests } from '../../src/platform/pdf_renderer';
-import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
 import { onDebugLog } from '../../src/utils/log_utils';
 
 // jsdom lays nothing out: give every box a width, and canvases a context that records drawing.

@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ResumeData } from '../../src/resume_data.js';
 import {
   closeRenderer,
   findChromiumExecutable,
@@ -9,6 +8,7 @@ import {
   renderThumbnail,
 } from '../../src/resume/renderer.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
+import type { ResumeData } from '../../src/resume_data.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
 import { pdfFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
 

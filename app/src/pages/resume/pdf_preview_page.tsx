@@ -4,17 +4,15 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { useEffect, useState } from 'react';
-import { LoadingView } from '../../common/loading_view';
 import { TitleBar } from '../../common/title_bar';
 import { files } from '../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
-import { PdfView } from '../../platform/pdf_renderer';
 import { Rx, useRx } from '../../platform/rx';
-import { uPx } from '../../platform/screen';
 import { OssTool } from '../../utils/oss_tool';
 import styles from './resume_browse_page.module.css';
-import { ResumeBrowseDialog, reportPdfError } from './widgets/resume_browse_dialog';
+import { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
+import { ResumePdf, ResumePdfLoading } from './widgets/resume_pdf';
 
 /** The address's path: after the scheme and host, before any query or fragment. */
 export function downloadUrlPath(url: string): string {
@@ -117,9 +115,7 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
       <TitleBar title={state.titleText} onBack={() => state.back()} />
       <div className={styles.body}>
         {filePath === undefined ? (
-          <div className={styles.center}>
-            <LoadingView />
-          </div>
+          <ResumePdfLoading />
         ) : (
           // A tap anywhere on the document opens the enlarged view.
           <div
@@ -128,19 +124,7 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
             onKeyDown={(e) => e.key === 'Enter' && state.openDialog()}
             role="presentation"
           >
-            <PdfView
-              path={filePath}
-              pageMargin={uPx(16)}
-              bottomSpace={uPx(100)}
-              onError={reportPdfError}
-              placeholder={
-                <div className={styles.center}>
-                  <LoadingView />
-                </div>
-              }
-              style={{ position: 'absolute', inset: 0 }}
-              data-testid="preview-pdf"
-            />
+            <ResumePdf path={filePath} data-testid="preview-pdf" />
           </div>
         )}
       </div>

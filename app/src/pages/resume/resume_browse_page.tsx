@@ -5,7 +5,6 @@ import axios from 'axios';
 import { useEffect, useState } from 'react';
 import type { Pair } from '../../api/api_types';
 import { ResumeService } from '../../api/resume_service';
-import { LoadingView } from '../../common/loading_view';
 import { TitleBar } from '../../common/title_bar';
 import { Config, serviceApiBaseUrl } from '../../config/config';
 import type { ResumeDetailsModel } from '../../models/resume_info_model';
@@ -13,9 +12,7 @@ import { asset } from '../../platform/assets';
 import { files } from '../../platform/files';
 import { type Navigator, nav, useCloseRoute, useRouteNavigator } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
-import { PdfView } from '../../platform/pdf_renderer';
 import { Rx, useRx } from '../../platform/rx';
-import { uPx } from '../../platform/screen';
 import {
   wechat as platformWechat,
   type WechatApi,
@@ -27,9 +24,10 @@ import { Debouncer } from '../../utils/debouncer';
 import { HttpTool } from '../../utils/http_tool';
 import { debugLog } from '../../utils/log_utils';
 import styles from './resume_browse_page.module.css';
-import { ResumeBrowseDialog, reportPdfError } from './widgets/resume_browse_dialog';
+import { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
 import { ResumeExportContent } from './widgets/resume_export_content';
 import { ResumeExportTipsDialog } from './widgets/resume_export_tips_dialog';
+import { ResumePdf, ResumePdfLoading } from './widgets/resume_pdf';
 import { ShareBottomSheet } from './widgets/share_bottom_sheet';
 
 export { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
@@ -332,23 +330,12 @@ export function ResumeBrowsePage({ resumeID, isFromMyResumeList, resumeName, dep
       <TitleBar title={state.title} onBack={() => state.back()} />
       <div className={styles.body}>
         {filePath === undefined ? (
-          <div className={styles.center}>
-            <LoadingView />
-          </div>
+          <ResumePdfLoading />
         ) : (
-          <PdfView
+          <ResumePdf
             path={filePath}
-            pageMargin={uPx(16)}
-            bottomSpace={uPx(100)}
             pageOverlay={() => <div className={styles.pageFrame} />}
             onPageTap={() => state.openDialog()}
-            onError={reportPdfError}
-            placeholder={
-              <div className={styles.center}>
-                <LoadingView />
-              </div>
-            }
-            style={{ position: 'absolute', inset: 0 }}
             data-testid="resume-pdf"
           />
         )}

@@ -1,25 +1,11 @@
 // @vitest-environment node
 // The polish call and its result sheet against a real HTTP server, through the app's own client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerDeviceLogin } from '../../../src/api/login_service';
+import { describe, expect, it } from 'vitest';
 import { polishServiceApi } from '../../../src/pages/ai/ai_local_optimization_page';
 import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content';
-import { setConnectivityOverride } from '../../../src/platform/connectivity';
-import { MemoryPreferences } from '../../../src/platform/preferences';
-import { HttpTool } from '../../../src/utils/http_tool';
-import { SpUtils } from '../../../src/utils/sp_utils';
-import { FakeService } from '../../api/fake_service';
+import { fakeServiceSuite } from '../../api/fake_service_suite';
 
-const service = new FakeService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(async () => {
-  service.reset();
-  HttpTool.resetForTests();
-  registerDeviceLogin();
-  setConnectivityOverride('wifi');
-  await SpUtils.initSharedPreferences(new MemoryPreferences({ token: 'tok' }));
-});
+const service = fakeServiceSuite();
 
 describe('the polish sheet reading a real event stream', () => {
   it('shows 你好, a line break and 世界, and keeps the space of "data: x"', async () => {

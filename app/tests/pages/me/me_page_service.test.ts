@@ -1,36 +1,20 @@
 // @vitest-environment node
 // The me page's sign-out against a real HTTP server, through the app's own service calls and HTTP client.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerDeviceLogin } from '../../../src/api/login_service';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { _MePageState } from '../../../src/pages/me/me_page';
-import { setConnectivityOverride } from '../../../src/platform/connectivity';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
-import { MemoryPreferences } from '../../../src/platform/preferences';
-import { HttpTool } from '../../../src/utils/http_tool';
 import { SpUtils } from '../../../src/utils/sp_utils';
-import { FakeService } from '../../api/fake_service';
+import { fakeServiceSuite } from '../../api/fake_service_suite';
 
-const service = new FakeService();
-beforeAll(() => service.start());
-afterAll(() => service.stop());
-beforeEach(async () => {
-  service.reset();
-  resetOverlayForTests();
-  HttpTool.resetForTests();
-  registerDeviceLogin();
-  setConnectivityOverride('wifi');
-  const profile = new UserInfoModel({ userId: 13, nickname: '小简' }).toJson();
-  await SpUtils.initSharedPreferences(
-    new MemoryPreferences({
-      token: 'phone-token',
-      kLoginType: 1,
-      userInfoString: profile,
-      agreePrivacy: '同意',
-    }),
-  );
-});
+const service = fakeServiceSuite(() => ({
+  token: 'phone-token',
+  kLoginType: 1,
+  userInfoString: new UserInfoModel({ userId: 13, nickname: '小简' }).toJson(),
+  agreePrivacy: '同意',
+}));
+beforeEach(() => resetOverlayForTests());
 
 async function signOutConfirmed(state: _MePageState, nav: ReturnType<typeof createMemoryNavigator>) {
   const done = state.logout();

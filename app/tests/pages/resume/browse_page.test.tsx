@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Pair } from '../../../src/api/api_types';
 import { Config } from '../../../src/config/config';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
-import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
-import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
 import {
-  type BrowseDeps,
   _ResumeBrowsePageState,
+  type BrowseDeps,
   shareDescription,
   shareTitle,
 } from '../../../src/pages/resume/resume_browse_page';
 import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
+import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
 
 /** A WeChat that records hand-overs and lets the test send responses. */
 class FakeWechat {

@@ -2,10 +2,10 @@
 // view; the back arrow closes only this page.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ResumeBrowsePage } from '../../../src/pages/resume/resume_browse_page';
 import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
 import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
 import { setPdfLoaderForTests } from '../../../src/platform/pdf_renderer';
-import { ResumeBrowsePage } from '../../../src/pages/resume/resume_browse_page';
 
 beforeEach(() => {
   setFileBackendForTests(new MemoryFileBackend());

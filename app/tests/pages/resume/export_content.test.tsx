@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  _ResumeExportContentState,
+  type ExportDeps,
+  ResumeExportContent,
+} from '../../../src/pages/resume/widgets/resume_export_content';
 import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { WechatFileShare } from '../../../src/platform/wechat';
-import {
-  type ExportDeps,
-  ResumeExportContent,
-  _ResumeExportContentState,
-} from '../../../src/pages/resume/widgets/resume_export_content';
 
 interface Made {
   state: _ResumeExportContentState;

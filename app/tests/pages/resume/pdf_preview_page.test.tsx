@@ -2,15 +2,15 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  _PdfPreviewPageState,
+  downloadUrlPath,
+  type PdfPreviewDeps,
+  previewCacheName,
+} from '../../../src/pages/resume/pdf_preview_page';
 import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
-import {
-  downloadUrlPath,
-  type PdfPreviewDeps,
-  _PdfPreviewPageState,
-  previewCacheName,
-} from '../../../src/pages/resume/pdf_preview_page';
 import { OssTool } from '../../../src/utils/oss_tool';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
 import {
   _ResumeGenerateLoadingPageState,
   generateFailedText,
-  ResumeGenerateLoadingPage,
   type ResumeGenerateDeps,
+  ResumeGenerateLoadingPage,
 } from '../../../src/pages/resume/resume_generate_loading_page';
+import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 

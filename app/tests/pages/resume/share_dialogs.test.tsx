@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
-import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
+import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 
 beforeEach(() => {
   resetOverlayForTests();

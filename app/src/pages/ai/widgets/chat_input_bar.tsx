@@ -24,6 +24,12 @@ const _maxLines = 3;
 const _lineHeight = 20;
 const _padding = 12;
 
+// Where the browser sizes a field to its content, it does so as part of its own layout. Measuring
+// by hand (height auto, read scrollHeight) lays the whole screen out twice on every change of the
+// text — and sending changes it, in the same moment as the new question and answer rows appear.
+const _sizesItself =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
 function GenerateButton({
   stateController,
   generateLive,
@@ -86,7 +92,7 @@ export function ChatInputBar({
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || _sizesItself) return;
     const line = uPx(_lineHeight);
     const pad = uPx(_padding) * 2;
     el.style.height = 'auto';
@@ -119,7 +125,18 @@ export function ChatInputBar({
           aria-label="输入内容"
           onFocus={onFocus}
           onChange={(e) => inputText.set(e.target.value)}
-          style={{ padding: u(_padding), fontSize: u(15), lineHeight: u(_lineHeight) }}
+          style={{
+            padding: u(_padding),
+            fontSize: u(15),
+            lineHeight: u(_lineHeight),
+            ...(_sizesItself
+              ? {
+                  fieldSizing: 'content',
+                  minHeight: `calc(${u(_lineHeight)} + ${u(_padding * 2)})`,
+                  maxHeight: `calc(${u(_lineHeight * _maxLines)} + ${u(_padding * 2)})`,
+                }
+              : undefined),
+          }}
         />
       </div>
       <button

@@ -2,13 +2,13 @@
 // folder, and exports. The service renders the document; it is downloaded into the temporary folder
 // and then handed to WeChat or to the system save dialog.
 import { useEffect, useState } from 'react';
+import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
 import { useCloseRoute } from '../../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import { Rx, useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
-import { asset } from '../../../platform/assets';
-import { fileUriOf, type WechatApi, WechatScene, wechat as platformWechat } from '../../../platform/wechat';
+import { fileUriOf, wechat as platformWechat, type WechatApi, WechatScene } from '../../../platform/wechat';
 import { Debouncer } from '../../../utils/debouncer';
 import { FileTool } from '../../../utils/file_tool';
 import { HttpTool } from '../../../utils/http_tool';

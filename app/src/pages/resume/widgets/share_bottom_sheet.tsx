@@ -4,7 +4,7 @@ import { asset } from '../../../platform/assets';
 import { useCloseRoute } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
 import { u } from '../../../platform/screen';
-import { type WechatApi, wechat as platformWechat } from '../../../platform/wechat';
+import { wechat as platformWechat, type WechatApi } from '../../../platform/wechat';
 import styles from './share_dialogs.module.css';
 
 class _Item {
