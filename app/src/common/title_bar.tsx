@@ -1,4 +1,5 @@
-// The title bar every plain page starts with: header artwork, a back button and the title.
+// The title bar every plain page starts with: header artwork, a back button and the title; and the
+// artwork alone for pages that draw their own top.
 // Render it as the first child of a page column (position: relative or absolute).
 import type { MouseEvent, ReactNode } from 'react';
 import { asset } from '../platform/assets';
@@ -12,10 +13,15 @@ export interface TitleBarProps {
   align?: 'center' | 'start';
 }
 
+/** The header artwork across the top of a page, behind whatever the page draws there. */
+export function PageTopArtwork() {
+  return <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />;
+}
+
 export function TitleBar({ title, onBack, align = 'center' }: TitleBarProps) {
   return (
     <>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />
+      <PageTopArtwork />
       <div className={align === 'start' ? `${styles.bar} ${styles.start}` : styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
           <img src={asset('assets/images/chat/nav_ic_back.png') || undefined} alt="" />

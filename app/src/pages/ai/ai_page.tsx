@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ChatService } from '../../api/chat_service';
 import { LoginService } from '../../api/login_service';
 import { ResumeService } from '../../api/resume_service';
+import { PageTopArtwork } from '../../common/title_bar';
 import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
 import { exitApp } from '../../platform/app_exit';
@@ -240,7 +241,7 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
 
   return (
     <div className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <PageTopArtwork />
       <div className={styles.scroll}>
         <div className={styles.header}>
           <div className={styles.headerLeft}>

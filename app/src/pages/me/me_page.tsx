@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginService } from '../../api/login_service';
 import { AppConfig } from '../../bridge/app_config/app_config';
 import { NativeMethod } from '../../bridge/channel_event/native_method';
+import { PageTopArtwork } from '../../common/title_bar';
 import { type EventSubscription, eventBus, LoginState } from '../../global';
 import type { ResponseResult } from '../../models/response_result';
 import { UserInfoModel } from '../../models/user_model';
@@ -249,7 +250,7 @@ export function MePage({ state: given }: { state?: _MePageState } = {}) {
 
   return (
     <div ref={page} className={styles.page}>
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png')} alt="" />
+      <PageTopArtwork />
       <div className={styles.list}>
         <button type="button" className={styles.header} onClick={() => void state.toLogin()}>
           <img className={styles.avatar} src={asset(avatarFor(profile))} alt="" />

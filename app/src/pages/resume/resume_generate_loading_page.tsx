@@ -3,9 +3,9 @@
 // it ends by success or with a message (after at most 300 s of waiting).
 import { useEffect, useState } from 'react';
 import { ResumeService } from '../../api/resume_service';
+import { PageTopArtwork } from '../../common/title_bar';
 import { eventBus, ResumeGenerateStateEvent } from '../../global';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
-import { asset } from '../../platform/assets';
 import { LottieView } from '../../platform/lottie_view';
 import {
   type AppNavigator,
@@ -333,7 +333,7 @@ export function ResumeGenerateLoadingPage({
 
   return (
     <div className={styles.page} data-testid="resume-generate-page">
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />
+      <PageTopArtwork />
       <div className={styles.column}>
         <div className={styles.title}>正在为您生成简历...</div>
         <div className={styles.queue} style={{ marginTop: u(16) }}>

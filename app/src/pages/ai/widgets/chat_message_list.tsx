@@ -21,7 +21,20 @@ export function messageKey(m: Message): number {
   return k;
 }
 
-/** A card that redraws whenever its item key is updated. */
+const _frame: (cb: () => void) => unknown =
+  typeof requestAnimationFrame === 'function'
+    ? (cb) => requestAnimationFrame(cb)
+    : (cb) => setTimeout(cb, 16);
+const _cancelFrame: (id: unknown) => void =
+  typeof cancelAnimationFrame === 'function'
+    ? (id) => cancelAnimationFrame(id as number)
+    : (id) => clearTimeout(id as ReturnType<typeof setTimeout>);
+
+/**
+ * A card that redraws whenever its item key is updated — at most once per frame. A streamed answer
+ * can deliver several lines at once (a slow phone falls behind the stream); the message has taken
+ * in every line by then, and drawing it once for the frame shows the same as drawing each line.
+ */
 export const ChatKeyedItem = memo(function ChatKeyedItem({
   itemKey,
   message,
@@ -31,7 +44,23 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
   message: Message;
   controller: ChatItemMsgController;
 }) {
-  const subscribe = useCallback((cb: () => void) => controller.subscribe(itemKey, cb), [controller, itemKey]);
+  const subscribe = useCallback(
+    (cb: () => void) => {
+      let pending: unknown;
+      const stop = controller.subscribe(itemKey, () => {
+        if (pending !== undefined) return;
+        pending = _frame(() => {
+          pending = undefined;
+          cb();
+        });
+      });
+      return () => {
+        stop();
+        if (pending !== undefined) _cancelFrame(pending);
+      };
+    },
+    [controller, itemKey],
+  );
   const version = useCallback(() => controller.versionOf(itemKey), [controller, itemKey]);
   useSyncExternalStore(subscribe, version, version);
   const current = controller.msgFor(itemKey) ?? message;

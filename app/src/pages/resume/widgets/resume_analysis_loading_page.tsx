@@ -1,8 +1,8 @@
 // The waiting screen over the chat while an uploaded resume is analysed. It cannot be left by
 // back; it closes when the chat posts `ResumeAnalysisEvent` (at the analysis's first line).
 import { useEffect, useState } from 'react';
+import { PageTopArtwork } from '../../../common/title_bar';
 import { type EventBus, type EventSubscription, eventBus, ResumeAnalysisEvent } from '../../../global';
-import { asset } from '../../../platform/assets';
 import { LottieView } from '../../../platform/lottie_view';
 import { nav, useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h, u } from '../../../platform/screen';
@@ -83,7 +83,7 @@ export function ResumeAnalysisLoadingPage({
 
   return (
     <div className={styles.page} data-testid="resume-analysis-page">
-      <img className={styles.bgTop} src={asset('assets/images/bg_top.png') || undefined} alt="" />
+      <PageTopArtwork />
       <div className={styles.column}>
         <div style={{ height: u(188), flex: 'none' }} />
         <LottieView
