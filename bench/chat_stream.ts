@@ -169,13 +169,13 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   // Long tasks that start while the answer streams (buffered, so none is missed to observer start-up).
   await page.evaluate(`(() => {
     window.__longTasks = [];
-    window.__streamStart = performance.now();
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   })()`);
   const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
+  await page.evaluate('window.__streamStart = performance.now()');
   // The chat fetches its state when the answer's end record arrives.
   const done = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 120000 });
   await page.getByRole('button', { name: '发送' }).tap();
@@ -184,9 +184,15 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as number[];
   // Entries are delivered after their task: give the observer a moment before reading them.
   await page.waitForTimeout(100);
-  const tasks = (await page.evaluate(
-    '(window.__longTasks.filter(([start]) => start >= window.__streamStart).map(([, d]) => d))',
-  )) as number[];
+  const entries = (await page.evaluate(
+    '(window.__longTasks.filter(([start]) => start >= window.__streamStart).map(([s, d]) => [s - window.__streamStart, d]))',
+  )) as [number, number][];
+  const tasks = entries.map(([, d]) => d);
+  if (process.env.BENCH_LONGTASKS)
+    console.log(
+      'long tasks (ms after the tap on 发送, duration):',
+      entries.map(([s, d]) => `${s.toFixed(0)}:${d.toFixed(0)}`).join(' '),
+    );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   let dropped = 0;
   for (let i = 1; i < frames.length; i++) {
