@@ -151,7 +151,10 @@ test('no token, SMS code or phone number in any URL or log line of a sign-in-and
   expect(urls.some((u) => u.includes('/resume-service/'))).toBe(true);
   expect(leaks(urls), 'request URLs').toEqual([]);
   // Built apps keep their debug output on: the search below covers real lines.
-  expect(consoleLines.some((l) => l.startsWith('debug:')), 'no debug output recorded').toBe(true);
+  expect(
+    consoleLines.some((l) => l.startsWith('debug:')),
+    'no debug output recorded',
+  ).toBe(true);
   expect(leaks(consoleLines), 'console lines').toEqual([]);
   // The development SMS sink prints the code (never the number) so a developer can sign in; that
   // one line is its job. Nothing else the service logs holds a secret.

@@ -3,8 +3,8 @@
 // other than the page's own inlined resources is aborted, so nothing in a resume can make
 // the service fetch a file or an address.
 import fs from 'node:fs';
-import os from 'node:os';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
 

@@ -3,6 +3,7 @@
 // JSON endpoints answer failures with HTTP 200 and an envelope, so the app shows the message;
 // the two file endpoints fail with an error status, since the app saves any 200 body as the file.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { getChatResume } from '../chat/chat_store.js';
 import {
   API_PREFIX,
   type AppContext,
@@ -14,7 +15,6 @@ import {
   sendOk,
 } from '../context.js';
 import { presignedUrl } from '../storage/presign.js';
-import { getChatResume } from '../chat/chat_store.js';
 import { appendResumeCard, GENERATE_FAILED_MESSAGE, runnerFor } from './jobs.js';
 import { contentHash, type ResumeRow, ResumeStore } from './store.js';
 
