@@ -494,6 +494,9 @@ export class _AiChatPageState {
     this.disableChatState();
     this.checkInputTips();
 
+    // The tap has drawn the question; the request (signing, the stream's set-up) starts in a task
+    // of its own, so the tap stays short on a slow phone.
+    await new Promise((r) => setTimeout(r, 0));
     const response = await this._ask(chatId, text, 0, sourceMessageId);
     if (!response) void this.checkChatState();
     placeholder.content = undefined;

@@ -1,6 +1,6 @@
 // A message text that may keep growing while an answer streams in. Drawn as one paragraph, a long
 // answer would be laid out, painted and handed to the compositor whole on every streamed line, and
-// with thousands of characters that takes longer than a frame. So once the text is long, what is
+// with thousands of characters that takes longer than a frame. So once a growing text is long, what is
 // already there is cut into blocks, each ending exactly where one of the paragraph's lines ends:
 // the lines wrap as before, unchanged blocks are not laid out again, and blocks off screen are
 // neither laid out nor painted (content-visibility). Only the last few lines stay live.
@@ -82,9 +82,14 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
   // The tail length of a measurement that found nothing to cut (hidden, one long line): measuring
   // lays the page out, so wait until the tail has grown as much again.
   const triedAt = useRef(0);
+  // Only a text that grows is cut: a finished message (history) is drawn as it is, unmeasured.
+  const lastText = useRef<string | undefined>(undefined);
   const offset = at.length > 0 ? at[at.length - 1] : 0;
 
   useLayoutEffect(() => {
+    const grew = lastText.current !== undefined && text.length > lastText.current.length;
+    lastText.current = text;
+    if (!grew) return;
     if (tail.length < freezeAfterChars || tail.length < triedAt.current + freezeAfterChars) return;
     if (typeof document.createRange !== 'function') return;
     const node = tailRef.current?.firstChild;

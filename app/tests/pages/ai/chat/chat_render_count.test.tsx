@@ -30,6 +30,13 @@ vi.mock('../../../../src/common/expanded_viewport', async (importOriginal) => {
   };
 });
 
+/** Lets the stream's lines be read, then the frame in which a grown card is drawn. */
+async function settleFrame(): Promise<void> {
+  await settle();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  await settle(1);
+}
+
 test('with 500 messages, a streamed line renders only the placeholder card', async () => {
   const w = new FakeChatWorld();
   let state: _AiChatPageState | undefined;
@@ -48,15 +55,24 @@ test('with 500 messages, a streamed line renders only the placeholder card', asy
   expect(view.container.querySelectorAll('[data-index]').length).toBe(502);
   const answer = w.lastAsk().answer!;
   answer.piece({ val: '好的' });
-  await act(() => settle());
+  await act(() => settleFrame());
   const placeholderId = s.chatController.msgList[501].id;
 
   cardRenders.length = 0;
   listRenders = 0;
   answer.piece({ val: '，你有几年经验？' });
-  await act(() => settle());
+  await act(() => settleFrame());
   expect(cardRenders).toEqual([placeholderId]);
   expect(listRenders).toBe(0);
   expect(view.getByText('好的，你有几年经验？')).toBeTruthy();
+
+  // Lines that arrive together (a phone behind the stream) are drawn once, all of them.
+  cardRenders.length = 0;
+  answer.piece({ val: '一' });
+  answer.piece({ val: '二' });
+  answer.piece({ val: '三' });
+  await act(() => settleFrame());
+  expect(cardRenders).toEqual([placeholderId]);
+  expect(view.getByText('好的，你有几年经验？一二三')).toBeTruthy();
   view.unmount();
 });

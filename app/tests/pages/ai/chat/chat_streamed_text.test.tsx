@@ -42,9 +42,10 @@ describe('ChatStreamedText', () => {
 
   test('a growing text is cut at line starts; the whole text stays drawn in order', () => {
     fakeLines();
-    const first = text(freezeAfterChars + 25);
-    const view = render(<ChatStreamedText text={first} />);
+    const view = render(<ChatStreamedText text={text(30)} />);
     const p = view.container.querySelector('p') as HTMLElement;
+    const first = text(freezeAfterChars + 25);
+    view.rerender(<ChatStreamedText text={first} />);
     expect(p.textContent).toBe(first);
     // The first cut leaves only the last line (its first character at a multiple of ten) live.
     const blocks = () => [...p.children].slice(0, -1).map((b) => b.textContent?.length);
@@ -60,7 +61,8 @@ describe('ChatStreamedText', () => {
 
   test('a text that does not merely grow drops its cuts', () => {
     fakeLines();
-    const view = render(<ChatStreamedText text={text(freezeAfterChars + 5)} />);
+    const view = render(<ChatStreamedText text={text(5)} />);
+    view.rerender(<ChatStreamedText text={text(freezeAfterChars + 5)} />);
     const p = view.container.querySelector('p') as HTMLElement;
     expect(p.children.length).toBe(2);
     act(() => view.rerender(<ChatStreamedText text="换了一段话" />));
@@ -68,10 +70,15 @@ describe('ChatStreamedText', () => {
     expect(p.textContent).toBe('换了一段话');
   });
 
-  test('without layout a long text is one paragraph', () => {
-    Range.prototype.getClientRects = undefined as unknown as Range['getClientRects'];
+  test.each([
+    ['a finished long message (history)', true],
+    ['a growing text without layout', false],
+  ])('%s is one paragraph', (_name, layout) => {
+    if (layout) fakeLines();
+    else Range.prototype.getClientRects = undefined as unknown as Range['getClientRects'];
     const long = text(freezeAfterChars * 2);
-    const view = render(<ChatStreamedText text={long} />);
+    const view = render(<ChatStreamedText text={layout ? long : text(3)} />);
+    if (!layout) view.rerender(<ChatStreamedText text={long} />);
     const p = view.container.querySelector('p') as HTMLElement;
     expect(p.children.length).toBe(1);
     expect(p.textContent).toBe(long);

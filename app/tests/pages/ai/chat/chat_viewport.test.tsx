@@ -111,3 +111,26 @@ test('the strip shows a spinner while loading, and no pull starts meanwhile', as
   v.rerender(<List items={names(1, 2)} onPull={() => pulls++} />);
   expect(v.getByTestId('pull-strip').querySelector('[role="progressbar"]')).toBeNull();
 });
+
+test('jumps to the newest message once per frame, however often it is asked', async () => {
+  const controller = new ExpandedViewportController();
+  const el = document.createElement('div');
+  let writes = 0;
+  let top = 120;
+  Object.defineProperty(el, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => {
+      writes++;
+      top = v;
+    },
+  });
+  controller.attach(el);
+  for (let i = 0; i < 5; i++) controller.jumpToStart();
+  // Nothing is read or written in between: a streamed line costs no layout of its own.
+  expect([top, writes]).toEqual([120, 0]);
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  expect([top, writes]).toEqual([0, 1]);
+  controller.jumpToStart();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  expect(writes).toBe(1);
+});
