@@ -8,67 +8,17 @@
 // a returning user). The tap goes to the "create" card as soon as it is on screen; "answered" is
 // the tap's next paint (Event Timing), and "chat drawn" is when the chat screen is on screen.
 // Prints figures; never fails.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { builtApp, findChromium, startService } from './support.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.join(here, '..');
 const runs = Number(process.env.RUNS ?? 5);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 const budgetMs = 1500;
 const homeCard = '专属你的求职简历 聊着天把简历写了';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
-const builtHere = !process.env.APP_DIST;
-const dist = process.env.APP_DIST
-  ? path.resolve(process.env.APP_DIST)
-  : fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-home-dist-'));
-if (builtHere) {
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: path.join(root, 'app'),
-    stdio: 'inherit',
-  });
-}
-
-// The service runs in its own process, as in production.
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-home-'));
-const port = await freePort();
-const service: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, MODE: 'test', PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-// Never leave the service behind, whatever happens below.
-process.on('exit', () => service.kill());
-await new Promise<void>((resolve, reject) => {
-  service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
-  service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-});
-const base = `http://127.0.0.1:${port}/`;
+const dist = builtApp('jianfan-home');
+const { base, dataDir, service } = await startService(dist, 'jianfan-home');
 
 interface Run {
   lcp: number;
@@ -185,4 +135,4 @@ console.log(`tap → chat screen drawn: ${fmt(results.map((r) => r.chatDrawn - r
 await browser.close();
 service.kill();
 fs.rmSync(dataDir, { recursive: true, force: true });
-if (builtHere) fs.rmSync(dist, { recursive: true, force: true });
+if (!process.env.APP_DIST) fs.rmSync(dist, { recursive: true, force: true });
