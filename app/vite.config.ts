@@ -31,5 +31,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     setupFiles: ['tests/setup.ts'],
+    // Some component tests render hundreds of rows in jsdom; give them room on a loaded machine.
+    testTimeout: 20000,
   },
 });

@@ -4,6 +4,24 @@ import { asset } from '../platform/assets';
 import { u } from '../platform/screen';
 import styles from './no_network_view.module.css';
 
+// The no-network view is needed exactly when its picture can no longer be fetched: fetch it while
+// the network is still there, and keep the image so the browser keeps it in memory.
+let _offlinePicture: HTMLImageElement | undefined;
+
+/** Screens that may show this view call it when they open. */
+export function preloadNoNetworkPicture(): void {
+  if (_offlinePicture || typeof Image === 'undefined') return;
+  const src = asset('assets/images/ai/not_net.png');
+  if (!src) return;
+  const img = new Image();
+  // Opened offline: try again the next time the chat opens.
+  img.onerror = () => {
+    if (_offlinePicture === img) _offlinePicture = undefined;
+  };
+  img.src = src;
+  _offlinePicture = img;
+}
+
 export function NoNetworkView({ retry }: { retry: () => void }) {
   const picture = asset('assets/images/ai/not_net.png');
   return (

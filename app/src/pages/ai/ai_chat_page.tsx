@@ -3,7 +3,7 @@
 // flow); `AiChatPage` only draws it and calls its methods.
 import { createElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
-import { NoNetworkView } from '../../common/no_network_view';
+import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
 import {
   type EventSubscription,
   HttpNotConnectState,
@@ -99,23 +99,6 @@ export function describeStreamLine(line: string, record?: Message): string {
 
 function _content(val: string): string {
   return new MsgContentModel({ val }).toJson();
-}
-
-// The no-network view is needed exactly when its picture can no longer be fetched: fetch it while
-// the network is still there, and keep the image so the browser keeps it in memory.
-let _offlinePicture: HTMLImageElement | undefined;
-
-function _preloadOfflinePicture(): void {
-  if (_offlinePicture || typeof Image === 'undefined') return;
-  const src = asset('assets/images/ai/not_net.png');
-  if (!src) return;
-  const img = new Image();
-  // Opened offline: try again the next time the chat opens.
-  img.onerror = () => {
-    if (_offlinePicture === img) _offlinePicture = undefined;
-  };
-  img.src = src;
-  _offlinePicture = img;
 }
 
 export class _AiChatPageState {
@@ -839,7 +822,7 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
     if (closing.current !== undefined) clearTimeout(closing.current);
     closing.current = undefined;
     onState?.(state);
-    _preloadOfflinePicture();
+    preloadNoNetworkPicture();
     state.scrollHandle = viewport;
     state.init();
     return () => {

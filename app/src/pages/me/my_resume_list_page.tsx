@@ -4,7 +4,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { LoadingView } from '../../common/loading_view';
-import { NoNetworkView } from '../../common/no_network_view';
+import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
 import { TitleBar } from '../../common/title_bar';
 import { checkNetState, type EventSubscription, eventBus, HttpNotConnectState } from '../../global';
 import type { MyResumeInfo } from '../../models/resume_info_model';
@@ -170,6 +170,7 @@ export class _MyResumeListPageState {
 export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageState } = {}) {
   const [state] = useState(() => given ?? new _MyResumeListPageState());
   useEffect(() => {
+    preloadNoNetworkPicture();
     void state.open();
     return () => state.dispose();
   }, [state]);
