@@ -7,14 +7,19 @@ export interface ResumeEducation {
   major?: string;
   start?: string; // "2019.09"
   end?: string; // "2023.06" or "至今"
-  details?: string[]; // GPA, honours, courses
+  gpa?: string; // "3.7/4.0", "88/100"
+  rank?: string; // "前10%", "3/120"
+  city?: string;
+  details?: string[]; // honours, courses
 }
 
 export interface ResumeExperience {
   company: string;
+  department?: string;
   title?: string;
   start?: string;
-  end?: string;
+  end?: string; // "至今" while the person still works there
+  city?: string;
   kind?: 'work' | 'internship';
   bullets: string[];
 }
@@ -24,6 +29,8 @@ export interface ResumeProject {
   role?: string;
   start?: string;
   end?: string;
+  tech?: string[]; // technologies named by the user, as written
+  link?: string;
   bullets: string[];
 }
 
@@ -40,10 +47,13 @@ export interface ResumeData {
     email?: string;
     gender?: string;
     age?: string;
+    city?: string; // where the person lives now
+    links?: string[]; // personal site, GitHub, portfolio
   };
   education: ResumeEducation[];
   experience: ResumeExperience[];
   projects: ResumeProject[];
+  /** One group per item as the user wrote it: "Python（pandas、scikit-learn）" stays one item. */
   skills: string[];
   certificates: string[];
   selfEvaluation?: string;
