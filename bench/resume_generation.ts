@@ -93,8 +93,15 @@ try {
     );
   }
 
-  // A burst: ten different resumes asked for at once queue up and are rendered two at a time.
-  const burst = 10;
+  // One alone against 20 different resumes asked for at once, side by side: with the renderer
+  // pool a burst should not queue behind one page (each of the 20 within 3x of one alone).
+  const alone: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const data = graduateResume();
+    data.selfEvaluation = `alone #${i}`;
+    alone.push((await once(data)).ms);
+  }
+  const burst = 20;
   const t0 = performance.now();
   const each = await Promise.all(
     Array.from({ length: burst }, (_, i) => {
@@ -104,9 +111,12 @@ try {
     }),
   );
   const wall = performance.now() - t0;
+  const times = each.map((e) => e.ms);
+  const aloneMedian = median(alone);
   console.log(
-    `burst of ${burst} at once: all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
-      `median wait ${median(each.map((e) => e.ms)).toFixed(0)} ms, longest ${Math.max(...each.map((e) => e.ms)).toFixed(0)} ms`,
+    `one alone: median ${aloneMedian.toFixed(0)} ms (${runs} runs) | ${burst} at once: median ${median(times).toFixed(0)} ms, ` +
+      `slowest ${Math.max(...times).toFixed(0)} ms, all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s) | ` +
+      `ratio median ${(median(times) / aloneMedian).toFixed(2)}x, slowest ${(Math.max(...times) / aloneMedian).toFixed(2)}x (target: within 3x)`,
   );
 } finally {
   await svc.close();

@@ -12,6 +12,7 @@ import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { openDb } from './db.js';
 import { isApiPath, registerProtocol } from './protocol.js';
+import { configureRenderer, prepareRenderer } from './resume/renderer.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
@@ -98,6 +99,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  configureRenderer({
+    pages: settings.renderPages,
+    dataDir: settings.dataDir,
+    chromiumPath: settings.chromiumPath,
+    searchPath: settings.searchPath,
+    log: app.log,
+  });
+  // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need.
+  void prepareRenderer();
   const jobs = startResumeJobs(ctx);
   const purge = startAccountPurge(ctx);
   app.addHook('onClose', async () => {

@@ -1,7 +1,19 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The data folder when `DATA_DIR` is unset. */
+export const DEFAULT_DATA_DIR = path.join(here, '..', 'data');
+
+/**
+ * Resume pages rendered at once when `RENDER_PAGES` is unset: half the cores (a render keeps
+ * about two busy: its page and Chromium's own processes), at least 2 and at most 8.
+ */
+export function defaultRenderPages(cores = os.availableParallelism()): number {
+  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
+}
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -47,6 +59,12 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
   trustProxy: boolean;
+  /** Resume pages rendered at once (and so generation jobs run at once). */
+  renderPages: number;
+  /** A Chromium named by the operator; when unset, `PATH` is searched, then the bundled one is used. */
+  chromiumPath?: string;
+  /** The `PATH` searched for a system Chromium. */
+  searchPath: string;
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -78,12 +96,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const productId = num(env, 'PRODUCT_ID', 1001);
   if (!Number.isInteger(productId)) throw new Error('PRODUCT_ID must be an integer');
   const test = mode === 'test';
+  const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
+  if (!Number.isInteger(renderPages) || renderPages < 1)
+    throw new Error(`RENDER_PAGES must be a whole number of at least 1, not "${env.RENDER_PAGES}"`);
   const day = 24 * 60 * 60 * 1000;
   return {
     port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
     mode,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
+    dataDir: path.resolve(env.DATA_DIR ?? DEFAULT_DATA_DIR),
     appDist: path.resolve(env.APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
     signingKey,
     payloadKey,
@@ -108,5 +129,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    renderPages,
+    chromiumPath: env.CHROMIUM_PATH?.trim() || undefined,
+    searchPath: env.PATH ?? '',
   };
 }

@@ -130,7 +130,14 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(dataDir?: string): Promise<RunningService> {
+export interface StartOptions {
+  /** Settings over the test process's own environment. */
+  env?: Record<string, string | undefined>;
+  /** Where the service's log lines go (none when unset). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function startService(dataDir?: string, options: StartOptions = {}): Promise<RunningService> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'jf-resume-svc-'));
   const settings = loadSettings({
     ...process.env,
@@ -138,8 +145,9 @@ export async function startService(dataDir?: string): Promise<RunningService> {
     PORT: '0',
     DATA_DIR: dir,
     APP_DIST: '/nonexistent',
+    ...options.env,
   });
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { logStream: options.logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
