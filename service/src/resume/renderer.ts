@@ -382,6 +382,7 @@ class _Pool {
   private readonly free: _Slot[];
   private readonly waiting: { resolve(slot: _Slot): void; reject(err: Error): void }[] = [];
   closed = false;
+  private warming = false;
 
   constructor(pages: number) {
     const count = Math.ceil(pages / _pagesPerBrowser);
@@ -403,6 +404,21 @@ class _Pool {
     const next = this.waiting.shift();
     if (next) next.resolve(slot);
     else this.free.push(slot);
+  }
+
+  /**
+   * Opens every slot's pages in the background, once, after the first render has been served:
+   * a burst then finds them ready instead of each of its renders launching and loading first.
+   */
+  warm(): void {
+    if (this.warming || this.closed) return;
+    this.warming = true;
+    for (const slot of this.slots) {
+      for (const kind of ['pdfPage', 'thumbPage'] as const) {
+        // A page that fails to open now is simply opened again when it is needed.
+        _page(this, slot, kind).catch(() => {});
+      }
+    }
   }
 
   browser(index: number): Promise<Browser> {
@@ -475,7 +491,9 @@ async function _withPage<T>(
     const opening = _page(pool, slot, kind);
     const page = await opening;
     try {
-      return await work(page);
+      const result = await work(page);
+      pool.warm();
+      return result;
     } catch (err) {
       // Start afresh next time rather than reuse a page in an unknown state.
       if (slot[kind] === opening) slot[kind] = null;
