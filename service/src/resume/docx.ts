@@ -14,7 +14,6 @@ import {
   Paragraph,
   type ParagraphChild,
   Tab,
-  TabStopType,
   TextRun,
 } from 'docx';
 import type { ResumeData } from '../resume_data.js';
@@ -71,7 +70,9 @@ function _entry(e: DocEntry): Paragraph[] {
   if (side.length > 0) {
     const date = e.ongoing ? /^(.*?)(\S+)$/s.exec(e.date) : null;
     const quiet = { bold: false, color: _muted, size: 19 };
-    runs.push(new TextRun({ ...quiet, children: [new Tab(), e.place && e.date ? `${e.place}   ` : e.place] }));
+    runs.push(
+      new TextRun({ ...quiet, children: [new Tab(), e.place && e.date ? `${e.place}   ` : e.place] }),
+    );
     if (date) {
       runs.push(new TextRun({ ...quiet, text: date[1] }));
       runs.push(new TextRun({ ...quiet, text: date[2], color: _accent, bold: true }));
@@ -84,7 +85,6 @@ function _entry(e: DocEntry): Paragraph[] {
       heading: HeadingLevel.HEADING_2,
       keepNext: true,
       keepLines: true,
-      tabStops: [{ type: TabStopType.RIGHT, position: _textWidth }],
       children: runs,
     }),
   ];
@@ -136,7 +136,9 @@ export async function renderDocx(data: ResumeData, options: RenderHtmlOptions = 
   ];
   if (intention.length > 0) {
     children.push(
-      new Paragraph({ children: [new TextRun({ text: intention.join(' | '), bold: true, color: _roleInk })] }),
+      new Paragraph({
+        children: [new TextRun({ text: intention.join(' | '), bold: true, color: _roleInk })],
+      }),
     );
   }
   if (contact.length > 0) children.push(new Paragraph({ children: _texts(contact, ' | ', {}) }));
@@ -174,13 +176,20 @@ export async function renderDocx(data: ResumeData, options: RenderHtmlOptions = 
         heading1: {
           run: { font: _font, size: 24, bold: true, color: _accent },
           paragraph: {
+            outlineLevel: 0,
             spacing: { before: 200, after: 80 },
             border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: 'DBE4FF', space: 2 } },
           },
         },
         heading2: {
           run: { font: _font, size: 21, bold: true, color: '060E2F' },
-          paragraph: { spacing: { before: 100, after: 40 }, alignment: AlignmentType.LEFT },
+          // The dates' right tab stop belongs to the style, so a heading the user adds gets it too.
+          paragraph: {
+            outlineLevel: 1,
+            spacing: { before: 100, after: 40 },
+            alignment: AlignmentType.LEFT,
+            rightTabStop: _textWidth,
+          },
         },
       },
     },

@@ -419,7 +419,9 @@ export function renderResumeHtml(data: ResumeData, options: RenderHtmlOptions = 
     intention.length > 0
       ? `<p class="line intention">${intention.map((s) => `<span>${escapeHtml(s)}</span>`).join('')}</p>`
       : '',
-    contact.length > 0 ? `<p class="line">${contact.map((s) => `<span>${_textHtml(s)}</span>`).join('')}</p>` : '',
+    contact.length > 0
+      ? `<p class="line">${contact.map((s) => `<span>${_textHtml(s)}</span>`).join('')}</p>`
+      : '',
   ].join('');
   const sections = resumeSections(data, now).map(_sectionHtml).join('');
   const fit = aimsForOnePage(data, now) ? 'one-page' : 'flow';

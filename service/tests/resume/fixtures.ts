@@ -120,7 +120,10 @@ export function sparseGraduateResume(): ResumeData {
         end: '2025.09',
         city: '杭州',
         kind: 'internship',
-        bullets: ['整理电商客户的周报数据并制作可视化看板', '协助完成一次用户留存分析，结论用于改版首页推荐位'],
+        bullets: [
+          '整理电商客户的周报数据并制作可视化看板',
+          '协助完成一次用户留存分析，结论用于改版首页推荐位',
+        ],
       },
     ],
     projects: [
