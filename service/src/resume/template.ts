@@ -286,9 +286,11 @@ function _entryHtml(e: DocEntry): string {
     e.role ? `<span class="role">${escapeHtml(e.role)}</span>` : '',
     e.ongoing ? `<span class="badge">${escapeHtml(e.ongoing)}</span>` : '',
   ].join('');
+  // Dates and places of a usual length never wrap; an unusually long one may, within its column.
+  const short = (text: string) => (text.length <= 24 ? ' short' : '');
   const side = [
-    e.place ? `<span class="place">${escapeHtml(e.place)}</span>` : '',
-    e.date ? `<span class="date">${_dateHtml(e.date, !!e.ongoing)}</span>` : '',
+    e.place ? `<span class="place${short(e.place)}">${escapeHtml(e.place)}</span>` : '',
+    e.date ? `<span class="date${short(e.date)}">${_dateHtml(e.date, !!e.ongoing)}</span>` : '',
   ].join('');
   const meta =
     e.meta.length > 0
@@ -386,7 +388,8 @@ h2 { font-size: 1.15em; font-weight: 700; color: #4579ff; margin: 0 0 calc(4pt *
 .role { color: #1e3a8a; margin-left: 4pt; padding-left: 4.5pt; border-left: 1px solid #c7d2fe; }
 .badge { display: inline-block; margin-left: 5pt; padding: 0 3pt; border: 0.75pt solid #4579ff; border-radius: 2pt;
   color: #4579ff; font-size: 7.5pt; line-height: 1.5; vertical-align: 1pt; }
-.side { flex: none; white-space: nowrap; text-align: right; color: #6b7280; font-size: 0.95em; }
+.side { flex: none; max-width: 50%; text-align: right; color: #6b7280; font-size: 0.95em; }
+.side .short { white-space: nowrap; }
 .place + .date { margin-left: 8pt; }
 .now { color: #4579ff; font-weight: 700; }
 .meta { margin: 0; color: #4b5563; font-size: 0.95em; }

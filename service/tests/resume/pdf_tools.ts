@@ -15,17 +15,21 @@ function tempFile(data: Buffer, ext: string): string {
   return file;
 }
 
-/** The text of each page, in reading order. */
-export async function pdfPages(pdf: Buffer): Promise<string[]> {
+/**
+ * The text of each page, in reading order as pdftotext infers it from the layout — or, `raw`,
+ * in the order the PDF itself holds it.
+ */
+export async function pdfPages(pdf: Buffer, raw = false): Promise<string[]> {
   const file = tempFile(pdf, 'pdf');
-  const { stdout } = await run('pdftotext', ['-enc', 'UTF-8', file, '-'], { maxBuffer: 32 * 1024 * 1024 });
+  const args = [...(raw ? ['-raw'] : []), '-enc', 'UTF-8', file, '-'];
+  const { stdout } = await run('pdftotext', args, { maxBuffer: 32 * 1024 * 1024 });
   const pages = stdout.split('\f');
   if (pages.length > 1 && pages[pages.length - 1].trim() === '') pages.pop();
   return pages;
 }
 
-export async function pdfText(pdf: Buffer): Promise<string> {
-  return (await pdfPages(pdf)).join('\n');
+export async function pdfText(pdf: Buffer, raw = false): Promise<string> {
+  return (await pdfPages(pdf, raw)).join('\n');
 }
 
 export interface PdfFont {

@@ -186,6 +186,33 @@ describe('page fitting', () => {
   });
 });
 
+describe('entry headings with unusually long parts', () => {
+  it('wrap within the page margins, the date column still at the right edge', async () => {
+    const data = typicalCareerResume();
+    data.experience[0].company = `中国${'特别长的名字'.repeat(8)}有限公司`;
+    data.experience[0].title = `首席${'数据'.repeat(15)}官`;
+    data.experience[1].end = `2020.06（${'说明'.repeat(30)}）`;
+    data.experience[2].city = 'X'.repeat(120);
+    const pdf = await renderPdf(renderResumeHtml(data, { now }));
+    const layout = await pdfLayout(pdf);
+    for (const line of layout.lines) {
+      expect(line.words[0].xMin, line.text).toBeGreaterThanOrEqual(15 * mm - 1);
+      expect(line.words.at(-1)!.xMax, line.text).toBeLessThanOrEqual(layout.pageWidth - 15 * mm + 1);
+    }
+    // Each part whole, in the order the document holds it (layout reading puts the wrapped
+    // date column between the wrapped lines of a heading).
+    const text = squash(await pdfText(pdf, true));
+    for (const part of [data.experience[0].company, data.experience[0].title, data.experience[2].city!]) {
+      expect(text).toContain(part);
+    }
+    // The usual dates keep their shared right edge.
+    const edge = (org: string, date: string) => headingLine(layout, org, date).words.at(-1)!.xMax;
+    expect(Math.abs(edge('中国特别长', '至今') - edge('信用卡流失预警系统', '2022.09'))).toBeLessThanOrEqual(
+      1,
+    );
+  });
+});
+
 describe('section order by career stage', () => {
   const job = (start: string, end: string) => ({
     company: '某公司',
