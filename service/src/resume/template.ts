@@ -217,7 +217,8 @@ function _project(p: ResumeProject): DocEntry {
 
 // "编程语言：Python、Java" is a group the user labelled: it keeps a line of its own. Short
 // unlabelled items ("SQL", "Python（pandas、scikit-learn）") run together on shared lines.
-const _labelled = /^([^：:]{1,12})[：:]\s*(\S.*)$/s;
+// A colon inside brackets or an address ("https://…") is no label.
+const _labelled = /^([^：:（）()、，,/]{1,12})[：:]\s*([^/\s].*)$/s;
 
 export function groupLines(items: readonly string[] | undefined): DocGroupLine[] {
   const lines: DocGroupLine[] = [];

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDocx } from '../../src/resume/docx.js';
 import { closeRenderer, renderPdf } from '../../src/resume/renderer.js';
-import { groupLines, renderResumeHtml, resumeSections } from '../../src/resume/template.js';
+import { groupLines, linkOf, renderResumeHtml, resumeSections } from '../../src/resume/template.js';
 import { emptyResume, type ResumeData } from '../../src/resume_data.js';
 import { longCareerResume, sparseGraduateResume, typicalCareerResume } from './fixtures.js';
 import {
@@ -281,13 +281,41 @@ describe('skill groups', () => {
         ' ',
         '英语 CET-6',
         'Office: Excel, PPT',
+        'Vue（熟悉：组合式 API）',
+        'https://github.com/x',
       ]),
     ).toEqual([
       { label: '', items: ['Python（pandas、scikit-learn）', 'SQL'] },
       { label: '编程语言', items: ['Java、Go'] },
       { label: '', items: ['英语 CET-6'] },
       { label: 'Office', items: ['Excel, PPT'] },
+      { label: '', items: ['Vue（熟悉：组合式 API）', 'https://github.com/x'] },
     ]);
+  });
+});
+
+describe('links', () => {
+  it.each([
+    ['github.com/wangfang-data', 'https://github.com/wangfang-data'],
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['HTTP://Example.com', 'http://example.com/'],
+    ['javascript:alert(1)', undefined],
+    ['file:///etc/passwd', undefined],
+    ['mailto:a@example.com', undefined],
+    ['我的作品集', undefined],
+  ])('%s opens %s', (text, href) => {
+    expect(linkOf(text)).toEqual(href ? { text, href } : { text });
+  });
+
+  it('only web addresses become links in the PDF', async () => {
+    const data = typicalCareerResume();
+    data.basics.links = ['github.com/wangfang-data', 'javascript:alert(1)', 'https://example.com/"><b>x'];
+    const html = renderResumeHtml(data, { now });
+    expect(html).not.toMatch(/href="(?!https:)/);
+    const pdf = (await renderPdf(html)).toString('latin1');
+    const uris = [...pdf.matchAll(/\/URI \(([^)]*)\)/g)].map((m) => m[1]);
+    expect(uris.sort()).toEqual(['https://example.com/%22%3E%3Cb%3Ex', 'https://github.com/wangfang-data']);
+    expect(squash(await pdfText(Buffer.from(pdf, 'latin1')))).toContain('javascript:alert(1)');
   });
 });
 
