@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page, type Route } from 'playwright-core';
 import { DEFAULT_DATA_DIR, defaultRenderPages } from '../settings.js';
+import { FIT_TO_PAGE_SCRIPT } from './template.js';
 
 export class RendererUnavailableError extends Error {}
 
@@ -538,11 +539,12 @@ async function _openPdfPage(browser: Browser, slot: _Slot): Promise<Page> {
 }
 
 /** Prints the HTML (A4, backgrounds on) to PDF. */
-/** Prints the HTML (A4, backgrounds on) to PDF. */
 export async function renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
   return _withPage('pdfPage', { html, options }, async (page) => {
     await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
     await page.evaluate(() => document.fonts.ready).catch(() => {});
+    // One-page resumes choose their spacing from their own measured height (see the template).
+    await page.evaluate(FIT_TO_PAGE_SCRIPT);
     // Tagged: headings, lists and reading order are in the file for screen readers and
     // applicant-tracking systems; the outline lists the sections.
     const pdf = await page.pdf({
