@@ -49,23 +49,9 @@ async function generateAll(client: AppClient, chatIds: number[], pollMs: number)
   return Promise.all(
     chatIds.map(async (chatId) => {
       const t0 = performance.now();
-      const ask = (taskId: number | null) =>
-        client.post<{ taskState: number; taskId: number; id: number }>('/api/resume/generate', {
-          chatId,
-          chatType: 0,
-          taskId,
-          requestType: taskId === null ? 0 : 1,
-        });
-      const started = await ask(null);
-      if (!started.success) throw new Error(`generate refused: ${started.msg}`);
-      let info = started.data!;
-      while (info.taskState === 0) {
-        await new Promise((resolve) => setTimeout(resolve, pollMs));
-        const r = await ask(started.data!.taskId);
-        if (!r.success) throw new Error(`generation failed: ${r.msg}`);
-        info = r.data!;
-      }
-      return { ms: performance.now() - t0, id: info.id };
+      const done = await client.generateAndWait(chatId, pollMs, Number.POSITIVE_INFINITY);
+      if (!done.success || !done.data?.id) throw new Error(`generation failed: ${done.msg}`);
+      return { ms: performance.now() - t0, id: done.data.id };
     }),
   );
 }

@@ -40,24 +40,10 @@ async function generatePdf(svc: RunningService): Promise<Buffer> {
   const client = new AppClient(svc.baseUrl);
   await client.deviceLogin();
   const userId = await client.phoneLogin(newPhone());
-  const chatId = seedChat(svc.app, userId, graduateResume());
-  const ask = (taskId: number | null) =>
-    client.post<{ taskState: number; taskId: number; id: number }>('/api/resume/generate', {
-      chatId,
-      chatType: 0,
-      taskId,
-      requestType: taskId === null ? 0 : 1,
-    });
-  const started = await ask(null);
-  let info = started.data!;
-  for (let i = 0; info.taskState === 0 && i < 600; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const r = await ask(started.data!.taskId);
-    expect(r.msg ?? '').not.toContain('失败');
-    info = r.data!;
-  }
-  expect(info.taskState).toBe(1);
-  return (await client.file('/sse/resume/download', { id: info.id, type: 1 })).body;
+  const done = await client.generateAndWait(seedChat(svc.app, userId, graduateResume()));
+  expect(done.success, done.msg ?? '').toBe(true);
+  expect(done.data?.taskState).toBe(1);
+  return (await client.file('/sse/resume/download', { id: done.data!.id!, type: 1 })).body;
 }
 
 const unpackedBinary = () => {

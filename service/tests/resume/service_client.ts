@@ -32,6 +32,14 @@ export interface Envelope<T = unknown> {
   success?: boolean;
 }
 
+export interface GenerateInfo {
+  chatId?: number;
+  id?: number | null;
+  name?: string | null;
+  taskState?: number;
+  taskId?: number | null;
+}
+
 export class AppClient {
   token?: string;
 
@@ -94,6 +102,27 @@ export class AppClient {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
     const res = await fetch(`${this.baseUrl}/resume-service${p}?${qs}`, { headers: this.headers() });
     return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
+  }
+
+  /**
+   * Asks for the chat's resume (requestType 0) and polls its job (requestType 1) every `pollMs`
+   * until it is no longer running; answers the last reply, a failure included.
+   */
+  async generateAndWait(chatId: number, pollMs = 100, maxPolls = 600): Promise<Envelope<GenerateInfo>> {
+    const ask = (taskId: number | null) =>
+      this.post<GenerateInfo>('/api/resume/generate', {
+        chatId,
+        chatType: 0,
+        taskId,
+        requestType: taskId === null ? 0 : 1,
+      });
+    const started = await ask(null);
+    let reply = started;
+    for (let i = 0; reply.success && reply.data?.taskState === 0 && i < maxPolls; i++) {
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+      reply = await ask(started.data!.taskId ?? null);
+    }
+    return reply;
   }
 
   async deviceLogin(): Promise<void> {
