@@ -586,7 +586,9 @@ window.renderThumb = async (b64, width) => {
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   await first.render({ canvasContext: ctx, canvas, viewport }).promise;
   await doc.destroy();
-  return { w: canvas.width, h: canvas.height };
+  // Encoded by the page itself: a screenshot of the canvas needed a resize and a captured frame,
+  // three times the cost of drawing it.
+  return canvas.toDataURL('image/png');
 };
 </script></head><body><canvas id="c"></canvas></body></html>`;
 
@@ -622,14 +624,12 @@ async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
  */
 export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
   return _withPage('thumbPage', { html: '', options }, async (page) => {
-    const size = (await page.evaluate(
+    const dataUrl = (await page.evaluate(
       ([b64, w]) =>
         (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
       [pdf.toString('base64'), width] as [string, number],
-    )) as { w: number; h: number };
-    await page.setViewportSize({ width: size.w, height: size.h });
-    const png = await page.locator('#c').screenshot({ type: 'png' });
-    return Buffer.from(png);
+    )) as string;
+    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
   });
 }
 
