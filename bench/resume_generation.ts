@@ -129,7 +129,31 @@ async function main(): Promise<void> {
 
     // One alone against 20 different resumes asked for at once, side by side: with the renderer
     // pool a burst should not queue behind one page (each of the 20 within 3x of one alone).
-    // The service's event loop figure tells whether Node or Chromium is what the burst waits on.
+    // The pool opens pages as bursts need them, so the first burst also opens them; the side by
+    // side is taken after it. The service's event loop figure tells whether Node or Chromium is
+    // what a burst waits on.
+    const burst = 20;
+    async function atOnce(label: string) {
+      const chatIds = Array.from({ length: burst }, (_, i) => {
+        const data = graduateResume();
+        data.selfEvaluation = `${label} #${i}`;
+        return seedChat(svc.app, userId, data);
+      });
+      const loop0 = performance.eventLoopUtilization();
+      const t0 = performance.now();
+      const times = (await inAppThread(chatIds, burstPollMs)).map((e) => e.ms);
+      const wall = performance.now() - t0;
+      const loop = performance.eventLoopUtilization(loop0).utilization;
+      return {
+        median: median(times),
+        slowest: Math.max(...times),
+        text:
+          `${burst} at once: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms, ` +
+          `all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
+          `the service's event loop busy ${(loop * 100).toFixed(0)}%`,
+      };
+    }
+    console.log(`first burst after start (the pool opens its pages): ${(await atOnce('first')).text}`);
     const alone: number[] = [];
     for (let i = 0; i < runs; i++) {
       const data = graduateResume();
@@ -137,24 +161,11 @@ async function main(): Promise<void> {
       const [timed] = await inAppThread([seedChat(svc.app, userId, data)], burstPollMs);
       alone.push(timed.ms);
     }
-    const burst = 20;
-    const chatIds = Array.from({ length: burst }, (_, i) => {
-      const data = graduateResume();
-      data.selfEvaluation = `burst #${i}`;
-      return seedChat(svc.app, userId, data);
-    });
-    const loop0 = performance.eventLoopUtilization();
-    const t0 = performance.now();
-    const each = await inAppThread(chatIds, burstPollMs);
-    const wall = performance.now() - t0;
-    const loop = performance.eventLoopUtilization(loop0).utilization;
-    const times = each.map((e) => e.ms);
     const aloneMedian = median(alone);
+    const burstOf = await atOnce('burst');
     console.log(
-      `polled every ${burstPollMs} ms: one alone: median ${aloneMedian.toFixed(0)} ms (${runs} runs) | ${burst} at once: median ${median(times).toFixed(0)} ms, ` +
-        `slowest ${Math.max(...times).toFixed(0)} ms, all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s) | ` +
-        `ratio median ${(median(times) / aloneMedian).toFixed(2)}x, slowest ${(Math.max(...times) / aloneMedian).toFixed(2)}x (target: within 3x); ` +
-        `the service's event loop busy ${(loop * 100).toFixed(0)}% of the burst`,
+      `polled every ${burstPollMs} ms: one alone: median ${aloneMedian.toFixed(0)} ms (${runs} runs) | ${burstOf.text} | ` +
+        `ratio median ${(burstOf.median / aloneMedian).toFixed(2)}x, slowest ${(burstOf.slowest / aloneMedian).toFixed(2)}x (target: within 3x)`,
     );
   } finally {
     await app?.terminate();

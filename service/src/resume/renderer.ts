@@ -358,10 +358,13 @@ async function _launch(): Promise<Browser> {
 }
 
 // The pool. Pages stay open and are reused: a fresh context for every render costs a new
-// renderer process and loading the fonts again, about as much as the render itself. The pages
-// are spread over a few Chromiums, a couple each, because one Chromium's own processes
-// (printing, compositing) stop keeping up beyond a few pages at once.
+// renderer process and loading the fonts again, about as much as the render itself. The
+// printing pages are spread over a few Chromiums, a couple each, because one Chromium's own
+// processes (printing, compositing) stop keeping up beyond a few pages at once. A thumbnail
+// takes a quarter of the time of a print, so each Chromium has one thumbnail page.
 const _pagesPerBrowser = 2;
+
+type _PageKind = 'pdf' | 'thumb';
 
 interface _Current {
   html: string;
@@ -370,28 +373,24 @@ interface _Current {
 const _idle: _Current = { html: '' };
 
 class _Slot {
-  pdfPage: Promise<Page> | null = null;
-  thumbPage: Promise<Page> | null = null;
+  page: Promise<Page> | null = null;
   /** The render using this slot now: what its page is served and who hears of refusals. */
   current: _Current = _idle;
-  constructor(readonly browserIndex: number) {}
+  constructor(
+    readonly kind: _PageKind,
+    readonly browserIndex: number,
+  ) {}
 }
 
-class _Pool {
-  readonly browsers: (Promise<Browser> | null)[];
-  readonly slots: _Slot[];
+/** The slots of one kind, and the renders waiting for one of them. */
+class _Lane {
   private readonly free: _Slot[];
   private readonly waiting: { resolve(slot: _Slot): void; reject(err: Error): void }[] = [];
-  closed = false;
-  private warming = false;
 
-  constructor(pages: number) {
-    const count = Math.ceil(pages / _pagesPerBrowser);
-    this.browsers = Array.from({ length: count }, () => null);
-    // Neighbouring slots sit in different Chromiums, so even two renders at once share none.
-    this.slots = Array.from({ length: pages }, (_, i) => new _Slot(i % count));
-    // Taken from the end: a quiet service keeps reusing its first, warm slots.
-    this.free = [...this.slots].reverse();
+  constructor(readonly slots: _Slot[]) {
+    // Taken from the end: a quiet service keeps reusing its first, warm slots, and pages open
+    // only as far as bursts have needed them (then they stay open).
+    this.free = [...slots].reverse();
   }
 
   acquire(): Promise<_Slot> {
@@ -401,25 +400,46 @@ class _Pool {
   }
 
   release(slot: _Slot): void {
-    if (this.closed) return;
     const next = this.waiting.shift();
     if (next) next.resolve(slot);
     else this.free.push(slot);
   }
 
+  close(): void {
+    for (const waiter of this.waiting.splice(0)) waiter.reject(new Error('the renderer was closed'));
+  }
+}
+
+class _Pool {
+  readonly browsers: (Promise<Browser> | null)[];
+  readonly lanes: Record<_PageKind, _Lane>;
+  closed = false;
+  private warming = false;
+
+  constructor(pages: number) {
+    const count = Math.ceil(pages / _pagesPerBrowser);
+    this.browsers = Array.from({ length: count }, () => null);
+    this.lanes = {
+      // Neighbouring slots sit in different Chromiums, so even two renders at once share none.
+      pdf: new _Lane(Array.from({ length: pages }, (_, i) => new _Slot('pdf', i % count))),
+      thumb: new _Lane(Array.from({ length: count }, (_, i) => new _Slot('thumb', i))),
+    };
+  }
+
+  private get slots(): _Slot[] {
+    return [...this.lanes.pdf.slots, ...this.lanes.thumb.slots];
+  }
+
   /**
-   * Opens every slot's pages in the background, once, after the first render has been served:
-   * a burst then finds them ready instead of each of its renders launching and loading first.
+   * Opens every slot's page in the background, once: called when renders first overlap, so the
+   * rest of a burst finds its pages ready rather than each render launching and loading first.
+   * A service that only ever renders one at a time keeps to one Chromium.
    */
   warm(): void {
     if (this.warming || this.closed) return;
     this.warming = true;
-    for (const slot of this.slots) {
-      for (const kind of ['pdfPage', 'thumbPage'] as const) {
-        // A page that fails to open now is simply opened again when it is needed.
-        _page(this, slot, kind).catch(() => {});
-      }
-    }
+    // A page that fails to open now is simply opened again when it is needed.
+    for (const slot of this.slots) _page(this, slot).catch(() => {});
   }
 
   browser(index: number): Promise<Browser> {
@@ -430,11 +450,7 @@ class _Pool {
         browser.on('disconnected', () => {
           if (this.browsers[index] !== launching) return;
           this.browsers[index] = null;
-          for (const slot of this.slots) {
-            if (slot.browserIndex !== index) continue;
-            slot.pdfPage = null;
-            slot.thumbPage = null;
-          }
+          for (const slot of this.slots) if (slot.browserIndex === index) slot.page = null;
         });
         return browser;
       },
@@ -449,7 +465,8 @@ class _Pool {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const waiter of this.waiting.splice(0)) waiter.reject(new Error('the renderer was closed'));
+    this.lanes.pdf.close();
+    this.lanes.thumb.close();
     const browsers = this.browsers.splice(0);
     await Promise.all(
       browsers.map(async (pending) => {
@@ -462,17 +479,14 @@ class _Pool {
 
 let _pool: _Pool | null = null;
 
-type _PageKind = 'pdfPage' | 'thumbPage';
-
-function _page(pool: _Pool, slot: _Slot, kind: _PageKind): Promise<Page> {
-  const open = slot[kind];
-  if (open) return open;
+function _page(pool: _Pool, slot: _Slot): Promise<Page> {
+  if (slot.page) return slot.page;
   const opening = pool
     .browser(slot.browserIndex)
-    .then((browser) => (kind === 'pdfPage' ? _openPdfPage(browser, slot) : _openThumbPage(browser, slot)));
-  slot[kind] = opening;
+    .then((browser) => (slot.kind === 'pdf' ? _openPdfPage(browser, slot) : _openThumbPage(browser, slot)));
+  slot.page = opening;
   const forget = () => {
-    if (slot[kind] === opening) slot[kind] = null;
+    if (slot.page === opening) slot.page = null;
   };
   opening.then((page) => page.on('close', forget), forget);
   return opening;
@@ -486,18 +500,18 @@ async function _withPage<T>(
 ): Promise<T> {
   _pool ??= new _Pool(Math.max(1, _config.pages));
   const pool = _pool;
-  const slot = await pool.acquire();
+  const lane = pool.lanes[kind];
+  const slot = await lane.acquire();
   slot.current = current;
+  if (!slot.page && lane.slots.some((other) => other.page)) pool.warm();
   try {
-    const opening = _page(pool, slot, kind);
+    const opening = _page(pool, slot);
     const page = await opening;
     try {
-      const result = await work(page);
-      pool.warm();
-      return result;
+      return await work(page);
     } catch (err) {
       // Start afresh next time rather than reuse a page in an unknown state.
-      if (slot[kind] === opening) slot[kind] = null;
+      if (slot.page === opening) slot.page = null;
       await page
         .context()
         .close()
@@ -506,7 +520,7 @@ async function _withPage<T>(
     }
   } finally {
     slot.current = _idle;
-    pool.release(slot);
+    if (!pool.closed) lane.release(slot);
   }
 }
 
@@ -540,7 +554,7 @@ async function _openPdfPage(browser: Browser, slot: _Slot): Promise<Page> {
 
 /** Prints the HTML (A4, backgrounds on) to PDF. */
 export async function renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
-  return _withPage('pdfPage', { html, options }, async (page) => {
+  return _withPage('pdf', { html, options }, async (page) => {
     await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
     await page.evaluate(() => document.fonts.ready).catch(() => {});
     // One-page resumes choose their spacing from their own measured height (see the template).
@@ -592,8 +606,8 @@ window.renderThumb = async (b64, width) => {
 };
 </script></head><body><canvas id="c"></canvas></body></html>`;
 
-// Each slot keeps its thumbnail page open: loading pdf.js costs more than drawing a page with
-// it. It only ever sees PDFs we rendered ourselves, and its requests are sealed like the others.
+// Thumbnail pages stay open: loading pdf.js costs more than drawing a page with it. They only
+// ever see PDFs we rendered ourselves, and their requests are sealed like the others.
 async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
   const context = await browser.newContext({
     javaScriptEnabled: true,
@@ -623,7 +637,7 @@ async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
  * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
  */
 export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
-  return _withPage('thumbPage', { html: '', options }, async (page) => {
+  return _withPage('thumb', { html: '', options }, async (page) => {
     const dataUrl = (await page.evaluate(
       ([b64, w]) =>
         (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
