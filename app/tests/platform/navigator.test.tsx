@@ -226,15 +226,15 @@ test('with animations, the screen beneath stays drawn while a page slides in, th
   }
 });
 
-describe('dragging a sheet down', () => {
-  function Scroller() {
-    return (
-      <div data-testid="scroller" style={{ overflowY: 'auto' }}>
-        <p>long text</p>
-      </div>
-    );
-  }
+function Scroller() {
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <p>long text</p>
+    </div>
+  );
+}
 
+describe('dragging a sheet down', () => {
   function scrolledTo(el: Element, top: number): void {
     Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top });
   }

@@ -254,7 +254,9 @@ describe('MePage', () => {
     expect(screen.getByText('用户ID：14')).toBeTruthy();
     expect(screen.queryByText('点击登录')).toBeNull();
     expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
-    expect(document.querySelector('img[src*="header_icon"]')?.getAttribute('src')).toContain('header_icon/2.png');
+    expect(document.querySelector('img[src*="header_icon"]')?.getAttribute('src')).toContain(
+      'header_icon/2.png',
+    );
     // A tap on the header of a signed-in user opens nothing.
     fireEvent.click(screen.getByText('小李'));
     await act(flush);
