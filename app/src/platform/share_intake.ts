@@ -138,11 +138,11 @@ export function setShareSourceForTests(source: ShareSource | undefined): void {
   _source = source;
 }
 
-/** Registers the share-target worker (installed apps receive shares through it). */
+/** Registers the app's service worker: the offline copy of the app, and shares into the installed app. */
 export function registerShareWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (!window.isSecureContext) return;
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
-    // Without the worker the app still runs; only shares from other apps do not arrive.
+    // Without the worker the app still runs online; it just does not open offline or receive shares.
   });
 }
