@@ -142,7 +142,11 @@ export function setShareSourceForTests(source: ShareSource | undefined): void {
 export function registerShareWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (!window.isSecureContext) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
-    // Without the worker the app still runs online; it just does not open offline or receive shares.
-  });
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+      // Without the worker the app still runs online; it just does not open offline or receive shares.
+    });
+  // Its first install downloads the whole app: only once the page itself has finished loading.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
 }
