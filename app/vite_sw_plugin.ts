@@ -21,11 +21,13 @@ export interface BuildManifest {
 /** The line of public/sw.js that the build replaces; as written it is the development worker (keeps nothing). */
 export const manifestLine = "const BUILD = { id: 'dev', entries: [] };";
 
-// Code, pictures and animations (Lottie JSON) are kept; pdf.js's worker module and its data files
-// (character maps, fonts, wasm) are only needed to draw a downloaded PDF, so the worker keeps them
-// when they are first used instead.
+// Code (pdf.js's worker module included: a window open across a deployment must still draw a resume
+// with its own build's worker), pictures and animations (Lottie JSON) are kept. pdf.js's data files
+// (character maps, fonts, wasm) are needed only by some documents, so the worker keeps them when
+// they are first used instead.
 const _keptExtensions = new Set([
   '.js',
+  '.mjs',
   '.css',
   '.png',
   '.jpg',

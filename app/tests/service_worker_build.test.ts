@@ -65,9 +65,11 @@ describe('the built worker', () => {
 
   test('leaves out the development page, itself, and the pdf.js data that is kept on first use', () => {
     const urls = manifest.entries.map((e) => e.url);
-    expect(urls.filter((u) => /dev_assets|^\/sw\.js$|\.(bcmap|pfb|ttf|wasm|mjs|html)$/.test(u))).toEqual([
+    expect(urls.filter((u) => /dev_assets|^\/sw\.js$|\.(bcmap|pfb|ttf|wasm|html)$/.test(u))).toEqual([
       '/index.html',
     ]);
+    // pdf.js's worker is code the app always needs to draw a resume.
+    expect(urls.some((u) => /^\/assets\/pdf\.worker.*\.mjs$/.test(u))).toBe(true);
     expect(urls.every((u) => !u.startsWith('/resume-service') && !u.startsWith('/oss'))).toBe(true);
   });
 
