@@ -138,6 +138,8 @@ export function setShareSourceForTests(source: ShareSource | undefined): void {
   _source = source;
 }
 
+const _workerRegistrationDelayMs = 3000;
+
 /** Registers the app's service worker: the offline copy of the app, and shares into the installed app. */
 export function registerShareWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -146,7 +148,9 @@ export function registerShareWorker(): void {
     navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
       // Without the worker the app still runs online; it just does not open offline or receive shares.
     });
-  // Its first install downloads the whole app: only once the page itself has finished loading.
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // Its first install downloads the whole app: only a little after the page itself has loaded, so
+  // that it does not compete with the user's first taps.
+  const later = () => setTimeout(() => void register(), _workerRegistrationDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
