@@ -30,13 +30,13 @@ async function sha256Prefix(buffer) {
   return hex.slice(0, 16);
 }
 
-// A response stored as a plain one: a redirected response must not answer a page load.
+// A response stored as a plain one: a redirected response must not answer a page load, and the
+// body is kept decoded, so it no longer has the transfer's encoding or length.
 function plainResponse(body, response) {
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+  const headers = new Headers(response.headers);
+  headers.delete('content-encoding');
+  headers.delete('content-length');
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
 async function precache() {
