@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './chat/resume_reader.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -47,6 +48,8 @@ export interface Settings {
   logLevel: string;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
   trustProxy: boolean;
+  /** Limits on reading uploaded resumes. */
+  reading: ReadLimits;
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -62,6 +65,29 @@ function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name] ?? fallback;
   if (!/^[A-Za-z0-9]{16}$/.test(value)) throw new Error(`${name} must be 16 ASCII letters and digits`);
   return value;
+}
+
+const MB = 1024 * 1024;
+
+function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
+  const d = DEFAULT_READ_LIMITS;
+  const positive = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (value <= 0) throw new Error(`${name} must be above 0`);
+    return value;
+  };
+  return {
+    timeoutMs: positive('READ_TIMEOUT_MS', d.timeoutMs),
+    memoryMb: positive('READ_MEMORY_MB', d.memoryMb),
+    concurrency: positive('READ_CONCURRENCY', d.concurrency),
+    pdfMaxPages: positive('READ_PDF_MAX_PAGES', d.pdfMaxPages),
+    pdfMaxTextItems: positive('READ_PDF_MAX_TEXT_ITEMS', d.pdfMaxTextItems),
+    maxTextChars: positive('READ_MAX_TEXT_CHARS', d.maxTextChars),
+    assistantChars: positive('READ_ASSISTANT_CHARS', d.assistantChars),
+    docxMaxEntries: positive('READ_DOCX_MAX_ENTRIES', d.docxMaxEntries),
+    docxMaxUnzippedBytes: positive('READ_DOCX_MAX_UNZIPPED_MB', d.docxMaxUnzippedBytes / MB) * MB,
+    docxMaxXmlBytes: positive('READ_DOCX_MAX_XML_MB', d.docxMaxXmlBytes / MB) * MB,
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
@@ -108,5 +134,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    reading: readLimits(env),
   };
 }

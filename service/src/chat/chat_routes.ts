@@ -28,7 +28,7 @@ import {
   ownsChat,
   saveMemory,
 } from './chat_store.js';
-import { extractResumeText } from './resume_reader.js';
+import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
 const MAX_PASSAGE = 5000;
@@ -176,6 +176,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
 
     let input: AssistantInput;
+    // Set when the uploaded file is over a reading limit: the chat says so instead of analysing.
+    let refusal: string | undefined;
     let userContent: string;
     let userType = 0;
     if (messageType === 1) {
@@ -195,9 +197,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       let text = '';
       // Reading a file takes a moment; the chat counts as answering from now on.
       markAnswering(ctx, chatId, 1);
+      const limits = ctx.settings.reading;
       try {
-        text = await extractResumeText(await ctx.storage.read(row.name), row.ext);
+        text = await extractResumeText(await ctx.storage.read(row.name), row.ext, limits.timeoutMs, limits);
       } catch (error) {
+        refusal = refusalMessage(error, limits);
         req.log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
       } finally {
         markAnswering(ctx, chatId, -1);
@@ -241,7 +245,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
             }
           }
         }
-        const answerReply = await ctx.assistant.reply(memory, input);
+        const answerReply = refusal
+          ? { val: refusal, qkey: memory.pending }
+          : await ctx.assistant.reply(memory, input);
         const record = await queuedTransaction(ctx.db, () => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
           if (picked)
