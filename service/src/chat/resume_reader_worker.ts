@@ -92,7 +92,8 @@ async function pageItems(
       }
     }
   } catch (error) {
-    await reader.cancel().catch(() => undefined);
+    // Not awaited: pdf.js may never settle a cancelled stream, and the reader process ends anyway.
+    reader.cancel().catch(() => undefined);
     throw error;
   }
 }
@@ -140,7 +141,7 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
     }
     return lines.join('\n');
   } finally {
-    await doc.destroy();
+    doc.destroy().catch(() => undefined);
   }
 }
 
