@@ -127,6 +127,40 @@ describe('accounts', () => {
     );
   });
 
+  test("a phone login takes a guest's chats, uploads and resumes only with the guest's own token", async () => {
+    const guest = new TestClient(s.baseUrl);
+    await guest.deviceLogin();
+    const guestId = (await guest.get('/api/user/detail')).data.userId;
+    await guest.post('/api/chat/new', { type: 1 });
+    const issued = await guest.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    await fetch(issued.data.url, { method: 'PUT', body: new TextEncoder().encode('%PDF-1.4') });
+    sql(
+      `INSERT INTO resumes (user_id, chat_id, chat_type, name, content_hash, data, pdf_object, docx_object,
+         thumb_object, pdf_size, docx_size, created_at) VALUES (?, 0, 1, '简历', '', '{}', '', '', '', 0, 0, 0)`,
+      guestId,
+    );
+    const owned = (userId: number) =>
+      ['chats', 'objects', 'resumes'].map(
+        (table) =>
+          (
+            s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+              n: number;
+            }
+          ).n,
+      );
+    expect(owned(guestId)).toEqual([1, 1, 1]);
+
+    // Someone who knows the guest's device id signs in claiming it, without the guest's token.
+    const claimant = new TestClient(s.baseUrl, guest.deviceId);
+    await claimant.phoneLogin('13400000009');
+    expect(owned((await claimant.get('/api/user/detail')).data.userId)).toEqual([0, 0, 0]);
+    expect(owned(guestId)).toEqual([1, 1, 1]);
+
+    await guest.phoneLogin('13400000010');
+    expect(owned((await guest.get('/api/user/detail')).data.userId)).toEqual([1, 1, 1]);
+    expect(owned(guestId)).toEqual([0, 0, 0]);
+  });
+
   test('closing an account signs it out everywhere; signing in during the period cancels it', async () => {
     const phone = '13400000002';
     const a = new TestClient(s.baseUrl);
