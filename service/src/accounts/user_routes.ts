@@ -12,6 +12,7 @@ import {
 } from '../context.js';
 import { maskPhone } from '../crypto.js';
 import { prepared } from '../db.js';
+import { cutChars } from '../text.js';
 import {
   closeAccount,
   createCode,
@@ -137,14 +138,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const raw = decodeBody(req).winningIdea;
     if (raw !== undefined && raw !== null && typeof raw !== 'string')
       return sendFail(reply, '请求数据格式错误');
-    const winningIdea = (raw ?? '').slice(0, 500);
+    const winningIdea = cutChars(raw ?? '', 500);
     const info: Record<string, unknown> = {};
     for (const key of DEVICE_KEYS) {
       const value = client.auth[key];
       if (value === undefined || value === null) continue;
       info[key] =
         typeof value === 'string'
-          ? value.slice(0, 100)
+          ? cutChars(value, 100)
           : typeof value === 'number' || typeof value === 'boolean'
             ? value
             : undefined;

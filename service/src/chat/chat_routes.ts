@@ -13,6 +13,7 @@ import {
   sendOk,
 } from '../context.js';
 import { prepared, queuedTransaction } from '../db.js';
+import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import {
   chatState,
@@ -193,7 +194,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         "SELECT name, ext, size FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'",
       ).get(objectName, auth.userId) as { name: string; ext: string; size: number } | undefined;
       if (!row) return notice(stream, chatId, '没有找到这份简历文件，请重新上传。', ctx);
-      const name = (readText(file.name) ?? '').slice(0, 100);
+      const name = cutChars(readText(file.name) ?? '', 100);
       let text = '';
       // Reading a file takes a moment; the chat counts as answering from now on.
       markAnswering(ctx, chatId, 1);

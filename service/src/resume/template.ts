@@ -1,6 +1,7 @@
 // The resume template: one self-contained HTML page (inline CSS, no scripts, no external
 // resources) that Chromium prints to PDF. Every piece of user text goes through `escapeHtml`.
 import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
+import { cutChars } from '../text.js';
 
 /** Bumped whenever the look of the document changes, so cached renders are not reused. */
 export const TEMPLATE_VERSION = 3;
@@ -44,7 +45,7 @@ export function resumeName(data: ResumeData): string {
   const parts = [cleanText(data.basics?.name), cleanText(data.intention?.position)]
     .map((p) => p.replace(/[\\/:*?"<>|\r\n\t]+/g, ' ').trim())
     .filter((p) => p.length > 0)
-    .map((p) => (p.length > 20 ? p.slice(0, 20) : p));
+    .map((p) => cutChars(p, 20));
   return parts.length > 0 ? `${parts.join('-')}-简历` : '我的简历';
 }
 
