@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 
 const require = createRequire(import.meta.url);
@@ -299,9 +300,24 @@ export async function readDocumentText(data: Buffer, fileType: string, limits: R
   return foldCjk(text);
 }
 
+/**
+ * Should the service go away (a crash, a kill) or the time run out, the reader must not read on alone.
+ * pdf.js can keep this thread busy for long stretches, so a thread of its own keeps watch.
+ */
+function watchdog(ms: number): void {
+  const code = `
+    const { workerData } = require('node:worker_threads');
+    const deadline = Date.now() + workerData.ms;
+    setInterval(() => {
+      if (process.ppid !== workerData.parent || Date.now() > deadline) process.kill(process.pid, 'SIGKILL');
+    }, 200);`;
+  new Worker(code, { eval: true, execArgv: [], workerData: { ms, parent: process.ppid } }).unref();
+}
+
 // Started as the reader process: one request in, one reply out, then exit.
 if (process.argv.includes('--read-resume') && process.send) {
   process.once('message', async (message: WorkerRequest) => {
+    watchdog(message.limits.timeoutMs + 1000);
     let reply: WorkerReply;
     try {
       const data = Buffer.from(message.data.buffer, message.data.byteOffset, message.data.byteLength);
