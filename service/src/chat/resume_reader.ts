@@ -50,14 +50,22 @@ const workerFile = here.replace(/resume_reader\.(ts|js)$/, 'resume_reader_worker
 let workerCode: Promise<string> | undefined;
 
 // The reader runs as plain JavaScript under plain Node: a TypeScript loader in the child would cost
-// a few hundred megabytes and half a second per read, spent compiling pdf.js. The worker module has
-// no relative imports, so its code runs as it is, with packages found from its own folder.
+// a few hundred megabytes and half a second per read, spent compiling pdf.js. The worker module and
+// whatever it imports of ours become one script (packages stay imports, found from its folder).
 function readerCode(): Promise<string> {
   workerCode ??= (async () => {
-    const source = await fs.readFile(workerFile, 'utf8');
-    if (workerFile.endsWith('.js')) return source;
-    const { transform } = await import('esbuild');
-    return (await transform(source, { loader: 'ts', format: 'esm', target: 'node20' })).code;
+    const { build } = await import('esbuild');
+    const out = await build({
+      entryPoints: [workerFile],
+      bundle: true,
+      packages: 'external',
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
   })();
   workerCode.catch(() => {
     workerCode = undefined;
