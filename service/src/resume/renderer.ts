@@ -171,7 +171,7 @@ async function _verifiedUnpack(folder: string, version: string): Promise<_Unpack
 async function _unpackBundled(folder: string, version: string, log?: _Log): Promise<_Unpacked> {
   const ready = await _verifiedUnpack(folder, version);
   if (ready) return ready;
-  fs.mkdirSync(path.dirname(folder), { recursive: true });
+  fs.mkdirSync(path.dirname(folder), { recursive: true, mode: 0o700 });
   const started = Date.now();
   log?.info({ folder }, 'unpacking the bundled Chromium');
   // Unpacked beside the final folder and renamed into place once complete.
