@@ -202,8 +202,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustedProxies(env.TRUST_PROXY),
     reading: readLimits(env),
     renderPages,
-    chromiumPath: env.CHROMIUM_PATH?.trim() || undefined,
-    searchPath: env.PATH ?? '',
+    // The Chromium search is the process's own unless these settings say otherwise.
+    chromiumPath:
+      ('CHROMIUM_PATH' in env ? env.CHROMIUM_PATH : process.env.CHROMIUM_PATH)?.trim() || undefined,
+    searchPath: env.PATH ?? process.env.PATH ?? '',
   };
   if (mode === 'production') refuseWeakProduction(settings);
   return settings;
