@@ -443,6 +443,8 @@ class _Pool {
   }
 
   browser(index: number): Promise<Browser> {
+    // A render still finishing after a close must not start a Chromium nobody will close.
+    if (this.closed) return Promise.reject(new Error('the renderer was closed'));
     const running = this.browsers[index];
     if (running) return running;
     const launching: Promise<Browser> = _launch().then(
