@@ -287,8 +287,10 @@ function _fontconfigEnv(): Record<string, string> {
     }
   }
   if (dirs.length === 0) return {};
-  // One stable folder per user, so fontconfig's cache of the two large files stays warm.
-  const root = path.join(os.tmpdir(), `jianfan-fontconfig-${process.getuid?.() ?? 'user'}`);
+  // One stable folder per user and installation, so fontconfig's cache of the two large files stays
+  // warm, and two checkouts on one machine never point each other's Chromium at their fonts.
+  const tag = crypto.createHash('sha256').update(dirs.join('\n')).digest('hex').slice(0, 12);
+  const root = path.join(os.tmpdir(), `jianfan-fontconfig-${process.getuid?.() ?? 'user'}-${tag}`);
   fs.mkdirSync(root, { recursive: true });
   const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const conf = [
