@@ -76,7 +76,8 @@ const YES = /^(?:有|有的|还有|继续|添加|是的|对|嗯有|有一段|有
 const CONFIRM_WORDS =
   /^(?:确认|确认无误|没问题|没有问题|对的|正确|都对|可以|好的|好|行|没错|是的|无误|ok|OK|嗯+|没有了|没了|生成吧|就这样)/;
 /** "没有工作经历", "还没有实习过": the whole section is left out. */
-const NONE_OF = /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:工作|实习|项目|证书|获奖|奖项|技能|教育)?(?:经历|经验|过|做过|参加过)?(?:[，,。].*)?$/;
+const NONE_OF =
+  /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
 type Entry = ResumeData[Section][number];
 
@@ -359,9 +360,9 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => !m.resume.intention.city && noSkip(m, 'intention.city'),
     ask: () => ({ val: '期望在哪个城市工作？' }),
     fill: (t) => {
-      if (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都/.test(t.text))
-        return skipOr(t, 'intention.city', '好的，城市不限。');
       const cities = findCities(t.text);
+      if (!cities.length && (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都/.test(t.text)))
+        return skipOr(t, 'intention.city', '好的，城市不限。');
       const city = cities.length
         ? cities.join('、')
         : stripChatter(t.text.replace(/^(?:我)?(?:想|希望|期望|打算)?(?:在|去)?/, '').replace(/(?:工作|发展|上班|市)$/, ''), 20);
@@ -499,11 +500,24 @@ export const QUESTIONS: QuestionDef[] = [
   },
   {
     key: 'exp.title',
-    due: (m) => expDue(m, 'title', (e) => !e.title),
+    due: (m) => {
+      if (expDue(m, 'title', (e) => !e.title)) return true;
+      // An uploaded resume's entry without a job title: asked once the sections are read.
+      if (m.chatType !== 1 || !m.closed.includes('experience') || m.cursor) return false;
+      const i = m.resume.experience.findIndex((e, n) => !e.title && noSkip(m, `experience.${n}.title`));
+      if (i < 0) return false;
+      m.cursor = { section: 'experience', index: i };
+      return true;
+    },
     ask: (m) => ({ val: `你在${cursorEntry(m, 'experience')?.company ?? '那里'}担任什么职位？` }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
       if (isSkip(t.text)) return skipOr(t, `experience.${i}.title`);
+      if (isDescription(t.text) && t.text.length > 12) {
+        const n = fillExperienceFrom(t, i);
+        if (n) t.notes.push(`先把这${n}条描述记下了。`);
+        return { retry: '', giveUp: () => skip(t.m, `experience.${i}.title`) };
+      }
       fillExperienceFrom(t, i, 'title');
       if (!t.m.resume.experience[i].title)
         return { retry: '请告诉我职位名称，例如：运营实习生、销售经理。', giveUp: () => skip(t.m, `experience.${i}.title`) };
@@ -873,6 +887,19 @@ const SECTION_NAMES: Record<Section, string> = { education: '教育经历', expe
 
 function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
   const r = m.resume;
+  // "猿辅导那段的职位": an entry named by its company, school or project.
+  for (const s of ['experience', 'projects', 'education'] as Section[]) {
+    const key = s === 'education' ? 'school' : s === 'experience' ? 'company' : 'name';
+    const index = r[s].findIndex((e) => {
+      const v = (e as unknown as Record<string, string>)[key];
+      return v && v.length >= 2 && phrase.includes(v) && phrase !== v;
+    });
+    if (index < 0) continue;
+    const named = ENTRY_FIELDS.find(([re, sec]) => sec === s && re.test(phrase.replace((r[s][index] as unknown as Record<string, string>)[key], '')));
+    const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
+    if (named || time)
+      return { kind: 'entry', section: s, index, field: named?.[2] ?? time, label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}` };
+  }
   const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
   const lastOne = /最后一|上一|最近一|刚才那/.test(phrase);
   let section = SECTION_WORDS.find(([re]) => re.test(phrase.replace(/项目名称|项目名/, '项目')))?.[1];
@@ -1233,8 +1260,10 @@ export class BuiltinAssistant implements Assistant {
     memory.skipped = [];
     memory.confirmed = false;
     memory.asked = {};
-    // Sections the file already has are not asked again; empty ones are.
+    // Sections the file already has are not asked again; empty ones are. A file rarely says whether
+    // a job was an internship, and asking it of every entry would be noise.
     memory.closed = (['education', 'experience', 'projects'] as Section[]).filter((s) => draft[s].length > 0);
+    for (const [i, e] of draft.experience.entries()) if (!e.kind) memory.skipped.push(`experience.${i}.kind`);
     const analysis = analyseResume(draft, input.fileName);
     const { key, q } = this.ask(memory);
     const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';

@@ -36,6 +36,7 @@ const RESULT = /\d|[%％]|提升|增长|降低|减少|节省|翻倍|第一|冠�
 export function isDescription(clause: string): boolean {
   const c = clause.trim();
   if (c.length < 4) return false;
+  if (c.length <= 12 && looksLikeTitle(c)) return false;
   return ACTION.test(c) || (RESULT.test(c) && c.length >= 6 && !readDates(c));
 }
 
@@ -64,9 +65,9 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 
 // ---- intention ----
 
-const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|方向|意向|目标/;
+const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
-  /^(?:我)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个)?/;
+  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个)?/;
 const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
 
 export interface IntentionFacts {
@@ -93,7 +94,8 @@ export function readIntention(text: string): IntentionFacts {
     if (/^(?:我是|我现在是|目前是|本人是|我叫)/.test(c)) return false;
     return true;
   });
-  const wanted = candidates.find((c) => WANT.test(c)) ?? candidates[0];
+  const wanted =
+    candidates.find((c) => WANT.test(c)) ?? candidates.find((c) => looksLikeTitle(stripChatter(c, 30))) ?? candidates[0];
   if (wanted) {
     let p = stripChatter(wanted, 60).replace(POSITION_LEAD, '');
     for (const city of cities) p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
@@ -165,7 +167,7 @@ export interface ExperienceFacts extends Span {
 }
 
 const AT =
-  /^(?:我|之前|以前|曾经?|目前|现在|去年|今年|前年|毕业后|大[一二三四]暑假|暑假|寒假)*(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+  /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
 const TITLE_LEAD = /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
 
 function splitDepartment(name: string): { company: string; department?: string } {
@@ -175,8 +177,14 @@ function splitDepartment(name: string): { company: string; department?: string }
 }
 
 function cleanCompany(name: string): string {
-  return stripChatter(name, 40).replace(/^(?:一家|某|一个|家|了)/, '').replace(/(?:的|里|那边|这边)$/, '');
+  const city = findCities(name)[0];
+  let out = stripChatter(name, 40).replace(/^(?:一家|某|一个|家|了)/, '').replace(/(?:的|里|那边|这边)$/, '');
+  // "广州的陶陶居": the city is where, not part of the name.
+  if (city && out.startsWith(`${city}的`)) out = out.slice(city.length + 1);
+  return out;
 }
+
+const DURATION = /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
 
 export function readExperience(text: string, now: Date, bare?: 'company' | 'title'): ExperienceFacts {
   const body = withoutContacts(text);
@@ -193,8 +201,8 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
       if (named.department) facts.department ??= named.department;
       const after = stripChatter(at[2].replace(/^[，,\s]+/, ''), 40);
       if (after) {
-        const t = stripChatter(after.replace(TITLE_LEAD, ''), 24).replace(/(?:的)?(?:工作|岗位|职位)$/, '');
-        if (t && (looksLikeTitle(t) || t.length <= 12) && !isDescription(after)) facts.title ??= t;
+        const t = stripChatter(after.replace(DURATION, '').replace(TITLE_LEAD, ''), 24).replace(/(?:的)?(?:工作|岗位|职位)$/, '');
+        if (t && t.length >= 2 && (looksLikeTitle(t) || t.length <= 12) && !isDescription(after)) facts.title ??= t;
         else if (isDescription(after)) facts.bullets.push(clean(after, 200));
       }
       continue;
@@ -241,6 +249,8 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
     if (first.length <= 20) facts.title = first;
   }
   if (facts.title && facts.company === facts.title) facts.title = undefined;
+  // What is left once the names are read says what the person did there.
+  if (facts.company) for (const u of unnamed) if (u.length >= 4 && !/^(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
   return facts;
 }
 
@@ -275,6 +285,11 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
   if (quoted) facts.name = quoted[1] ?? quoted[2];
   const left: string[] = [];
   for (const c of clauses(rest)) {
+    if (quoted && c.includes(quoted[0])) {
+      const other = c.replace(quoted[0], '').replace(NAME_LEAD, '').replace(/(?:的)?项目$/, '').replace(/^(?:题目|名字|名称)(?:是|叫)?/, '').trim();
+      if (other && isDescription(other)) facts.bullets.push(clean(other, 200));
+      continue;
+    }
     const tech = TECH.exec(c);
     if (tech && techItems(tech[1]).length) {
       facts.tech.push(...techItems(tech[1]));
@@ -289,14 +304,10 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
       if (before) left.push(before);
       continue;
     }
-    if (quoted && c.includes(quoted[0])) {
-      const other = c.replace(quoted[0], '').replace(NAME_LEAD, '').replace(/(?:的)?项目$/, '').trim();
-      if (other && isDescription(other)) facts.bullets.push(clean(other, 200));
-      continue;
-    }
     left.push(c);
   }
   for (const c of left) {
+    if (/^(?:毕业论文|毕业设计|课程设计|大创|比赛|竞赛|项目|课题)$/.test(c)) continue;
     if (isDescription(c) && (facts.name || bare !== 'name' || left.length > 1)) {
       facts.bullets.push(clean(c, 200));
       continue;
