@@ -4,7 +4,8 @@
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
-const LINK = /(?:https?:\/\/|www\.)[^\s，,；;、（）()]+|(?:github\.com|gitee\.com|behance\.net|zcool\.com\.cn)\/[^\s，,；;、（）()]+/i;
+const LINK =
+  /(?:https?:\/\/|www\.)[^\s，,；;、（）()]+|(?:github\.com|gitee\.com|behance\.net|zcool\.com\.cn)\/[^\s，,；;、（）()]+/i;
 
 export function findPhone(text: string): string | undefined {
   const m = PHONE.exec(text);
@@ -129,7 +130,8 @@ export function readDates(
     }
   }
   const nowMatch = new RegExp(`^\\s*(?:-|–|—|－|~|～|至|到)?\\s*(${NOW_WORDS})`, 'i').exec(after);
-  if (nowMatch) return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
+  if (nowMatch)
+    return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
   const monthOnly = MONTH_ONLY.exec(after);
   if (monthOnly && first.month) {
     const m = Number(monthOnly[1]);
@@ -225,7 +227,12 @@ const LIST_LEAD =
 export function splitList(text: string): string[] {
   const items = splitOutside(text, '、，,；;\n')
     .flatMap((s) => (/\s{2,}/.test(s) ? s.split(/\s{2,}/) : [s]))
-    .map((s) => stripChatter(s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''), 60))
+    .map((s) =>
+      stripChatter(
+        s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
+        60,
+      ),
+    )
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
     .filter((s) => s.length > 0 && !isSkip(s));
   return [...new Set(items)].slice(0, 30);
@@ -311,7 +318,8 @@ const COMPANY_RE = new RegExp(
   `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
 );
 
-const LONGER = /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
+const LONGER =
+  /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
 
 export function findCompany(text: string): string | undefined {
   const m = COMPANY_RE.exec(text);
@@ -321,7 +329,9 @@ export function findCompany(text: string): string | undefined {
   const longer = LONGER.exec(text.slice(m.index + m[0].length));
   if (longer) name += longer[0];
   // "…有限公司（饿了么）": a short name in brackets right after belongs to it.
-  const bracket = /^[（(][^（）()]{1,12}[）)]/.exec(text.slice(m.index + m[1].length + (longer?.[0].length ?? 0)));
+  const bracket = /^[（(][^（）()]{1,12}[）)]/.exec(
+    text.slice(m.index + m[1].length + (longer?.[0].length ?? 0)),
+  );
   if (bracket) name += bracket[0];
   return name.replace(/^(我|在|于|曾在|目前在|之前在|现在在|一家|某)+/, '') || name;
 }
@@ -336,7 +346,9 @@ export function looksLikeTitle(text: string): boolean {
 }
 
 export function looksLikeDepartment(text: string): boolean {
-  return /^[\u4e00-\u9fa5A-Za-z0-9]{1,14}(?:部|部门|组|事业部|事业群|中心|团队|科|处|办公室|工作室|实验室|BG|bg)$/.test(text);
+  return /^[\u4e00-\u9fa5A-Za-z0-9]{1,14}(?:部|部门|组|事业部|事业群|中心|团队|科|处|办公室|工作室|实验室|BG|bg)$/.test(
+    text,
+  );
 }
 
 // ---- job intention ----

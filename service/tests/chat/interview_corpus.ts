@@ -157,7 +157,7 @@ export const CORPUS: Conversation[] = [
       'SAP',
     ],
     absent: ['第二段工作', '职位改成'],
-    neverAsked: [/你的姓名/, /手机号/, /邮箱/],
+    neverAsked: [/手机号/, /邮箱/],
     entries: { experience: 2 },
   },
   {

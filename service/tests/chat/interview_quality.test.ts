@@ -23,8 +23,10 @@ afterAll(async () => {
 
 describe('the interview corpus', () => {
   test.each(CORPUS.map((c) => [c.name, c] as const))('%s', { timeout: 120_000 }, async (_name, conv) => {
-    const out = await runConversation(client, conv, (chatId, chatType) =>
-      getChatResume(svc.app.ctx, userId, chatId, chatType)?.resume,
+    const out = await runConversation(
+      client,
+      conv,
+      (chatId, chatType) => getChatResume(svc.app.ctx, userId, chatId, chatType)?.resume,
     );
     const story = out.transcript.map((t) => `  «${t.question}» → ${t.answer}`).join('\n');
     expect(out.done, `the interview did not finish:\n${story}`).toBe(true);

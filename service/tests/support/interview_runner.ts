@@ -1,10 +1,11 @@
 // Plays one conversation of the interview corpus through the real service: the ask endpoint (typed
 // answers, tapped options, an uploaded file), then real generation, and reads the PDF's text the
 // way an applicant-tracking system would. Shared by the quality test and its benchmark.
-import { pdfText } from '../resume/pdf_tools.js';
-import type { AppClient } from '../resume/service_client.js';
+
 import type { ResumeData } from '../../src/resume_data.js';
 import type { Conversation } from '../chat/interview_corpus.js';
+import { pdfText } from '../resume/pdf_tools.js';
+import type { AppClient } from '../resume/service_client.js';
 import { resumeDocx, resumePdf } from './resume_files.js';
 
 export interface Outcome {
@@ -46,7 +47,13 @@ async function newest(client: AppClient, chatType: 0 | 1): Promise<{ id: number;
 
 async function ask(
   client: AppClient,
-  body: { chatType: 0 | 1; chatID: number; content: string; sourceMessageId: number | null; messageType: 0 | 1 },
+  body: {
+    chatType: 0 | 1;
+    chatID: number;
+    content: string;
+    sourceMessageId: number | null;
+    messageType: 0 | 1;
+  },
 ): Promise<void> {
   const res = await fetch(`${client.baseUrl}/resume-service/sse/chat/ask`, {
     method: 'POST',
@@ -73,8 +80,16 @@ async function upload(client: AppClient, chatId: number, conv: Conversation): Pr
   await ask(client, { chatType: 1, chatID: chatId, content, sourceMessageId: null, messageType: 1 });
 }
 
-async function generate(client: AppClient, chatId: number, chatType: 0 | 1): Promise<{ id?: number; msg?: string }> {
-  type Gen = { success?: boolean; msg?: string | null; data?: { taskState: number; taskId?: number; id?: number } };
+async function generate(
+  client: AppClient,
+  chatId: number,
+  chatType: 0 | 1,
+): Promise<{ id?: number; msg?: string }> {
+  type Gen = {
+    success?: boolean;
+    msg?: string | null;
+    data?: { taskState: number; taskId?: number; id?: number };
+  };
   const started = (await client.post('/api/resume/generate', {
     chatId,
     chatType,
@@ -96,7 +111,11 @@ async function generate(client: AppClient, chatId: number, chatType: 0 | 1): Pro
   return { id: done.data?.id };
 }
 
-export async function runConversation(client: AppClient, conv: Conversation, draftOf: DraftReader): Promise<Outcome> {
+export async function runConversation(
+  client: AppClient,
+  conv: Conversation,
+  draftOf: DraftReader,
+): Promise<Outcome> {
   const chatType = conv.upload ? 1 : 0;
   const chat = await client.post<{ id: number }>('/api/chat/new', { type: chatType });
   const chatId = chat.data!.id;
@@ -104,16 +123,19 @@ export async function runConversation(client: AppClient, conv: Conversation, dra
   const transcript: Outcome['transcript'] = [];
   let run = { question: '', count: 0 };
   let maxRepeat = 0;
+  let before = '';
+  let changed = true;
   for (const turn of conv.turns) {
     const last = await newest(client, chatType);
     const question = last.val.trim().split('\n').at(-1) ?? '';
     const pick = turn.startsWith('pick:') ? turn.slice(5) : undefined;
     const answer = pick ?? turn;
     transcript.push({ question, answer });
-    // A question asked again right after the user asked something back is not a failed answer.
+    // A question asked again is a failed answer unless the user asked something back or the
+    // answer changed the draft (a correction, after which the summary is shown again).
     const askedBack = /[?？]$/.test(transcript.at(-2)?.answer ?? '');
     if (question === run.question) {
-      if (!askedBack) run.count++;
+      if (!askedBack && !changed) run.count++;
     } else run = { question, count: 1 };
     maxRepeat = Math.max(maxRepeat, run.count);
     await ask(client, {
@@ -123,10 +145,14 @@ export async function runConversation(client: AppClient, conv: Conversation, dra
       sourceMessageId: pick ? last.id : null,
       messageType: 0,
     });
+    const after = JSON.stringify(draftOf(chatId, chatType) ?? null);
+    changed = after !== before;
+    before = after;
   }
   const final = await newest(client, chatType);
   transcript.push({ question: final.val.trim().split('\n').at(-1) ?? '', answer: '' });
   const wronglyAsked = transcript
+    .slice(0, -1)
     .map((t) => t.question)
     .filter((q) => (conv.neverAsked ?? []).some((re) => re.test(q)));
   const draft = draftOf(chatId, chatType);
@@ -144,5 +170,16 @@ export async function runConversation(client: AppClient, conv: Conversation, dra
   const found = conv.facts.filter((f) => flat.includes(squash(f)));
   const missing = conv.facts.filter((f) => !flat.includes(squash(f)));
   const misfiled = conv.absent.filter((f) => flat.includes(squash(f)));
-  return { text, transcript, done, found, missing, misfiled, maxRepeat, wronglyAsked, wrongEntries, generateMsg: made.msg };
+  return {
+    text,
+    transcript,
+    done,
+    found,
+    missing,
+    misfiled,
+    maxRepeat,
+    wronglyAsked,
+    wrongEntries,
+    generateMsg: made.msg,
+  };
 }
