@@ -19,6 +19,7 @@ import {
   readDates,
   splitBullets,
   splitList,
+  splitSkills,
   stripChatter,
   withoutContacts,
 } from './extract.js';
@@ -734,7 +735,7 @@ export const QUESTIONS: QuestionDef[] = [
       const added = addItems(
         t,
         'skills',
-        splitList(t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、')),
+        splitSkills(t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、')),
       );
       if (!added.length && !t.m.resume.skills.length)
         return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
@@ -834,7 +835,7 @@ function reopen(t: Turn): boolean {
     return true;
   }
   if (/技能/.test(t.text)) {
-    const more = addItems(t, 'skills', splitList(t.text.replace(/^.*?技能[:：]?/, '')));
+    const more = addItems(t, 'skills', splitSkills(t.text.replace(/^.*?技能[:：]?/, '')));
     if (more.length) t.notes.push(`已补充技能：${more.join('、')}。`);
     return more.length > 0;
   }

@@ -238,6 +238,20 @@ export function splitList(text: string): string[] {
   return [...new Set(items)].slice(0, 30);
 }
 
+const LABELLED = /^[^：:（）()、，,/]{1,12}[：:]\s*\S/;
+
+/**
+ * Skills as the user grouped them: "编程语言：Python、Java；工具：Git" keeps each labelled group
+ * whole (the resume prints it as a line of its own); unlabelled parts are split like any list.
+ */
+export function splitSkills(text: string): string[] {
+  const out = splitOutside(text, '；;\n').flatMap((part) => {
+    const p = clean(part, 200);
+    return LABELLED.test(p) && !/https?:/.test(p) ? [p] : splitList(p);
+  });
+  return [...new Set(out.filter(Boolean))].slice(0, 30);
+}
+
 /** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
 export function splitBullets(text: string): string[] {
   return splitOutside(text.replace(/(?:^|\s)(?=\d{1,2}(?:[、)）]|[.．](?!\d))\s*)/g, '\n'), '\n；;。')
@@ -296,7 +310,7 @@ export function findMajor(text: string): string | undefined {
 
 export function findGpa(text: string): string | undefined {
   const m =
-    /(?:GPA|绩点|均分|平均分|加权)[^\d]{0,4}(\d(?:\.\d{1,2})?(?:\s*\/\s*\d(?:\.\d)?)?|\d{2}(?:\.\d{1,2})?(?:\s*\/\s*100)?)/i.exec(
+    /(?:GPA|绩点|均分|平均分|加权)[^\d]{0,4}(\d{2,3}(?:\.\d{1,2})?(?:\s*\/\s*100)?(?![\d.])|\d(?:\.\d{1,2})?(?:\s*\/\s*\d(?:\.\d)?)?(?![\d.]))/i.exec(
       text,
     );
   return m?.[1].replace(/\s+/g, '');

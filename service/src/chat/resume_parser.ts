@@ -25,6 +25,7 @@ import {
   readDates,
   splitList,
   splitOutside,
+  splitSkills,
 } from './extract.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
@@ -181,10 +182,16 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     lines
       .slice(0, 3)
       .map((l) => l.split(/\s{2,}|[|｜]/)[0].trim())
-      .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l));
+      .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l) && !/简历|个人|履历/.test(l));
   if (!r.basics.name) {
     const guess = findName(lines[0]);
-    if (guess && /^[\u4e00-\u9fa5·]{2,4}$/.test(guess) && !headingOf(lines[0])) r.basics.name = guess;
+    if (
+      guess &&
+      /^[\u4e00-\u9fa5·]{2,4}$/.test(guess) &&
+      !headingOf(lines[0]) &&
+      !/简历|个人|履历/.test(guess)
+    )
+      r.basics.name = guess;
   }
   r.intention.position = field(all, '求职意向|意向岗位|应聘岗位|期望职位|目标岗位|应聘职位|意向职位');
   r.intention.city = field(all, '期望城市|意向城市|工作城市|期望地点|期望工作地点|意向地点');
@@ -197,7 +204,9 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   const sections = new Map<Heading, string[]>();
   let current: Heading | undefined;
   for (const line of lines) {
-    const h = headingOf(line);
+    let h = headingOf(line);
+    // "学历：本科" inside the education section is a field, not the section's heading again.
+    if (h?.rest && current === h.heading && keyValue(line)) h = undefined;
     if (h) {
       current = h.heading;
       if (!sections.has(current)) sections.set(current, []);
@@ -294,13 +303,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     r.projects.push(p);
   }
 
-  r.skills = [
-    ...new Set(
-      (sections.get('skills') ?? []).flatMap((l) =>
-        splitList(l.replace(BULLET, '').replace(/^[\u4e00-\u9fa5A-Za-z]{2,8}[:：]\s*/, '')),
-      ),
-    ),
-  ];
+  r.skills = [...new Set((sections.get('skills') ?? []).flatMap((l) => splitSkills(l.replace(BULLET, ''))))];
   // Awards are one per line (a 、 inside one award is part of it).
   r.certificates = [
     ...new Set(

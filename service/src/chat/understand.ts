@@ -216,6 +216,8 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   for (const c of clauses(rest)) {
     const at = !isDescription(c) || /^(?:在|于)/.test(c) ? AT.exec(c) : null;
     if (at && !facts.company) {
+      const place = findCities(at[1])[0];
+      if (place && at[1].startsWith(`${place}的`)) facts.city ??= place;
       const named = splitDepartment(cleanCompany(at[1]));
       facts.company = named.company;
       if (named.department) facts.department ??= named.department;

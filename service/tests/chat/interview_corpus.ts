@@ -5,8 +5,18 @@
 
 export interface Conversation {
   name: string;
-  /** An uploaded resume (the chat is then an update chat). */
-  upload?: { name: string; kind: 'docx' | 'pdf'; lines: string[] };
+  /**
+   * An uploaded resume (the chat is then an update chat): plain lines, a two-column PDF (a header
+   * across the page, then a left and a right column), or a Word file of tables (a row of cells, or
+   * a string for a paragraph).
+   */
+  upload?: {
+    name: string;
+    kind: 'docx' | 'pdf';
+    lines?: string[];
+    columns?: { header: string[]; left: string[]; right: string[] };
+    rows?: (string | string[])[];
+  };
   turns: string[];
   /** Texts the generated resume must contain. */
   facts: string[];
@@ -62,6 +72,9 @@ export const CORPUS: Conversation[] = [
       '校园二手平台',
       '前端负责人',
       '注册用户2000+',
+      '技术栈：Vue、Node',
+      'GPA 3.6/4.0',
+      '排名 前15%',
       'React',
       'TypeScript',
       'CET-6',
@@ -96,6 +109,8 @@ export const CORPUS: Conversation[] = [
       '15982345678',
       '西南财经大学',
       '会计学',
+      'GPA 88',
+      '专业前10%',
       '2020.09',
       '2024.06',
       '信永中和会计师事务所',
@@ -200,6 +215,7 @@ export const CORPUS: Conversation[] = [
       '2020.06',
       '300多份',
       '陶陶居',
+      '广州',
       '主厨',
       '5款新品',
       '刀工',
@@ -460,7 +476,8 @@ export const CORPUS: Conversation[] = [
       'wanglei@gmail.com',
       '北京邮电大学计算机科学与技术本科，2022年6月毕业，GPA 3.5',
       'pick:没有了，继续',
-      '京东物流',
+      '京东物流，仓储技术部',
+      '仓储技术部',
       '后端开发实习生',
       '2021.07-2021.12',
       '参与仓储调度系统接口开发，对外接口QPS从800提升到2000；熟悉Spring Boot和MySQL',
@@ -479,8 +496,10 @@ export const CORPUS: Conversation[] = [
       '应届毕业生',
       '北京邮电大学',
       '计算机科学与技术',
+      'GPA 3.5',
       '2022.06',
       '京东物流',
+      '仓储技术部',
       '后端开发实习生',
       '2021.07',
       '2021.12',
@@ -501,7 +520,7 @@ export const CORPUS: Conversation[] = [
       lines: [
         '张伟',
         '求职意向：高级产品经理 | 期望城市：上海',
-        '电话：13700002222 | 邮箱：zhangwei@example.com',
+        '电话：13700002222 | 邮箱：zhangwei@example.com | 作品集：https://zhangwei.design',
         '教育背景',
         '同济大学 | 工业设计 | 硕士 | 2014.09-2017.06',
         '工作经历',
@@ -546,6 +565,7 @@ export const CORPUS: Conversation[] = [
       '产品负责人',
       '2022年度饿了么最佳产品奖、优秀员工',
       'Figma',
+      'https://zhangwei.design',
     ],
     absent: [],
     neverAsked: [/你的姓名/, /哪所学校/, /哪家公司/, /手机号/],
@@ -595,11 +615,117 @@ export const CORPUS: Conversation[] = [
       '2023.10',
       '简历1200份',
       '3场宣讲会',
-      'Excel',
+      '办公软件：Word、Excel、PPT',
       '人力资源管理师四级',
     ],
     absent: ['学校：', '公司：'],
     neverAsked: [/你的姓名/, /哪所学校/, /哪家公司/, /手机号/],
     entries: { education: 1, experience: 1 },
+  },
+  {
+    name: '上传两栏排版的 PDF 简历（市场专员）',
+    upload: {
+      name: '王芳简历.pdf',
+      kind: 'pdf',
+      columns: {
+        header: ['王芳', '电话：13911112222 | 邮箱：wf@example.com | 现居：广州'],
+        left: [
+          '求职意向',
+          '市场专员',
+          '期望城市：广州',
+          '专业技能',
+          'Office、Photoshop、剪映',
+          '证书',
+          'CET-6',
+          '普通话二级甲等',
+        ],
+        right: [
+          '教育背景',
+          '暨南大学 | 市场营销 | 本科 | 2018.09-2022.06',
+          '工作经历',
+          '2022.07-至今  广州酷狗计算机科技有限公司  市场专员',
+          '负责线下活动执行，全年落地12场，覆盖2万人',
+          '对接20多家商家资源，完成年度赞助目标',
+          '项目经历',
+          '校园音乐节 | 负责人 | 2021.04-2021.06',
+          '拉到3家赞助，到场1500人',
+        ],
+      },
+    },
+    turns: ['pick:在职-考虑机会', '活动执行经验丰富，和商家打交道多，沟通能力强', 'pick:确认无误'],
+    facts: [
+      '王芳',
+      '市场专员',
+      '广州',
+      '13911112222',
+      '暨南大学',
+      '市场营销',
+      '2018.09',
+      '广州酷狗计算机科技有限公司',
+      '全年落地12场',
+      '对接20多家商家资源',
+      '校园音乐节',
+      '负责人',
+      '到场1500人',
+      'Photoshop',
+      'CET-6',
+      '普通话二级甲等',
+    ],
+    absent: [],
+    neverAsked: [/你的姓名/, /哪所学校/, /哪家公司/, /手机号/, /专业技能/],
+    entries: { education: 1, experience: 1, projects: 1 },
+  },
+  {
+    name: '上传表格排版的 Word 简历（银行柜员）',
+    upload: {
+      name: '李雷个人简历.docx',
+      kind: 'docx',
+      rows: [
+        '个人简历',
+        ['姓名', '李雷', '性别', '男'],
+        ['手机', '13712345678', '邮箱', 'lilei@example.com'],
+        ['求职意向', '银行柜员', '期望城市', '成都'],
+        '教育经历',
+        ['学校', '四川大学'],
+        ['专业', '金融学'],
+        ['学历', '本科'],
+        ['时间', '2019.09-2023.06'],
+        '工作经历',
+        ['公司', '成都银行股份有限公司'],
+        ['职位', '综合柜员'],
+        ['时间', '2023.07-至今'],
+        ['工作内容', '负责个人及对公业务办理\n月均办理业务400余笔，差错率为0'],
+        '证书',
+        ['证书', '银行从业资格证、CET-4'],
+      ],
+    },
+    turns: [
+      'pick:在职-考虑机会',
+      '没有',
+      '柜面业务操作、点钞、Excel',
+      '工作细致，服务意识强',
+      'pick:确认无误',
+    ],
+    facts: [
+      '李雷',
+      '银行柜员',
+      '成都',
+      '13712345678',
+      'lilei@example.com',
+      '四川大学',
+      '金融学',
+      '本科',
+      '2019.09',
+      '2023.06',
+      '成都银行股份有限公司',
+      '综合柜员',
+      '2023.07',
+      '月均办理业务400余笔',
+      '银行从业资格证',
+      '点钞',
+    ],
+    absent: ['个人简历', '姓名：'],
+    neverAsked: [/你的姓名/, /哪所学校/, /哪家公司/, /手机号/],
+    entries: { education: 1, experience: 1, projects: 0 },
   },
 ];

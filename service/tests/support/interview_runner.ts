@@ -6,7 +6,7 @@ import type { ResumeData } from '../../src/resume_data.js';
 import type { Conversation } from '../chat/interview_corpus.js';
 import { pdfText } from '../resume/pdf_tools.js';
 import type { AppClient } from '../resume/service_client.js';
-import { resumeDocx, resumePdf } from './resume_files.js';
+import { resumeDocx, resumeDocxTables, resumePdf, resumePdfColumns } from './resume_files.js';
 
 export interface Outcome {
   /** The generated resume's text ('' when it could not be generated). */
@@ -65,7 +65,13 @@ async function ask(
 
 async function upload(client: AppClient, chatId: number, conv: Conversation): Promise<void> {
   const file = conv.upload as NonNullable<Conversation['upload']>;
-  const data = file.kind === 'pdf' ? await resumePdf(file.lines) : await resumeDocx(file.lines);
+  const data = file.columns
+    ? await resumePdfColumns(file.columns.header, file.columns.left, file.columns.right)
+    : file.rows
+      ? await resumeDocxTables(file.rows)
+      : file.kind === 'pdf'
+        ? await resumePdf(file.lines)
+        : await resumeDocx(file.lines);
   const issued = await client.post<{ url: string; objectName: string }>('/api/common/genUploadUrl', {
     suffix: file.kind,
   });
