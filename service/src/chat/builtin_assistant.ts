@@ -518,7 +518,8 @@ export const QUESTIONS: QuestionDef[] = [
         return undefined;
       }
       const f = readEducation(t.text, t.now, 'school');
-      if (!f.school) return { retry: '请告诉我学校的名字。' };
+      if (!f.school || (CONFIRM_WORDS.test(f.school) && !/大学|学院|学校/.test(f.school)))
+        return { retry: '请告诉我学校的名字。' };
       const { honours, ...entry } = f;
       const index = addEntry(t, 'education', entry);
       if (index < 0) return { retry: '请告诉我学校的名字。' };

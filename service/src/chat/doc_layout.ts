@@ -139,13 +139,15 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
 export function pageLines(items: PageItem[], pageWidth: number): string[] {
   const gutter = findGutter(items, pageWidth);
   if (gutter === undefined) return linesOf(items);
-  const spans = items.filter((i) => i.x < gutter && i.x + i.width > gutter);
+  const spans = items.filter((i) => i.str.trim() && i.x < gutter && i.x + i.width > gutter);
   const top = spans.length ? Math.min(...spans.map((s) => s.y)) : Number.POSITIVE_INFINITY;
   // Spanning text above the columns is a header; below that the columns are read one by one.
   const header = items.filter((i) => i.y >= top);
   const body = items.filter((i) => i.y < top);
-  const left = body.filter((i) => i.x + i.width / 2 < gutter);
-  const right = body.filter((i) => i.x + i.width / 2 >= gutter);
+  // Blank pieces that bridge the columns belong to neither; spaces inside a column stay.
+  const inColumn = body.filter((i) => i.str.trim() || i.x >= gutter || i.x + i.width <= gutter);
+  const left = inColumn.filter((i) => i.x + i.width / 2 < gutter);
+  const right = inColumn.filter((i) => i.x + i.width / 2 >= gutter);
   return [...linesOf(header), ...linesOf(left), ...linesOf(right)];
 }
 
