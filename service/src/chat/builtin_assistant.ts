@@ -736,7 +736,9 @@ export const QUESTIONS: QuestionDef[] = [
       const added = addItems(
         t,
         'skills',
-        splitSkills(t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、')),
+        splitSkills(
+          t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
+        ),
       );
       if (!added.length && !t.m.resume.skills.length)
         return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
