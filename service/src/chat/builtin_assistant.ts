@@ -1156,7 +1156,7 @@ function correct(t: Turn): string | undefined {
     if (!target.field || !/时间|职位|部门|专业|GPA|排名|角色|技术|学历/.test(c.target)) {
       apply(t, [{ op: 'remove', section: target.section, index: target.index, from }]);
       if (t.m.cursor?.section === target.section) t.m.cursor = undefined;
-      return `已删除${SECTION_NAMES[target.section]}${quote(name)}。`;
+      return `已删除${target.label.replace(/的.*$/, '')}${quote(name)}。`;
     }
   }
   const field =
@@ -1366,6 +1366,16 @@ export class BuiltinAssistant implements Assistant {
 
     const corrected = input.qkey ? undefined : correct(t);
     if (corrected) return answer([corrected, ...t.notes].join('\n'), false);
+    // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
+    if (
+      !input.qkey &&
+      /^(?:不对|错了|说错了|写错了|删掉|删除|去掉)|(?:改为|改成|换成|修改为)/.test(text) &&
+      readCorrection(text)
+    )
+      return answer(
+        '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
+        false,
+      );
 
     t.text = outOfTurn(t, key);
     const def = byKey(key);

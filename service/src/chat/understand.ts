@@ -197,7 +197,7 @@ function cleanCompany(name: string): string {
   const city = findCities(name)[0];
   let out = stripChatter(name, 40)
     .replace(/^(?:一家|某|一个|家|了)/, '')
-    .replace(/(?:的|里|那边|这边)$/, '');
+    .replace(/(?:的|那里|那边|这边)$/, '');
   // "广州的陶陶居": the city is where, not part of the name.
   if (city && out.startsWith(`${city}的`)) out = out.slice(city.length + 1);
   return out;

@@ -338,6 +338,24 @@ describe('polish', () => {
     expect(text).toContain('每一条都有数据支撑');
   });
 
+  test("lines that already say what was done get no verb; abbreviations take the job description's words", async () => {
+    const { c } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/polish', {
+      content: '每周为客户写周报\n用ts重构订单列表，首屏时间缩短40%\n粉丝增长3000人，通过策划选题',
+      description: '任职要求：熟悉TypeScript、React',
+    });
+    const text = lines(payloads);
+    expect(text.slice(1, 4)).toEqual([
+      '1. 每周为客户写周报。',
+      '2. 使用TypeScript重构订单列表，首屏时间缩短40%。',
+      '3. 策划选题，使粉丝增长3000人。',
+    ]);
+    // The example is the user's own line; a missing number is a marked gap, not an invented one.
+    const example = text.slice(text.indexOf('示例：') + 1).join('\n');
+    expect(example).toContain('使用TypeScript重构订单列表，首屏时间缩短40%');
+    expect(example).not.toMatch(/\[\d+\]|30%/);
+  });
+
   test('an empty passage is answered with the reason', async () => {
     const { c } = await withChat();
     const { payloads } = await c.stream('/sse/chat/polish', { content: '  ', description: null });
