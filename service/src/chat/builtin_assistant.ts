@@ -13,12 +13,14 @@ import {
   findLinks,
   findName,
   findPhone,
+  findSchool,
   findStatus,
   hasNumber,
   isSkip,
   readDates,
   splitBullets,
   splitList,
+  splitOutside,
   splitSkills,
   stripChatter,
   withoutContacts,
@@ -476,7 +478,8 @@ export const QUESTIONS: QuestionDef[] = [
       if (isSkip(t.text)) return skipOr(t, `education.${i}.degree`);
       const degree = findDegree(t.text) ?? (DEGREE_OPTIONS.includes(t.text) ? t.text : undefined);
       if (degree) fillEntry(t, 'education', i, { degree }, ['degree']);
-      fillEducationFrom(t, i);
+      // A major said here instead ("会计学") still fills the major.
+      fillEducationFrom(t, i, t.m.resume.education[i].major ? undefined : 'major');
       if (!t.m.resume.education[i].degree)
         return { retry: '请选择下面的学历选项。', giveUp: () => skip(t.m, `education.${i}.degree`) };
       return undefined;
@@ -1255,6 +1258,17 @@ function outOfTurn(t: Turn, key: string): string {
     if (name && !NOT_A_NAME.test(name) && setField(t, 'basics.name', name)) t.notes.push(`你好，${name}！`);
   }
   if (key.startsWith('intention.') || key.startsWith('basics.')) {
+    // "华中科大毕业的": a school said before its question is kept, and its details asked next.
+    const schoolClause = splitOutside(text, '，,。；;！!\n').find((c) => findSchool(c));
+    if (r.education.length === 0 && t.m.chatType === 0 && schoolClause) {
+      const { honours, ...entry } = readEducation(schoolClause, t.now, 'school');
+      const index = addEntry(t, 'education', entry);
+      if (index >= 0) {
+        if (honours.length) addItems(t, 'certificates', honours);
+        t.m.cursor = { section: 'education', index };
+        t.notes.push(`已记下：${noteEntry('education', r.education[index])}。`);
+      }
+    }
     const status = findStatus(text);
     if (
       status &&

@@ -403,8 +403,16 @@ export const CITIES =
   );
 
 /** Every known city named in the text, in the order they appear. */
+// A city at the start of a school's name is part of the name ("武汉大学", "上海财经大学").
+const NAME_GOES_ON =
+  /^(?:大学|学院|理工|师范|财经|工商|交通|邮电|外国语|中医|医科|科技大学|工业|农业|职业|城市学院)/;
+
 export function findCities(text: string): string[] {
-  const found = CITIES.map((c) => [c, text.indexOf(c)] as const)
+  const found = CITIES.map((c) => {
+    let i = text.indexOf(c);
+    while (i >= 0 && NAME_GOES_ON.test(text.slice(i + c.length))) i = text.indexOf(c, i + 1);
+    return [c, i] as const;
+  })
     .filter(([, i]) => i >= 0)
     .sort((a, b) => a[1] - b[1])
     .map(([c]) => c);
