@@ -359,21 +359,25 @@ export const QUESTIONS: QuestionDef[] = [
   },
   {
     key: 'intention.position',
-    due: (m) => !m.resume.intention.position,
+    due: (m) => !m.resume.intention.position && noSkip(m, 'intention.position'),
     ask: () => ({
       val: '先从求职意向开始吧：你想应聘什么岗位？（例如：产品经理、Java开发、新媒体运营）',
       qgs: [TIPS.position],
     }),
     fill: (t) => {
       if (isSkip(t.text))
-        return { retry: '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。' };
+        return {
+          retry: '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。',
+          giveUp: () => skip(t.m, 'intention.position'),
+        };
       const f = readIntention(t.text);
       if (!f.position || !setField(t, 'intention.position', f.position))
         return {
-          retry: '没太听明白，你想应聘的岗位是？',
-          giveUp: () => {
-            setField(t, 'intention.position', stripChatter(t.text, 30));
-          },
+          retry: /没想好|不知道|不确定|不清楚|随便/.test(t.text)
+            ? '没关系，可以先写一个最想尝试的方向，比如“新媒体运营”“Java开发”“财务助理”，之后随时可以改。'
+            : '没太听明白，你想应聘的岗位是？',
+          // Left for the end: after the rest of the interview a direction is easier to name.
+          giveUp: () => skip(t.m, 'intention.position'),
         };
       if (f.cities.length && !t.m.resume.intention.city) setField(t, 'intention.city', f.cities.join('、'));
       if (f.status && !t.m.resume.intention.status) setField(t, 'intention.status', f.status);
@@ -389,8 +393,14 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '期望在哪个城市工作？' }),
     fill: (t) => {
       const cities = findCities(t.text);
-      if (!cities.length && (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都/.test(t.text)))
+      if (
+        !cities.length &&
+        (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都|没想好|不知道/.test(t.text))
+      )
         return skipOr(t, 'intention.city', '好的，城市不限。');
+      // A status said here ("应届毕业生") was kept for its own question; it is no city.
+      if (!cities.length && findStatus(t.text))
+        return { retry: '', giveUp: () => skip(t.m, 'intention.city') };
       const city = cities.length
         ? cities.join('、')
         : stripChatter(
@@ -777,6 +787,22 @@ export const QUESTIONS: QuestionDef[] = [
     },
   },
   {
+    key: 'intention.again',
+    due: (m) => !m.resume.intention.position && noSkip(m, 'intention.again'),
+    ask: () => ({
+      val: '简历的求职意向还空着。结合你刚才说的经历，写一个最想尝试的方向吧（比如“行政助理”“新媒体运营”）。',
+      qgs: [TIPS.position],
+    }),
+    fill: (t) => {
+      const f = readIntention(t.text);
+      if (!isSkip(t.text) && f.position && setField(t, 'intention.position', f.position)) {
+        t.notes.push(`好的，求职意向：${f.position}。`);
+        return undefined;
+      }
+      return skipOr(t, 'intention.again');
+    },
+  },
+  {
     key: 'confirm',
     due: (m) => !m.confirmed,
     ask: (m) => ({
@@ -806,11 +832,28 @@ function byKey(key: string): QuestionDef {
 const DONE: QuestionDef = {
   key: 'done',
   due: () => true,
-  ask: () => ({
-    val: '太好了，简历需要的信息都收集齐了！点击下方的“生成”按钮，马上为你生成简历。如果还想修改，可以直接告诉我，例如“手机号改为13812345678”。',
-  }),
+  ask: (m) => {
+    const missing = missingForResume(m.resume);
+    if (missing.length)
+      return {
+        val: `问题都问完了，不过简历还缺少：${missing.join('、')}。直接告诉我就行，补上后就能生成简历。`,
+      };
+    return {
+      val: '太好了，简历需要的信息都收集齐了！点击下方的“生成”按钮，马上为你生成简历。如果还想修改，可以直接告诉我，例如“手机号改为13812345678”。',
+    };
+  },
   fill: (t) => {
     if (reopen(t)) return undefined;
+    // What is still missing can simply be said now.
+    const r = t.m.resume;
+    if (!r.intention.position) {
+      const f = readIntention(t.text);
+      if (f.position && setField(t, 'intention.position', f.position))
+        t.notes.push(`好的，求职意向：${f.position}。`);
+    } else if (!r.basics.name) {
+      const name = findName(t.text);
+      if (name && !NOT_A_NAME.test(name) && setField(t, 'basics.name', name)) t.notes.push(`你好，${name}！`);
+    }
     if (!t.notes.length)
       t.notes.push('收到。需要修改哪里可以直接告诉我，例如“第一段实习的职位改成运营助理”。');
     return undefined;
@@ -883,6 +926,18 @@ function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
       : `记下了${n}条描述。小建议：加上具体数字（如人数、比例、金额）会更有说服力。`,
   );
   return undefined;
+}
+
+/** What a resume cannot do without, in the words the user sees. */
+function missingForResume(r: ResumeData): string[] {
+  const missing: string[] = [];
+  if (!r.intention.position) missing.push('求职意向');
+  if (!r.basics.name) missing.push('姓名');
+  if (!r.basics.phone && !r.basics.email) missing.push('联系方式');
+  if (r.education.length === 0) missing.push('教育经历');
+  if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0)
+    missing.push('工作、项目经历或专业技能');
+  return missing;
 }
 
 /** The draft in a few lines, for the user to check before generating. */
@@ -1336,14 +1391,7 @@ export class BuiltinAssistant implements Assistant {
   }
 
   assess(memory: ChatMemory): Assessment {
-    const r = memory.resume;
-    const missing: string[] = [];
-    if (!r.intention.position) missing.push('求职意向');
-    if (!r.basics.name) missing.push('姓名');
-    if (!r.basics.phone && !r.basics.email) missing.push('联系方式');
-    if (r.education.length === 0) missing.push('教育经历');
-    if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0)
-      missing.push('工作、项目经历或专业技能');
+    const missing = missingForResume(memory.resume);
     return { enough: missing.length === 0, missing };
   }
 

@@ -67,7 +67,7 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 
 const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
-  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个)?/;
+  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个|份)?/;
 const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
 
 export interface IntentionFacts {
@@ -99,14 +99,18 @@ export function readIntention(text: string): IntentionFacts {
     if (/^(?:我是|我现在是|目前是|本人是|我叫)/.test(c)) return false;
     return true;
   });
+  const unsure = /^(?:我)?(?:还|暂时|目前)?(?:没想好|没想清楚|不知道|不确定|不清楚|随便|都行|都可以|没有|没)/;
+  const sure = candidates.filter((c) => !unsure.test(stripChatter(c, 60)));
   const wanted =
-    candidates.find((c) => WANT.test(c)) ??
-    candidates.find((c) => looksLikeTitle(stripChatter(c, 30))) ??
-    candidates[0];
+    sure.find((c) => WANT.test(c)) ?? sure.find((c) => looksLikeTitle(stripChatter(c, 30))) ?? sure[0];
   if (wanted) {
-    let p = stripChatter(wanted, 60).replace(POSITION_LEAD, '');
+    let p = wanted;
     for (const city of cities)
       p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
+    p = stripChatter(p, 60).replace(POSITION_LEAD, '');
+    // "去互联网大厂做UI设计": the job is what comes after 做 / 当.
+    const doing = /^(?:去|在|到|进)?(.{1,12}?)(?:做|当|从事|干)(.{2,})$/.exec(p);
+    if (doing && !looksLikeTitle(doing[1])) p = doing[2];
     p = stripChatter(p.replace(POSITION_TAIL, ''), 30);
     if (p.length >= 2 && !isSkip(p)) position = p;
   }
