@@ -72,7 +72,7 @@ export const TIPS = {
 } satisfies Record<string, Qg>;
 
 const NOT_A_NAME =
-  /毕业|学生|应届|在职|离职|经理|工程师|开发|运营|设计师|公司|大学|学院|岗位|实习|工作|专业|城市|没有|不知道|什么/;
+  /毕业|学生|应届|在职|离职|经理|工程师|开发|运营|设计师|公司|大学|学院|岗位|实习|工作|专业|城市|没有|不知道|什么|邮箱|电话|手机|微信/;
 const STATUS = ['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会'];
 const DEGREE_OPTIONS = ['博士', '硕士', '本科', '大专', '高中/中专'];
 const YES = /^(?:有|有的|还有|继续|添加|是的|对|嗯有|有一段|有一个)/;
@@ -439,7 +439,8 @@ export const QUESTIONS: QuestionDef[] = [
       const short = stripChatter(withoutContacts(t.text), 12);
       const name = isSkip(t.text)
         ? undefined
-        : (findName(t.text) ?? (short.length <= 8 && !/\s/.test(short) ? short : undefined));
+        : (findName(t.text) ??
+          (short.length >= 2 && short.length <= 8 && !/\s/.test(short) ? short : undefined));
       if (!name) return { retry: '简历上需要写你的姓名，请告诉我怎么称呼你。' };
       if (NOT_A_NAME.test(name) || findStatus(name) || findCities(name)[0] === name)
         return { retry: '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。' };
@@ -1299,9 +1300,25 @@ function outOfTurn(t: Turn, key: string): string {
   const r = t.m.resume;
   let text = t.text;
   const phone = findPhone(text);
+  const email = findEmail(text);
+  // The contact details and the words that label them are not part of the answer to the question.
+  const contactLabel =
+    /(?:我的?)?(?:手机号?码?|电话号?码?|联系方式|邮箱地址|邮箱|e-?mail)(?:是|为|[:：])?\s*$/i;
+  for (const value of [phone ? /(?:\+?86[\s-]?)?1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}/ : undefined, email]) {
+    if (!value) continue;
+    const m =
+      typeof value === 'string'
+        ? { index: text.indexOf(value), length: value.length }
+        : (() => {
+            const x = value.exec(text);
+            return x ? { index: x.index, length: x[0].length } : undefined;
+          })();
+    if (!m || m.index < 0) continue;
+    const before = text.slice(0, m.index).replace(contactLabel, '');
+    text = `${before} ${text.slice(m.index + m.length)}`.trim();
+  }
   if (phone && !r.basics.phone && setField(t, 'basics.phone', phone))
     t.notes.push(key === 'basics.phone' ? `手机号：${phone}。` : `已记下手机号：${phone}。`);
-  const email = findEmail(text);
   if (email && !r.basics.email && setField(t, 'basics.email', email))
     t.notes.push(key === 'basics.email' ? `邮箱：${email}。` : `已记下邮箱：${email}。`);
   if (!key.startsWith('proj.')) {
@@ -1442,7 +1459,7 @@ export class BuiltinAssistant implements Assistant {
     t.text = outOfTurn(t, key);
     const def = byKey(key);
     const inst = instance(key, memory);
-    if (!t.text && t.notes.length && key !== 'done') {
+    if (!stripChatter(t.text) && t.notes.length && key !== 'done') {
       // The message held only facts for other questions: this one is asked again, not counted as failed.
       if (nextKey(memory) === key) {
         const q = def.ask(memory);
