@@ -4,8 +4,8 @@
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory, Qg } from './assistant.js';
-import { readCorrection } from './corrections.js';
-import { applyOps, type DraftOp, readField, type ScalarField, type Section } from './draft_ops.js';
+import { correct, readCorrection } from './corrections.js';
+import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import {
   findCities,
   findDegree,
@@ -27,6 +27,20 @@ import {
 } from './extract.js';
 import { polishPassage } from './polish.js';
 import { analyseResume, parseResumeText } from './resume_parser.js';
+import {
+  addBullets,
+  addEntry,
+  addItems,
+  close,
+  cursorEntry,
+  cursorIndex,
+  fillEntry,
+  noteEntry,
+  range,
+  setField,
+  skip,
+  type Turn,
+} from './turn.js';
 import {
   isDescription,
   isQuestionBack,
@@ -82,20 +96,10 @@ const CONFIRM_WORDS =
 const NONE_OF =
   /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
-type Entry = ResumeData[Section][number];
-
 interface Question {
   val: string;
   selects?: Qg[];
   qgs?: Qg[];
-}
-
-/** One answer being read: the memory it fills, its text, and the confirmations to say. */
-interface Turn {
-  m: ChatMemory;
-  text: string;
-  now: Date;
-  notes: string[];
 }
 
 /** undefined: the answer was used. Otherwise the same question is asked again, once at most. */
@@ -107,147 +111,6 @@ interface QuestionDef {
   due(m: ChatMemory): boolean;
   ask(m: ChatMemory): Question;
   fill(t: Turn): Fill;
-}
-
-// ---- draft helpers ----
-
-function apply(t: Turn, ops: DraftOp[]): DraftOp[] {
-  const { applied } = applyOps(t.m.resume, ops, { now: t.now });
-  t.m.log ??= [];
-  for (const op of applied) {
-    const target =
-      'field' in op && op.op !== 'edit'
-        ? op.field
-        : 'list' in op
-          ? op.list
-          : 'section' in op
-            ? `${op.section}${'index' in op ? `.${op.index}` : ''}${op.op === 'edit' ? `.${op.field}` : ''}`
-            : '';
-    const value = 'value' in op ? String(op.value) : op.op === 'bullet' ? op.text : undefined;
-    t.m.log.push({ turn: t.m.turn ?? 0, op: op.op, target, value: value?.slice(0, 80) });
-    if (op.op === 'set' && 'field' in op) t.m.last = { field: op.field };
-    if (op.op === 'edit') t.m.last = { section: op.section, index: op.index, field: op.field };
-  }
-  if (t.m.log.length > 300) t.m.log.splice(0, t.m.log.length - 300);
-  return applied;
-}
-
-function setField(t: Turn, field: ScalarField, value: string | undefined, from = t.text): boolean {
-  if (!value) return false;
-  return apply(t, [{ op: 'set', field, value, from }]).length > 0;
-}
-
-function addItems(t: Turn, list: 'skills' | 'certificates' | 'basics.links', values: string[]): string[] {
-  const before = new Set(list === 'basics.links' ? (t.m.resume.basics.links ?? []) : t.m.resume[list]);
-  const fresh = values.filter((v) => !before.has(v));
-  apply(
-    t,
-    fresh.map((value) => ({ op: 'add', list, value, from: t.text })),
-  );
-  const after = new Set(list === 'basics.links' ? (t.m.resume.basics.links ?? []) : t.m.resume[list]);
-  return fresh.filter((v) => after.has(v));
-}
-
-/** Adds an entry; answers its index, or -1 when its key field did not come from the message. */
-function addEntry(t: Turn, section: Section, entry: Record<string, unknown>): number {
-  const clean = Object.fromEntries(
-    Object.entries(entry).filter(([, v]) => v !== undefined && !(Array.isArray(v) && v.length === 0)),
-  );
-  const bullets = (clean.bullets as string[] | undefined) ?? [];
-  delete clean.bullets;
-  const applied = apply(t, [{ op: 'add', section, entry: clean, from: t.text }]);
-  if (!applied.length) return -1;
-  const index = t.m.resume[section].length - 1;
-  t.m.last = {
-    section,
-    index,
-    field: section === 'education' ? 'school' : section === 'experience' ? 'company' : 'name',
-  };
-  if (section !== 'education') addBullets(t, section, index, bullets);
-  return index;
-}
-
-/** Fills the fields of an entry the message names; `force` fields overwrite what is there. */
-function fillEntry(
-  t: Turn,
-  section: Section,
-  index: number,
-  facts: Record<string, unknown>,
-  force: string[] = [],
-): string[] {
-  const entry = t.m.resume[section][index] as unknown as Record<string, unknown> | undefined;
-  if (!entry) return [];
-  const ops: DraftOp[] = [];
-  for (const [field, value] of Object.entries(facts)) {
-    if (field === 'bullets' || field === 'honours' || value === undefined) continue;
-    if (Array.isArray(value) && value.length === 0) continue;
-    const has =
-      entry[field] !== undefined &&
-      !(Array.isArray(entry[field]) && (entry[field] as unknown[]).length === 0);
-    if (has && !force.includes(field)) continue;
-    if (field === 'tech' && Array.isArray(value)) {
-      const merged = [...new Set([...((entry.tech as string[]) ?? []), ...(value as string[])])];
-      ops.push({
-        op: 'edit',
-        section,
-        index,
-        field,
-        value: merged,
-        from: `${((entry.tech as string[]) ?? []).join('、')}\n${t.text}`,
-      });
-      continue;
-    }
-    ops.push({ op: 'edit', section, index, field, value: value as string, from: t.text });
-  }
-  return apply(t, ops).map((op) => (op.op === 'edit' ? op.field : ''));
-}
-
-function addBullets(t: Turn, section: 'experience' | 'projects', index: number, bullets: string[]): number {
-  return apply(
-    t,
-    bullets.map((text) => ({ op: 'bullet', section, index, text, from: t.text })),
-  ).length;
-}
-
-function skip(m: ChatMemory, key: string): void {
-  if (!m.skipped.includes(key)) m.skipped.push(key);
-}
-
-function close(m: ChatMemory, section: Section): void {
-  if (!m.closed.includes(section)) m.closed.push(section);
-  m.adding = undefined;
-  if (m.cursor?.section === section) m.cursor = undefined;
-}
-
-function cursorIndex(m: ChatMemory, section: Section): number | undefined {
-  if (m.cursor?.section !== section) return undefined;
-  return m.resume[section][m.cursor.index] ? m.cursor.index : undefined;
-}
-
-function cursorEntry<S extends Section>(m: ChatMemory, section: S): ResumeData[S][number] | undefined {
-  const i = cursorIndex(m, section);
-  return i === undefined ? undefined : (m.resume[section][i] as ResumeData[S][number]);
-}
-
-const range = (e: { start?: string; end?: string }) => [e.start, e.end].filter(Boolean).join(' - ');
-
-function noteEntry(section: Section, e: Entry): string {
-  const parts =
-    section === 'education'
-      ? [
-          (e as ResumeData['education'][number]).school,
-          (e as ResumeData['education'][number]).degree,
-          (e as ResumeData['education'][number]).major,
-        ]
-      : section === 'experience'
-        ? [
-            (e as ResumeData['experience'][number]).company,
-            (e as ResumeData['experience'][number]).department,
-            (e as ResumeData['experience'][number]).title,
-          ]
-        : [(e as ResumeData['projects'][number]).name, (e as ResumeData['projects'][number]).role];
-  const when = range(e);
-  return [...parts, when].filter(Boolean).join(' · ');
 }
 
 // ---- reading answers, per section ----
@@ -986,311 +849,6 @@ function instance(key: string, m: ChatMemory): string {
   if (!section) return key;
   const i = cursorIndex(m, section);
   return `${key}.${i ?? m.resume[section].length}`;
-}
-
-// ---- corrections ----
-
-type Target =
-  | { kind: 'field'; field: ScalarField; label: string }
-  | { kind: 'list'; list: 'skills' | 'certificates' | 'basics.links'; label: string; item?: string }
-  | { kind: 'entry'; section: Section; index: number; field?: string; label: string };
-
-const SECTION_WORDS: [RegExp, Section][] = [
-  [/项目/, 'projects'],
-  [/实习|工作|公司|单位|任职|经历/, 'experience'],
-  [/学校|教育|学历|本科|硕士|研究生|大学|院校/, 'education'],
-];
-const ENTRY_FIELDS: [RegExp, Section, string, string][] = [
-  [/项目名称|项目名|项目的名字/, 'projects', 'name', '项目名称'],
-  [/角色|担任/, 'projects', 'role', '项目角色'],
-  [/技术栈|技术/, 'projects', 'tech', '技术栈'],
-  [/公司名称|公司名|公司|单位|企业/, 'experience', 'company', '公司名称'],
-  [/部门|团队/, 'experience', 'department', '部门'],
-  [/职位|岗位|职务|头衔|title/i, 'experience', 'title', '职位'],
-  [/学校|院校|大学/, 'education', 'school', '学校'],
-  [/专业/, 'education', 'major', '专业'],
-  [/学历|学位/, 'education', 'degree', '学历'],
-  [/GPA|绩点|均分/i, 'education', 'gpa', 'GPA'],
-  [/排名/, 'education', 'rank', '排名'],
-];
-const TIME_FIELDS: [RegExp, string][] = [
-  [/开始时间|入职时间|入学时间|起始时间/, 'start'],
-  [/结束时间|离职时间|毕业时间/, 'end'],
-  [/时间|日期|起止/, 'dates'],
-];
-const SCALARS: [RegExp, ScalarField, string][] = [
-  [/手机|电话|联系方式/, 'basics.phone', '手机号'],
-  [/邮箱|邮件|email|e-mail/i, 'basics.email', '邮箱'],
-  [/姓名|名字/, 'basics.name', '姓名'],
-  [/现居|居住|所在城市|住在/, 'basics.city', '现居城市'],
-  [/城市|地点|base/i, 'intention.city', '期望城市'],
-  [/求职意向|意向岗位|目标岗位|意向|岗位|职位/, 'intention.position', '求职意向'],
-  [/求职状态|状态|到岗/, 'intention.status', '求职状态'],
-  [/薪资|工资|薪水|待遇/, 'intention.salary', '期望薪资'],
-  [/自我评价|个人评价|自我介绍/, 'selfEvaluation', '自我评价'],
-  [/性别/, 'basics.gender', '性别'],
-  [/年龄/, 'basics.age', '年龄'],
-];
-const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
-  [/技能/, 'skills', '技能'],
-  [/证书|获奖|奖项|荣誉/, 'certificates', '证书与荣誉'],
-  [/链接|主页|github|作品集/i, 'basics.links', '个人链接'],
-];
-const ORDINALS: Record<string, number> = { 一: 0, 二: 1, 两: 1, 三: 2, 四: 3, 五: 4, 六: 5 };
-const SECTION_NAMES: Record<Section, string> = {
-  education: '教育经历',
-  experience: '经历',
-  projects: '项目',
-};
-
-function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
-  const r = m.resume;
-  // "猿辅导那段的职位": an entry named by its company, school or project.
-  for (const s of ['experience', 'projects', 'education'] as Section[]) {
-    const key = s === 'education' ? 'school' : s === 'experience' ? 'company' : 'name';
-    const index = r[s].findIndex((e) => {
-      const v = (e as unknown as Record<string, string>)[key];
-      return v && v.length >= 2 && phrase.includes(v) && phrase !== v;
-    });
-    if (index < 0) continue;
-    const named = ENTRY_FIELDS.find(
-      ([re, sec]) =>
-        sec === s && re.test(phrase.replace((r[s][index] as unknown as Record<string, string>)[key], '')),
-    );
-    const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
-    if (named || time)
-      return {
-        kind: 'entry',
-        section: s,
-        index,
-        field: named?.[2] ?? time,
-        label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}`,
-      };
-  }
-  const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
-  const lastOne = /最后一|上一|最近一|刚才那/.test(phrase);
-  let section = SECTION_WORDS.find(([re]) => re.test(phrase.replace(/项目名称|项目名/, '项目')))?.[1];
-  const entryField = ENTRY_FIELDS.find(([re, s]) => re.test(phrase) && (!section || s === section));
-  const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
-  const sectionNamed = !!section;
-  if (!section && entryField && !(entryField[2] === 'title' && !ord)) section = entryField[1];
-  if (!section && time && m.cursor) section = m.cursor.section;
-  if (section && (sectionNamed || entryField || time)) {
-    let list = r[section].map((_, i) => i);
-    if (section === 'experience' && /实习/.test(phrase) && r.experience.some((e) => e.kind === 'internship'))
-      list = list.filter((i) => r.experience[i].kind === 'internship');
-    else if (section === 'experience' && /工作/.test(phrase) && r.experience.some((e) => e.kind === 'work'))
-      list = list.filter((i) => r.experience[i].kind === 'work');
-    if (!list.length) return undefined;
-    let index: number | undefined;
-    if (ord) index = list[/\d/.test(ord[1]) ? Number(ord[1]) - 1 : ORDINALS[ord[1]]];
-    else if (lastOne) index = list[list.length - 1];
-    else if (m.cursor?.section === section && list.includes(m.cursor.index)) index = m.cursor.index;
-    else index = list[list.length - 1];
-    if (index === undefined) return undefined;
-    const field = entryField && entryField[1] === section ? entryField[2] : time;
-    const kindWord =
-      section === 'experience' ? (/实习/.test(phrase) ? '实习' : /工作/.test(phrase) ? '工作' : '') : '';
-    const label =
-      `${ord ? `第${ord[1]}${section === 'projects' ? '个' : '段'}` : ''}${kindWord}${SECTION_NAMES[section]}的${entryField?.[3] ?? (time ? '时间' : '')}`.replace(
-        /的$/,
-        '',
-      );
-    return { kind: 'entry', section, index, field, label };
-  }
-  const scalar = SCALARS.find(([re]) => re.test(phrase));
-  if (scalar) return { kind: 'field', field: scalar[1], label: scalar[2] };
-  const list = LISTS.find(([re]) => re.test(phrase));
-  if (list) return { kind: 'list', list: list[1], label: list[2] };
-  // The phrase is an old value: find where it is.
-  const p = phrase.trim();
-  if (!p) return undefined;
-  for (const [, field, label] of SCALARS) {
-    const v = readField(r, field);
-    if (v?.includes(p)) return { kind: 'field', field, label };
-  }
-  for (const [, l, label] of LISTS) {
-    const items = l === 'basics.links' ? (r.basics.links ?? []) : r[l];
-    const item = items.find((x) => x === p) ?? items.find((x) => x.includes(p));
-    if (item) return { kind: 'list', list: l, label, item };
-  }
-  for (const s of ['experience', 'projects', 'education'] as Section[]) {
-    for (const [index, e] of r[s].entries()) {
-      for (const [re, sec, field, label] of ENTRY_FIELDS) {
-        void re;
-        if (sec !== s) continue;
-        const v = (e as unknown as Record<string, unknown>)[field];
-        if (typeof v === 'string' && v.includes(p)) return { kind: 'entry', section: s, index, field, label };
-      }
-    }
-  }
-  return undefined;
-}
-
-function lastTarget(m: ChatMemory): Target | undefined {
-  const last = m.last;
-  if (!last) return undefined;
-  if ('section' in last) {
-    if (!m.resume[last.section][last.index]) return undefined;
-    const label = ENTRY_FIELDS.find(([, s, f]) => s === last.section && f === last.field)?.[3] ?? '时间';
-    return { kind: 'entry', section: last.section, index: last.index, field: last.field, label };
-  }
-  const scalar = SCALARS.find(([, f]) => f === last.field);
-  return scalar ? { kind: 'field', field: scalar[1], label: scalar[2] } : undefined;
-}
-
-const quote = (v: string | undefined) => `“${v ?? ''}”`;
-
-/** Applies a correction; answers the confirmation to say, or undefined when it names nothing known. */
-function correct(t: Turn): string | undefined {
-  const c = readCorrection(t.text);
-  if (!c) return undefined;
-  const target = c.target ? resolveTarget(c.target, t.m) : lastTarget(t.m);
-  if (!target) return undefined;
-  const r = t.m.resume;
-  const from = t.text;
-  if (target.kind === 'field') {
-    const old = readField(r, target.field);
-    if (c.action === 'remove') {
-      apply(t, [{ op: 'remove', field: target.field, from }]);
-      return `已删除${target.label}${old ? quote(old) : ''}。`;
-    }
-    let value = c.value;
-    if (target.field === 'basics.phone') value = findPhone(value) ?? '';
-    else if (target.field === 'basics.email') value = findEmail(value) ?? '';
-    else if (target.field === 'intention.city') {
-      const cities = findCities(value);
-      value = cities.length ? cities.join('、') : stripChatter(value, 20);
-    } else value = stripChatter(value, target.field === 'selfEvaluation' ? 500 : 40);
-    let source = from;
-    if (c.action === 'add' && old) {
-      value = `${old}、${value}`;
-      source = `${old}\n${from}`;
-    }
-    if (!value || !apply(t, [{ op: 'set', field: target.field, value, from: source }]).length)
-      return undefined;
-    return old
-      ? `已把${target.label}从${quote(old)}改为${quote(value)}。`
-      : `已把${target.label}改为${quote(value)}。`;
-  }
-  if (target.kind === 'list') {
-    const items = target.list === 'basics.links' ? (r.basics.links ?? []) : r[target.list];
-    if (c.action === 'remove') {
-      const item = target.item ?? items.find((x) => c.target.includes(x));
-      if (item) {
-        apply(t, [{ op: 'remove', list: target.list, value: item, from }]);
-        return `已从${target.label}中删除${quote(item)}。`;
-      }
-      const old = items.join('、');
-      apply(t, [{ op: 'set', list: target.list, value: [], from }]);
-      return `已删除${target.label}${old ? quote(old) : ''}。`;
-    }
-    if (target.item) {
-      const value = stripChatter(c.value, 60);
-      const next = items.map((x) => (x === target.item ? value : x));
-      if (
-        !apply(t, [{ op: 'set', list: target.list, value: next, from: `${items.join('\n')}\n${from}` }])
-          .length
-      )
-        return undefined;
-      return `已把${target.label}中的${quote(target.item)}改为${quote(value)}。`;
-    }
-    const values = splitList(c.value);
-    if (c.action === 'add') {
-      const added = addItems(t, target.list, values);
-      return added.length ? `已为${target.label}加上${quote(added.join('、'))}。` : undefined;
-    }
-    const old = items.join('、');
-    if (!apply(t, [{ op: 'set', list: target.list, value: values, from }]).length) return undefined;
-    return `已把${target.label}从${quote(old)}改为${quote(values.join('、'))}。`;
-  }
-  const entry = r[target.section][target.index] as unknown as Record<string, unknown>;
-  const name = noteEntry(target.section, entry as unknown as Entry);
-  if (
-    c.action === 'remove' &&
-    (!target.field ||
-      /^(?:第.|最后一|这)?[段个份项]?(?:实习|工作|项目|教育|经历)/.test(c.target) ||
-      !c.target.includes(target.label))
-  ) {
-    if (!target.field || !/时间|职位|部门|专业|GPA|排名|角色|技术|学历/.test(c.target)) {
-      apply(t, [{ op: 'remove', section: target.section, index: target.index, from }]);
-      if (t.m.cursor?.section === target.section) t.m.cursor = undefined;
-      return `已删除${target.label.replace(/的.*$/, '')}${quote(name)}。`;
-    }
-  }
-  const field =
-    target.field ??
-    (target.section === 'education' ? 'school' : target.section === 'experience' ? 'company' : 'name');
-  if (c.action === 'remove') {
-    const old = entry[field];
-    if (field === 'dates')
-      apply(t, [
-        { op: 'edit', section: target.section, index: target.index, field: 'start', value: '', from },
-        { op: 'edit', section: target.section, index: target.index, field: 'end', value: '', from },
-      ]);
-    else apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value: '', from }]);
-    return `已删除${target.label}${typeof old === 'string' ? quote(old) : ''}。`;
-  }
-  if (field === 'dates' || field === 'start' || field === 'end') {
-    const d = readDates(c.value, t.now);
-    const old = range(entry as { start?: string; end?: string });
-    const ops: DraftOp[] = [];
-    if (field === 'dates' && d?.start && d.end) {
-      ops.push({
-        op: 'edit',
-        section: target.section,
-        index: target.index,
-        field: 'start',
-        value: d.start,
-        from,
-      });
-      ops.push({
-        op: 'edit',
-        section: target.section,
-        index: target.index,
-        field: 'end',
-        value: d.end,
-        from,
-      });
-    } else {
-      const v = d?.start ?? d?.end;
-      if (!v) return undefined;
-      ops.push({
-        op: 'edit',
-        section: target.section,
-        index: target.index,
-        field: field === 'dates' ? (d?.end && !d.start ? 'end' : 'start') : field,
-        value: v,
-        from,
-      });
-    }
-    if (!apply(t, ops).length) return undefined;
-    return `已把${target.label}从${quote(old)}改为${quote(range(r[target.section][target.index]))}。`;
-  }
-  let value: string | string[] = stripChatter(c.value, 40);
-  if (field === 'degree') value = findDegree(c.value) ?? value;
-  if (field === 'tech') value = splitList(c.value);
-  const old = entry[field];
-  let source = from;
-  if (
-    typeof old === 'string' &&
-    !c.target.match(ENTRY_FIELDS.find(([, s, f]) => s === target.section && f === field)?.[0] ?? /$^/) &&
-    old.includes(c.target) &&
-    c.target
-  ) {
-    value = old.replace(c.target, value as string);
-    source = `${old}\n${from}`;
-  }
-  if (
-    !apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value, from: source }])
-      .length
-  )
-    return undefined;
-  const oldText = Array.isArray(old) ? old.join('、') : (old as string | undefined);
-  const newText = Array.isArray(value) ? value.join('、') : value;
-  return oldText
-    ? `已把${target.label}从${quote(oldText)}改为${quote(newText)}。`
-    : `已把${target.label}改为${quote(newText)}。`;
 }
 
 // ---- facts said anywhere ----
