@@ -34,6 +34,16 @@ export interface ChatMemory {
   analysed: boolean;
   /** Update chat: experiences already asked to be made more concrete. */
   enriched: number[];
+  /** How often each question (per entry) has been asked, so none is asked a third time. */
+  asked?: Record<string, number>;
+  /** The field the last answer filled, for "不对，应该是…" without naming it. */
+  last?: { field: string } | { section: 'education' | 'experience' | 'projects'; index: number; field: string };
+  /** The user has seen the summary of the draft and confirmed it. */
+  confirmed?: boolean;
+  /** The draft operations applied so far, oldest first, with the turn they came from. */
+  log?: { turn: number; op: string; target: string; value?: string }[];
+  /** User turns read so far. */
+  turn?: number;
   /** The last few messages, kept by the model-backed assistant as the only part of the chat it sends along. */
   recent?: { role: 'user' | 'assistant'; text: string }[];
 }
