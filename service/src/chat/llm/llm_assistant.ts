@@ -13,6 +13,7 @@ import type {
   ChatMemory,
   TurnContext,
 } from '../assistant.js';
+import { QUESTIONS } from '../builtin_assistant.js';
 import { applyOps, type DraftOp } from '../draft_ops.js';
 import { DailyBudget } from './budget.js';
 import { type CallTimings, type ChatMessage, type FailureKind, LlmFailure, streamChat } from './client.js';
@@ -28,6 +29,7 @@ import { ReplyFilter, readStructured } from './structured.js';
 /** What separates the model's unfinished words from the built-in interviewer's answer after them. */
 const AFTER_BROKEN_REPLY = '\n\n';
 const RECENT_CHARS = 600;
+const QUESTION_KEYS = new Set(QUESTIONS.map((q) => q.key));
 
 export interface LlmDeps {
   db: Db;
@@ -95,13 +97,20 @@ export class LlmAssistant implements Assistant {
       });
       if (result.tail === undefined) return { val: result.text, tokens: result.tokens };
       const structured = readStructured(result.tail);
-      // Values must be the user's own words: from this message, the messages the model was shown, or the file.
-      const from = [input.text, ...recent.filter((m) => m.role === 'user').map((m) => m.text)].join('\n');
+      // Values must be the user's own words: this message (or the file), the messages the model was
+      // shown, or what the draft already holds (each checked when it went in).
+      const from = [
+        input.text,
+        ...recent.filter((m) => m.role === 'user').map((m) => m.text),
+        ...draftValues(memory.resume),
+      ].join('\n');
       const ops = structured.ops.map((op) => ({ ...op, from }) as DraftOp);
       const outcome = applyOps(memory.resume, ops, { now: new Date(this.deps.now()) });
       for (const section of structured.finished)
         if (!memory.closed.includes(section)) memory.closed.push(section);
-      if (structured.ask) memory.pending = structured.ask === 'done' ? 'done' : structured.ask;
+      // The question asked is remembered only when it is one of ours, so a later turn the built-in
+      // interviewer answers reads the user's answer against the right question.
+      if (structured.ask && QUESTION_KEYS.has(structured.ask)) memory.pending = structured.ask;
       return {
         val: result.text,
         selects: structured.selects.map((v) => ({ k: v, v })),
@@ -244,6 +253,14 @@ export class LlmAssistant implements Assistant {
     const { tokens: _t, applied: _a, dropped: _d, ...out } = reply;
     return out;
   }
+}
+
+/** Every text value of the draft. */
+function draftValues(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value);
+  else if (Array.isArray(value)) for (const v of value) draftValues(v, out);
+  else if (value && typeof value === 'object') for (const v of Object.values(value)) draftValues(v, out);
+  return out;
 }
 
 /** Puts the memory back as it was before the model's turn (it is changed in place). */

@@ -89,8 +89,9 @@ export interface Structured {
   finished: Section[];
 }
 
-const SECTIONS = new Set<string>(['education', 'experience', 'projects']);
-const SCALARS = new Set<string>([
+/** The draft's fields an operation may name, as the model is told them. */
+export const SECTION_NAMES: readonly Section[] = ['education', 'experience', 'projects'];
+export const SCALAR_FIELDS: readonly ScalarField[] = [
   'intention.position',
   'intention.city',
   'intention.status',
@@ -102,8 +103,11 @@ const SCALARS = new Set<string>([
   'basics.age',
   'basics.city',
   'selfEvaluation',
-]);
-const LISTS = new Set<string>(['skills', 'certificates', 'basics.links']);
+];
+export const LIST_FIELDS: readonly ListField[] = ['skills', 'certificates', 'basics.links'];
+const SECTIONS = new Set<string>(SECTION_NAMES);
+const SCALARS = new Set<string>(SCALAR_FIELDS);
+const LISTS = new Set<string>(LIST_FIELDS);
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v.length <= 2000;
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.length <= 50 && v.every(isText);
