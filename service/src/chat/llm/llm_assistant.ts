@@ -95,6 +95,8 @@ export class LlmAssistant implements Assistant {
       const result = await this.complete(call, prompt, CHAT_INSTRUCTIONS, (piece) => {
         shown += piece;
       });
+      // Only a block, or nothing at all, leaves the user without an answer.
+      if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
       if (result.tail === undefined) return { val: result.text, tokens: result.tokens };
       const structured = readStructured(result.tail);
       // Values must be the user's own words: this message (or the file), the messages the model was
@@ -140,7 +142,7 @@ export class LlmAssistant implements Assistant {
           shown += piece;
         },
       );
-      if (!result.text.trim()) throw new LlmFailure('structured', 'empty');
+      if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
       return { val: result.text, tokens: result.tokens };
     });
     if (text) return text.val;
@@ -161,8 +163,8 @@ export class LlmAssistant implements Assistant {
       this.deps.log.warn({ llm: what, kind, ...extra }, 'model turn handed to the built-in assistant');
       return undefined;
     };
-    if (turn.userId === undefined || !this.budget.take(turn.userId)) return fail('budget');
     if (this.inFlight >= this.config.maxConcurrent) return fail('busy');
+    if (turn.userId === undefined || !this.budget.take(turn.userId)) return fail('budget');
     this.inFlight++;
     const call: Call = { timings: {}, promptTokens: 0, onText: (piece) => turn.onText?.(piece) };
     const timings = call.timings;

@@ -66,12 +66,14 @@ export function draftText(draft: ResumeData): string {
 export function chatPrompt(
   memory: ChatMemory,
   recent: readonly RecentMessage[],
-  turn: { kind: 'text'; text: string } | { kind: 'file'; fileName: string; text: string },
+  turn: { kind: 'text'; text: string; qkey?: string } | { kind: 'file'; fileName: string; text: string },
 ): ChatMessage[] {
+  // A picked option answers the question that offered it, which need not be the newest one.
+  const pending = (turn.kind === 'text' && turn.qkey) || memory.pending;
   const context = [
     `对话类型：${memory.chatType === 1 ? '修改已有简历（用户上传了简历文件）' : '从零创建简历'}`,
     `当前简历草稿（JSON）：${draftText(memory.resume)}`,
-    `待回答的问题：${memory.pending ?? '无'}`,
+    `待回答的问题：${pending ?? '无'}`,
   ].join('\n');
   const messages: ChatMessage[] = [
     { role: 'system', content: CHAT_INSTRUCTIONS },
