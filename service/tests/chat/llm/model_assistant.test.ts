@@ -279,6 +279,7 @@ describe('failures hand the turn to the built-in interviewer', () => {
       'malformed structured output',
       { chunks: textChunks('好的，记下了。\n```json\n{"ops":[{"op":"set",\n```') },
     ],
+    ['a structured block and no words', modelReply('', { ops: [] })],
   ])('%s', async (_kind, answer) => {
     let service = s;
     let own: Running | undefined;
