@@ -210,7 +210,7 @@ function cursorEntry<S extends Section>(m: ChatMemory, section: S): ResumeData[S
   return i === undefined ? undefined : (m.resume[section][i] as ResumeData[S][number]);
 }
 
-const range = (e: { start?: string; end?: string }) => [e.start, e.end].filter(Boolean).join('-');
+const range = (e: { start?: string; end?: string }) => [e.start, e.end].filter(Boolean).join(' - ');
 
 function noteEntry(section: Section, e: Entry): string {
   const parts =
@@ -392,7 +392,8 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => !m.resume.basics.name && noSkip(m, 'basics.name'),
     ask: () => ({ val: '接下来是基本信息。怎么称呼你？请告诉我你的姓名。' }),
     fill: (t) => {
-      const name = isSkip(t.text) ? undefined : findName(t.text);
+      const short = stripChatter(withoutContacts(t.text), 12);
+      const name = isSkip(t.text) ? undefined : (findName(t.text) ?? (short.length <= 8 && !/\s/.test(short) ? short : undefined));
       if (!name) return { retry: '简历上需要写你的姓名，请告诉我怎么称呼你。' };
       if (NOT_A_NAME.test(name) || findStatus(name) || findCities(name)[0] === name)
         return { retry: '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。' };

@@ -25,6 +25,8 @@ function trimValue(text: string): string {
 function trimTarget(text: string): string {
   return text
     .trim()
+    .replace(/^[，,。\s]+|[，,。\s]+$/g, '')
+    .replace(/^(?:不对|不是|错了|说错了|写错了)[，,。\s]*/, '')
     .replace(/^(?:请|麻烦|帮我|帮忙|我想|我要|能不能|可以)+/, '')
     .replace(/^(?:把|将)/, '')
     .replace(/^(?:刚才|刚刚|之前|上面|前面)(?:说|写|填)?的/, '')

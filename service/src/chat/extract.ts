@@ -225,7 +225,7 @@ const LIST_LEAD =
 export function splitList(text: string): string[] {
   const items = splitOutside(text, '、，,；;\n')
     .flatMap((s) => (/\s{2,}/.test(s) ? s.split(/\s{2,}/) : [s]))
-    .map((s) => stripChatter(s.replace(LIST_LEAD, '').replace(/(?:等等?|之类的?|什么的)$/, ''), 60))
+    .map((s) => stripChatter(s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''), 60))
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
     .filter((s) => s.length > 0 && !isSkip(s));
   return [...new Set(items)].slice(0, 30);
@@ -275,7 +275,7 @@ export function findDegree(text: string): string | undefined {
 
 export function findMajor(text: string): string | undefined {
   const m =
-    /(?:专业[是为:：]?\s*|学的是|主修|读的是|学)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20}?)(?:专业|$|[，,。；;\s])/.exec(
+    /(?:专业[是为:：]?\s*|学的是|主修|读的是|我学的?)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20}?)(?:专业|$|[，,。；;\s])/.exec(
       text,
     ) ?? /([\u4e00-\u9fa5A-Za-z与和及（）()]{2,16}?)专业/.exec(text);
   if (!m) return undefined;
@@ -311,10 +311,16 @@ const COMPANY_RE = new RegExp(
   `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
 );
 
+const LONGER = /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
+
 export function findCompany(text: string): string | undefined {
   const m = COMPANY_RE.exec(text);
   if (!m) return undefined;
-  return m[1].replace(/^(我|在|于|曾在|目前在|之前在|现在在|一家|某)+/, '') || m[1];
+  // "阿里巴巴网络技术有限公司": the whole name, not the first word that ends like a company.
+  let name = m[1];
+  const longer = LONGER.exec(text.slice(m.index + m[0].length));
+  if (longer) name += longer[0];
+  return name.replace(/^(我|在|于|曾在|目前在|之前在|现在在|一家|某)+/, '') || name;
 }
 
 /** Job titles end in words like these ("产品实习生", "Java开发工程师", "店长"). */
@@ -354,7 +360,7 @@ const NAME_LEAD =
 export function findName(text: string): string | undefined {
   const rest = withoutContacts(text);
   const lead = NAME_LEAD.exec(rest);
-  if (lead) return clean(lead[1], 30);
+  if (lead) return stripChatter(lead[1], 30);
   const bare = stripChatter(rest, 40);
   if (/^[\u4e00-\u9fa5·]{2,4}$/.test(bare)) return bare;
   if (/^[A-Za-z][A-Za-z .'-]{1,30}$/.test(bare)) return bare;

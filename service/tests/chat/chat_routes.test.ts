@@ -264,7 +264,7 @@ describe('update chats', () => {
       expect(analysis.ended).toBe(true);
       expect(analysis.merged.val).toContain('亮点');
       expect(analysis.merged.val).toContain('可以改进的地方');
-      expect(analysis.merged.val).toContain('缺少可量化的成果');
+      expect(analysis.merged.val).toContain('阿里巴巴网络技术有限公司的经历没有用数字写出成果');
       // It knows the name, phone, education and work already, so it goes on to what is missing.
       expect(analysis.merged.val).not.toMatch(/姓名|手机号|哪所学校|哪家公司/);
       expect((await c.get('/api/chat/state', { type: 1 })).data).toMatchObject({
@@ -319,7 +319,7 @@ describe('polish', () => {
     expect(payloads.every((p) => !p.includes('\n'))).toBe(true);
     const text = lines(payloads);
     expect(text[0]).toBe('润色后：');
-    expect(text.slice(1, 4)).toEqual(['1. 协助做公众号推文。', '2. 撰写活动方案。', '3. 完成数据分析。']);
+    expect(text.slice(1, 4)).toEqual(['1. 协助完成公众号推文。', '2. 撰写活动方案。', '3. 完成数据分析。']);
     expect(text.join('\n')).toContain('量化建议：第1条、第2条、第3条还没有数字');
     expect(text.join('\n')).not.toContain('岗位要求解读');
   });
