@@ -60,6 +60,11 @@ export class LlmAssistant implements Assistant {
     private readonly deps: LlmDeps,
   ) {
     this.budget = new DailyBudget(deps.db, config, deps.now);
+    // Where the turns go, for the operator; the key stays out of it.
+    deps.log.info(
+      { llm: 'ready', host: new URL(config.baseUrl).host, model: config.model },
+      'model-backed assistant',
+    );
   }
 
   // The opening of a chat is fixed text: no reason to pay a model for it or to make the user wait.
