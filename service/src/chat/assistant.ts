@@ -37,7 +37,9 @@ export interface ChatMemory {
   /** How often each question (per entry) has been asked, so none is asked a third time. */
   asked?: Record<string, number>;
   /** The field the last answer filled, for "不对，应该是…" without naming it. */
-  last?: { field: string } | { section: 'education' | 'experience' | 'projects'; index: number; field: string };
+  last?:
+    | { field: string }
+    | { section: 'education' | 'experience' | 'projects'; index: number; field: string };
   /** The user has seen the summary of the draft and confirmed it. */
   confirmed?: boolean;
   /** The draft operations applied so far, oldest first, with the turn they came from. */

@@ -76,7 +76,8 @@ const YES = /^(?:有|有的|还有|继续|添加|是的|对|嗯有|有一段|有
 const CONFIRM_WORDS =
   /^(?:确认|确认无误|没问题|没有问题|对的|正确|都对|可以|好的|好|行|没错|是的|无误|ok|OK|嗯+|没有了|没了|生成吧|就这样)/;
 /** "没有工作经历", "还没有实习过": the whole section is left out. */
-const NONE_OF = /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:工作|实习|项目|证书|获奖|奖项|技能|教育)?(?:经历|经验|过|做过|参加过)?(?:[，,。].*)?$/;
+const NONE_OF =
+  /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
 type Entry = ResumeData[Section][number];
 
@@ -146,13 +147,19 @@ function addItems(t: Turn, list: 'skills' | 'certificates' | 'basics.links', val
 
 /** Adds an entry; answers its index, or -1 when its key field did not come from the message. */
 function addEntry(t: Turn, section: Section, entry: Record<string, unknown>): number {
-  const clean = Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== undefined && !(Array.isArray(v) && v.length === 0)));
+  const clean = Object.fromEntries(
+    Object.entries(entry).filter(([, v]) => v !== undefined && !(Array.isArray(v) && v.length === 0)),
+  );
   const bullets = (clean.bullets as string[] | undefined) ?? [];
   delete clean.bullets;
   const applied = apply(t, [{ op: 'add', section, entry: clean, from: t.text }]);
   if (!applied.length) return -1;
   const index = t.m.resume[section].length - 1;
-  t.m.last = { section, index, field: section === 'education' ? 'school' : section === 'experience' ? 'company' : 'name' };
+  t.m.last = {
+    section,
+    index,
+    field: section === 'education' ? 'school' : section === 'experience' ? 'company' : 'name',
+  };
   if (section !== 'education') addBullets(t, section, index, bullets);
   return index;
 }
@@ -171,11 +178,20 @@ function fillEntry(
   for (const [field, value] of Object.entries(facts)) {
     if (field === 'bullets' || field === 'honours' || value === undefined) continue;
     if (Array.isArray(value) && value.length === 0) continue;
-    const has = entry[field] !== undefined && !(Array.isArray(entry[field]) && (entry[field] as unknown[]).length === 0);
+    const has =
+      entry[field] !== undefined &&
+      !(Array.isArray(entry[field]) && (entry[field] as unknown[]).length === 0);
     if (has && !force.includes(field)) continue;
     if (field === 'tech' && Array.isArray(value)) {
       const merged = [...new Set([...((entry.tech as string[]) ?? []), ...(value as string[])])];
-      ops.push({ op: 'edit', section, index, field, value: merged, from: `${((entry.tech as string[]) ?? []).join('、')}\n${t.text}` });
+      ops.push({
+        op: 'edit',
+        section,
+        index,
+        field,
+        value: merged,
+        from: `${((entry.tech as string[]) ?? []).join('、')}\n${t.text}`,
+      });
       continue;
     }
     ops.push({ op: 'edit', section, index, field, value: value as string, from: t.text });
@@ -215,9 +231,17 @@ const range = (e: { start?: string; end?: string }) => [e.start, e.end].filter(B
 function noteEntry(section: Section, e: Entry): string {
   const parts =
     section === 'education'
-      ? [(e as ResumeData['education'][number]).school, (e as ResumeData['education'][number]).degree, (e as ResumeData['education'][number]).major]
+      ? [
+          (e as ResumeData['education'][number]).school,
+          (e as ResumeData['education'][number]).degree,
+          (e as ResumeData['education'][number]).major,
+        ]
       : section === 'experience'
-        ? [(e as ResumeData['experience'][number]).company, (e as ResumeData['experience'][number]).department, (e as ResumeData['experience'][number]).title]
+        ? [
+            (e as ResumeData['experience'][number]).company,
+            (e as ResumeData['experience'][number]).department,
+            (e as ResumeData['experience'][number]).title,
+          ]
         : [(e as ResumeData['projects'][number]).name, (e as ResumeData['projects'][number]).role];
   const when = range(e);
   return [...parts, when].filter(Boolean).join(' · ');
@@ -267,7 +291,8 @@ function datesFill(section: Section, example: string): (t: Turn) => Fill {
       giveUp: () => {
         // Kept as the user wrote it: a person reading the resume will understand it.
         const raw = stripChatter(t.text, 30);
-        if (fillEntry(t, section, index, { start: raw }, ['start']).length) t.notes.push(`时间就按你写的记为“${raw}”。`);
+        if (fillEntry(t, section, index, { start: raw }, ['start']).length)
+          t.notes.push(`时间就按你写的记为“${raw}”。`);
         else skip(t.m, `${section}.${index}.dates`);
       },
     };
@@ -337,7 +362,8 @@ export const QUESTIONS: QuestionDef[] = [
       qgs: [TIPS.position],
     }),
     fill: (t) => {
-      if (isSkip(t.text)) return { retry: '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。' };
+      if (isSkip(t.text))
+        return { retry: '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。' };
       const f = readIntention(t.text);
       if (!f.position || !setField(t, 'intention.position', f.position))
         return {
@@ -359,12 +385,17 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => !m.resume.intention.city && noSkip(m, 'intention.city'),
     ask: () => ({ val: '期望在哪个城市工作？' }),
     fill: (t) => {
-      if (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都/.test(t.text))
-        return skipOr(t, 'intention.city', '好的，城市不限。');
       const cities = findCities(t.text);
+      if (!cities.length && (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都/.test(t.text)))
+        return skipOr(t, 'intention.city', '好的，城市不限。');
       const city = cities.length
         ? cities.join('、')
-        : stripChatter(t.text.replace(/^(?:我)?(?:想|希望|期望|打算)?(?:在|去)?/, '').replace(/(?:工作|发展|上班|市)$/, ''), 20);
+        : stripChatter(
+            t.text
+              .replace(/^(?:我)?(?:想|希望|期望|打算)?(?:在|去)?/, '')
+              .replace(/(?:工作|发展|上班|市)$/, ''),
+            20,
+          );
       if (!setField(t, 'intention.city', city)) return { retry: '请告诉我城市的名字，例如：上海。' };
       t.notes.push(`期望城市：${city}。`);
       return undefined;
@@ -393,7 +424,9 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '接下来是基本信息。怎么称呼你？请告诉我你的姓名。' }),
     fill: (t) => {
       const short = stripChatter(withoutContacts(t.text), 12);
-      const name = isSkip(t.text) ? undefined : (findName(t.text) ?? (short.length <= 8 && !/\s/.test(short) ? short : undefined));
+      const name = isSkip(t.text)
+        ? undefined
+        : (findName(t.text) ?? (short.length <= 8 && !/\s/.test(short) ? short : undefined));
       if (!name) return { retry: '简历上需要写你的姓名，请告诉我怎么称呼你。' };
       if (NOT_A_NAME.test(name) || findStatus(name) || findCities(name)[0] === name)
         return { retry: '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。' };
@@ -456,7 +489,11 @@ export const QUESTIONS: QuestionDef[] = [
       const i = cursorIndex(t.m, 'education') as number;
       if (isSkip(t.text)) return skipOr(t, `education.${i}.major`);
       fillEducationFrom(t, i, 'major');
-      if (!t.m.resume.education[i].major) return { retry: '请告诉我专业的名称，例如：市场营销。', giveUp: () => skip(t.m, `education.${i}.major`) };
+      if (!t.m.resume.education[i].major)
+        return {
+          retry: '请告诉我专业的名称，例如：市场营销。',
+          giveUp: () => skip(t.m, `education.${i}.major`),
+        };
       return undefined;
     },
   },
@@ -499,14 +536,30 @@ export const QUESTIONS: QuestionDef[] = [
   },
   {
     key: 'exp.title',
-    due: (m) => expDue(m, 'title', (e) => !e.title),
+    due: (m) => {
+      if (expDue(m, 'title', (e) => !e.title)) return true;
+      // An uploaded resume's entry without a job title: asked once the sections are read.
+      if (m.chatType !== 1 || !m.closed.includes('experience') || m.cursor) return false;
+      const i = m.resume.experience.findIndex((e, n) => !e.title && noSkip(m, `experience.${n}.title`));
+      if (i < 0) return false;
+      m.cursor = { section: 'experience', index: i };
+      return true;
+    },
     ask: (m) => ({ val: `你在${cursorEntry(m, 'experience')?.company ?? '那里'}担任什么职位？` }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
       if (isSkip(t.text)) return skipOr(t, `experience.${i}.title`);
+      if (isDescription(t.text) && t.text.length > 12) {
+        const n = fillExperienceFrom(t, i);
+        if (n) t.notes.push(`先把这${n}条描述记下了。`);
+        return { retry: '', giveUp: () => skip(t.m, `experience.${i}.title`) };
+      }
       fillExperienceFrom(t, i, 'title');
       if (!t.m.resume.experience[i].title)
-        return { retry: '请告诉我职位名称，例如：运营实习生、销售经理。', giveUp: () => skip(t.m, `experience.${i}.title`) };
+        return {
+          retry: '请告诉我职位名称，例如：运营实习生、销售经理。',
+          giveUp: () => skip(t.m, `experience.${i}.title`),
+        };
       return undefined;
     },
   },
@@ -516,7 +569,11 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '这段经历是全职工作还是实习？', selects: [opt('全职工作'), opt('实习')] }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
-      const kind = /实习/.test(t.text) ? 'internship' : /全职|工作|正式|兼职/.test(t.text) ? 'work' : undefined;
+      const kind = /实习/.test(t.text)
+        ? 'internship'
+        : /全职|工作|正式|兼职/.test(t.text)
+          ? 'work'
+          : undefined;
       if (kind) fillEntry(t, 'experience', i, { kind }, ['kind']);
       else skip(t.m, `experience.${i}.kind`);
       fillExperienceFrom(t, i);
@@ -582,7 +639,10 @@ export const QUESTIONS: QuestionDef[] = [
       if (isSkip(t.text)) return skipOr(t, `projects.${i}.role`);
       fillProjectFrom(t, i, 'role');
       if (!t.m.resume.projects[i].role)
-        return { retry: '请告诉我你在项目里的角色，例如：组长、前端开发。', giveUp: () => skip(t.m, `projects.${i}.role`) };
+        return {
+          retry: '请告诉我你在项目里的角色，例如：组长、前端开发。',
+          giveUp: () => skip(t.m, `projects.${i}.role`),
+        };
       return undefined;
     },
   },
@@ -652,7 +712,12 @@ export const QUESTIONS: QuestionDef[] = [
       t.m.enriched.push(index);
       t.m.cursor = undefined;
       if (isSkip(t.text)) return undefined;
-      const n = addBullets(t, 'experience', index, splitBullets(t.text).map((b) => stripChatter(b, 200)));
+      const n = addBullets(
+        t,
+        'experience',
+        index,
+        splitBullets(t.text).map((b) => stripChatter(b, 200)),
+      );
       if (n) t.notes.push(`已补充到${t.m.resume.experience[index].company}的经历里。`);
       return undefined;
     },
@@ -660,10 +725,17 @@ export const QUESTIONS: QuestionDef[] = [
   {
     key: 'skills',
     due: (m) => m.resume.skills.length === 0 && noSkip(m, 'skills'),
-    ask: () => ({ val: '你掌握哪些专业技能？用顿号或逗号隔开，比如：Python、SQL、Axure', qgs: [TIPS.skills] }),
+    ask: () => ({
+      val: '你掌握哪些专业技能？用顿号或逗号隔开，比如：Python、SQL、Axure',
+      qgs: [TIPS.skills],
+    }),
     fill: (t) => {
       if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'skills');
-      const added = addItems(t, 'skills', splitList(t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、')));
+      const added = addItems(
+        t,
+        'skills',
+        splitList(t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、')),
+      );
       if (!added.length && !t.m.resume.skills.length)
         return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
       t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
@@ -676,7 +748,11 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' }),
     fill: (t) => {
       if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'certificates');
-      const added = addItems(t, 'certificates', splitList(t.text.replace(/^(?:我)?(?:有|考了|考过|拿过|获得过?)/, '')));
+      const added = addItems(
+        t,
+        'certificates',
+        splitList(t.text.replace(/^(?:我)?(?:有|考了|考过|拿过|获得过?)/, '')),
+      );
       if (added.length) t.notes.push(`证书与荣誉：${t.m.resume.certificates.join('、')}。`);
       else skip(t.m, 'certificates');
       return undefined;
@@ -728,7 +804,8 @@ const DONE: QuestionDef = {
   }),
   fill: (t) => {
     if (reopen(t)) return undefined;
-    if (!t.notes.length) t.notes.push('收到。需要修改哪里可以直接告诉我，例如“第一段实习的职位改成运营助理”。');
+    if (!t.notes.length)
+      t.notes.push('收到。需要修改哪里可以直接告诉我，例如“第一段实习的职位改成运营助理”。');
     return undefined;
   },
 };
@@ -749,7 +826,11 @@ function reopen(t: Turn): boolean {
     t.m.cursor = undefined;
     t.m.confirmed = false;
     const rest = t.text.replace(/^.*?(?:经历|项目|学历|教育)[:：，,]?/, '');
-    if (rest.length > 4) byKey({ education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section]).fill({ ...t, text: rest });
+    if (rest.length > 4)
+      byKey({ education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section]).fill({
+        ...t,
+        text: rest,
+      });
     return true;
   }
   if (/技能/.test(t.text)) {
@@ -778,9 +859,15 @@ function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
     const f = readExperience(t.text, t.now);
     fillEntry(t, 'experience', index, { start: f.start, end: f.end, department: f.department, city: f.city });
   }
-  const bullets = splitBullets(t.text.replace(/(?:技术栈|用到的技术)[:：][^。；;\n]*/, '')).map((b) => stripChatter(b, 200)).filter((b) => b.length > 1);
+  const bullets = splitBullets(t.text.replace(/(?:技术栈|用到的技术)[:：][^。；;\n]*/, ''))
+    .map((b) => stripChatter(b, 200))
+    .filter((b) => b.length > 1);
   const n = addBullets(t, section, index, bullets);
-  if (n === 0) return { retry: '可以再具体一点吗？比如你负责了什么、做出了什么结果。', giveUp: () => skip(t.m, `${section}.${index}.bullets`) };
+  if (n === 0)
+    return {
+      retry: '可以再具体一点吗？比如你负责了什么、做出了什么结果。',
+      giveUp: () => skip(t.m, `${section}.${index}.bullets`),
+    };
   const entry = t.m.resume[section][index];
   if (section === 'experience' && entry.bullets.some(hasNumber)) t.m.enriched.push(index);
   t.notes.push(
@@ -795,15 +882,27 @@ function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
 export function summary(r: ResumeData): string {
   const lines = ['我把你的简历信息整理了一下：'];
   const i = r.intention;
-  if (i.position) lines.push(`求职意向：${[i.position, i.city, i.status, i.salary].filter(Boolean).join(' · ')}`);
+  if (i.position)
+    lines.push(`求职意向：${[i.position, i.city, i.status, i.salary].filter(Boolean).join(' · ')}`);
   const b = r.basics;
-  if (b.name || b.phone || b.email) lines.push(`基本信息：${[b.name, b.phone, b.email].filter(Boolean).join(' · ')}`);
-  for (const e of r.education) lines.push(`教育经历：${noteEntry('education', e)}${e.gpa ? ` · GPA ${e.gpa}` : ''}${e.rank ? ` · 排名${e.rank}` : ''}`);
-  for (const e of r.experience) lines.push(`${e.kind === 'internship' ? '实习' : '工作'}经历：${noteEntry('experience', e)}（${e.bullets.length}条描述）`);
-  for (const p of r.projects) lines.push(`项目经历：${noteEntry('projects', p)}（${p.bullets.length}条描述）`);
+  if (b.name || b.phone || b.email)
+    lines.push(`基本信息：${[b.name, b.phone, b.email].filter(Boolean).join(' · ')}`);
+  for (const e of r.education)
+    lines.push(
+      `教育经历：${noteEntry('education', e)}${e.gpa ? ` · GPA ${e.gpa}` : ''}${e.rank ? ` · 排名${e.rank}` : ''}`,
+    );
+  for (const e of r.experience)
+    lines.push(
+      `${e.kind === 'internship' ? '实习' : '工作'}经历：${noteEntry('experience', e)}（${e.bullets.length}条描述）`,
+    );
+  for (const p of r.projects)
+    lines.push(`项目经历：${noteEntry('projects', p)}（${p.bullets.length}条描述）`);
   if (r.skills.length) lines.push(`专业技能：${r.skills.join('、')}`);
   if (r.certificates.length) lines.push(`证书荣誉：${r.certificates.join('、')}`);
-  if (r.selfEvaluation) lines.push(`自我评价：${r.selfEvaluation.length > 30 ? `${r.selfEvaluation.slice(0, 30)}…` : r.selfEvaluation}`);
+  if (r.selfEvaluation)
+    lines.push(
+      `自我评价：${r.selfEvaluation.length > 30 ? `${r.selfEvaluation.slice(0, 30)}…` : r.selfEvaluation}`,
+    );
   return lines.join('\n');
 }
 
@@ -814,7 +913,13 @@ export function nextKey(memory: ChatMemory): string {
 
 /** The question as asked of one entry, so "asked twice" counts per entry. */
 function instance(key: string, m: ChatMemory): string {
-  const section = key.startsWith('edu.') ? 'education' : key.startsWith('exp.') ? 'experience' : key.startsWith('proj.') ? 'projects' : undefined;
+  const section = key.startsWith('edu.')
+    ? 'education'
+    : key.startsWith('exp.')
+      ? 'experience'
+      : key.startsWith('proj.')
+        ? 'projects'
+        : undefined;
   if (!section) return key;
   const i = cursorIndex(m, section);
   return `${key}.${i ?? m.resume[section].length}`;
@@ -869,10 +974,36 @@ const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
   [/链接|主页|github|作品集/i, 'basics.links', '个人链接'],
 ];
 const ORDINALS: Record<string, number> = { 一: 0, 二: 1, 两: 1, 三: 2, 四: 3, 五: 4, 六: 5 };
-const SECTION_NAMES: Record<Section, string> = { education: '教育经历', experience: '经历', projects: '项目' };
+const SECTION_NAMES: Record<Section, string> = {
+  education: '教育经历',
+  experience: '经历',
+  projects: '项目',
+};
 
 function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
   const r = m.resume;
+  // "猿辅导那段的职位": an entry named by its company, school or project.
+  for (const s of ['experience', 'projects', 'education'] as Section[]) {
+    const key = s === 'education' ? 'school' : s === 'experience' ? 'company' : 'name';
+    const index = r[s].findIndex((e) => {
+      const v = (e as unknown as Record<string, string>)[key];
+      return v && v.length >= 2 && phrase.includes(v) && phrase !== v;
+    });
+    if (index < 0) continue;
+    const named = ENTRY_FIELDS.find(
+      ([re, sec]) =>
+        sec === s && re.test(phrase.replace((r[s][index] as unknown as Record<string, string>)[key], '')),
+    );
+    const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
+    if (named || time)
+      return {
+        kind: 'entry',
+        section: s,
+        index,
+        field: named?.[2] ?? time,
+        label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}`,
+      };
+  }
   const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
   const lastOne = /最后一|上一|最近一|刚才那/.test(phrase);
   let section = SECTION_WORDS.find(([re]) => re.test(phrase.replace(/项目名称|项目名/, '项目')))?.[1];
@@ -895,8 +1026,13 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
     else index = list[list.length - 1];
     if (index === undefined) return undefined;
     const field = entryField && entryField[1] === section ? entryField[2] : time;
-    const kindWord = section === 'experience' ? (/实习/.test(phrase) ? '实习' : /工作/.test(phrase) ? '工作' : '') : '';
-    const label = `${ord ? `第${ord[1]}${section === 'projects' ? '个' : '段'}` : ''}${kindWord}${SECTION_NAMES[section]}的${entryField?.[3] ?? (time ? '时间' : '')}`.replace(/的$/, '');
+    const kindWord =
+      section === 'experience' ? (/实习/.test(phrase) ? '实习' : /工作/.test(phrase) ? '工作' : '') : '';
+    const label =
+      `${ord ? `第${ord[1]}${section === 'projects' ? '个' : '段'}` : ''}${kindWord}${SECTION_NAMES[section]}的${entryField?.[3] ?? (time ? '时间' : '')}`.replace(
+        /的$/,
+        '',
+      );
     return { kind: 'entry', section, index, field, label };
   }
   const scalar = SCALARS.find(([re]) => re.test(phrase));
@@ -908,7 +1044,7 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
   if (!p) return undefined;
   for (const [, field, label] of SCALARS) {
     const v = readField(r, field);
-    if (v && v.includes(p)) return { kind: 'field', field, label };
+    if (v?.includes(p)) return { kind: 'field', field, label };
   }
   for (const [, l, label] of LISTS) {
     const items = l === 'basics.links' ? (r.basics.links ?? []) : r[l];
@@ -968,8 +1104,11 @@ function correct(t: Turn): string | undefined {
       value = `${old}、${value}`;
       source = `${old}\n${from}`;
     }
-    if (!value || !apply(t, [{ op: 'set', field: target.field, value, from: source }]).length) return undefined;
-    return old ? `已把${target.label}从${quote(old)}改为${quote(value)}。` : `已把${target.label}改为${quote(value)}。`;
+    if (!value || !apply(t, [{ op: 'set', field: target.field, value, from: source }]).length)
+      return undefined;
+    return old
+      ? `已把${target.label}从${quote(old)}改为${quote(value)}。`
+      : `已把${target.label}改为${quote(value)}。`;
   }
   if (target.kind === 'list') {
     const items = target.list === 'basics.links' ? (r.basics.links ?? []) : r[target.list];
@@ -986,7 +1125,11 @@ function correct(t: Turn): string | undefined {
     if (target.item) {
       const value = stripChatter(c.value, 60);
       const next = items.map((x) => (x === target.item ? value : x));
-      if (!apply(t, [{ op: 'set', list: target.list, value: next, from: `${items.join('\n')}\n${from}` }]).length) return undefined;
+      if (
+        !apply(t, [{ op: 'set', list: target.list, value: next, from: `${items.join('\n')}\n${from}` }])
+          .length
+      )
+        return undefined;
       return `已把${target.label}中的${quote(target.item)}改为${quote(value)}。`;
     }
     const values = splitList(c.value);
@@ -1000,20 +1143,28 @@ function correct(t: Turn): string | undefined {
   }
   const entry = r[target.section][target.index] as unknown as Record<string, unknown>;
   const name = noteEntry(target.section, entry as unknown as Entry);
-  if (c.action === 'remove' && (!target.field || /^(?:第.|最后一|这)?[段个份项]?(?:实习|工作|项目|教育|经历)/.test(c.target) || !c.target.includes(target.label))) {
+  if (
+    c.action === 'remove' &&
+    (!target.field ||
+      /^(?:第.|最后一|这)?[段个份项]?(?:实习|工作|项目|教育|经历)/.test(c.target) ||
+      !c.target.includes(target.label))
+  ) {
     if (!target.field || !/时间|职位|部门|专业|GPA|排名|角色|技术|学历/.test(c.target)) {
       apply(t, [{ op: 'remove', section: target.section, index: target.index, from }]);
       if (t.m.cursor?.section === target.section) t.m.cursor = undefined;
       return `已删除${SECTION_NAMES[target.section]}${quote(name)}。`;
     }
   }
-  const field = target.field ?? (target.section === 'education' ? 'school' : target.section === 'experience' ? 'company' : 'name');
+  const field =
+    target.field ??
+    (target.section === 'education' ? 'school' : target.section === 'experience' ? 'company' : 'name');
   if (c.action === 'remove') {
     const old = entry[field];
-    if (field === 'dates') apply(t, [
-      { op: 'edit', section: target.section, index: target.index, field: 'start', value: '', from },
-      { op: 'edit', section: target.section, index: target.index, field: 'end', value: '', from },
-    ]);
+    if (field === 'dates')
+      apply(t, [
+        { op: 'edit', section: target.section, index: target.index, field: 'start', value: '', from },
+        { op: 'edit', section: target.section, index: target.index, field: 'end', value: '', from },
+      ]);
     else apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value: '', from }]);
     return `已删除${target.label}${typeof old === 'string' ? quote(old) : ''}。`;
   }
@@ -1022,12 +1173,33 @@ function correct(t: Turn): string | undefined {
     const old = range(entry as { start?: string; end?: string });
     const ops: DraftOp[] = [];
     if (field === 'dates' && d?.start && d.end) {
-      ops.push({ op: 'edit', section: target.section, index: target.index, field: 'start', value: d.start, from });
-      ops.push({ op: 'edit', section: target.section, index: target.index, field: 'end', value: d.end, from });
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: 'start',
+        value: d.start,
+        from,
+      });
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: 'end',
+        value: d.end,
+        from,
+      });
     } else {
       const v = d?.start ?? d?.end;
       if (!v) return undefined;
-      ops.push({ op: 'edit', section: target.section, index: target.index, field: field === 'dates' ? (d?.end && !d.start ? 'end' : 'start') : field, value: v, from });
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: field === 'dates' ? (d?.end && !d.start ? 'end' : 'start') : field,
+        value: v,
+        from,
+      });
     }
     if (!apply(t, ops).length) return undefined;
     return `已把${target.label}从${quote(old)}改为${quote(range(r[target.section][target.index]))}。`;
@@ -1037,14 +1209,25 @@ function correct(t: Turn): string | undefined {
   if (field === 'tech') value = splitList(c.value);
   const old = entry[field];
   let source = from;
-  if (typeof old === 'string' && !c.target.match(ENTRY_FIELDS.find(([, s, f]) => s === target.section && f === field)?.[0] ?? /$^/) && old.includes(c.target) && c.target) {
+  if (
+    typeof old === 'string' &&
+    !c.target.match(ENTRY_FIELDS.find(([, s, f]) => s === target.section && f === field)?.[0] ?? /$^/) &&
+    old.includes(c.target) &&
+    c.target
+  ) {
     value = old.replace(c.target, value as string);
     source = `${old}\n${from}`;
   }
-  if (!apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value, from: source }]).length) return undefined;
+  if (
+    !apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value, from: source }])
+      .length
+  )
+    return undefined;
   const oldText = Array.isArray(old) ? old.join('、') : (old as string | undefined);
   const newText = Array.isArray(value) ? value.join('、') : value;
-  return oldText ? `已把${target.label}从${quote(oldText)}改为${quote(newText)}。` : `已把${target.label}改为${quote(newText)}。`;
+  return oldText
+    ? `已把${target.label}从${quote(oldText)}改为${quote(newText)}。`
+    : `已把${target.label}改为${quote(newText)}。`;
 }
 
 // ---- facts said anywhere ----
@@ -1069,7 +1252,12 @@ function outOfTurn(t: Turn, key: string): string {
   }
   if (key.startsWith('intention.') || key.startsWith('basics.')) {
     const status = findStatus(text);
-    if (status && !r.intention.status && key !== 'intention.status' && setField(t, 'intention.status', status))
+    if (
+      status &&
+      !r.intention.status &&
+      key !== 'intention.status' &&
+      setField(t, 'intention.status', status)
+    )
       t.notes.push(`求职状态：${status}。`);
   }
   if (key !== 'skills' && !key.startsWith('proj.') && key !== 'selfEvaluation' && key !== 'confirm') {
@@ -1233,8 +1421,10 @@ export class BuiltinAssistant implements Assistant {
     memory.skipped = [];
     memory.confirmed = false;
     memory.asked = {};
-    // Sections the file already has are not asked again; empty ones are.
+    // Sections the file already has are not asked again; empty ones are. A file rarely says whether
+    // a job was an internship, and asking it of every entry would be noise.
     memory.closed = (['education', 'experience', 'projects'] as Section[]).filter((s) => draft[s].length > 0);
+    for (const [i, e] of draft.experience.entries()) if (!e.kind) memory.skipped.push(`experience.${i}.kind`);
     const analysis = analyseResume(draft, input.fileName);
     const { key, q } = this.ask(memory);
     const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';
@@ -1259,12 +1449,14 @@ export function fileOps(parsed: ResumeData, from: string): DraftOp[] {
     ['selfEvaluation', parsed.selfEvaluation],
   ];
   for (const [field, value] of scalars) if (value) ops.push({ op: 'set', field, value, from });
-  if (parsed.basics.links?.length) ops.push({ op: 'set', list: 'basics.links', value: parsed.basics.links, from });
+  if (parsed.basics.links?.length)
+    ops.push({ op: 'set', list: 'basics.links', value: parsed.basics.links, from });
   for (const section of ['education', 'experience', 'projects'] as Section[])
     for (const entry of parsed[section]) ops.push({ op: 'add', section, entry: { ...entry }, from });
   // Bullets go in through the entry's own list check.
   if (parsed.skills.length) ops.push({ op: 'set', list: 'skills', value: parsed.skills, from });
-  if (parsed.certificates.length) ops.push({ op: 'set', list: 'certificates', value: parsed.certificates, from });
+  if (parsed.certificates.length)
+    ops.push({ op: 'set', list: 'certificates', value: parsed.certificates, from });
   return ops;
 }
 

@@ -103,7 +103,10 @@ function phoneDigits(text: string): string {
 export function validValue(field: string, value: string, from: string, now?: Date): boolean {
   if (typeof value !== 'string' || !value.trim()) return false;
   if (DATE_FIELDS.has(field)) return datesIn(from, now).includes(value) || fromSource(value, from);
-  if (field === 'degree') return DEGREES.has(value) ? findDegree(from) === value || fromSource(value, from) : fromSource(value, from);
+  if (field === 'degree')
+    return DEGREES.has(value)
+      ? findDegree(from) === value || fromSource(value, from)
+      : fromSource(value, from);
   if (field === 'intention.status')
     return (STATUSES.has(value) && findStatus(from) === value) || fromSource(value, from);
   if (field === 'kind') return value === 'work' || value === 'internship';
@@ -223,7 +226,11 @@ function applyValid(draft: ResumeData, op: DraftOp): void {
 }
 
 /** Checks and applies the operations in order (each sees the draft the ones before it left). */
-export function applyOps(draft: ResumeData, ops: readonly DraftOp[], options: ApplyOptions = {}): ApplyResult {
+export function applyOps(
+  draft: ResumeData,
+  ops: readonly DraftOp[],
+  options: ApplyOptions = {},
+): ApplyResult {
   const applied: DraftOp[] = [];
   const dropped: DraftOp[] = [];
   for (const op of ops) {

@@ -4,7 +4,8 @@
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
-const LINK = /(?:https?:\/\/|www\.)[^\s，,；;、（）()]+|(?:github\.com|gitee\.com|behance\.net|zcool\.com\.cn)\/[^\s，,；;、（）()]+/i;
+const LINK =
+  /(?:https?:\/\/|www\.)[^\s，,；;、（）()]+|(?:github\.com|gitee\.com|behance\.net|zcool\.com\.cn)\/[^\s，,；;、（）()]+/i;
 
 export function findPhone(text: string): string | undefined {
   const m = PHONE.exec(text);
@@ -129,7 +130,8 @@ export function readDates(
     }
   }
   const nowMatch = new RegExp(`^\\s*(?:-|–|—|－|~|～|至|到)?\\s*(${NOW_WORDS})`, 'i').exec(after);
-  if (nowMatch) return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
+  if (nowMatch)
+    return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
   const monthOnly = MONTH_ONLY.exec(after);
   if (monthOnly && first.month) {
     const m = Number(monthOnly[1]);
@@ -216,7 +218,7 @@ export function splitOutside(text: string, separators: string): string[] {
 }
 
 const LIST_LEAD =
-  /^(?:我)?(?:还)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂)\s*/;
+  /^(?:我)?(?:还)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|考了|考过|有)\s*/;
 
 /**
  * "Python（pandas、scikit-learn）、SQL，Axure" → ["Python（pandas、scikit-learn）", "SQL", "Axure"]:
@@ -225,7 +227,12 @@ const LIST_LEAD =
 export function splitList(text: string): string[] {
   const items = splitOutside(text, '、，,；;\n')
     .flatMap((s) => (/\s{2,}/.test(s) ? s.split(/\s{2,}/) : [s]))
-    .map((s) => stripChatter(s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''), 60))
+    .map((s) =>
+      stripChatter(
+        s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
+        60,
+      ),
+    )
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
     .filter((s) => s.length > 0 && !isSkip(s));
   return [...new Set(items)].slice(0, 30);
@@ -306,12 +313,13 @@ export function findRank(text: string): string | undefined {
 // ---- work ----
 
 const COMPANY_SUFFIX =
-  '有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|诊所|门店|超市|酒店|餐厅|学校|幼儿园|培训机构|机构|中心|科技|网络|传媒|咨询|证券|基金|保险|电商|物流|工厂|厂';
+  '有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|诊所|门店|超市|酒店|酒家|酒楼|餐厅|物业|学校|中学|小学|幼儿园|培训机构|机构|中心|科技|网络|传媒|咨询|证券|基金|保险|电商|物流|工厂|厂';
 const COMPANY_RE = new RegExp(
   `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
 );
 
-const LONGER = /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
+const LONGER =
+  /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
 
 export function findCompany(text: string): string | undefined {
   const m = COMPANY_RE.exec(text);
@@ -320,12 +328,17 @@ export function findCompany(text: string): string | undefined {
   let name = m[1];
   const longer = LONGER.exec(text.slice(m.index + m[0].length));
   if (longer) name += longer[0];
+  // "…有限公司（饿了么）": a short name in brackets right after belongs to it.
+  const bracket = /^[（(][^（）()]{1,12}[）)]/.exec(
+    text.slice(m.index + m[1].length + (longer?.[0].length ?? 0)),
+  );
+  if (bracket) name += bracket[0];
   return name.replace(/^(我|在|于|曾在|目前在|之前在|现在在|一家|某)+/, '') || name;
 }
 
 /** Job titles end in words like these ("产品实习生", "Java开发工程师", "店长"). */
 export const TITLE_WORDS =
-  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer';
+  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|代表|主厨|二厨|砧板|帮厨|厨|保洁|保安|仓管|收银|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer';
 const TITLE_RE = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,14}(?:${TITLE_WORDS})$`);
 
 export function looksLikeTitle(text: string): boolean {
@@ -333,7 +346,9 @@ export function looksLikeTitle(text: string): boolean {
 }
 
 export function looksLikeDepartment(text: string): boolean {
-  return /^[\u4e00-\u9fa5A-Za-z0-9]{1,14}(?:部|部门|组|事业部|事业群|中心|团队|科|处|办公室|工作室|实验室|BG|bg)$/.test(text);
+  return /^[\u4e00-\u9fa5A-Za-z0-9]{1,14}(?:部|部门|组|事业部|事业群|中心|团队|科|处|办公室|工作室|实验室|BG|bg)$/.test(
+    text,
+  );
 }
 
 // ---- job intention ----

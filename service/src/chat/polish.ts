@@ -64,7 +64,8 @@ const WEAK: [RegExp, string][] = [
 ];
 
 // Words that pad a line without saying anything.
-const FILLER = /^(?:我|本人|主要|平时|日常|基本上|大概|然后|就是|嗯|其实)+|(?:等等|之类的?|什么的|等工作|等事情|的一些工作|相关工作|一些)$/g;
+const FILLER =
+  /^(?:我|本人|主要|平时|日常|基本上|大概|然后|就是|嗯|其实)+|(?:等等|之类的?|什么的|等工作|等事情|的一些工作|相关工作|一些)$/g;
 
 // Any of these anywhere early in a line means it already says what was done.
 const HAS_VERB = new RegExp(
@@ -111,12 +112,18 @@ function strengthen(point: string, description: string): string {
     }
   }
   // "粉丝增长3000人，通过策划选题" → the action first, the result after it.
-  const parts = text.split(/[，,]/).map((p) => p.trim()).filter(Boolean);
+  const parts = text
+    .split(/[，,]/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (parts.length > 1) {
     const results = parts.filter((p) => RESULT.test(p) && !HAS_VERB.test(p.replace(/^(?:通过|利用)/, '')));
     const actions = parts.filter((p) => !results.includes(p));
     if (results.length && actions.length && parts.indexOf(results[0]) < parts.indexOf(actions[0]))
-      text = [...actions.map((a) => a.replace(/^(?:通过|利用)/, '')), ...results.map((r, i) => (i === 0 && !/^使|^让/.test(r) ? `使${r}` : r))].join('，');
+      text = [
+        ...actions.map((a) => a.replace(/^(?:通过|利用)/, '')),
+        ...results.map((r, i) => (i === 0 && !/^使|^让/.test(r) ? `使${r}` : r)),
+      ].join('，');
   }
   text = text.replace(/^用(?=[A-Za-z\u4e00-\u9fa5])/, '使用');
   for (const v of STRONG) text = text.replace(new RegExp(`^(.{0,12}?${v})了`), '$1');

@@ -2,7 +2,13 @@
 // "学校：…" key-value pairs or entry headings with dates, description lines under each entry, and
 // sums up its strengths and gaps. Only text that is present makes an entry; every value is a
 // stretch of the file's text (dates and degrees normalised).
-import { emptyResume, type ResumeData, type ResumeEducation, type ResumeExperience, type ResumeProject } from '../resume_data.js';
+import {
+  emptyResume,
+  type ResumeData,
+  type ResumeEducation,
+  type ResumeExperience,
+  type ResumeProject,
+} from '../resume_data.js';
 import {
   clean,
   findCities,
@@ -42,7 +48,10 @@ const HEADINGS: [Heading, RegExp][] = [
     /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历|校园经历|在校经历|社会经历|实习实践)$/,
   ],
   ['projects', /^(项目经历|项目经验|项目|科研经历|项目与科研经历|项目实践|作品集|个人项目)$/],
-  ['skills', /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能|技能清单|技术栈|语言能力)$/],
+  [
+    'skills',
+    /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能|技能清单|技术栈|语言能力)$/,
+  ],
   [
     'certificates',
     /^(证书|荣誉奖项|获奖经历|证书奖项|荣誉证书|获奖情况|资格证书|所获荣誉|荣誉奖励|获奖荣誉|证书与荣誉|奖项荣誉|荣誉|获奖|奖项|荣誉与奖项|证书与奖项|资质证书)$/,
@@ -53,10 +62,12 @@ const HEADINGS: [Heading, RegExp][] = [
 
 function headingOf(line: string): { heading: Heading; rest: string } | undefined {
   const stripped = line
-    .replace(/^[#■●◆▌|｜\s\-—=*【\[]+/, '')
+    .replace(/^[#■●◆▌|｜\s\-—=*【[]+/, '')
     .replace(/^(?:[一二三四五六七八九十]+[、.．]|\d+[、.．])\s*/, '')
     .replace(/[】\]]/, ' ');
-  const m = /^([\u4e00-\u9fa5与&、]{2,10})\s*(?:[A-Za-z][A-Za-z &]{2,30})?\s*(?:[:：]\s*(.*))?$/.exec(stripped.trim());
+  const m = /^([\u4e00-\u9fa5与&、]{2,10})\s*(?:[A-Za-z][A-Za-z &]{2,30})?\s*(?:[:：]\s*(.*))?$/.exec(
+    stripped.trim(),
+  );
   if (!m) return undefined;
   for (const [heading, re] of HEADINGS) if (re.test(m[1])) return { heading, rest: (m[2] ?? '').trim() };
   return undefined;
@@ -80,7 +91,10 @@ const KEYS: [RegExp, string][] = [
   [/^(?:链接|项目链接|地址|项目地址|演示地址|github)$/i, 'link'],
   [/^(?:时间|起止时间|在校时间|就读时间|任职时间|工作时间|实习时间|项目时间|日期)$/, 'dates'],
   [/^(?:城市|地点|工作地点|所在地)$/, 'city'],
-  [/^(?:描述|内容|工作内容|项目描述|主要职责|职责|工作职责|项目内容|工作描述|业绩|成果|项目成果|主要工作|负责内容)$/, 'bullets'],
+  [
+    /^(?:描述|内容|工作内容|项目描述|主要职责|职责|工作职责|项目内容|工作描述|业绩|成果|项目成果|主要工作|负责内容)$/,
+    'bullets',
+  ],
   [/^(?:主修课程|核心课程|相关课程|荣誉|在校荣誉|获奖)$/, 'details'],
 ];
 
@@ -93,7 +107,9 @@ function keyValue(line: string): { key: string; value: string } | undefined {
 
 /** A labelled value anywhere in the text ("期望城市：北京 | …"), up to the next separator. */
 function field(text: string, labels: string): string | undefined {
-  const m = new RegExp(`(?:^|[\\s|｜,，;；])(?:${labels})\\s*[:：]\\s*([^|｜\\n;；]+?)(?=\\s{2,}|[|｜\\n;；]|\\s+[\\u4e00-\\u9fa5]{2,6}[:：]|$)`).exec(text);
+  const m = new RegExp(
+    `(?:^|[\\s|｜,，;；])(?:${labels})\\s*[:：]\\s*([^|｜\\n;；]+?)(?=\\s{2,}|[|｜\\n;；]|\\s+[\\u4e00-\\u9fa5]{2,6}[:：]|$)`,
+  ).exec(text);
   const v = m?.[1].trim().replace(/[,，。]+$/, '');
   return v || undefined;
 }
@@ -118,7 +134,8 @@ function entries(lines: string[], keyField: string): Entry[] {
     const dated = !!readDates(line) && !bullet;
     if (!bullet && (dated || !cur) && line.length <= 80) {
       // A dated line right under a heading line without dates belongs to that heading.
-      if (cur && dated && cur.head && !readDates(cur.head) && cur.lines.length === 0) cur.head = `${cur.head} ${line}`;
+      if (cur && dated && cur.head && !readDates(cur.head) && cur.lines.length === 0)
+        cur.head = `${cur.head} ${line}`;
       else out.push({ head: line, lines: [], kv: new Map() });
       continue;
     }
@@ -193,7 +210,8 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   const intention = sections.get('intention');
   if (intention?.length) {
     const joined = intention.join('\n');
-    r.intention.position ??= field(joined, '岗位|职位|意向') ?? clean(intention[0].split(/[|｜，,]|\s{2,}/)[0], 30);
+    r.intention.position ??=
+      field(joined, '岗位|职位|意向') ?? clean(intention[0].split(/[|｜，,]|\s{2,}/)[0], 30);
     r.intention.city ??= findCities(joined)[0];
     r.intention.status ??= findStatus(joined) && field(joined, '状态');
   }
@@ -225,7 +243,8 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     const body = [...e.lines];
     // A short line right under the company is its job title ("UI设计师").
     let title = first(e, 'title') ?? facts?.title;
-    if (!title && body[0] && body[0].length <= 15 && looksLikeTitle(body[0].replace(BULLET, ''))) title = body.shift();
+    if (!title && body[0] && body[0].length <= 15 && looksLikeTitle(body[0].replace(BULLET, '')))
+      title = body.shift();
     const exp: ResumeExperience = {
       company,
       department: first(e, 'department') ?? facts?.department,
@@ -267,7 +286,10 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       ...(e.kv.has('dates') ? kvDates(e, now) : { start: proj?.start, end: proj?.end }),
       tech: tech.length ? tech : bodyFacts.tech.length ? bodyFacts.tech : undefined,
       link: first(e, 'link') ?? findLinks(e.lines.join('\n'))[0],
-      bullets: points([...(e.kv.get('bullets') ?? []), ...e.lines.filter((l) => !/^(?:技术栈|技术|链接)[:：]/.test(l))]),
+      bullets: points([
+        ...(e.kv.get('bullets') ?? []),
+        ...e.lines.filter((l) => !/^(?:技术栈|技术|链接)[:：]/.test(l)),
+      ]),
     };
     r.projects.push(p);
   }
@@ -293,9 +315,11 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   if (self) r.selfEvaluation = clean(self, 500);
   for (const key of Object.keys(r.intention) as (keyof ResumeData['intention'])[])
     if (!r.intention[key]) delete r.intention[key];
-  for (const key of Object.keys(r.basics) as (keyof ResumeData['basics'])[]) if (!r.basics[key]) delete r.basics[key];
+  for (const key of Object.keys(r.basics) as (keyof ResumeData['basics'])[])
+    if (!r.basics[key]) delete r.basics[key];
   for (const list of [r.education, r.experience, r.projects] as unknown as Record<string, unknown>[][])
-    for (const entry of list) for (const [k, v] of Object.entries(entry)) if (v === undefined) delete entry[k];
+    for (const entry of list)
+      for (const [k, v] of Object.entries(entry)) if (v === undefined) delete entry[k];
   return r;
 }
 
@@ -304,12 +328,17 @@ export function analyseResume(r: ResumeData, fileName: string): string {
   const good: string[] = [];
   const gaps: string[] = [];
   if (r.basics.name && (r.basics.phone || r.basics.email))
-    good.push(`基本信息和联系方式清楚（${[r.basics.name, r.basics.phone, r.basics.email].filter(Boolean).join('，')}）`);
+    good.push(
+      `基本信息和联系方式清楚（${[r.basics.name, r.basics.phone, r.basics.email].filter(Boolean).join('，')}）`,
+    );
   else gaps.push('缺少姓名或联系方式，HR 无法联系你');
-  if (r.intention.position) good.push(`求职意向明确（${r.intention.position}${r.intention.city ? `，${r.intention.city}` : ''}）`);
+  if (r.intention.position)
+    good.push(`求职意向明确（${r.intention.position}${r.intention.city ? `，${r.intention.city}` : ''}）`);
   else gaps.push('没有写求职意向，筛选时不容易对上岗位');
   if (r.education.length)
-    good.push(`教育经历：${r.education.map((e) => [e.school, e.degree, e.major].filter(Boolean).join(' ')).join('；')}`);
+    good.push(
+      `教育经历：${r.education.map((e) => [e.school, e.degree, e.major].filter(Boolean).join(' ')).join('；')}`,
+    );
   else gaps.push('没有识别到教育经历');
   const quantified = r.experience.filter((e) => e.bullets.some(hasNumber));
   if (r.experience.length) {
@@ -320,9 +349,11 @@ export function analyseResume(r: ResumeData, fileName: string): string {
     const untitled = r.experience.filter((e) => !e.title).map((e) => e.company);
     if (untitled.length) gaps.push(`${untitled.join('、')}没有写职位名称`);
   } else gaps.push('没有工作或实习经历，可以用项目和技能来弥补');
-  if (r.projects.length) good.push(`有${r.projects.length}个项目经历（${r.projects.map((p) => p.name).join('、')}）`);
+  if (r.projects.length)
+    good.push(`有${r.projects.length}个项目经历（${r.projects.map((p) => p.name).join('、')}）`);
   else gaps.push('没有项目经历');
-  if (r.skills.length) good.push(`列出了专业技能（${r.skills.slice(0, 5).join('、')}${r.skills.length > 5 ? '等' : ''}）`);
+  if (r.skills.length)
+    good.push(`列出了专业技能（${r.skills.slice(0, 5).join('、')}${r.skills.length > 5 ? '等' : ''}）`);
   else gaps.push('没有写专业技能');
   if (!r.selfEvaluation) gaps.push('缺少自我评价');
   const list = (items: string[]) => items.map((t, i) => `${i + 1}. ${t}`).join('\n');

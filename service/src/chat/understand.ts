@@ -36,6 +36,7 @@ const RESULT = /\d|[%％]|提升|增长|降低|减少|节省|翻倍|第一|冠�
 export function isDescription(clause: string): boolean {
   const c = clause.trim();
   if (c.length < 4) return false;
+  if (c.length <= 12 && looksLikeTitle(c)) return false;
   return ACTION.test(c) || (RESULT.test(c) && c.length >= 6 && !readDates(c));
 }
 
@@ -64,9 +65,9 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 
 // ---- intention ----
 
-const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|方向|意向|目标/;
+const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
-  /^(?:我)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个)?/;
+  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个)?/;
 const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
 
 export interface IntentionFacts {
@@ -80,23 +81,32 @@ export function readIntention(text: string): IntentionFacts {
   const body = withoutContacts(text);
   const cities = findCities(body);
   const status = findStatus(body);
-  const salary = /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
-    body,
-  )?.[1];
+  const salary =
+    /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
+      body,
+    )?.[1];
   let position: string | undefined;
   const parts = clauses(body);
   const candidates = parts.filter((c) => {
-    if (cities.some((city) => c.includes(city)) && c.replace(/最好|希望|想|在|去|或者|或|和|都可以|都行|市|工作|上班|发展/g, '').length <= cities.join('').length + 1)
+    if (
+      cities.some((city) => c.includes(city)) &&
+      c.replace(/最好|希望|想|在|去|或者|或|和|都可以|都行|市|工作|上班|发展/g, '').length <=
+        cities.join('').length + 1
+    )
       return false;
     if (findStatus(c) && !WANT.test(c)) return false;
     if (salary && c.includes(salary)) return false;
     if (/^(?:我是|我现在是|目前是|本人是|我叫)/.test(c)) return false;
     return true;
   });
-  const wanted = candidates.find((c) => WANT.test(c)) ?? candidates[0];
+  const wanted =
+    candidates.find((c) => WANT.test(c)) ??
+    candidates.find((c) => looksLikeTitle(stripChatter(c, 30))) ??
+    candidates[0];
   if (wanted) {
     let p = stripChatter(wanted, 60).replace(POSITION_LEAD, '');
-    for (const city of cities) p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
+    for (const city of cities)
+      p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
     p = stripChatter(p.replace(POSITION_TAIL, ''), 30);
     if (p.length >= 2 && !isSkip(p)) position = p;
   }
@@ -135,10 +145,18 @@ export function readEducation(text: string, now: Date, bare?: 'school' | 'major'
       const left = t
         .replace(facts.school ?? '\u0000', '')
         .replace(/(?:GPA|绩点|均分|平均分)[^\d]{0,4}[\d.]+(?:\s*\/\s*[\d.]+)?/gi, '')
-        .replace(/(?:专业|年级|班级|综测|综合|成绩)?排名[^\d前]{0,3}(?:前|top)?\s*\d+(?:\.\d)?\s*[%％名]?(?:\s*\/\s*\d+)?/gi, '')
+        .replace(
+          /(?:专业|年级|班级|综测|综合|成绩)?排名[^\d前]{0,3}(?:前|top)?\s*\d+(?:\.\d)?\s*[%％名]?(?:\s*\/\s*\d+)?/gi,
+          '',
+        )
         .replace(/(?:专业|年级|班级)?前\s*\d{1,2}\s*[%％]/g, '')
-        .replace(/博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制|在读|应届|毕业生?|就读于?|入学|学历|学位|读的?是?|学的是|主修|的/g, ' ');
-      const s = stripChatter(left, 30).replace(/专业$/, '').replace(/^(?:读|学|在|于|是)/, '');
+        .replace(
+          /博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制|在读|应届|毕业生?|就读于?|入学|学历|学位|读的?是?|学的是|主修|的/g,
+          ' ',
+        );
+      const s = stripChatter(left, 30)
+        .replace(/专业$/, '')
+        .replace(/^(?:读|学|在|于|是)/, '');
       if (s.length >= 2 && !/学校|大学$|学院$/.test(s) && !/\d/.test(s)) leftovers.push(s);
     }
   }
@@ -165,8 +183,9 @@ export interface ExperienceFacts extends Span {
 }
 
 const AT =
-  /^(?:我|之前|以前|曾经?|目前|现在|去年|今年|前年|毕业后|大[一二三四]暑假|暑假|寒假)*(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
-const TITLE_LEAD = /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
+  /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+const TITLE_LEAD =
+  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
 
 function splitDepartment(name: string): { company: string; department?: string } {
   const m = /^(.{2,}?)([\u4e00-\u9fa5A-Za-z0-9]{2,10}(?:事业部|事业群|部门|部|团队|中心|组))$/.exec(name);
@@ -175,8 +194,17 @@ function splitDepartment(name: string): { company: string; department?: string }
 }
 
 function cleanCompany(name: string): string {
-  return stripChatter(name, 40).replace(/^(?:一家|某|一个|家|了)/, '').replace(/(?:的|里|那边|这边)$/, '');
+  const city = findCities(name)[0];
+  let out = stripChatter(name, 40)
+    .replace(/^(?:一家|某|一个|家|了)/, '')
+    .replace(/(?:的|里|那边|这边)$/, '');
+  // "广州的陶陶居": the city is where, not part of the name.
+  if (city && out.startsWith(`${city}的`)) out = out.slice(city.length + 1);
+  return out;
 }
+
+const DURATION =
+  /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
 
 export function readExperience(text: string, now: Date, bare?: 'company' | 'title'): ExperienceFacts {
   const body = withoutContacts(text);
@@ -193,8 +221,12 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
       if (named.department) facts.department ??= named.department;
       const after = stripChatter(at[2].replace(/^[，,\s]+/, ''), 40);
       if (after) {
-        const t = stripChatter(after.replace(TITLE_LEAD, ''), 24).replace(/(?:的)?(?:工作|岗位|职位)$/, '');
-        if (t && (looksLikeTitle(t) || t.length <= 12) && !isDescription(after)) facts.title ??= t;
+        const t = stripChatter(after.replace(DURATION, '').replace(TITLE_LEAD, ''), 24).replace(
+          /(?:的)?(?:工作|岗位|职位)$/,
+          '',
+        );
+        if (t && t.length >= 2 && (looksLikeTitle(t) || t.length <= 12) && !isDescription(after))
+          facts.title ??= t;
         else if (isDescription(after)) facts.bullets.push(clean(after, 200));
       }
       continue;
@@ -241,6 +273,10 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
     if (first.length <= 20) facts.title = first;
   }
   if (facts.title && facts.company === facts.title) facts.title = undefined;
+  // What is left once the names are read says what the person did there.
+  if (facts.company)
+    for (const u of unnamed)
+      if (u.length >= 4 && !/^(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
   return facts;
 }
 
@@ -256,7 +292,8 @@ export interface ProjectFacts extends Span {
 
 const ROLE =
   /(?:我是|我担任|担任的?是?|作为|我做的?是|角色是|角色为|身份是|我当|任)([^，,。；;]{2,14}?)(?=[，,。；;]|$)/;
-const TECH = /(?:技术栈|技术|用了|用的是?|用到了?|使用了?|基于|采用了?|框架是|开发语言是?|^用)[:：是]?\s*([^。；;]+)$/;
+const TECH =
+  /(?:技术栈|技术|用了|用的是?|用到了?|使用了?|基于|采用了?|框架是|开发语言是?|^用)[:：是]?\s*([^。；;]+)$/;
 const NAME_LEAD =
   /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业设计|课程设计|比赛|竞赛|项目)?(?:做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|个|一套)?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
 
@@ -275,6 +312,16 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
   if (quoted) facts.name = quoted[1] ?? quoted[2];
   const left: string[] = [];
   for (const c of clauses(rest)) {
+    if (quoted && c.includes(quoted[0])) {
+      const other = c
+        .replace(quoted[0], '')
+        .replace(NAME_LEAD, '')
+        .replace(/(?:的)?项目$/, '')
+        .replace(/^(?:题目|名字|名称)(?:是|叫)?/, '')
+        .trim();
+      if (other && isDescription(other)) facts.bullets.push(clean(other, 200));
+      continue;
+    }
     const tech = TECH.exec(c);
     if (tech && techItems(tech[1]).length) {
       facts.tech.push(...techItems(tech[1]));
@@ -289,14 +336,10 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
       if (before) left.push(before);
       continue;
     }
-    if (quoted && c.includes(quoted[0])) {
-      const other = c.replace(quoted[0], '').replace(NAME_LEAD, '').replace(/(?:的)?项目$/, '').trim();
-      if (other && isDescription(other)) facts.bullets.push(clean(other, 200));
-      continue;
-    }
     left.push(c);
   }
   for (const c of left) {
+    if (/^(?:毕业论文|毕业设计|课程设计|大创|比赛|竞赛|项目|课题)$/.test(c)) continue;
     if (isDescription(c) && (facts.name || bare !== 'name' || left.length > 1)) {
       facts.bullets.push(clean(c, 200));
       continue;
@@ -350,16 +393,34 @@ export function isQuestionBack(text: string): boolean {
 }
 
 const TIPS: [RegExp, string][] = [
-  [/技能/, '技能写5～8项就够了，按与目标岗位的相关程度排序，能写熟练程度更好，例如“熟练使用Excel数据透视表”。'],
-  [/项目/, '项目经历写清楚项目目标、你的角色、你负责的部分和最终成果。课程设计、比赛、毕业设计、个人作品都可以算作项目。'],
+  [
+    /技能/,
+    '技能写5～8项就够了，按与目标岗位的相关程度排序，能写熟练程度更好，例如“熟练使用Excel数据透视表”。',
+  ],
+  [
+    /项目/,
+    '项目经历写清楚项目目标、你的角色、你负责的部分和最终成果。课程设计、比赛、毕业设计、个人作品都可以算作项目。',
+  ],
   [/自我评价|评价/, '自我评价用2～3句话概括与岗位最相关的优势，并用经历佐证，避免空泛的形容词。'],
-  [/数字|数据|量化/, '尽量用数字说明成果：人数、金额、比例、时间、排名都可以，例如“3个月内把复购率从12%提升到20%”。数字要真实、可核实。'],
-  [/隐私|安全|泄露|谁能看|信息.*(?:用|使用)/, '你在对话中提供的信息只用于为你生成和修改简历，只有你本人的账号可以查看。'],
+  [
+    /数字|数据|量化/,
+    '尽量用数字说明成果：人数、金额、比例、时间、排名都可以，例如“3个月内把复购率从12%提升到20%”。数字要真实、可核实。',
+  ],
+  [
+    /隐私|安全|泄露|谁能看|信息.*(?:用|使用)/,
+    '你在对话中提供的信息只用于为你生成和修改简历，只有你本人的账号可以查看。',
+  ],
   [/照片|头像|证件照/, '国内投递一般可以放一张清晰的证件照，没有也不影响内容的完整；这里先专注把内容写好。'],
   [/一页|几页|多长|篇幅|字数/, '应届生的简历一页最好，有多年经验的可以写到两页。内容越相关越好，不必求多。'],
   [/薪资|工资|薪水|待遇/, '期望薪资可以写一个区间，或写“面议”；不确定时可以不写，面试时再谈。'],
-  [/空窗|间隔|gap/i, '空窗期不必隐瞒，可以写在这段时间学习的技能、考的证书或做的项目，面试时简单说明原因即可。'],
-  [/经历|实习|工作|经验/, '优先写和目标岗位相关的经历，每段写清楚做了什么、取得了什么结果；打工、兼职、学生会、志愿活动也可以写，重点突出可迁移的能力。'],
+  [
+    /空窗|间隔|gap/i,
+    '空窗期不必隐瞒，可以写在这段时间学习的技能、考的证书或做的项目，面试时简单说明原因即可。',
+  ],
+  [
+    /经历|实习|工作|经验/,
+    '优先写和目标岗位相关的经历，每段写清楚做了什么、取得了什么结果；打工、兼职、学生会、志愿活动也可以写，重点突出可迁移的能力。',
+  ],
   [/证书|奖/, '写和岗位相关或有含金量的证书和奖项，例如英语等级、职业资格证、奖学金；一般3～5项就够了。'],
   [/STAR|亮点|怎么写/i, '推荐用STAR法则：交代背景、说明目标、写你具体做了什么，最后尽量用数字写出结果。'],
 ];

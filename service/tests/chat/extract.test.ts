@@ -39,24 +39,40 @@ describe('facts from free text', () => {
     ['在字节跳动做产品实习生', { company: '字节跳动', title: '产品实习生' }],
     ['我在腾讯科技有限公司担任后端开发，负责支付系统', { company: '腾讯科技有限公司', title: '后端开发' }],
     ['美团，数据分析师', { company: '美团', title: '数据分析师' }],
-    ['阿里巴巴网络技术有限公司 前端开发工程师', { company: '阿里巴巴网络技术有限公司', title: '前端开发工程师' }],
-    ['在美团到店事业部做运营，北京', { company: '美团', department: '到店事业部', title: '运营', city: '北京' }],
+    [
+      '阿里巴巴网络技术有限公司 前端开发工程师',
+      { company: '阿里巴巴网络技术有限公司', title: '前端开发工程师' },
+    ],
+    [
+      '在美团到店事业部做运营，北京',
+      { company: '美团', department: '到店事业部', title: '运营', city: '北京' },
+    ],
   ])('company and title in %s', (text, facts) => {
     expect(readExperience(text, today, 'company')).toMatchObject(facts);
   });
 
   test.each([
-    ['四川大学 市场营销 2019.09-2023.06', { school: '四川大学', major: '市场营销', start: '2019.09', end: '2023.06' }],
+    [
+      '四川大学 市场营销 2019.09-2023.06',
+      { school: '四川大学', major: '市场营销', start: '2019.09', end: '2023.06' },
+    ],
     ['我在复旦大学读本科', { school: '复旦大学', degree: '本科', major: undefined }],
     ['浙江大学，软件工程专业，本科', { school: '浙江大学', major: '软件工程', degree: '本科' }],
-    ['武汉大学 计算机 研究生 GPA3.7/4 专业排名前10%', { school: '武汉大学', major: '计算机', degree: '硕士', gpa: '3.7/4', rank: '前10%' }],
+    [
+      '武汉大学 计算机 研究生 GPA3.7/4 专业排名前10%',
+      { school: '武汉大学', major: '计算机', degree: '硕士', gpa: '3.7/4', rank: '前10%' },
+    ],
   ])('education in %s', (text, facts) => {
     expect(readEducation(text, today, 'school')).toMatchObject(facts);
   });
 
   test('schools, points and skips', () => {
     expect(findSchool('我2019年进入北京大学读本科')).toBe('北京大学');
-    expect(splitBullets('1. 负责调研；2. 输出PRD 3份\n3、推动上线')).toEqual(['负责调研', '输出PRD 3份', '推动上线']);
+    expect(splitBullets('1. 负责调研；2. 输出PRD 3份\n3、推动上线')).toEqual([
+      '负责调研',
+      '输出PRD 3份',
+      '推动上线',
+    ]);
     expect(splitBullets('2022.07 入职后负责调研')).toEqual(['2022.07 入职后负责调研']);
     for (const text of ['没有', '无。', '跳过', '暂无', '嗯，没有了']) expect(isSkip(text)).toBe(true);
     expect(isSkip('没有工作经验但有实习')).toBe(false);
@@ -106,7 +122,10 @@ describe('the correction reader', () => {
   test.each([
     ['实习公司改为腾讯', { action: 'set', target: '实习公司', value: '腾讯' }],
     ['把专业改成软件工程', { action: 'set', target: '专业', value: '软件工程' }],
-    ['公司名称改为：北京字节跳动科技有限公司', { action: 'set', target: '公司名称', value: '北京字节跳动科技有限公司' }],
+    [
+      '公司名称改为：北京字节跳动科技有限公司',
+      { action: 'set', target: '公司名称', value: '北京字节跳动科技有限公司' },
+    ],
     ['不对，学校应该是武汉大学', { action: 'set', target: '学校', value: '武汉大学' }],
     ['刚才的专业写错了，是金融学', { action: 'set', target: '专业', value: '金融学' }],
     ['第二段实习的职位改成运营助理', { action: 'set', target: '第二段实习的职位', value: '运营助理' }],
