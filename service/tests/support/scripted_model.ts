@@ -3,6 +3,8 @@
 // malformed chunks, a hold until the test lets it go — and every request is recorded.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import { startService } from './service.js';
 
 export interface RecordedRequest {
   path: string;
@@ -153,4 +155,46 @@ export async function refusedUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}/v1`;
+}
+
+/** Log lines a service writes, kept for the test to read. */
+export function logSink() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, next) {
+      lines.push(String(chunk));
+      next();
+    },
+  });
+  return {
+    stream,
+    lines,
+    // biome-ignore lint/suspicious/noExplicitAny: log records are whatever the service wrote
+    records: (): any[] =>
+      lines
+        .flatMap((l) => l.split('\n'))
+        .filter(Boolean)
+        .map((l) => JSON.parse(l)),
+  };
+}
+
+/** Settings of a service whose assistant is the model at `url`. */
+export function modelEnv(url: string, extra: Record<string, string> = {}): Record<string, string> {
+  return { ASSISTANT: 'openai', LLM_BASE_URL: url, LLM_MODEL: 'scripted', LOG_LEVEL: 'info', ...extra };
+}
+
+/** A scripted model and a service in test mode using it, logging to a sink the test reads. */
+export async function startWithModel(script: Script, extra: Record<string, string> = {}) {
+  const model = await startScriptedModel(script);
+  const log = logSink();
+  const service = await startService(modelEnv(model.url, extra), log.stream);
+  return {
+    model,
+    service,
+    log,
+    async close() {
+      await service.close();
+      await model.close();
+    },
+  };
 }

@@ -1,10 +1,9 @@
 // A whole interview through the model path, the scripted model playing a competent one: the draft
 // the service builds from the model's checked operations is the draft the built-in interviewer
 // builds from the same answers — every fact carried, nothing dropped on the way.
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { competentModel } from '../../support/competent_model.js';
-import { type ScriptedModel, startScriptedModel } from '../../support/scripted_model.js';
+import { startWithModel } from '../../support/scripted_model.js';
 import { type Running, startService, TestClient } from '../../support/service.js';
 
 const ANSWERS = [
@@ -24,29 +23,16 @@ const ANSWERS = [
   '确认无误',
 ];
 
-let model: ScriptedModel;
-let withModel: Running;
+let withModel: Awaited<ReturnType<typeof startWithModel>>;
 let builtinOnly: Running;
-const log: string[] = [];
 
 beforeAll(async () => {
-  model = await startScriptedModel(competentModel());
-  const sink = new Writable({
-    write(chunk, _e, next) {
-      log.push(String(chunk));
-      next();
-    },
-  });
-  withModel = await startService(
-    { ASSISTANT: 'openai', LLM_BASE_URL: model.url, LLM_MODEL: 'competent', LOG_LEVEL: 'info' },
-    sink,
-  );
+  withModel = await startWithModel(competentModel());
   builtinOnly = await startService();
 });
 afterAll(async () => {
   await withModel?.close();
   await builtinOnly?.close();
-  await model?.close();
 });
 
 async function interview(service: Running) {
@@ -70,19 +56,14 @@ test('the model path builds the same draft as the built-in interviewer, turn by 
   timeout: 60_000,
 }, async () => {
   const expected = await interview(builtinOnly);
-  const got = await interview(withModel);
+  const got = await interview(withModel.service);
   expect(got.resume).toEqual(expected.resume);
   // The same words, but for the built-in interviewer's randomly picked acknowledgement.
   const plain = (replies: string[]) => replies.map((r) => r.replace(/^(好的|收到|明白了)。/, ''));
   expect(plain(got.replies)).toEqual(plain(expected.replies));
   expect(got.state).toMatchObject({ createResume: 1, input: 1 });
   expect(got.resume.basics.name).toBe('张晓雨');
-  const turns = log
-    .join('')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l))
-    .filter((r) => r.llm === 'chat');
+  const turns = withModel.log.records().filter((r) => r.llm === 'chat');
   expect(turns.map((r) => r.kind)).toEqual(ANSWERS.map(() => 'ok'));
   expect(turns.reduce((n, r) => n + r.dropped, 0)).toBe(0);
 });

@@ -1,7 +1,6 @@
 // @vitest-environment node
 // The model-backed assistant end to end: the service with ASSISTANT=openai against a scripted
 // OpenAI-compatible server (real HTTP, real streaming), asked through the real endpoints.
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ChatService } from '../../../../app/src/api/chat_service';
 import { LoginService, registerDeviceLogin } from '../../../../app/src/api/login_service';
@@ -17,6 +16,8 @@ import type { ResumeData } from '../../../src/resume_data.js';
 import { resumeDocx } from '../../support/resume_files.js';
 import {
   type Answer,
+  logSink,
+  modelEnv,
   modelReply,
   refusedUrl,
   type ScriptedModel,
@@ -28,37 +29,8 @@ import { type Running, startService, TestClient } from '../../support/service.js
 const KEY = 'sk-test-5f2c9a71d0e4';
 const TIMEOUT_MS = 700;
 
-/** A log sink the tests read (every line the service writes). */
-function logSink() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, next) {
-      lines.push(String(chunk));
-      next();
-    },
-  });
-  return {
-    stream,
-    lines,
-    records: () =>
-      lines
-        .flatMap((l) => l.split('\n'))
-        .filter(Boolean)
-        .map((l) => JSON.parse(l)),
-  };
-}
-
-function modelEnv(url: string, extra: Record<string, string> = {}): Record<string, string> {
-  return {
-    ASSISTANT: 'openai',
-    LLM_BASE_URL: url,
-    LLM_API_KEY: KEY,
-    LLM_MODEL: 'qwen-test',
-    LLM_TIMEOUT_MS: String(TIMEOUT_MS),
-    LOG_LEVEL: 'info',
-    ...extra,
-  };
-}
+const env = (url: string, extra: Record<string, string> = {}) =>
+  modelEnv(url, { LLM_API_KEY: KEY, LLM_MODEL: 'qwen-test', LLM_TIMEOUT_MS: String(TIMEOUT_MS), ...extra });
 
 let model: ScriptedModel;
 let s: Running;
@@ -68,7 +40,7 @@ const typed: string[] = [];
 
 beforeAll(async () => {
   model = await startScriptedModel(() => modelReply('好的。'));
-  s = await startService(modelEnv(model.url), log.stream);
+  s = await startService(env(model.url), log.stream);
 });
 afterAll(async () => {
   await s?.close();
@@ -284,7 +256,7 @@ describe('failures hand the turn to the built-in interviewer', () => {
     let service = s;
     let own: Running | undefined;
     if (answer === 'refused') {
-      own = await startService(modelEnv(await refusedUrl()), log.stream);
+      own = await startService(env(await refusedUrl()), log.stream);
       service = own;
     } else {
       model.script = () => answer;
@@ -356,7 +328,7 @@ describe('bounded prompts and budgets', () => {
   });
 
   test('over the daily budget the built-in interviewer answers, and polishing goes on', async () => {
-    const own = await startService(modelEnv(model.url, { LLM_DAILY_CALLS: '2' }), log.stream);
+    const own = await startService(env(model.url, { LLM_DAILY_CALLS: '2' }), log.stream);
     try {
       model.script = () => modelReply('好的。', { ops: [] });
       const { c, chatId } = await newChat(own);
