@@ -17,16 +17,23 @@ function runsOf(text: string): Set<string> {
 
 const leakRuns = new Map<string, Set<string>>();
 
+// Models that forget the fence write the object bare, on a line of its own.
+const BARE = /(?:^|\n)[ \t]*\{\s*"ops"/;
+const BARE_START = '{"ops"';
+
 /**
  * Splits the streamed reply into the text shown to the user and the structured tail. `push` returns
  * the part of the reply that may go to the user now; it throws `LlmFailure('leak')` as soon as the
- * text repeats a run of the instructions, before that run is shown. White space and backticks at the
- * end are held back until something follows them, so what was shown is always the final text's start.
+ * text repeats a run of the instructions, before that run is shown. What may still turn out to be
+ * the start of the structured part (white space, backticks, a line beginning "{") is held back until
+ * the next piece tells, so what was shown is always the start of the final text.
  */
 export class ReplyFilter {
   private raw = '';
   private shown = 0;
-  private fence = -1;
+  /** Where the structured part starts in `raw` (-1 while none is seen), and where its content starts. */
+  private tailAt = -1;
+  private tailFrom = -1;
   private readonly runs: Set<string>;
   // The shown text without white space, as the leak check reads it.
   private squeezed: string[] = [];
@@ -42,26 +49,51 @@ export class ReplyFilter {
 
   push(piece: string): string {
     this.raw += piece;
-    if (this.fence < 0) this.fence = this.raw.indexOf(FENCE, Math.max(0, this.shown - FENCE.length));
-    let end = this.fence >= 0 ? this.fence : this.raw.length;
-    while (end > this.shown && /[\s`]/.test(this.raw[end - 1])) end--;
+    this.findTail();
+    let end = this.tailAt >= 0 ? this.tailAt : this.undecided();
+    while (end > this.shown && /\s/.test(this.raw[end - 1])) end--;
     return this.show(end);
   }
 
   /** Once the stream has ended: what is still to show, the whole shown text, and the structured tail. */
   finish(): { rest: string; text: string; tail?: string } {
     const rest = this.push('');
-    let end = this.raw.length;
-    // Backticks held back that never became a fence are part of the text after all.
-    if (this.fence < 0) {
+    let last = '';
+    if (this.tailAt < 0) {
+      // What was held back never became a structured part: it is text after all.
+      let end = this.raw.length;
       while (end > this.shown && /\s/.test(this.raw[end - 1])) end--;
+      last = this.show(end);
     }
-    const last = this.fence < 0 ? this.show(end) : '';
     return {
       rest: rest + last,
       text: this.raw.slice(0, this.shown),
-      tail: this.fence >= 0 ? this.raw.slice(this.fence + FENCE.length) : undefined,
+      tail: this.tailAt >= 0 ? this.raw.slice(this.tailFrom) : undefined,
     };
+  }
+
+  private findTail(): void {
+    if (this.tailAt >= 0) return;
+    const fence = this.raw.indexOf(FENCE);
+    const bareLine = this.raw.search(BARE);
+    const bare = bareLine < 0 ? -1 : this.raw.indexOf('{', bareLine);
+    if (fence >= 0 && (bare < 0 || fence < bare)) {
+      this.tailAt = fence;
+      this.tailFrom = fence + FENCE.length;
+    } else if (bare >= 0) {
+      this.tailAt = bare;
+      this.tailFrom = bare;
+    }
+  }
+
+  /** How far the text is certainly text: short of trailing backticks or a last line that may open the object. */
+  private undecided(): number {
+    let end = this.raw.length;
+    while (end > this.shown && this.raw[end - 1] === '`') end--;
+    const lineStart = this.raw.lastIndexOf('\n', end - 1) + 1;
+    const line = this.raw.slice(lineStart, end).replace(/\s+/g, '');
+    if (line && BARE_START.startsWith(line)) end = lineStart;
+    return end;
   }
 
   private show(end: number): string {
@@ -161,6 +193,7 @@ export function readStructured(tail: string): Structured {
   let body = tail.replace(/^[ \t]*json[ \t]*/i, '');
   const close = body.indexOf(FENCE);
   if (close >= 0) body = body.slice(0, close);
+  else body = body.slice(0, body.lastIndexOf('}') + 1);
   let json: unknown;
   try {
     json = JSON.parse(body.trim());

@@ -102,6 +102,8 @@ describe('the reply and its structured block', () => {
     ['backticks that are not a fence', ['用`npm`', '安装'], '用`npm`安装', undefined],
     ['a trailing backtick at the end', ['结尾`'], '结尾`', undefined],
     ['white space before the block is not shown', ['好的 \n\n', '```json\n{}\n```'], '好的', '{}'],
+    ['a bare object on its own line, split over pieces', ['好的。\n{', '"ops":[]}'], '好的。', '{"ops":[]}'],
+    ['a line opening with "{" that is not ours', ['见下：\n{', '不是JSON}'], '见下：\n{不是JSON}', undefined],
   ])('%s', (_name, pieces, text, block) => {
     const filter = new ReplyFilter('说明');
     let live = '';
