@@ -39,8 +39,8 @@ export interface LlmDeps {
 
 interface Call {
   timings: CallTimings;
-  /** Estimated cost of the prompt, counted even when the call fails. */
-  promptTokens: number;
+  /** What the call has cost so far (estimated until the provider reports usage); counted even when it fails. */
+  spent: number;
   onText(piece: string): void;
 }
 
@@ -171,11 +171,11 @@ export class LlmAssistant implements Assistant {
     if (this.inFlight >= this.config.maxConcurrent) return fail('busy');
     if (turn.userId === undefined || !this.budget.take(turn.userId)) return fail('budget');
     this.inFlight++;
-    const call: Call = { timings: {}, promptTokens: 0, onText: (piece) => turn.onText?.(piece) };
+    const call: Call = { timings: {}, spent: 0, onText: (piece) => turn.onText?.(piece) };
     const timings = call.timings;
     try {
       const result = await work(call);
-      this.budget.spend(turn.userId, result.tokens);
+      this.budget.spend(turn.userId, call.spent);
       this.deps.log.info(
         {
           llm: what,
@@ -191,9 +191,9 @@ export class LlmAssistant implements Assistant {
       );
       return result;
     } catch (error) {
-      // A failed call still cost its prompt: count it, so a provider failing on cue cannot be used to
-      // run up calls for free.
-      this.budget.spend(turn.userId, call.promptTokens);
+      // A failed call still cost what it got through: count it, so a reply that fails on cue cannot
+      // be used to run up calls for free.
+      this.budget.spend(turn.userId, call.spent);
       const failure =
         error instanceof LlmFailure ? error : new LlmFailure('structured', (error as Error)?.name);
       return fail(failure.kind, {
@@ -220,21 +220,21 @@ export class LlmAssistant implements Assistant {
       seen(piece);
       call.onText(piece);
     };
-    call.promptTokens = estimateTokens(messages.reduce((n, m) => n + m.content.length, 0));
+    const promptTokens = estimateTokens(messages.reduce((n, m) => n + m.content.length, 0));
+    call.spent = promptTokens;
     const stream = streamChat(this.config, messages, call.timings);
     let chars = 0;
     for (;;) {
       const next = await stream.next();
       if (next.done) {
+        const usage = next.value;
+        if (usage) call.spent = usage.promptTokens + usage.completionTokens;
         const end = filter.finish();
         show(end.rest);
-        const usage = next.value;
-        const tokens = usage
-          ? usage.promptTokens + usage.completionTokens
-          : call.promptTokens + estimateTokens(chars);
-        return { text: end.text, tail: end.tail, tokens };
+        return { text: end.text, tail: end.tail, tokens: call.spent };
       }
       chars += next.value.length;
+      call.spent = promptTokens + estimateTokens(chars);
       try {
         show(filter.push(next.value));
       } catch (error) {
