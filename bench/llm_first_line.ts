@@ -87,7 +87,7 @@ try {
   );
   console.log(
     row(
-      '  … of which the service',
+      '  … above the model’s delay',
       sequential.map((t) => t.first - firstTokenMs),
     ),
   );
@@ -105,7 +105,7 @@ try {
     );
     console.log(
       row(
-        '  … of which the service',
+        '  … above the model’s delay',
         together.map((t) => t.first - firstTokenMs),
       ),
     );
