@@ -8,6 +8,7 @@ import { createSmsSender } from './accounts/sms.js';
 import { registerUserRoutes } from './accounts/user_routes.js';
 import { BuiltinAssistant } from './chat/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
+import { LlmAssistant } from './chat/llm/llm_assistant.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { type Db, openDb } from './db.js';
@@ -100,15 +101,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   prepareDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
+  const now = () => Date.now();
+  const builtin = new BuiltinAssistant(random);
   const ctx: AppContext = {
     settings,
     db,
     storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
-    assistant: new BuiltinAssistant(random),
+    assistant: settings.llm ? new LlmAssistant(builtin, settings.llm, { db, log: app.log, now }) : builtin,
     log: app.log,
     hooks: { adopt: [], purge: [] },
     secret: loadSecret(settings),
-    now: () => Date.now(),
+    now,
     random,
   };
   app.decorate('ctx', ctx);

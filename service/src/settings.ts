@@ -80,6 +80,71 @@ export interface Settings {
   chromiumPath?: string;
   /** The `PATH` searched for a system Chromium. */
   searchPath: string;
+  /** The model-backed assistant (`ASSISTANT=openai`); unset means the built-in interviewer alone. */
+  llm?: LlmSettings;
+}
+
+// ---- the model-backed assistant ----
+
+export interface LlmSettings {
+  /** OpenAI-compatible base address ("https://…/v1"); `/chat/completions` is appended. */
+  baseUrl: string;
+  /** Sent as `Authorization: Bearer …`; empty for local servers that need none. Never logged. */
+  apiKey: string;
+  model: string;
+  /** Longest wait for the first words of a reply, and between two pieces of it. */
+  timeoutMs: number;
+  /** Most tokens one reply may take. */
+  maxTokens: number;
+  /** Per account and day (China time): model calls, and tokens counted by the provider (estimated when it does not say). */
+  dailyCalls: number;
+  dailyTokens: number;
+  /** Model calls in flight across the service; beyond it, the built-in interviewer answers. */
+  maxConcurrent: number;
+  /** Earlier messages sent with each turn (the draft and the pending question always go). */
+  historyMessages: number;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function loadLlmSettings(env: NodeJS.ProcessEnv): LlmSettings | undefined {
+  const kind = env.ASSISTANT ?? 'builtin';
+  if (kind === 'builtin' || kind === '') return undefined;
+  if (kind !== 'openai') throw new StartupError(`ASSISTANT must be builtin or openai, not ${kind}`);
+  const rawBase = env.LLM_BASE_URL ?? '';
+  let base: URL;
+  try {
+    base = new URL(rawBase);
+  } catch {
+    throw new StartupError(
+      'ASSISTANT=openai needs LLM_BASE_URL, an http(s) address such as https://api.example.com/v1',
+    );
+  }
+  if (base.protocol !== 'https:' && base.protocol !== 'http:')
+    throw new StartupError('LLM_BASE_URL must be an http or https address');
+  const apiKey = env.LLM_API_KEY ?? '';
+  // A bearer key crossing the network in the clear is as good as published.
+  if (apiKey && base.protocol === 'http:' && !LOOPBACK.has(base.hostname))
+    throw new StartupError('LLM_API_KEY is only sent over https (or to a server on this machine)');
+  const model = env.LLM_MODEL ?? '';
+  if (!model) throw new StartupError('ASSISTANT=openai needs LLM_MODEL');
+  const positive = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (!Number.isInteger(value) || value < 1)
+      throw new StartupError(`${name} must be a whole number above 0`);
+    return value;
+  };
+  return {
+    baseUrl: base.href.replace(/\/+$/, ''),
+    apiKey,
+    model,
+    timeoutMs: positive('LLM_TIMEOUT_MS', 15000),
+    maxTokens: positive('LLM_MAX_TOKENS', 1024),
+    dailyCalls: positive('LLM_DAILY_CALLS', 300),
+    dailyTokens: positive('LLM_DAILY_TOKENS', 300000),
+    maxConcurrent: positive('LLM_MAX_CONCURRENT', 32),
+    historyMessages: positive('LLM_HISTORY_MESSAGES', 6),
+  };
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -206,6 +271,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     chromiumPath:
       ('CHROMIUM_PATH' in env ? env.CHROMIUM_PATH : process.env.CHROMIUM_PATH)?.trim() || undefined,
     searchPath: env.PATH ?? process.env.PATH ?? '',
+    llm: loadLlmSettings(env),
   };
   if (mode === 'production') refuseWeakProduction(settings);
   return settings;

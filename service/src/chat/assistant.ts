@@ -46,6 +46,8 @@ export interface ChatMemory {
   log?: { turn: number; op: string; target: string; value?: string }[];
   /** User turns read so far. */
   turn?: number;
+  /** The last few messages, kept by the model-backed assistant as the only part of the chat it sends along. */
+  recent?: { role: 'user' | 'assistant'; text: string }[];
 }
 
 export type AssistantInput =
@@ -62,13 +64,25 @@ export interface Assessment {
   missing: string[];
 }
 
+/** Who a turn is for, and where its reply text goes while it is being written. */
+export interface TurnContext {
+  /** The account asking (budgets are per account). */
+  userId?: number;
+  /**
+   * Receives the reply's text piece by piece as it is generated, before `reply`/`polish` resolves.
+   * What it received is always the start of the final text; an assistant that computes its answer
+   * whole never calls it.
+   */
+  onText?: (piece: string) => void;
+}
+
 export interface Assistant {
   /** A fresh memory and the opening messages of a new chat. */
   newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] };
   /** Reads one user turn into the memory (changed in place) and gives the answer. */
-  reply(memory: ChatMemory, input: AssistantInput): Promise<AssistantReply>;
+  reply(memory: ChatMemory, input: AssistantInput, turn?: TurnContext): Promise<AssistantReply>;
   /** Whether the memory holds enough for a resume. */
   assess(memory: ChatMemory): Assessment;
   /** The polished passage as text with line breaks. */
-  polish(passage: string, description: string): Promise<string>;
+  polish(passage: string, description: string, turn?: TurnContext): Promise<string>;
 }
