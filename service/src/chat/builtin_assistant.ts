@@ -8,6 +8,7 @@ import { correct, readCorrection } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import {
   findCities,
+  findCompany,
   findDegree,
   findEmail,
   findLinks,
@@ -16,6 +17,7 @@ import {
   findSchool,
   findStatus,
   hasNumber,
+  isNone,
   isSkip,
   readDates,
   splitBullets,
@@ -96,6 +98,9 @@ const CONFIRM_WORDS =
 const NONE_OF =
   /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
+/** A whole section left out, however it is worded. */
+const saysNone = (text: string) => isNone(text) || NONE_OF.test(text);
+
 interface Question {
   val: string;
   selects?: Qg[];
@@ -136,6 +141,22 @@ function fillProjectFrom(t: Turn, index: number, bare?: 'role', force: string[] 
   return addBullets(t, 'projects', index, bullets);
 }
 
+/**
+ * "之前还在京东物流做过调度员，2016年7月到2018年2月", said while a question about the current job
+ * was pending: the next job, read as a new entry (the pending detail is left out).
+ */
+function anotherJob(t: Turn, index: number, field: string): boolean {
+  const f = readExperience(t.text, t.now, 'company');
+  if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
+  if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
+    return false;
+  skip(t.m, `experience.${index}.${field}`);
+  return byKey('exp.company').fill(t) === undefined;
+}
+
+/** Whether a free answer could be a time written some unusual way ("大三暑假", "毕业那年"). */
+const TIME_WORDS = /\d|[一二两三四五六七八九十]+年|年|月|至今|现在|毕业|入学|寒假|暑假|学期|春|秋|夏|冬/;
+
 /** A dates question: read the span, ask once more with an example, then keep it as written. */
 function datesFill(section: Section, example: string): (t: Turn) => Fill {
   return (t) => {
@@ -145,7 +166,14 @@ function datesFill(section: Section, example: string): (t: Turn) => Fill {
       skip(t.m, `${section}.${index}.dates`);
       return undefined;
     }
+    if (section === 'experience' && anotherJob(t, index, 'dates')) return undefined;
     const d = readDates(t.text, t.now);
+    if (!d && section !== 'education' && isDescription(t.text) && t.text.length > 8) {
+      // What was done, said instead of when: kept as a description, and the time asked again.
+      const n = section === 'experience' ? fillExperienceFrom(t, index) : fillProjectFrom(t, index);
+      if (n) t.notes.push(`先把这${n}条描述记下了。`);
+      return { retry: '', giveUp: () => skip(t.m, `${section}.${index}.dates`) };
+    }
     if (d && (d.start || d.end)) {
       const set = fillEntry(t, section, index, { start: d.start, end: d.end }, ['start', 'end']);
       if (section === 'experience') fillExperienceFrom(t, index);
@@ -157,7 +185,7 @@ function datesFill(section: Section, example: string): (t: Turn) => Fill {
       giveUp: () => {
         // Kept as the user wrote it: a person reading the resume will understand it.
         const raw = stripChatter(t.text, 30);
-        if (fillEntry(t, section, index, { start: raw }, ['start']).length)
+        if (TIME_WORDS.test(raw) && fillEntry(t, section, index, { start: raw }, ['start']).length)
           t.notes.push(`时间就按你写的记为“${raw}”。`);
         else skip(t.m, `${section}.${index}.dates`);
       },
@@ -333,7 +361,7 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '再留一个邮箱地址（没有可以回复“没有”）。' }),
     fill: (t) => {
       if (t.m.resume.basics.email) return undefined;
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'basics.email', '好的，不写邮箱。');
+      if (saysNone(t.text)) return skipOr(t, 'basics.email', '好的，不写邮箱。');
       return {
         retry: '邮箱格式好像不对，例如 name@example.com；没有邮箱可以回复“没有”。',
         giveUp: () => skip(t.m, 'basics.email'),
@@ -389,7 +417,7 @@ export const QUESTIONS: QuestionDef[] = [
         ? { val: '另一段教育经历是在哪所学校？（可以一起告诉我学历、专业和起止时间）' }
         : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'education');
         t.notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
         return undefined;
@@ -428,6 +456,7 @@ export const QUESTIONS: QuestionDef[] = [
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
       if (isSkip(t.text)) return skipOr(t, `experience.${i}.title`);
+      if (anotherJob(t, i, 'title')) return undefined;
       if (isDescription(t.text) && t.text.length > 12) {
         const n = fillExperienceFrom(t, i);
         if (n) t.notes.push(`先把这${n}条描述记下了。`);
@@ -448,6 +477,7 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '这段经历是全职工作还是实习？', selects: [opt('全职工作'), opt('实习')] }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
+      if (anotherJob(t, i, 'kind')) return undefined;
       const kind = /实习/.test(t.text)
         ? 'internship'
         : /全职|工作|正式|兼职/.test(t.text)
@@ -485,13 +515,17 @@ export const QUESTIONS: QuestionDef[] = [
             qgs: [TIPS.star],
           },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'experience');
         t.notes.push('没关系，我们可以用项目经历和技能来突出你的能力。');
         return undefined;
       }
       const f = readExperience(t.text, t.now, 'company');
-      const looksWrong = !f.company || f.company.length > 30 || isDescription(f.company);
+      const looksWrong =
+        !f.company ||
+        f.company.length > 30 ||
+        (isDescription(f.company) && findCompany(f.company) !== f.company) ||
+        /^(?:全职|兼职|实习|正式)(?:工作)?$/.test(f.company);
       if (looksWrong) return { retry: '请告诉我公司或单位的名称，以及你的职位。' };
       const { bullets, ...entry } = f;
       const index = addEntry(t, 'experience', { ...entry, bullets });
@@ -516,6 +550,11 @@ export const QUESTIONS: QuestionDef[] = [
     fill: (t) => {
       const i = cursorIndex(t.m, 'projects') as number;
       if (isSkip(t.text)) return skipOr(t, `projects.${i}.role`);
+      if (isDescription(t.text) && t.text.length > 12 && !readProject(t.text, t.now).role) {
+        const n = fillProjectFrom(t, i);
+        if (n) t.notes.push(`先把这${n}条描述记下了。`);
+        return { retry: '', giveUp: () => skip(t.m, `projects.${i}.role`) };
+      }
       fillProjectFrom(t, i, 'role');
       if (!t.m.resume.projects[i].role)
         return {
@@ -551,7 +590,7 @@ export const QUESTIONS: QuestionDef[] = [
             qgs: [TIPS.project],
           },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'projects');
         t.notes.push('好的，没有项目经历也没关系。');
         return undefined;
@@ -609,7 +648,7 @@ export const QUESTIONS: QuestionDef[] = [
       qgs: [TIPS.skills],
     }),
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'skills');
+      if (saysNone(t.text)) return skipOr(t, 'skills');
       const added = addItems(
         t,
         'skills',
@@ -628,7 +667,7 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => m.resume.certificates.length === 0 && noSkip(m, 'certificates'),
     ask: () => ({ val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' }),
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'certificates');
+      if (saysNone(t.text)) return skipOr(t, 'certificates');
       const added = addItems(
         t,
         'certificates',
@@ -759,6 +798,7 @@ function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
   const index = cursorIndex(t.m, section);
   if (index === undefined) return undefined;
   if (isSkip(t.text)) return skipOr(t, `${section}.${index}.bullets`);
+  if (section === 'experience' && anotherJob(t, index, 'bullets')) return undefined;
   // Only a time span here is a correction of the dates, not a description.
   const d = readDates(t.text, t.now);
   const rest = withoutContacts(t.text).slice(0, d?.from ?? 0) + withoutContacts(t.text).slice(d?.to ?? 0);

@@ -47,9 +47,33 @@ function clauses(text: string): string[] {
     .filter(Boolean);
 }
 
+/** An ASCII brand ahead of an English title ("SHEIN Senior Marketing Manager"): its first word. */
+const BRAND_FIRST = /^([A-Z][A-Z0-9&]{1,15})\s+(.+)$/;
+
+/**
+ * The names of a clause, each a token, then what was done as one token: "顺丰速运 区域运营主管
+ * 管理30人的团队" → three. English words in a row stay one name ("Marketing Specialist").
+ */
 function tokens(clause: string): string[] {
-  if (isDescription(clause)) return [clause];
-  return clause.split(/\s+|(?<=[\u4e00-\u9fa5])\s*[|｜/]\s*/).filter(Boolean);
+  const parts = clause.split(/\s+|(?<=[\u4e00-\u9fa5])\s*[|｜/]\s*/).filter(Boolean);
+  const merged: string[] = [];
+  for (const p of parts) {
+    const prev = merged[merged.length - 1];
+    if (prev && /[A-Za-z]$/.test(prev) && /^[A-Za-z]/.test(p)) merged[merged.length - 1] = `${prev} ${p}`;
+    else merged.push(p);
+  }
+  const out: string[] = [];
+  for (const [i, p] of merged.entries()) {
+    // From the first part that tells what was done, the rest of the clause is that description.
+    if (isDescription(p) && !(p.length <= 12 && looksLikeTitle(p))) {
+      out.push(merged.slice(i).join(' '));
+      break;
+    }
+    const brand = BRAND_FIRST.exec(p);
+    if (brand && looksLikeTitle(brand[2])) out.push(brand[1], brand[2]);
+    else out.push(p);
+  }
+  return out;
 }
 
 function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
@@ -188,6 +212,8 @@ export interface ExperienceFacts extends Span {
 
 const AT =
   /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+/** "之前在…做…", "后来在…": a clause that names a place of work even when it holds a number. */
+const AT_LEAD = /^(?:之前|以前|后来|然后|毕业后|目前|现在|曾经?|还|也|我)*(?:在|于)/;
 const TITLE_LEAD =
   /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
 
@@ -214,11 +240,11 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   const body = withoutContacts(text);
   const { rest, span } = withoutSpan(body, now);
   const facts: ExperienceFacts = { ...span, bullets: [] };
-  if (/实习/.test(rest)) facts.kind = 'internship';
+  if (/实习|\bintern(?:ship)?\b/i.test(rest)) facts.kind = 'internship';
   else if (/全职|正式员工|正式工作|转正|在职|离职|工作了/.test(rest)) facts.kind = 'work';
   const unnamed: string[] = [];
   for (const c of clauses(rest)) {
-    const at = !isDescription(c) || /^(?:在|于)/.test(c) ? AT.exec(c) : null;
+    const at = !isDescription(c) || AT_LEAD.test(c) ? AT.exec(c) : null;
     if (at && !facts.company) {
       const place = findCities(at[1])[0];
       if (place && at[1].startsWith(`${place}的`)) facts.city ??= place;
@@ -301,7 +327,7 @@ const ROLE =
 const TECH =
   /(?:技术栈|技术|用了|用的是?|用到了?|使用了?|基于|采用了?|框架是|开发语言是?|^用)[:：是]?\s*([^。；;]+)$/;
 const NAME_LEAD =
-  /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业设计|课程设计|比赛|竞赛|项目)?(?:做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
+  /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业论文|毕业设计|课程设计|比赛|竞赛|项目)?(?:做的是|写的是|做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
 
 function techItems(text: string): string[] {
   return splitList(text.replace(/(?:和|与|及|以及|\+)/g, '、'))
@@ -321,6 +347,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
     if (quoted && c.includes(quoted[0])) {
       const other = c
         .replace(quoted[0], '')
+        .replace(/^[^：:，,]{1,8}[：:]/, '')
         .replace(NAME_LEAD, '')
         .replace(/(?:的)?项目$/, '')
         .replace(/^(?:题目|名字|名称)(?:是|叫)?/, '')
