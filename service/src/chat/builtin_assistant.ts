@@ -98,6 +98,9 @@ const CONFIRM_WORDS =
 const NONE_OF =
   /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
+/** A licence or certificate rather than a skill ("叉车证", "A2驾照", "教师资格证"). */
+const CERTIFICATE = /^(?:有|持有?)?[^，,。；;]{0,12}(?:证|证书|资格|执照|驾照|职称)$/;
+
 /** A whole section left out, however it is worded. */
 const saysNone = (text: string) => isNone(text) || NONE_OF.test(text);
 
@@ -649,16 +652,22 @@ export const QUESTIONS: QuestionDef[] = [
     }),
     fill: (t) => {
       if (saysNone(t.text)) return skipOr(t, 'skills');
+      const items = splitSkills(
+        t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
+      );
+      // "会用SAP、Excel，有叉车证": a licence named with the skills belongs with the certificates.
+      const licences = items.filter((i) => CERTIFICATE.test(i));
+      const certs = addItems(t, 'certificates', licences);
       const added = addItems(
         t,
         'skills',
-        splitSkills(
-          t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
-        ),
+        items.filter((i) => !licences.includes(i)),
       );
-      if (!added.length && !t.m.resume.skills.length)
+      if (!added.length && !certs.length && !t.m.resume.skills.length)
         return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
-      t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
+      if (t.m.resume.skills.length) t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
+      else skip(t.m, 'skills');
+      if (certs.length) t.notes.push(`证书：${certs.join('、')}。`);
       return undefined;
     },
   },
@@ -683,7 +692,9 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => !m.resume.selfEvaluation && noSkip(m, 'selfEvaluation'),
     ask: () => ({ val: '最后，用两三句话评价一下自己吧。', qgs: [TIPS.selfEvaluation] }),
     fill: (t) => {
-      if (isSkip(t.text)) return skipOr(t, 'selfEvaluation');
+      // "确认" / "好的" here is someone ready to finish, not a description of themselves.
+      if (isSkip(t.text) || /^(?:确认(?:无误)?|好的?|可以|行|ok|没问题)[。.!！]*$/i.test(t.text))
+        return skipOr(t, 'selfEvaluation');
       const text = stripChatter(t.text.replace(/\s+/g, ' '), 500);
       if (setField(t, 'selfEvaluation', text)) t.notes.push('自我评价写好了。');
       return undefined;
@@ -938,6 +949,17 @@ function outOfTurn(t: Turn, key: string): string {
         t.m.cursor = { section: 'education', index };
         t.notes.push(`已记下：${noteEntry('education', r.education[index])}。`);
       }
+    }
+    // A whole paragraph pasted at once may hold the current job too: kept for its place.
+    const sentences = splitOutside(text, '。；;！!\n');
+    if (r.experience.length === 0 && t.m.chatType === 0 && sentences.length >= 2) {
+      const job = sentences.find((s) => {
+        if (findSchool(s)) return false;
+        const f = readExperience(s, t.now);
+        return f.company && (f.title || f.start || f.end) && !isDescription(f.company);
+      });
+      if (job && byKey('exp.company').fill({ ...t, text: job }) === undefined)
+        text = text.replace(job, ' ');
     }
     const status = findStatus(text);
     if (

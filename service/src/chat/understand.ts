@@ -20,6 +20,7 @@ import {
   splitList,
   splitOutside,
   stripChatter,
+  stripDates,
   withoutContacts,
 } from './extract.js';
 
@@ -92,7 +93,7 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
   /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个|份)?/;
-const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
+const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业|活儿?)?$/;
 
 export interface IntentionFacts {
   position?: string;
@@ -107,7 +108,8 @@ export function readIntention(text: string): IntentionFacts {
   const status = findStatus(body);
   const salary =
     /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
-      body,
+      // Years ("2016-2020") are no salary.
+      stripDates(body),
     )?.[1];
   let position: string | undefined;
   const parts = clauses(body);
@@ -213,6 +215,8 @@ export interface ExperienceFacts extends Span {
 const AT =
   /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
 /** "之前在…做…", "后来在…": a clause that names a place of work even when it holds a number. */
+/** "在顺达冷链开冷藏车": a place of work, then a short verb of what was done there (no title). */
+const AT_DOING = /^(?:[^在于]{0,8}?)(?:在|于)([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)([\u4e00-\u9fa5A-Za-z]{2,})$/;
 const AT_LEAD = /^(?:之前|以前|后来|然后|毕业后|目前|现在|曾经?|还|也|我)*(?:在|于)/;
 const TITLE_LEAD =
   /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
@@ -245,6 +249,11 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   const unnamed: string[] = [];
   for (const c of clauses(rest)) {
     const at = !isDescription(c) || AT_LEAD.test(c) ? AT.exec(c) : null;
+    const doing = at || facts.company ? null : AT_DOING.exec(c.trim());
+    if (doing && findCities(doing[1])[0] !== doing[1] && !isDescription(doing[1])) {
+      facts.company = cleanCompany(doing[1]);
+      continue;
+    }
     if (at && !facts.company) {
       const place = findCities(at[1])[0];
       if (place && at[1].startsWith(`${place}的`)) facts.city ??= place;
@@ -308,7 +317,7 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   // What is left once the names are read says what the person did there.
   if (facts.company)
     for (const u of unnamed)
-      if (u.length >= 4 && !/^(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
+      if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
   return facts;
 }
 
@@ -399,7 +408,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
 // ---- skills volunteered anywhere ----
 
 const SKILL_LEAD =
-  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]))\s*/;
+  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]|会(?=\s*[A-Za-z])))\s*/;
 
 /** Skills named in a message that is about something else ("对了，我会Python和SQL"). */
 export function volunteeredSkills(text: string): { skills: string[]; from: number } | undefined {
