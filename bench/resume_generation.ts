@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { ResumeData } from '../service/src/resume_data.js';
 import { graduateResume, longCareerResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
-import { AppClient, startService } from '../service/tests/resume/service_client.js';
+import { startService, TestClient } from '../service/tests/support/service.js';
 
 const runs = Number(process.argv[2] ?? 7);
 const pollEveryMs = 20;
@@ -34,9 +34,8 @@ function pdfPages(pdf: Buffer): number | undefined {
 
 const svc = await startService();
 try {
-  const client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  const userId = await client.phoneLogin('13700001234');
+  const client = new TestClient(svc.baseUrl);
+  const userId = await client.signIn('13700001234');
 
   async function once(data: ResumeData): Promise<{ ms: number; id: number }> {
     const chatId = seedChat(svc.app, userId, data);

@@ -3,13 +3,13 @@
 // ends with the generated-resume card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppClient, newPhone } from '../../service/tests/resume/service_client.js';
 import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
+import { TestClient } from '../../service/tests/support/service.js';
 import { type Harness, startHarness } from '../support/harness.js';
 
 let h: Harness;
 let page: Page;
-let client: AppClient;
+let client: TestClient;
 
 /** The assistant's newest message text in the create chat. */
 async function lastAssistantText(): Promise<string> {
@@ -46,9 +46,8 @@ async function finishCreateChat(): Promise<void> {
 beforeAll(async () => {
   h = await startHarness();
   page = h.page;
-  client = new AppClient(h.baseUrl);
-  await client.deviceLogin();
-  await client.phoneLogin(newPhone());
+  client = new TestClient(h.baseUrl);
+  await client.signIn();
   const profile = await client.get('/api/user/detail');
   if (!profile.success) throw new Error(`no profile: ${profile.msg}`);
   await finishCreateChat();

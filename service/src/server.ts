@@ -10,7 +10,6 @@ import { BuiltinAssistant } from './chat/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
-import { openDb } from './db.js';
 import { isApiPath, registerProtocol } from './protocol.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
@@ -18,6 +17,8 @@ import { registerStaticsRoutes } from './routes/statics_routes.js';
 import type { Settings } from './settings.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
 import { LocalObjectStorage } from './storage/object_storage.js';
+import { openStores } from './stores/open_stores.js';
+import type { SqliteSql } from './stores/sqlite_sql.js';
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
 function loadSecret(settings: Settings): string {
@@ -57,11 +58,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: settings.apiBodyLimit,
     trustProxy: settings.trustProxy,
   });
-  const db = openDb(settings.dataDir);
+  const stores = await openStores(settings);
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const ctx: AppContext = {
     settings,
-    db,
+    stores,
+    db: stores.sql.dialect === 'sqlite' ? (stores.sql as SqliteSql).db : (undefined as never),
     storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
     assistant: new BuiltinAssistant(random),
     log: app.log,
@@ -103,7 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => {
     purge.stop();
     await jobs.stop();
-    db.close();
+    await stores.close();
   });
   app.log.info({ mode: settings.mode, api: API_PREFIX }, 'resume service ready');
   return app;

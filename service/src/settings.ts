@@ -45,6 +45,8 @@ export interface Settings {
   /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
   seed?: number;
   logLevel: string;
+  /** How long an instance holds a generation job without renewing it before another may take it over. */
+  jobLeaseMs: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
   trustProxy: boolean;
 }
@@ -107,6 +109,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
+    jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };
 }

@@ -3,19 +3,11 @@ import type { AppContext } from '../context.js';
 import { hmacHex, maskPhone, randomDigits, randomToken, safeEqual, sha256Hex } from '../crypto.js';
 import type { Db } from '../db.js';
 import { prepared } from '../db.js';
+import type { UserRow } from '../stores/stores.js';
 
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/;
 
-export interface UserRow {
-  id: number;
-  kind: 'device' | 'phone';
-  phone: string | null;
-  device_id: string | null;
-  nickname: string;
-  avatar: string;
-  closing_at: number | null;
-  delete_after: number | null;
-}
+export type { UserRow } from '../stores/stores.js';
 
 export function getUser(db: Db, id: number): UserRow | undefined {
   return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
@@ -80,6 +72,8 @@ export function adoptDeviceData(ctx: AppContext, fromUserId: number, toUserId: n
   prepared(db, 'UPDATE chats SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
   prepared(db, 'UPDATE objects SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
   prepared(db, 'UPDATE feedback SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+  prepared(db, 'UPDATE resumes SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
+  prepared(db, 'UPDATE resume_jobs SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
   for (const hook of ctx.hooks.adopt) hook(db, fromUserId, toUserId);
 }
 

@@ -89,7 +89,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     if (!PHONE_PATTERN.test(phone)) return sendFail(reply, '请输入正确的手机号码');
     if (!/^\d{6}$/.test(code)) return sendFail(reply, '请输入6位验证码');
     // Adopt what this installation made before signing in: the caller's device login, else its device account.
-    const current = optionalUser(req, reply);
+    const current = await optionalUser(req, reply);
     let adoptFrom: number | undefined;
     if (current) {
       if (getUser(ctx.db, current.userId)?.kind === 'device') adoptFrom = current.userId;
@@ -105,7 +105,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
   });
 
   app.get(`${api}/detail`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const user = getUser(ctx.db, auth.userId);
     if (!user) return sendFail(reply, '登录已过期', 401);
@@ -121,14 +121,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
   });
 
   app.post(`${api}/logOut`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     revokeToken(ctx, auth.tokenHash, 'signed_out');
     return sendOk(reply, null, '退出登录成功');
   });
 
   app.post(`${api}/logOff`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const user = getUser(ctx.db, auth.userId);
     if (user?.kind !== 'phone') return sendFail(reply, '请先登录手机号账号');

@@ -11,7 +11,6 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
-import { prepared } from '../db.js';
 import { isValidObjectName, newObjectName } from './object_storage.js';
 import { OBJECT_PREFIX, presignedUrl, verifyPresigned } from './presign.js';
 
@@ -85,29 +84,23 @@ class UploadGuard extends Transform {
 /** The API half: addresses are handed out only to the signed-in owner. */
 export function registerObjectApi(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API_PREFIX}/api/common/genUploadUrl`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const suffix = readText(decodeBody(req).suffix)?.trim().toLowerCase() ?? '';
     if (!(UPLOAD_KINDS as readonly string[]).includes(suffix))
       return sendFail(reply, '仅支持上传PDF、DOC、DOCX格式的简历');
     const objectName = newObjectName('uploads', suffix);
-    prepared(
-      ctx.db,
-      "INSERT INTO objects (name, user_id, ext, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-    ).run(objectName, auth.userId, suffix, ctx.now());
+    await ctx.stores.uploads.addPending(objectName, auth.userId, suffix, ctx.now());
     return sendOk(reply, { objectName, url: presignedUrl(ctx, req, 'PUT', objectName, auth.userId) });
   });
 
   app.get(`${API_PREFIX}/api/file/genDownUrl`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const objectName = readText((req.query as Record<string, unknown>).objectName) ?? '';
-    const row = prepared(
-      ctx.db,
-      "SELECT name FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'",
-    ).get(objectName, auth.userId) as { name: string } | undefined;
-    if (!row) return sendFail(reply, '文件不存在或已删除', 404, 200);
-    return sendOk(reply, presignedUrl(ctx, req, 'GET', row.name, auth.userId));
+    const row = await ctx.stores.uploads.find(objectName, auth.userId);
+    if (row?.status !== 'stored') return sendFail(reply, '文件不存在或已删除', 404, 200);
+    return sendOk(reply, presignedUrl(ctx, req, 'GET', objectName, auth.userId));
   });
 }
 
@@ -124,10 +117,7 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
     if (!isValidObjectName(name)) return plain(404, '对象不存在');
     const uid = verifyPresigned(ctx, 'PUT', name, req.query as Record<string, unknown>);
     if (uid === undefined) return plain(403, '上传地址无效或已过期');
-    const row = prepared(ctx.db, 'SELECT ext, status FROM objects WHERE name = ? AND user_id = ?').get(
-      name,
-      uid,
-    ) as { ext: string; status: string } | undefined;
+    const row = await ctx.stores.uploads.find(name, uid);
     if (!row) return plain(404, '对象不存在');
     if (row.status !== 'pending') return plain(409, '文件已上传');
     const magic = MAGIC[row.ext];
@@ -141,11 +131,7 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
     try {
       const size = await ctx.storage.put(name, req.raw.pipe(guard));
       if (size === 0) throw new UploadRefused(400, '文件为空');
-      prepared(ctx.db, "UPDATE objects SET status = 'stored', size = ?, stored_at = ? WHERE name = ?").run(
-        size,
-        ctx.now(),
-        name,
-      );
+      await ctx.stores.uploads.markStored(name, size, ctx.now());
     } catch (error) {
       req.raw.unpipe(guard);
       req.raw.resume();

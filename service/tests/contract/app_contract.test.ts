@@ -18,7 +18,7 @@ import { OssTool } from '../../../app/src/utils/oss_tool';
 import { SpUtils } from '../../../app/src/utils/sp_utils';
 import { dataPayload, sseLines } from '../../../app/src/utils/sse_transformer';
 import { resumeDocx, resumePdf } from '../support/resume_files.js';
-import { type Running, startService, TestClient } from '../support/service.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 let s: Running;
 let deviceCount = 0;
@@ -194,14 +194,14 @@ describe('the app against the service', () => {
     expect((await LoginService.logout()).isSuccess).toBe(true);
     expect((await signedOut.get('/api/user/detail')).status).toBe(403);
     await LoginService.login(0);
-    s.app.ctx.db.prepare("UPDATE sms_codes SET created_at = 0 WHERE phone = '13800138004'").run();
+    sqliteOf(s.app).prepare("UPDATE sms_codes SET created_at = 0 WHERE phone = '13800138004'").run();
     await phoneLogin('13800138004');
     expect((await LoginService.logOff()).isSuccess).toBe(true);
   });
 
   test('an expired token is repaired with a device login and one resend', async () => {
     await LoginService.login(0);
-    s.app.ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
+    sqliteOf(s.app).prepare('UPDATE tokens SET expires_at = 0').run();
     const stale = SpUtils.getToken();
     const [state, message] = await ChatService.chatState(0);
     expect(message).toBeUndefined();
@@ -229,7 +229,7 @@ describe('the app against the service', () => {
   test('403 after the account is closed elsewhere signs the app out', async () => {
     await phoneLogin('13800138002');
     const other = new TestClient(s.baseUrl, 'another-phone');
-    s.app.ctx.db.prepare("UPDATE sms_codes SET created_at = 0 WHERE phone = '13800138002'").run();
+    sqliteOf(s.app).prepare("UPDATE sms_codes SET created_at = 0 WHERE phone = '13800138002'").run();
     await other.phoneLogin('13800138002');
     expect((await other.post('/api/user/logOff')).success).toBe(true);
     const states: LoginState[] = [];

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResumeStore } from '../../src/resume/store.js';
+import { type Envelope, type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { pdfText, positionsInOrder } from './pdf_tools.js';
 import { seedChat, updateChatResume } from './seed.js';
-import { AppClient, type Envelope, newPhone, type RunningService, startService } from './service_client.js';
 
 interface GenerateInfo {
   chatId?: number;
@@ -15,13 +14,13 @@ interface GenerateInfo {
   taskId?: number | null;
 }
 
-let svc: RunningService;
-let owner: AppClient;
+let svc: Running;
+let owner: TestClient;
 let ownerId: number;
-let stranger: AppClient;
+let stranger: TestClient;
 let strangerId: number;
 
-async function generate(client: AppClient, chatId: number, chatType = 0) {
+async function generate(client: TestClient, chatId: number, chatType = 0) {
   return client.post<GenerateInfo>('/api/resume/generate', {
     chatId,
     chatType,
@@ -30,12 +29,12 @@ async function generate(client: AppClient, chatId: number, chatType = 0) {
   });
 }
 
-async function poll(client: AppClient, chatId: number, taskId: number) {
+async function poll(client: TestClient, chatId: number, taskId: number) {
   return client.post<GenerateInfo>('/api/resume/generate', { chatId, chatType: 0, taskId, requestType: 1 });
 }
 
 /** Polls like the app (but faster) until the job is no longer running. */
-async function waitDone(client: AppClient, chatId: number, taskId: number): Promise<Envelope<GenerateInfo>> {
+async function waitDone(client: TestClient, chatId: number, taskId: number): Promise<Envelope<GenerateInfo>> {
   for (let i = 0; i < 300; i++) {
     const r = await poll(client, chatId, taskId);
     if (!r.success || r.data?.taskState !== 0) return r;
@@ -46,12 +45,10 @@ async function waitDone(client: AppClient, chatId: number, taskId: number): Prom
 
 beforeAll(async () => {
   svc = await startService();
-  owner = new AppClient(svc.baseUrl);
-  await owner.deviceLogin();
-  ownerId = await owner.phoneLogin(newPhone());
-  stranger = new AppClient(svc.baseUrl);
-  await stranger.deviceLogin();
-  strangerId = await stranger.phoneLogin(newPhone());
+  owner = new TestClient(svc.baseUrl);
+  ownerId = await owner.signIn();
+  stranger = new TestClient(svc.baseUrl);
+  strangerId = await stranger.signIn();
 });
 
 afterAll(async () => {
@@ -91,7 +88,7 @@ describe('generation jobs', () => {
         fileType: 'pdf',
       });
     } else {
-      const row = svc.app.ctx.db
+      const row = sqliteOf(svc.app)
         .prepare('SELECT type, content FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1')
         .get(chatId) as { type: number; content: string };
       expect(row.type).toBe(2);
@@ -246,7 +243,7 @@ describe('generation jobs', () => {
   });
 
   it('asks device users to sign in with their phone before generating or listing', async () => {
-    const device = new AppClient(svc.baseUrl);
+    const device = new TestClient(svc.baseUrl);
     await device.deviceLogin();
     for (const r of [
       await generate(device, chatId),
@@ -258,8 +255,7 @@ describe('generation jobs', () => {
   });
 
   it('deletes a resume with its files', async () => {
-    const store = new ResumeStore(svc.app.ctx.db);
-    const row = store.findResume(ownerId, resumeId)!;
+    const row = (await svc.app.ctx.stores.resumes.find(ownerId, resumeId))!;
     const objects = path.join(svc.dataDir, 'objects');
     for (const name of [row.pdf_object, row.docx_object, row.thumb_object]) {
       expect(fs.existsSync(path.join(objects, name))).toBe(true);
@@ -280,12 +276,10 @@ describe('generation jobs', () => {
 
 describe('paging', () => {
   it('pages 23 resumes as 10, 10, 3 and then nothing, newest first', async () => {
-    const client = new AppClient(svc.baseUrl);
-    await client.deviceLogin();
-    const userId = await client.phoneLogin(newPhone());
-    const store = new ResumeStore(svc.app.ctx.db);
+    const client = new TestClient(svc.baseUrl);
+    const userId = await client.signIn();
     for (let i = 1; i <= 23; i++) {
-      store.insertResume({
+      await svc.app.ctx.stores.resumes.insert({
         user_id: userId,
         chat_id: 0,
         chat_type: 0,

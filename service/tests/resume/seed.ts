@@ -2,6 +2,7 @@
 // that are not about the conversation itself.
 import type { FastifyInstance } from 'fastify';
 import type { ResumeData } from '../../src/resume_data.js';
+import { sqliteOf } from '../support/service.js';
 
 export function seedChat(
   app: FastifyInstance,
@@ -11,7 +12,7 @@ export function seedChat(
 ): number {
   const memory = { chatType, resume, closed: [], skipped: [], analysed: chatType === 1, enriched: [] };
   const now = Date.now();
-  const db = app.ctx.db;
+  const db = sqliteOf(app);
   db.prepare('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ?').run(userId, chatType);
   const info = db
     .prepare(
@@ -23,8 +24,8 @@ export function seedChat(
 
 /** Replaces the resume a seeded chat holds (as if the user went on chatting). */
 export function updateChatResume(app: FastifyInstance, chatId: number, resume: ResumeData): void {
-  const row = app.ctx.db.prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as { state: string };
+  const row = sqliteOf(app).prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as { state: string };
   const memory = JSON.parse(row.state);
   memory.resume = resume;
-  app.ctx.db.prepare('UPDATE chats SET state = ? WHERE id = ?').run(JSON.stringify(memory), chatId);
+  sqliteOf(app).prepare('UPDATE chats SET state = ? WHERE id = ?').run(JSON.stringify(memory), chatId);
 }
