@@ -45,6 +45,10 @@ export interface Settings {
   /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
   seed?: number;
   logLevel: string;
+  /** A PostgreSQL database shared by several instances (postgres://…); SQLite in the data folder when unset. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   /** How long an instance holds a generation job without renewing it before another may take it over. */
   jobLeaseMs: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
@@ -79,6 +83,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   }
   const productId = num(env, 'PRODUCT_ID', 1001);
   if (!Number.isInteger(productId)) throw new Error('PRODUCT_ID must be an integer');
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  // Instances sharing a database must sign addresses and hash codes alike: one made up per data folder would not do.
+  if (databaseUrl && !env.URL_SIGNING_SECRET)
+    throw new Error('DATABASE_URL needs URL_SIGNING_SECRET, the same on every instance');
   const test = mode === 'test';
   const day = 24 * 60 * 60 * 1000;
   return {
@@ -109,6 +119,8 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl,
+    databasePoolSize: Math.max(1, num(env, 'DATABASE_POOL_SIZE', 10)),
     jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
   };

@@ -1,5 +1,6 @@
 // Picks the backend: SQLite in the data folder unless DATABASE_URL names a PostgreSQL database.
 
+import { PostgresSql } from './postgres_sql.js';
 import type { SqlDb } from './sql.js';
 import { SqlAccountStore } from './sql_accounts.js';
 import { SqlChatStore } from './sql_chats.js';
@@ -25,6 +26,12 @@ export function sqlStores(sql: SqlDb): SqlStores {
   };
 }
 
-export async function openStores(settings: { dataDir: string }): Promise<SqlStores> {
+export async function openStores(settings: {
+  dataDir: string;
+  databaseUrl?: string;
+  databasePoolSize: number;
+}): Promise<SqlStores> {
+  if (settings.databaseUrl)
+    return sqlStores(await PostgresSql.open(settings.databaseUrl, settings.databasePoolSize));
   return sqlStores(new SqliteSql(settings.dataDir));
 }
