@@ -16,7 +16,8 @@ import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
 import type { Settings } from './settings.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
-import { LocalObjectStorage } from './storage/object_storage.js';
+import { LocalObjectStorage, type ObjectStorage } from './storage/object_storage.js';
+import { S3ObjectStorage } from './storage/s3_storage.js';
 import { openStores } from './stores/open_stores.js';
 import type { SqliteSql } from './stores/sqlite_sql.js';
 
@@ -59,12 +60,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: settings.trustProxy,
   });
   const stores = await openStores(settings);
+  let storage: ObjectStorage;
+  if (settings.s3) {
+    const s3 = new S3ObjectStorage(settings.s3);
+    await s3.ensureBucket();
+    storage = s3;
+  } else storage = new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const ctx: AppContext = {
     settings,
     stores,
     db: stores.sql.dialect === 'sqlite' ? (stores.sql as SqliteSql).db : (undefined as never),
-    storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
+    storage,
     assistant: new BuiltinAssistant(random),
     log: app.log,
     hooks: { adopt: [], purge: [] },

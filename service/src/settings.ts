@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './storage/s3_storage.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -49,6 +50,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** An S3-compatible bucket for uploads and rendered files; the data folder's objects/ when unset. */
+  s3?: S3Settings;
   /** How long an instance holds a generation job without renewing it before another may take it over. */
   jobLeaseMs: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
@@ -70,6 +73,28 @@ function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value;
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.S3_BUCKET;
+  if (!bucket) return undefined;
+  const accessKeyId = env.S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY;
+  if (!accessKeyId || !secretAccessKey)
+    throw new Error('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  for (const name of ['S3_ENDPOINT', 'S3_PUBLIC_ENDPOINT'])
+    if (env[name] && !/^https?:\/\//.test(env[name] as string))
+      throw new Error(`${name} must be an http(s):// address`);
+  const strip = (url: string | undefined) => (url ? url.replace(/\/+$/, '') : undefined);
+  return {
+    endpoint: strip(env.S3_ENDPOINT),
+    publicEndpoint: strip(env.S3_PUBLIC_ENDPOINT),
+    bucket,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode))
@@ -89,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   // Instances sharing a database must sign addresses and hash codes alike: one made up per data folder would not do.
   if (databaseUrl && !env.URL_SIGNING_SECRET)
     throw new Error('DATABASE_URL needs URL_SIGNING_SECRET, the same on every instance');
+  const s3 = s3Settings(env);
   const test = mode === 'test';
   const day = 24 * 60 * 60 * 1000;
   return {
@@ -120,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
     databaseUrl,
+    s3,
     databasePoolSize: Math.max(1, num(env, 'DATABASE_POOL_SIZE', 10)),
     jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

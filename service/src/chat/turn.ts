@@ -2,6 +2,7 @@
 // against the chat's memory, answered by the assistant, stored with the new memory, and streamed back.
 import type { FastifyBaseLogger } from 'fastify';
 import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
+import { storedUpload } from '../storage/object_routes.js';
 import type { MessageRow } from '../stores/stores.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import { chatTypeOf, contentText, markAnswering, memoryOf, ownedChat } from './chats.js';
@@ -102,8 +103,9 @@ async function readUpload(
     return '文件信息有误，请重新上传简历。';
   }
   const objectName = readText(file?.objectName) ?? '';
-  const row = await ctx.stores.uploads.find(objectName, userId);
-  if (row?.status !== 'stored') return '没有找到这份简历文件，请重新上传。';
+  const row = await storedUpload(ctx, objectName, userId);
+  if (!row) return '没有找到这份简历文件，请重新上传。';
+  if ('refusal' in row) return `这份简历文件无法使用（${row.refusal}），请重新上传。`;
   const name = (readText(file.name) ?? '').slice(0, 100);
   let text = '';
   markAnswering(ctx, chatId, 1);

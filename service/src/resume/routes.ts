@@ -143,13 +143,15 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
       return sendFail(reply, '分页参数不正确');
     }
     const { rows, total } = await resumes.page(user.userId, pageNum, pageSize);
-    const list = rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      imgUrl: presignedUrl(ctx, req, 'GET', r.thumb_object, user.userId),
-      pdfUrl: presignedUrl(ctx, req, 'GET', r.pdf_object, user.userId),
-      objectName: r.pdf_object,
-    }));
+    const list = await Promise.all(
+      rows.map(async (r) => ({
+        id: r.id,
+        name: r.name,
+        imgUrl: await presignedUrl(ctx, req, 'GET', r.thumb_object, user.userId),
+        pdfUrl: await presignedUrl(ctx, req, 'GET', r.pdf_object, user.userId),
+        objectName: r.pdf_object,
+      })),
+    );
     return sendOk(reply, { list, total, pageNum, pageSize });
   });
 
