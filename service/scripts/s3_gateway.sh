@@ -7,6 +7,7 @@
 #
 # Needs the packages ceph-mon, ceph-osd, radosgw and ceph-common (apt-get install them).
 set -euo pipefail
+trap 'echo "s3_gateway.sh: failed at line $LINENO: $BASH_COMMAND" >&2' ERR
 
 cmd=${1:-}
 dir=${2:-}

@@ -3,14 +3,11 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
-import type { Db } from './db.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
 import type { Stores } from './stores/stores.js';
 
 export interface UserHooks {
-  /** Runs inside the phone-login transaction when a phone account adopts a device account's data. Synchronous. */
-  adopt: ((db: Db, fromUserId: number, toUserId: number) => void)[];
   /** Runs before a closed account's rows are deleted (remove files kept outside the database). */
   purge: ((userId: number) => Promise<void> | void)[];
 }
@@ -18,8 +15,6 @@ export interface UserHooks {
 export interface AppContext {
   settings: Settings;
   stores: Stores;
-  /** The SQLite connection, for the account code that has not moved to its store yet. */
-  db: Db;
   storage: ObjectStorage;
   assistant: Assistant;
   log: FastifyBaseLogger;

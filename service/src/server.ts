@@ -19,7 +19,6 @@ import { registerObjectApi, registerObjectRoutes } from './storage/object_routes
 import { LocalObjectStorage, type ObjectStorage } from './storage/object_storage.js';
 import { S3ObjectStorage } from './storage/s3_storage.js';
 import { openStores } from './stores/open_stores.js';
-import type { SqliteSql } from './stores/sqlite_sql.js';
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
 function loadSecret(settings: Settings): string {
@@ -70,11 +69,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const ctx: AppContext = {
     settings,
     stores,
-    db: stores.sql.dialect === 'sqlite' ? (stores.sql as SqliteSql).db : (undefined as never),
     storage,
     assistant: new BuiltinAssistant(random),
     log: app.log,
-    hooks: { adopt: [], purge: [] },
+    hooks: { purge: [] },
     secret: loadSecret(settings),
     now: () => Date.now(),
     random,

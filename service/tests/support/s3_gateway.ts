@@ -23,13 +23,23 @@ export interface TestS3 {
 
 export let s3Unavailable = '';
 
-export async function startS3Gateway(): Promise<TestS3 | undefined> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-s3-'));
-  const output = await new Promise<string | Error>((resolve) => {
+function _start(dir: string): Promise<string | Error> {
+  return new Promise((resolve) => {
     execFile('bash', [script, 'start', dir], { timeout: 120_000 }, (error, stdout, stderr) =>
       resolve(error ? new Error(`${error.message.split('\n')[0]} ${stderr.trim().slice(-300)}`) : stdout),
     );
   });
+}
+
+export async function startS3Gateway(): Promise<TestS3 | undefined> {
+  let dir = '';
+  let output: string | Error = new Error('not started');
+  // A loaded machine now and then misses one of the start-up steps' time limits: one more try.
+  for (let attempt = 0; attempt < 2 && output instanceof Error; attempt++) {
+    if (dir) execFileSync('bash', [script, 'stop', dir]);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-s3-'));
+    output = await _start(dir);
+  }
   if (output instanceof Error) {
     s3Unavailable = `the S3 gateway did not start: ${output.message}`;
     execFileSync('bash', [script, 'stop', dir]);

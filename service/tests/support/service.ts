@@ -207,11 +207,10 @@ export class TestClient {
     return env;
   }
 
-  /** Asks for a code, reads it from the development sink (of `smsFrom`, by default this service) and signs in. */
-  async phoneLogin(phone: string, smsFrom = this.baseUrl): Promise<Envelope> {
+  async phoneLogin(phone: string): Promise<Envelope> {
     const sent = await this.post('/api/user/sendVerificationCode', { phone });
     if (!sent.success) return sent;
-    const latest = await (await fetch(`${smsFrom}/dev/sms/latest?phone=${phone}`)).json();
+    const latest = await (await fetch(`${this.baseUrl}/dev/sms/latest?phone=${phone}`)).json();
     const env = await this.post('/api/user/login', { phone, code: latest.code, loginType: 1 });
     if (env.success) this.token = env.data.token;
     return env;
