@@ -1,6 +1,6 @@
 // Time from "generate" (requestType 0) to a finished resume, through the real service:
 // signed requests, the job queue, Chromium rendering, thumbnail, Word file and storage.
-// Run: cd bench && npx tsx resume_generation.ts [runs]
+// Run: cd bench && npx tsx resume_generation.ts [runs]   (BACKEND=postgres: on a throw-away PostgreSQL)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +9,7 @@ import type { ResumeData } from '../service/src/resume_data.js';
 import { graduateResume, longCareerResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
 import { startService, TestClient } from '../service/tests/support/service.js';
+import { benchBackend } from './backend.js';
 
 const runs = Number(process.argv[2] ?? 7);
 const pollEveryMs = 20;
@@ -32,13 +33,15 @@ function pdfPages(pdf: Buffer): number | undefined {
   }
 }
 
-const svc = await startService();
+const backend = await benchBackend();
+console.log(`backend: ${backend.name}`);
+const svc = await startService(backend.env);
 try {
   const client = new TestClient(svc.baseUrl);
   const userId = await client.signIn('13700001234');
 
   async function once(data: ResumeData): Promise<{ ms: number; id: number }> {
-    const chatId = seedChat(svc.app, userId, data);
+    const chatId = await seedChat(svc.app, userId, data);
     const t0 = performance.now();
     const started = await client.post<{ taskState: number; taskId: number; id: number }>(
       '/api/resume/generate',
@@ -110,4 +113,5 @@ try {
 } finally {
   await svc.close();
   fs.rmSync(svc.dataDir, { recursive: true, force: true });
+  await backend.stop();
 }

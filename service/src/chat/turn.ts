@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
 import { storedUpload } from '../storage/object_routes.js';
-import type { MessageRow } from '../stores/stores.js';
+import type { ChatRow, MessageRow } from '../stores/stores.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import { chatTypeOf, contentText, markAnswering, memoryOf, ownedChat } from './chats.js';
 import { extractResumeText } from './resume_reader.js';
@@ -131,9 +131,11 @@ async function answer(
   chatType: number,
   question: _Question,
   source: number | undefined,
+  /** The chat as read just before, tried first (a turn stored meanwhile makes us read it again). */
+  known?: ChatRow,
 ): Promise<{ reply: AssistantReply; record: MessageRow } | undefined> {
   for (let attempt = 1; ; attempt++) {
-    const fresh = await ownedChat(ctx, userId, chatId, chatType);
+    const fresh = attempt === 1 && known ? known : await ownedChat(ctx, userId, chatId, chatType);
     if (!fresh) return undefined;
     const memory = memoryOf(fresh);
     let input = question.input;
@@ -196,8 +198,8 @@ export async function takeTurn(
     (messageType !== 0 && messageType !== 1)
   )
     return notice(stream, chatId ?? 0, '请求数据格式错误，请返回后重新进入对话。', ctx);
-  if (!(await ownedChat(ctx, auth.userId, chatId, chatType)))
-    return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
+  const chat = await ownedChat(ctx, auth.userId, chatId, chatType);
+  if (!chat) return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
 
   let question: _Question;
   if (messageType === 1) {
@@ -218,8 +220,10 @@ export async function takeTurn(
     released = true;
   };
   try {
+    // A typed question is answered from the chat just read; an upload took a while, so it reads it again.
+    const known = messageType === 0 ? chat : undefined;
     const answered = await withChatLock(ctx, chatId, () =>
-      answer(ctx, auth.userId, chatId, chatType, question, source),
+      answer(ctx, auth.userId, chatId, chatType, question, source, known),
     );
     if (!answered) {
       done();

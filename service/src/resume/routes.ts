@@ -95,16 +95,14 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
         await appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name });
         return sendOk(reply, { chatId, id: rendered.id, name: rendered.name, taskState: 1, taskId: null });
       }
-      const job =
-        (await jobs.findActive(user.userId, chatId, hash)) ??
-        (await jobs.create({
-          userId: user.userId,
-          chatId,
-          chatType,
-          data: JSON.stringify(chat.resume),
-          hash,
-          now: ctx.now(),
-        }));
+      const job = await jobs.enqueue({
+        userId: user.userId,
+        chatId,
+        chatType,
+        data: JSON.stringify(chat.resume),
+        hash,
+        now: ctx.now(),
+      });
       runnerFor(ctx)?.kick();
       return sendOk(reply, { chatId, id: null, name: null, taskState: 0, taskId: job.id });
     }

@@ -105,27 +105,25 @@ export class SqlResumeStore implements ResumeStore {
 export class SqlJobStore implements JobStore {
   constructor(private readonly sql: SqlDb) {}
 
-  async create(job: NewJob): Promise<JobRow> {
-    const row = await this.sql.tx((tx) =>
-      tx.get<JobRow>(
+  enqueue(job: NewJob): Promise<JobRow> {
+    return this.sql.tx(async (tx) => {
+      await tx.lock(`job:${job.userId}:${job.chatId}:${job.hash}`);
+      const active = await tx.get<JobRow>(
+        `SELECT * FROM resume_jobs WHERE user_id = ? AND chat_id = ? AND content_hash = ?
+           AND state IN ('queued', 'running') ORDER BY id DESC LIMIT 1`,
+        [job.userId, job.chatId, job.hash],
+      );
+      if (active) return active;
+      return (await tx.get<JobRow>(
         `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', ?, ?, ?, ?) RETURNING *`,
         [job.userId, job.chatId, job.chatType, job.data, job.hash, job.now, job.now],
-      ),
-    );
-    return row as JobRow;
+      )) as JobRow;
+    });
   }
 
   find(userId: number, id: number): Promise<JobRow | undefined> {
     return this.sql.get<JobRow>('SELECT * FROM resume_jobs WHERE id = ? AND user_id = ?', [id, userId]);
-  }
-
-  findActive(userId: number, chatId: number, hash: string): Promise<JobRow | undefined> {
-    return this.sql.get<JobRow>(
-      `SELECT * FROM resume_jobs WHERE user_id = ? AND chat_id = ? AND content_hash = ?
-         AND state IN ('queued', 'running') ORDER BY id DESC LIMIT 1`,
-      [userId, chatId, hash],
-    );
   }
 
   requeueInterrupted(now: number, maxAttempts: number, failMessage: string): Promise<number> {

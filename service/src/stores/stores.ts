@@ -263,10 +263,12 @@ export interface FinishedJob {
 }
 
 export interface JobStore {
-  create(job: NewJob): Promise<JobRow>;
+  /**
+   * Queues a job, or answers the one for the same chat and content that is still waiting or running
+   * (a second tap joins it, even when both arrive at once through different instances).
+   */
+  enqueue(job: NewJob): Promise<JobRow>;
   find(userId: number, id: number): Promise<JobRow | undefined>;
-  /** A job for the same content that is still waiting or running: a second tap joins it. */
-  findActive(userId: number, chatId: number, hash: string): Promise<JobRow | undefined>;
   /**
    * Running jobs of a single process stopped or crashed (only where no other instance can hold one):
    * back to the queue, unless tried `maxAttempts` times already.

@@ -49,7 +49,7 @@ describe('generation across a restart', () => {
     const first = await startService({}, keptDir());
     const client = new TestClient(first.baseUrl);
     const userId = await client.signIn();
-    const chatId = seedChat(first.app, userId, graduateResume());
+    const chatId = await seedChat(first.app, userId, graduateResume());
     const started = await client.post<{ taskState: number; taskId: number }>('/api/resume/generate', {
       chatId,
       chatType: 0,
@@ -85,7 +85,7 @@ describe('a job that keeps dying with the service', () => {
     const first = await startService({}, keptDir());
     const client = new TestClient(first.baseUrl);
     const userId = await client.signIn();
-    const chatId = seedChat(first.app, userId, graduateResume());
+    const chatId = await seedChat(first.app, userId, graduateResume());
     const now = Date.now();
     const jobId = Number(
       sqliteOf(first.app)
@@ -121,7 +121,7 @@ describe('a failed render', () => {
       running.push(svc);
       const client = new TestClient(svc.baseUrl);
       const userId = await client.signIn();
-      const chatId = seedChat(svc.app, userId, graduateResume());
+      const chatId = await seedChat(svc.app, userId, graduateResume());
       const started = await client.post<{ taskId: number }>('/api/resume/generate', {
         chatId,
         chatType: 0,

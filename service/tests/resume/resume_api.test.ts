@@ -60,7 +60,7 @@ describe('generation jobs', () => {
   let resumeId: number;
 
   it('starts a job, finishes it off the request path and puts the resume card in the chat', async () => {
-    chatId = seedChat(svc.app, ownerId, graduateResume());
+    chatId = await seedChat(svc.app, ownerId, graduateResume());
     const started = await generate(owner, chatId);
     expect(started.success).toBe(true);
     expect(started.data).toMatchObject({ chatId, taskState: 0 });
@@ -119,7 +119,7 @@ describe('generation jobs', () => {
   it('joins a second tap to the job already running, and generates from an update chat too', async () => {
     const reworked = graduateResume();
     reworked.intention.position = '数据分析师';
-    const updateChat = seedChat(svc.app, ownerId, reworked, 1);
+    const updateChat = await seedChat(svc.app, ownerId, reworked, 1);
     const [a, b] = await Promise.all([generate(owner, updateChat, 1), generate(owner, updateChat, 1)]);
     expect(a.data?.taskState).toBe(0);
     expect(b.data?.taskId).toBe(a.data?.taskId);
@@ -184,7 +184,7 @@ describe('generation jobs', () => {
   });
 
   it('refuses everything about another user’s resume, chat or job', async () => {
-    const foreignChat = seedChat(svc.app, strangerId, graduateResume());
+    const foreignChat = await seedChat(svc.app, strangerId, graduateResume());
     const cases: [string, Promise<Envelope>][] = [
       ['detail', stranger.get('/api/resume/detail', { id: resumeId })],
       ['share', stranger.post('/api/resume/share', { id: resumeId })],
@@ -235,7 +235,7 @@ describe('generation jobs', () => {
     const thin = graduateResume();
     thin.basics = {};
     thin.education = [];
-    const thinChat = seedChat(svc.app, ownerId, thin);
+    const thinChat = await seedChat(svc.app, ownerId, thin);
     const r = await generate(owner, thinChat);
     expect(r.success).toBe(false);
     expect(r.msg).toMatch(/姓名/);

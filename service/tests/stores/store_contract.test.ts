@@ -212,7 +212,7 @@ describe.each(backends)('$name stores', (backend) => {
         now: T0,
       });
       const resumeId = await stores.resumes.insert({ ...resume(device.id, devicesChat.id, 1), name: '简历' });
-      const job = await stores.jobs.create({
+      const job = await stores.jobs.enqueue({
         userId: device.id,
         chatId: devicesChat.id,
         chatType: 0,
@@ -329,44 +329,49 @@ describe.each(backends)('$name stores', (backend) => {
     expect(await stores.resumes.listAll(owner)).toHaveLength(11);
   });
 
-  test.skipIf(skip())('claimers racing for jobs each get a different one, oldest first', async () => {
-    const stores = await freshStores();
-    const userId = (await stores.accounts.deviceLogin('dev-jobs', token())).id;
-    const created = [];
-    for (let i = 0; i < 4; i++)
-      created.push(
-        await stores.jobs.create({ userId, chatId: 1, chatType: 0, data: '{}', hash: `j${i}`, now: T0 }),
+  test.skipIf(skip())(
+    'taps at once join one job; claimers racing for jobs each get a different one',
+    async () => {
+      const stores = await freshStores();
+      const userId = (await stores.accounts.deviceLogin('dev-jobs', token())).id;
+      const job = (hash: string, chatId = 1) => ({ userId, chatId, chatType: 0, data: '{}', hash, now: T0 });
+      const taps = await Promise.all([1, 2, 3].map(() => stores.jobs.enqueue(job('j0'))));
+      expect(new Set(taps.map((t) => t.id)).size).toBe(1);
+      expect(taps[0].id).toBeGreaterThan(5000);
+      const created = [taps[0]];
+      for (let i = 1; i < 4; i++) created.push(await stores.jobs.enqueue(job(`j${i}`)));
+      expect((await stores.jobs.enqueue(job('j2'))).id).toBe(created[2].id);
+      expect((await stores.jobs.enqueue(job('j2', 2))).id).not.toBe(created[2].id);
+      created.push((await stores.jobs.find(userId, created[3].id + 1)) as (typeof created)[0]);
+      const claims = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          stores.jobs.claim({
+            owner: `w${i}`,
+            now: T0,
+            leaseUntil: T0 + MIN,
+            maxAttempts: 3,
+            failMessage: 'gave up',
+          }),
+        ),
       );
-    expect(created[0].id).toBeGreaterThan(5000);
-    expect((await stores.jobs.findActive(userId, 1, 'j2'))?.id).toBe(created[2].id);
-    const claims = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
-        stores.jobs.claim({
-          owner: `w${i}`,
-          now: T0,
-          leaseUntil: T0 + MIN,
+      const got = claims.filter((c) => c !== undefined);
+      expect(got.map((c) => c?.id).sort()).toEqual(created.map((c) => c.id).sort());
+      expect(got.every((c) => c?.state === 'running' && c.attempts === 1 && c.lease_until === T0 + MIN)).toBe(
+        true,
+      );
+      // Done: nothing left to claim until a lease runs out.
+      for (const job of got) if (job) await stores.jobs.fail(job.id, job.owner as string, 'x', T0);
+      expect(
+        await stores.jobs.claim({
+          owner: 'late',
+          now: T0 + 2 * MIN,
+          leaseUntil: T0 + 3 * MIN,
           maxAttempts: 3,
-          failMessage: 'gave up',
+          failMessage: 'x',
         }),
-      ),
-    );
-    const got = claims.filter((c) => c !== undefined);
-    expect(got.map((c) => c?.id).sort()).toEqual(created.map((c) => c.id).sort());
-    expect(got.every((c) => c?.state === 'running' && c.attempts === 1 && c.lease_until === T0 + MIN)).toBe(
-      true,
-    );
-    // Done: nothing left to claim until a lease runs out.
-    for (const job of got) if (job) await stores.jobs.fail(job.id, job.owner as string, 'x', T0);
-    expect(
-      await stores.jobs.claim({
-        owner: 'late',
-        now: T0 + 2 * MIN,
-        leaseUntil: T0 + 3 * MIN,
-        maxAttempts: 3,
-        failMessage: 'x',
-      }),
-    ).toBeUndefined();
-  });
+      ).toBeUndefined();
+    },
+  );
 
   test.skipIf(skip())(
     'a job past its lease is taken over; the first holder can then neither finish nor fail it',
@@ -374,7 +379,7 @@ describe.each(backends)('$name stores', (backend) => {
       const stores = await freshStores();
       const userId = (await stores.accounts.deviceLogin('dev-lease', token())).id;
       const chat = await stores.chats.create(userId, 0, '{}', [], T0);
-      const job = await stores.jobs.create({
+      const job = await stores.jobs.enqueue({
         userId,
         chatId: chat.id,
         chatType: 0,
@@ -421,7 +426,7 @@ describe.each(backends)('$name stores', (backend) => {
       const userId = (await stores.accounts.deviceLogin('dev-names', token())).id;
       const names = [];
       for (let i = 0; i < 3; i++) {
-        const job = await stores.jobs.create({
+        const job = await stores.jobs.enqueue({
           userId,
           chatId: 0,
           chatType: 0,
@@ -447,7 +452,7 @@ describe.each(backends)('$name stores', (backend) => {
       }
       expect(names).toEqual(['李四-简历', '李四-简历(2)', '李四-简历(3)']);
 
-      const doomed = await stores.jobs.create({
+      const doomed = await stores.jobs.enqueue({
         userId,
         chatId: 0,
         chatType: 0,

@@ -12,6 +12,8 @@ import pg from 'pg';
 export interface TestPostgres {
   /** An address of a fresh, empty database on the server. */
   newDatabase(): Promise<string>;
+  /** The server's log (with `log_statement=all` among the settings, every statement it ran). */
+  readonly logFile: string;
   stop(): Promise<void>;
 }
 
@@ -40,7 +42,8 @@ function _freePort(): Promise<number> {
 
 export let postgresUnavailable = '';
 
-export async function startPostgres(): Promise<TestPostgres | undefined> {
+/** `settings` are extra server settings (`name=value`). */
+export async function startPostgres(settings: string[] = []): Promise<TestPostgres | undefined> {
   const bin = _binDir();
   if (!bin) {
     postgresUnavailable = 'PostgreSQL is not installed (apt-get install postgresql)';
@@ -57,11 +60,13 @@ export async function startPostgres(): Promise<TestPostgres | undefined> {
     if (root) execFileSync('chown', ['postgres', dir]);
     as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
     const port = await _freePort();
-    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
+    const extra = settings.map((setting) => ` -c ${setting}`).join('');
+    const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200${extra}`;
     as(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
     const base = `postgres://postgres@127.0.0.1:${port}`;
     let n = 0;
     return {
+      logFile: path.join(dir, 'log'),
       async newDatabase() {
         const name = `jianfan_${process.pid}_${++n}`;
         const admin = new pg.Client({ connectionString: `${base}/postgres` });
