@@ -14,11 +14,56 @@ import { isApiPath, registerProtocol } from './protocol.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
-import type { Settings } from './settings.js';
+import { type Settings, StartupError } from './settings.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
 import { LocalObjectStorage, type ObjectStorage } from './storage/object_storage.js';
 import { S3ObjectStorage } from './storage/s3_storage.js';
-import { openStores } from './stores/open_stores.js';
+import { openStores, type SqlStores } from './stores/open_stores.js';
+
+function errorCode(error: unknown): string {
+  return (error as { code?: string }).code ?? (error as Error).message;
+}
+
+/** The data folder, made private to this user when it is new, and proven writable. */
+function prepareDataDir(dir: string): void {
+  try {
+    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '', { mode: 0o600 });
+    fs.rmSync(probe);
+  } catch (error) {
+    throw new StartupError(
+      `DATA_DIR ${dir} cannot be created or written (${errorCode(error)}); make it a folder this user can write, or set DATA_DIR to one`,
+    );
+  }
+}
+
+async function openDatabase(settings: Settings): Promise<SqlStores> {
+  try {
+    return await openStores(settings);
+  } catch (error) {
+    if (settings.databaseUrl)
+      throw new StartupError(
+        `the database at DATABASE_URL cannot be opened (${errorCode(error)}); check that PostgreSQL runs there and the address, user and password are right`,
+      );
+    throw new StartupError(
+      `the database in DATA_DIR ${settings.dataDir} cannot be opened (${(error as Error).message}); restore it from a backup or set DATA_DIR to another folder`,
+    );
+  }
+}
+
+async function openStorage(settings: Settings): Promise<ObjectStorage> {
+  if (!settings.s3) return new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
+  const s3 = new S3ObjectStorage(settings.s3);
+  try {
+    await s3.ensureBucket();
+  } catch (error) {
+    throw new StartupError(
+      `the S3 bucket ${settings.s3.bucket} cannot be reached or made (${errorCode(error)}); check S3_ENDPOINT, S3_REGION and the access key`,
+    );
+  }
+  return s3;
+}
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
 function loadSecret(settings: Settings): string {
@@ -33,6 +78,17 @@ function loadSecret(settings: Settings): string {
   const secret = crypto.randomBytes(32).toString('hex');
   fs.writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+/**
+ * Fastify's trust for X-Forwarded-For. A count trusts that many hops from our side (the peer is hop 0),
+ * so the client address is the rightmost one no trusted proxy wrote; addresses go to Fastify as they are.
+ */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): string | ((address: string, hop: number) => boolean) | false {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 // Request logs carry the path only: query strings may hold phone numbers or signed addresses.
@@ -56,15 +112,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger,
     bodyLimit: settings.apiBodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
-  const stores = await openStores(settings);
+  prepareDataDir(settings.dataDir);
+  const stores = await openDatabase(settings);
   let storage: ObjectStorage;
-  if (settings.s3) {
-    const s3 = new S3ObjectStorage(settings.s3);
-    await s3.ensureBucket();
-    storage = s3;
-  } else storage = new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
+  try {
+    storage = await openStorage(settings);
+  } catch (error) {
+    await stores.close();
+    throw error;
+  }
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const ctx: AppContext = {
     settings,

@@ -4,9 +4,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
 import { storedUpload } from '../storage/object_routes.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
+import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import { chatTypeOf, contentText, markAnswering, memoryOf, ownedChat } from './chats.js';
-import { extractResumeText } from './resume_reader.js';
+import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
 // Another instance answering the same chat at the same moment makes us compute the turn again.
@@ -86,7 +87,13 @@ async function streamAnswer(
   }
 }
 
-type _Question = { input: AssistantInput; type: number; content: string };
+type _Question = {
+  input: AssistantInput;
+  type: number;
+  content: string;
+  /** Set when an uploaded file is over a reading limit: the chat says so instead of analysing. */
+  refusal?: string;
+};
 
 /** An uploaded resume named by the question: read into text (the chat counts as answering meanwhile). */
 async function readUpload(
@@ -106,12 +113,15 @@ async function readUpload(
   const row = await storedUpload(ctx, objectName, userId);
   if (!row) return '没有找到这份简历文件，请重新上传。';
   if ('refusal' in row) return `这份简历文件无法使用（${row.refusal}），请重新上传。`;
-  const name = (readText(file.name) ?? '').slice(0, 100);
+  const name = cutChars(readText(file.name) ?? '', 100);
   let text = '';
+  let refusal: string | undefined;
   markAnswering(ctx, chatId, 1);
+  const limits = ctx.settings.reading;
   try {
-    text = await extractResumeText(await ctx.storage.read(objectName), row.ext);
+    text = await extractResumeText(await ctx.storage.read(objectName), row.ext, limits.timeoutMs, limits);
   } catch (error) {
+    refusal = refusalMessage(error, limits);
     log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
   } finally {
     markAnswering(ctx, chatId, -1);
@@ -120,6 +130,7 @@ async function readUpload(
     input: { kind: 'file', fileName: name, fileType: row.ext, text },
     type: 1,
     content: JSON.stringify({ objectName, size: row.size, fileType: row.ext, name }),
+    refusal,
   };
 }
 
@@ -159,7 +170,9 @@ async function answer(
         }
       }
     }
-    const reply = await ctx.assistant.reply(memory, input);
+    const reply = question.refusal
+      ? { val: question.refusal, qkey: memory.pending }
+      : await ctx.assistant.reply(memory, input);
     const record = await ctx.stores.chats.recordTurn({
       chatId,
       revision: fresh.revision,

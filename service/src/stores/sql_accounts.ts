@@ -71,13 +71,6 @@ export class SqlAccountStore implements AccountStore {
     return this.sql.get<UserRow>(`SELECT ${_USER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 
-  findDeviceUser(deviceId: string): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>(
-      `SELECT ${_USER_COLUMNS} FROM users WHERE kind = 'device' AND device_id = ?`,
-      [deviceId],
-    );
-  }
-
   deviceLogin(deviceId: string, token: NewToken): Promise<UserRow> {
     return this.sql.tx(async (tx) => {
       const user = await _userFor(tx, 'device', deviceId, '游客', token.now);

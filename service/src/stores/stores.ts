@@ -79,7 +79,6 @@ export interface FeedbackEntry {
 
 export interface AccountStore {
   getUser(id: number): Promise<UserRow | undefined>;
-  findDeviceUser(deviceId: string): Promise<UserRow | undefined>;
   /** The installation's device account (made on first use) and a fresh token for it. */
   deviceLogin(deviceId: string, token: NewToken): Promise<UserRow>;
   findToken(hash: string): Promise<TokenRow | undefined>;
