@@ -27,18 +27,13 @@ async function finishCreateChat(): Promise<void> {
   const chatId = chat.data?.id;
   if (chatId === undefined) throw new Error(`no chat: ${chat.msg}`);
   const finished = await answerWholeInterview(lastAssistantText, async (answer) => {
-    const res = await fetch(`${h.baseUrl}/resume-service/sse/chat/ask`, {
-      method: 'POST',
-      headers: { ...client.headers(), 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-      body: JSON.stringify({
-        chatType: 0,
-        content: answer,
-        chatID: chatId,
-        sourceMessageId: null,
-        messageType: 0,
-      }),
+    await client.stream('/sse/chat/ask', {
+      chatType: 0,
+      content: answer,
+      chatID: chatId,
+      sourceMessageId: null,
+      messageType: 0,
     });
-    await res.text();
   });
   if (!finished) throw new Error('the chat did not finish');
 }
