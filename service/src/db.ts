@@ -109,6 +109,11 @@ export const coreMigrations: Migration[] = [
     id: 'core-003-chat-revision',
     up: 'ALTER TABLE chats ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
   },
+  {
+    // Until when an answer is streaming, for the instances that do not stream it themselves.
+    id: 'core-004-chat-answering',
+    up: 'ALTER TABLE chats ADD COLUMN answering_until INTEGER',
+  },
 ];
 
 // Statements are compiled once per database and reused: preparing is most of a small query's cost.

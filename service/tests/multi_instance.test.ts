@@ -204,6 +204,9 @@ describe.skipIf(!server)('several instances on one PostgreSQL', () => {
       }[];
       expect(afterRace).toHaveLength(first.before + 4);
       expect(afterRace.slice(-4).map((m) => m.role)).toEqual([1, 0, 1, 0]);
+      // Both answers have ended: neither instance still reports the chat as answering.
+      for (const c of first.spread.clients)
+        expect((await c.get('/api/chat/state', { type: 0 })).data.input).toBe(1);
 
       // Generations started through A; whichever instance renders, A is killed while it holds one.
       const tasks = [];

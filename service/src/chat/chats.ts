@@ -89,14 +89,18 @@ export async function historyPage(
   return rows.reverse().map(toRecord);
 }
 
-// Answers being streamed, per chat (in memory: a stream does not outlive the process).
+// Answers being streamed, per chat: counted in this process, and where instances share the stores also
+// marked on the chat's row, since the app may read the chat's state from another instance. A mark left by
+// an instance that died runs out by itself.
 const streaming = new WeakMap<AppContext, Map<number, number>>();
+const _ANSWER_MARK_MS = 2 * 60 * 1000;
 
-export function answering(ctx: AppContext, chatId: number): boolean {
-  return (streaming.get(ctx)?.get(chatId) ?? 0) > 0;
+function answering(ctx: AppContext, chat: ChatRow): boolean {
+  if ((streaming.get(ctx)?.get(chat.id) ?? 0) > 0) return true;
+  return chat.answering_until !== null && chat.answering_until > ctx.now();
 }
 
-export function markAnswering(ctx: AppContext, chatId: number, delta: 1 | -1): void {
+function count(ctx: AppContext, chatId: number, delta: 1 | -1): void {
   let map = streaming.get(ctx);
   if (!map) {
     map = new Map();
@@ -105,6 +109,30 @@ export function markAnswering(ctx: AppContext, chatId: number, delta: 1 | -1): v
   const next = (map.get(chatId) ?? 0) + delta;
   if (next <= 0) map.delete(chatId);
   else map.set(chatId, next);
+}
+
+/**
+ * The chat counts as answering (its state's `input` is 0) until the returned release is awaited; the
+ * release may be called more than once.
+ */
+export async function startAnswering(ctx: AppContext, chatId: number): Promise<() => Promise<void>> {
+  count(ctx, chatId, 1);
+  const until = ctx.now() + _ANSWER_MARK_MS;
+  const shared = ctx.stores.shared;
+  if (shared)
+    await ctx.stores.chats
+      .markAnswering(chatId, until)
+      .catch((error) => ctx.log.error({ err: error }, 'could not mark a chat as answering'));
+  let released = false;
+  return async () => {
+    if (released) return;
+    released = true;
+    count(ctx, chatId, -1);
+    if (shared)
+      await ctx.stores.chats
+        .clearAnswering(chatId, until)
+        .catch((error) => ctx.log.error({ err: error }, 'could not clear a chat’s answering mark'));
+  };
 }
 
 export async function chatState(ctx: AppContext, userId: number, type: 0 | 1) {
@@ -120,7 +148,7 @@ export async function chatState(ctx: AppContext, userId: number, type: 0 | 1) {
       needUpload: type === 1 ? 1 : 0,
     };
   const memory = memoryOf(chat);
-  const busy = answering(ctx, chat.id);
+  const busy = answering(ctx, chat);
   const facts = await ctx.stores.chats.facts(chat.id);
   return {
     id: chat.id,

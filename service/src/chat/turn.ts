@@ -6,7 +6,7 @@ import { storedUpload } from '../storage/object_routes.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
 import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
-import { chatTypeOf, contentText, markAnswering, memoryOf, ownedChat } from './chats.js';
+import { chatTypeOf, contentText, memoryOf, ownedChat, startAnswering } from './chats.js';
 import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
@@ -66,7 +66,7 @@ async function streamAnswer(
   stream: EventStream,
   record: MessageRow,
   reply: AssistantReply,
-  done: () => void,
+  done: () => Promise<void>,
 ) {
   const line = recordText({ id: record.id, chatId: record.chat_id, type: 0, role: 0, ct: record.created_at });
   const parts = pieces(reply.val, ctx.random);
@@ -81,7 +81,7 @@ async function streamAnswer(
     }
   } finally {
     // The chat is free again before the end record goes out: the app re-reads the state right after it.
-    done();
+    await done();
     stream.send(line(contentText({ val: '' }), true));
     stream.close();
   }
@@ -116,7 +116,7 @@ async function readUpload(
   const name = cutChars(readText(file.name) ?? '', 100);
   let text = '';
   let refusal: string | undefined;
-  markAnswering(ctx, chatId, 1);
+  const release = await startAnswering(ctx, chatId);
   const limits = ctx.settings.reading;
   try {
     text = await extractResumeText(await ctx.storage.read(objectName), row.ext, limits.timeoutMs, limits);
@@ -124,7 +124,7 @@ async function readUpload(
     refusal = refusalMessage(error, limits);
     log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
   } finally {
-    markAnswering(ctx, chatId, -1);
+    await release();
   }
   return {
     input: { kind: 'file', fileName: name, fileType: row.ext, text },
@@ -226,12 +226,7 @@ export async function takeTurn(
     question = { input: { kind: 'text', text: content }, type: 0, content: contentText({ val: content }) };
   }
 
-  markAnswering(ctx, chatId, 1);
-  let released = false;
-  const done = () => {
-    if (!released) markAnswering(ctx, chatId, -1);
-    released = true;
-  };
+  const done = await startAnswering(ctx, chatId);
   try {
     // A typed question is answered from the chat just read; an upload took a while, so it reads it again.
     const known = messageType === 0 ? chat : undefined;
@@ -239,12 +234,12 @@ export async function takeTurn(
       answer(ctx, auth.userId, chatId, chatType, question, source, known),
     );
     if (!answered) {
-      done();
+      await done();
       return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
     }
     await streamAnswer(ctx, stream, answered.record, answered.reply, done);
   } catch (error) {
-    done();
+    await done();
     log.error({ err: error }, 'assistant failed');
     if (!stream.closed) notice(stream, chatId, '抱歉，我这边出了点问题，请稍后再试。', ctx);
   }

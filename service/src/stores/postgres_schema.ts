@@ -94,6 +94,7 @@ export const postgresMigrations: { id: string; up: string }[] = [
     `,
   },
   { id: 'core-003-chat-revision', up: 'ALTER TABLE chats ADD COLUMN revision INTEGER NOT NULL DEFAULT 0' },
+  { id: 'core-004-chat-answering', up: 'ALTER TABLE chats ADD COLUMN answering_until BIGINT' },
   {
     id: 'resume-001-resumes-jobs',
     up: `

@@ -2,7 +2,7 @@
 import type { SqlDb, SqlTx } from './sql.js';
 import type { ChatRow, ChatStore, MessageRow, NewMessage, TurnRecord } from './stores.js';
 
-const _CHAT_COLUMNS = 'id, user_id, type, is_current, state, revision';
+const _CHAT_COLUMNS = 'id, user_id, type, is_current, state, revision, answering_until';
 
 function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): Promise<MessageRow> {
   return tx.get<MessageRow>(
@@ -98,5 +98,16 @@ export class SqlChatStore implements ChatStore {
 
   append(chatId: number, message: NewMessage, now: number): Promise<MessageRow> {
     return this.sql.tx((tx) => _insert(tx, chatId, message, now));
+  }
+
+  async markAnswering(chatId: number, until: number): Promise<void> {
+    await this.sql.run('UPDATE chats SET answering_until = ? WHERE id = ?', [until, chatId]);
+  }
+
+  async clearAnswering(chatId: number, until: number): Promise<void> {
+    await this.sql.run('UPDATE chats SET answering_until = NULL WHERE id = ? AND answering_until = ?', [
+      chatId,
+      until,
+    ]);
   }
 }

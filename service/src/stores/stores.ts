@@ -128,6 +128,8 @@ export interface ChatRow {
   state: string;
   /** Grows with every turn: a turn computed from an older memory is refused. */
   revision: number;
+  /** Until when an instance is streaming an answer in this chat (null: none). */
+  answering_until: number | null;
 }
 
 export interface MessageRow {
@@ -179,6 +181,10 @@ export interface ChatStore {
   /** Stores a question, its answer and the new memory; undefined when another turn came first. */
   recordTurn(turn: TurnRecord): Promise<MessageRow | undefined>;
   append(chatId: number, message: NewMessage, now: number): Promise<MessageRow>;
+  /** Marks the chat as answering until `until`, for the other instances. */
+  markAnswering(chatId: number, until: number): Promise<void>;
+  /** Takes the mark back, unless another answer has marked the chat since. */
+  clearAnswering(chatId: number, until: number): Promise<void>;
 }
 
 export interface ResumeRow {

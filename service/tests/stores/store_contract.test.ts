@@ -309,6 +309,19 @@ describe.each(backends)('$name stores', (backend) => {
     expect(await stores.chats.facts(chat.id)).toEqual({ talked: true, hasResume: false });
   });
 
+  test.skipIf(skip())('an answering mark is only taken back by the answer that set it', async () => {
+    const userId = (await stores.accounts.deviceLogin('dev-answering', token())).id;
+    const chat = await stores.chats.create(userId, 0, '{}', [], T0);
+    const mark = async () => (await stores.chats.owned(userId, chat.id))?.answering_until;
+    expect(await mark()).toBeNull();
+    await stores.chats.markAnswering(chat.id, T0 + 1);
+    await stores.chats.markAnswering(chat.id, T0 + 2);
+    await stores.chats.clearAnswering(chat.id, T0 + 1);
+    expect(await mark()).toBe(T0 + 2);
+    await stores.chats.clearAnswering(chat.id, T0 + 2);
+    expect(await mark()).toBeNull();
+  });
+
   test.skipIf(skip())("resumes page newest first and are only their owner's", async () => {
     const owner = (await stores.accounts.deviceLogin('dev-resumes', token())).id;
     const other = (await stores.accounts.deviceLogin('dev-other', token())).id;
