@@ -175,7 +175,10 @@ export class ResumeJobRunner {
     for (const id of this.held) {
       this.store.renew(id, this.owner, this.ctx.now() + this.leaseMs).then(
         (ours) => {
-          if (!ours) this.ctx.log.warn({ job: id }, 'a resume job was taken over by another instance');
+          if (ours) return;
+          // Its result will be dropped at the end; meanwhile there is nothing of ours to renew or hand back.
+          this.held.delete(id);
+          this.ctx.log.warn({ job: id }, 'a resume job was taken over by another instance');
         },
         (error) => this.ctx.log.error({ job: id, err: error }, 'could not renew a resume job'),
       );
