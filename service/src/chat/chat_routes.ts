@@ -11,8 +11,8 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
+import { pieces, takeTurn } from './chat_turn.js';
 import { chatState, chatTypeOf, createChat, historyPage } from './chats.js';
-import { pieces, takeTurn } from './turn.js';
 
 const MAX_PASSAGE = 5000;
 
@@ -64,15 +64,22 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     const rawJob = body.description;
     const description = typeof rawJob === 'string' ? rawJob.trim() : '';
     const stream = openEventStream(req, reply);
+    // Line breaks travel as the two characters "\\n" on a line of their own; a piece must never read as one.
+    const send = (text: string) => {
+      const lines = text.split('\n');
+      for (let i = 0; i < lines.length; i++) {
+        if (i > 0) stream.send('\\n');
+        if (lines[i]) stream.send(lines[i] === '\\n' ? '\\ n' : lines[i]);
+      }
+    };
     const say = async (text: string) => {
       const lines = text.split('\n');
       for (let i = 0; i < lines.length && !stream.closed; i++) {
-        if (i > 0) stream.send('\\n');
+        if (i > 0) send('\n');
         if (lines[i]) {
           for (const piece of pieces(lines[i], ctx.random)) {
             if (stream.closed) break;
-            // A piece must never read as the line-break marker.
-            stream.send(piece === '\\n' ? '\\ n' : piece);
+            send(piece);
             await stream.pause(ctx.settings.streamPaceMs);
           }
         }
@@ -84,7 +91,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       return say(`内容有点长，请精简到${MAX_PASSAGE}字以内再试。`);
     if (rawJob !== undefined && rawJob !== null && typeof rawJob !== 'string') return say('请求数据格式错误');
     try {
-      await say(await ctx.assistant.polish(passage, description));
+      let sent = '';
+      const polished = await ctx.assistant.polish(passage, description, {
+        userId: auth.userId,
+        onText: (piece) => {
+          sent += piece;
+          send(piece);
+        },
+      });
+      await say(polished.startsWith(sent) ? polished.slice(sent.length) : '');
     } catch (error) {
       req.log.error({ err: error }, 'polish failed');
       await say('抱歉，润色暂时失败了，请稍后再试。');

@@ -1,246 +1,163 @@
-// One turn of a chat: the user's question (typed, a picked option, or an uploaded resume) is read
-// against the chat's memory, answered by the assistant, stored with the new memory, and streamed back.
-import type { FastifyBaseLogger } from 'fastify';
-import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
-import { storedUpload } from '../storage/object_routes.js';
-import type { ChatRow, MessageRow } from '../stores/stores.js';
-import { cutChars } from '../text.js';
-import type { AssistantInput, AssistantReply } from './assistant.js';
-import { chatTypeOf, contentText, memoryOf, ownedChat, startAnswering } from './chats.js';
-import { extractResumeText, refusalMessage } from './resume_reader.js';
+// One answer being read by the interviewer, and the helpers that turn what it says into draft
+// operations: every change to the draft goes through `apply`, which checks it against the answer.
+import type { ResumeData } from '../resume_data.js';
+import type { ChatMemory } from './assistant.js';
+import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 
-const MAX_QUESTION = 2000;
-// Another instance answering the same chat at the same moment makes us compute the turn again.
-const _MAX_TURN_TRIES = 5;
+export type Entry = ResumeData[Section][number];
 
-/** Splits text into small pieces of 2–6 characters (whole code points) for a natural-looking stream. */
-export function pieces(text: string, random: () => number): string[] {
-  const chars = Array.from(text);
-  const out: string[] = [];
-  for (let i = 0; i < chars.length; ) {
-    const n = 2 + Math.floor(random() * 5);
-    out.push(chars.slice(i, i + n).join(''));
-    i += n;
-  }
-  return out.length ? out : [''];
+/** One answer being read: the memory it fills, its text, and the confirmations to say. */
+export interface Turn {
+  m: ChatMemory;
+  text: string;
+  now: Date;
+  notes: string[];
 }
 
-// Questions to one chat are answered one after another, so each reads the memory the last one left.
-const locks = new WeakMap<AppContext, Map<number, Promise<unknown>>>();
-
-async function withChatLock<T>(ctx: AppContext, chatId: number, work: () => Promise<T>): Promise<T> {
-  let map = locks.get(ctx);
-  if (!map) {
-    map = new Map();
-    locks.set(ctx, map);
+export function apply(t: Turn, ops: DraftOp[]): DraftOp[] {
+  const { applied } = applyOps(t.m.resume, ops, { now: t.now });
+  t.m.log ??= [];
+  for (const op of applied) {
+    const target =
+      'field' in op && op.op !== 'edit'
+        ? op.field
+        : 'list' in op
+          ? op.list
+          : 'section' in op
+            ? `${op.section}${'index' in op ? `.${op.index}` : ''}${op.op === 'edit' ? `.${op.field}` : ''}`
+            : '';
+    const value = 'value' in op ? String(op.value) : op.op === 'bullet' ? op.text : undefined;
+    t.m.log.push({ turn: t.m.turn ?? 0, op: op.op, target, value: value?.slice(0, 80) });
+    if (op.op === 'set' && 'field' in op) t.m.last = { field: op.field };
+    if (op.op === 'edit') t.m.last = { section: op.section, index: op.index, field: op.field };
   }
-  const previous = map.get(chatId) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(work);
-  map.set(chatId, run);
-  try {
-    return await run;
-  } finally {
-    if (map.get(chatId) === run) map.delete(chatId);
-  }
+  if (t.m.log.length > 300) t.m.log.splice(0, t.m.log.length - 300);
+  return applied;
 }
 
-/**
- * The streamed records of one message, `{ ...base, content }` (and `"end":1` on the last), as JSON
- * text: the fields every piece shares are written once per answer instead of once per piece.
- */
-function recordText(base: { id: number; chatId: number; type: number; role: number; ct: number }) {
-  const head = `${JSON.stringify(base).slice(0, -1)},"content":`;
-  return (content: string, end = false) => `${head}${JSON.stringify(content)}${end ? ',"end":1}' : '}'}`;
+export function setField(t: Turn, field: ScalarField, value: string | undefined, from = t.text): boolean {
+  if (!value) return false;
+  return apply(t, [{ op: 'set', field, value, from }]).length > 0;
 }
 
-/** A one-off assistant line that is shown but not stored (for a question we could not take). */
-function notice(stream: EventStream, chatId: number, text: string, ctx: AppContext): void {
-  const record = recordText({ id: 0, chatId, type: 0, role: 0, ct: ctx.now() });
-  stream.send(record(contentText({ val: text })));
-  stream.send(record(contentText({ val: '' }), true));
-  stream.close();
+export function addItems(
+  t: Turn,
+  list: 'skills' | 'certificates' | 'basics.links',
+  values: string[],
+): string[] {
+  const before = new Set(list === 'basics.links' ? (t.m.resume.basics.links ?? []) : t.m.resume[list]);
+  const fresh = values.filter((v) => !before.has(v));
+  apply(
+    t,
+    fresh.map((value) => ({ op: 'add', list, value, from: t.text })),
+  );
+  const after = new Set(list === 'basics.links' ? (t.m.resume.basics.links ?? []) : t.m.resume[list]);
+  return fresh.filter((v) => after.has(v));
 }
 
-async function streamAnswer(
-  ctx: AppContext,
-  stream: EventStream,
-  record: MessageRow,
-  reply: AssistantReply,
-  done: () => Promise<void>,
-) {
-  const line = recordText({ id: record.id, chatId: record.chat_id, type: 0, role: 0, ct: record.created_at });
-  const parts = pieces(reply.val, ctx.random);
-  try {
-    for (let i = 0; i < parts.length && !stream.closed; i++) {
-      const last = i === parts.length - 1;
-      const content = last
-        ? contentText({ val: parts[i], qgs: reply.qgs, selects: reply.selects })
-        : contentText({ val: parts[i] });
-      stream.send(line(content));
-      if (!last) await stream.pause(ctx.settings.streamPaceMs);
-    }
-  } finally {
-    // The chat is free again before the end record goes out: the app re-reads the state right after it.
-    await done();
-    stream.send(line(contentText({ val: '' }), true));
-    stream.close();
-  }
-}
-
-type _Question = {
-  input: AssistantInput;
-  type: number;
-  content: string;
-  /** Set when an uploaded file is over a reading limit: the chat says so instead of analysing. */
-  refusal?: string;
-};
-
-/** An uploaded resume named by the question: read into text (the chat counts as answering meanwhile). */
-async function readUpload(
-  ctx: AppContext,
-  log: FastifyBaseLogger,
-  userId: number,
-  chatId: number,
-  content: string,
-): Promise<_Question | string> {
-  let file: { objectName?: unknown; name?: unknown };
-  try {
-    file = JSON.parse(content);
-  } catch {
-    return '文件信息有误，请重新上传简历。';
-  }
-  const objectName = readText(file?.objectName) ?? '';
-  const row = await storedUpload(ctx, objectName, userId);
-  if (!row) return '没有找到这份简历文件，请重新上传。';
-  if ('refusal' in row) return `这份简历文件无法使用（${row.refusal}），请重新上传。`;
-  const name = cutChars(readText(file.name) ?? '', 100);
-  let text = '';
-  let refusal: string | undefined;
-  const release = await startAnswering(ctx, chatId);
-  const limits = ctx.settings.reading;
-  try {
-    text = await extractResumeText(await ctx.storage.read(objectName), row.ext, limits.timeoutMs, limits);
-  } catch (error) {
-    refusal = refusalMessage(error, limits);
-    log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
-  } finally {
-    await release();
-  }
-  return {
-    input: { kind: 'file', fileName: name, fileType: row.ext, text },
-    type: 1,
-    content: JSON.stringify({ objectName, size: row.size, fileType: row.ext, name }),
-    refusal,
+/** Adds an entry; answers its index, or -1 when its key field did not come from the message. */
+export function addEntry(t: Turn, section: Section, entry: Record<string, unknown>): number {
+  const clean = Object.fromEntries(
+    Object.entries(entry).filter(([, v]) => v !== undefined && !(Array.isArray(v) && v.length === 0)),
+  );
+  const bullets = (clean.bullets as string[] | undefined) ?? [];
+  delete clean.bullets;
+  const applied = apply(t, [{ op: 'add', section, entry: clean, from: t.text }]);
+  if (!applied.length) return -1;
+  const index = t.m.resume[section].length - 1;
+  t.m.last = {
+    section,
+    index,
+    field: section === 'education' ? 'school' : section === 'experience' ? 'company' : 'name',
   };
+  if (section !== 'education') addBullets(t, section, index, bullets);
+  return index;
 }
 
-/** Computes and stores the answer against the chat's newest memory; undefined when the chat is gone. */
-async function answer(
-  ctx: AppContext,
-  userId: number,
-  chatId: number,
-  chatType: number,
-  question: _Question,
-  source: number | undefined,
-  /** The chat as read just before, tried first (a turn stored meanwhile makes us read it again). */
-  known?: ChatRow,
-): Promise<{ reply: AssistantReply; record: MessageRow } | undefined> {
-  for (let attempt = 1; ; attempt++) {
-    const fresh = attempt === 1 && known ? known : await ownedChat(ctx, userId, chatId, chatType);
-    if (!fresh) return undefined;
-    const memory = memoryOf(fresh);
-    let input = question.input;
-    // A picked option is read against the question that offered it, and remembered on it.
-    let picked: { messageId: number; choice: string } | undefined;
-    if (source !== undefined && input.kind === 'text') {
-      const text = input.text;
-      const offered =
-        (await ctx.stores.chats.message(chatId, source)) ??
-        (await ctx.stores.chats.newestAssistantMessage(chatId));
-      if (offered && offered.role === 0 && offered.choice === null) {
-        let selects: { v?: unknown }[] = [];
-        try {
-          selects = JSON.parse(offered.content).selects ?? [];
-        } catch {
-          // not an options message
-        }
-        if (selects.some((s) => s.v === text)) {
-          picked = { messageId: offered.id, choice: text };
-          input = { kind: 'text', text, qkey: offered.qkey ?? undefined };
-        }
-      }
+/** Fills the fields of an entry the message names; `force` fields overwrite what is there. */
+export function fillEntry(
+  t: Turn,
+  section: Section,
+  index: number,
+  facts: Record<string, unknown>,
+  force: string[] = [],
+): string[] {
+  const entry = t.m.resume[section][index] as unknown as Record<string, unknown> | undefined;
+  if (!entry) return [];
+  const ops: DraftOp[] = [];
+  for (const [field, value] of Object.entries(facts)) {
+    if (field === 'bullets' || field === 'honours' || value === undefined) continue;
+    if (Array.isArray(value) && value.length === 0) continue;
+    const has =
+      entry[field] !== undefined &&
+      !(Array.isArray(entry[field]) && (entry[field] as unknown[]).length === 0);
+    if (has && !force.includes(field)) continue;
+    if (field === 'tech' && Array.isArray(value)) {
+      const merged = [...new Set([...((entry.tech as string[]) ?? []), ...(value as string[])])];
+      ops.push({
+        op: 'edit',
+        section,
+        index,
+        field,
+        value: merged,
+        from: `${((entry.tech as string[]) ?? []).join('、')}\n${t.text}`,
+      });
+      continue;
     }
-    const reply = question.refusal
-      ? { val: question.refusal, qkey: memory.pending }
-      : await ctx.assistant.reply(memory, input);
-    const record = await ctx.stores.chats.recordTurn({
-      chatId,
-      revision: fresh.revision,
-      question: { type: question.type, role: 1, content: question.content },
-      picked,
-      answer: { type: 0, role: 0, content: contentText(reply), qkey: reply.qkey },
-      memory: JSON.stringify(memory),
-      now: ctx.now(),
-    });
-    if (record) return { reply, record };
-    if (attempt >= _MAX_TURN_TRIES) throw new Error('the chat kept changing while answering');
+    ops.push({ op: 'edit', section, index, field, value: value as string, from: t.text });
   }
+  return apply(t, ops).map((op) => (op.op === 'edit' ? op.field : ''));
 }
 
-/** Answers one `/sse/chat/ask` request on its open event stream. */
-export async function takeTurn(
-  ctx: AppContext,
-  log: FastifyBaseLogger,
-  auth: AuthUser,
-  body: Record<string, unknown>,
-  stream: EventStream,
-): Promise<void> {
-  const chatType = chatTypeOf(body.chatType);
-  const chatId = readInt(body.chatID);
-  const messageType =
-    body.messageType === undefined || body.messageType === null ? 0 : readInt(body.messageType);
-  const content = readText(body.content);
-  const source =
-    body.sourceMessageId === undefined || body.sourceMessageId === null
-      ? undefined
-      : readInt(body.sourceMessageId);
-  if (
-    chatType === undefined ||
-    chatId === undefined ||
-    content === undefined ||
-    (messageType !== 0 && messageType !== 1)
-  )
-    return notice(stream, chatId ?? 0, '请求数据格式错误，请返回后重新进入对话。', ctx);
-  const chat = await ownedChat(ctx, auth.userId, chatId, chatType);
-  if (!chat) return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
+export function addBullets(
+  t: Turn,
+  section: 'experience' | 'projects',
+  index: number,
+  bullets: string[],
+): number {
+  return apply(
+    t,
+    bullets.map((text) => ({ op: 'bullet', section, index, text, from: t.text })),
+  ).length;
+}
 
-  let question: _Question;
-  if (messageType === 1) {
-    const read = await readUpload(ctx, log, auth.userId, chatId, content);
-    if (typeof read === 'string') return notice(stream, chatId, read, ctx);
-    question = read;
-  } else {
-    if (!content.trim()) return notice(stream, chatId, '发送内容不能为空。', ctx);
-    if (content.length > MAX_QUESTION)
-      return notice(stream, chatId, `内容有点长，请精简到${MAX_QUESTION}字以内再发送。`, ctx);
-    question = { input: { kind: 'text', text: content }, type: 0, content: contentText({ val: content }) };
-  }
+export function skip(m: ChatMemory, key: string): void {
+  if (!m.skipped.includes(key)) m.skipped.push(key);
+}
 
-  const done = await startAnswering(ctx, chatId);
-  try {
-    // A typed question is answered from the chat just read; an upload took a while, so it reads it again.
-    const known = messageType === 0 ? chat : undefined;
-    const answered = await withChatLock(ctx, chatId, () =>
-      answer(ctx, auth.userId, chatId, chatType, question, source, known),
-    );
-    if (!answered) {
-      await done();
-      return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
-    }
-    await streamAnswer(ctx, stream, answered.record, answered.reply, done);
-  } catch (error) {
-    await done();
-    log.error({ err: error }, 'assistant failed');
-    if (!stream.closed) notice(stream, chatId, '抱歉，我这边出了点问题，请稍后再试。', ctx);
-  }
+export function close(m: ChatMemory, section: Section): void {
+  if (!m.closed.includes(section)) m.closed.push(section);
+  m.adding = undefined;
+  if (m.cursor?.section === section) m.cursor = undefined;
+}
+
+export function cursorIndex(m: ChatMemory, section: Section): number | undefined {
+  if (m.cursor?.section !== section) return undefined;
+  return m.resume[section][m.cursor.index] ? m.cursor.index : undefined;
+}
+
+export function cursorEntry<S extends Section>(m: ChatMemory, section: S): ResumeData[S][number] | undefined {
+  const i = cursorIndex(m, section);
+  return i === undefined ? undefined : (m.resume[section][i] as ResumeData[S][number]);
+}
+
+export const range = (e: { start?: string; end?: string }) => [e.start, e.end].filter(Boolean).join(' - ');
+
+export function noteEntry(section: Section, e: Entry): string {
+  const parts =
+    section === 'education'
+      ? [
+          (e as ResumeData['education'][number]).school,
+          (e as ResumeData['education'][number]).degree,
+          (e as ResumeData['education'][number]).major,
+        ]
+      : section === 'experience'
+        ? [
+            (e as ResumeData['experience'][number]).company,
+            (e as ResumeData['experience'][number]).department,
+            (e as ResumeData['experience'][number]).title,
+          ]
+        : [(e as ResumeData['projects'][number]).name, (e as ResumeData['projects'][number]).role];
+  const when = range(e);
+  return [...parts, when].filter(Boolean).join(' · ');
 }

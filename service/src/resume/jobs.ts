@@ -68,7 +68,8 @@ export class ResumeJobRunner {
   ) {
     this.store = ctx.stores.jobs;
     this.render = options.render ?? renderResumeFiles;
-    this.concurrency = options.concurrency ?? 4;
+    // As many jobs at once as the renderer has pages, so a burst never waits on an idle page.
+    this.concurrency = options.concurrency ?? ctx.settings.renderPages;
     this.maxAttempts = options.maxAttempts ?? 3;
     this.leaseMs = options.leaseMs ?? ctx.settings.jobLeaseMs;
     this.pollMs = options.pollMs ?? 1000;

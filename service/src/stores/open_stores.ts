@@ -6,6 +6,7 @@ import { SqlAccountStore } from './sql_accounts.js';
 import { SqlChatStore } from './sql_chats.js';
 import { SqlJobStore, SqlResumeStore } from './sql_resumes.js';
 import { SqlUploadStore } from './sql_uploads.js';
+import { SqlUsageStore } from './sql_usage.js';
 import { SqliteSql } from './sqlite_sql.js';
 import type { Stores } from './stores.js';
 
@@ -21,6 +22,7 @@ export function sqlStores(sql: SqlDb): SqlStores {
     chats: new SqlChatStore(sql),
     resumes: new SqlResumeStore(sql),
     jobs: new SqlJobStore(sql),
+    usage: new SqlUsageStore(sql),
     shared: sql.dialect === 'postgres',
     close: () => sql.close(),
   };

@@ -143,4 +143,17 @@ export const postgresMigrations: { id: string; up: string }[] = [
       ALTER TABLE resume_jobs ADD COLUMN lease_until BIGINT;
     `,
   },
+  {
+    id: 'llm-001-usage',
+    up: `
+      CREATE TABLE llm_usage (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        calls INTEGER NOT NULL DEFAULT 0,
+        tokens BIGINT NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, day)
+      );
+      CREATE INDEX llm_usage_day ON llm_usage (day);
+    `,
+  },
 ];

@@ -295,12 +295,28 @@ export interface JobStore {
   pruneFinished(before: number): Promise<number>;
 }
 
+export interface UsageLimits {
+  dailyCalls: number;
+  dailyTokens: number;
+}
+
+/** Model calls and tokens per account and day ("2026-12-20"), for the model-backed assistant's budget. */
+export interface UsageStore {
+  /** Counts one call on the account's day; false (nothing counted) when its calls or tokens are spent. */
+  take(userId: number, day: string, limits: UsageLimits): Promise<boolean>;
+  spend(userId: number, day: string, tokens: number): Promise<void>;
+  used(userId: number, day: string): Promise<{ calls: number; tokens: number }>;
+  /** Forgets the days before `day`. */
+  prune(day: string): Promise<void>;
+}
+
 export interface Stores {
   accounts: AccountStore;
   uploads: UploadStore;
   chats: ChatStore;
   resumes: ResumeStore;
   jobs: JobStore;
+  usage: UsageStore;
   /** Several service instances may share these stores (jobs are then only taken over by lease). */
   readonly shared: boolean;
   close(): Promise<void>;

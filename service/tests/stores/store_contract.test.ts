@@ -322,6 +322,25 @@ describe.each(backends)('$name stores', (backend) => {
     expect(await mark()).toBeNull();
   });
 
+  test.skipIf(skip())(
+    'model usage: the last calls of a day go to exactly as many takers as are left',
+    async () => {
+      const userId = (await stores.accounts.deviceLogin('dev-usage', token())).id;
+      const limits = { dailyCalls: 3, dailyTokens: 1000 };
+      const takes = await Promise.all(
+        Array.from({ length: 6 }, () => stores.usage.take(userId, '2026-12-20', limits)),
+      );
+      expect(takes.filter(Boolean)).toHaveLength(3);
+      await stores.usage.spend(userId, '2026-12-21', 5);
+      expect(await stores.usage.take(userId, '2026-12-21', limits)).toBe(true);
+      await stores.usage.spend(userId, '2026-12-21', 1000);
+      expect(await stores.usage.take(userId, '2026-12-21', limits)).toBe(false);
+      expect(await stores.usage.used(userId, '2026-12-21')).toEqual({ calls: 1, tokens: 1000 });
+      await stores.usage.prune('2026-12-21');
+      expect(await stores.usage.used(userId, '2026-12-20')).toEqual({ calls: 0, tokens: 0 });
+    },
+  );
+
   test.skipIf(skip())("resumes page newest first and are only their owner's", async () => {
     const owner = (await stores.accounts.deviceLogin('dev-resumes', token())).id;
     const other = (await stores.accounts.deviceLogin('dev-other', token())).id;

@@ -30,7 +30,7 @@ export interface StartOptions {
 }
 
 export async function startService(
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
   options: StartOptions = {},
 ): Promise<Running> {
   const owned = options.dataDir === undefined;
@@ -117,6 +117,14 @@ export interface Envelope<T = any> {
   msg?: string | null;
   data?: T;
   success?: boolean;
+}
+
+export interface GenerateInfo {
+  chatId?: number;
+  id?: number | null;
+  name?: string | null;
+  taskState?: number;
+  taskId?: number | null;
 }
 
 function _withQuery(p: string, query: Record<string, string | number | null>): string {
@@ -214,6 +222,27 @@ export class TestClient {
     const env = await this.post('/api/user/login', { phone, code: latest.code, loginType: 1 });
     if (env.success) this.token = env.data.token;
     return env;
+  }
+
+  /**
+   * Asks for the chat's resume (requestType 0) and polls its job (requestType 1) every `pollMs`
+   * until it is no longer running; answers the last reply, a failure included.
+   */
+  async generateAndWait(chatId: number, pollMs = 100, maxPolls = 600): Promise<Envelope<GenerateInfo>> {
+    const ask = (taskId: number | null) =>
+      this.post<GenerateInfo>('/api/resume/generate', {
+        chatId,
+        chatType: 0,
+        taskId,
+        requestType: taskId === null ? 0 : 1,
+      });
+    const started = await ask(null);
+    let reply = started;
+    for (let i = 0; reply.success && reply.data?.taskState === 0 && i < maxPolls; i++) {
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+      reply = await ask(started.data?.taskId ?? null);
+    }
+    return reply;
   }
 
   /** A device login and then a phone login that must both work; resolves with the phone account's id. */
