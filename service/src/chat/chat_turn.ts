@@ -28,14 +28,19 @@ export function pieces(text: string, random: () => number): string[] {
 // Questions to one chat are answered one after another, so each reads the memory the last one left.
 const locks = new WeakMap<AppContext, Map<number, Promise<unknown>>>();
 
-async function withChatLock<T>(ctx: AppContext, chatId: number, work: () => Promise<T>): Promise<T> {
+/** Runs `work` when the chat's earlier questions here are done; `waited` tells whether there were any. */
+async function withChatLock<T>(
+  ctx: AppContext,
+  chatId: number,
+  work: (waited: boolean) => Promise<T>,
+): Promise<T> {
   let map = locks.get(ctx);
   if (!map) {
     map = new Map();
     locks.set(ctx, map);
   }
-  const previous = map.get(chatId) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(work);
+  const earlier = map.get(chatId);
+  const run = (earlier ?? Promise.resolve()).catch(() => undefined).then(() => work(earlier !== undefined));
   map.set(chatId, run);
   try {
     return await run;
@@ -247,10 +252,19 @@ export async function takeTurn(
     stream.send(live(contentText({ val: piece })));
   };
   try {
-    // A typed question is answered from the chat just read; an upload took a while, so it reads it again.
-    const known = messageType === 0 ? chat : undefined;
-    const answered = await withChatLock(ctx, chatId, () =>
-      answer(ctx, auth.userId, chatId, chatType, question, source, onText, known),
+    // A typed question is answered from the chat just read, unless an upload's reading or an earlier
+    // question here came first (its memory would be stale, and a streamed answer cannot be taken back).
+    const answered = await withChatLock(ctx, chatId, (waited) =>
+      answer(
+        ctx,
+        auth.userId,
+        chatId,
+        chatType,
+        question,
+        source,
+        onText,
+        messageType === 0 && !waited ? chat : undefined,
+      ),
     );
     if (!answered) {
       await done();
