@@ -4,6 +4,7 @@ import { LoginInfoModel, UserInfoModel } from '../models/user_model';
 import { HttpTool } from '../utils/http_tool';
 import { SpKeys, SpUtils } from '../utils/sp_utils';
 import { logParseError, type Pair } from './api_types';
+import { session } from './session';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the LoginService.call() form throughout the app
 export class LoginService {
@@ -19,7 +20,7 @@ export class LoginService {
       data: { phone: phone ?? null, code: code ?? null, loginType },
     });
     if (!result.isSuccess) return [undefined, result.msg];
-    HttpTool.instance.resetReLoginCounter();
+    session().resetReLoginCounter();
     let login: LoginInfoModel;
     try {
       login = LoginInfoModel.fromMap(result.data);
@@ -63,11 +64,3 @@ export class LoginService {
     return HttpTool.instance.post('/api/user/initDevice', { data: { winningIdea } });
   }
 }
-
-/** Gives the HTTP client the device login it repairs a 401 or 403 with. */
-export function registerDeviceLogin(): void {
-  HttpTool.instance.setDeviceLogin(() => LoginService.login(0));
-}
-
-// In place as soon as the account calls are loaded, before the first request can need it.
-registerDeviceLogin();

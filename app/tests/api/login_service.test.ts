@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { ChatService } from '../../src/api/chat_service';
 import { LoginService } from '../../src/api/login_service';
+import { session } from '../../src/api/session';
 import { UserInfoModel } from '../../src/models/user_model';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { HttpTool } from '../../src/utils/http_tool';
 import { SpKeys, SpUtils } from '../../src/utils/sp_utils';
 import { fakeServiceSuite } from './fake_service_suite';
 
@@ -31,7 +31,7 @@ describe('LoginService.login', () => {
   });
 
   it('phone login stores the answer and resets the re-login counter', async () => {
-    HttpTool.instance.reLoginCounter = 1;
+    session().reLoginCounter = 1;
     service.on('POST', '/api/user/login', {
       encrypted: { success: true, data: { token: 'T9', loginType: 1 } },
     });
@@ -41,7 +41,7 @@ describe('LoginService.login', () => {
     );
     expect(login?.token).toBe('T9');
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['T9', 1]);
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 
   it('stores the login type of the answer over the asked one', async () => {
@@ -59,11 +59,11 @@ describe('LoginService.login', () => {
       0,
     ],
   ])('on %s answers the message and stores nothing', async (_name, json, expected, counterAfter) => {
-    HttpTool.instance.reLoginCounter = 1;
+    session().reLoginCounter = 1;
     service.on('POST', '/api/user/login', { json });
     expect(await LoginService.login(1, { phone: '13800138000', code: '0000' })).toEqual(expected);
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['old', 1]);
-    expect(HttpTool.instance.reLoginCounter).toBe(counterAfter);
+    expect(session().reLoginCounter).toBe(counterAfter);
   });
 
   it('answers the network message without a connection', async () => {

@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { type DeviceLoginResult, session } from '../../src/api/session';
 import { AppConfig } from '../../src/bridge/app_config/app_config';
 import { Config } from '../../src/config/config';
 import { logger } from '../../src/global';
 import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
-import { type DeviceLoginResult, HttpTool, RequestMethod } from '../../src/utils/http_tool';
+import { HttpTool, RequestMethod, setDevicesInfoSource } from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import {
   decryptFromApp,
@@ -72,7 +73,7 @@ describe('signed headers', () => {
 
   it('appends the device-information entries after userId, and encrypts a given OAID', async () => {
     AppConfig.instance.appInfo.oaid = 'oaid-1';
-    HttpTool.setDevicesInfoSource(() => ({
+    setDevicesInfoSource(() => ({
       currentChannel: '103',
       activityChannel: '0',
       natural: true,
@@ -90,7 +91,7 @@ describe('signed headers', () => {
   });
 
   it('keeps non-ASCII device entries intact on the wire (JSON escapes, same value)', async () => {
-    HttpTool.setDevicesInfoSource(() => ({ model: '华为-Mate 60', packageName: 'com.jianfan' }));
+    setDevicesInfoSource(() => ({ model: '华为-Mate 60', packageName: 'com.jianfan' }));
     fx.server.handle((_req, res) => sendJson(res, ok()));
     await HttpTool.instance.get('/api/user/detail');
     const raw = String(fx.server.requests[0].headers.authorization);
@@ -265,7 +266,7 @@ describe('failures', () => {
 describe('401 repair', () => {
   function loginAnswering(result: DeviceLoginResult) {
     const calls: number[] = [];
-    HttpTool.instance.setDeviceLogin(async () => {
+    session().setDeviceLogin(async () => {
       calls.push(Date.now());
       return result;
     });
@@ -287,7 +288,7 @@ describe('401 repair', () => {
     // The body was encrypted once, not re-encrypted for the resend.
     expect(second.body).toBe(first.body);
     expect(decryptFromApp(second.body)).toBe('{"type":1}');
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 
   it('gives "响应错误" when the device login fails, without a resend', async () => {
@@ -297,7 +298,7 @@ describe('401 repair', () => {
     expect(r).toMatchObject({ success: false, msg: '响应错误' });
     expect(calls).toHaveLength(1);
     expect(fx.server.requests).toHaveLength(1);
-    expect(HttpTool.instance.reLoginCounter).toBe(1);
+    expect(session().reLoginCounter).toBe(1);
   });
 
   it('does not resend a second time when the resend is also refused', async () => {
@@ -310,7 +311,7 @@ describe('401 repair', () => {
 
   it('never repairs the device login itself (a 401 or 403 on it does not start another)', async () => {
     let logins = 0;
-    HttpTool.instance.setDeviceLogin(async () => {
+    session().setDeviceLogin(async () => {
       logins++;
       const r = await HttpTool.instance.post('/api/user/login', {
         data: { phone: null, code: null, loginType: 0 },
@@ -335,7 +336,7 @@ describe('403 handling', () => {
     await SpUtils.setString('userInfoString', '{"phone":"138"}');
     let release: () => void = () => {};
     let logins = 0;
-    HttpTool.instance.setDeviceLogin(() => {
+    session().setDeviceLogin(() => {
       logins++;
       return new Promise((resolve) => {
         release = () => resolve([{ token: 'dev' }, undefined]);
@@ -356,7 +357,7 @@ describe('403 handling', () => {
     expect(logins).toBe(2);
     release();
     await settle();
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 });
 
@@ -369,7 +370,7 @@ describe('download', () => {
     });
     const path = await files.tempFilePath('resume.pdf');
     const r = await HttpTool.instance.download(path, { id: 5, type: 1 });
-    expect(r).toEqual([true, undefined]);
+    expect(r).toEqual({ ok: true, value: undefined });
     expect(Buffer.from(await files.readBytes(path)).equals(pdf)).toBe(true);
     expect(fx.server.requests[0].url).toBe('/resume-service/sse/resume/download?id=5&type=1');
     expect(fx.server.requests[0].headers.authorization).toContain('"signature"');
@@ -381,17 +382,22 @@ describe('download', () => {
       res.end();
     });
     const path = await files.tempFilePath('x.pdf');
-    expect(await HttpTool.instance.download(path, { id: 1, type: 2 })).toEqual([false, undefined]);
+    expect(await HttpTool.instance.download(path, { id: 1, type: 2 })).toEqual({
+      ok: false,
+      kind: 'badResponse',
+      message: undefined,
+    });
     expect(await files.exists(path)).toBe(false);
   });
 
   it('answers (false, "网络未连接") without a connection and posts HttpNotConnectState', async () => {
     const { setConnectivityOverride } = await import('../../src/platform/connectivity');
     setConnectivityOverride('none');
-    expect(await HttpTool.instance.download(await files.tempFilePath('y.pdf'), { id: 1, type: 1 })).toEqual([
-      false,
-      '网络未连接',
-    ]);
+    expect(await HttpTool.instance.download(await files.tempFilePath('y.pdf'), { id: 1, type: 1 })).toEqual({
+      ok: false,
+      kind: 'connectionError',
+      message: '网络未连接',
+    });
     await settle();
     expect(fx.notConnected).toBe(1);
   });
@@ -404,9 +410,10 @@ describe('download', () => {
       setTimeout(() => raw.socket.destroy(), 30);
     });
     const path = await files.tempFilePath('cut.pdf');
-    const [okay, msg] = await HttpTool.instance.download(path, { id: 1, type: 1 });
-    expect(okay).toBe(false);
-    expect(msg).toBe('网络未连接');
+    expect(await HttpTool.instance.download(path, { id: 1, type: 1 })).toMatchObject({
+      ok: false,
+      message: '网络未连接',
+    });
     expect(await files.exists(path)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { session } from '../../src/api/session';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { HttpTool } from '../../src/utils/http_tool';
 import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
@@ -116,7 +117,7 @@ describe('postSSE', () => {
   });
 
   it('hands over the stream of the resend after a repaired 401', async () => {
-    HttpTool.instance.setDeviceLogin(async () => [{ token: 'fresh' }, undefined]);
+    session().setDeviceLogin(async () => [{ token: 'fresh' }, undefined]);
     fx.server.handle((req, res) => {
       if (req.headers.token !== 'fresh') {
         res.statusCode = 401;

@@ -2,7 +2,7 @@
 // The app's own service calls (api/, HttpTool, OssTool) run in Node against this service.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ChatService } from '../../../app/src/api/chat_service';
-import { LoginService, registerDeviceLogin } from '../../../app/src/api/login_service';
+import { LoginService } from '../../../app/src/api/login_service';
 import { ResumeService } from '../../../app/src/api/resume_service';
 import { AppConfig } from '../../../app/src/bridge/app_config/app_config';
 import { setServiceBaseUrlForTests } from '../../../app/src/config/config';
@@ -13,6 +13,7 @@ import { files, MemoryFileBackend, setFileBackendForTests } from '../../../app/s
 import { nav } from '../../../app/src/platform/navigator';
 import { clearToastLog, toastLog } from '../../../app/src/platform/overlay';
 import { MemoryPreferences } from '../../../app/src/platform/preferences';
+import { wireServices } from '../../../app/src/startup/wiring';
 import { HttpTool, type SseResponse } from '../../../app/src/utils/http_tool';
 import { OssTool } from '../../../app/src/utils/oss_tool';
 import { SpUtils } from '../../../app/src/utils/sp_utils';
@@ -31,7 +32,7 @@ afterAll(async () => {
 beforeEach(async () => {
   HttpTool.resetForTests();
   AppConfig.resetForTests();
-  registerDeviceLogin();
+  wireServices();
   AppConfig.instance.appInfo.deviceId = `contract-device-${++deviceCount}`;
   await SpUtils.initSharedPreferences(new MemoryPreferences({}));
   setServiceBaseUrlForTests(s.baseUrl);

@@ -21,13 +21,11 @@ import {
   type ShareSubscription,
   shareSource,
 } from '../../platform/share_intake';
-import { InitTool } from '../../utils/init_tool';
 import { debugLog } from '../../utils/log_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
-import { installHostPages } from '../host/host_pages';
+import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
 import styles from './ai_page.module.css';
 import { PrivacyContentDialog } from './privacy_content_dialog';
-import { openResumeUploadSheet } from './widgets/home_upload_sheet';
 
 export const builtInHomeTexts = {
   assistant: '助你打造完美简历\n让求职充满信心与效率',
@@ -50,10 +48,17 @@ export interface AiPageDeps {
   exitApp(): void;
 }
 
+let _deviceRegistration: () => Promise<void> = async () => {};
+
+/** The device registration run after consent; handed in at start-up, which owns that sequence. */
+export function setDeviceRegistration(run: () => Promise<void>): void {
+  _deviceRegistration = run;
+}
+
 function _defaultDeps(): AiPageDeps {
   return {
     nav,
-    initDevicesAndPoint: () => InitTool.getInstance().initDevicesAndPoint(),
+    initDevicesAndPoint: () => _deviceRegistration(),
     deviceLogin: () => LoginService.login(0),
     homeConfig: () => ResumeService.aiHomeConfig(),
     updateHistory: () => ChatService.getHistory(1),
@@ -232,7 +237,6 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
     return () => state.dispose();
   }, [state]);
   useEffect(() => {
-    installHostPages(state.navigator);
     registerShareWorker();
     // After the first frame has been painted.
     const id = requestAnimationFrame(() => setTimeout(() => void state.onFirstFrame(), 0));

@@ -1,8 +1,8 @@
 // The consent asked for on every start until the user has agreed once.
 
+import { AgreementType, agreementUrl, userAgreementLink } from '../../common/agreement_links';
 import { exitApp } from '../../platform/app_exit';
 import { type Navigator, nav } from '../../platform/navigator';
-import { AgreementType, agreementUrl, userAgreementLink } from '../login/agreement_links';
 import styles from './privacy_content_dialog.module.css';
 
 const _intro =

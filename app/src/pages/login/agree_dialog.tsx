@@ -1,8 +1,8 @@
 // Asks for the agreement tick when the user taps "立即登录" without it.
 
+import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { type Navigator, nav } from '../../platform/navigator';
 import styles from './agree_dialog.module.css';
-import { privacyPolicyLink, userAgreementLink } from './agreement_links';
 
 export function AgreeDialog({ agree, navigator = nav }: { agree: () => void; navigator?: Navigator }) {
   const open = (link: { title: string; url: string }) => void navigator.pushNamed('/webPage', { ...link });

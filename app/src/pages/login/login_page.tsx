@@ -3,6 +3,7 @@
 
 import { type ReactNode, useEffect, useState } from 'react';
 import { LoginService } from '../../api/login_service';
+import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
 import type { ResponseResult } from '../../models/response_result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
@@ -12,7 +13,6 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
 import { Debouncer } from '../../utils/debouncer';
 import { AgreeDialog } from './agree_dialog';
-import { privacyPolicyLink, userAgreementLink } from './agreement_links';
 import styles from './login_page.module.css';
 
 /** The service calls the screen makes (the real `LoginService`, or a fake in tests). */

@@ -1,12 +1,12 @@
 // The about page: logo and version, the privacy policy and the user agreement, and the site
 // registration number at the foot.
 import { useEffect, useState } from 'react';
+import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
 import { Config } from '../../config/config';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { Rx, useRx } from '../../platform/rx';
-import { privacyPolicyLink, userAgreementLink } from '../login/agreement_links';
 import styles from './about_us_page.module.css';
 import { MeTextItem } from './widgets/me_text_item';
 

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, ok, type Result } from '../../../src/models/result';
 import {
   _ResumeExportContentState,
   type ExportDeps,
@@ -22,7 +23,7 @@ function make(
     name?: string;
     fromList?: boolean;
     installed?: boolean;
-    download?: readonly [boolean, string | undefined] | Error;
+    download?: Result<void> | Error;
     savePlace?: string | undefined;
   } = {},
 ): Made {
@@ -44,7 +45,7 @@ function make(
     download: async (path, query) => {
       m.downloads.push({ path, query });
       if (opts.download instanceof Error) throw opts.download;
-      return opts.download ?? [true, undefined];
+      return opts.download ?? ok(undefined);
     },
     saveFile: async (fileName, path) => {
       m.saved.push({ fileName, path });
@@ -116,8 +117,8 @@ describe('exportFile', () => {
   );
 
   it.each([
-    [[false, '网络未连接'] as const, '网络未连接'],
-    [[false, undefined] as const, '导出失败,请重试'],
+    [failure('connectionError', '网络未连接'), '网络未连接'],
+    [failure('badResponse', undefined), '导出失败,请重试'],
   ])('a failed download %j shows "%s" and keeps the sheet', async (download, text) => {
     const m = make({ name: 'x', download });
     await m.state.exportFile();
@@ -180,7 +181,7 @@ describe('exportFile', () => {
 describe('the name field', () => {
   const noDeps: Omit<ExportDeps, 'close'> = {
     wechat: { isInstalled: async () => true, shareFile: async () => true },
-    download: async () => [true, undefined],
+    download: async () => ok(undefined),
     saveFile: async () => undefined,
     tempFilePath: (name) => files.tempFilePath(name),
   };

@@ -2,6 +2,7 @@
 // to see what the client posted, toasted and opened.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startSession } from '../../../src/api/session';
 import { AppConfig } from '../../../src/bridge/app_config/app_config';
 import { Config, setServiceBaseUrlForTests } from '../../../src/config/config';
 import { eventBus, HttpNotConnectState, LoginState } from '../../../src/global';
@@ -10,7 +11,12 @@ import { MemoryFileBackend, setFileBackendForTests } from '../../../src/platform
 import { nav } from '../../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
-import { HttpTool } from '../../../src/utils/http_tool';
+import {
+  HttpTool,
+  setDevicesInfoSource,
+  setHeaderIdentitySource,
+  setSessionPolicy,
+} from '../../../src/utils/http_tool';
 import { SpUtils } from '../../../src/utils/sp_utils';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -42,7 +48,9 @@ export function setupNetFixture(prefs: () => Record<string, string | number> = (
   });
   beforeEach(async () => {
     HttpTool.resetForTests();
-    HttpTool.setDevicesInfoSource(undefined);
+    setDevicesInfoSource(undefined);
+    setHeaderIdentitySource(() => AppConfig.instance.appInfo);
+    setSessionPolicy(startSession());
     AppConfig.resetForTests();
     await SpUtils.initSharedPreferences(new MemoryPreferences(prefs()));
     setServiceBaseUrlForTests(fx.server.url);

@@ -13,7 +13,7 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
 import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
-import { openResumeUploadSheet } from './home_upload_sheet';
+import { openResumeUploadSheet } from '../../resume/resume_upload_sheet';
 
 /** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */
 export interface AnswerResponse {

@@ -2,6 +2,8 @@
 // folder, and exports. The service renders the document; it is downloaded into the temporary folder
 // and then handed to WeChat or to the system save dialog.
 import { useEffect, useState } from 'react';
+import { FileTool } from '../../../common/file_tool';
+import type { Result } from '../../../models/result';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
 import { useCloseRoute } from '../../../platform/navigator';
@@ -10,7 +12,6 @@ import { Rx, useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { fileUriOf, wechat as platformWechat, type WechatApi, WechatScene } from '../../../platform/wechat';
 import { Debouncer } from '../../../utils/debouncer';
-import { FileTool } from '../../../utils/file_tool';
 import { HttpTool } from '../../../utils/http_tool';
 import styles from './resume_export_content.module.css';
 
@@ -20,7 +21,7 @@ export const exportNameMaxLength = 30;
 /** What the sheet needs from outside (the real tools, or fakes in tests). */
 export interface ExportDeps {
   wechat: Pick<WechatApi, 'isInstalled' | 'shareFile'>;
-  download(path: string, query: Record<string, unknown>): Promise<readonly [boolean, string | undefined]>;
+  download(path: string, query: Record<string, unknown>): Promise<Result<void>>;
   saveFile(fileName: string, path: string): Promise<string | undefined>;
   tempFilePath(name: string): Promise<string>;
   /** Closes this sheet. */
@@ -104,10 +105,10 @@ export class _ResumeExportContentState {
       // that is one safe component, whatever was typed.
       const fileName = `${text}.${extension}`;
       const path = await this._deps.tempFilePath(fileName);
-      const [ok, message] = await this._deps.download(path, { id: this.id, type: format });
+      const downloaded = await this._deps.download(path, { id: this.id, type: format });
       dismiss();
-      if (!ok) {
-        showToast(message ?? '导出失败,请重试');
+      if (!downloaded.ok) {
+        showToast(downloaded.message ?? '导出失败,请重试');
         return;
       }
       if (this._disposed) return;

@@ -1,12 +1,12 @@
 // The upload sheet: pick a PDF, DOC or DOCX on the phone ("本地"), or learn how to share one in
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
 import { useState } from 'react';
+import { FileTool } from '../../../common/file_tool';
 import { asset } from '../../../platform/assets';
 import { files, type PickedFile } from '../../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
 import { u } from '../../../platform/screen';
-import { FileTool } from '../../../utils/file_tool';
 import { debugLog } from '../../../utils/log_utils';
 
 export const wrongExtensionText =

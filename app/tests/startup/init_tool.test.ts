@@ -8,8 +8,9 @@ import { Config, setServiceBaseUrlForTests } from '../../src/config/config';
 import { getDeviceInfo } from '../../src/platform/device_info';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { setHostBinding } from '../../src/platform/web_host';
+import { InitTool } from '../../src/startup/init_tool';
+import { wireServices } from '../../src/startup/wiring';
 import { CryptTool } from '../../src/utils/crypt_tool';
-import { InitTool } from '../../src/utils/init_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import { FakeHost } from '../bridge/channel_event/fake_host';
 
@@ -50,6 +51,7 @@ beforeEach(async () => {
   ChannelUtils.resetForTests();
   NativeChannelManager.resetForTests();
   InitTool.resetForTests();
+  wireServices();
   await SpUtils.initSharedPreferences(new MemoryPreferences());
 });
 afterEach(() => setHostBinding(undefined));

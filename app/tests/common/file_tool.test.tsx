@@ -3,6 +3,7 @@ import { File as NodeFile } from 'node:buffer';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileTool } from '../../src/common/file_tool';
 import { PermissionTipsDialog } from '../../src/common/permission_tips_dialog';
 import {
   files,
@@ -15,7 +16,6 @@ import {
 } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../src/platform/overlay';
-import { FileTool } from '../../src/utils/file_tool';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
