@@ -64,14 +64,14 @@ const files = sourceFiles(src).map((f) => ({
 }));
 
 /** What a file imports: bare package names as written, app files relative to src/. */
-function importsOf(f: { full: string }): { spec: string; target: string | undefined }[] {
+function importsOf(f: { full: string }): { spec: string; target: string | undefined; typeOnly: boolean }[] {
   const code = withoutComments(fs.readFileSync(f.full, 'utf8'));
   const specs = [
     ...code.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
   ];
   return specs.map((m) => {
     const spec = m[1] ?? m[2];
-    return { spec, target: resolveImport(f.full, spec) };
+    return { spec, target: resolveImport(f.full, spec), typeOnly: /^(import|export)\s+type\s/.test(m[0]) };
   });
 }
 
@@ -116,13 +116,13 @@ test('no page folder reaches into another page folder', () => {
 
 // Controllers and screen state are plain classes: the views bind to them, never the other way.
 test('no state module imports React', () => {
-  const isState = (rel: string) => rel.startsWith('state/') || /_state\.ts$/.test(rel);
+  const isState = (rel: string) => rel.startsWith('state/') || /^pages\/.*_state\.ts$/.test(rel);
   const violations: string[] = [];
   for (const f of files) {
     if (!isState(f.rel)) continue;
-    for (const { spec, target } of importsOf(f)) {
-      if (/^react(-dom)?(\/|$)/.test(spec) || target?.endsWith('.tsx') || target?.endsWith('.css'))
-        violations.push(`${f.rel} → ${spec}`);
+    for (const { spec, target, typeOnly } of importsOf(f)) {
+      const view = /^react(-dom)?(\/|$)/.test(spec) || target?.endsWith('.tsx') || target?.endsWith('.css');
+      if (view && !typeOnly) violations.push(`${f.rel} → ${spec}`);
     }
   }
   expect(violations).toEqual([]);

@@ -2,15 +2,13 @@
 // a device login and one resend; a 403 signs the user out here, says so and opens the login screen.
 // Bound to the HTTP client at start-up; the device login is handed in, so no call module cycles.
 import { eventBus, LoginState, logger } from '../global';
+import { failure, type Result } from '../models/result';
 import { nav } from '../platform/navigator';
 import { showToast } from '../platform/overlay';
 import type { SessionPolicy } from '../utils/http_tool';
 import { SpUtils } from '../utils/sp_utils';
 
-export type DeviceLoginResult = readonly [
-  { token?: string | null } | undefined | null,
-  string | undefined | null,
-];
+export type DeviceLoginResult = Result<{ token?: string | null }>;
 export type DeviceLogin = () => Promise<DeviceLoginResult>;
 
 export class Session implements SessionPolicy {
@@ -28,16 +26,17 @@ export class Session implements SessionPolicy {
   }
 
   async renew(): Promise<string | undefined> {
-    const [record, message] = await this._runDeviceLogin();
+    const login = await this._runDeviceLogin();
+    const message = login.ok ? undefined : login.message;
     let c: number;
-    if (message === undefined || message === null) {
+    if (message === undefined) {
       this.reLoginCounter = 0;
       c = 0;
     } else {
       this.reLoginCounter += 1;
       c = this.reLoginCounter;
     }
-    return record && c <= 1 ? (record.token ?? '') : undefined;
+    return login.ok && c <= 1 ? (login.value.token ?? '') : undefined;
   }
 
   revoked(): void {
@@ -63,13 +62,13 @@ export class Session implements SessionPolicy {
     const login = this._deviceLogin;
     if (!login) {
       logger.info('http: no device login registered; cannot repair the login');
-      return [undefined, 'no device login'];
+      return failure('unknown', 'no device login');
     }
     try {
       return await login();
     } catch (e) {
       logger.info(`http: device login failed: ${(e as Error)?.name ?? 'error'}`);
-      return [undefined, 'device login failed'];
+      return failure('unknown', 'device login failed');
     }
   }
 }

@@ -28,6 +28,8 @@ export interface RouteInfo {
 export interface RouteOptions {
   /** False turns off the edge back swipe for this route. */
   backSwipe?: boolean;
+  /** How the screen comes in ('slide' unless told; 'bottom' for a screen that covers like a sheet). */
+  transition?: Transition;
 }
 
 /** One entry of the named-route table. `build` reads the argument map and throws on a bad one. */
@@ -303,7 +305,7 @@ export class AppNavigator extends Notifier implements Navigator {
       name,
       args,
       builder: () => view,
-      transition: 'slide',
+      transition: def.options?.transition ?? 'slide',
       backSwipe: def.options?.backSwipe ?? true,
     });
   }

@@ -1,10 +1,12 @@
 // @vitest-environment node
+
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { type DeviceLoginResult, session } from '../../src/api/session';
 import { AppConfig } from '../../src/bridge/app_config/app_config';
 import { Config } from '../../src/config/config';
 import { logger } from '../../src/global';
+import { failure, ok as okResult } from '../../src/models/result';
 import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
 import { HttpTool, RequestMethod, setDevicesInfoSource } from '../../src/utils/http_tool';
@@ -274,7 +276,7 @@ describe('401 repair', () => {
   }
 
   it('resends once with the new token and the same Authorization; the caller sees only the resend', async () => {
-    const calls = loginAnswering([{ token: 'new-token' }, undefined]);
+    const calls = loginAnswering(okResult({ token: 'new-token' }));
     fx.server.handle((req, res) =>
       req.headers.token === 'new-token' ? sendJson(res, ok({ again: true })) : sendJson(res, ok(), 401),
     );
@@ -292,7 +294,7 @@ describe('401 repair', () => {
   });
 
   it('gives "响应错误" when the device login fails, without a resend', async () => {
-    const calls = loginAnswering([undefined, '登录失败']);
+    const calls = loginAnswering(failure('refused', '登录失败'));
     fx.server.handle((_req, res) => sendJson(res, ok(), 401));
     const r = await HttpTool.instance.get('/api/chat/state');
     expect(r).toMatchObject({ success: false, msg: '响应错误' });
@@ -302,7 +304,7 @@ describe('401 repair', () => {
   });
 
   it('does not resend a second time when the resend is also refused', async () => {
-    loginAnswering([{ token: 'new-token' }, undefined]);
+    loginAnswering(okResult({ token: 'new-token' }));
     fx.server.handle((_req, res) => sendJson(res, ok(), 401));
     const r = await HttpTool.instance.get('/api/chat/state');
     expect(r.msg).toBe('响应错误');
@@ -316,7 +318,7 @@ describe('401 repair', () => {
       const r = await HttpTool.instance.post('/api/user/login', {
         data: { phone: null, code: null, loginType: 0 },
       });
-      return r.success ? [{ token: 't' }, undefined] : [undefined, r.msg ?? 'failed'];
+      return r.success ? okResult({ token: 't' }) : failure('refused', r.msg ?? 'failed');
     });
     fx.server.handle((req, res) => sendJson(res, ok(), req.url.endsWith('/api/user/login') ? 403 : 401));
     const r = await HttpTool.instance.get('/api/chat/state');
@@ -339,7 +341,7 @@ describe('403 handling', () => {
     session().setDeviceLogin(() => {
       logins++;
       return new Promise((resolve) => {
-        release = () => resolve([{ token: 'dev' }, undefined]);
+        release = () => resolve(okResult({ token: 'dev' }));
       });
     });
     fx.server.handle((_req, res) => sendJson(res, ok(), 403));

@@ -1,7 +1,9 @@
 // @vitest-environment node
+
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { session } from '../../src/api/session';
+import { ok } from '../../src/models/result';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { HttpTool } from '../../src/utils/http_tool';
 import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
@@ -117,7 +119,7 @@ describe('postSSE', () => {
   });
 
   it('hands over the stream of the resend after a repaired 401', async () => {
-    session().setDeviceLogin(async () => [{ token: 'fresh' }, undefined]);
+    session().setDeviceLogin(async () => ok({ token: 'fresh' }));
     fx.server.handle((req, res) => {
       if (req.headers.token !== 'fresh') {
         res.statusCode = 401;

@@ -9,6 +9,7 @@ import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
 import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
+import { type Result, valueOrNothing } from '../../models/result';
 import { exitApp } from '../../platform/app_exit';
 import { asset } from '../../platform/assets';
 import { type AppNavigator, type Navigator, nav } from '../../platform/navigator';
@@ -39,8 +40,8 @@ export interface AiPageDeps {
   nav: Navigator;
   initDevicesAndPoint(): Promise<void>;
   deviceLogin(): Promise<unknown>;
-  homeConfig(): Promise<AiHomeConfigModel | undefined>;
-  updateHistory(): Promise<Message[]>;
+  homeConfig(): Promise<Result<AiHomeConfigModel>>;
+  updateHistory(): Promise<Result<Message[]>>;
   shares: ShareSource;
   /** Opens the upload sheet; the picked file's path, or nothing. */
   openUploadSheet(navigator: Navigator): Promise<string | undefined>;
@@ -136,7 +137,7 @@ export class _AiPageState {
     if ((token === undefined || token !== '') && (loginType === undefined || loginType === 0)) {
       await this._deps.deviceLogin();
     }
-    this.homeConfig.set(await this._deps.homeConfig());
+    this.homeConfig.set(valueOrNothing(await this._deps.homeConfig()));
   }
 
   openCreate(): void {
@@ -147,7 +148,7 @@ export class _AiPageState {
     void this._deps.nav.pushNamed('/aiLocalOptimizationPage');
   }
 
-  async getHistory(): Promise<Message[]> {
+  async getHistory(): Promise<Result<Message[]>> {
     showLoading();
     try {
       return await this._deps.updateHistory();
@@ -159,7 +160,8 @@ export class _AiPageState {
   /** The update card: straight into an existing update chat, else the upload sheet first. */
   async onUpdateTap(): Promise<void> {
     const history = await this.getHistory();
-    if (history.length > 0) {
+    // A history that fails to load counts as none: the sheet starts a fresh update chat.
+    if (history.ok && history.value.length > 0) {
       void this._deps.nav.pushNamed('/aiChatPage', { isFromCreate: false });
       return;
     }

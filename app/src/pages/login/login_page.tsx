@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { LoginService } from '../../api/login_service';
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
-import type { ResponseResult } from '../../models/response_result';
+import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
@@ -17,18 +17,15 @@ import styles from './login_page.module.css';
 
 /** The service calls the screen makes (the real `LoginService`, or a fake in tests). */
 export interface LoginApi {
-  sendVerificationCode(phone: string): Promise<ResponseResult>;
-  login(phone: string, code: string): Promise<readonly [LoginInfoModel | undefined, string | undefined]>;
-  getUserDetails(): Promise<UserInfoModel | undefined>;
+  sendVerificationCode(phone: string): Promise<Result<void>>;
+  login(phone: string, code: string): Promise<Result<LoginInfoModel>>;
+  getUserDetails(): Promise<Result<UserInfoModel>>;
 }
 
 export const loginServiceApi: LoginApi = {
   sendVerificationCode: (phone) => LoginService.sendVerificationCode(phone),
-  login: async (phone, code) => {
-    const [info, msg] = await LoginService.login(1, { phone, code });
-    return [info ?? undefined, msg ?? undefined] as const;
-  },
-  getUserDetails: async () => (await LoginService.getUserDetails()) ?? undefined,
+  login: (phone, code) => LoginService.login(1, { phone, code }),
+  getUserDetails: () => LoginService.getUserDetails(),
 };
 
 /** A text field's focus: the view attaches its input; the state releases it to close the keyboard. */
@@ -130,7 +127,7 @@ export class _LoginPageState {
     this.sending = true;
     this.releaseFocus();
     showLoading();
-    let result: ResponseResult | undefined;
+    let result: Result<void>;
     try {
       result = await this._api.sendVerificationCode(phone);
     } finally {
@@ -138,11 +135,11 @@ export class _LoginPageState {
       this.sending = false;
     }
     if (this._disposed) return;
-    if (result.isSuccess) {
+    if (result.ok) {
       showToast('验证码发送成功，请注意查收');
       this.startCountdown();
-    } else if (result.msg) {
-      showToast(result.msg);
+    } else if (result.message) {
+      showToast(result.message);
     }
   }
 
@@ -193,15 +190,15 @@ export class _LoginPageState {
     showLoading();
     let profile: UserInfoModel | undefined;
     try {
-      const [info, msg] = await this._api.login(phone, code);
-      if (!info) {
+      const login = await this._api.login(phone, code);
+      if (!login.ok) {
         this.sending = false;
         dismiss();
-        if (msg && !this._disposed) showToast(msg);
+        if (login.message && !this._disposed) showToast(login.message);
         return;
       }
-      profile = await this._api.getUserDetails();
-      if (!profile) profile = await this._api.getUserDetails();
+      profile = valueOrNothing(await this._api.getUserDetails());
+      profile ??= valueOrNothing(await this._api.getUserDetails());
     } finally {
       this.sending = false;
       dismiss();

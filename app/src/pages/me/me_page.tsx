@@ -1,12 +1,13 @@
 // The me tab: who is signed in, the way to the user's resumes, feedback, privacy settings, the
 // about page, signing out and closing the account.
+
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LoginService } from '../../api/login_service';
 import { AppConfig } from '../../bridge/app_config/app_config';
 import { NativeMethod } from '../../bridge/channel_event/native_method';
 import { PageTopArtwork } from '../../common/title_bar';
 import { type EventSubscription, eventBus, LoginState } from '../../global';
-import type { ResponseResult } from '../../models/response_result';
+import { type Result, valueOrNothing } from '../../models/result';
 import { UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { getDeviceInfo } from '../../platform/device_info';
@@ -26,9 +27,9 @@ import { MeIconTextItem } from './widgets/me_icon_text_item';
 /** What the page needs from the service, the device and the host (the real ones, or fakes in tests). */
 export interface MeApi {
   storedProfile(): UserInfoModel | undefined;
-  getUserDetails(): Promise<UserInfoModel | undefined>;
-  logout(): Promise<ResponseResult>;
-  logOff(): Promise<ResponseResult>;
+  getUserDetails(): Promise<Result<UserInfoModel>>;
+  logout(): Promise<Result<void>>;
+  logOff(): Promise<Result<void>>;
   /** The device login that follows a sign-out (stores a new token when it succeeds). */
   deviceLogin(): Promise<unknown>;
   clearUserInfo(): void;
@@ -40,7 +41,7 @@ export interface MeApi {
 
 export const meServiceApi: MeApi = {
   storedProfile: () => SpUtils.userInfo(),
-  getUserDetails: async () => (await LoginService.getUserDetails()) ?? undefined,
+  getUserDetails: () => LoginService.getUserDetails(),
   logout: () => LoginService.logout(),
   logOff: () => LoginService.logOff(),
   deviceLogin: () => LoginService.login(0),
@@ -137,7 +138,7 @@ export class _MePageState extends Notifier {
   }
 
   async getUserInfo(): Promise<void> {
-    this.profile = await this._api.getUserDetails();
+    this.profile = valueOrNothing(await this._api.getUserDetails());
     this._redraw();
   }
 
@@ -190,18 +191,18 @@ export class _MePageState extends Notifier {
     this._loginState = undefined;
   }
 
-  private async _signOut(call: () => Promise<ResponseResult>, done: string): Promise<void> {
+  private async _signOut(call: () => Promise<Result<void>>, done: string): Promise<void> {
     showLoading();
-    let result: ResponseResult;
+    let result: Result<void>;
     try {
       result = await call();
     } catch (e) {
       dismiss();
       throw e;
     }
-    if (!result.isSuccess) {
+    if (!result.ok) {
       dismiss();
-      if (result.msg) showToast(result.msg);
+      if (result.message) showToast(result.message);
       return;
     }
     this._api.clearUserInfo();

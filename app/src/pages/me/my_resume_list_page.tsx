@@ -1,12 +1,14 @@
 // The user's resumes, ten per page, as a two-column grid of cards: preview or delete each one;
 // pull down to refresh, pull up for the next page. Without a network the list gives way to the
 // shared no-network placeholder.
+
 import { type ReactNode, useEffect, useState } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { LoadingView } from '../../common/loading_view';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
 import { TitleBar } from '../../common/title_bar';
 import { checkNetState, type EventSubscription, eventBus, HttpNotConnectState } from '../../global';
+import type { Result } from '../../models/result';
 import type { MyResumeInfo } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
@@ -21,8 +23,8 @@ import { DeleteResumeDialog } from './widgets/delete_resume_dialog';
 
 /** What the screen needs from the service and the device (the real ones, or fakes in tests). */
 export interface ResumeListApi {
-  getResumeList(pageNum: number): Promise<MyResumeInfo[]>;
-  resumeDelete(id: number): Promise<boolean>;
+  getResumeList(pageNum: number): Promise<Result<MyResumeInfo[]>>;
+  resumeDelete(id: number): Promise<Result<void>>;
   checkNetState(): Promise<boolean>;
 }
 
@@ -75,14 +77,10 @@ export class _MyResumeListPageState {
   }
 
   async getResumeList(): Promise<MyResumeInfo[]> {
-    let received: MyResumeInfo[];
-    try {
-      received = await this._api.getResumeList(this.pageNumber);
-    } catch (e) {
-      // A malformed page counts as an empty one, like any failed request.
-      debugLog(`resume list: ${String(e)}`);
-      received = [];
-    }
+    const page = await this._api.getResumeList(this.pageNumber);
+    // A failed or malformed page counts as an empty one.
+    if (!page.ok) debugLog(`resume list: ${page.kind} ${page.message ?? ''}`);
+    const received = page.ok ? page.value : [];
     // The old cards stay on screen until the first page has arrived.
     if (this.pageNumber === 1) this.resumes.set([]);
     if (this._shown) this.resumes.set([...(this.resumes.value ?? []), ...received]);
@@ -131,7 +129,7 @@ export class _MyResumeListPageState {
     showLoading();
     let deleted = false;
     try {
-      deleted = await this._api.resumeDelete(info.id);
+      deleted = (await this._api.resumeDelete(info.id)).ok;
     } finally {
       dismiss();
     }

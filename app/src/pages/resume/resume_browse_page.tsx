@@ -1,12 +1,13 @@
 // The browse page: one generated resume as a PDF, and the way to export it. The button runs the
 // export gate: a resume whose invitation was shared goes straight to the export sheet; otherwise
 // the user is asked to invite a friend on WeChat first. WeChat's confirmations come back here.
+
 import axios from 'axios';
 import { useEffect, useState } from 'react';
-import type { Pair } from '../../api/api_types';
 import { ResumeService } from '../../api/resume_service';
 import { TitleBar } from '../../common/title_bar';
 import { Config, serviceApiBaseUrl } from '../../config/config';
+import { type Result, valueOrNothing } from '../../models/result';
 import type { ResumeDetailsModel } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
 import { files } from '../../platform/files';
@@ -101,8 +102,8 @@ async function _loadThumbnail(): Promise<Uint8Array> {
 export interface BrowseDeps {
   nav: Navigator;
   wechat: Pick<WechatApi, 'shareWebPage' | 'onResponse'>;
-  getResumeDetails(id: number): Promise<Pair<ResumeDetailsModel>>;
-  resumeUpdateShareState(id: number): Promise<boolean>;
+  getResumeDetails(id: number): Promise<Result<ResumeDetailsModel>>;
+  resumeUpdateShareState(id: number): Promise<Result<void>>;
   downloadPreview(id: number, path: string, signal: AbortSignal): Promise<boolean>;
   loadThumbnail(): Promise<Uint8Array>;
   tempFilePath(name: string): Promise<string>;
@@ -194,7 +195,9 @@ export class _ResumeBrowsePageState {
     let details: ResumeDetailsModel | undefined;
     let message: string | undefined;
     try {
-      [details, message] = await this._deps.getResumeDetails(this.resumeID);
+      const answer = await this._deps.getResumeDetails(this.resumeID);
+      details = valueOrNothing(answer);
+      message = answer.ok ? undefined : answer.message;
     } finally {
       dismiss();
     }

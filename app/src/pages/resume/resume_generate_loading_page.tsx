@@ -1,10 +1,12 @@
 // The waiting screen between a finished chat and its resume: asks the service to generate, polls
 // until the resume is ready, then puts the browse page in its place. It cannot be left by back;
 // it ends by success or with a message (after at most 300 s of waiting).
+
 import { useEffect, useState } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
 import { eventBus, ResumeGenerateStateEvent } from '../../global';
+import type { Result } from '../../models/result';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
 import { LottieView } from '../../platform/lottie_view';
 import {
@@ -35,6 +37,7 @@ export const generateTimeoutSeconds = 300;
 /** How long the outcome (100 % or the failure toast) stays before the screen goes. */
 export const outcomeDelayMs = 800;
 
+// What one request gave: the job's state, or the message of a failure.
 type _GenerateAnswer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 
 /** What the screen needs from the outside world (the real app, or fakes in tests). */
@@ -44,7 +47,7 @@ export interface ResumeGenerateDeps {
     chatType: number,
     requestType: number,
     taskId: number | undefined,
-  ): Promise<_GenerateAnswer>;
+  ): Promise<Result<ResumeGenerateInfoModel>>;
   /** Opens the named route in place of this screen. */
   replaceWith(name: string, args: Record<string, unknown>): void;
   /** Closes this screen. */
@@ -57,10 +60,8 @@ export interface ResumeGenerateDeps {
 
 function _defaultDeps(): ResumeGenerateDeps {
   return {
-    resumeGenerate: async (chatId, chatType, requestType, taskId) => {
-      const [model, msg] = await ResumeService.resumeGenerate(chatId, chatType, requestType, { taskId });
-      return [model ?? undefined, msg ?? undefined] as const;
-    },
+    resumeGenerate: (chatId, chatType, requestType, taskId) =>
+      ResumeService.resumeGenerate(chatId, chatType, requestType, { taskId }),
     replaceWith: (name, args) => void nav.offAndToNamed(name, args),
     close: () => nav.pop(),
     toast: showToast,
@@ -262,7 +263,8 @@ export class _ResumeGenerateLoadingPageState {
 
   private async _ask(requestType: number, taskId: number | undefined): Promise<_GenerateAnswer> {
     try {
-      return await this._deps.resumeGenerate(this.chatID, this.chatType, requestType, taskId);
+      const result = await this._deps.resumeGenerate(this.chatID, this.chatType, requestType, taskId);
+      return result.ok ? [result.value, undefined] : [undefined, result.message];
     } catch (e) {
       // Service calls do not throw; a fault here must still end the wait.
       debugLog(`resumeGenerate failed: ${String(e)}`);

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
+import { failure, ok } from '../../../src/models/result';
 import { _AiPageState, AiPage, type AiPageDeps, builtInHomeTexts } from '../../../src/pages/ai/ai_page';
 import { PrivacyContentDialog } from '../../../src/pages/ai/privacy_content_dialog';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
@@ -52,9 +53,9 @@ function makeState(): _AiPageState {
     deviceLogin: async () => calls.push('deviceLogin'),
     homeConfig: async () => {
       calls.push('homeConfig');
-      return config;
+      return config ? ok(config) : failure('refused', undefined);
     },
-    updateHistory: async () => history,
+    updateHistory: async () => ok(history),
     openUploadSheet: async () => {
       calls.push('sheet');
       return sheetAnswer;

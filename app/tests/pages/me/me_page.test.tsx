@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, LoginState } from '../../../src/global';
-import { ResponseResult } from '../../../src/models/response_result';
+import { failure, ok, type Result } from '../../../src/models/result';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { _MePageState, avatarFor, feedbackTitleFor, type MeApi, MePage } from '../../../src/pages/me/me_page';
@@ -16,8 +16,8 @@ import {
 class FakeMe implements MeApi {
   stored: UserInfoModel | undefined;
   details: UserInfoModel | undefined;
-  logoutAnswer = new ResponseResult({ success: true });
-  logOffAnswer = new ResponseResult({ success: true });
+  logoutAnswer: Result<void> = ok(undefined);
+  logOffAnswer: Result<void> = ok(undefined);
   deviceLoginFails = false;
   brand = 'Xiaomi';
   channel = '103';
@@ -28,7 +28,7 @@ class FakeMe implements MeApi {
   }
   async getUserDetails() {
     this.calls.push('details');
-    return this.details;
+    return this.details ? ok(this.details) : failure('refused', undefined);
   }
   async logout() {
     this.calls.push('logout');
@@ -189,7 +189,7 @@ describe('signing out and closing the account', () => {
 
   it('a refused sign-out toasts the message and keeps the profile and stored data', async () => {
     createPage(user(3));
-    api.logoutAnswer = new ResponseResult({ success: false, msg: '服务繁忙' });
+    api.logoutAnswer = failure('refused', '服务繁忙');
     await confirm(state.logout(), true);
     expect(api.calls).toEqual(['logout']);
     expect(toastLog).toEqual(['服务繁忙']);

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Pair } from '../../../src/api/api_types';
 import { Config } from '../../../src/config/config';
+import { failure, ok } from '../../../src/models/result';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
 import {
   _ResumeBrowsePageState,
@@ -38,6 +38,9 @@ class FakeWechat {
     for (const l of this.listeners) l(r);
   }
 }
+
+/** A details answer as the cases read it: (details, message). */
+type Pair<T> = readonly [T | undefined, string | undefined];
 
 interface Harness {
   state: _ResumeBrowsePageState;
@@ -81,11 +84,13 @@ function make(
     getResumeDetails: async (id) => {
       h.detailCalls.push(Date.now());
       events.push(`details:${id}`);
-      return h.details.length > 1 ? (h.details.shift() as Pair<ResumeDetailsModel>) : h.details[0];
+      const [found, message] =
+        h.details.length > 1 ? (h.details.shift() as Pair<ResumeDetailsModel>) : h.details[0];
+      return found ? ok(found) : failure('refused', message);
     },
     resumeUpdateShareState: async (id) => {
       events.push(`shareState:${id}`);
-      return true;
+      return ok(undefined);
     },
     downloadPreview: async (_id, path) => {
       h.downloads.push(path);

@@ -1,35 +1,15 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
 import type { Message } from '../../../models/chat_models';
-import type { UserInfoModel } from '../../../models/user_model';
 import { asset } from '../../../platform/assets';
-import type { Navigator } from '../../../platform/navigator';
 import { tryFind } from '../../../platform/registry';
 import { useNotifier } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { ChatController } from '../../../state/chat_controller';
+import { openResumeGeneration } from '../../../state/resume_generation';
 import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
-
-/**
- * Resume generation for a chat: signs in first when nobody is, then opens the generation screen.
- * With `wait` it resolves when that screen closes.
- */
-export async function openResumeGeneration(
-  deps: { userInfo(): UserInfoModel | undefined; toast(text: string): void; navigator: Navigator },
-  chatID: number | undefined,
-  chatType: number,
-  wait: boolean,
-): Promise<void> {
-  if (!deps.userInfo()) {
-    deps.toast('请先登录');
-    await deps.navigator.pushNamed('/login');
-    if (!deps.userInfo()) return;
-  }
-  const opened = deps.navigator.pushNamed('/resumeGenerateLoadingPage', { chatID, chatType });
-  if (wait) await opened;
-}
 
 const _noList = new ChatController();
 

@@ -1,0 +1,49 @@
+// The one lifecycle of a screen's state: it owns its subscriptions, timers and streams, starts once
+// and, on `dispose()`, stops everything it owns. `useScreenState` (common/) binds it to a view.
+
+/** Something to stop: a subscription (`cancel`) or a plain stop function. */
+export type Owned = (() => void) | { cancel(): void };
+
+export abstract class ScreenState {
+  private _owned: Owned[] = [];
+  private _started = false;
+  private _disposed = false;
+
+  /** The screen has closed: nothing redraws, navigates or asks any more. */
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  /** Keeps `stop` to run on `dispose()`; after disposal it runs at once. Answers `stop`. */
+  own<T extends Owned>(stop: T): T {
+    if (this._disposed) _stop(stop);
+    else this._owned.push(stop);
+    return stop;
+  }
+
+  /** Runs `onStart()` the first time only, however often the view mounts. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this.onStart();
+  }
+
+  /** Stops everything the state owns, newest first, then runs `onDispose()`; safe to call twice. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const stop of this._owned.splice(0).reverse()) _stop(stop);
+    this.onDispose();
+  }
+
+  /** The screen opened. */
+  protected onStart(): void {}
+
+  /** What `dispose()` does beyond stopping what the state owns. */
+  protected onDispose(): void {}
+}
+
+function _stop(stop: Owned): void {
+  if (typeof stop === 'function') stop();
+  else stop.cancel();
+}
