@@ -16,6 +16,10 @@
 // has), then, after a quiet moment each time, lets each further group ask the same question all at once. Times are
 // taken from the moment each ask request has been written to its socket (connections are already open),
 // so they are the service's answer time and not this process's own scheduling.
+//
+// Beside each service run, the same rounds go to a bare Node server (its own process, a port from the same
+// range) that reads the request and answers with one `data:` line: the floor that loopback, the kernel and
+// Node's HTTP stack set on this machine at this moment. The figure to read is the ratio of the two p95s.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -54,32 +58,57 @@ interface Timing {
   whole: number;
 }
 
+// The reference: one process, one `data:` line per request, nothing else.
+const BARE_SERVER = `
+const http = require('node:http');
+const server = http.createServer((req, res) => {
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.end('data: {"val":"","end":1}\\n\\n');
+  });
+});
+server.keepAliveTimeout = 60000;
+server.listen(Number(process.env.PORT), '127.0.0.1', () => console.log('running'));
+`;
+
+async function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: string) {
+  const child: ChildProcess = spawn(process.execPath, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const log = fs.createWriteStream(logFile);
+  child.stdout?.pipe(log);
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
+    child.on('exit', (code) => reject(new Error(`${args.join(' ').slice(0, 40)} exited with ${code}`)));
+  });
+  return {
+    pid: child.pid,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      log.end();
+    },
+  };
+}
+
 async function run(pace: string): Promise<void> {
   // The service runs in its own process, as in production, so the clients here do not share its event loop.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bench-'));
   const port = await freePort();
-  const logFile = path.join(dataDir, 'service.log');
-  const service: ChildProcess = spawn(
-    process.execPath,
+  const service = await startProcess(
     [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'],
-    {
-      env: {
-        ...process.env,
-        MODE: mode,
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        STREAM_PACE_MS: pace,
-        APP_DIST: dataDir,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    { MODE: mode, PORT: String(port), DATA_DIR: dataDir, STREAM_PACE_MS: pace, APP_DIST: dataDir },
+    path.join(dataDir, 'service.log'),
   );
-  const log = fs.createWriteStream(logFile);
-  service.stdout?.pipe(log);
-  await new Promise<void>((resolve, reject) => {
-    service.stdout?.on('data', (chunk) => String(chunk).includes('running') && resolve());
-    service.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+  const barePort = await freePort();
+  const bare = await startProcess(
+    ['-e', BARE_SERVER],
+    { PORT: String(barePort) },
+    path.join(dataDir, 'bare.log'),
+  );
   const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
 
   function post(
@@ -87,12 +116,13 @@ async function run(pace: string): Promise<void> {
     headers: Record<string, string>,
     body: string,
     onWritten?: () => void,
+    toPort = port,
   ): Promise<{ status: number; res: http.IncomingMessage }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
           host: '127.0.0.1',
-          port,
+          port: toPort,
           path: `/resume-service${p}`,
           method: 'POST',
           agent,
@@ -141,7 +171,7 @@ async function run(pace: string): Promise<void> {
     }
   };
 
-  async function ask(u: (typeof users)[number], onFirst: () => void): Promise<Timing> {
+  async function ask(u: (typeof users)[number], onFirst: () => void, toPort = port): Promise<Timing> {
     const t0 = performance.now();
     let written = t0;
     const { status, res } = await post(
@@ -162,6 +192,7 @@ async function run(pace: string): Promise<void> {
       () => {
         written = performance.now();
       },
+      toPort,
     );
     if (status !== 200) throw new Error(`status ${status}`);
     res.setEncoding('utf8');
@@ -178,7 +209,7 @@ async function run(pace: string): Promise<void> {
     return { fromCall: first - t0, fromWritten: first - written, whole: performance.now() - written };
   }
 
-  async function round(group: typeof users) {
+  async function round(group: typeof users, toPort = port) {
     let errors = 0;
     const timings: Timing[] = [];
     const started = performance.now();
@@ -191,7 +222,7 @@ async function run(pace: string): Promise<void> {
     await Promise.all(
       group.map(async (u) => {
         try {
-          timings.push(await ask(u, onFirst));
+          timings.push(await ask(u, onFirst, toPort));
         } catch {
           errors++;
         }
@@ -220,13 +251,20 @@ async function run(pace: string): Promise<void> {
     `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
   );
   const p95s: number[] = [];
+  const bareP95s: number[] = [];
+  if (warmup) await round(groups[0], barePort);
   for (const [i, group] of groups.entries()) {
     await sleep(500);
     const { errors, timings, wall, cpuFirst, cpuWhole } = await round(group);
-    console.log(`  round ${i + 1}: errors ${errors}`);
-    if (!timings.length) continue;
+    await sleep(200);
+    const reference = await round(group, barePort);
+    console.log(`  round ${i + 1}: errors ${errors} (bare server: ${reference.errors})`);
+    if (!timings.length || !reference.timings.length) continue;
     const written = timings.map((t) => t.fromWritten);
+    const bareWritten = reference.timings.map((t) => t.fromWritten);
     p95s.push(percentile(written, 95));
+    bareP95s.push(percentile(bareWritten, 95));
+    console.log(`    bare server, first data line:          ${figure(bareWritten)}`);
     console.log(`    first data line, from request written: ${figure(written)}`);
     console.log(`    first data line, from call:            ${figure(timings.map((t) => t.fromCall))}`);
     const whole = timings.map((t) => t.whole);
@@ -238,16 +276,17 @@ async function run(pace: string): Promise<void> {
         `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round`,
       );
   }
-  if (p95s.length)
+  if (p95s.length) {
+    const ours = percentile(p95s, 50);
+    const floor = percentile(bareP95s, 50);
     console.log(
-      `  first data line p95 (from request written) over ${p95s.length} rounds: median ${percentile(p95s, 50).toFixed(1)} ms`,
+      `  first data line p95 (from request written) over ${p95s.length} rounds: median ${ours.toFixed(1)} ms; bare server ${floor.toFixed(1)} ms; ratio ${(ours / floor).toFixed(2)}× (target ≤ 2×)`,
     );
+  }
 
   agent.destroy();
-  const exited = new Promise((resolve) => service.once('exit', resolve));
-  service.kill('SIGTERM');
-  await exited;
-  log.end();
+  await service.stop();
+  await bare.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -8,5 +8,7 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A browser on a busy machine can take more than the default second to settle after a tap.
+    expect: { poll: { timeout: 8000 } },
   },
 });

@@ -1,14 +1,43 @@
-// The Word version of a resume: the same content and sections as the PDF, written with real
-// Word structure (Title, Heading 1/2, bulleted lists) so that word processors and
+// The Word version of a resume: the same sections, order and entry headings as the PDF
+// (`resumeSections`), written with real Word structure — Title, Heading 1/2, bulleted lists,
+// a right-aligned tab stop for the dates — so it edits naturally in Word and WPS and
 // applicant-tracking systems read it properly.
-import { AlignmentType, BorderStyle, Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx';
+import {
+  AlignmentType,
+  BorderStyle,
+  Document,
+  ExternalHyperlink,
+  Header,
+  HeadingLevel,
+  Packer,
+  PageNumber,
+  Paragraph,
+  type ParagraphChild,
+  Tab,
+  TextRun,
+} from 'docx';
 import type { ResumeData } from '../resume_data.js';
-import { cleanText, dateRange, experienceGroups, headerLines, resumeName } from './template.js';
+import {
+  cleanText,
+  type DocEntry,
+  type DocSection,
+  type DocText,
+  headerLines,
+  type RenderHtmlOptions,
+  resumeName,
+  resumeSections,
+} from './template.js';
 
 const _font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei', cs: 'Arial' };
 const _accent = '4579FF';
 const _ink = '1F2937';
 const _muted = '6B7280';
+const _roleInk = '1E3A8A';
+
+// A4 (11906 twips wide) less the side margins: the dates' tab stop sits on the right margin.
+const _pageWidth = 11906;
+const _sideMargin = 850;
+const _textWidth = _pageWidth - 2 * _sideMargin;
 
 function _sectionHeading(text: string): Paragraph {
   return new Paragraph({
@@ -19,78 +48,117 @@ function _sectionHeading(text: string): Paragraph {
   });
 }
 
-function _entryHeading(title: string, subtitle: string, date: string): Paragraph {
-  const runs = [new TextRun({ text: title, bold: true })];
-  if (subtitle) runs.push(new TextRun({ text: `  ${subtitle}`, bold: false }));
-  if (date) runs.push(new TextRun({ text: `  ${date}`, bold: false, color: _muted, size: 19 }));
-  return new Paragraph({ heading: HeadingLevel.HEADING_2, keepNext: true, keepLines: true, children: runs });
-}
-
-function _bullets(items: readonly string[] | undefined): Paragraph[] {
-  return (items ?? [])
-    .map(cleanText)
-    .filter(Boolean)
-    .map(
-      (text) => new Paragraph({ bullet: { level: 0 }, keepLines: true, children: [new TextRun({ text })] }),
+function _texts(parts: readonly DocText[], separator: string, run: { color?: string; size?: number }) {
+  const children: ParagraphChild[] = [];
+  parts.forEach((part, i) => {
+    if (i > 0) children.push(new TextRun({ text: separator, color: 'A0A7B4', size: run.size }));
+    children.push(
+      part.href
+        ? new ExternalHyperlink({ link: part.href, children: [new TextRun({ text: part.text, ...run })] })
+        : new TextRun({ text: part.text, ...run }),
     );
+  });
+  return children;
 }
 
-function _plain(text: string, options: { bold?: boolean; color?: string } = {}): Paragraph {
-  return new Paragraph({ children: [new TextRun({ text, bold: options.bold, color: options.color })] });
+function _entry(e: DocEntry): Paragraph[] {
+  const runs: ParagraphChild[] = [new TextRun({ text: e.org, bold: true })];
+  if (e.sub) runs.push(new TextRun({ text: `  ${e.sub}`, bold: false, color: '4B5563' }));
+  if (e.role) runs.push(new TextRun({ text: `  |  ${e.role}`, bold: false, color: _roleInk }));
+  if (e.ongoing) runs.push(new TextRun({ text: `  ${e.ongoing}`, bold: false, color: _accent, size: 16 }));
+  const side = [e.place, e.date].filter(Boolean);
+  if (side.length > 0) {
+    const date = e.ongoing ? /^(.*?)(\S+)$/s.exec(e.date) : null;
+    const quiet = { bold: false, color: _muted, size: 19 };
+    runs.push(
+      new TextRun({ ...quiet, children: [new Tab(), e.place && e.date ? `${e.place}   ` : e.place] }),
+    );
+    if (date) {
+      runs.push(new TextRun({ ...quiet, text: date[1] }));
+      runs.push(new TextRun({ ...quiet, text: date[2], color: _accent, bold: true }));
+    } else if (e.date) {
+      runs.push(new TextRun({ ...quiet, text: e.date }));
+    }
+  }
+  const out = [
+    new Paragraph({
+      heading: HeadingLevel.HEADING_2,
+      keepNext: true,
+      keepLines: true,
+      children: runs,
+    }),
+  ];
+  if (e.meta.length > 0) {
+    out.push(
+      new Paragraph({
+        keepNext: e.bullets.length > 0,
+        children: _texts(e.meta, '  ·  ', { color: '4B5563', size: 19 }),
+      }),
+    );
+  }
+  out.push(..._bullets(e.bullets));
+  return out;
+}
+
+function _bullets(items: readonly string[]): Paragraph[] {
+  return items.map(
+    (text) => new Paragraph({ bullet: { level: 0 }, keepLines: true, children: [new TextRun({ text })] }),
+  );
+}
+
+function _section(s: DocSection): Paragraph[] {
+  const out = [_sectionHeading(s.title)];
+  if (s.kind === 'entries') {
+    for (const e of s.entries) out.push(..._entry(e));
+  } else if (s.kind === 'groups') {
+    for (const line of s.lines) {
+      const children = line.label
+        ? [new TextRun({ text: `${line.label}：`, bold: true }), new TextRun({ text: line.items[0] })]
+        : _texts(
+            line.items.map((text) => ({ text })),
+            '  ·  ',
+            {},
+          );
+      out.push(new Paragraph({ children }));
+    }
+  } else {
+    for (const p of s.paragraphs) out.push(new Paragraph({ children: [new TextRun({ text: p })] }));
+  }
+  return out;
 }
 
 /** Builds the .docx file of the resume. */
-export async function renderDocx(data: ResumeData): Promise<Buffer> {
-  const b = data.basics ?? {};
+export async function renderDocx(data: ResumeData, options: RenderHtmlOptions = {}): Promise<Buffer> {
+  const name = cleanText(data.basics?.name) || '简历';
   const { intention, contact } = headerLines(data);
   const children: Paragraph[] = [
-    new Paragraph({
-      heading: HeadingLevel.TITLE,
-      children: [new TextRun({ text: cleanText(b.name) || '简历' })],
-    }),
+    new Paragraph({ heading: HeadingLevel.TITLE, children: [new TextRun({ text: name })] }),
   ];
-  if (intention.length > 0) children.push(_plain(intention.join(' | '), { bold: true, color: '1E3A8A' }));
-  if (contact.length > 0) children.push(_plain(contact.join(' | ')));
+  if (intention.length > 0) {
+    children.push(
+      new Paragraph({
+        children: [new TextRun({ text: intention.join(' | '), bold: true, color: _roleInk })],
+      }),
+    );
+  }
+  if (contact.length > 0) children.push(new Paragraph({ children: _texts(contact, ' | ', {}) }));
+  for (const s of resumeSections(data, options.now)) children.push(..._section(s));
 
-  const education = (data.education ?? []).filter((e) => cleanText(e.school));
-  if (education.length > 0) {
-    children.push(_sectionHeading('教育经历'));
-    for (const e of education) {
-      const sub = [cleanText(e.degree), cleanText(e.major)].filter(Boolean).join(' · ');
-      children.push(
-        _entryHeading(cleanText(e.school), sub, dateRange(e.start, e.end)),
-        ..._bullets(e.details),
-      );
-    }
-  }
-  for (const g of experienceGroups(data)) {
-    children.push(_sectionHeading(g.title));
-    for (const e of g.items) {
-      children.push(
-        _entryHeading(cleanText(e.company), cleanText(e.title), dateRange(e.start, e.end)),
-        ..._bullets(e.bullets),
-      );
-    }
-  }
-  const projects = (data.projects ?? []).filter((p) => cleanText(p.name));
-  if (projects.length > 0) {
-    children.push(_sectionHeading('项目经历'));
-    for (const p of projects) {
-      children.push(
-        _entryHeading(cleanText(p.name), cleanText(p.role), dateRange(p.start, p.end)),
-        ..._bullets(p.bullets),
-      );
-    }
-  }
-  const skills = _bullets(data.skills);
-  if (skills.length > 0) children.push(_sectionHeading('专业技能'), ...skills);
-  const certificates = _bullets(data.certificates);
-  if (certificates.length > 0) children.push(_sectionHeading('证书与奖项'), ...certificates);
-  const self = cleanText(data.selfEvaluation);
-  if (self) {
-    children.push(_sectionHeading('自我评价'));
-    for (const line of self.split(/\n+/)) if (line.trim()) children.push(_plain(line.trim()));
-  }
+  // From page 2 on, a small running header with the name and the page number, as in the PDF.
+  const running = new Header({
+    children: [
+      new Paragraph({
+        alignment: AlignmentType.RIGHT,
+        children: [
+          new TextRun({
+            color: _muted,
+            size: 16,
+            children: [`${name}  ·  第 `, PageNumber.CURRENT, ' 页 / 共 ', PageNumber.TOTAL_PAGES, ' 页'],
+          }),
+        ],
+      }),
+    ],
+  });
 
   const doc = new Document({
     creator: '简帆',
@@ -108,19 +176,33 @@ export async function renderDocx(data: ResumeData): Promise<Buffer> {
         heading1: {
           run: { font: _font, size: 24, bold: true, color: _accent },
           paragraph: {
+            outlineLevel: 0,
             spacing: { before: 200, after: 80 },
             border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: 'DBE4FF', space: 2 } },
           },
         },
         heading2: {
           run: { font: _font, size: 21, bold: true, color: '060E2F' },
-          paragraph: { spacing: { before: 100, after: 40 }, alignment: AlignmentType.LEFT },
+          // The dates' right tab stop belongs to the style, so a heading the user adds gets it too.
+          paragraph: {
+            outlineLevel: 1,
+            spacing: { before: 100, after: 40 },
+            alignment: AlignmentType.LEFT,
+            rightTabStop: _textWidth,
+          },
         },
       },
     },
     sections: [
       {
-        properties: { page: { margin: { top: 794, bottom: 794, left: 850, right: 850 } } },
+        properties: {
+          titlePage: true,
+          page: {
+            size: { width: _pageWidth, height: 16838 },
+            margin: { top: 794, bottom: 794, left: _sideMargin, right: _sideMargin, header: 400 },
+          },
+        },
+        headers: { default: running, first: new Header({ children: [new Paragraph({})] }) },
         children,
       },
     ],

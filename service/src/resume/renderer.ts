@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { FIT_TO_PAGE_SCRIPT } from './template.js';
 
 export class RendererUnavailableError extends Error {}
 
@@ -180,6 +181,8 @@ export async function renderPdf(html: string, options?: RenderOptions): Promise<
     });
     await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
     await page.evaluate(() => document.fonts.ready).catch(() => {});
+    // One-page resumes choose their spacing from their own measured height (see the template).
+    await page.evaluate(FIT_TO_PAGE_SCRIPT);
     // Tagged: headings, lists and reading order are in the file for screen readers and
     // applicant-tracking systems; the outline lists the sections.
     const pdf = await page.pdf({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { resumeDocx, resumePdf } from '../support/resume_files.js';
 import { authorization, type Running, startService, TestClient } from '../support/service.js';
 
@@ -221,9 +221,14 @@ describe('paced streams', () => {
     });
     await (next.body as ReadableStream<Uint8Array>).getReader().read();
     controller.abort();
-    await new Promise((r) => setTimeout(r, 100));
-    const state = await c.get('/api/chat/state', { type: 0 });
-    expect(state.data.input).toBe(1);
+    // The rest of the answer is still paced out server-side; on a busy machine that takes a while.
+    await vi.waitFor(
+      async () => {
+        const state = await c.get('/api/chat/state', { type: 0 });
+        expect(state.data.input).toBe(1);
+      },
+      { timeout: 5000, interval: 50 },
+    );
     const last = (await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 1 })).data[0];
     expect(JSON.parse(last.content).val).toContain('求职状态');
   });

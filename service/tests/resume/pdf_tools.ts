@@ -15,17 +15,21 @@ function tempFile(data: Buffer, ext: string): string {
   return file;
 }
 
-/** The text of each page, in reading order. */
-export async function pdfPages(pdf: Buffer): Promise<string[]> {
+/**
+ * The text of each page, in reading order as pdftotext infers it from the layout — or, `raw`,
+ * in the order the PDF itself holds it.
+ */
+export async function pdfPages(pdf: Buffer, raw = false): Promise<string[]> {
   const file = tempFile(pdf, 'pdf');
-  const { stdout } = await run('pdftotext', ['-enc', 'UTF-8', file, '-'], { maxBuffer: 32 * 1024 * 1024 });
+  const args = [...(raw ? ['-raw'] : []), '-enc', 'UTF-8', file, '-'];
+  const { stdout } = await run('pdftotext', args, { maxBuffer: 32 * 1024 * 1024 });
   const pages = stdout.split('\f');
   if (pages.length > 1 && pages[pages.length - 1].trim() === '') pages.pop();
   return pages;
 }
 
-export async function pdfText(pdf: Buffer): Promise<string> {
-  return (await pdfPages(pdf)).join('\n');
+export async function pdfText(pdf: Buffer, raw = false): Promise<string> {
+  return (await pdfPages(pdf, raw)).join('\n');
 }
 
 export interface PdfFont {
@@ -50,20 +54,126 @@ export async function pdfFonts(pdf: Buffer): Promise<PdfFont[]> {
     });
 }
 
-/** Opens the .docx with LibreOffice and prints it to PDF, as a word processor would. */
-export async function docxToPdf(docx: Buffer): Promise<Buffer> {
+/** Opens the .docx with LibreOffice and saves it as `format` (pdf, fodt …), as a word processor would. */
+async function libreOfficeConvert(docx: Buffer, format: string): Promise<Buffer> {
   const file = tempFile(docx, 'docx');
   const dir = path.dirname(file);
   // A profile of its own, so parallel conversions do not fight over one.
   const profile = `file://${path.join(dir, 'lo-profile')}`;
   await run(
     'libreoffice',
-    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', 'pdf', '--outdir', dir, file],
+    [`-env:UserInstallation=${profile}`, '--headless', '--convert-to', format, '--outdir', dir, file],
     {
       timeout: 120000,
     },
   );
-  return fs.readFileSync(path.join(dir, 'doc.pdf'));
+  return fs.readFileSync(path.join(dir, `doc.${format}`));
+}
+
+/** Opens the .docx with LibreOffice and prints it to PDF. */
+export function docxToPdf(docx: Buffer): Promise<Buffer> {
+  return libreOfficeConvert(docx, 'pdf');
+}
+
+/** Opens the .docx with LibreOffice and saves it as a flat OpenDocument file (one XML text). */
+export async function docxToFlatOdt(docx: Buffer): Promise<string> {
+  return (await libreOfficeConvert(docx, 'fodt')).toString('utf8');
+}
+
+export interface PdfWord {
+  page: number; // from 1
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+  text: string;
+}
+
+export interface PdfLine {
+  page: number;
+  yMin: number;
+  yMax: number;
+  words: PdfWord[];
+  /** The line's words without spaces, for matching text that pdftotext splits into words. */
+  text: string;
+}
+
+export interface PdfLayout {
+  pageWidth: number;
+  pageHeight: number;
+  pages: number;
+  lines: PdfLine[];
+}
+
+function _unescapeXml(text: string): string {
+  return text
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * Every word of the PDF with its box in points (poppler's `pdftotext -bbox`), gathered into
+ * visual lines: words on one page whose boxes overlap vertically by more than half.
+ */
+export async function pdfLayout(pdf: Buffer): Promise<PdfLayout> {
+  const file = tempFile(pdf, 'pdf');
+  const { stdout } = await run('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const pageSizes = [...stdout.matchAll(/<page width="([\d.]+)" height="([\d.]+)">/g)];
+  const lines: PdfLine[] = [];
+  stdout.split('<page ').forEach((chunk, index) => {
+    if (index === 0) return;
+    const pageLines: PdfLine[] = [];
+    for (const m of chunk.matchAll(
+      /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+    )) {
+      const word: PdfWord = {
+        page: index,
+        xMin: Number(m[1]),
+        yMin: Number(m[2]),
+        xMax: Number(m[3]),
+        yMax: Number(m[4]),
+        text: _unescapeXml(m[5]),
+      };
+      const line = pageLines.find((l) => {
+        const overlap = Math.min(l.yMax, word.yMax) - Math.max(l.yMin, word.yMin);
+        return overlap > 0.5 * Math.min(l.yMax - l.yMin, word.yMax - word.yMin);
+      });
+      if (line) {
+        line.words.push(word);
+        line.yMin = Math.min(line.yMin, word.yMin);
+        line.yMax = Math.max(line.yMax, word.yMax);
+      } else {
+        pageLines.push({ page: index, yMin: word.yMin, yMax: word.yMax, words: [word], text: '' });
+      }
+    }
+    pageLines.sort((a, b) => a.yMin - b.yMin);
+    for (const line of pageLines) {
+      line.words.sort((a, b) => a.xMin - b.xMin);
+      line.text = line.words.map((w) => w.text).join('');
+    }
+    lines.push(...pageLines);
+  });
+  return {
+    pageWidth: Number(pageSizes[0]?.[1] ?? 0),
+    pageHeight: Number(pageSizes[0]?.[2] ?? 0),
+    pages: pageSizes.length,
+    lines,
+  };
+}
+
+/** Saves a PNG of the PDF's first page under the repository's test-results/ (not committed). */
+export async function saveFirstPagePng(pdf: Buffer, name: string): Promise<string> {
+  const dir = path.resolve(import.meta.dirname, '../../../test-results/resume');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = tempFile(pdf, 'pdf');
+  const out = path.join(dir, name);
+  await run('pdftoppm', ['-png', '-r', '110', '-f', '1', '-l', '1', '-singlefile', file, out]);
+  return `${out}.png`;
 }
 
 /** Asserts that `needles` occur in `text` in this order; returns the positions. */
