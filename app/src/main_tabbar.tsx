@@ -1,5 +1,7 @@
 // The root screen: the AI home page and the me page behind a custom bottom bar.
-import { type ReactNode, useState } from 'react';
+
+import type { ReactNode } from 'react';
+import { useScreenState } from './common/use_screen_state';
 import { HexColor } from './extends/hex_color';
 import styles from './main_tabbar.module.css';
 import { AiPage } from './pages/ai/ai_page';
@@ -7,6 +9,7 @@ import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
 import { Rx, useRx } from './platform/rx';
 import { u } from './platform/screen';
+import { ScreenState } from './state/screen_state';
 
 /** One tab: its label and its pictures when not selected and when selected. */
 export class _TabItemData {
@@ -18,7 +21,7 @@ export class _TabItemData {
 }
 
 /** The tab bar's state: which page shows, and which pages have been created so far. */
-export class _MainTabbarState {
+export class _MainTabbarState extends ScreenState {
   /** The page the pager shows. */
   readonly currentIndex = new Rx(0);
   /** The index the bar draws as selected (the tab controller's index). */
@@ -52,7 +55,7 @@ export class _MainTabbarState {
 }
 
 export function MainTabbar() {
-  const [state] = useState(() => new _MainTabbarState());
+  const state = useScreenState(() => new _MainTabbarState());
   const index = useRx(state.currentIndex);
   const created = useRx(state.createdPages);
   const tabIndex = useRx(state.tabIndex);

@@ -5,18 +5,20 @@ import type { ScreenState } from '../state/screen_state';
 
 /**
  * The state of this view, from `create` on the first render. Development's strict mode unmounts and
- * mounts again at once: disposal waits a moment, so such a bounce keeps the state (and its
- * requests) instead of starting it twice.
+ * mounts again within the same commit: disposal waits for the end of that step (a microtask), so
+ * such a bounce keeps the state, its subscriptions and its requests instead of starting twice.
  */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(false);
   useEffect(() => {
-    if (closing.current !== undefined) clearTimeout(closing.current);
-    closing.current = undefined;
+    mounted.current = true;
     state.start();
     return () => {
-      closing.current = setTimeout(() => state.dispose(), 0);
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) state.dispose();
+      });
     };
   }, [state]);
   return state;

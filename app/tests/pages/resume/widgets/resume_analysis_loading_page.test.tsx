@@ -20,7 +20,7 @@ describe('_ResumeAnalysisLoadingPageState', () => {
     const bus = new EventBus();
     let closed = 0;
     const state = new _ResumeAnalysisLoadingPageState({ bus, close: () => closed++ });
-    state.mount();
+    state.start();
     state.onFirstFrame();
     await vi.advanceTimersByTimeAsync(after);
     expect(state.progress.value).toBe(after >= 8000 ? 0.99 : after / 8000);
