@@ -5,34 +5,34 @@
 export type Owned = (() => void) | { cancel(): void };
 
 export abstract class ScreenState {
-  private _owned: Owned[] = [];
-  private _started = false;
-  private _disposed = false;
+  #owned: Owned[] = [];
+  #started = false;
+  #disposed = false;
 
   /** The screen has closed: nothing redraws, navigates or asks any more. */
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   /** Keeps `stop` to run on `dispose()`; after disposal it runs at once. Answers `stop`. */
   own<T extends Owned>(stop: T): T {
-    if (this._disposed) _stop(stop);
-    else this._owned.push(stop);
+    if (this.#disposed) _stop(stop);
+    else this.#owned.push(stop);
     return stop;
   }
 
   /** Runs `onStart()` the first time only, however often the view mounts. */
   start(): void {
-    if (this._started || this._disposed) return;
-    this._started = true;
+    if (this.#started || this.#disposed) return;
+    this.#started = true;
     this.onStart();
   }
 
   /** Stops everything the state owns, newest first, then runs `onDispose()`; safe to call twice. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    for (const stop of this._owned.splice(0).reverse()) _stop(stop);
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const stop of this.#owned.splice(0).reverse()) _stop(stop);
     this.onDispose();
   }
 

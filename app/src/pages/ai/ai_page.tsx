@@ -2,11 +2,12 @@
 // the privacy consent on first start, the post-consent start-up work, and files shared in by
 // other apps.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ChatService } from '../../api/chat_service';
 import { LoginService } from '../../api/login_service';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
 import { type Result, valueOrNothing } from '../../models/result';
@@ -19,9 +20,9 @@ import {
   registerShareWorker,
   type SharedMediaFile,
   type ShareSource,
-  type ShareSubscription,
   shareSource,
 } from '../../platform/share_intake';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
 import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
@@ -70,15 +71,14 @@ function _defaultDeps(): AiPageDeps {
   };
 }
 
-export class _AiPageState {
+export class _AiPageState extends ScreenState {
   /** The service's home texts; nothing until the fetch after consent succeeds. */
   readonly homeConfig = new Rx<AiHomeConfigModel | undefined>(undefined);
-  private _shareSub: ShareSubscription | undefined;
   private _firstFrameDone = false;
-  private _launchShareAsked = false;
   private readonly _deps: AiPageDeps;
 
   constructor(deps: Partial<AiPageDeps> = {}) {
+    super();
     this._deps = { ..._defaultDeps(), ...deps };
   }
 
@@ -87,23 +87,20 @@ export class _AiPageState {
   }
 
   /** The screen has opened: shared files are taken from now on, consent or not. */
-  mount(): void {
-    if (!this._shareSub) {
-      this._shareSub = this._deps.shares.listen(
+  protected override onStart(): void {
+    this.own(
+      this._deps.shares.listen(
         (files) => this.otherAppToShareApp(files),
         (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
-      );
-    }
-    if (!this._launchShareAsked) {
-      this._launchShareAsked = true;
-      this._deps.shares
-        .getInitialMedia()
-        .then((files) => {
-          this.otherAppToShareApp(files);
-          this._deps.shares.reset();
-        })
-        .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
-    }
+      ),
+    );
+    this._deps.shares
+      .getInitialMedia()
+      .then((files) => {
+        this.otherAppToShareApp(files);
+        this._deps.shares.reset();
+      })
+      .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
   }
 
   /** After the first frame: consent once per installation, then the start-up work. */
@@ -190,11 +187,6 @@ export class _AiPageState {
   exit(): void {
     this._deps.exitApp();
   }
-
-  dispose(): void {
-    this._shareSub?.cancel();
-    this._shareSub = undefined;
-  }
 }
 
 /** One entry card; only its button picture reacts to taps. */
@@ -232,12 +224,8 @@ function _Item({
 }
 
 export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
-  const [state] = useState(() => given ?? new _AiPageState());
+  const state = useScreenState(() => given ?? new _AiPageState());
   const config = useRx(state.homeConfig);
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
   useEffect(() => {
     registerShareWorker();
     // After the first frame has been painted.

@@ -1,16 +1,18 @@
 // The login screen: sign in with a mainland-China mobile number and a six-digit SMS code.
 // `_LoginPageState` knows and does everything; `LoginPage` only draws it.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { LoginService } from '../../api/login_service';
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
+import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
 import { AgreeDialog } from './agree_dialog';
 import styles from './login_page.module.css';
@@ -48,7 +50,7 @@ export class FocusHandle {
 export const codeButtonIdle = '获取验证码';
 const _phonePattern = /^1[3456789]\d{9}$/;
 
-export class _LoginPageState {
+export class _LoginPageState extends ScreenState {
   readonly phoneText = new Rx('');
   readonly codeText = new Rx('');
   readonly phoneFocus = new FocusHandle();
@@ -61,7 +63,6 @@ export class _LoginPageState {
   readonly debouncer: Debouncer;
 
   private _countdown: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
   private readonly _api: LoginApi;
   private readonly _nav: Navigator;
   private readonly _agreeDialog: (agree: () => void) => ReactNode;
@@ -75,6 +76,7 @@ export class _LoginPageState {
       debouncer?: Debouncer;
     } = {},
   ) {
+    super();
     this._api = options.api ?? loginServiceApi;
     this._nav = options.nav ?? nav;
     this._agreeDialog =
@@ -134,7 +136,7 @@ export class _LoginPageState {
       dismiss();
       this.sending = false;
     }
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     if (result.ok) {
       showToast('验证码发送成功，请注意查收');
       this.startCountdown();
@@ -194,7 +196,7 @@ export class _LoginPageState {
       if (!login.ok) {
         this.sending = false;
         dismiss();
-        if (login.message && !this._disposed) showToast(login.message);
+        if (login.message && !this.isDisposed) showToast(login.message);
         return;
       }
       profile = valueOrNothing(await this._api.getUserDetails());
@@ -204,7 +206,7 @@ export class _LoginPageState {
       dismiss();
     }
     // The user may have left already; popping then would close whatever screen is on top now.
-    if (!this._disposed) this._nav.pop(profile);
+    if (!this.isDisposed) this._nav.pop(profile);
   }
 
   back(): void {
@@ -212,13 +214,7 @@ export class _LoginPageState {
     this.releaseFocus();
   }
 
-  /** The screen is shown (again, after a development remount). */
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     if (this._countdown !== undefined) clearInterval(this._countdown);
     this._countdown = undefined;
     this.debouncer.dispose();
@@ -229,11 +225,7 @@ export class _LoginPageState {
 // ---- View ------------------------------------------------------------------------------------
 
 export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
-  const [state] = useState(() => given ?? new _LoginPageState());
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _LoginPageState());
   const phone = useRx(state.phoneText);
   const code = useRx(state.codeText);
   const agreed = useRx(state.agreed);

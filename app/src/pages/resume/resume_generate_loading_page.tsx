@@ -2,9 +2,10 @@
 // until the resume is ready, then puts the browse page in its place. It cannot be left by back;
 // it ends by success or with a message (after at most 300 s of waiting).
 
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { eventBus, ResumeGenerateStateEvent } from '../../global';
 import type { Result } from '../../models/result';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
@@ -20,6 +21,7 @@ import {
 } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
 import { h, u } from '../../platform/screen';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import styles from './resume_generate_loading_page.module.css';
 import { FakeProgress } from './widgets/fake_progress';
@@ -70,7 +72,7 @@ function _defaultDeps(): ResumeGenerateDeps {
   };
 }
 
-export class _ResumeGenerateLoadingPageState {
+export class _ResumeGenerateLoadingPageState extends ScreenState {
   /** The last answer of the service. */
   generateInfo: ResumeGenerateInfoModel | undefined;
   /** Seconds counted by the time-out timer. */
@@ -84,13 +86,13 @@ export class _ResumeGenerateLoadingPageState {
   private _started = false;
   /** Success or failure has been decided; later answers and ticks change nothing. */
   private _settled = false;
-  private _disposed = false;
 
   constructor(
     readonly chatID: number,
     readonly chatType: number,
     deps: Partial<ResumeGenerateDeps> = {},
   ) {
+    super();
     this._deps = { ..._defaultDeps(), ...deps };
     // At the end of the schedule the bar holds at 99 % only while the resume is not known to be ready.
     this.progressBar = new FakeProgress({
@@ -115,14 +117,9 @@ export class _ResumeGenerateLoadingPageState {
     return 1 + Math.min(9, Math.floor(this._deps.random() * 10));
   }
 
-  /** The screen (re)appeared; undoes a dispose of a development double mount. */
-  mount(): void {
-    this._disposed = false;
-  }
-
   /** After the first frame: the progress bar, then the first request. Once per visit. */
   onFirstFrame(): void {
-    if (this._disposed || this._started) return;
+    if (this.isDisposed || this._started) return;
     this._started = true;
     this.startProgress();
     void this.requestResumeGenerate();
@@ -197,7 +194,7 @@ export class _ResumeGenerateLoadingPageState {
     this.progressBar.complete();
     this._outcomeTimer = setTimeout(() => {
       this._outcomeTimer = undefined;
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       try {
         this._deps.replaceWith('/resumeBrowsePage', { resumeID: id, resumeName: info?.name });
       } catch (e) {
@@ -215,8 +212,7 @@ export class _ResumeGenerateLoadingPageState {
     this._fail(message);
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._stopTimeout();
     if (this._pollTimer !== undefined) clearTimeout(this._pollTimer);
     this._pollTimer = undefined;
@@ -226,14 +222,14 @@ export class _ResumeGenerateLoadingPageState {
   }
 
   private get _ignoring(): boolean {
-    return this._settled || this._disposed;
+    return this._settled || this.isDisposed;
   }
 
   private _fail(message: string): void {
     this._deps.toast(message);
     this._outcomeTimer = setTimeout(() => {
       this._outcomeTimer = undefined;
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       this._deps.close();
       this._deps.postOutcome(false);
     }, outcomeDelayMs);
@@ -312,7 +308,7 @@ export function ResumeGenerateLoadingPage({
   const navigator = useRouteNavigator();
   const route = useRoute();
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       given ??
       new _ResumeGenerateLoadingPageState(chatID, chatType, {
@@ -322,14 +318,7 @@ export function ResumeGenerateLoadingPage({
       }),
   );
   useWillPop(() => state.onWillPop());
-  useEffect(() => {
-    state.mount();
-    const cancel = afterFirstFrame(() => state.onFirstFrame());
-    return () => {
-      cancel();
-      state.dispose();
-    };
-  }, [state]);
+  useEffect(() => afterFirstFrame(() => state.onFirstFrame()), [state]);
   // Drawn anew with each full layout of the screen; the progress ticks never redraw it.
   const queue = state.queueNumber();
 

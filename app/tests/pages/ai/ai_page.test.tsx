@@ -208,7 +208,7 @@ describe('update card', () => {
 describe('shared files', () => {
   it('takes the launch share once, first file only, and tells the platform it was handled', async () => {
     shares.initial = [{ path: '/tmp/a.pdf' }, { path: '/tmp/b.pdf' }];
-    makeState().mount();
+    makeState().start();
     await flush();
     expect(navigator.stack.map((e) => [e.name, e.args])).toEqual([
       ['/', undefined],
@@ -219,7 +219,7 @@ describe('shared files', () => {
 
   it('a share while a chat is open replaces that chat; otherwise it opens on top', async () => {
     const state = makeState();
-    state.mount();
+    state.start();
     await flush();
     void navigator.pushNamed('/aiChatPage', { isFromCreate: true });
     shares.onData([{ path: '/tmp/c.docx' }]);
@@ -250,7 +250,7 @@ describe('shared files', () => {
     const lines: string[] = [];
     const stop = onDebugLog((l) => lines.push(l));
     const state = makeState();
-    state.mount();
+    state.start();
     shares.onError(new Error('bad intent'));
     stop();
     expect(lines).toContain('getIntentDataStream error: Error: bad intent');

@@ -78,7 +78,7 @@ function open(random = () => 0.5): _ResumeGenerateLoadingPageState {
     postOutcome: (ok) => outcomes.push(ok),
     random,
   });
-  state.mount();
+  state.start();
   state.onFirstFrame();
   return state;
 }

@@ -1,8 +1,9 @@
 // The export sheet: the user names the file, picks Word or PDF and a WeChat friend or a phone
 // folder, and exports. The service renders the document; it is downloaded into the temporary folder
 // and then handed to WeChat or to the system save dialog.
-import { useEffect, useState } from 'react';
+
 import { FileTool } from '../../../common/file_tool';
+import { useScreenState } from '../../../common/use_screen_state';
 import type { Result } from '../../../models/result';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
@@ -11,6 +12,7 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import { Rx, useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { fileUriOf, wechat as platformWechat, type WechatApi, WechatScene } from '../../../platform/wechat';
+import { ScreenState } from '../../../state/screen_state';
 import { Debouncer } from '../../../utils/debouncer';
 import { HttpTool } from '../../../utils/http_tool';
 import styles from './resume_export_content.module.css';
@@ -44,14 +46,13 @@ export function exportExtension(format: number): string {
   return format === 1 ? 'pdf' : 'docx';
 }
 
-export class _ResumeExportContentState {
+export class _ResumeExportContentState extends ScreenState {
   readonly nameText: Rx<string>;
   /** 1 = PDF, 2 = Word. */
   readonly format = new Rx(1);
   /** 0 = WeChat friend, 1 = phone folder. */
   readonly target = new Rx(1);
   readonly debouncer: Debouncer;
-  private _disposed = false;
 
   constructor(
     readonly id: number,
@@ -59,6 +60,7 @@ export class _ResumeExportContentState {
     readonly fromList: boolean,
     private readonly _deps: ExportDeps,
   ) {
+    super();
     this.nameText = new Rx(resumeName ?? '');
     this.debouncer = _deps.debouncer ?? new Debouncer(500);
   }
@@ -111,7 +113,7 @@ export class _ResumeExportContentState {
         showToast(downloaded.message ?? '导出失败,请重试');
         return;
       }
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       if (this.target.value === 0) {
         const handed = await this._deps.wechat.shareFile({
           scene: WechatScene.session,
@@ -126,7 +128,7 @@ export class _ResumeExportContentState {
       }
       const place = await this._deps.saveFile(fileName, path);
       if (place !== undefined) {
-        if (!this._disposed) this._deps.close();
+        if (!this.isDisposed) this._deps.close();
         showToast('导出成功');
       }
     } catch (e) {
@@ -135,8 +137,7 @@ export class _ResumeExportContentState {
     }
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this.debouncer.dispose();
   }
 }
@@ -203,14 +204,13 @@ export interface ResumeExportContentProps {
 
 export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }: ResumeExportContentProps) {
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _ResumeExportContentState(id, resumeName, isFromMyResumeList, {
         ...(deps ?? defaultExportDeps(close)),
         close: () => close(),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   const name = useRx(state.nameText);
   const format = useRx(state.format);
   const target = useRx(state.target);

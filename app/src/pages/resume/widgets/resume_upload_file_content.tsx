@@ -1,12 +1,14 @@
 // The upload sheet: pick a PDF, DOC or DOCX on the phone ("本地"), or learn how to share one in
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
-import { useState } from 'react';
+
 import { FileTool } from '../../../common/file_tool';
+import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { files, type PickedFile } from '../../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
 import { u } from '../../../platform/screen';
+import { ScreenState } from '../../../state/screen_state';
 import { debugLog } from '../../../utils/log_utils';
 
 export const wrongExtensionText =
@@ -32,8 +34,10 @@ export interface ResumeUploadContentDeps {
   nav: Navigator;
 }
 
-export class _ResumeUploadContentState {
-  constructor(private readonly _deps: ResumeUploadContentDeps) {}
+export class _ResumeUploadContentState extends ScreenState {
+  constructor(private readonly _deps: ResumeUploadContentDeps) {
+    super();
+  }
 
   /** "本地": the system picker; the sheet closes with the path of an acceptable file. */
   async selectFile(): Promise<void> {
@@ -117,7 +121,7 @@ function _Item({
 export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadContentState } = {}) {
   const navigator = useRouteNavigator();
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       given ??
       new _ResumeUploadContentState({
