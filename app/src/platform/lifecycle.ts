@@ -8,7 +8,3 @@ export function onAppLifecycle(cb: (s: AppLifecycleState) => void): () => void {
   document.addEventListener('visibilitychange', handler);
   return () => document.removeEventListener('visibilitychange', handler);
 }
-
-export function currentLifecycleState(): AppLifecycleState {
-  return typeof document !== 'undefined' && document.visibilityState === 'hidden' ? 'paused' : 'resumed';
-}

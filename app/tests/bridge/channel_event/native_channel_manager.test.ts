@@ -6,9 +6,9 @@ import {
   NetworkPermissionChange,
 } from '../../../src/bridge/channel_event/channel_event';
 import { ChannelUtils, methodChannelName } from '../../../src/bridge/channel_event/channel_utils';
-import { EventBusUtils } from '../../../src/bridge/channel_event/event_bus_utils';
 import { NativeChannelManager } from '../../../src/bridge/channel_event/native_channel_manager';
 import { NativeMethod } from '../../../src/bridge/channel_event/native_method';
+import { eventBus } from '../../../src/global';
 import { setHostBinding } from '../../../src/platform/web_host';
 import { FakeHost } from './fake_host';
 
@@ -104,8 +104,8 @@ describe('host events', () => {
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];
     const subs = [
-      EventBusUtils.instance.on(AppLifeEvent, (e) => posted.push(e)),
-      EventBusUtils.instance.on(NetworkPermissionChange, (e) => posted.push(e)),
+      eventBus.on(AppLifeEvent, (e) => posted.push(e)),
+      eventBus.on(NetworkPermissionChange, (e) => posted.push(e)),
     ];
     for (const event of events) host.emit(event);
     await tick();
@@ -140,7 +140,7 @@ describe('host events', () => {
     setHostBinding(host);
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];
-    const sub = EventBusUtils.instance.on(AppLifeEvent, (e) => posted.push(e));
+    const sub = eventBus.on(AppLifeEvent, (e) => posted.push(e));
     expect(() => host.emit('not json')).toThrow(SyntaxError);
     host.emit('{"appEnterBackground":1}');
     await tick();

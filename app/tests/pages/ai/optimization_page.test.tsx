@@ -5,7 +5,8 @@ import {
   AiLocalOptimizationPage,
   type PolishApi,
 } from '../../../src/pages/ai/ai_local_optimization_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import { Debouncer } from '../../../src/utils/debouncer';
 import type { SseResponse } from '../../../src/utils/http_tool';

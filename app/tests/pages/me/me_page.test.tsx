@@ -5,7 +5,8 @@ import { failure, ok, type Result } from '../../../src/models/result';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { _MePageState, avatarFor, feedbackTitleFor, type MeApi, MePage } from '../../../src/pages/me/me_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import {
   currentToastPosition,
   isLoadingShown,

@@ -9,7 +9,8 @@ import {
   MyResumeListPage,
   type ResumeListApi,
 } from '../../../src/pages/me/my_resume_list_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 
 /** A resume service holding `count` resumes, paged by ten like the real one. */

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ResumeBrowsePage } from '../../../src/pages/resume/resume_browse_page';
 import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
-import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { setPdfLoaderForTests } from '../../../src/platform/pdf_renderer';
 
 beforeEach(() => {

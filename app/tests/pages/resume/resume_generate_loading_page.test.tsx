@@ -9,7 +9,8 @@ import {
   type ResumeGenerateDeps,
   ResumeGenerateLoadingPage,
 } from '../../../src/pages/resume/resume_generate_loading_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 

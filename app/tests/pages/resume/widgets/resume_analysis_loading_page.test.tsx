@@ -6,7 +6,8 @@ import {
   _ResumeAnalysisLoadingPageState,
   ResumeAnalysisLoadingPage,
 } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
-import { createMemoryNavigator, NavigatorView } from '../../../../src/platform/navigator';
+import { createMemoryNavigator } from '../../../../src/platform/navigator';
+import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
