@@ -27,6 +27,8 @@ const deviceServices = [
   /\bnavigator\.(onLine|storage|clipboard|connection)\b/,
   /\bshowSaveFilePicker\b/,
   /\bvisualViewport\b/,
+  /\bIntersectionObserver\b/,
+  /\bResizeObserver\b/,
   /['"]visibilitychange['"]/,
 ];
 

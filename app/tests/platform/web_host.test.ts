@@ -4,14 +4,9 @@ import { ChannelUtils } from '../../src/bridge/channel_event/channel_utils';
 import { NativeChannelManager } from '../../src/bridge/channel_event/native_channel_manager';
 import { NativeMethod } from '../../src/bridge/channel_event/native_method';
 import { eventBus } from '../../src/global';
+import { bindDevice } from '../../src/platform/device';
 import { deviceInfoFromUserAgent } from '../../src/platform/device_info';
-import {
-  type HostPage,
-  packageInfo,
-  setHostBinding,
-  setHostPageOpener,
-  WebHost,
-} from '../../src/platform/web_host';
+import { type HostPage, packageInfo, setHostPageOpener, WebHost } from '../../src/platform/web_host';
 
 const channel = 'plugins.glide.heron.io/vantix_plugin_send';
 
@@ -28,7 +23,7 @@ beforeEach(() => {
   NativeChannelManager.resetForTests();
 });
 afterEach(() => {
-  setHostBinding(undefined);
+  bindDevice({ host: undefined });
   setHostPageOpener(undefined);
 });
 

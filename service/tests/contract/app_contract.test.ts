@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The app's own service calls (api/, HttpTool, OssTool) run in Node against this service.
+
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ChatService } from '../../../app/src/api/chat_service';
 import { LoginService } from '../../../app/src/api/login_service';
@@ -10,7 +11,8 @@ import { eventBus, LoginState } from '../../../app/src/global';
 import { Message } from '../../../app/src/models/chat_models';
 import { type Result, valueOrNothing } from '../../../app/src/models/result';
 import { setConnectivityOverride } from '../../../app/src/platform/connectivity';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../app/src/platform/files';
+import { bindDevice } from '../../../app/src/platform/device';
+import { files, MemoryFileBackend } from '../../../app/src/platform/files';
 import { nav } from '../../../app/src/platform/navigator';
 import { clearToastLog, toastLog } from '../../../app/src/platform/overlay';
 import { MemoryPreferences } from '../../../app/src/platform/preferences';
@@ -38,7 +40,7 @@ beforeEach(async () => {
   await SpUtils.initSharedPreferences(new MemoryPreferences({}));
   setServiceBaseUrlForTests(s.baseUrl);
   setConnectivityOverride('wifi');
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   clearToastLog();
   nav.resetTo('/');
 });

@@ -12,7 +12,8 @@ import {
 import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
@@ -117,13 +118,13 @@ function topType(nav: AppNavigator): unknown {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   resetOverlayForTests();
   clearToastLog();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setFileBackendForTests(undefined);
+  bindDevice({ fileStore: undefined });
 });
 
 describe('title and preview file', () => {

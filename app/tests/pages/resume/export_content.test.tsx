@@ -6,7 +6,8 @@ import {
   type ExportDeps,
   ResumeExportContent,
 } from '../../../src/pages/resume/widgets/resume_export_content';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { WechatFileShare } from '../../../src/platform/wechat';
 
@@ -61,13 +62,13 @@ function make(
 }
 
 beforeEach(() => {
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   resetOverlayForTests();
   clearToastLog();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setFileBackendForTests(undefined);
+  bindDevice({ fileStore: undefined });
 });
 
 describe('exportFile', () => {

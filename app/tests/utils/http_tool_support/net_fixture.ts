@@ -1,5 +1,6 @@
 // Shared set-up for the network tests: a real server, a fresh client, memory preferences and hooks
 // to see what the client posted, toasted and opened.
+
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startSession } from '../../../src/api/session';
@@ -7,7 +8,8 @@ import { AppConfig } from '../../../src/bridge/app_config/app_config';
 import { Config, setServiceBaseUrlForTests } from '../../../src/config/config';
 import { eventBus, HttpNotConnectState, LoginState } from '../../../src/global';
 import { setConnectivityOverride } from '../../../src/platform/connectivity';
-import { MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { MemoryFileBackend } from '../../../src/platform/files';
 import { nav } from '../../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
@@ -55,7 +57,7 @@ export function setupNetFixture(prefs: () => Record<string, string | number> = (
     await SpUtils.initSharedPreferences(new MemoryPreferences(prefs()));
     setServiceBaseUrlForTests(fx.server.url);
     setConnectivityOverride('wifi');
-    setFileBackendForTests(new MemoryFileBackend());
+    bindDevice({ fileStore: new MemoryFileBackend() });
     fx.server.requests.length = 0;
     fx.notConnected = 0;
     fx.loginStates = [];
