@@ -2,9 +2,10 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './vite_csp_plugin';
+import { serviceWorkerPlugin } from './vite_sw_plugin';
 
 export default defineConfig({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), serviceWorkerPlugin()],
   base: '/',
   // `npm run dev -w app` talks to a service started separately with `npm run start -w service`.
   server: {

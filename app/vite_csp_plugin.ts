@@ -46,7 +46,7 @@ export function contentSecurityPolicy(settings: CspSources = {}): string {
     ['img-src', `${_sources(service)} data: blob:`],
     // API calls, event streams and pre-signed uploads/downloads all go to the service.
     ['connect-src', _sources(service)],
-    // pdf.js parses in a worker; the share-target service worker is /sw.js.
+    // pdf.js parses in a worker; the app's service worker (offline copy, share target) is /sw.js.
     ['worker-src', "'self' blob:"],
     // The in-app web page shows the agreement pages.
     ['frame-src', _sources(agreement)],

@@ -210,9 +210,29 @@ export function runMigrations(db: Db, migrations: Migration[]): void {
   }
 }
 
+const DB_FILE = 'jianfan.sqlite';
+
+/**
+ * Phone numbers, chats and resumes live here: the file is made readable by the service's user only,
+ * before SQLite opens it, since SQLite gives its -wal and -shm files the database file's mode.
+ * Files left readable by an earlier version are closed up too.
+ */
+function keepPrivate(dataDir: string): void {
+  const file = path.join(dataDir, DB_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      if ((fs.statSync(name).mode & 0o077) !== 0) fs.chmodSync(name, 0o600);
+    } catch {
+      // not there
+    }
+  }
+}
+
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'jianfan.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  keepPrivate(dataDir);
+  const db = new Database(path.join(dataDir, DB_FILE));
   db.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps the database consistent and only risks the last commits on power loss.
   db.pragma('synchronous = NORMAL');

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { API_PREFIX, type ClientInfo, sendFail } from './context.js';
 import { aesDecrypt, requestSignature, safeEqual } from './crypto.js';
 import type { Settings } from './settings.js';
+import { parseWellFormedJson } from './text.js';
 
 export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
@@ -87,7 +88,8 @@ export function decodeRequestBody(
     }
   }
   try {
-    const value = JSON.parse(text);
+    // Lone surrogates are replaced here, once, for every route.
+    const value = parseWellFormedJson(text);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false };
     return { ok: true, body: value as Record<string, unknown> };
   } catch {

@@ -10,14 +10,42 @@ import { BuiltinAssistant } from './chat/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
-import { openDb } from './db.js';
+import { type Db, openDb } from './db.js';
 import { isApiPath, registerProtocol } from './protocol.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
-import type { Settings } from './settings.js';
+import { type Settings, StartupError } from './settings.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
 import { LocalObjectStorage } from './storage/object_storage.js';
+
+function errorCode(error: unknown): string {
+  return (error as { code?: string }).code ?? (error as Error).message;
+}
+
+/** The data folder, made private to this user when it is new, and proven writable. */
+function prepareDataDir(dir: string): void {
+  try {
+    if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    fs.writeFileSync(probe, '', { mode: 0o600 });
+    fs.rmSync(probe);
+  } catch (error) {
+    throw new StartupError(
+      `DATA_DIR ${dir} cannot be created or written (${errorCode(error)}); make it a folder this user can write, or set DATA_DIR to one`,
+    );
+  }
+}
+
+function openDatabase(dir: string): Db {
+  try {
+    return openDb(dir);
+  } catch (error) {
+    throw new StartupError(
+      `the database in DATA_DIR ${dir} cannot be opened (${(error as Error).message}); restore it from a backup or set DATA_DIR to another folder`,
+    );
+  }
+}
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
 function loadSecret(settings: Settings): string {
@@ -32,6 +60,17 @@ function loadSecret(settings: Settings): string {
   const secret = crypto.randomBytes(32).toString('hex');
   fs.writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+/**
+ * Fastify's trust for X-Forwarded-For. A count trusts that many hops from our side (the peer is hop 0),
+ * so the client address is the rightmost one no trusted proxy wrote; addresses go to Fastify as they are.
+ */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): string | ((address: string, hop: number) => boolean) | false {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 // Request logs carry the path only: query strings may hold phone numbers or signed addresses.
@@ -55,9 +94,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger,
     bodyLimit: settings.apiBodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
-  const db = openDb(settings.dataDir);
+  prepareDataDir(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const ctx: AppContext = {
     settings,

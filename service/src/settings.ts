@@ -1,9 +1,19 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './chat/resume_reader.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export type Mode = 'development' | 'test' | 'production';
+
+/** A setting or path the service cannot start with; its message is one line that says what to do. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
 
 // The development defaults match the app's build defaults, so `npm start` works with nothing configured.
 export const DEV_SIGNING_KEY = 'jfDevSignKey2026';
@@ -45,8 +55,13 @@ export interface Settings {
   /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
   seed?: number;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-client SMS limits). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: the trusted hops, as a count or addresses (Fastify's `trustProxy`); the
+   * client address is then the rightmost untrusted one of X-Forwarded-For (per-client SMS limits).
+   */
+  trustProxy: false | number | string;
+  /** Limits on reading uploaded resumes. */
+  reading: ReadLimits;
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -54,32 +69,88 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < 0)
-    throw new Error(`${name} must be a non-negative number, not "${raw}"`);
+    throw new StartupError(`${name} must be a non-negative number, not "${raw}"`);
   return value;
 }
 
 function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name] ?? fallback;
-  if (!/^[A-Za-z0-9]{16}$/.test(value)) throw new Error(`${name} must be 16 ASCII letters and digits`);
+  if (!/^[A-Za-z0-9]{16}$/.test(value))
+    throw new StartupError(
+      `${name} must be 16 ASCII letters and digits; set it to the key the app is built with`,
+    );
   return value;
+}
+
+const MB = 1024 * 1024;
+
+function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
+  const d = DEFAULT_READ_LIMITS;
+  const positive = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (value <= 0) throw new StartupError(`${name} must be above 0, not "${env[name]}"`);
+    return value;
+  };
+  return {
+    timeoutMs: positive('READ_TIMEOUT_MS', d.timeoutMs),
+    memoryMb: positive('READ_MEMORY_MB', d.memoryMb),
+    concurrency: positive('READ_CONCURRENCY', d.concurrency),
+    pdfMaxPages: positive('READ_PDF_MAX_PAGES', d.pdfMaxPages),
+    pdfMaxTextItems: positive('READ_PDF_MAX_TEXT_ITEMS', d.pdfMaxTextItems),
+    maxTextChars: positive('READ_MAX_TEXT_CHARS', d.maxTextChars),
+    assistantChars: positive('READ_ASSISTANT_CHARS', d.assistantChars),
+    docxMaxEntries: positive('READ_DOCX_MAX_ENTRIES', d.docxMaxEntries),
+    docxMaxUnzippedBytes: positive('READ_DOCX_MAX_UNZIPPED_MB', d.docxMaxUnzippedBytes / MB) * MB,
+    docxMaxXmlBytes: positive('READ_DOCX_MAX_XML_MB', d.docxMaxXmlBytes / MB) * MB,
+  };
+}
+
+// Address names proxy-addr knows, besides addresses and CIDR ranges.
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function trustedProxies(raw: string | undefined): false | number | string {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value.split(',').map((e) => e.trim());
+  const valid = (e: string) => {
+    const [address, bits, ...rest] = e.split('/');
+    return (
+      rest.length === 0 &&
+      (PROXY_NAMES.has(e) || (net.isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
+    );
+  };
+  if (value === 'true' || !entries.every(valid))
+    throw new StartupError(
+      `TRUST_PROXY must name the trusted proxy hops, as a count (1 for one reverse proxy) or their addresses (10.0.0.0/8,loopback), not "${value}": trusting every hop would let a client write its own address`,
+    );
+  return entries.join(',');
+}
+
+/** Settings that weaken the protocol are refused in production. */
+function refuseWeakProduction(settings: Settings): void {
+  const refuse = (message: string) => {
+    throw new StartupError(`Production mode refuses ${message}`);
+  };
+  if (settings.signingKey === DEV_SIGNING_KEY || settings.payloadKey === DEV_PAYLOAD_KEY)
+    refuse('the development keys (SIGNING_KEY, PAYLOAD_KEY); set the keys the production app is built with');
+  if (settings.plainJson) refuse('PLAIN_JSON (answers without payload encryption); unset it');
+  if (settings.urlSigningSecret !== undefined && settings.urlSigningSecret.length < 32)
+    refuse('a URL_SIGNING_SECRET under 32 characters; set a longer one, or unset it to have one made');
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode))
-    throw new Error(`MODE must be development, test or production, not ${mode}`);
+    throw new StartupError(`MODE must be development, test or production, not "${mode}"`);
   const signingKey = key16(env, 'SIGNING_KEY', DEV_SIGNING_KEY);
   const payloadKey = key16(env, 'PAYLOAD_KEY', DEV_PAYLOAD_KEY);
-  if (mode === 'production' && (signingKey === DEV_SIGNING_KEY || payloadKey === DEV_PAYLOAD_KEY)) {
-    throw new Error(
-      'Production mode needs its own SIGNING_KEY and PAYLOAD_KEY; the development keys are refused',
-    );
-  }
   const productId = num(env, 'PRODUCT_ID', 1001);
-  if (!Number.isInteger(productId)) throw new Error('PRODUCT_ID must be an integer');
+  if (!Number.isInteger(productId))
+    throw new StartupError(`PRODUCT_ID must be an integer, not "${env.PRODUCT_ID}"`);
   const test = mode === 'test';
   const day = 24 * 60 * 60 * 1000;
-  return {
+  const settings: Settings = {
     port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
     mode,
@@ -107,6 +178,9 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
+    reading: readLimits(env),
   };
+  if (mode === 'production') refuseWeakProduction(settings);
+  return settings;
 }

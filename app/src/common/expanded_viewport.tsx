@@ -3,8 +3,9 @@
 // behaves as a plain upward list. Above the oldest item a 60-point strip holds the spinner of a
 // pull for older items. Only the newest part of a long list is drawn at first; older rows are
 // added as the user scrolls toward them, so a long history paints its newest message at once.
-import { device } from '../platform/device';
+
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { device } from '../platform/device';
 import styles from './expanded_viewport.module.css';
 
 /** Lets the owner jump to position 0 (the newest item). */
@@ -135,7 +136,8 @@ export function ExpandedViewport({
     );
   }, [complete, windowStep, itemKey]);
 
-  // The pull: a drag (or wheel) past the far end, or a scroll that reaches it.
+  // The pull: a drag (or a wheel gesture) past the far end. Scrolling that merely reaches the end,
+  // a flick's momentum included, does not pull: older messages come only when asked for.
   const pullRef = useRef({ onPull, loading, complete });
   pullRef.current = { onPull, loading, complete };
   useLayoutEffect(() => {
@@ -149,7 +151,6 @@ export function ExpandedViewport({
     };
     let touchY: number | null = null;
     let pullFrom: number | null = null;
-    let lastDistance = distanceToEnd();
     const onTouchStart = (e: TouchEvent) => {
       touchY = e.touches[0]?.clientY ?? null;
       pullFrom = null;
@@ -181,24 +182,17 @@ export function ExpandedViewport({
       lastWheel = now;
       if (startsGesture && e.deltaY < 0 && distanceToEnd() <= 1) fire();
     };
-    const onScroll = () => {
-      const d = distanceToEnd();
-      if (d <= 1 && lastDistance > 1) fire();
-      lastDistance = d;
-    };
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd, { passive: true });
     el.addEventListener('touchcancel', onTouchEnd, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
-    el.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
       el.removeEventListener('wheel', onWheel);
-      el.removeEventListener('scroll', onScroll);
     };
   }, []);
 

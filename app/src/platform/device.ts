@@ -11,10 +11,10 @@ import {
   type SaveDialog,
   type StoragePermission,
 } from './files';
-import { BrowserLifecycle, type LifecycleSource } from './lifecycle';
 import { BrowserKeyboard, type KeyboardSource } from './keyboard';
+import { BrowserLifecycle, type LifecycleSource } from './lifecycle';
 import { BrowserElementObservers, type ElementObservers } from './observers';
-import { pdfJsLoader, type PdfLoader } from './pdf_renderer';
+import { type PdfLoader, pdfJsLoader } from './pdf_renderer';
 import { BrowserShareSource, type ShareSource } from './share_intake';
 import { type HostBinding, WebHost } from './web_host';
 import { BrowserWechat, type WechatDevice } from './wechat';

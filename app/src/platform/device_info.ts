@@ -69,3 +69,34 @@ export function getDeviceInfo(): DeviceInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
   return deviceInfoFromUserAgent(ua);
 }
+
+const _installationIdKey = 'jf.host.deviceId';
+// Only where storage is refused (private mode): the id of this run.
+let _unkeptId: string | undefined;
+
+function _randomHex(bytes: number): string {
+  const buf = new Uint8Array(bytes);
+  crypto.getRandomValues(buf);
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * A random 128-bit id made once for this installation and kept, like an Android device id. It stands
+ * in wherever the host gives no device id, so two installs never share one guest account.
+ */
+export function installationId(): string {
+  try {
+    const storage = globalThis.localStorage;
+    if (storage) {
+      const kept = storage.getItem(_installationIdKey);
+      if (kept && /^[0-9a-f]{32,64}$/.test(kept)) return kept;
+      const made = _randomHex(16);
+      storage.setItem(_installationIdKey, made);
+      return made;
+    }
+  } catch {
+    // storage refused: fall through to an id for this run
+  }
+  _unkeptId ??= _randomHex(16);
+  return _unkeptId;
+}

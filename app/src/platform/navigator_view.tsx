@@ -155,6 +155,15 @@ function PageLayer({
 export const edgeSwipeWidth = 24;
 export const edgeSwipeDistance = 80;
 
+/** Whether the sheet body or any element between it and `from` is scrolled away from its top. */
+function _scrolledBetween(from: EventTarget | null, sheet: HTMLElement): boolean {
+  for (let el = from instanceof Element ? from : null; el; el = el.parentElement) {
+    if (el.scrollTop > 0) return true;
+    if (el === sheet) return false;
+  }
+  return sheet.scrollTop > 0;
+}
+
 function SheetLayer({
   entry,
   navigator,
@@ -186,16 +195,18 @@ function SheetLayer({
         className={`${s.sheetBody} ${opts.isScrollControlled ? s.sheetTall : ''}`}
         style={opts.backgroundColor ? { background: opts.backgroundColor } : undefined}
         onTouchStart={(ev) => {
-          if (opts.enableDrag === false) return;
+          if (opts.enableDrag === false || !body.current) return;
           const t = ev.touches[0];
-          drag.current = t ? { y: t.clientY, dy: 0 } : null;
+          // A finger that lands in scrolled content scrolls it back; only content at its top drags the sheet.
+          const scrolled = t !== undefined && _scrolledBetween(ev.target, body.current);
+          drag.current = t && !scrolled ? { y: t.clientY, dy: 0 } : null;
         }}
         onTouchMove={(ev) => {
           const d = drag.current;
           const t = ev.touches[0];
           if (!d || !t || !body.current) return;
-          // Only drag the sheet when its content is scrolled to the top.
-          if (body.current.scrollTop > 0) return;
+          // Only drag the sheet while the content under the finger is still at its top.
+          if (_scrolledBetween(ev.target, body.current)) return;
           d.dy = Math.max(0, t.clientY - d.y);
           body.current.style.transform = `translateY(${d.dy}px)`;
         }}

@@ -2,8 +2,8 @@
 // device's pixel ratio. pdf.js parses in its own worker (off the UI thread) and is loaded only when
 // the first PDF is shown, so it stays out of the start-up bundle.
 
-import { device } from './device';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { device } from './device';
 import { files } from './files';
 
 /** One page of an opened document, in PDF points at scale 1. */
@@ -77,7 +77,6 @@ export const pdfJsLoader: PdfLoader = async (data) => {
     },
   };
 };
-
 
 // The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
 // of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.

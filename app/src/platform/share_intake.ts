@@ -132,11 +132,19 @@ export function shareSource(): ShareSource {
   return device('shareSource');
 }
 
-/** Registers the share-target worker (installed apps receive shares through it). */
+const _workerRegistrationDelayMs = 3000;
+
+/** Registers the app's service worker: the offline copy of the app, and shares into the installed app. */
 export function registerShareWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   if (!window.isSecureContext) return;
-  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
-    // Without the worker the app still runs; only shares from other apps do not arrive.
-  });
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
+      // Without the worker the app still runs online; it just does not open offline or receive shares.
+    });
+  // Its first install downloads the whole app: only a little after the page itself has loaded, so
+  // that it does not compete with the user's first taps.
+  const later = () => setTimeout(() => void register(), _workerRegistrationDelayMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

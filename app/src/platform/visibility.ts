@@ -1,7 +1,8 @@
 // "This screen is now fully visible": the whole element is inside the viewport and no other screen
 // covers its route. Fires again each time it becomes fully visible after not being so.
-import { device } from './device';
+
 import { type RefObject, useEffect, useRef } from 'react';
+import { device } from './device';
 import { useScreenActive } from './navigator';
 
 /** Calls `onVisible` each time the element behind `ref` becomes fully visible. */

@@ -4,6 +4,7 @@
 // lifecycle events when the page is hidden or shown again.
 import { device } from './device';
 
+import { installationId } from './device_info';
 
 /** Raised by a channel whose host has no handler for the method (or no host at all). */
 export class MissingPluginException extends Error {
@@ -63,7 +64,6 @@ export class EventChannel {
 
 const _methodChannelName = 'plugins.glide.heron.io/vantix_plugin_send';
 const _eventChannelName = 'plugins.glide.heron.io/vantix_event_plugin_send';
-const _deviceIdKey = 'jf.host.deviceId';
 
 /** In-app pages the web host opens for "openPrivacySecurityPage" and "appFeedback". */
 export type HostPage = 'privacySecurity' | 'feedback';
@@ -88,26 +88,6 @@ export function packageInfo(): { bundleName: string; versionName: string; channe
   };
 }
 
-function _randomHex(bytes: number): string {
-  const buf = new Uint8Array(bytes);
-  crypto.getRandomValues(buf);
-  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** A random id made once per browser profile and kept, like an Android device id. */
-export function webDeviceId(): string {
-  try {
-    const kept = localStorage.getItem(_deviceIdKey);
-    if (kept && /^[0-9a-f]{16,64}$/.test(kept)) return kept;
-    const made = _randomHex(16);
-    localStorage.setItem(_deviceIdKey, made);
-    return made;
-  } catch {
-    // Storage refused (private mode): an id for this run only.
-    return _randomHex(16);
-  }
-}
-
 function _reply(value: Record<string, unknown>): { data: string } {
   return { data: encodeURIComponent(JSON.stringify(value)) };
 }
@@ -122,7 +102,7 @@ export class WebHost implements HostBinding {
       case 'nativeSdkInit':
         return _reply({ result: 'ok' });
       case 'nativeGetDeviceId':
-        return _reply({ deviceId: webDeviceId() });
+        return _reply({ deviceId: installationId() });
       case 'nativeGetUserId':
         return _reply({ userId: '' });
       case 'nativeGetOaid':

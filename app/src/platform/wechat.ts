@@ -303,10 +303,12 @@ async function _canShare(what: string): Promise<boolean> {
 }
 
 function _hand(request: WechatShareRequest): void {
-  void device('wechat').present(request).then(
-    (answer) => _emit(_shareResponse(answer)),
-    () => _emit({ kind: 'share', errCode: WechatErrCode.sentFail, errStr: '发送失败' }),
-  );
+  void device('wechat')
+    .present(request)
+    .then(
+      (answer) => _emit(_shareResponse(answer)),
+      () => _emit({ kind: 'share', errCode: WechatErrCode.sentFail, errStr: '发送失败' }),
+    );
 }
 
 function _fileName(uri: string): string {

@@ -42,6 +42,8 @@ describe('LoginService.login', () => {
     expect(service.to('/api/user/login')[0].bodyText).toBe(
       '{"phone":"13800138000","code":"1234","loginType":1}',
     );
+    // The current login's token goes along: only with it does the service move a guest's data over.
+    expect(service.to('/api/user/login')[0].headers.token).toBe('old');
     expect(login?.token).toBe('T9');
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['T9', 1]);
     expect(session().reLoginCounter).toBe(0);

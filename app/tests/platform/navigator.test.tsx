@@ -225,3 +225,56 @@ test('with animations, the screen beneath stays drawn while a page slides in, th
     vi.useRealTimers();
   }
 });
+
+function Scroller() {
+  return (
+    <div data-testid="scroller" style={{ overflowY: 'auto' }}>
+      <p>long text</p>
+    </div>
+  );
+}
+
+describe('dragging a sheet down', () => {
+  function scrolledTo(el: Element, top: number): void {
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top });
+  }
+
+  test.each([
+    ['content at its top', 0, 0, true],
+    ['inner scroller scrolled down', 240, 0, false],
+    ['sheet body scrolled down', 0, 80, false],
+  ])('%s: closes = %s', async (_name, innerTop, bodyTop, closes) => {
+    const n = createMemoryNavigator(routes);
+    mount(n);
+    let closed = false;
+    act(() => void n.showModalBottomSheet(() => <Scroller />).then(() => (closed = true)));
+    const inner = screen.getByTestId('scroller');
+    const body = inner.parentElement!;
+    scrolledTo(inner, innerTop);
+    scrolledTo(body, bodyTop);
+    const text = screen.getByText('long text');
+    fireEvent.touchStart(text, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchMove(text, { touches: [{ clientX: 100, clientY: 500 }] });
+    fireEvent.touchEnd(text, { changedTouches: [{ clientX: 100, clientY: 500 }] });
+    await settle();
+    expect(closed).toBe(closes);
+    expect(n.top?.kind).toBe(closes ? 'page' : 'sheet');
+  });
+
+  test('content scrolled back to its top during the gesture does not turn it into a close', async () => {
+    const n = createMemoryNavigator(routes);
+    mount(n);
+    let closed = false;
+    act(() => void n.showModalBottomSheet(() => <Scroller />).then(() => (closed = true)));
+    const inner = screen.getByTestId('scroller');
+    let top = 240;
+    Object.defineProperty(inner, 'scrollTop', { configurable: true, get: () => top });
+    fireEvent.touchStart(inner, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchMove(inner, { touches: [{ clientX: 100, clientY: 400 }] });
+    top = 0;
+    fireEvent.touchMove(inner, { touches: [{ clientX: 100, clientY: 600 }] });
+    fireEvent.touchEnd(inner, { changedTouches: [{ clientX: 100, clientY: 600 }] });
+    await settle();
+    expect(closed).toBe(false);
+  });
+});

@@ -88,7 +88,8 @@ describe('InitTool', () => {
       ['sysVersion', device.sdkInt],
     ]);
     const info = AppConfig.instance.appInfo;
-    expect([info.deviceId, info.userId, info.oaid]).toEqual(['12345678', '', '']);
+    expect(info.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect([info.userId, info.oaid]).toEqual(['', '']);
   });
 
   it('takes the host values it is given', async () => {

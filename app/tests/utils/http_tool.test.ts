@@ -45,13 +45,14 @@ describe('signed headers', () => {
     ]);
     expect(raw).not.toMatch(/\s/);
     expect(auth.timestamp).toBeGreaterThanOrEqual(before);
-    const source = `prdId=${Config.productId}&deviceId=12345678&timestamp=${auth.timestamp}&key=${Config.signingKey}`;
+    const deviceId = AppConfig.instance.appInfo.deviceId;
+    const source = `prdId=${Config.productId}&deviceId=${deviceId}&timestamp=${auth.timestamp}&key=${Config.signingKey}`;
     const expected = createHash('md5').update(encodeURIComponent(source), 'utf8').digest('hex');
     expect(auth.signature).toBe(expected);
     expect(encodeURIComponent(source)).toContain('%3D');
     expect(auth).toMatchObject({
       signatureO: '',
-      signatureD: encryptForApp('12345678', Config.signingKey),
+      signatureD: encryptForApp(deviceId, Config.signingKey),
       prdId: 1001,
       version: '3.0.6.5',
       versionCode: 3065,

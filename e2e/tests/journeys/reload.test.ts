@@ -32,9 +32,9 @@ async function reopenChat(page: Page): Promise<void> {
 }
 
 /**
- * One pull for older messages, as a person does it: scroll up to the oldest message (which asks
- * for the older page by itself once the list has drawn everything it holds), and turn the wheel
- * further up if nothing came; repeat until the older page has been asked for and has arrived.
+ * One pull for older messages, as a person does it: scroll up to the oldest message, then turn the
+ * wheel further up (reaching the top alone asks for nothing); repeat until the older page has been
+ * asked for and has arrived.
  */
 async function pullOlder(page: Page): Promise<void> {
   const viewport = chatPage(page).getByTestId('chat-viewport');

@@ -12,6 +12,7 @@ import {
 } from '../context.js';
 import { maskPhone } from '../crypto.js';
 import { prepared } from '../db.js';
+import { cutChars } from '../text.js';
 import {
   closeAccount,
   createCode,
@@ -88,17 +89,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const code = readText(body.code)?.trim() ?? '';
     if (!PHONE_PATTERN.test(phone)) return sendFail(reply, '请输入正确的手机号码');
     if (!/^\d{6}$/.test(code)) return sendFail(reply, '请输入6位验证码');
-    // Adopt what this installation made before signing in: the caller's device login, else its device account.
+    // Adopt what this installation made before signing in, but only on the device login's own token:
+    // a device id is no secret, so claiming one proves nothing.
     const current = optionalUser(req, reply);
-    let adoptFrom: number | undefined;
-    if (current) {
-      if (getUser(ctx.db, current.userId)?.kind === 'device') adoptFrom = current.userId;
-    } else if (deviceId) {
-      const row = prepared(ctx.db, "SELECT id FROM users WHERE kind = 'device' AND device_id = ?").get(
-        deviceId,
-      ) as { id: number } | undefined;
-      adoptFrom = row?.id;
-    }
+    const adoptFrom =
+      current && getUser(ctx.db, current.userId)?.kind === 'device' ? current.userId : undefined;
     const result = phoneLogin(ctx, phone, code, deviceId, adoptFrom);
     if (!result.ok) return sendFail(reply, result.msg);
     return sendOk(reply, loginInfo(result.user, result.token, 1));
@@ -143,14 +138,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const raw = decodeBody(req).winningIdea;
     if (raw !== undefined && raw !== null && typeof raw !== 'string')
       return sendFail(reply, '请求数据格式错误');
-    const winningIdea = (raw ?? '').slice(0, 500);
+    const winningIdea = cutChars(raw ?? '', 500);
     const info: Record<string, unknown> = {};
     for (const key of DEVICE_KEYS) {
       const value = client.auth[key];
       if (value === undefined || value === null) continue;
       info[key] =
         typeof value === 'string'
-          ? value.slice(0, 100)
+          ? cutChars(value, 100)
           : typeof value === 'number' || typeof value === 'boolean'
             ? value
             : undefined;

@@ -13,6 +13,7 @@ import {
   sendOk,
 } from '../context.js';
 import { prepared, queuedTransaction } from '../db.js';
+import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import {
   chatState,
@@ -28,7 +29,7 @@ import {
   ownsChat,
   saveMemory,
 } from './chat_store.js';
-import { extractResumeText } from './resume_reader.js';
+import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
 const MAX_PASSAGE = 5000;
@@ -176,6 +177,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
 
     let input: AssistantInput;
+    // Set when the uploaded file is over a reading limit: the chat says so instead of analysing.
+    let refusal: string | undefined;
     let userContent: string;
     let userType = 0;
     if (messageType === 1) {
@@ -191,13 +194,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         "SELECT name, ext, size FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'",
       ).get(objectName, auth.userId) as { name: string; ext: string; size: number } | undefined;
       if (!row) return notice(stream, chatId, '没有找到这份简历文件，请重新上传。', ctx);
-      const name = (readText(file.name) ?? '').slice(0, 100);
+      const name = cutChars(readText(file.name) ?? '', 100);
       let text = '';
       // Reading a file takes a moment; the chat counts as answering from now on.
       markAnswering(ctx, chatId, 1);
+      const limits = ctx.settings.reading;
       try {
-        text = await extractResumeText(await ctx.storage.read(row.name), row.ext);
+        text = await extractResumeText(await ctx.storage.read(row.name), row.ext, limits.timeoutMs, limits);
       } catch (error) {
+        refusal = refusalMessage(error, limits);
         req.log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
       } finally {
         markAnswering(ctx, chatId, -1);
@@ -241,7 +246,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
             }
           }
         }
-        const answerReply = await ctx.assistant.reply(memory, input);
+        const answerReply = refusal
+          ? { val: refusal, qkey: memory.pending }
+          : await ctx.assistant.reply(memory, input);
         const record = await queuedTransaction(ctx.db, () => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
           if (picked)

@@ -1,131 +1,191 @@
-// Reads the text of an uploaded resume: PDF with pdf.js, DOCX with mammoth, DOC with word-extractor.
-import { createRequire } from 'node:module';
+// Reads the text of an uploaded resume in a child process with a heap cap, a memory watch and a
+// wall-clock time-out: whatever a document holds, the service's event loop never waits on it and its
+// memory is given back when the reader ends. The reading itself is in resume_reader_worker.ts.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { cutChars } from '../text.js';
+import {
+  DocumentRefused,
+  type ReadLimits,
+  type RefusalReason,
+  type WorkerReply,
+} from './resume_reader_worker.js';
 
-const require = createRequire(import.meta.url);
-const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
+export { DocumentRefused, type ReadLimits } from './resume_reader_worker.js';
 
-const MAX_PAGES = 20;
-const MAX_CHARS = 60_000;
+export const DEFAULT_READ_LIMITS: ReadLimits = {
+  timeoutMs: 20_000,
+  memoryMb: 384,
+  concurrency: 2,
+  pdfMaxPages: 50,
+  pdfMaxTextItems: 200_000,
+  maxTextChars: 500_000,
+  assistantChars: 60_000,
+  docxMaxEntries: 2_000,
+  docxMaxUnzippedBytes: 100 * 1024 * 1024,
+  docxMaxXmlBytes: 4 * 1024 * 1024,
+};
 
-interface TextItem {
-  str: string;
-  hasEOL?: boolean;
-  transform: number[];
+/** What the chat tells the user for each limit (their file is at fault, not the upload). */
+const REFUSALS: Record<RefusalReason, (limits: ReadLimits) => string> = {
+  pages: (l) => `这份 PDF 超过了 ${l.pdfMaxPages} 页，不像一份简历。请上传精简后的简历文件。`,
+  content: () =>
+    '这份简历文件里的内容多得异常，超出了可以读取的范围。请检查文件，或另存为一份精简的 PDF / Word 后重新上传。',
+  structure: () => '这份文件的结构有误，无法读取。请用 Word 或 WPS 重新另存为 DOCX 或 PDF 后再上传。',
+  time: () => '这份简历文件过于复杂，没能在限定时间内读完。请另存为一份精简的 PDF 或 Word 后重新上传。',
+  memory: () => '这份简历文件过于复杂，读取时超出了可用的内存。请另存为一份精简的 PDF 或 Word 后重新上传。',
+  busy: () => '现在同时上传简历的人较多，请稍后再上传一次。',
+};
+
+/** The message for the user when `error` is a refused document, else undefined. */
+export function refusalMessage(error: unknown, limits: Partial<ReadLimits> = {}): string | undefined {
+  if (!(error instanceof DocumentRefused)) return undefined;
+  return REFUSALS[error.reason]({ ...DEFAULT_READ_LIMITS, ...limits });
 }
 
-async function pdfText(data: Buffer): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({
-    data: new Uint8Array(data),
-    cMapUrl: `${pathToFileURL(path.join(pdfjsRoot, 'cmaps')).href}/`,
-    cMapPacked: true,
-    standardFontDataUrl: `${pathToFileURL(path.join(pdfjsRoot, 'standard_fonts')).href}/`,
-    isEvalSupported: false,
-    disableFontFace: true,
-    useSystemFonts: false,
-    verbosity: 0,
-  }).promise;
+const here = fileURLToPath(import.meta.url);
+const workerFile = here.replace(/resume_reader\.(ts|js)$/, 'resume_reader_worker.$1');
+let workerCode: Promise<string> | undefined;
+
+// The reader runs as plain JavaScript under plain Node: a TypeScript loader in the child would cost
+// a few hundred megabytes and half a second per read, spent compiling pdf.js. The worker module and
+// whatever it imports of ours become one script (packages stay imports, found from its folder).
+function readerCode(): Promise<string> {
+  workerCode ??= (async () => {
+    const { build } = await import('esbuild');
+    const out = await build({
+      entryPoints: [workerFile],
+      bundle: true,
+      packages: 'external',
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
+  })();
+  workerCode.catch(() => {
+    workerCode = undefined;
+  });
+  return workerCode;
+}
+
+// Each reader may use `memoryMb`; running only a few at once keeps the machine's memory safe.
+const MAX_WAITING = 50;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function takeTurn(concurrency: number): Promise<() => void> {
+  if (running >= Math.max(1, concurrency)) {
+    if (waiting.length >= MAX_WAITING) throw new DocumentRefused('busy', 'too many documents waiting');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  running++;
+  return () => {
+    running--;
+    waiting.shift()?.();
+  };
+}
+
+async function residentMb(pid: number): Promise<number | undefined> {
   try {
-    const lines: string[] = [];
-    for (let n = 1; n <= Math.min(doc.numPages, MAX_PAGES); n++) {
-      const page = await doc.getPage(n);
-      const content = await page.getTextContent();
-      let line = '';
-      let lastY: number | undefined;
-      for (const raw of content.items) {
-        if (!('str' in raw)) continue;
-        const item = raw as TextItem;
-        const y = item.transform[5];
-        if (lastY !== undefined && Math.abs(y - lastY) > 2 && line.trim()) {
-          lines.push(line);
-          line = '';
-        }
-        line += item.str;
-        lastY = y;
-        if (item.hasEOL) {
-          lines.push(line);
-          line = '';
-          lastY = undefined;
-        }
-      }
-      if (line.trim()) lines.push(line);
-      page.cleanup();
-    }
-    return lines.join('\n');
-  } finally {
-    await doc.destroy();
+    const status = await fs.readFile(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmRSS:\s+(\d+)/.exec(status)?.[1];
+    return kb ? Number(kb) / 1024 : undefined;
+  } catch {
+    return undefined;
   }
 }
 
-async function docxText(data: Buffer): Promise<string> {
-  const mammoth = await import('mammoth');
-  const result = await (mammoth.default ?? mammoth).extractRawText({ buffer: data });
-  return result.value;
-}
-
-async function docText(data: Buffer): Promise<string> {
-  const { default: WordExtractor } = await import('word-extractor');
-  const doc = await new WordExtractor().extract(data);
-  return doc.getBody();
-}
-
-// Some CJK fonts map characters in PDFs to radical forms that NFKC does not fold; these are the
-// radicals with an exact everyday equivalent.
-const RADICALS: Record<string, string> = {
-  '⺠': '民',
-  '⺩': '王',
-  '⺮': '竹',
-  '⺷': '羊',
-  '⻁': '虎',
-  '⻄': '西',
-  '⻅': '见',
-  '⻆': '角',
-  '⻉': '贝',
-  '⻋': '车',
-  '⻊': '足',
-  '⻑': '長',
-  '⻓': '长',
-  '⻔': '门',
-  '⻗': '雨',
-  '⻘': '青',
-  '⻚': '页',
-  '⻛': '风',
-  '⻜': '飞',
-  '⻝': '食',
-  '⻢': '马',
-  '⻣': '骨',
-  '⻤': '鬼',
-  '⻥': '鱼',
-  '⻦': '鸟',
-  '⻧': '卤',
-  '⻨': '麦',
-  '⻩': '黄',
-  '⻪': '黾',
-  '⻬': '齐',
-  '⻮': '齿',
-  '⻰': '龙',
-  '⻳': '龟',
-};
-
-function foldCjk(text: string): string {
-  return text.normalize('NFKC').replace(/[\u2E80-\u2EFF]/g, (c) => RADICALS[c] ?? c);
-}
-
-/** The plain text of a resume file; throws when the file cannot be read as its kind. */
-export async function extractResumeText(data: Buffer, fileType: string, timeoutMs = 20_000): Promise<string> {
-  const kind = fileType.toLowerCase();
-  const read =
-    kind === 'pdf' ? pdfText : kind === 'docx' ? docxText : kind === 'doc' ? docText : async () => '';
-  const reading = read(data);
-  reading.catch(() => undefined);
-  // A crafted file must not hold the chat for ever.
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('reading the file took too long')), timeoutMs);
+async function runReader(data: Buffer, fileType: string, limits: ReadLimits): Promise<string> {
+  const code = await readerCode();
+  return new Promise<string>((resolve, reject) => {
+    let child: ChildProcess;
+    let settled = false;
+    let stderr = '';
+    const finish = (error: Error | undefined, text?: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      clearInterval(watch);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (error) reject(error);
+      else resolve(text ?? '');
+    };
+    child = spawn(
+      process.execPath,
+      [
+        `--max-old-space-size=${Math.max(32, limits.memoryMb)}`,
+        '--input-type=module',
+        '--eval',
+        code,
+        '--',
+        '--read-resume',
+      ],
+      {
+        cwd: path.dirname(workerFile),
+        serialization: 'advanced',
+        stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+        // The reader handles untrusted files: it gets none of the service's settings and secrets.
+        env: {
+          PATH: process.env.PATH,
+          ...(process.env.TMPDIR ? { TMPDIR: process.env.TMPDIR } : {}),
+        },
+      },
+    );
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (chunk: string) => {
+      stderr = (stderr + chunk).slice(-2000);
+    });
+    const timer = setTimeout(
+      () => finish(new DocumentRefused('time', 'reading the file took too long')),
+      limits.timeoutMs,
+    );
+    // The heap cap leaves out buffers (inflated streams, images), so the whole process is watched too.
+    const watch = setInterval(async () => {
+      const mb = child.pid ? await residentMb(child.pid) : undefined;
+      if (mb !== undefined && mb > limits.memoryMb)
+        finish(new DocumentRefused('memory', `the reader used ${Math.round(mb)} MB`));
+    }, 100);
+    child.on('message', (reply: WorkerReply) => {
+      if (reply.ok) finish(undefined, reply.text);
+      else if (reply.refused) finish(new DocumentRefused(reply.refused, reply.message));
+      else finish(new Error(reply.message));
+    });
+    child.on('error', (error) => finish(error));
+    child.on('exit', (code, signal) => {
+      if (/heap limit|out of memory/i.test(stderr) || signal === 'SIGABRT' || code === 134)
+        finish(new DocumentRefused('memory', 'the reader ran out of memory'));
+      else
+        finish(new Error(`the reader stopped (${signal ?? code}): ${stderr.trim().split('\n').pop() ?? ''}`));
+    });
+    child.send({ data, fileType, limits }, (error) => {
+      if (error) finish(error);
+    });
   });
-  const text = await Promise.race([reading, timeout]).finally(() => clearTimeout(timer));
-  // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页).
-  return foldCjk(text).slice(0, MAX_CHARS);
+}
+
+/**
+ * The plain text of a resume file, cut to what the assistant takes. Throws `DocumentRefused` when the
+ * file is over a limit (time-out included) and another error when it cannot be read as its kind.
+ */
+export async function extractResumeText(
+  data: Buffer,
+  fileType: string,
+  timeoutMs = DEFAULT_READ_LIMITS.timeoutMs,
+  limits: Partial<ReadLimits> = {},
+): Promise<string> {
+  const all: ReadLimits = { ...DEFAULT_READ_LIMITS, ...limits, timeoutMs };
+  if (!['pdf', 'docx', 'doc'].includes(fileType.toLowerCase())) return '';
+  const done = await takeTurn(all.concurrency);
+  let text: string;
+  try {
+    text = await runReader(data, fileType, all);
+  } finally {
+    done();
+  }
+  return cutChars(text, all.assistantChars);
 }

@@ -5,6 +5,7 @@
 // The document's structure — which sections, in which order, and what each entry shows — is
 // built once by `resumeSections` and shared with the Word file, so both always agree.
 import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
+import { cutChars } from '../text.js';
 
 /** Bumped whenever the look of the document changes, so cached renders are not reused. */
 export const TEMPLATE_VERSION = 4;
@@ -59,7 +60,7 @@ export function resumeName(data: ResumeData): string {
   const parts = [cleanText(data.basics?.name), cleanText(data.intention?.position)]
     .map((p) => p.replace(/[\\/:*?"<>|\r\n\t]+/g, ' ').trim())
     .filter((p) => p.length > 0)
-    .map((p) => (p.length > 20 ? p.slice(0, 20) : p));
+    .map((p) => cutChars(p, 20));
   return parts.length > 0 ? `${parts.join('-')}-简历` : '我的简历';
 }
 

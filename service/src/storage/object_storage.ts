@@ -29,8 +29,9 @@ export function newObjectName(folder: string, ext: string, now = new Date()): st
 }
 
 export class LocalObjectStorage implements ObjectStorage {
+  // Uploaded resumes and generated documents hold personal data: only the service's user may read them.
   constructor(private readonly root: string) {
-    fs.mkdirSync(root, { recursive: true });
+    fs.mkdirSync(root, { recursive: true, mode: 0o700 });
   }
 
   private file(name: string): string {
@@ -43,11 +44,14 @@ export class LocalObjectStorage implements ObjectStorage {
   async put(name: string, data: Buffer | Readable): Promise<number> {
     const target = this.file(name);
     // Synchronous on purpose: the pipeline below must take hold of a live stream in this same tick.
-    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
     // Write beside the target and rename, so a reader never sees half a file.
     const temp = `${target}.${crypto.randomBytes(6).toString('hex')}.part`;
     try {
-      await pipeline(Buffer.isBuffer(data) ? Readable.from([data]) : data, fs.createWriteStream(temp));
+      await pipeline(
+        Buffer.isBuffer(data) ? Readable.from([data]) : data,
+        fs.createWriteStream(temp, { mode: 0o600 }),
+      );
       await fs.promises.rename(temp, target);
     } catch (error) {
       await fs.promises.rm(temp, { force: true });

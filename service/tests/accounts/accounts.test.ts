@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { purgeClosedAccounts } from '../../src/accounts/account_purge.js';
 import { createSmsSender } from '../../src/accounts/sms.js';
 import { loadSettings } from '../../src/settings.js';
-import { type Running, startService, TestClient } from '../support/service.js';
+import { encrypt, PAYLOAD_KEY, type Running, startService, TestClient } from '../support/service.js';
 
 let s: Running;
 beforeAll(async () => {
@@ -60,6 +60,30 @@ describe('SMS codes', () => {
       await capped.close();
     }
   });
+
+  test.each([['1'], ['127.0.0.1']])(
+    'behind a trusted proxy (TRUST_PROXY=%s) the client is the address the proxy saw, not one it wrote',
+    async (trust) => {
+      const proxied = await startService({ TRUST_PROXY: trust, SMS_DAILY_PER_CLIENT: '2' });
+      try {
+        const c = new TestClient(proxied.baseUrl);
+        // The client writes an address of its own each time; the proxy (this test) appends the real one.
+        const send = (phone: string, real: string) =>
+          c
+            .raw('POST', '/api/user/sendVerificationCode', {
+              body: encrypt(PAYLOAD_KEY, JSON.stringify({ phone })),
+              headers: c.headers({ 'x-forwarded-for': `10.9.${phone.slice(-2)}.1, ${real}` }),
+            })
+            .then(async (res) => (await c.envelope(res)).env);
+        expect((await send('13600000011', '198.51.100.7')).success).toBe(true);
+        expect((await send('13600000012', '198.51.100.7')).success).toBe(true);
+        expect((await send('13600000013', '198.51.100.7')).msg).toBe('今日获取验证码次数过多，请明天再试');
+        expect((await send('13600000014', '198.51.100.8')).success).toBe(true);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   test('parallel guesses cannot exceed five tries, after which even the right code is refused', async () => {
     const c = new TestClient(s.baseUrl);
@@ -125,6 +149,40 @@ describe('accounts', () => {
     expect((await c.get('/api/message/history', { chatType: 0, cursorId: null, limit: 20 })).data).toEqual(
       [],
     );
+  });
+
+  test("a phone login takes a guest's chats, uploads and resumes only with the guest's own token", async () => {
+    const guest = new TestClient(s.baseUrl);
+    await guest.deviceLogin();
+    const guestId = (await guest.get('/api/user/detail')).data.userId;
+    await guest.post('/api/chat/new', { type: 1 });
+    const issued = await guest.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    await fetch(issued.data.url, { method: 'PUT', body: new TextEncoder().encode('%PDF-1.4') });
+    sql(
+      `INSERT INTO resumes (user_id, chat_id, chat_type, name, content_hash, data, pdf_object, docx_object,
+         thumb_object, pdf_size, docx_size, created_at) VALUES (?, 0, 1, '简历', '', '{}', '', '', '', 0, 0, 0)`,
+      guestId,
+    );
+    const owned = (userId: number) =>
+      ['chats', 'objects', 'resumes'].map(
+        (table) =>
+          (
+            s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+              n: number;
+            }
+          ).n,
+      );
+    expect(owned(guestId)).toEqual([1, 1, 1]);
+
+    // Someone who knows the guest's device id signs in claiming it, without the guest's token.
+    const claimant = new TestClient(s.baseUrl, guest.deviceId);
+    await claimant.phoneLogin('13400000009');
+    expect(owned((await claimant.get('/api/user/detail')).data.userId)).toEqual([0, 0, 0]);
+    expect(owned(guestId)).toEqual([1, 1, 1]);
+
+    await guest.phoneLogin('13400000010');
+    expect(owned((await guest.get('/api/user/detail')).data.userId)).toEqual([1, 1, 1]);
+    expect(owned(guestId)).toEqual([0, 0, 0]);
   });
 
   test('closing an account signs it out everywhere; signing in during the period cancels it', async () => {

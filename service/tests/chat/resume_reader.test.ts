@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { parseResumeText } from '../../src/chat/resume_parser.js';
-import { extractResumeText } from '../../src/chat/resume_reader.js';
+import { DocumentRefused, extractResumeText } from '../../src/chat/resume_reader.js';
+import { operatorBombPdf } from '../support/hostile_files.js';
 import { resumeDoc, resumeDocx, resumePdf } from '../support/resume_files.js';
 
 describe('reading uploaded resumes', () => {
@@ -40,6 +41,13 @@ test('reading gives up after its time limit', async () => {
     Array.from({ length: 400 }, (_, i) => `第${i}行 负责项目开发与测试，提升效率30%`),
   );
   await expect(extractResumeText(big, 'pdf', 1)).rejects.toThrow('took too long');
+});
+
+test('a reader that outgrows its memory is stopped, and the file refused', async () => {
+  const pdf = await operatorBombPdf(4_000_000);
+  const reading = extractResumeText(pdf, 'pdf', 20_000, { memoryMb: 150, pdfMaxTextItems: 1e9 });
+  await expect(reading).rejects.toBeInstanceOf(DocumentRefused);
+  await expect(reading).rejects.toMatchObject({ reason: 'memory' });
 });
 
 test('a resume laid out company-first, with the title on its own line, is recognised too', () => {

@@ -1,6 +1,7 @@
 // What the Android host knows about this installation. Every value has a default, so signed headers
 // and device registration can be built before the host has answered (and in a plain browser).
 import { Config } from '../../config/config';
+import { installationId } from '../../platform/device_info';
 
 export type HostMap = Record<string, unknown>;
 
@@ -23,10 +24,9 @@ function _bool(map: HostMap, mapName: string, key: string): boolean | undefined 
   return value;
 }
 
-export const defaultDeviceId = '12345678';
-
 export class AppConfigInfo {
-  deviceId = defaultDeviceId;
+  /** The host's device id once it answers; until then (and when it gives none) this installation's own. */
+  deviceId = installationId();
   userId = '';
   oaid = '';
   attributeData: HostMap = {};

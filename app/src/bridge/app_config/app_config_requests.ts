@@ -9,11 +9,11 @@ function _isNonEmpty(map: Record<string, unknown>): boolean {
   return Object.keys(map).length > 0;
 }
 
-/** A returned id replaces `deviceId`; without one it keeps its value. */
+/** A returned id replaces `deviceId`; without one (or an empty one) it keeps its value. */
 export async function requestDeviceId(): Promise<void> {
   const id = await NativeMethod.requestDeviceId();
   const info = AppConfig.instance.appInfo;
-  if (id !== undefined) info.deviceId = id;
+  if (id) info.deviceId = id;
   debugLog(`设备id：${info.deviceId}`);
 }
 

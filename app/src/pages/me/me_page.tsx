@@ -97,16 +97,17 @@ export class _MePageState extends Notifier {
     this._nav = options.nav ?? nav;
     this._logoutDialog = options.logoutDialog ?? (() => <LogoutDialog />);
     this._logOffSheet = options.logOffSheet ?? (() => <LogOffContent />);
+    // The first paint already shows who is signed in, not the signed-out look until the details answer.
+    this.profile = this._storedProfile();
   }
 
   get isSignedIn(): boolean {
     return this.profile !== undefined;
   }
 
-  /** The page was created: stored profile, the sign-out event, the feedback title. */
+  /** The page is shown for the first time: the sign-out event, the feedback title. */
   init(): void {
     this._shown = true;
-    this.profile = this._storedProfile();
     this._loginState?.cancel();
     // Whatever its value, the event means the service no longer knows this login.
     this._loginState = eventBus.on(LoginState, () => {

@@ -13,7 +13,11 @@ describe('AppConfig', () => {
 
   it('has the defaults before the host answers', () => {
     const info = AppConfig.instance.appInfo;
-    expect([info.deviceId, info.userId, info.oaid]).toEqual(['12345678', '', '']);
+    // No id shared between installs: this installation's own random one, the same at every start.
+    expect(info.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    AppConfig.resetForTests();
+    expect(AppConfig.instance.appInfo.deviceId).toBe(info.deviceId);
+    expect([info.userId, info.oaid]).toEqual(['', '']);
     expect([info.attributeData, info.packageInfo]).toEqual([{}, {}]);
     expect(info.currentChannel).toBe('103');
     expect(info.activityChannel).toBe('0');

@@ -245,6 +245,26 @@ describe('MePage', () => {
     pageState.dispose();
   });
 
+  it('signed in: the first paint comes from the stored profile, before the details answer', async () => {
+    const fake = new FakeMe();
+    fake.stored = user(14, '小李');
+    // The details never answer: whatever is drawn comes from the stored profile alone.
+    fake.getUserDetails = () => new Promise<Result<UserInfoModel>>(() => {});
+    const { nav, pageState } = renderPage(fake);
+    expect(screen.getByText('小李')).toBeTruthy();
+    expect(screen.getByText('用户ID：14')).toBeTruthy();
+    expect(screen.queryByText('点击登录')).toBeNull();
+    expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
+    expect(document.querySelector('img[src*="header_icon"]')?.getAttribute('src')).toContain(
+      'header_icon/2.png',
+    );
+    // A tap on the header of a signed-in user opens nothing.
+    fireEvent.click(screen.getByText('小李'));
+    await act(flush);
+    expect(nav.stack).toHaveLength(2);
+    pageState.dispose();
+  });
+
   it('signed out: "点击登录", the hint line and no account rows; the feedback row asks the host', async () => {
     const fake = new FakeMe();
     fake.brand = 'HUAWEI';

@@ -1,4 +1,6 @@
 // The avatar beside a message: the assistant's robot, or the user's picture chosen by user id.
+import { createContext, useContext } from 'react';
+import type { UserInfoModel } from '../../../models/user_model';
 import { asset } from '../../../platform/assets';
 import { u } from '../../../platform/screen';
 import { useChatCardDeps } from './chat_card_context';
@@ -11,13 +13,23 @@ export function userHeaderIconPath(userId: number | undefined): string {
   return `assets/images/header_icon/${index}.png`;
 }
 
+/** The avatar path for the stored profile (a profile without an id counts as id 0). */
+export function userAvatarPath(profile: UserInfoModel | undefined): string {
+  return profile ? userHeaderIconPath(profile.userId ?? 0) : userHeaderIconPath(undefined);
+}
+
+/**
+ * The user's avatar as the message list last read it. The list's rows are memoised and do not
+ * redraw with the list; a context reaches them anyway, so signing in mid-chat redraws every
+ * user avatar the next time the list draws.
+ */
+export const UserAvatarContext = createContext<string | null>(null);
+
 export function ChatHeaderIcon({ isUser }: { isUser: boolean }) {
   const deps = useChatCardDeps();
+  const listAvatar = useContext(UserAvatarContext);
   let path = 'assets/images/chat/im_ic_robot.png';
-  if (isUser) {
-    const profile = deps.userInfo();
-    path = profile ? userHeaderIconPath(profile.userId ?? 0) : userHeaderIconPath(undefined);
-  }
+  if (isUser) path = listAvatar ?? userAvatarPath(deps.userInfo());
   return (
     <img
       className={styles.avatar}

@@ -7,6 +7,8 @@ import type { Message } from '../../../models/chat_models';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
 import type { ChatController } from '../../../state/chat_controller';
 import type { ChatItemMsgController } from '../../../state/chat_item_msg_controller';
+import { useChatCardDeps } from './chat_card_context';
+import { UserAvatarContext, userAvatarPath } from './chat_header_icon';
 import { ChatItem } from './chat_item';
 
 // React keys that stay with a message however the list grows at either end.
@@ -90,6 +92,9 @@ export function ChatMessageList({
   onTap,
 }: ChatMessageListProps) {
   useNotifier(chatController);
+  const deps = useChatCardDeps();
+  // Read from the stored profile on every list redraw (a sign-in mid-chat changes it).
+  const userAvatar = userAvatarPath(deps.userInfo());
   const loading = useRx(isLoadingMore);
   const list = chatController.msgList;
   const n = list.length;
@@ -97,14 +102,16 @@ export function ChatMessageList({
   // Drawn newest first: index 0 is the newest message.
   const newestFirst = useCallback((i: number) => listItem(list, i), [list, listItem]);
   return (
-    <ExpandedViewport
-      itemCount={n}
-      itemKey={itemKey}
-      renderItem={newestFirst}
-      controller={viewport}
-      loading={loading}
-      onPull={onPull}
-      onTap={onTap}
-    />
+    <UserAvatarContext.Provider value={userAvatar}>
+      <ExpandedViewport
+        itemCount={n}
+        itemKey={itemKey}
+        renderItem={newestFirst}
+        controller={viewport}
+        loading={loading}
+        onPull={onPull}
+        onTap={onTap}
+      />
+    </UserAvatarContext.Provider>
   );
 }

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { expect, test } from 'vitest';
 import { HttpNotConnectState } from '../../../../src/global';
 import { Qg } from '../../../../src/models/chat_models';
+import { UserInfoModel } from '../../../../src/models/user_model';
 import { type _AiChatPageState, AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
@@ -90,4 +91,27 @@ test("strict mode's mount, unmount and mount again keeps one live screen and ask
   await act(() => settle());
   expect(state?.isShown).toBe(false);
   expect(w.bus.listenerCount).toBe(0);
+});
+
+test('signing in mid-chat: the next list redraw gives the old user rows the new avatar', async () => {
+  const w = new FakeChatWorld();
+  w.history = [
+    textMsg(1, '你好', 0),
+    textMsg(2, '我是应届生', 1),
+    textMsg(3, '好的', 0),
+    textMsg(4, '前端', 1),
+  ];
+  const { s } = await page(w, true);
+  const userAvatars = () =>
+    [...document.querySelectorAll('img[data-avatar="user"]')].map((img) => img.getAttribute('src') ?? '');
+  expect(userAvatars()).toHaveLength(2);
+  expect(userAvatars().every((src) => src.includes('header_default'))).toBe(true);
+
+  w.profile = new UserInfoModel({ userId: 14 });
+  // A new row redraws the list; the rows that were already there must follow the profile too.
+  await act(async () => {
+    s.chatController.updateChatMsg([textMsg(5, '设计师', 1)]);
+  });
+  expect(userAvatars()).toHaveLength(3);
+  expect(userAvatars().every((src) => src.includes('header_icon/2.png'))).toBe(true);
 });

@@ -134,3 +134,41 @@ test('jumps to the newest message once per frame, however often it is asked', as
   await new Promise((r) => requestAnimationFrame(() => r(undefined)));
   expect(writes).toBe(1);
 });
+
+test('a scroll that reaches the top pulls nothing; a downward drag at the top pulls once', () => {
+  let pulls = 0;
+  const v = render(<List items={names(1, 12)} onPull={() => pulls++} />);
+  act(() =>
+    observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+  );
+  act(() =>
+    observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
+  );
+  expect(v.getByTestId('pull-strip')).toBeTruthy();
+  const viewport = v.getByTestId('chat-viewport');
+  // An upward list: 0 is the newest end, -1200 the oldest (the top).
+  let top = 0;
+  Object.defineProperties(viewport, {
+    scrollHeight: { configurable: true, get: () => 2000 },
+    clientHeight: { configurable: true, get: () => 800 },
+    scrollTop: { configurable: true, get: () => top },
+  });
+  for (const at of [-400, -900, -1199, -1200]) {
+    top = at;
+    fireEvent.scroll(viewport);
+  }
+  expect(pulls).toBe(0);
+  // The finger keeps dragging toward older items once the top is reached.
+  fireEvent.touchStart(viewport, { touches: [{ clientX: 100, clientY: 200 }] });
+  fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 220 }] });
+  fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 270 }] });
+  fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 320 }] });
+  fireEvent.touchEnd(viewport);
+  expect(pulls).toBe(1);
+  // Dragging the other way at the top does nothing.
+  fireEvent.touchStart(viewport, { touches: [{ clientX: 100, clientY: 400 }] });
+  fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 300 }] });
+  fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 200 }] });
+  fireEvent.touchEnd(viewport);
+  expect(pulls).toBe(1);
+});

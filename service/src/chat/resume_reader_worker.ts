@@ -1,0 +1,334 @@
+// Reads the text of an uploaded resume: PDF with pdf.js, DOCX with mammoth, DOC with word-extractor.
+// It runs in a child process of its own (started by resume_reader.ts), so a crafted file can only
+// exhaust that process: the service's event loop and memory are never touched.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import zlib from 'node:zlib';
+
+const require = createRequire(import.meta.url);
+const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
+
+/** How much of a document the reader takes on before it gives up (see the service README). */
+export interface ReadLimits {
+  /** Wall-clock time for one read, start of the reader included. */
+  timeoutMs: number;
+  /** Memory of the reader process (heap cap and resident size). */
+  memoryMb: number;
+  /** Readers running at once; further reads wait their turn. */
+  concurrency: number;
+  pdfMaxPages: number;
+  /** Text pieces pdf.js produces (about one per text-showing operator). */
+  pdfMaxTextItems: number;
+  /** Characters of extracted text. */
+  maxTextChars: number;
+  /** Characters handed on to the assistant (a resume never needs more). */
+  assistantChars: number;
+  docxMaxEntries: number;
+  /** Declared uncompressed size of all entries of the ZIP together. */
+  docxMaxUnzippedBytes: number;
+  /** Actual uncompressed size of the XML parts the text is read from. */
+  docxMaxXmlBytes: number;
+}
+
+export type RefusalReason = 'pages' | 'content' | 'structure' | 'time' | 'memory' | 'busy';
+
+/** A document over one of the limits: the file is at fault, not the upload. */
+export class DocumentRefused extends Error {
+  constructor(
+    readonly reason: RefusalReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocumentRefused';
+  }
+}
+
+export type WorkerRequest = { data: Uint8Array; fileType: string; limits: ReadLimits };
+export type WorkerReply =
+  { ok: true; text: string } | { ok: false; refused?: RefusalReason; message: string };
+
+interface TextItem {
+  str: string;
+  hasEOL?: boolean;
+  transform: number[];
+}
+
+/** Counts what a document gives out against the limits, across all its pages. */
+class Budget {
+  private items = 0;
+  private chars = 0;
+  constructor(private readonly limits: ReadLimits) {}
+
+  addItems(n: number): void {
+    this.items += n;
+    if (this.items > this.limits.pdfMaxTextItems)
+      throw new DocumentRefused('content', `more than ${this.limits.pdfMaxTextItems} text pieces`);
+  }
+
+  addChars(n: number): void {
+    this.chars += n;
+    if (this.chars > this.limits.maxTextChars)
+      throw new DocumentRefused('content', `more than ${this.limits.maxTextChars} characters of text`);
+  }
+}
+
+// The page's text pieces, streamed so that a page with millions of them is stopped at the limit
+// instead of being collected whole.
+async function pageItems(
+  page: { streamTextContent(): ReadableStream<{ items: unknown[] }> },
+  budget: Budget,
+): Promise<unknown[]> {
+  const items: unknown[] = [];
+  const reader = page.streamTextContent().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return items;
+      budget.addItems(value.items.length);
+      for (const item of value.items) {
+        if (item && typeof item === 'object' && 'str' in item) budget.addChars((item as TextItem).str.length);
+        items.push(item);
+      }
+    }
+  } catch (error) {
+    // Not awaited: pdf.js may never settle a cancelled stream, and the reader process ends anyway.
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({
+    data: new Uint8Array(data),
+    cMapUrl: `${pathToFileURL(path.join(pdfjsRoot, 'cmaps')).href}/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${pathToFileURL(path.join(pdfjsRoot, 'standard_fonts')).href}/`,
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    verbosity: 0,
+  }).promise;
+  try {
+    if (doc.numPages > limits.pdfMaxPages)
+      throw new DocumentRefused('pages', `${doc.numPages} pages, more than ${limits.pdfMaxPages}`);
+    const budget = new Budget(limits);
+    const lines: string[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      const content = { items: await pageItems(page, budget) };
+      let line = '';
+      let lastY: number | undefined;
+      for (const raw of content.items) {
+        if (!raw || typeof raw !== 'object' || !('str' in raw)) continue;
+        const item = raw as TextItem;
+        const y = item.transform[5];
+        if (lastY !== undefined && Math.abs(y - lastY) > 2 && line.trim()) {
+          lines.push(line);
+          line = '';
+        }
+        line += item.str;
+        lastY = y;
+        if (item.hasEOL) {
+          lines.push(line);
+          line = '';
+          lastY = undefined;
+        }
+      }
+      if (line.trim()) lines.push(line);
+      page.cleanup();
+    }
+    return lines.join('\n');
+  } finally {
+    doc.destroy().catch(() => undefined);
+  }
+}
+
+// ---- ZIP limits: checked on the raw bytes before mammoth (or word-extractor) inflates anything ----
+
+const EOCD = 0x06054b50;
+const CENTRAL = 0x02014b50;
+const LOCAL = 0x04034b50;
+
+function structure(detail: string): DocumentRefused {
+  return new DocumentRefused('structure', `not a well-formed ZIP: ${detail}`);
+}
+
+// The parts the text is read from; pictures, fonts and the like are never inflated for text.
+function isTextPart(name: string): boolean {
+  return /\.(xml|rels)$/i.test(name);
+}
+
+/**
+ * Checks a ZIP's entry count and declared sizes, then inflates its XML parts up to the limit to
+ * check their actual sizes (a declared size can lie). Throws `DocumentRefused` over a limit.
+ */
+export function checkZip(data: Buffer, limits: ReadLimits): void {
+  let eocd = -1;
+  for (let i = data.length - 22; i >= Math.max(0, data.length - 22 - 0xffff); i--) {
+    if (data.readUInt32LE(i) === EOCD) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw structure('no end of central directory');
+  const count = data.readUInt16LE(eocd + 10);
+  const cdSize = data.readUInt32LE(eocd + 12);
+  const cdOffset = data.readUInt32LE(eocd + 16);
+  // ZIP64 markers: a resume never needs them, and they would hide the real figures.
+  if (count === 0xffff || cdSize === 0xffffffff || cdOffset === 0xffffffff) throw structure('ZIP64');
+  if (count > limits.docxMaxEntries)
+    throw new DocumentRefused('content', `${count} entries, more than ${limits.docxMaxEntries}`);
+  if (cdOffset + cdSize > eocd) throw structure('central directory out of bounds');
+
+  let declared = 0;
+  let xml = 0;
+  let pos = cdOffset;
+  for (let n = 0; n < count; n++) {
+    if (pos + 46 > eocd || data.readUInt32LE(pos) !== CENTRAL) throw structure('bad central directory entry');
+    const method = data.readUInt16LE(pos + 10);
+    const compressed = data.readUInt32LE(pos + 20);
+    const size = data.readUInt32LE(pos + 24);
+    const nameLength = data.readUInt16LE(pos + 28);
+    const extraLength = data.readUInt16LE(pos + 30);
+    const commentLength = data.readUInt16LE(pos + 32);
+    const local = data.readUInt32LE(pos + 42);
+    const name = data.toString('utf8', pos + 46, pos + 46 + nameLength);
+    pos += 46 + nameLength + extraLength + commentLength;
+
+    declared += size;
+    if (declared > limits.docxMaxUnzippedBytes)
+      throw new DocumentRefused('content', `more than ${limits.docxMaxUnzippedBytes} bytes uncompressed`);
+    if (!isTextPart(name)) continue;
+    xml += size;
+    if (xml > limits.docxMaxXmlBytes)
+      throw new DocumentRefused('content', `more than ${limits.docxMaxXmlBytes} bytes of XML`);
+
+    if (local + 30 > data.length || data.readUInt32LE(local) !== LOCAL) throw structure(`bad entry ${name}`);
+    const start = local + 30 + data.readUInt16LE(local + 26) + data.readUInt16LE(local + 28);
+    if (start + compressed > data.length) throw structure(`entry ${name} out of bounds`);
+    let actual: number;
+    if (method === 0) actual = compressed;
+    else if (method === 8) {
+      try {
+        // Never inflates more than the declared size (plus one byte to tell a lie).
+        actual = zlib.inflateRawSync(data.subarray(start, start + compressed), {
+          maxOutputLength: size + 1,
+        }).length;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') actual = size + 1;
+        else throw structure(`entry ${name} does not inflate`);
+      }
+    } else throw structure(`entry ${name} uses compression method ${method}`);
+    if (actual !== size) throw structure(`entry ${name} is not the size it declares`);
+  }
+}
+
+function isZip(data: Buffer): boolean {
+  return data.length >= 4 && data.readUInt32LE(0) === LOCAL;
+}
+
+async function docxText(data: Buffer, limits: ReadLimits): Promise<string> {
+  checkZip(data, limits);
+  const mammoth = await import('mammoth');
+  const result = await (mammoth.default ?? mammoth).extractRawText({ buffer: data });
+  return result.value;
+}
+
+async function docText(data: Buffer, limits: ReadLimits): Promise<string> {
+  // word-extractor reads a DOCX saved under a .doc name too: the same ZIP limits apply.
+  if (isZip(data)) checkZip(data, limits);
+  const { default: WordExtractor } = await import('word-extractor');
+  const doc = await new WordExtractor().extract(data);
+  return doc.getBody();
+}
+
+// Some CJK fonts map characters in PDFs to radical forms that NFKC does not fold; these are the
+// radicals with an exact everyday equivalent.
+const RADICALS: Record<string, string> = {
+  '⺠': '民',
+  '⺩': '王',
+  '⺮': '竹',
+  '⺷': '羊',
+  '⻁': '虎',
+  '⻄': '西',
+  '⻅': '见',
+  '⻆': '角',
+  '⻉': '贝',
+  '⻋': '车',
+  '⻊': '足',
+  '⻑': '長',
+  '⻓': '长',
+  '⻔': '门',
+  '⻗': '雨',
+  '⻘': '青',
+  '⻚': '页',
+  '⻛': '风',
+  '⻜': '飞',
+  '⻝': '食',
+  '⻢': '马',
+  '⻣': '骨',
+  '⻤': '鬼',
+  '⻥': '鱼',
+  '⻦': '鸟',
+  '⻧': '卤',
+  '⻨': '麦',
+  '⻩': '黄',
+  '⻪': '黾',
+  '⻬': '齐',
+  '⻮': '齿',
+  '⻰': '龙',
+  '⻳': '龟',
+};
+
+function foldCjk(text: string): string {
+  return text.normalize('NFKC').replace(/[\u2E80-\u2EFF]/g, (c) => RADICALS[c] ?? c);
+}
+
+/** The plain text of a resume file, within the limits; throws when the file cannot be read as its kind. */
+export async function readDocumentText(data: Buffer, fileType: string, limits: ReadLimits): Promise<string> {
+  const kind = fileType.toLowerCase();
+  const read = kind === 'pdf' ? pdfText : kind === 'docx' ? docxText : kind === 'doc' ? docText : undefined;
+  if (!read) return '';
+  const text = await read(data, limits);
+  // DOCX and DOC text arrives whole; its size is checked here (PDF text was counted as it came).
+  if (text.length > limits.maxTextChars)
+    throw new DocumentRefused('content', `more than ${limits.maxTextChars} characters of text`);
+  // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页).
+  return foldCjk(text);
+}
+
+/**
+ * Should the service go away (a crash, a kill) or the time run out, the reader must not read on alone.
+ * pdf.js can keep this thread busy for long stretches, so a thread of its own keeps watch.
+ */
+function watchdog(ms: number): void {
+  const code = `
+    const { workerData } = require('node:worker_threads');
+    const deadline = Date.now() + workerData.ms;
+    setInterval(() => {
+      if (process.ppid !== workerData.parent || Date.now() > deadline) process.kill(process.pid, 'SIGKILL');
+    }, 200);`;
+  new Worker(code, { eval: true, execArgv: [], workerData: { ms, parent: process.ppid } }).unref();
+}
+
+// Started as the reader process: one request in, one reply out, then exit.
+if (process.argv.includes('--read-resume') && process.send) {
+  process.once('message', async (message: WorkerRequest) => {
+    watchdog(message.limits.timeoutMs + 1000);
+    let reply: WorkerReply;
+    try {
+      const data = Buffer.from(message.data.buffer, message.data.byteOffset, message.data.byteLength);
+      reply = { ok: true, text: await readDocumentText(data, message.fileType, message.limits) };
+    } catch (error) {
+      reply = {
+        ok: false,
+        refused: error instanceof DocumentRefused ? error.reason : undefined,
+        message: error instanceof Error ? error.message : String(error),
+      };
+    }
+    process.send?.(reply, () => process.exit(0));
+  });
+}

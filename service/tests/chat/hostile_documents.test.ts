@@ -1,0 +1,80 @@
+// Uploads built to exhaust a reader: each is refused with a clear message in the chat while the
+// service goes on answering everyone else, and the service's memory is where it was afterwards.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { heavyDocx, operatorBombPdf, zipBombDocx } from '../support/hostile_files.js';
+import { type Running, startService, TestClient } from '../support/service.js';
+
+let service: Running;
+const files: Record<string, Buffer> = {};
+
+beforeAll(async () => {
+  service = await startService();
+  const bombs = await zipBombDocx();
+  files.honest = bombs.honest;
+  files.lying = bombs.lying;
+  files.operators = await operatorBombPdf(4_000_000);
+  files.heavy = await heavyDocx();
+}, 120_000);
+afterAll(() => service.close());
+
+describe('hostile uploads', () => {
+  test.each([
+    ['a DOCX whose document.xml inflates to 200 MB', 'honest', 'docx', '内容多得异常'],
+    ['the same DOCX with its size declared as 10 KB', 'lying', 'docx', '结构有误'],
+    ['a PDF with four million text operators', 'operators', 'pdf', '内容多得异常'],
+    ['a small Word file with megabytes of XML', 'heavy', 'docx', '内容多得异常'],
+  ])(
+    '%s is refused in the chat; others are answered meanwhile',
+    { timeout: 60_000 },
+    async (_, key, ext, says) => {
+      const file = files[key];
+      expect(file.length).toBeLessThan(600 * 1024);
+      const before = process.memoryUsage().rss;
+      const guest = new TestClient(service.baseUrl);
+      await guest.deviceLogin();
+      const chatId = (await guest.post('/api/chat/new', { type: 1 })).data.id;
+      const issued = await guest.post('/api/common/genUploadUrl', { suffix: ext });
+      expect((await fetch(issued.data.url, { method: 'PUT', body: new Uint8Array(file) })).status).toBe(200);
+      const content = JSON.stringify({
+        objectName: issued.data.objectName,
+        fileType: ext,
+        name: '简历',
+        size: file.length,
+      });
+
+      // Another client keeps asking while the file is read.
+      const other = new TestClient(service.baseUrl);
+      await other.deviceLogin();
+      let reading = true;
+      let worst = 0;
+      let answered = 0;
+      const probe = (async () => {
+        while (reading) {
+          const start = performance.now();
+          const state = await other.get('/api/chat/state', { type: 0 });
+          worst = Math.max(worst, performance.now() - start);
+          if (state.success) answered++;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      })();
+      const answer = await guest.ask(chatId, content, { chatType: 1, messageType: 1 });
+      reading = false;
+      await probe;
+
+      expect(answer.ended).toBe(true);
+      expect(answer.merged.val).toContain(says);
+      expect(answered).toBeGreaterThan(0);
+      expect(worst).toBeLessThan(250);
+      // The refusal stays in the history, and the chat still waits for a readable file.
+      const newest = (await guest.get('/api/message/history', { chatType: 1, cursorId: null, limit: 1 }))
+        .data[0];
+      expect(JSON.parse(newest.content).val).toContain(says);
+      expect((await guest.get('/api/chat/state', { type: 1 })).data).toMatchObject({
+        needUpload: 1,
+        input: 1,
+      });
+      expect((await fetch(`${service.baseUrl}/health`)).status).toBe(200);
+      expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
+    },
+  );
+});

@@ -1,0 +1,66 @@
+// Starts that cannot succeed end at once with one line naming the setting or path, and no stack trace.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, expect, test } from 'vitest';
+
+const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-start-'));
+const aFile = path.join(scratch, 'a-file');
+fs.writeFileSync(aFile, '');
+afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
+
+const production = { MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' };
+
+function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serviceDir,
+      env: { PATH: process.env.PATH, PORT: '0', DATA_DIR: path.join(scratch, 'data'), ...env },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (b) => {
+      stderr += b;
+    });
+    // A start that wrongly succeeds would run on; it is stopped and shows as a null exit code.
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+test.each([
+  [
+    'the development keys in production',
+    { MODE: 'production' },
+    /development keys \(SIGNING_KEY, PAYLOAD_KEY\)/,
+  ],
+  ['plain JSON answers in production', { ...production, PLAIN_JSON: '1' }, /refuses PLAIN_JSON/],
+  [
+    'a data folder that cannot be written',
+    { DATA_DIR: '/proc' },
+    /DATA_DIR \/proc cannot be created or written/,
+  ],
+  [
+    'a data folder that cannot be created',
+    { DATA_DIR: path.join(aFile, 'data') },
+    /DATA_DIR .*a-file\/data cannot be/,
+  ],
+  [
+    'a proxy setting that trusts every hop',
+    { TRUST_PROXY: 'true' },
+    /TRUST_PROXY must name the trusted proxy hops/,
+  ],
+])('%s is refused in one line', { timeout: 30_000 }, async (_, env, says) => {
+  const { code, stderr } = await start(env);
+  expect(code).toBe(1);
+  const lines = stderr.trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^简帆 cannot start: /);
+  expect(lines[0]).toMatch(says);
+});

@@ -1,0 +1,186 @@
+// Hostile uploads built on the spot, small on the wire and enormous once read: ZIPs whose
+// document.xml inflates to hundreds of megabytes (declared honestly, or hidden behind a small
+// declared size), a PDF with millions of text operators, and a heavy but valid Word file.
+import zlib from 'node:zlib';
+import { Document, Packer, Paragraph, TextRun } from 'docx';
+
+/** Deflates `total` bytes made of `unit` repeated, without holding them all. */
+async function deflateRepeated(
+  head: string,
+  unit: string,
+  total: number,
+  tail: string,
+  raw: boolean,
+): Promise<{ data: Buffer; size: number; crc: number }> {
+  const deflater = raw ? zlib.createDeflateRaw({ level: 9 }) : zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflater.on('data', (b: Buffer) => out.push(b));
+  const done = new Promise((resolve) => deflater.on('end', resolve));
+  const chunk = Buffer.from(unit.repeat(Math.max(1, Math.floor((1 << 20) / unit.length))));
+  let size = 0;
+  let crc = 0;
+  const write = async (b: Buffer) => {
+    size += b.length;
+    crc = zlib.crc32(b, crc);
+    if (!deflater.write(b)) await new Promise((resolve) => deflater.once('drain', resolve));
+  };
+  await write(Buffer.from(head));
+  for (let left = total; left > 0; left -= chunk.length)
+    await write(left >= chunk.length ? chunk : chunk.subarray(0, left - (left % unit.length)));
+  await write(Buffer.from(tail));
+  deflater.end();
+  await done;
+  return { data: Buffer.concat(out), size, crc };
+}
+
+interface ZipEntry {
+  name: string;
+  /** Raw-deflated bytes. */
+  data: Buffer;
+  crc: number;
+  /** The uncompressed size written into the headers (the truth, or a lie). */
+  declared: number;
+}
+
+function zip(entries: ZipEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(e.crc >>> 0, 14);
+    local.writeUInt32LE(e.data.length, 18);
+    local.writeUInt32LE(e.declared, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(e.crc >>> 0, 16);
+    central.writeUInt32LE(e.data.length, 20);
+    central.writeUInt32LE(e.declared, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, e.data);
+    centrals.push(central, name);
+    offset += 30 + name.length + e.data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+
+async function part(name: string, text: string): Promise<ZipEntry> {
+  const { data, size, crc } = await deflateRepeated(text, ' ', 0, '', true);
+  return { name, data, crc, declared: size };
+}
+
+/**
+ * Two DOCX files of a few hundred kilobytes whose document.xml inflates to `bytes` of empty
+ * paragraphs: one says so in its headers, the other claims 10 KB.
+ */
+export async function zipBombDocx(bytes = 200 * 1024 * 1024): Promise<{ honest: Buffer; lying: Buffer }> {
+  const body = await deflateRepeated(
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>`,
+    '<w:p/>',
+    bytes,
+    '</w:body></w:document>',
+    true,
+  );
+  const rest = [
+    await part(
+      '[Content_Types].xml',
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ),
+    await part(
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+  ];
+  const document = (declared: number) => ({
+    name: 'word/document.xml',
+    data: body.data,
+    crc: body.crc,
+    declared,
+  });
+  return { honest: zip([...rest, document(body.size)]), lying: zip([...rest, document(10_240)]) };
+}
+
+/** A one-page PDF of a few tens of kilobytes whose content stream holds about `operators` text operators. */
+export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
+  // Fifty lines down the page and back to the top, over and over: every line is a text piece of its own.
+  const unit = `${'(a) Tj 0 -14 Td\n'.repeat(50)}0 700 Td\n`;
+  const content = await deflateRepeated(
+    'BT /F1 12 Tf 50 750 Td\n',
+    unit,
+    Math.ceil(operators / 101) * unit.length,
+    'ET\n',
+    false,
+  );
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    undefined,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n')];
+  const offsets: number[] = [];
+  let length = parts[0].length;
+  objects.forEach((body, i) => {
+    offsets.push(length);
+    const piece =
+      body === undefined
+        ? Buffer.concat([
+            Buffer.from(
+              `${i + 1} 0 obj\n<< /Length ${content.data.length} /Filter /FlateDecode >>\nstream\n`,
+            ),
+            content.data,
+            Buffer.from('\nendstream\nendobj\n'),
+          ])
+        : Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`);
+    parts.push(piece);
+    length += piece.length;
+  });
+  const xref = [
+    'xref',
+    `0 ${objects.length + 1}`,
+    '0000000000 65535 f ',
+    ...offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n `),
+    'trailer',
+    `<< /Size ${objects.length + 1} /Root 1 0 R >>`,
+    'startxref',
+    String(length),
+    '%%EOF',
+  ].join('\n');
+  parts.push(Buffer.from(`${xref}\n`));
+  return Buffer.concat(parts);
+}
+
+/** An ordinary-looking Word file (a few tens of kilobytes) whose XML runs to several megabytes. */
+export async function heavyDocx(paragraphs = 40_000): Promise<Buffer> {
+  const doc = new Document({
+    sections: [
+      {
+        children: Array.from(
+          { length: paragraphs },
+          (_, i) =>
+            new Paragraph({ children: [new TextRun({ text: `负责项目开发 ${i % 10}`, bold: i % 2 === 0 })] }),
+        ),
+      },
+    ],
+  });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
