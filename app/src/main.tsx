@@ -1,9 +1,12 @@
 // Start-up: the steps run in order inside the guarded zone, each wait finishing before the next.
+
 import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Config } from './config/config';
 import { HexColor } from './extends/hex_color';
+import { palette } from './extends/palette';
 import { debugLog } from './global';
+import './theme.css';
 import './main.css';
 import { setDeviceRegistration } from './pages/ai/ai_page';
 import { onBeforeExit } from './platform/app_exit';
@@ -22,7 +25,7 @@ import { CustomNavigatorObserver } from './utils/custom_navigator_observer';
 import { SpUtils } from './utils/sp_utils';
 
 /** The screen background. */
-export const appBackground = HexColor('F0F4F8');
+export const appBackground = palette.page;
 
 /** The `light` system UI style: dark status-bar icons over a light bar. */
 function _applyLightSystemUi(): void {

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { useScreenState } from './common/use_screen_state';
 import { HexColor } from './extends/hex_color';
+import { palette } from './extends/palette';
 import styles from './main_tabbar.module.css';
 import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
@@ -60,7 +61,7 @@ export function MainTabbar() {
   const created = useRx(state.createdPages);
   const tabIndex = useRx(state.tabIndex);
   return (
-    <div className={styles.root} style={{ background: HexColor('#E9F2FC') }}>
+    <div className={styles.root} style={{ background: palette.tabbar }}>
       {/* The pager: only the bar changes pages, so there is no swipe handling at all. */}
       <div className={styles.pager}>
         {state.pages.map((build, i) =>
@@ -107,7 +108,7 @@ export function _CustomTabbar({
             <_TabPicture path={selected ? item.selectedImage : item.normalImage} />
             <span
               className={styles.label}
-              style={{ fontSize: u(12), color: HexColor(selected ? '#4579FF' : '#6E748E') }}
+              style={{ fontSize: u(12), color: HexColor(selected ? palette.primary : palette.textSecondary) }}
             >
               {item.label}
             </span>

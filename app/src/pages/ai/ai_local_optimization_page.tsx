@@ -5,6 +5,7 @@
 import { ChatService } from '../../api/chat_service';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -223,7 +224,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
       <button
         type="button"
         className={styles.polishButton}
-        style={{ background: highlighted ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
+        style={{ background: highlighted ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
         onClick={() => state.onPolishTap()}
       >
         一键润色

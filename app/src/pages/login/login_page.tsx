@@ -6,6 +6,7 @@ import { LoginService } from '../../api/login_service';
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
@@ -324,7 +325,7 @@ export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
         <button
           type="button"
           className={styles.loginButton}
-          style={{ background: loginEnabled ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
+          style={{ background: loginEnabled ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
           onClick={(e) => {
             e.stopPropagation();
             state.onLoginTap();

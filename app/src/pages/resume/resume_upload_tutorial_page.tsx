@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import type SwiperType from 'swiper';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import { LottieView } from '../../platform/lottie_view';
 import { type Navigator, nav, useRouteNavigator } from '../../platform/navigator';
 import { Rx, useRx } from '../../platform/rx';
@@ -151,8 +152,8 @@ function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
             onClick={() => state.onTabTap(i)}
             style={{
               width: u(tabWidth),
-              background: selected ? '#4579FF' : 'rgba(158, 158, 158, 0.196)',
-              color: selected ? '#FFFFFF' : '#6E748E',
+              background: selected ? palette.primary : 'rgba(158, 158, 158, 0.196)',
+              color: selected ? palette.white : palette.textSecondary,
             }}
           >
             {title}

@@ -1,5 +1,6 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
+import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { tryFind } from '../../../platform/registry';
@@ -23,9 +24,9 @@ function _Item({ onTap }: { onTap: () => void }) {
         marginTop: u(10),
         padding: `${u(10)} ${u(16)}`,
         borderRadius: u(12),
-        background: '#ECF2FF',
+        background: palette.primarySoft,
         border: `${u(1)} solid #4579FF`,
-        color: '#4579FF',
+        color: palette.primary,
         fontSize: u(15),
       }}
     >
@@ -55,8 +56,8 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
         width: u(240),
         padding: `${u(12)} ${u(16)}`,
         borderRadius: bubbleRadius(false),
-        background: '#FFFFFF',
-        color: '#22293D',
+        background: palette.white,
+        color: palette.textStrong,
       }}
     >
       <div
@@ -67,7 +68,7 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
         onKeyDown={(e) => e.key === 'Enter' && open()}
         style={{ cursor: 'pointer' }}
       >
-        <span className={styles.flex} style={{ fontSize: u(15), color: '#22293D' }}>
+        <span className={styles.flex} style={{ fontSize: u(15), color: palette.textStrong }}>
           {name}
         </span>
         <div style={{ width: u(10), flex: 'none' }} />

@@ -1,5 +1,6 @@
 // A resume file the user sent: name, size and a pdf/word picture, a spinner while it uploads, and
 // for an uploaded PDF a tap that opens its preview.
+import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { px, u } from '../../../platform/screen';
@@ -50,16 +51,19 @@ export function ChatUploadFileItem({ message }: { message: Message }) {
         style={{
           padding: `${u(12)} ${u(16)}`,
           borderRadius: bubbleRadius(true),
-          background: '#FFFFFF',
+          background: palette.white,
           cursor: record?.objectName !== undefined && isPdf ? 'pointer' : 'default',
         }}
       >
         <div className={`${styles.column} ${styles.flex}`}>
-          <span className={styles.ellipsis} style={{ fontSize: u(15), color: '#22293D', maxWidth: '100%' }}>
+          <span
+            className={styles.ellipsis}
+            style={{ fontSize: u(15), color: palette.textStrong, maxWidth: '100%' }}
+          >
             {record?.name ?? ''}
           </span>
           <span style={{ height: u(6) }} />
-          <span style={{ fontSize: u(13), color: '#6E748E' }}>{fileSizeText(record?.size)}</span>
+          <span style={{ fontSize: u(13), color: palette.textSecondary }}>{fileSizeText(record?.size)}</span>
         </div>
         <div style={{ width: u(10), flex: 'none' }} />
         <img

@@ -3,6 +3,7 @@
 
 import { FileTool } from '../../../common/file_tool';
 import { useScreenState } from '../../../common/use_screen_state';
+import { palette } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { files, type PickedFile } from '../../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
@@ -98,7 +99,7 @@ function _Item({
         height: u(height),
         border: 'none',
         padding: 0,
-        background: '#EEF1F8',
+        background: palette.line,
         borderRadius: u(12),
         display: 'flex',
         flexDirection: 'column',
@@ -113,7 +114,7 @@ function _Item({
         alt=""
         style={{ width: u(iconSize), height: u(iconSize) }}
       />
-      <span style={{ marginTop: u(10), fontSize: u(15), color: '#060E2F' }}>{title}</span>
+      <span style={{ marginTop: u(10), fontSize: u(15), color: palette.text }}>{title}</span>
     </button>
   );
 }
@@ -136,7 +137,7 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
     <div
       data-testid="resume-upload-sheet"
       style={{
-        background: '#FFFFFF',
+        background: palette.white,
         borderTopLeftRadius: u(16),
         borderTopRightRadius: u(16),
         padding: `${u(20)} ${u(16)} ${u(30)} ${u(16)}`,
@@ -149,7 +150,15 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
     >
       <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
         <div style={{ width: u(24), height: u(24), flex: 'none' }} />
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(18), fontWeight: 500, color: '#6E748E' }}>
+        <div
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: u(18),
+            fontWeight: 500,
+            color: palette.textSecondary,
+          }}
+        >
           上传简历
         </div>
         <button
