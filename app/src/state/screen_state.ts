@@ -1,10 +1,12 @@
 // The one lifecycle of a screen's state: it owns its subscriptions, timers and streams, starts once
-// and, on `dispose()`, stops everything it owns. `useScreenState` (common/) binds it to a view.
+// and, on `dispose()`, stops everything it owns. `useScreenState` (common/) binds it to a view. A
+// state that redraws its whole view at once notifies (`useNotifier`); most expose `Rx` values instead.
+import { Notifier } from '../platform/rx';
 
 /** Something to stop: a subscription (`cancel`) or a plain stop function. */
 export type Owned = (() => void) | { cancel(): void };
 
-export abstract class ScreenState {
+export abstract class ScreenState extends Notifier {
   #owned: Owned[] = [];
   #started = false;
   #disposed = false;
@@ -19,6 +21,11 @@ export abstract class ScreenState {
     if (this.#disposed) _stop(stop);
     else this.#owned.push(stop);
     return stop;
+  }
+
+  /** The screen has opened (and not necessarily closed yet). */
+  get isStarted(): boolean {
+    return this.#started;
   }
 
   /** Runs `onStart()` the first time only, however often the view mounts. */

@@ -6,6 +6,7 @@ import { LoginService } from '../../api/login_service';
 import { AppConfig } from '../../bridge/app_config/app_config';
 import { NativeMethod } from '../../bridge/channel_event/native_method';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { type EventSubscription, eventBus, LoginState } from '../../global';
 import { type Result, valueOrNothing } from '../../models/result';
 import { UserInfoModel } from '../../models/user_model';
@@ -16,6 +17,7 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Notifier, useNotifier } from '../../platform/rx';
 import { u } from '../../platform/screen';
 import { useFullyVisible } from '../../platform/visibility';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import { SpUtils } from '../../utils/sp_utils';
 import { AboutUsPage } from './about_us_page';
@@ -72,13 +74,11 @@ export function avatarFor(profile: UserInfoModel | undefined): string {
 }
 
 /** The page state; it notifies (redraws the page) only where the page is meant to redraw. */
-export class _MePageState extends Notifier {
+export class _MePageState extends ScreenState {
   /** Nothing means signed out. */
   profile: UserInfoModel | undefined;
   feedbackTitle = defaultFeedbackTitle;
 
-  private _loginState: EventSubscription | undefined;
-  private _shown = false;
   private readonly _api: MeApi;
   private readonly _nav: Navigator;
   private readonly _logoutDialog: () => ReactNode;
@@ -106,14 +106,14 @@ export class _MePageState extends Notifier {
   }
 
   /** The page is shown for the first time: the sign-out event, the feedback title. */
-  init(): void {
-    this._shown = true;
-    this._loginState?.cancel();
+  protected override onStart(): void {
     // Whatever its value, the event means the service no longer knows this login.
-    this._loginState = eventBus.on(LoginState, () => {
-      this.profile = undefined;
-      this._redraw();
-    });
+    this.own(
+      eventBus.on(LoginState, () => {
+        this.profile = undefined;
+        this._redraw();
+      }),
+    );
     this.getDeviceInfo();
   }
 
@@ -186,12 +186,6 @@ export class _MePageState extends Notifier {
     await this._signOut(() => this._api.logOff(), '注销账号成功');
   }
 
-  dispose(): void {
-    this._shown = false;
-    this._loginState?.cancel();
-    this._loginState = undefined;
-  }
-
   private async _signOut(call: () => Promise<Result<void>>, done: string): Promise<void> {
     showLoading();
     let result: Result<void>;
@@ -230,18 +224,14 @@ export class _MePageState extends Notifier {
   }
 
   private _redraw(): void {
-    if (this._shown) this.notifyListeners();
+    if (this.isStarted && !this.isDisposed) this.notifyListeners();
   }
 }
 
 // ---- View ------------------------------------------------------------------------------------
 
 export function MePage({ state: given }: { state?: _MePageState } = {}) {
-  const [state] = useState(() => given ?? new _MePageState());
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _MePageState());
   useNotifier(state);
   const page = useRef<HTMLDivElement>(null);
   useFullyVisible(page, () => state.onVisible());

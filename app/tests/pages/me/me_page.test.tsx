@@ -78,7 +78,7 @@ function createPage(stored?: UserInfoModel) {
   state = new _MePageState({ api, nav: navigator });
   redraws = 0;
   state.subscribe(() => redraws++);
-  state.init();
+  state.start();
 }
 
 beforeEach(() => resetOverlayForTests());
@@ -100,7 +100,7 @@ describe('header and feedback title', () => {
     api = new FakeMe();
     api.brand = 'HONOR';
     state = new _MePageState({ api, nav: createMemoryNavigator() });
-    state.init();
+    state.start();
     expect(state.feedbackTitle).toBe('举报投诉反馈');
   });
 
