@@ -3,7 +3,6 @@
 import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Config } from './config/config';
-import { HexColor } from './extends/hex_color';
 import { palette } from './extends/palette';
 import { debugLog } from './global';
 import './theme.css';

@@ -1,6 +1,5 @@
 // Shown instead of a screen's content while the device has no network; the owner decides what retry does.
 
-import { HexColor } from '../extends/hex_color';
 import { palette } from '../extends/palette';
 import { asset } from '../platform/assets';
 import { u } from '../platform/screen';

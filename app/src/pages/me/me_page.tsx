@@ -1,20 +1,20 @@
 // The me tab: who is signed in, the way to the user's resumes, feedback, privacy settings, the
 // about page, signing out and closing the account.
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { LoginService } from '../../api/login_service';
 import { AppConfig } from '../../bridge/app_config/app_config';
 import { NativeMethod } from '../../bridge/channel_event/native_method';
 import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { type EventSubscription, eventBus, LoginState } from '../../global';
+import { eventBus, LoginState } from '../../global';
 import { type Result, valueOrNothing } from '../../models/result';
 import { UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { getDeviceInfo } from '../../platform/device_info';
 import { type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
-import { Notifier, useNotifier } from '../../platform/rx';
+import { useNotifier } from '../../platform/rx';
 import { u } from '../../platform/screen';
 import { useFullyVisible } from '../../platform/visibility';
 import { ScreenState } from '../../state/screen_state';
