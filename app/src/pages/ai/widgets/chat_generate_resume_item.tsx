@@ -50,15 +50,9 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
   };
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${styles.fileCard} ${styles.filePadding}`}
       data-card="resume"
-      style={{
-        width: u(240),
-        padding: `${u(12)} ${u(16)}`,
-        borderRadius: bubbleRadius(false),
-        background: palette.white,
-        color: palette.textStrong,
-      }}
+      style={{ borderRadius: bubbleRadius(false), background: palette.white, color: palette.textStrong }}
     >
       <div
         className={styles.fileRow}
@@ -68,16 +62,13 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
         onKeyDown={(e) => e.key === 'Enter' && open()}
         style={{ cursor: 'pointer' }}
       >
-        <span className={styles.flex} style={{ fontSize: u(15), color: palette.textStrong }}>
-          {name}
-        </span>
-        <div style={{ width: u(10), flex: 'none' }} />
+        <span className={`${styles.flex} ${styles.fileName}`}>{name}</span>
+        <div className={styles.fileGap} />
         <img
-          className={styles.icon}
+          className={`${styles.icon} ${styles.fileIcon}`}
           src={asset('assets/images/chat/generate_done_icon.png') || undefined}
           alt=""
           draggable={false}
-          style={{ width: u(40), height: u(40) }}
         />
       </div>
       {isLast && (
