@@ -44,7 +44,7 @@ export class ChatService {
     messageType: number,
     chatType: number,
     { sourceMessageId }: { sourceMessageId?: number | null } = {},
-  ): Promise<SseResponse | undefined> {
+  ): Promise<Result<SseResponse>> {
     return HttpTool.instance.postSSE('/sse/chat/ask', {
       chatType,
       content,
@@ -55,10 +55,7 @@ export class ChatService {
   }
 
   /** Polishes one passage, optionally against a job description; the text streams back in pieces. */
-  static sendPolish(
-    content: string,
-    description: string | undefined | null,
-  ): Promise<SseResponse | undefined> {
+  static sendPolish(content: string, description: string | undefined | null): Promise<Result<SseResponse>> {
     return HttpTool.instance.postSSE('/sse/chat/polish', { content, description: description ?? null });
   }
 }

@@ -213,14 +213,14 @@ export class HttpTool {
     return this.request(path, { method: RequestMethod.post, data: args.data, options: args.options });
   }
 
-  /** Opens an event stream: resolves once the answer's headers are in; nothing on a transport failure. */
+  /** Opens an event stream: resolves once the answer's headers are in, or with the transport's failure. */
   async postSSE(
     path: string,
     body: Record<string, unknown>,
     signal?: AbortSignal,
     /** Longest silence allowed, waiting for the headers or between chunks. */
     receiveTimeout = sseReceiveTimeoutMs,
-  ): Promise<SseResponse | undefined> {
+  ): Promise<Result<SseResponse>> {
     try {
       const response = await this._send(
         path,
@@ -236,7 +236,7 @@ export class HttpTool {
       );
       const stream = response.data as ReadableStream<Uint8Array>;
       const state = (response.config as _Config)._jf;
-      return {
+      return ok({
         status: response.status,
         headers: _headerRecord(response.headers),
         body: stream,
@@ -244,10 +244,10 @@ export class HttpTool {
           if (!stream.locked) stream.cancel().catch(() => {});
           state?.abort('cancel');
         },
-      };
+      });
     } catch (error) {
-      this._failure(error, RequestMethod.post, path);
-      return undefined;
+      const sorted = this._failure(error, RequestMethod.post, path);
+      return failure(sorted.kind, failureMessages[sorted.kind]);
     }
   }
 

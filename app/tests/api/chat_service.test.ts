@@ -132,7 +132,7 @@ describe('the streamed calls', () => {
   it('sendChatMsg posts plain JSON in key order and hands back the open stream', async () => {
     const line = JSON.stringify({ id: 2, chatId: 5, type: 0, role: 0, content: '{"val":"好"}', end: 1 });
     service.on('POST', '/sse/chat/ask', { sseLines: [`data:${line}`, ''] });
-    const response = await ChatService.sendChatMsg(5, '我想做产品经理', 0, 1);
+    const response = valueOrNothing(await ChatService.sendChatMsg(5, '我想做产品经理', 0, 1));
     const request = service.to('/sse/chat/ask')[0];
     expect(request.rawBody).toBe(
       '{"chatType":1,"content":"我想做产品经理","chatID":5,"sourceMessageId":null,"messageType":0}',
@@ -144,7 +144,7 @@ describe('the streamed calls', () => {
 
   it('sendChatMsg carries the source message of a picked option', async () => {
     service.on('POST', '/sse/chat/ask', { sseLines: [] });
-    const response = await ChatService.sendChatMsg(5, 'A', 1, 0, { sourceMessageId: 77 });
+    const response = valueOrNothing(await ChatService.sendChatMsg(5, 'A', 1, 0, { sourceMessageId: 77 }));
     response?.cancel();
     expect(JSON.parse(service.to('/sse/chat/ask')[0].rawBody)).toEqual({
       chatType: 0,
@@ -157,9 +157,9 @@ describe('the streamed calls', () => {
 
   it('sendPolish posts the passage and the description, null when there is none', async () => {
     service.on('POST', '/sse/chat/polish', { sseLines: ['data:润色', 'data:\\n'] });
-    const response = await ChatService.sendPolish('负责用户增长', undefined);
+    const response = valueOrNothing(await ChatService.sendPolish('负责用户增长', undefined));
     expect(await readAll(response!.body)).toBe('data:润色\ndata:\\n\n');
-    await ChatService.sendPolish('x', '产品经理 JD');
+    valueOrNothing(await ChatService.sendPolish('x', '产品经理 JD'));
     expect(service.to('/sse/chat/polish').map((r) => r.rawBody)).toEqual([
       '{"content":"负责用户增长","description":null}',
       '{"content":"x","description":"产品经理 JD"}',
@@ -168,9 +168,9 @@ describe('the streamed calls', () => {
 
   it('gives nothing when the stream cannot be opened', async () => {
     service.on('POST', '/sse/chat/ask', { status: 500 });
-    expect(await ChatService.sendChatMsg(1, 'x', 0, 0)).toBeUndefined();
+    expect(valueOrNothing(await ChatService.sendChatMsg(1, 'x', 0, 0))).toBeUndefined();
     setConnectivityOverride('none');
-    expect(await ChatService.sendPolish('x', null)).toBeUndefined();
+    expect(valueOrNothing(await ChatService.sendPolish('x', null))).toBeUndefined();
     expect(service.to('/sse/chat/polish')).toHaveLength(0);
   });
 

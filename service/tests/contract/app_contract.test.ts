@@ -125,14 +125,18 @@ describe('the app against the service', () => {
     const chat = valueOrNothing(await ChatService.newChat(0));
     expect(chat?.messages.length).toBeGreaterThan(0);
     const chatId = chat?.id as number;
-    const first = await answer(await ChatService.sendChatMsg(chatId, '产品经理', 0, 0));
+    const first = await answer(valueOrNothing(await ChatService.sendChatMsg(chatId, '产品经理', 0, 0)));
     expect(first.val).toContain('产品经理');
-    await answer(await ChatService.sendChatMsg(chatId, '上海', 0, 0));
+    await answer(valueOrNothing(await ChatService.sendChatMsg(chatId, '上海', 0, 0)));
     const offered = history(await ChatService.getHistory(0, { limit: 1 }));
     const options = offered[0].contentModel?.selects ?? [];
     expect(options.length).toBeGreaterThan(1);
     await answer(
-      await ChatService.sendChatMsg(chatId, options[0].v as string, 0, 0, { sourceMessageId: offered[0].id }),
+      valueOrNothing(
+        await ChatService.sendChatMsg(chatId, options[0].v as string, 0, 0, {
+          sourceMessageId: offered[0].id,
+        }),
+      ),
     );
 
     const newest = history(await ChatService.getHistory(0, { cursorId: undefined, limit: 4 }));
@@ -166,7 +170,9 @@ describe('the app against the service', () => {
         name: '李四的简历',
         size: bytes.length,
       });
-      const analysis = await answer(await ChatService.sendChatMsg(chat?.id as number, content, 1, 1));
+      const analysis = await answer(
+        valueOrNothing(await ChatService.sendChatMsg(chat?.id as number, content, 1, 1)),
+      );
       expect(analysis.val).toContain('亮点');
       expect(valueOrNothing(await ChatService.chatState(1))).toMatchObject({
         needUpload: 0,
@@ -192,7 +198,9 @@ describe('the app against the service', () => {
   test('polish with and without a job description', async () => {
     await LoginService.login(0);
     const text = (payloads: string[]) => payloads.map((p) => (p === '\\n' ? '\n' : p)).join('');
-    const plain = text(await lines(await ChatService.sendPolish('协助负责自媒体内容；制定传播策划方案', '')));
+    const plain = text(
+      await lines(valueOrNothing(await ChatService.sendPolish('协助负责自媒体内容；制定传播策划方案', ''))),
+    );
     expect(plain.split('\n').slice(0, 3)).toEqual([
       '润色后：',
       '1. 协助负责自媒体内容。',
@@ -200,7 +208,11 @@ describe('the app against the service', () => {
     ]);
     expect(plain).not.toContain('岗位要求解读');
     const withJob = text(
-      await lines(await ChatService.sendPolish('协助负责自媒体内容', '熟悉小红书运营；具备数据分析能力')),
+      await lines(
+        valueOrNothing(
+          await ChatService.sendPolish('协助负责自媒体内容', '熟悉小红书运营；具备数据分析能力'),
+        ),
+      ),
     );
     for (const heading of ['岗位要求解读', '修改建议', '示例']) expect(withJob).toContain(heading);
   });

@@ -6,6 +6,7 @@ import { ChatService } from '../../api/chat_service';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
+import { type Result, valueOrNothing } from '../../models/result';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -23,7 +24,7 @@ export const jobHint = '可输入招聘JD，额外获取岗位要求解读、修
 
 /** The service call the screen makes (the real `ChatService`, or a fake in tests). */
 export interface PolishApi {
-  sendPolish(content: string, description: string): Promise<SseResponse | undefined>;
+  sendPolish(content: string, description: string): Promise<Result<SseResponse>>;
 }
 
 export const polishServiceApi: PolishApi = {
@@ -133,7 +134,7 @@ export class _AiLocalOptimizationPageState extends ScreenState {
     this.startProgress();
     let response: SseResponse | undefined;
     try {
-      response = await this._api.sendPolish(passage, job);
+      response = valueOrNothing(await this._api.sendPolish(passage, job));
     } finally {
       this.loadingShown.set(false);
       this.polishing = false;

@@ -299,7 +299,9 @@ export abstract class ChatSessionState extends ScreenState {
   ): Promise<AnswerResponse | undefined> {
     this._pendingAsks++;
     try {
-      return await this._deps.ask(chatId, content, messageType, this.chatType, sourceMessageId);
+      return valueOrNothing(
+        await this._deps.ask(chatId, content, messageType, this.chatType, sourceMessageId),
+      );
     } catch (e) {
       this._deps.debugLog(`The ask failed: ${String(e)}`);
       return undefined;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, ok, type Result } from '../../../src/models/result';
 import {
   _AiLocalOptimizationPageState,
   AiLocalOptimizationPage,
@@ -27,10 +28,14 @@ class FakePolishApi implements PolishApi {
   delayMs = 0;
   answer: () => SseResponse | undefined = openStream;
 
-  sendPolish(content: string, description: string): Promise<SseResponse | undefined> {
+  sendPolish(content: string, description: string): Promise<Result<SseResponse>> {
     this.calls.push([content, description]);
-    if (this.delayMs === 0) return Promise.resolve(this.answer());
-    return new Promise((resolve) => setTimeout(() => resolve(this.answer()), this.delayMs));
+    const answer = (): Result<SseResponse> => {
+      const response = this.answer();
+      return response ? ok(response) : failure('connectionError', '网络未连接');
+    };
+    if (this.delayMs === 0) return Promise.resolve(answer());
+    return new Promise((resolve) => setTimeout(() => resolve(answer()), this.delayMs));
   }
 }
 

@@ -48,7 +48,7 @@ export interface ChatPageDeps {
     messageType: number,
     chatType: number,
     sourceMessageId: number | undefined,
-  ): Promise<AnswerResponse | undefined>;
+  ): Promise<Result<AnswerResponse>>;
   /** Reads the body as lines and hands each to `onLine`; `onEnd` runs once when it ends or breaks. */
   listenAnswer: ListenAnswer;
 

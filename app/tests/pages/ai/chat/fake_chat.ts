@@ -9,7 +9,7 @@ import {
   MsgContentModel,
   NewChatInfoModel,
 } from '../../../../src/models/chat_models';
-import { failure, ok } from '../../../../src/models/result';
+import { failure, ok, type Result } from '../../../../src/models/result';
 import type { UserInfoModel } from '../../../../src/models/user_model';
 import type { AnswerResponse, ChatPageDeps } from '../../../../src/pages/ai/widgets/chat_page_deps';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
@@ -146,12 +146,12 @@ export class FakeChatWorld {
         messageType,
         chatType,
         sourceMessageId,
-      ): Promise<AnswerResponse | undefined> => {
+      ): Promise<Result<AnswerResponse>> => {
         await tick();
         if (this.askThrows) throw new Error('unexpected');
         const answer = this.failAsk ? undefined : new FakeAnswer();
         this.asks.push({ chatID, content, messageType, chatType, sourceMessageId, answer });
-        return answer;
+        return answer ? ok(answer) : failure('connectionError', '网络未连接');
       },
       generateOSSUrl: async (suffix) => {
         await tick();
