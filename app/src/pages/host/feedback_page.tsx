@@ -1,23 +1,25 @@
 // The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
 
+import { sendFeedback } from '../../api/feedback_service';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import type { ResponseResult } from '../../models/response_result';
+import type { Result } from '../../models/result';
 import type { Navigator } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
-import { HttpTool } from '../../utils/http_tool';
 import styles from './host_page.module.css';
 
 export const feedbackMaxLength = 500;
 export const contactMaxLength = 50;
 
-export type SendFeedback = (content: string, contact: string | undefined) => Promise<ResponseResult>;
+export type SendFeedback = (
+  content: string,
+  contact: string | undefined,
+) => Promise<Result<string | undefined>>;
 
-const _sendFeedback: SendFeedback = (content, contact) =>
-  HttpTool.instance.post('/api/feedback', { data: contact ? { content, contact } : { content } });
+const _sendFeedback: SendFeedback = sendFeedback;
 
 export class _FeedbackPageState extends ScreenState {
   readonly content = new Rx('');
@@ -43,19 +45,19 @@ export class _FeedbackPageState extends ScreenState {
     }
     const contact = this.contact.value.trim();
     showLoading();
-    let result: ResponseResult;
+    let result: Result<string | undefined>;
     try {
       result = await this._send(content, contact === '' ? undefined : contact);
     } finally {
       dismiss();
     }
     if (this.isDisposed) return;
-    if (result.isSuccess) {
-      showToast(result.msg || '感谢你的反馈');
+    if (result.ok) {
+      showToast(result.value || '感谢你的反馈');
       this._navigator.pop();
     } else {
       // The form keeps what was typed, so nothing is lost on a failure.
-      showToast(result.msg || '提交失败，请稍后再试');
+      showToast(result.message || '提交失败，请稍后再试');
     }
   }
 
