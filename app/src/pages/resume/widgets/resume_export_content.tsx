@@ -3,6 +3,7 @@
 // and then handed to WeChat or to the system save dialog.
 
 import { FileTool } from '../../../common/file_tool';
+import { SheetHeader } from '../../../common/sheet_header';
 import { useScreenState } from '../../../common/use_screen_state';
 import type { Result } from '../../../models/result';
 import { asset } from '../../../platform/assets';
@@ -216,13 +217,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
   const target = useRx(state.target);
   return (
     <div className={styles.sheet} data-testid="resume-export-content">
-      <div className={styles.header}>
-        <div className={styles.headerSpace} />
-        <div className={styles.headerTitle}>导出简历</div>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
-          <img src={asset('assets/images/share/common_close.png')} alt="" />
-        </button>
-      </div>
+      <SheetHeader title="导出简历" onClose={() => close()} />
       <div style={{ height: u(16) }} />
       <div className={styles.label}>简历名称</div>
       <div className={styles.nameBox}>

@@ -2,6 +2,7 @@
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
 
 import { FileTool } from '../../../common/file_tool';
+import { SheetHeader } from '../../../common/sheet_header';
 import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { files, type PickedFile } from '../../../platform/files';
@@ -100,13 +101,7 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
   );
   return (
     <div data-testid="resume-upload-sheet" className={styles.sheet}>
-      <div className={styles.head}>
-        <div className={styles.headSide} />
-        <div className={styles.title}>上传简历</div>
-        <button type="button" aria-label="关闭" onClick={() => state.closeSheet()} className={styles.close}>
-          <img src={asset('assets/images/share/common_close.png') || undefined} alt="" />
-        </button>
-      </div>
+      <SheetHeader title="上传简历" strong onClose={() => state.closeSheet()} />
       <div className={styles.gap} />
       <div className={styles.items}>
         <_Item title="其他应用分享上传" iconName="other_app" onTap={() => state.openOtherAppTutorial()} />
