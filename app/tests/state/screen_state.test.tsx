@@ -46,13 +46,13 @@ describe('ScreenState', () => {
   });
 });
 
-describe('useScreenState', () => {
-  function View({ onState }: { onState: (s: _Probe) => void }) {
-    const state = useScreenState(() => new _Probe());
-    onState(state);
-    return null;
-  }
+function View({ onState }: { onState: (s: _Probe) => void }) {
+  const state = useScreenState(() => new _Probe());
+  onState(state);
+  return null;
+}
 
+describe('useScreenState', () => {
   test("strict mode's mount, unmount and mount again keep one started state; the last unmount disposes it", async () => {
     const seen = new Set<_Probe>();
     const view = render(
