@@ -8,6 +8,7 @@ import { LoginService } from '../../api/login_service';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
 import { type Result, valueOrNothing } from '../../models/result';
@@ -250,21 +251,21 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
             backgroundName="home_ic_sc_bg"
             text={config?.ai_create ?? builtInHomeTexts.create}
             buttonName="home_ic_top"
-            shadowColor="#228DFF"
+            shadowColor={palette.homeCreate}
           />
           <_Item
             onTap={() => state.openPolish()}
             backgroundName="home_local_bg"
             text={config?.ai_polish ?? builtInHomeTexts.polish}
             buttonName="home_ic_center"
-            shadowColor="#1AB8DE"
+            shadowColor={palette.homePolish}
           />
           <_Item
             onTap={() => void state.onUpdateTap()}
             backgroundName="home_ic_xg_bg"
             text={config?.ai_update ?? builtInHomeTexts.update}
             buttonName="home_ic_bottom"
-            shadowColor="#625EFC"
+            shadowColor={palette.homeUpdate}
           />
         </div>
       </div>

@@ -25,7 +25,7 @@ function _Item({ onTap }: { onTap: () => void }) {
         padding: `${u(10)} ${u(16)}`,
         borderRadius: u(12),
         background: palette.primarySoft,
-        border: `${u(1)} solid #4579FF`,
+        border: `${u(1)} solid ${palette.primary}`,
         color: palette.primary,
         fontSize: u(15),
       }}

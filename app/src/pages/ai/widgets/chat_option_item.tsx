@@ -23,7 +23,7 @@ function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onT
         borderRadius: u(12),
         fontSize: u(15),
         background: selected ? palette.primary : palette.primarySoft,
-        border: selected ? '0' : `${u(1)} solid #4579FF`,
+        border: selected ? '0' : `${u(1)} solid ${palette.primary}`,
         color: selected ? palette.white : palette.primary,
       }}
     >

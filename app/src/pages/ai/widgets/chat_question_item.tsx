@@ -23,7 +23,7 @@ function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {
         fontSize: u(12),
         color: palette.primaryLight,
         background: 'rgba(236, 242, 255, 0.5)',
-        border: `${u(1)} solid #6F97FF`,
+        border: `${u(1)} solid ${palette.primaryLight}`,
       }}
     >
       {item.k ?? ''}

@@ -5,6 +5,7 @@
 import { FileTool } from '../../../common/file_tool';
 import { SheetHeader } from '../../../common/sheet_header';
 import { useScreenState } from '../../../common/use_screen_state';
+import { palette } from '../../../extends/palette';
 import type { Result } from '../../../models/result';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
@@ -150,7 +151,7 @@ function _SelectIcon() {
         <path
           d="M5 12.5l4.5 4.5L19 7.5"
           fill="none"
-          stroke="#fff"
+          stroke={palette.white}
           strokeWidth="2.6"
           strokeLinecap="round"
           strokeLinejoin="round"
