@@ -344,6 +344,22 @@ function techItems(text: string): string[] {
     .filter((t) => t.length >= 1 && t.length <= 24 && /[A-Za-z]/.test(t));
 }
 
+/** "校园二手平台 前端负责人 用Vue和Node": facts separated by spaces, unless it is one sentence of doing. */
+function spacedFacts(clause: string): string[] {
+  const parts = clause.trim().split(/\s+/);
+  if (parts.length < 2 || isDescription(parts[0])) return [clause];
+  const out: string[] = [];
+  for (const p of parts) {
+    const prev = out[out.length - 1];
+    if (prev && /[A-Za-z0-9+#]$/.test(prev) && /^[A-Za-z0-9]/.test(p)) out[out.length - 1] = `${prev} ${p}`;
+    else out.push(p);
+  }
+  return out;
+}
+
+const ROLE_WORDS = /(?:组长|队长|负责人|成员|组员|队员|主创|导演|编剧|主持人|主理人|发起人|项目经理)$/;
+const looksLikeRole = (text: string) => ROLE_WORDS.test(text) || (looksLikeTitle(text) && !isDescription(text));
+
 export function readProject(text: string, now: Date, bare?: 'name' | 'role'): ProjectFacts {
   const links = findLinks(text);
   const body = withoutContacts(text);
@@ -352,7 +368,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
   const quoted = /[“"]([^”"]{2,40})[”"]|(《[^》]{2,40}》)/.exec(rest);
   if (quoted) facts.name = quoted[1] ?? quoted[2];
   const left: string[] = [];
-  for (const c of clauses(rest)) {
+  for (const c of clauses(rest).flatMap(spacedFacts)) {
     if (quoted && c.includes(quoted[0])) {
       const other = c
         .replace(quoted[0], '')
@@ -384,6 +400,10 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
     if (/^(?:毕业论文|毕业设计|课程设计|大创|比赛|竞赛|项目|课题)$/.test(c)) continue;
     if (isDescription(c) && (facts.name || bare !== 'name' || left.length > 1)) {
       facts.bullets.push(clean(c, 200));
+      continue;
+    }
+    if (!facts.role && c.length <= 12 && looksLikeRole(c) && (facts.name || bare !== 'name')) {
+      facts.role = c;
       continue;
     }
     if (!facts.name && bare === 'name') {

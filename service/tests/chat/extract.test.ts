@@ -11,7 +11,7 @@ import {
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
-import { readEducation, readExperience } from '../../src/chat/understand.js';
+import { readEducation, readExperience, readProject } from '../../src/chat/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');
 
@@ -72,8 +72,27 @@ describe('facts from free text', () => {
       { company: '4A广告公司', title: '美术指导', start: '2019.07', end: '2021.03', bullets: [] },
     ],
     ['2020年到现在在顺达冷链开冷藏车，也是全职', { company: '顺达冷链', kind: 'work', bullets: [] }],
+    ['星巴克 咖啡师', { company: '星巴克', title: '咖啡师' }],
+    ['美团 骑手 2021.3-2022.8 每天送50单以上，好评率99%', { bullets: ['每天送50单以上', '好评率99%'] }],
   ])('company and title in %s', (text, facts) => {
     expect(readExperience(text, today, 'company')).toMatchObject(facts);
+  });
+
+  test.each([
+    [
+      '校园二手平台 前端负责人 2023.03-2023.06 用Vue和Node 上线后注册用户2000+',
+      { name: '校园二手平台', role: '前端负责人', tech: ['Vue', 'Node'], bullets: ['上线后注册用户2000+'] },
+    ],
+    [
+      '“城市记忆”纪录片 导演 2021.10-2022.05 拍摄剪辑全流程，校级一等奖',
+      { name: '城市记忆', role: '导演', start: '2021.10', bullets: ['拍摄剪辑全流程', '校级一等奖'] },
+    ],
+    [
+      '毕业论文做的是伦敦共享单车需求预测，用LSTM模型，MAPE降到8%',
+      { name: '伦敦共享单车需求预测', bullets: ['MAPE降到8%'] },
+    ],
+  ])('project in %s', (text, facts) => {
+    expect(readProject(text, today, 'name')).toMatchObject(facts);
   });
 
   test.each([
