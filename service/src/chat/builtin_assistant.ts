@@ -19,6 +19,7 @@ import {
   hasNumber,
   isNone,
   isSkip,
+  looksLikeTitle,
   readDates,
   splitBullets,
   splitList,
@@ -101,6 +102,10 @@ const NONE_OF =
 /** A licence or certificate rather than a skill ("叉车证", "A2驾照", "教师资格证"). */
 const CERTIFICATE = /^(?:有|持有?)?[^，,。；;]{0,12}(?:证|证书|资格|执照|驾照|职称)$/;
 
+/** "就这些", "够了": nothing more to add, said without a negative word. */
+const DONE_WITH =
+  /^(?:嗯+[，,\s]*)?(?:就|先|暂时|目前)?(?:这些|这样|这么多|这几个|够了|差不多|好了|可以了|完了|结束|不了|不用|不要|继续|下一个|下一步)|^(?:确认|好的?|可以|行|ok|嗯+)[。.!！]*$|^没|^不/i;
+
 /** A whole section left out, however it is worded. */
 const saysNone = (text: string) => isNone(text) || NONE_OF.test(text);
 
@@ -165,9 +170,14 @@ function datesFill(section: Section, example: string): (t: Turn) => Fill {
   return (t) => {
     const index = cursorIndex(t.m, section);
     if (index === undefined) return undefined;
-    if (isSkip(t.text)) {
+    if (isNone(t.text)) {
       skip(t.m, `${section}.${index}.dates`);
       return undefined;
+    }
+    if (section === 'experience' && /^(?:是)?(?:全职|实习|兼职)(?:工作)?[。.]*$/.test(t.text)) {
+      // The kind, said where the time was asked: kept, and the time asked again.
+      fillEntry(t, 'experience', index, { kind: /实习/.test(t.text) ? 'internship' : 'work' }, ['kind']);
+      return { retry: '' };
     }
     if (section === 'experience' && anotherJob(t, index, 'dates')) return undefined;
     const d = readDates(t.text, t.now);
@@ -182,6 +192,16 @@ function datesFill(section: Section, example: string): (t: Turn) => Fill {
       if (section === 'experience') fillExperienceFrom(t, index);
       if (set.length) t.notes.push(`时间：${range({ start: d.start, end: d.end })}。`);
       return undefined;
+    }
+    if (section === 'education') {
+      // "唯品会 仓管员" where the school's dates were asked: the user has moved on to work.
+      const job = readExperience(t.text, t.now, 'company');
+      if (job.company && job.title && looksLikeTitle(job.title) && !findSchool(t.text)) {
+        skip(t.m, `education.${index}.dates`);
+        close(t.m, 'education');
+        byKey('exp.company').fill(t);
+        return undefined;
+      }
     }
     return {
       retry: `这个时间我没读懂，可以写成“${example}”这样的格式吗？（不想填可以回复“跳过”）`,
@@ -202,6 +222,11 @@ function moreFill(section: Section, adds: string): (t: Turn) => Fill {
     t.m.cursor = undefined;
     if (!yes || isSkip(t.text) || t.text === MORE_NO) {
       close(t.m, section);
+      // Neither yes nor no ("唯品会 仓管员" when asked for more schools): the answer to what comes next.
+      if (!saysNone(t.text) && !DONE_WITH.test(t.text) && stripChatter(t.text).length >= 4) {
+        const next = nextKey(t.m);
+        if (next !== 'confirm' && next !== 'done') byKey(next).fill(t);
+      }
       return undefined;
     }
     // A "有" that already names the next entry is read as that entry.
@@ -552,13 +577,16 @@ export const QUESTIONS: QuestionDef[] = [
     ask: (m) => ({ val: `你在“${cursorEntry(m, 'projects')?.name ?? '这个项目'}”里担任什么角色？` }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'projects') as number;
-      if (isSkip(t.text)) return skipOr(t, `projects.${i}.role`);
+      if (isNone(t.text)) return skipOr(t, `projects.${i}.role`);
+      const p = t.m.resume.projects[i];
+      const undated = !p.start && !p.end;
       if (isDescription(t.text) && t.text.length > 12 && !readProject(t.text, t.now).role) {
         const n = fillProjectFrom(t, i);
         if (n) t.notes.push(`先把这${n}条描述记下了。`);
         return { retry: '', giveUp: () => skip(t.m, `projects.${i}.role`) };
       }
       fillProjectFrom(t, i, 'role');
+      if (undated && (p.start || p.end)) t.notes.push(`时间：${range(p)}。`);
       if (!t.m.resume.projects[i].role)
         return {
           retry: '请告诉我你在项目里的角色，例如：组长、前端开发。',
