@@ -417,7 +417,9 @@ export const QUESTIONS: QuestionDef[] = [
   },
   {
     key: 'edu.major',
-    due: (m) => eduDue(m, 'major', (e) => !e.major),
+    // A secondary school has no major to ask about.
+    due: (m) =>
+      eduDue(m, 'major', (e) => !e.major && !/(?:中学|高中|[一二三四五六七八九十]中)$/.test(e.school)),
     ask: () => ({ val: '你的专业是？' }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'education') as number;
@@ -986,8 +988,7 @@ function outOfTurn(t: Turn, key: string): string {
         const f = readExperience(s, t.now);
         return f.company && (f.title || f.start || f.end) && !isDescription(f.company);
       });
-      if (job && byKey('exp.company').fill({ ...t, text: job }) === undefined)
-        text = text.replace(job, ' ');
+      if (job && byKey('exp.company').fill({ ...t, text: job }) === undefined) text = text.replace(job, ' ');
     }
     const status = findStatus(text);
     if (

@@ -50,7 +50,9 @@ export function isNone(text: string): boolean {
   if (isSkip(text)) return true;
   const t = text.replace(/[，,。.!！~～、\s]/g, '');
   if (t.length > 16) return false;
-  return /^(?:没有?|无|暂无|木有|没得|none|no|nope)$/i.test(t.replace(NONE_TOPIC, '').replace(NONE_FILLER, ''));
+  return /^(?:没有?|无|暂无|木有|没得|none|no|nope)$/i.test(
+    t.replace(NONE_TOPIC, '').replace(NONE_FILLER, ''),
+  );
 }
 
 /** Whitespace collapsed, stray punctuation trimmed from the ends; full-width marks inside are kept. */

@@ -216,7 +216,8 @@ const AT =
   /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
 /** "之前在…做…", "后来在…": a clause that names a place of work even when it holds a number. */
 /** "在顺达冷链开冷藏车": a place of work, then a short verb of what was done there (no title). */
-const AT_DOING = /^(?:[^在于]{0,8}?)(?:在|于)([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)([\u4e00-\u9fa5A-Za-z]{2,})$/;
+const AT_DOING =
+  /^(?:[^在于]{0,8}?)(?:在|于)([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)([\u4e00-\u9fa5A-Za-z]{2,})$/;
 const AT_LEAD = /^(?:之前|以前|后来|然后|毕业后|目前|现在|曾经?|还|也|我)*(?:在|于)/;
 const TITLE_LEAD =
   /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
@@ -317,7 +318,8 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   // What is left once the names are read says what the person did there.
   if (facts.company)
     for (const u of unnamed)
-      if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
+      if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
+        facts.bullets.push(clean(u, 200));
   return facts;
 }
 
@@ -358,7 +360,8 @@ function spacedFacts(clause: string): string[] {
 }
 
 const ROLE_WORDS = /(?:组长|队长|负责人|成员|组员|队员|主创|导演|编剧|主持人|主理人|发起人|项目经理)$/;
-const looksLikeRole = (text: string) => ROLE_WORDS.test(text) || (looksLikeTitle(text) && !isDescription(text));
+const looksLikeRole = (text: string) =>
+  ROLE_WORDS.test(text) || (looksLikeTitle(text) && !isDescription(text));
 
 export function readProject(text: string, now: Date, bare?: 'name' | 'role'): ProjectFacts {
   const links = findLinks(text);

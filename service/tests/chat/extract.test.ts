@@ -66,7 +66,10 @@ describe('facts from free text', () => {
       'SHEIN Senior Marketing Manager 2022.1-至今',
       { company: 'SHEIN', title: 'Senior Marketing Manager', start: '2022.01' },
     ],
-    ['在Deloitte做Data Analyst Intern', { company: 'Deloitte', title: 'Data Analyst Intern', kind: 'internship' }],
+    [
+      '在Deloitte做Data Analyst Intern',
+      { company: 'Deloitte', title: 'Data Analyst Intern', kind: 'internship' },
+    ],
     [
       '之前在一家4A广告公司做了两年美术指导，2019.7到2021.3',
       { company: '4A广告公司', title: '美术指导', start: '2019.07', end: '2021.03', bullets: [] },
@@ -123,9 +126,16 @@ describe('facts from free text', () => {
   });
 
   test.each([
-    ...['项目没有', '没做过项目', '这个没有', '暂时没有', '无', '没有单独的项目', '我还没有实习过', '证书暂无'].map(
-      (t) => [t, true] as const,
-    ),
+    ...[
+      '项目没有',
+      '没做过项目',
+      '这个没有',
+      '暂时没有',
+      '无',
+      '没有单独的项目',
+      '我还没有实习过',
+      '证书暂无',
+    ].map((t) => [t, true] as const),
     ...['没有项目但有比赛经历', '无所谓', '没问题', '有', '无人机航拍项目', '没有工作经验但有实习'].map(
       (t) => [t, false] as const,
     ),

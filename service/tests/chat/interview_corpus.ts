@@ -781,7 +781,6 @@ export const CORPUS: Conversation[] = [
       '赵大伟 18637712345',
       '没有邮箱',
       '郑州市第十九中学 高中 2002-2005',
-      '没有',
       '没有了',
       '河南宇通物流有限公司 货车司机 2010.5-2019.12 跑郑州到广州干线，累计安全行驶120万公里',
       'pick:全职工作',
@@ -816,6 +815,7 @@ export const CORPUS: Conversation[] = [
       '道路货物运输从业资格证',
     ],
     absent: ['没有邮箱', '没做过', '邮箱：', '也是全职'],
+    neverAsked: [/你的专业是/],
     entries: { education: 1, experience: 2, projects: 0 },
   },
   {
