@@ -1,10 +1,14 @@
 // Time from "generate" (requestType 0) to a finished resume, through the real service:
 // signed requests, the job queue, Chromium rendering, thumbnail, Word file and storage.
+// The app's side (signed, encrypted requests and polling) runs in a worker thread of its own, as
+// phones would be elsewhere, so that it does not take the service's event loop from it.
 // Run: cd bench && npx tsx resume_generation.ts [runs]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import type { ResumeData } from '../service/src/resume_data.js';
 import { graduateResume, longCareerResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
@@ -12,6 +16,9 @@ import { AppClient, startService } from '../service/tests/resume/service_client.
 
 const runs = Number(process.argv[2] ?? 7);
 const pollEveryMs = 20;
+// The side by side polls less often: 20 clients every 20 ms would be 1,000 requests a second,
+// which costs the service's event loop more than the renders do (the app polls every 3 s).
+const burstPollMs = 100;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,83 +39,137 @@ function pdfPages(pdf: Buffer): number | undefined {
   }
 }
 
-const svc = await startService();
-try {
-  const client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  const userId = await client.phoneLogin('13700001234');
+interface Timed {
+  ms: number;
+  id: number;
+}
 
-  async function once(data: ResumeData): Promise<{ ms: number; id: number }> {
-    const chatId = seedChat(svc.app, userId, data);
-    const t0 = performance.now();
-    const started = await client.post<{ taskState: number; taskId: number; id: number }>(
-      '/api/resume/generate',
-      {
-        chatId,
-        chatType: 0,
-        taskId: null,
-        requestType: 0,
-      },
-    );
-    if (!started.success) throw new Error(`generate refused: ${started.msg}`);
-    let info = started.data!;
-    while (info.taskState === 0) {
-      await new Promise((resolve) => setTimeout(resolve, pollEveryMs));
-      const r = await client.post<typeof info>('/api/resume/generate', {
-        chatId,
-        chatType: 0,
-        taskId: started.data!.taskId,
-        requestType: 1,
-      });
-      if (!r.success) throw new Error(`generation failed: ${r.msg}`);
-      info = r.data!;
-    }
-    return { ms: performance.now() - t0, id: info.id };
-  }
-
-  // One warm-up render starts the shared Chromium, as the first job after a start would.
-  const warm = graduateResume();
-  warm.selfEvaluation = 'warm-up';
-  const cold = await once(warm);
-  console.log(`first job after start (Chromium launch included): ${cold.ms.toFixed(0)} ms`);
-
-  for (const [label, make] of [
-    ['typical graduate', graduateResume],
-    ['long career', longCareerResume],
-  ] as const) {
-    const times: number[] = [];
-    let lastId = 0;
-    for (let i = 0; i < runs; i++) {
-      const data = make();
-      data.selfEvaluation = `${data.selfEvaluation ?? ''} #${i}`; // new content, so no cached answer
-      const r = await once(data);
-      times.push(r.ms);
-      lastId = r.id;
-    }
-    const pdf = await client.file('/sse/resume/download', { id: lastId, type: 1 });
-    const docx = await client.file('/sse/resume/download', { id: lastId, type: 2 });
-    console.log(
-      `${label}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs} runs, polled every ${pollEveryMs} ms); ` +
-        `PDF ${(pdf.body.length / 1024).toFixed(1)} KiB, ${pdfPages(pdf.body) ?? '?'} page(s); Word ${(docx.body.length / 1024).toFixed(1)} KiB`,
-    );
-  }
-
-  // A burst: ten different resumes asked for at once queue up and are rendered two at a time.
-  const burst = 10;
-  const t0 = performance.now();
-  const each = await Promise.all(
-    Array.from({ length: burst }, (_, i) => {
-      const data = graduateResume();
-      data.selfEvaluation = `burst #${i}`;
-      return once(data);
+/** In the app's thread: asks for each chat's resume at once and polls each until it is done. */
+async function generateAll(client: AppClient, chatIds: number[], pollMs: number): Promise<Timed[]> {
+  return Promise.all(
+    chatIds.map(async (chatId) => {
+      const t0 = performance.now();
+      const done = await client.generateAndWait(chatId, pollMs, Number.POSITIVE_INFINITY);
+      if (!done.success || !done.data?.id) throw new Error(`generation failed: ${done.msg}`);
+      return { ms: performance.now() - t0, id: done.data.id };
     }),
   );
-  const wall = performance.now() - t0;
-  console.log(
-    `burst of ${burst} at once: all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
-      `median wait ${median(each.map((e) => e.ms)).toFixed(0)} ms, longest ${Math.max(...each.map((e) => e.ms)).toFixed(0)} ms`,
-  );
-} finally {
-  await svc.close();
-  fs.rmSync(svc.dataDir, { recursive: true, force: true });
+}
+
+if (!isMainThread) {
+  const { baseUrl, deviceId, token } = workerData as { baseUrl: string; deviceId: string; token: string };
+  const client = new AppClient(baseUrl, deviceId);
+  client.token = token;
+  parentPort!.on('message', ({ chatIds, pollMs }: { chatIds: number[]; pollMs: number }) => {
+    generateAll(client, chatIds, pollMs).then(
+      (timed) => parentPort!.postMessage({ timed }),
+      (err: Error) => parentPort!.postMessage({ error: err.message }),
+    );
+  });
+} else {
+  await main();
+}
+
+async function main(): Promise<void> {
+  const svc = await startService();
+  let app: Worker | undefined;
+  try {
+    const client = new AppClient(svc.baseUrl);
+    await client.deviceLogin();
+    const userId = await client.phoneLogin('13700001234');
+    // The worker loads this same file through tsx, whose loader workers do not inherit.
+    const self = JSON.stringify(import.meta.url);
+    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => tsx.tsImport(${self}, ${self}))`;
+    app = new Worker(boot, {
+      eval: true,
+      workerData: { baseUrl: svc.baseUrl, deviceId: client.deviceId, token: client.token },
+    });
+    const worker = app;
+
+    function inAppThread(chatIds: number[], pollMs = pollEveryMs): Promise<Timed[]> {
+      return new Promise((resolve, reject) => {
+        worker.once('message', (reply: { timed?: Timed[]; error?: string }) =>
+          reply.timed ? resolve(reply.timed) : reject(new Error(reply.error)),
+        );
+        worker.postMessage({ chatIds, pollMs });
+      });
+    }
+
+    async function once(data: ResumeData): Promise<Timed> {
+      const [timed] = await inAppThread([seedChat(svc.app, userId, data)]);
+      return timed;
+    }
+
+    // One warm-up render starts the shared Chromium, as the first job after a start would.
+    const warm = graduateResume();
+    warm.selfEvaluation = 'warm-up';
+    const cold = await once(warm);
+    console.log(`first job after start (Chromium launch included): ${cold.ms.toFixed(0)} ms`);
+
+    for (const [label, make] of [
+      ['typical graduate', graduateResume],
+      ['long career', longCareerResume],
+    ] as const) {
+      const times: number[] = [];
+      let lastId = 0;
+      for (let i = 0; i < runs; i++) {
+        const data = make();
+        data.selfEvaluation = `${data.selfEvaluation ?? ''} #${i}`; // new content, so no cached answer
+        const r = await once(data);
+        times.push(r.ms);
+        lastId = r.id;
+      }
+      const pdf = await client.file('/sse/resume/download', { id: lastId, type: 1 });
+      const docx = await client.file('/sse/resume/download', { id: lastId, type: 2 });
+      console.log(
+        `${label}: median ${median(times).toFixed(0)} ms (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs} runs, polled every ${pollEveryMs} ms); ` +
+          `PDF ${(pdf.body.length / 1024).toFixed(1)} KiB, ${pdfPages(pdf.body) ?? '?'} page(s); Word ${(docx.body.length / 1024).toFixed(1)} KiB`,
+      );
+    }
+
+    // One alone against 20 different resumes asked for at once, side by side: with the renderer
+    // pool a burst should not queue behind one page (each of the 20 within 3x of one alone).
+    // The pool opens pages as bursts need them, so the first burst also opens them; the side by
+    // side is taken after it. The service's event loop figure tells whether Node or Chromium is
+    // what a burst waits on.
+    const burst = 20;
+    async function atOnce(label: string) {
+      const chatIds = Array.from({ length: burst }, (_, i) => {
+        const data = graduateResume();
+        data.selfEvaluation = `${label} #${i}`;
+        return seedChat(svc.app, userId, data);
+      });
+      const loop0 = performance.eventLoopUtilization();
+      const t0 = performance.now();
+      const times = (await inAppThread(chatIds, burstPollMs)).map((e) => e.ms);
+      const wall = performance.now() - t0;
+      const loop = performance.eventLoopUtilization(loop0).utilization;
+      return {
+        median: median(times),
+        slowest: Math.max(...times),
+        text:
+          `${burst} at once: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms, ` +
+          `all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
+          `the service's event loop busy ${(loop * 100).toFixed(0)}%`,
+      };
+    }
+    console.log(`first burst after start (the pool opens its pages): ${(await atOnce('first')).text}`);
+    const alone: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const data = graduateResume();
+      data.selfEvaluation = `alone #${i}`;
+      const [timed] = await inAppThread([seedChat(svc.app, userId, data)], burstPollMs);
+      alone.push(timed.ms);
+    }
+    const aloneMedian = median(alone);
+    const burstOf = await atOnce('burst');
+    console.log(
+      `polled every ${burstPollMs} ms: one alone: median ${aloneMedian.toFixed(0)} ms (${runs} runs) | ${burstOf.text} | ` +
+        `ratio median ${(burstOf.median / aloneMedian).toFixed(2)}x, slowest ${(burstOf.slowest / aloneMedian).toFixed(2)}x (target: within 3x)`,
+    );
+  } finally {
+    await app?.terminate();
+    await svc.close();
+    fs.rmSync(svc.dataDir, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { llmMigrations } from './chat/llm/migrations.js';
 import { resumeMigrations } from './resume/migrations.js';
 
 export type Db = Database.Database;
@@ -238,6 +239,6 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  runMigrations(db, [...coreMigrations, ...resumeMigrations]);
+  runMigrations(db, [...coreMigrations, ...resumeMigrations, ...llmMigrations]);
   return db;
 }

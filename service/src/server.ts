@@ -8,10 +8,12 @@ import { createSmsSender } from './accounts/sms.js';
 import { registerUserRoutes } from './accounts/user_routes.js';
 import { BuiltinAssistant } from './chat/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
+import { LlmAssistant } from './chat/llm/llm_assistant.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { type Db, openDb } from './db.js';
 import { isApiPath, registerProtocol } from './protocol.js';
+import { configureRenderer, prepareRenderer } from './resume/renderer.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
@@ -99,15 +101,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   prepareDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
+  const now = () => Date.now();
+  const builtin = new BuiltinAssistant(random);
   const ctx: AppContext = {
     settings,
     db,
     storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
-    assistant: new BuiltinAssistant(random),
+    assistant: settings.llm ? new LlmAssistant(builtin, settings.llm, { db, log: app.log, now }) : builtin,
     log: app.log,
     hooks: { adopt: [], purge: [] },
     secret: loadSecret(settings),
-    now: () => Date.now(),
+    now,
     random,
   };
   app.decorate('ctx', ctx);
@@ -138,6 +142,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  configureRenderer({
+    pages: settings.renderPages,
+    dataDir: settings.dataDir,
+    chromiumPath: settings.chromiumPath,
+    searchPath: settings.searchPath,
+    log: app.log,
+  });
+  // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need.
+  void prepareRenderer();
   const jobs = startResumeJobs(ctx);
   const purge = startAccountPurge(ctx);
   app.addHook('onClose', async () => {

@@ -1,9 +1,21 @@
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './chat/resume_reader.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** The data folder when `DATA_DIR` is unset. */
+export const DEFAULT_DATA_DIR = path.join(here, '..', 'data');
+
+/**
+ * Resume pages rendered at once when `RENDER_PAGES` is unset: half the cores (a render keeps
+ * about two busy: its page and Chromium's own processes), at least 2 and at most 8.
+ */
+export function defaultRenderPages(cores = os.availableParallelism()): number {
+  return Math.max(2, Math.min(8, Math.floor(cores / 2)));
+}
 
 export type Mode = 'development' | 'test' | 'production';
 
@@ -62,6 +74,77 @@ export interface Settings {
   trustProxy: false | number | string;
   /** Limits on reading uploaded resumes. */
   reading: ReadLimits;
+  /** Resume pages rendered at once (and so generation jobs run at once). */
+  renderPages: number;
+  /** A Chromium named by the operator; when unset, `PATH` is searched, then the bundled one is used. */
+  chromiumPath?: string;
+  /** The `PATH` searched for a system Chromium. */
+  searchPath: string;
+  /** The model-backed assistant (`ASSISTANT=openai`); unset means the built-in interviewer alone. */
+  llm?: LlmSettings;
+}
+
+// ---- the model-backed assistant ----
+
+export interface LlmSettings {
+  /** OpenAI-compatible base address ("https://…/v1"); `/chat/completions` is appended. */
+  baseUrl: string;
+  /** Sent as `Authorization: Bearer …`; empty for local servers that need none. Never logged. */
+  apiKey: string;
+  model: string;
+  /** Longest wait for the first words of a reply, and between two pieces of it. */
+  timeoutMs: number;
+  /** Most tokens one reply may take. */
+  maxTokens: number;
+  /** Per account and day (China time): model calls, and tokens counted by the provider (estimated when it does not say). */
+  dailyCalls: number;
+  dailyTokens: number;
+  /** Model calls in flight across the service; beyond it, the built-in interviewer answers. */
+  maxConcurrent: number;
+  /** Earlier messages sent with each turn (the draft and the pending question always go). */
+  historyMessages: number;
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function loadLlmSettings(env: NodeJS.ProcessEnv): LlmSettings | undefined {
+  const kind = env.ASSISTANT ?? 'builtin';
+  if (kind === 'builtin' || kind === '') return undefined;
+  if (kind !== 'openai') throw new StartupError(`ASSISTANT must be builtin or openai, not ${kind}`);
+  const rawBase = env.LLM_BASE_URL ?? '';
+  let base: URL;
+  try {
+    base = new URL(rawBase);
+  } catch {
+    throw new StartupError(
+      'ASSISTANT=openai needs LLM_BASE_URL, an http(s) address such as https://api.example.com/v1',
+    );
+  }
+  if (base.protocol !== 'https:' && base.protocol !== 'http:')
+    throw new StartupError('LLM_BASE_URL must be an http or https address');
+  const apiKey = env.LLM_API_KEY ?? '';
+  // A bearer key crossing the network in the clear is as good as published.
+  if (apiKey && base.protocol === 'http:' && !LOOPBACK.has(base.hostname))
+    throw new StartupError('LLM_API_KEY is only sent over https (or to a server on this machine)');
+  const model = env.LLM_MODEL ?? '';
+  if (!model) throw new StartupError('ASSISTANT=openai needs LLM_MODEL');
+  const positive = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (!Number.isInteger(value) || value < 1)
+      throw new StartupError(`${name} must be a whole number above 0`);
+    return value;
+  };
+  return {
+    baseUrl: base.href.replace(/\/+$/, ''),
+    apiKey,
+    model,
+    timeoutMs: positive('LLM_TIMEOUT_MS', 15000),
+    maxTokens: positive('LLM_MAX_TOKENS', 1024),
+    dailyCalls: positive('LLM_DAILY_CALLS', 300),
+    dailyTokens: positive('LLM_DAILY_TOKENS', 300000),
+    maxConcurrent: positive('LLM_MAX_CONCURRENT', 32),
+    historyMessages: positive('LLM_HISTORY_MESSAGES', 6),
+  };
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -149,12 +232,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(productId))
     throw new StartupError(`PRODUCT_ID must be an integer, not "${env.PRODUCT_ID}"`);
   const test = mode === 'test';
+  const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
+  if (!Number.isInteger(renderPages) || renderPages < 1)
+    throw new StartupError(`RENDER_PAGES must be a whole number of at least 1, not "${env.RENDER_PAGES}"`);
   const day = 24 * 60 * 60 * 1000;
   const settings: Settings = {
     port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
     mode,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', 'data')),
+    dataDir: path.resolve(env.DATA_DIR ?? DEFAULT_DATA_DIR),
     appDist: path.resolve(env.APP_DIST ?? path.join(here, '..', '..', 'app', 'dist')),
     signingKey,
     payloadKey,
@@ -180,6 +266,12 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: trustedProxies(env.TRUST_PROXY),
     reading: readLimits(env),
+    renderPages,
+    // The Chromium search is the process's own unless these settings say otherwise.
+    chromiumPath:
+      ('CHROMIUM_PATH' in env ? env.CHROMIUM_PATH : process.env.CHROMIUM_PATH)?.trim() || undefined,
+    searchPath: env.PATH ?? process.env.PATH ?? '',
+    llm: loadLlmSettings(env),
   };
   if (mode === 'production') refuseWeakProduction(settings);
   return settings;

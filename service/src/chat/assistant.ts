@@ -34,6 +34,20 @@ export interface ChatMemory {
   analysed: boolean;
   /** Update chat: experiences already asked to be made more concrete. */
   enriched: number[];
+  /** How often each question (per entry) has been asked, so none is asked a third time. */
+  asked?: Record<string, number>;
+  /** The field the last answer filled, for "不对，应该是…" without naming it. */
+  last?:
+    | { field: string }
+    | { section: 'education' | 'experience' | 'projects'; index: number; field: string };
+  /** The user has seen the summary of the draft and confirmed it. */
+  confirmed?: boolean;
+  /** The draft operations applied so far, oldest first, with the turn they came from. */
+  log?: { turn: number; op: string; target: string; value?: string }[];
+  /** User turns read so far. */
+  turn?: number;
+  /** The last few messages, kept by the model-backed assistant as the only part of the chat it sends along. */
+  recent?: { role: 'user' | 'assistant'; text: string }[];
 }
 
 export type AssistantInput =
@@ -50,13 +64,25 @@ export interface Assessment {
   missing: string[];
 }
 
+/** Who a turn is for, and where its reply text goes while it is being written. */
+export interface TurnContext {
+  /** The account asking (budgets are per account). */
+  userId?: number;
+  /**
+   * Receives the reply's text piece by piece as it is generated, before `reply`/`polish` resolves.
+   * What it received is always the start of the final text; an assistant that computes its answer
+   * whole never calls it.
+   */
+  onText?: (piece: string) => void;
+}
+
 export interface Assistant {
   /** A fresh memory and the opening messages of a new chat. */
   newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] };
   /** Reads one user turn into the memory (changed in place) and gives the answer. */
-  reply(memory: ChatMemory, input: AssistantInput): Promise<AssistantReply>;
+  reply(memory: ChatMemory, input: AssistantInput, turn?: TurnContext): Promise<AssistantReply>;
   /** Whether the memory holds enough for a resume. */
   assess(memory: ChatMemory): Assessment;
   /** The polished passage as text with line breaks. */
-  polish(passage: string, description: string): Promise<string>;
+  polish(passage: string, description: string, turn?: TurnContext): Promise<string>;
 }

@@ -1,35 +1,62 @@
 // The built-in interviewer: walks a job seeker through a whole resume, one question at a time.
-// What to ask next is worked out from what is already known, so a create chat, an uploaded resume
-// with gaps, and an answer that says several things at once all take the same path.
+// Every question is declared once in `QUESTIONS` — when it is due, how it is asked, how an answer
+// fills the draft. Answers never write the draft directly: they become draft operations, checked
+// against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory, Qg } from './assistant.js';
+import { correct, readCorrection } from './corrections.js';
+import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import {
-  clean,
-  findCity,
-  findCompanyAndTitle,
-  findDateRange,
+  findCities,
   findDegree,
   findEmail,
-  findMajor,
-  findMajorBeside,
+  findLinks,
   findName,
   findPhone,
-  findPosition,
   findSchool,
   findStatus,
   hasNumber,
   isSkip,
+  readDates,
   splitBullets,
   splitList,
-  stripDates,
+  splitOutside,
+  splitSkills,
+  stripChatter,
+  withoutContacts,
 } from './extract.js';
 import { polishPassage } from './polish.js';
 import { analyseResume, parseResumeText } from './resume_parser.js';
+import {
+  addBullets,
+  addEntry,
+  addItems,
+  close,
+  cursorEntry,
+  cursorIndex,
+  fillEntry,
+  noteEntry,
+  range,
+  setField,
+  skip,
+  type Turn,
+} from './turn.js';
+import {
+  isDescription,
+  isQuestionBack,
+  readEducation,
+  readExperience,
+  readIntention,
+  readProject,
+  tipFor,
+  volunteeredSkills,
+} from './understand.js';
 
 const opt = (v: string): Qg => ({ k: v, v });
 
 export const MORE_YES = '有，继续添加';
 export const MORE_NO = '没有了，继续';
+export const CONFIRM = '确认无误';
 
 export const TIPS = {
   star: {
@@ -59,12 +86,15 @@ export const TIPS = {
 } satisfies Record<string, Qg>;
 
 const NOT_A_NAME =
-  /毕业|学生|应届|在职|离职|经理|工程师|开发|运营|设计师|公司|大学|学院|岗位|实习|工作|专业|城市/;
-
+  /毕业|学生|应届|在职|离职|经理|工程师|开发|运营|设计师|公司|大学|学院|岗位|实习|工作|专业|城市|没有|不知道|什么|邮箱|电话|手机|微信/;
 const STATUS = ['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会'];
 const DEGREE_OPTIONS = ['博士', '硕士', '本科', '大专', '高中/中专'];
-
-type Section = 'education' | 'experience' | 'projects';
+const YES = /^(?:有|有的|还有|继续|添加|是的|对|嗯有|有一段|有一个)/;
+const CONFIRM_WORDS =
+  /^(?:确认|确认无误|没问题|没有问题|对的|正确|都对|可以|好的|好|行|没错|是的|无误|ok|OK|嗯+|没有了|没了|生成吧|就这样)/;
+/** "没有工作经历", "还没有实习过": the whole section is left out. */
+const NONE_OF =
+  /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
 interface Question {
   val: string;
@@ -72,183 +102,831 @@ interface Question {
   qgs?: Qg[];
 }
 
-function cursorEntry<T>(memory: ChatMemory, section: Section, list: T[]): [T, number] | undefined {
-  if (memory.cursor?.section !== section) return undefined;
-  const entry = list[memory.cursor.index];
-  return entry ? [entry, memory.cursor.index] : undefined;
+/** undefined: the answer was used. Otherwise the same question is asked again, once at most. */
+type Fill = undefined | { retry: string; giveUp?: () => void };
+
+interface QuestionDef {
+  key: string;
+  /** Whether this question is the one to ask now (the first due one in the table is asked). */
+  due(m: ChatMemory): boolean;
+  ask(m: ChatMemory): Question;
+  fill(t: Turn): Fill;
 }
 
-/** The next thing to ask, from what the memory holds. */
-export function nextKey(memory: ChatMemory): string {
-  const r = memory.resume;
-  const skipped = (k: string) => memory.skipped.includes(k);
-  const closed = (s: Section) => memory.closed.includes(s);
-  if (memory.chatType === 1 && !memory.analysed) return 'upload';
-  if (!r.intention.position) return 'intention.position';
-  if (!r.intention.city && !skipped('intention.city')) return 'intention.city';
-  if (!r.intention.status && !skipped('intention.status')) return 'intention.status';
-  if (!r.basics.name) return 'basics.name';
-  if (!r.basics.phone && !skipped('basics.phone')) return 'basics.phone';
-  if (!r.basics.email && !skipped('basics.email')) return 'basics.email';
+// ---- reading answers, per section ----
 
-  const edu = cursorEntry(memory, 'education', r.education);
-  if (edu) {
-    const [e, i] = edu;
-    if (!e.degree && !skipped(`edu.${i}.degree`)) return 'edu.degree';
-    if (!e.major && !skipped(`edu.${i}.major`)) return 'edu.major';
-    if (!e.start && !e.end && !skipped(`edu.${i}.dates`)) return 'edu.dates';
-  }
-  if (!closed('education'))
-    return r.education.length && memory.adding !== 'education' ? 'edu.more' : 'edu.school';
-
-  const exp = cursorEntry(memory, 'experience', r.experience);
-  if (exp) {
-    const [e, i] = exp;
-    if (!e.title && !skipped(`exp.${i}.title`)) return 'exp.title';
-    if (!e.kind && !skipped(`exp.${i}.kind`)) return 'exp.kind';
-    if (!e.start && !e.end && !skipped(`exp.${i}.dates`)) return 'exp.dates';
-    if (e.bullets.length === 0 && !skipped(`exp.${i}.bullets`)) return 'exp.bullets';
-  }
-  if (!closed('experience'))
-    return r.experience.length && memory.adding !== 'experience' ? 'exp.more' : 'exp.company';
-
-  const proj = cursorEntry(memory, 'projects', r.projects);
-  if (proj) {
-    const [p, i] = proj;
-    if (!p.role && !skipped(`proj.${i}.role`)) return 'proj.role';
-    if (!p.start && !p.end && !skipped(`proj.${i}.dates`)) return 'proj.dates';
-    if (p.bullets.length === 0 && !skipped(`proj.${i}.bullets`)) return 'proj.bullets';
-  }
-  if (!closed('projects'))
-    return r.projects.length && memory.adding !== 'projects' ? 'proj.more' : 'proj.name';
-
-  // Experiences described without a single number are the commonest weakness; ask once about each.
-  const weak = r.experience.findIndex((e, i) => !memory.enriched.includes(i) && !e.bullets.some(hasNumber));
-  if (weak >= 0) {
-    memory.cursor = { section: 'experience', index: weak };
-    return 'exp.enrich';
-  }
-  if (r.skills.length === 0 && !skipped('skills')) return 'skills';
-  if (r.certificates.length === 0 && !skipped('certificates')) return 'certificates';
-  if (!r.selfEvaluation && !skipped('selfEvaluation')) return 'selfEvaluation';
-  return 'done';
+function fillEducationFrom(t: Turn, index: number, bare?: 'school' | 'major', force: string[] = []): void {
+  const facts = readEducation(t.text, t.now, bare);
+  const { honours, school: _school, ...rest } = facts;
+  fillEntry(t, 'education', index, rest, force);
+  if (honours.length) addItems(t, 'certificates', honours);
 }
 
-function question(key: string, memory: ChatMemory): Question {
-  const r = memory.resume;
-  const cur = memory.cursor;
-  const exp = cur?.section === 'experience' ? r.experience[cur.index] : undefined;
-  const proj = cur?.section === 'projects' ? r.projects[cur.index] : undefined;
-  const edu = cur?.section === 'education' ? r.education[cur.index] : undefined;
-  switch (key) {
-    case 'upload':
+function fillExperienceFrom(t: Turn, index: number, bare?: 'title', force: string[] = []): number {
+  const facts = readExperience(t.text, t.now, bare);
+  const { bullets, company: _company, ...rest } = facts;
+  fillEntry(t, 'experience', index, rest, force);
+  return addBullets(t, 'experience', index, bullets);
+}
+
+function fillProjectFrom(t: Turn, index: number, bare?: 'role', force: string[] = []): number {
+  const facts = readProject(t.text, t.now, bare);
+  const { bullets, name: _name, ...rest } = facts;
+  fillEntry(t, 'projects', index, rest, force);
+  return addBullets(t, 'projects', index, bullets);
+}
+
+/** A dates question: read the span, ask once more with an example, then keep it as written. */
+function datesFill(section: Section, example: string): (t: Turn) => Fill {
+  return (t) => {
+    const index = cursorIndex(t.m, section);
+    if (index === undefined) return undefined;
+    if (isSkip(t.text)) {
+      skip(t.m, `${section}.${index}.dates`);
+      return undefined;
+    }
+    const d = readDates(t.text, t.now);
+    if (d && (d.start || d.end)) {
+      const set = fillEntry(t, section, index, { start: d.start, end: d.end }, ['start', 'end']);
+      if (section === 'experience') fillExperienceFrom(t, index);
+      if (set.length) t.notes.push(`时间：${range({ start: d.start, end: d.end })}。`);
+      return undefined;
+    }
+    return {
+      retry: `这个时间我没读懂，可以写成“${example}”这样的格式吗？（不想填可以回复“跳过”）`,
+      giveUp: () => {
+        // Kept as the user wrote it: a person reading the resume will understand it.
+        const raw = stripChatter(t.text, 30);
+        if (fillEntry(t, section, index, { start: raw }, ['start']).length)
+          t.notes.push(`时间就按你写的记为“${raw}”。`);
+        else skip(t.m, `${section}.${index}.dates`);
+      },
+    };
+  };
+}
+
+function moreFill(section: Section, adds: string): (t: Turn) => Fill {
+  return (t) => {
+    const yes = t.text === MORE_YES || (YES.test(t.text) && !/^(?:没|不|无)/.test(t.text));
+    t.m.cursor = undefined;
+    if (!yes || isSkip(t.text) || t.text === MORE_NO) {
+      close(t.m, section);
+      return undefined;
+    }
+    // A "有" that already names the next entry is read as that entry.
+    const rest = t.text.replace(YES, '').replace(/^[，,。\s]*(?:的|一段|一个|，)*/, '');
+    t.m.adding = section;
+    if (t.text !== MORE_YES && rest.length > 3) return byKey(adds).fill({ ...t, text: rest });
+    return undefined;
+  };
+}
+
+// ---- the questions ----
+
+const eduDue = (m: ChatMemory, field: string, gap: (e: ResumeData['education'][number]) => boolean) => {
+  const i = cursorIndex(m, 'education');
+  return i !== undefined && gap(m.resume.education[i]) && !m.skipped.includes(`education.${i}.${field}`);
+};
+const expDue = (m: ChatMemory, field: string, gap: (e: ResumeData['experience'][number]) => boolean) => {
+  const i = cursorIndex(m, 'experience');
+  return i !== undefined && gap(m.resume.experience[i]) && !m.skipped.includes(`experience.${i}.${field}`);
+};
+const projDue = (m: ChatMemory, field: string, gap: (e: ResumeData['projects'][number]) => boolean) => {
+  const i = cursorIndex(m, 'projects');
+  return i !== undefined && gap(m.resume.projects[i]) && !m.skipped.includes(`projects.${i}.${field}`);
+};
+const open = (m: ChatMemory, s: Section) => !m.closed.includes(s);
+const wantsNew = (m: ChatMemory, s: Section) => open(m, s) && (m.resume[s].length === 0 || m.adding === s);
+const wantsMore = (m: ChatMemory, s: Section) => open(m, s) && m.resume[s].length > 0 && m.adding !== s;
+const noSkip = (m: ChatMemory, k: string) => !m.skipped.includes(k);
+
+function skipOr(t: Turn, key: string, note?: string): Fill {
+  skip(t.m, key);
+  if (note) t.notes.push(note);
+  return undefined;
+}
+
+/** The first experience described without a number, not yet asked about (the commonest weakness). */
+function weakExperience(m: ChatMemory): number {
+  return m.resume.experience.findIndex((e, i) => !m.enriched.includes(i) && !e.bullets.some(hasNumber));
+}
+
+export const QUESTIONS: QuestionDef[] = [
+  {
+    key: 'upload',
+    due: (m) => m.chatType === 1 && !m.analysed,
+    ask: () => ({
+      val: '请先点击右上角的“上传简历”，上传你现在的简历文件（支持 PDF、DOC、DOCX），我读完后马上给你分析。',
+    }),
+    fill: () => ({ retry: '还没有收到你的简历文件哦。' }),
+  },
+  {
+    key: 'intention.position',
+    due: (m) => !m.resume.intention.position && noSkip(m, 'intention.position'),
+    ask: () => ({
+      val: '先从求职意向开始吧：你想应聘什么岗位？（例如：产品经理、Java开发、新媒体运营）',
+      qgs: [TIPS.position],
+    }),
+    fill: (t) => {
+      if (isSkip(t.text))
+        return {
+          retry: '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。',
+          giveUp: () => skip(t.m, 'intention.position'),
+        };
+      const f = readIntention(t.text);
+      if (!f.position || !setField(t, 'intention.position', f.position))
+        return {
+          retry: /没想好|不知道|不确定|不清楚|随便/.test(t.text)
+            ? '没关系，可以先写一个最想尝试的方向，比如“新媒体运营”“Java开发”“财务助理”，之后随时可以改。'
+            : '没太听明白，你想应聘的岗位是？',
+          // Left for the end: after the rest of the interview a direction is easier to name.
+          giveUp: () => skip(t.m, 'intention.position'),
+        };
+      if (f.cities.length && !t.m.resume.intention.city) setField(t, 'intention.city', f.cities.join('、'));
+      if (f.status && !t.m.resume.intention.status) setField(t, 'intention.status', f.status);
+      if (f.salary && !t.m.resume.intention.salary) setField(t, 'intention.salary', f.salary);
+      const city = t.m.resume.intention.city;
+      t.notes.push(`好的，求职意向：${f.position}${city ? `（${city}）` : ''}。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'intention.city',
+    due: (m) => !m.resume.intention.city && noSkip(m, 'intention.city'),
+    ask: () => ({ val: '期望在哪个城市工作？' }),
+    fill: (t) => {
+      const cities = findCities(t.text);
+      if (
+        !cities.length &&
+        (isSkip(t.text) || /都可以|不限|无所谓|随便|都行|哪里都|没想好|不知道/.test(t.text))
+      )
+        return skipOr(t, 'intention.city', '好的，城市不限。');
+      // A status said here ("应届毕业生") was kept for its own question; it is no city.
+      if (!cities.length && findStatus(t.text))
+        return { retry: '', giveUp: () => skip(t.m, 'intention.city') };
+      const city = cities.length
+        ? cities.join('、')
+        : stripChatter(
+            t.text
+              .replace(/^(?:我)?(?:想|希望|期望|打算)?(?:在|去)?/, '')
+              .replace(/(?:工作|发展|上班|市)$/, ''),
+            20,
+          );
+      if (!setField(t, 'intention.city', city)) return { retry: '请告诉我城市的名字，例如：上海。' };
+      t.notes.push(`期望城市：${city}。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'intention.status',
+    due: (m) => !m.resume.intention.status && noSkip(m, 'intention.status'),
+    ask: () => ({ val: '你目前的求职状态是？', selects: STATUS.map(opt) }),
+    fill: (t) => {
+      if (isSkip(t.text)) return skipOr(t, 'intention.status');
+      const status = STATUS.find((v) => v === t.text) ?? findStatus(t.text);
+      if (status && setField(t, 'intention.status', status)) {
+        t.notes.push(`求职状态：${status}。`);
+        return undefined;
+      }
       return {
-        val: '请先点击右上角的“上传简历”，上传你现在的简历文件（支持 PDF、DOC、DOCX），我读完后马上给你分析。',
+        retry: '请点击下面的选项，选择你目前的求职状态。',
+        giveUp: () => skip(t.m, 'intention.status'),
       };
-    case 'intention.position':
+    },
+  },
+  {
+    key: 'basics.name',
+    due: (m) => !m.resume.basics.name && noSkip(m, 'basics.name'),
+    ask: () => ({ val: '接下来是基本信息。怎么称呼你？请告诉我你的姓名。' }),
+    fill: (t) => {
+      const short = stripChatter(withoutContacts(t.text), 12);
+      const name = isSkip(t.text)
+        ? undefined
+        : (findName(t.text) ??
+          (short.length >= 2 && short.length <= 8 && !/\s/.test(short) ? short : undefined));
+      if (!name) return { retry: '简历上需要写你的姓名，请告诉我怎么称呼你。' };
+      if (NOT_A_NAME.test(name) || findStatus(name) || findCities(name)[0] === name)
+        return { retry: '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。' };
+      if (!setField(t, 'basics.name', name)) return { retry: '请告诉我你的姓名。' };
+      t.notes.push(`你好，${name}！`);
+      return undefined;
+    },
+  },
+  {
+    key: 'basics.phone',
+    due: (m) => !m.resume.basics.phone && noSkip(m, 'basics.phone'),
+    ask: () => ({ val: '留一个常用的手机号吧，方便HR联系你。' }),
+    fill: (t) => {
+      if (t.m.resume.basics.phone) return undefined;
+      if (isSkip(t.text) && t.m.resume.basics.email) return skipOr(t, 'basics.phone');
       return {
-        val: '先从求职意向开始吧：你想应聘什么岗位？（例如：产品经理、Java开发、新媒体运营）',
-        qgs: [TIPS.position],
+        retry: '这个手机号好像不太对，请输入11位的手机号码，例如 13812345678。',
+        giveUp: () => {
+          if (t.m.resume.basics.email) skip(t.m, 'basics.phone');
+        },
       };
-    case 'intention.city':
-      return { val: '期望在哪个城市工作？' };
-    case 'intention.status':
-      return { val: '你目前的求职状态是？', selects: STATUS.map(opt) };
-    case 'basics.name':
-      return { val: '接下来是基本信息。怎么称呼你？请告诉我你的姓名。' };
-    case 'basics.phone':
-      return { val: '留一个常用的手机号吧，方便HR联系你。' };
-    case 'basics.email':
-      return { val: '再留一个邮箱地址（没有可以回复“没有”）。' };
-    case 'edu.school':
-      return r.education.length
+    },
+  },
+  {
+    key: 'basics.email',
+    due: (m) => !m.resume.basics.email && noSkip(m, 'basics.email'),
+    ask: () => ({ val: '再留一个邮箱地址（没有可以回复“没有”）。' }),
+    fill: (t) => {
+      if (t.m.resume.basics.email) return undefined;
+      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'basics.email', '好的，不写邮箱。');
+      return {
+        retry: '邮箱格式好像不对，例如 name@example.com；没有邮箱可以回复“没有”。',
+        giveUp: () => skip(t.m, 'basics.email'),
+      };
+    },
+  },
+  {
+    key: 'edu.degree',
+    due: (m) => eduDue(m, 'degree', (e) => !e.degree),
+    ask: (m) => ({
+      val: `在${cursorEntry(m, 'education')?.school ?? '这所学校'}读的是什么学历？`,
+      selects: DEGREE_OPTIONS.map(opt),
+    }),
+    fill: (t) => {
+      const i = cursorIndex(t.m, 'education') as number;
+      if (isSkip(t.text)) return skipOr(t, `education.${i}.degree`);
+      const degree = findDegree(t.text) ?? (DEGREE_OPTIONS.includes(t.text) ? t.text : undefined);
+      if (degree) fillEntry(t, 'education', i, { degree }, ['degree']);
+      // A major said here instead ("会计学") still fills the major.
+      fillEducationFrom(t, i, t.m.resume.education[i].major ? undefined : 'major');
+      if (!t.m.resume.education[i].degree)
+        return { retry: '请选择下面的学历选项。', giveUp: () => skip(t.m, `education.${i}.degree`) };
+      return undefined;
+    },
+  },
+  {
+    key: 'edu.major',
+    due: (m) => eduDue(m, 'major', (e) => !e.major),
+    ask: () => ({ val: '你的专业是？' }),
+    fill: (t) => {
+      const i = cursorIndex(t.m, 'education') as number;
+      if (isSkip(t.text)) return skipOr(t, `education.${i}.major`);
+      fillEducationFrom(t, i, 'major');
+      if (!t.m.resume.education[i].major)
+        return {
+          retry: '请告诉我专业的名称，例如：市场营销。',
+          giveUp: () => skip(t.m, `education.${i}.major`),
+        };
+      return undefined;
+    },
+  },
+  {
+    key: 'edu.dates',
+    due: (m) => eduDue(m, 'dates', (e) => !e.start && !e.end),
+    ask: () => ({ val: '入学和毕业时间是？例如：2019.09-2023.06' }),
+    fill: datesFill('education', '2019.09-2023.06'),
+  },
+  {
+    key: 'edu.school',
+    due: (m) => wantsNew(m, 'education'),
+    ask: (m) =>
+      m.resume.education.length
         ? { val: '另一段教育经历是在哪所学校？（可以一起告诉我学历、专业和起止时间）' }
-        : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' };
-    case 'edu.degree':
-      return { val: `在${edu?.school ?? '这所学校'}读的是什么学历？`, selects: DEGREE_OPTIONS.map(opt) };
-    case 'edu.major':
-      return { val: '你的专业是？' };
-    case 'edu.dates':
-      return { val: '入学和毕业时间是？例如：2019.09-2023.06' };
-    case 'edu.more':
-      return { val: '还有其他教育经历需要写进简历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
-    case 'exp.company':
-      if (r.experience.length) return { val: '下一段经历是在哪家公司、担任什么职位？', qgs: [TIPS.star] };
+        : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' },
+    fill: (t) => {
+      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+        close(t.m, 'education');
+        t.notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
+        return undefined;
+      }
+      const f = readEducation(t.text, t.now, 'school');
+      if (!f.school || (CONFIRM_WORDS.test(f.school) && !/大学|学院|学校/.test(f.school)))
+        return { retry: '请告诉我学校的名字。' };
+      const { honours, ...entry } = f;
+      const index = addEntry(t, 'education', entry);
+      if (index < 0) return { retry: '请告诉我学校的名字。' };
+      if (honours.length) addItems(t, 'certificates', honours);
+      t.m.cursor = { section: 'education', index };
+      t.m.adding = undefined;
+      t.notes.push(`已记下：${noteEntry('education', t.m.resume.education[index])}。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'edu.more',
+    due: (m) => wantsMore(m, 'education'),
+    ask: () => ({ val: '还有其他教育经历需要写进简历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] }),
+    fill: moreFill('education', 'edu.school'),
+  },
+  {
+    key: 'exp.title',
+    due: (m) => {
+      if (expDue(m, 'title', (e) => !e.title)) return true;
+      // An uploaded resume's entry without a job title: asked once the sections are read.
+      if (m.chatType !== 1 || !m.closed.includes('experience') || m.cursor) return false;
+      const i = m.resume.experience.findIndex((e, n) => !e.title && noSkip(m, `experience.${n}.title`));
+      if (i < 0) return false;
+      m.cursor = { section: 'experience', index: i };
+      return true;
+    },
+    ask: (m) => ({ val: `你在${cursorEntry(m, 'experience')?.company ?? '那里'}担任什么职位？` }),
+    fill: (t) => {
+      const i = cursorIndex(t.m, 'experience') as number;
+      if (isSkip(t.text)) return skipOr(t, `experience.${i}.title`);
+      if (isDescription(t.text) && t.text.length > 12) {
+        const n = fillExperienceFrom(t, i);
+        if (n) t.notes.push(`先把这${n}条描述记下了。`);
+        return { retry: '', giveUp: () => skip(t.m, `experience.${i}.title`) };
+      }
+      fillExperienceFrom(t, i, 'title');
+      if (!t.m.resume.experience[i].title)
+        return {
+          retry: '请告诉我职位名称，例如：运营实习生、销售经理。',
+          giveUp: () => skip(t.m, `experience.${i}.title`),
+        };
+      return undefined;
+    },
+  },
+  {
+    key: 'exp.kind',
+    due: (m) => expDue(m, 'kind', (e) => !e.kind),
+    ask: () => ({ val: '这段经历是全职工作还是实习？', selects: [opt('全职工作'), opt('实习')] }),
+    fill: (t) => {
+      const i = cursorIndex(t.m, 'experience') as number;
+      const kind = /实习/.test(t.text)
+        ? 'internship'
+        : /全职|工作|正式|兼职/.test(t.text)
+          ? 'work'
+          : undefined;
+      if (kind) fillEntry(t, 'experience', i, { kind }, ['kind']);
+      else skip(t.m, `experience.${i}.kind`);
+      fillExperienceFrom(t, i);
+      return undefined;
+    },
+  },
+  {
+    key: 'exp.dates',
+    due: (m) => expDue(m, 'dates', (e) => !e.start && !e.end),
+    ask: () => ({ val: '这段经历的起止时间是？例如：2022.07-2023.01，还在职可以写“2023.03-至今”' }),
+    fill: datesFill('experience', '2022.07-2023.01'),
+  },
+  {
+    key: 'exp.bullets',
+    due: (m) => expDue(m, 'bullets', (e) => e.bullets.length === 0),
+    ask: (m) => ({
+      val: `你在${cursorEntry(m, 'experience')?.company ?? '这段经历'}主要做了哪些工作、取得了什么成果？可以分几点来说，尽量带上数字，比如“负责…，使…提升30%”。`,
+      qgs: [TIPS.star],
+    }),
+    fill: (t) => bulletsFill(t, 'experience'),
+  },
+  {
+    key: 'exp.company',
+    due: (m) => wantsNew(m, 'experience'),
+    ask: (m) =>
+      m.resume.experience.length
+        ? { val: '下一段经历是在哪家公司、担任什么职位？', qgs: [TIPS.star] }
+        : {
+            val: '接下来是工作或实习经历：在哪家公司、担任什么职位？（例如：在字节跳动做产品实习生；没有可以回复“没有”）',
+            qgs: [TIPS.star],
+          },
+    fill: (t) => {
+      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+        close(t.m, 'experience');
+        t.notes.push('没关系，我们可以用项目经历和技能来突出你的能力。');
+        return undefined;
+      }
+      const f = readExperience(t.text, t.now, 'company');
+      const looksWrong = !f.company || f.company.length > 30 || isDescription(f.company);
+      if (looksWrong) return { retry: '请告诉我公司或单位的名称，以及你的职位。' };
+      const { bullets, ...entry } = f;
+      const index = addEntry(t, 'experience', { ...entry, bullets });
+      if (index < 0) return { retry: '请告诉我公司或单位的名称。' };
+      t.m.cursor = { section: 'experience', index };
+      t.m.adding = undefined;
+      t.notes.push(`已记下：${noteEntry('experience', t.m.resume.experience[index])}。`);
+      if (t.m.resume.experience[index].bullets.some(hasNumber)) t.m.enriched.push(index);
+      return undefined;
+    },
+  },
+  {
+    key: 'exp.more',
+    due: (m) => wantsMore(m, 'experience'),
+    ask: () => ({ val: '还有其他工作或实习经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] }),
+    fill: moreFill('experience', 'exp.company'),
+  },
+  {
+    key: 'proj.role',
+    due: (m) => projDue(m, 'role', (p) => !p.role),
+    ask: (m) => ({ val: `你在“${cursorEntry(m, 'projects')?.name ?? '这个项目'}”里担任什么角色？` }),
+    fill: (t) => {
+      const i = cursorIndex(t.m, 'projects') as number;
+      if (isSkip(t.text)) return skipOr(t, `projects.${i}.role`);
+      fillProjectFrom(t, i, 'role');
+      if (!t.m.resume.projects[i].role)
+        return {
+          retry: '请告诉我你在项目里的角色，例如：组长、前端开发。',
+          giveUp: () => skip(t.m, `projects.${i}.role`),
+        };
+      return undefined;
+    },
+  },
+  {
+    key: 'proj.dates',
+    due: (m) => projDue(m, 'dates', (p) => !p.start && !p.end),
+    ask: () => ({ val: '项目的起止时间是？例如：2022.03-2022.06' }),
+    fill: datesFill('projects', '2022.03-2022.06'),
+  },
+  {
+    key: 'proj.bullets',
+    due: (m) => projDue(m, 'bullets', (p) => p.bullets.length === 0),
+    ask: () => ({
+      val: '项目里你具体负责了什么、最后做出了什么成果？分几点说说，有数据更好。',
+      qgs: [TIPS.star],
+    }),
+    fill: (t) => bulletsFill(t, 'projects'),
+  },
+  {
+    key: 'proj.name',
+    due: (m) => wantsNew(m, 'projects'),
+    ask: (m) =>
+      m.resume.projects.length
+        ? { val: '下一个项目叫什么名字？', qgs: [TIPS.project] }
+        : {
+            val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。',
+            qgs: [TIPS.project],
+          },
+    fill: (t) => {
+      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+        close(t.m, 'projects');
+        t.notes.push('好的，没有项目经历也没关系。');
+        return undefined;
+      }
+      const f = readProject(t.text, t.now, 'name');
+      if (!f.name) return { retry: '请告诉我项目的名称。' };
+      const { bullets, ...entry } = f;
+      const index = addEntry(t, 'projects', { ...entry, bullets });
+      if (index < 0) return { retry: '请告诉我项目的名称。' };
+      t.m.cursor = { section: 'projects', index };
+      t.m.adding = undefined;
+      t.notes.push(`已记下项目：${noteEntry('projects', t.m.resume.projects[index])}。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'proj.more',
+    due: (m) => wantsMore(m, 'projects'),
+    ask: () => ({ val: '还有其他项目经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] }),
+    fill: moreFill('projects', 'proj.name'),
+  },
+  {
+    key: 'exp.enrich',
+    due: (m) => {
+      const weak = weakExperience(m);
+      if (weak < 0) return false;
+      m.cursor = { section: 'experience', index: weak };
+      return true;
+    },
+    ask: (m) => ({
+      val: `你在${cursorEntry(m, 'experience')?.company ?? '这段经历'}的描述里还没有具体数据。能补充一两个可以量化的成果吗？比如用户量、增长比例、节省的时间或完成的数量。（不方便透露可以回复“跳过”）`,
+      qgs: [TIPS.star],
+    }),
+    fill: (t) => {
+      const index = cursorIndex(t.m, 'experience');
+      if (index === undefined) return undefined;
+      t.m.enriched.push(index);
+      t.m.cursor = undefined;
+      if (isSkip(t.text)) return undefined;
+      const n = addBullets(
+        t,
+        'experience',
+        index,
+        splitBullets(t.text).map((b) => stripChatter(b, 200)),
+      );
+      if (n) t.notes.push(`已补充到${t.m.resume.experience[index].company}的经历里。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'skills',
+    due: (m) => m.resume.skills.length === 0 && noSkip(m, 'skills'),
+    ask: () => ({
+      val: '你掌握哪些专业技能？用顿号或逗号隔开，比如：Python、SQL、Axure',
+      qgs: [TIPS.skills],
+    }),
+    fill: (t) => {
+      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'skills');
+      const added = addItems(
+        t,
+        'skills',
+        splitSkills(
+          t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
+        ),
+      );
+      if (!added.length && !t.m.resume.skills.length)
+        return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
+      t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
+      return undefined;
+    },
+  },
+  {
+    key: 'certificates',
+    due: (m) => m.resume.certificates.length === 0 && noSkip(m, 'certificates'),
+    ask: () => ({ val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' }),
+    fill: (t) => {
+      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'certificates');
+      const added = addItems(
+        t,
+        'certificates',
+        splitList(t.text.replace(/^(?:我)?(?:有|考了|考过|拿过|获得过?)/, '')),
+      );
+      if (added.length) t.notes.push(`证书与荣誉：${t.m.resume.certificates.join('、')}。`);
+      else skip(t.m, 'certificates');
+      return undefined;
+    },
+  },
+  {
+    key: 'selfEvaluation',
+    due: (m) => !m.resume.selfEvaluation && noSkip(m, 'selfEvaluation'),
+    ask: () => ({ val: '最后，用两三句话评价一下自己吧。', qgs: [TIPS.selfEvaluation] }),
+    fill: (t) => {
+      if (isSkip(t.text)) return skipOr(t, 'selfEvaluation');
+      const text = stripChatter(t.text.replace(/\s+/g, ' '), 500);
+      if (setField(t, 'selfEvaluation', text)) t.notes.push('自我评价写好了。');
+      return undefined;
+    },
+  },
+  {
+    key: 'intention.again',
+    due: (m) => !m.resume.intention.position && noSkip(m, 'intention.again'),
+    ask: () => ({
+      val: '简历的求职意向还空着。结合你刚才说的经历，写一个最想尝试的方向吧（比如“行政助理”“新媒体运营”）。',
+      qgs: [TIPS.position],
+    }),
+    fill: (t) => {
+      const f = readIntention(t.text);
+      if (!isSkip(t.text) && f.position && setField(t, 'intention.position', f.position)) {
+        t.notes.push(`好的，求职意向：${f.position}。`);
+        return undefined;
+      }
+      return skipOr(t, 'intention.again');
+    },
+  },
+  {
+    key: 'confirm',
+    due: (m) => !m.confirmed,
+    ask: (m) => ({
+      val: `${summary(m.resume)}\n以上信息确认无误吗？需要修改可以直接告诉我，比如“专业改为软件工程”。`,
+      selects: [opt(CONFIRM)],
+    }),
+    fill: (t) => {
+      if (t.text === CONFIRM || CONFIRM_WORDS.test(t.text)) {
+        t.m.confirmed = true;
+        return undefined;
+      }
+      if (reopen(t)) return undefined;
       return {
-        val: '接下来是工作或实习经历：在哪家公司、担任什么职位？（例如：在字节跳动做产品实习生；没有可以回复“没有”）',
-        qgs: [TIPS.star],
+        retry: '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“删掉CET-4”。',
+        giveUp: () => {
+          t.m.confirmed = true;
+        },
       };
-    case 'exp.title':
-      return { val: `你在${exp?.company ?? '那里'}担任什么职位？` };
-    case 'exp.kind':
-      return { val: '这段经历是全职工作还是实习？', selects: [opt('全职工作'), opt('实习')] };
-    case 'exp.dates':
-      return { val: '这段经历的起止时间是？例如：2022.07-2023.01，还在职可以写“2023.03-至今”' };
-    case 'exp.bullets':
-      return {
-        val: `你在${exp?.company ?? '这段经历'}主要做了哪些工作、取得了什么成果？可以分几点来说，尽量带上数字，比如“负责…，使…提升30%”。`,
-        qgs: [TIPS.star],
-      };
-    case 'exp.more':
-      return { val: '还有其他工作或实习经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
-    case 'proj.name':
-      if (r.projects.length) return { val: '下一个项目叫什么名字？', qgs: [TIPS.project] };
-      return {
-        val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。',
-        qgs: [TIPS.project],
-      };
-    case 'proj.role':
-      return { val: `你在“${proj?.name ?? '这个项目'}”里担任什么角色？` };
-    case 'proj.dates':
-      return { val: '项目的起止时间是？例如：2022.03-2022.06' };
-    case 'proj.bullets':
-      return {
-        val: '项目里你具体负责了什么、最后做出了什么成果？分几点说说，有数据更好。',
-        qgs: [TIPS.star],
-      };
-    case 'proj.more':
-      return { val: '还有其他项目经历吗？', selects: [opt(MORE_YES), opt(MORE_NO)] };
-    case 'exp.enrich':
-      return {
-        val: `你在${exp?.company ?? '这段经历'}的描述里还没有具体数据。能补充一两个可以量化的成果吗？比如用户量、增长比例、节省的时间或完成的数量。（不方便透露可以回复“跳过”）`,
-        qgs: [TIPS.star],
-      };
-    case 'skills':
-      return { val: '你掌握哪些专业技能？用顿号或逗号隔开，比如：Python、SQL、Axure', qgs: [TIPS.skills] };
-    case 'certificates':
-      return { val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' };
-    case 'selfEvaluation':
-      return { val: '最后，用两三句话评价一下自己吧。', qgs: [TIPS.selfEvaluation] };
-    default:
-      return {
-        val: '太好了，简历需要的信息都收集齐了！点击下方的“生成”按钮，马上为你生成简历。如果还想修改，可以直接告诉我，例如“手机号改为13812345678”。',
-      };
-  }
-}
-
-function pick(random: () => number, options: string[]): string {
-  return options[Math.floor(random() * options.length) % options.length];
-}
-
-// Corrections once everything is known: which field a phrase names, and how its new value is read.
-const EDITS: [RegExp, (r: ResumeData, v: string) => boolean][] = [
-  [/^(?:手机号?|电话|联系电话)/, (r, v) => set(r.basics, 'phone', findPhone(v))],
-  [/^(?:邮箱|邮件|email)/i, (r, v) => set(r.basics, 'email', findEmail(v))],
-  [/^(?:姓名|名字)/, (r, v) => set(r.basics, 'name', clean(v, 30))],
-  [/^(?:期望城市|城市|工作城市)/, (r, v) => set(r.intention, 'city', clean(v, 20))],
-  [/^(?:岗位|职位|求职意向|意向岗位)/, (r, v) => set(r.intention, 'position', clean(v, 30))],
-  [/^(?:求职状态|状态)/, (r, v) => set(r.intention, 'status', clean(v, 20))],
-  [/^(?:自我评价)/, (r, v) => set(r, 'selfEvaluation', clean(v, 500))],
+    },
+  },
 ];
 
-function set<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): boolean {
-  if (!value) return false;
-  target[key] = value;
-  return true;
+function byKey(key: string): QuestionDef {
+  return QUESTIONS.find((q) => q.key === key) ?? DONE;
+}
+
+const DONE: QuestionDef = {
+  key: 'done',
+  due: () => true,
+  ask: (m) => {
+    const missing = missingForResume(m.resume);
+    if (missing.length)
+      return {
+        val: `问题都问完了，不过简历还缺少：${missing.join('、')}。直接告诉我就行，补上后就能生成简历。`,
+      };
+    return {
+      val: '太好了，简历需要的信息都收集齐了！点击下方的“生成”按钮，马上为你生成简历。如果还想修改，可以直接告诉我，例如“手机号改为13812345678”。',
+    };
+  },
+  fill: (t) => {
+    if (reopen(t)) return undefined;
+    // What is still missing can simply be said now.
+    const r = t.m.resume;
+    if (!r.intention.position) {
+      const f = readIntention(t.text);
+      if (f.position && setField(t, 'intention.position', f.position))
+        t.notes.push(`好的，求职意向：${f.position}。`);
+    } else if (!r.basics.name) {
+      const name = findName(t.text);
+      if (name && !NOT_A_NAME.test(name) && setField(t, 'basics.name', name)) t.notes.push(`你好，${name}！`);
+    }
+    if (!t.notes.length)
+      t.notes.push('收到。需要修改哪里可以直接告诉我，例如“第一段实习的职位改成运营助理”。');
+    return undefined;
+  },
+};
+
+/** "还有一段实习经历" once everything is known: that section is asked again. */
+function reopen(t: Turn): boolean {
+  if (!/还有|补充|添加|再加|加一[段个条]|漏了|忘了/.test(t.text)) return false;
+  const section: Section | undefined = /项目/.test(t.text)
+    ? 'projects'
+    : /实习|工作|经历|公司/.test(t.text)
+      ? 'experience'
+      : /学校|学历|教育|读研|本科|硕士/.test(t.text)
+        ? 'education'
+        : undefined;
+  if (section) {
+    t.m.adding = section;
+    t.m.closed = t.m.closed.filter((c) => c !== section);
+    t.m.cursor = undefined;
+    t.m.confirmed = false;
+    const rest = t.text.replace(/^.*?(?:经历|项目|学历|教育)[:：，,]?/, '');
+    if (rest.length > 4)
+      byKey({ education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section]).fill({
+        ...t,
+        text: rest,
+      });
+    return true;
+  }
+  if (/技能/.test(t.text)) {
+    const more = addItems(t, 'skills', splitSkills(t.text.replace(/^.*?技能[:：]?/, '')));
+    if (more.length) t.notes.push(`已补充技能：${more.join('、')}。`);
+    return more.length > 0;
+  }
+  return false;
+}
+
+function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
+  const index = cursorIndex(t.m, section);
+  if (index === undefined) return undefined;
+  if (isSkip(t.text)) return skipOr(t, `${section}.${index}.bullets`);
+  // Only a time span here is a correction of the dates, not a description.
+  const d = readDates(t.text, t.now);
+  const rest = withoutContacts(t.text).slice(0, d?.from ?? 0) + withoutContacts(t.text).slice(d?.to ?? 0);
+  if (d && stripChatter(rest.replace(/[-–—~～至到]/g, ''), 60).length < 4) {
+    fillEntry(t, section, index, { start: d.start, end: d.end }, ['start', 'end']);
+    return { retry: `时间已更新为${range(d)}。` };
+  }
+  if (section === 'projects') {
+    const f = readProject(t.text, t.now);
+    fillEntry(t, 'projects', index, { tech: f.tech, link: f.link, role: f.role, start: f.start, end: f.end });
+  } else {
+    const f = readExperience(t.text, t.now);
+    fillEntry(t, 'experience', index, { start: f.start, end: f.end, department: f.department, city: f.city });
+  }
+  const bullets = splitBullets(t.text.replace(/(?:技术栈|用到的技术)[:：][^。；;\n]*/, ''))
+    .map((b) => stripChatter(b, 200))
+    .filter((b) => b.length > 1);
+  const n = addBullets(t, section, index, bullets);
+  if (n === 0)
+    return {
+      retry: '可以再具体一点吗？比如你负责了什么、做出了什么结果。',
+      giveUp: () => skip(t.m, `${section}.${index}.bullets`),
+    };
+  const entry = t.m.resume[section][index];
+  if (section === 'experience' && entry.bullets.some(hasNumber)) t.m.enriched.push(index);
+  t.notes.push(
+    entry.bullets.some(hasNumber)
+      ? `记下了${n}条描述，有数据支撑，很有说服力！`
+      : `记下了${n}条描述。小建议：加上具体数字（如人数、比例、金额）会更有说服力。`,
+  );
+  return undefined;
+}
+
+/** What a resume cannot do without, in the words the user sees. */
+function missingForResume(r: ResumeData): string[] {
+  const missing: string[] = [];
+  if (!r.intention.position) missing.push('求职意向');
+  if (!r.basics.name) missing.push('姓名');
+  if (!r.basics.phone && !r.basics.email) missing.push('联系方式');
+  if (r.education.length === 0) missing.push('教育经历');
+  if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0)
+    missing.push('工作、项目经历或专业技能');
+  return missing;
+}
+
+/** The draft in a few lines, for the user to check before generating. */
+export function summary(r: ResumeData): string {
+  const lines = ['我把你的简历信息整理了一下：'];
+  const i = r.intention;
+  if (i.position)
+    lines.push(`求职意向：${[i.position, i.city, i.status, i.salary].filter(Boolean).join(' · ')}`);
+  const b = r.basics;
+  if (b.name || b.phone || b.email)
+    lines.push(`基本信息：${[b.name, b.phone, b.email].filter(Boolean).join(' · ')}`);
+  for (const e of r.education)
+    lines.push(
+      `教育经历：${noteEntry('education', e)}${e.gpa ? ` · GPA ${e.gpa}` : ''}${e.rank ? ` · 排名${e.rank}` : ''}`,
+    );
+  for (const e of r.experience)
+    lines.push(
+      `${e.kind === 'internship' ? '实习' : '工作'}经历：${noteEntry('experience', e)}（${e.bullets.length}条描述）`,
+    );
+  for (const p of r.projects)
+    lines.push(`项目经历：${noteEntry('projects', p)}（${p.bullets.length}条描述）`);
+  if (r.skills.length) lines.push(`专业技能：${r.skills.join('、')}`);
+  if (r.certificates.length) lines.push(`证书荣誉：${r.certificates.join('、')}`);
+  if (r.selfEvaluation)
+    lines.push(
+      `自我评价：${r.selfEvaluation.length > 30 ? `${r.selfEvaluation.slice(0, 30)}…` : r.selfEvaluation}`,
+    );
+  return lines.join('\n');
+}
+
+/** The next question to ask, from what the memory holds. */
+export function nextKey(memory: ChatMemory): string {
+  return QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
+}
+
+/** The question as asked of one entry, so "asked twice" counts per entry. */
+function instance(key: string, m: ChatMemory): string {
+  const section = key.startsWith('edu.')
+    ? 'education'
+    : key.startsWith('exp.')
+      ? 'experience'
+      : key.startsWith('proj.')
+        ? 'projects'
+        : undefined;
+  if (!section) return key;
+  const i = cursorIndex(m, section);
+  return `${key}.${i ?? m.resume[section].length}`;
+}
+
+// ---- facts said anywhere ----
+
+/** Contact details, a name or skills said out of turn are kept for their place. */
+function outOfTurn(t: Turn, key: string): string {
+  const r = t.m.resume;
+  let text = t.text;
+  const phone = findPhone(text);
+  const email = findEmail(text);
+  // The contact details and the words that label them are not part of the answer to the question.
+  const contactLabel =
+    /(?:我的?)?(?:手机号?码?|电话号?码?|联系方式|邮箱地址|邮箱|e-?mail)(?:是|为|[:：])?\s*$/i;
+  for (const value of [phone ? /(?:\+?86[\s-]?)?1[3-9]\d[\s-]?\d{4}[\s-]?\d{4}/ : undefined, email]) {
+    if (!value) continue;
+    const m =
+      typeof value === 'string'
+        ? { index: text.indexOf(value), length: value.length }
+        : (() => {
+            const x = value.exec(text);
+            return x ? { index: x.index, length: x[0].length } : undefined;
+          })();
+    if (!m || m.index < 0) continue;
+    const before = text.slice(0, m.index).replace(contactLabel, '');
+    text = `${before} ${text.slice(m.index + m.length)}`.trim();
+  }
+  if (phone && !r.basics.phone && setField(t, 'basics.phone', phone))
+    t.notes.push(key === 'basics.phone' ? `手机号：${phone}。` : `已记下手机号：${phone}。`);
+  if (email && !r.basics.email && setField(t, 'basics.email', email))
+    t.notes.push(key === 'basics.email' ? `邮箱：${email}。` : `已记下邮箱：${email}。`);
+  if (!key.startsWith('proj.')) {
+    const links = findLinks(text);
+    if (links.length) addItems(t, 'basics.links', links);
+  }
+  if (key !== 'basics.name' && !r.basics.name && /我叫|我的名字|姓名/.test(text)) {
+    const name = findName(text);
+    if (name && !NOT_A_NAME.test(name) && setField(t, 'basics.name', name)) t.notes.push(`你好，${name}！`);
+  }
+  if (key.startsWith('intention.') || key.startsWith('basics.')) {
+    // "华中科大毕业的": a school said before its question is kept, and its details asked next.
+    const schoolClause = splitOutside(text, '，,。；;！!\n').find((c) => findSchool(c));
+    if (r.education.length === 0 && t.m.chatType === 0 && schoolClause) {
+      const { honours, ...entry } = readEducation(schoolClause, t.now, 'school');
+      const index = addEntry(t, 'education', entry);
+      if (index >= 0) {
+        if (honours.length) addItems(t, 'certificates', honours);
+        t.m.cursor = { section: 'education', index };
+        t.notes.push(`已记下：${noteEntry('education', r.education[index])}。`);
+      }
+    }
+    const status = findStatus(text);
+    if (
+      status &&
+      !r.intention.status &&
+      key !== 'intention.status' &&
+      setField(t, 'intention.status', status)
+    )
+      t.notes.push(`求职状态：${status}。`);
+  }
+  if (key !== 'skills' && !key.startsWith('proj.') && key !== 'selfEvaluation' && key !== 'confirm') {
+    const v = volunteeredSkills(text);
+    if (v) {
+      const added = addItems(t, 'skills', v.skills);
+      if (added.length) {
+        t.notes.push(`顺便记下了你的技能：${added.join('、')}。`);
+        // What is left of the message is read for the question asked.
+        text = text.slice(0, v.from).replace(/[，,。；;\s]*(?:对了|另外|还有)?[，,\s]*$/, '');
+      }
+    }
+  }
+  return text;
 }
 
 export class BuiltinAssistant implements Assistant {
-  constructor(private readonly random: () => number = Math.random) {}
+  constructor(
+    private readonly random: () => number = Math.random,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] } {
     const memory: ChatMemory = {
@@ -258,6 +936,8 @@ export class BuiltinAssistant implements Assistant {
       skipped: [],
       analysed: false,
       enriched: [],
+      asked: {},
+      turn: 0,
     };
     if (chatType === 1) {
       memory.pending = 'upload';
@@ -272,30 +952,21 @@ export class BuiltinAssistant implements Assistant {
         ],
       };
     }
-    const key = nextKey(memory);
-    memory.pending = key;
-    const first = question(key, memory);
+    const first = this.ask(memory);
     return {
       memory,
       messages: [
         {
-          val: '你好，我是简帆的AI简历助手👋\n接下来我会一步步问你几个问题，大约5分钟就能整理出一份完整的简历。每次回答一个问题就好，说得不全也没关系，我会帮你追问。',
+          val: '你好，我是简帆的AI简历助手👋\n接下来我会一步步问你几个问题，大约5分钟就能整理出一份完整的简历。一次说好几项也没关系，我会自动整理，说得不全我再追问。',
           qgs: [TIPS.privacy, TIPS.star],
         },
-        { ...first, qkey: key },
+        { ...first.q, qkey: first.key },
       ],
     };
   }
 
   assess(memory: ChatMemory): Assessment {
-    const r = memory.resume;
-    const missing: string[] = [];
-    if (!r.intention.position) missing.push('求职意向');
-    if (!r.basics.name) missing.push('姓名');
-    if (!r.basics.phone && !r.basics.email) missing.push('联系方式');
-    if (r.education.length === 0) missing.push('教育经历');
-    if (r.experience.length === 0 && r.projects.length === 0 && r.skills.length === 0)
-      missing.push('工作、项目经历或专业技能');
+    const missing = missingForResume(memory.resume);
     return { enough: missing.length === 0, missing };
   }
 
@@ -303,22 +974,80 @@ export class BuiltinAssistant implements Assistant {
     return polishPassage(passage, description);
   }
 
+  /** Picks the next question, counts it as asked, and remembers it as pending. */
+  private ask(memory: ChatMemory, count = true): { key: string; q: Question } {
+    const key = nextKey(memory);
+    memory.pending = key;
+    if (count) {
+      memory.asked ??= {};
+      const inst = instance(key, memory);
+      memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
+    }
+    return { key, q: byKey(key).ask(memory) };
+  }
+
   async reply(memory: ChatMemory, input: AssistantInput): Promise<AssistantReply> {
     if (input.kind === 'file') return this.readFile(memory, input);
+    memory.asked ??= {};
+    memory.turn = (memory.turn ?? 0) + 1;
     const text = input.text.trim();
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
-    const notes: string[] = [];
-    const retry = this.absorb(memory, key, text, notes);
-    if (retry) {
-      memory.pending = key;
-      const q = question(key, memory);
-      return { val: `${retry}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
+    const t: Turn = { m: memory, text, now: this.now(), notes: [] };
+    const answer = (lead: string, count = true): AssistantReply => {
+      const { key: next, q } = this.ask(memory, count);
+      return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
+    };
+
+    // A question back gets a short answer and the pending question again; nothing is stored.
+    if (!input.qkey && isQuestionBack(text) && !readCorrection(text)) return answer(tipFor(text), false);
+
+    const corrected = input.qkey ? undefined : correct(t);
+    if (corrected) return answer([corrected, ...t.notes].join('\n'), false);
+    // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
+    if (
+      !input.qkey &&
+      /^(?:不对|错了|说错了|写错了|删掉|删除|去掉)|(?:改为|改成|换成|修改为)/.test(text) &&
+      readCorrection(text)
+    )
+      return answer(
+        '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
+        false,
+      );
+
+    t.text = outOfTurn(t, key);
+    const def = byKey(key);
+    const inst = instance(key, memory);
+    if (!stripChatter(t.text) && t.notes.length && key !== 'done') {
+      // The message held only facts for other questions: this one is asked again, not counted as failed.
+      if (nextKey(memory) === key) {
+        const q = def.ask(memory);
+        return { val: `${t.notes.join('\n')}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
+      }
+      return answer(t.notes.join('\n'));
     }
-    const next = nextKey(memory);
-    memory.pending = next;
-    const q = question(next, memory);
-    const lead = notes.length ? notes.join('\n') : pick(this.random, ['好的。', '收到。', '明白了。']);
-    return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
+    const result = def.fill(t);
+    if (result) {
+      if ((memory.asked[inst] ?? 0) >= 2) {
+        // Asked twice already: keep what we can and move on rather than ask a third time.
+        (result.giveUp ?? (() => this.giveUp(memory, key)))();
+      } else {
+        memory.pending = key;
+        memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
+        const q = def.ask(memory);
+        const lead = [...t.notes, result.retry].filter(Boolean).join('\n');
+        return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
+      }
+    }
+    const lead = t.notes.length ? t.notes.join('\n') : pick(this.random, ['好的。', '收到。', '明白了。']);
+    return answer(lead);
+  }
+
+  /** A question that could not be answered is left out, so the interview moves on. */
+  private giveUp(memory: ChatMemory, key: string): void {
+    if (key === 'edu.school') close(memory, 'education');
+    else if (key === 'exp.company') close(memory, 'experience');
+    else if (key === 'proj.name') close(memory, 'projects');
+    else skip(memory, key);
   }
 
   private readFile(
@@ -327,389 +1056,63 @@ export class BuiltinAssistant implements Assistant {
   ): AssistantReply {
     const parsed = parseResumeText(input.text);
     if (!parsed) {
-      const q = question(nextKey(memory), memory);
+      const q = byKey(nextKey(memory)).ask(memory);
       return {
         val: `这份文件里没有读到文字内容（可能是扫描件或图片）。请上传可以复制文字的 PDF 或 Word 简历，我再帮你分析。${memory.analysed ? `\n${q.val}` : ''}`,
         qkey: memory.pending,
       };
     }
-    memory.resume = parsed;
+    // The file's own text is the source of every value taken from it.
+    const draft = emptyResume();
+    applyOps(draft, fileOps(parsed, input.text), { now: this.now() });
+    memory.resume = draft;
     memory.analysed = true;
     memory.cursor = undefined;
     memory.enriched = [];
     memory.skipped = [];
-    // Sections the file already has are not asked again; empty ones are.
-    memory.closed = (['education', 'experience', 'projects'] as Section[]).filter(
-      (s) => parsed[s].length > 0,
-    );
-    const analysis = analyseResume(parsed, input.fileName);
-    const next = nextKey(memory);
-    memory.pending = next;
-    const q = question(next, memory);
-    const lead = next === 'done' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';
-    return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
+    memory.confirmed = false;
+    memory.asked = {};
+    // Sections the file already has are not asked again; empty ones are. A file rarely says whether
+    // a job was an internship, and asking it of every entry would be noise.
+    memory.closed = (['education', 'experience', 'projects'] as Section[]).filter((s) => draft[s].length > 0);
+    for (const [i, e] of draft.experience.entries()) if (!e.kind) memory.skipped.push(`experience.${i}.kind`);
+    const analysis = analyseResume(draft, input.fileName);
+    const { key, q } = this.ask(memory);
+    const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';
+    return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
   }
+}
 
-  /**
-   * Reads one answer into the resume. Returns a short correction when the answer cannot be used
-   * (the same question is then asked again); adds confirmations to `notes`.
-   */
-  private absorb(memory: ChatMemory, key: string, text: string, notes: string[]): string | undefined {
-    const r = memory.resume;
-    const skip = isSkip(text);
-    const cur = memory.cursor;
-    const skipField = (k: string) => {
-      if (!memory.skipped.includes(k)) memory.skipped.push(k);
-    };
-    // Contact details are recognised wherever they turn up.
-    const phone = findPhone(text);
-    const email = findEmail(text);
-    if (key !== 'done') {
-      if (phone && !r.basics.phone && key !== 'basics.phone') {
-        r.basics.phone = phone;
-        notes.push(`已记下手机号：${phone}。`);
-      }
-      if (email && !r.basics.email && key !== 'basics.email') {
-        r.basics.email = email;
-        notes.push(`已记下邮箱：${email}。`);
-      }
-    }
+/** The operations that build a draft from a parsed file, each checked against the file's text. */
+export function fileOps(parsed: ResumeData, from: string): DraftOp[] {
+  const ops: DraftOp[] = [];
+  const scalars: [ScalarField, string | undefined][] = [
+    ['intention.position', parsed.intention.position],
+    ['intention.city', parsed.intention.city],
+    ['intention.status', parsed.intention.status],
+    ['intention.salary', parsed.intention.salary],
+    ['basics.name', parsed.basics.name],
+    ['basics.phone', parsed.basics.phone],
+    ['basics.email', parsed.basics.email],
+    ['basics.gender', parsed.basics.gender],
+    ['basics.age', parsed.basics.age],
+    ['basics.city', parsed.basics.city],
+    ['selfEvaluation', parsed.selfEvaluation],
+  ];
+  for (const [field, value] of scalars) if (value) ops.push({ op: 'set', field, value, from });
+  if (parsed.basics.links?.length)
+    ops.push({ op: 'set', list: 'basics.links', value: parsed.basics.links, from });
+  for (const section of ['education', 'experience', 'projects'] as Section[])
+    for (const entry of parsed[section]) ops.push({ op: 'add', section, entry: { ...entry }, from });
+  // Bullets go in through the entry's own list check.
+  if (parsed.skills.length) ops.push({ op: 'set', list: 'skills', value: parsed.skills, from });
+  if (parsed.certificates.length)
+    ops.push({ op: 'set', list: 'certificates', value: parsed.certificates, from });
+  return ops;
+}
 
-    switch (key) {
-      case 'upload':
-        return '还没有收到你的简历文件哦。';
-      case 'intention.position': {
-        if (skip) return '求职意向是简历的第一项，先写一个最想尝试的方向吧，之后随时可以改。';
-        const city = findCity(text);
-        const position = findPosition(text, city);
-        if (!position) return '没太听明白，你想应聘的岗位是？';
-        r.intention.position = position;
-        if (city && !r.intention.city) r.intention.city = city;
-        const status = findStatus(text);
-        if (status && !r.intention.status) r.intention.status = status;
-        notes.push(`好的，求职意向：${position}${city ? `（${city}）` : ''}。`);
-        return undefined;
-      }
-      case 'intention.city':
-        if (skip || /都可以|不限|无所谓|随便/.test(text)) {
-          skipField('intention.city');
-          notes.push('好的，城市不限。');
-          return undefined;
-        }
-        r.intention.city =
-          findCity(text) ??
-          clean(text.replace(/^(想|希望|期望)?在?/, '').replace(/(工作|发展|上班|市)$/, ''), 20);
-        notes.push(`期望城市：${r.intention.city}。`);
-        return undefined;
-      case 'intention.status': {
-        if (skip) {
-          skipField('intention.status');
-          return undefined;
-        }
-        const status = STATUS.find((v) => v === text) ?? findStatus(text);
-        if (!status) {
-          const city = findCity(text);
-          if (city && !r.intention.city) r.intention.city = city;
-          if (city || text.length > 12) return '请点击下面的选项，选择你目前的求职状态。';
-        }
-        r.intention.status = status ?? clean(text, 12);
-        notes.push(`求职状态：${r.intention.status}。`);
-        return undefined;
-      }
-      case 'basics.name': {
-        const name = skip ? undefined : findName(text);
-        if (!name) return '简历上需要写你的姓名，请告诉我怎么称呼你。';
-        if (NOT_A_NAME.test(name) || findStatus(name) || findCity(name) === name)
-          return '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。';
-        r.basics.name = name;
-        notes.push(`你好，${name}！`);
-        return undefined;
-      }
-      case 'basics.phone':
-        if (phone) {
-          r.basics.phone = phone;
-          notes.push(`手机号：${phone}。`);
-          return undefined;
-        }
-        if (skip && r.basics.email) {
-          skipField('basics.phone');
-          return undefined;
-        }
-        return '这个手机号好像不太对，请输入11位的手机号码，例如 13812345678。';
-      case 'basics.email':
-        if (email) {
-          r.basics.email = email;
-          notes.push(`邮箱：${email}。`);
-          return undefined;
-        }
-        if (skip) {
-          skipField('basics.email');
-          notes.push('好的，不写邮箱。');
-          return undefined;
-        }
-        return '邮箱格式好像不对，例如 name@example.com；没有邮箱可以回复“没有”。';
-      case 'edu.school': {
-        if (skip) {
-          memory.closed.push('education');
-          memory.adding = undefined;
-          notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
-          return undefined;
-        }
-        const school = findSchool(text) ?? clean(text.split(/[，,。；;\s]/)[0], 30);
-        if (!school) return '请告诉我学校的名字。';
-        const dates = findDateRange(text);
-        r.education.push({
-          school,
-          degree: findDegree(text),
-          major: findMajorBeside(text, school),
-          ...dates,
-        });
-        memory.cursor = { section: 'education', index: r.education.length - 1 };
-        memory.adding = undefined;
-        notes.push(`已记下：${school}。`);
-        return undefined;
-      }
-      case 'edu.degree': {
-        const e = cur?.section === 'education' ? r.education[cur.index] : undefined;
-        if (!e) return undefined;
-        if (skip) skipField(`edu.${cur?.index}.degree`);
-        else e.degree = findDegree(text) ?? clean(text, 10);
-        const dates = findDateRange(text);
-        if (dates && !e.start && !e.end) Object.assign(e, dates);
-        return undefined;
-      }
-      case 'edu.major': {
-        const e = cur?.section === 'education' ? r.education[cur.index] : undefined;
-        if (!e) return undefined;
-        if (skip) skipField(`edu.${cur?.index}.major`);
-        else
-          e.major =
-            findMajor(text) ?? clean(text.replace(/^(我)?(学的是|读的是|主修)/, '').replace(/专业$/, ''), 30);
-        const dates = findDateRange(text);
-        if (dates && !e.start && !e.end) Object.assign(e, dates);
-        return undefined;
-      }
-      case 'edu.dates':
-      case 'exp.dates':
-      case 'proj.dates': {
-        const section: Section =
-          key === 'edu.dates' ? 'education' : key === 'exp.dates' ? 'experience' : 'projects';
-        const entry = cur?.section === section ? r[section][cur.index] : undefined;
-        if (!entry) return undefined;
-        if (skip) {
-          skipField(`${key.split('.')[0]}.${cur?.index}.dates`);
-          return undefined;
-        }
-        const dates = findDateRange(text);
-        if (!dates) return '没识别出时间，请按“2019.09-2023.06”这样的格式告诉我；不想填可以回复“跳过”。';
-        Object.assign(entry, dates);
-        notes.push(`时间：${[dates.start, dates.end].filter(Boolean).join(' - ')}。`);
-        return undefined;
-      }
-      case 'edu.more':
-      case 'exp.more':
-      case 'proj.more': {
-        const section: Section =
-          key === 'edu.more' ? 'education' : key === 'exp.more' ? 'experience' : 'projects';
-        const yes = text === MORE_YES || (/有|继续|添加|还有/.test(text) && !/没|不|无/.test(text));
-        if (!yes) {
-          if (!memory.closed.includes(section)) memory.closed.push(section);
-          memory.cursor = undefined;
-          return undefined;
-        }
-        memory.cursor = undefined;
-        const adds = { education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section];
-        // A "有" that already names the next entry is read as that entry.
-        if (text !== MORE_YES && text.length > 4) return this.absorb(memory, adds, text, notes);
-        memory.adding = section;
-        return undefined;
-      }
-      case 'exp.company': {
-        if (skip) {
-          memory.closed.push('experience');
-          memory.adding = undefined;
-          notes.push('没关系，我们可以用项目经历和技能来突出你的能力。');
-          return undefined;
-        }
-        const { company, title } = findCompanyAndTitle(text);
-        if (!company) return '请告诉我公司或单位的名称。';
-        const dates = findDateRange(text);
-        const kind = /实习/.test(text) ? 'internship' : /全职|正式/.test(text) ? 'work' : undefined;
-        r.experience.push({ company, title, kind, ...dates, bullets: [] });
-        memory.cursor = { section: 'experience', index: r.experience.length - 1 };
-        memory.adding = undefined;
-        notes.push(`已记下：${company}${title ? ` · ${title}` : ''}。`);
-        return undefined;
-      }
-      case 'exp.title': {
-        const e = cur?.section === 'experience' ? r.experience[cur.index] : undefined;
-        if (!e) return undefined;
-        if (skip) skipField(`exp.${cur?.index}.title`);
-        else e.title = clean(text.replace(/^(我)?(担任|做|是|任)/, ''), 20);
-        if (!e.kind && /实习/.test(text)) e.kind = 'internship';
-        return undefined;
-      }
-      case 'exp.kind': {
-        const e = cur?.section === 'experience' ? r.experience[cur.index] : undefined;
-        if (!e) return undefined;
-        if (/实习/.test(text)) e.kind = 'internship';
-        else if (/全职|工作|正式/.test(text)) e.kind = 'work';
-        else skipField(`exp.${cur?.index}.kind`);
-        return undefined;
-      }
-      case 'exp.bullets':
-      case 'proj.bullets': {
-        const section: Section = key === 'exp.bullets' ? 'experience' : 'projects';
-        const entry = cur?.section === section ? r[section][cur.index] : undefined;
-        if (!entry) return undefined;
-        if (skip) {
-          skipField(`${key.split('.')[0]}.${cur?.index}.bullets`);
-          return undefined;
-        }
-        // Only a time span here is a correction of the dates, not a description.
-        const dates = findDateRange(text);
-        if (dates && clean(stripDates(text).replace(/[-–—~～至到]/g, ''), 60).length < 4) {
-          Object.assign(entry, dates);
-          return `时间已更新为${[dates.start, dates.end].filter(Boolean).join(' - ')}。`;
-        }
-        const bullets = splitBullets(text);
-        if (bullets.length === 0) return '可以再具体一点吗？比如你负责了什么、做出了什么结果。';
-        entry.bullets.push(...bullets);
-        if (section === 'experience' && bullets.some(hasNumber) && cur) memory.enriched.push(cur.index);
-        notes.push(
-          bullets.some(hasNumber)
-            ? `记下了${bullets.length}条描述，有数据支撑，很有说服力！`
-            : `记下了${bullets.length}条描述。小建议：加上具体数字（如人数、比例、金额）会更有说服力。`,
-        );
-        return undefined;
-      }
-      case 'exp.enrich': {
-        const index = cur?.section === 'experience' ? cur.index : -1;
-        const e = r.experience[index];
-        if (!e) return undefined;
-        memory.enriched.push(index);
-        memory.cursor = undefined;
-        if (skip) return undefined;
-        const bullets = splitBullets(text);
-        e.bullets.push(...bullets);
-        notes.push(`已补充到${e.company}的经历里。`);
-        return undefined;
-      }
-      case 'proj.name': {
-        if (skip) {
-          memory.closed.push('projects');
-          memory.adding = undefined;
-          notes.push('好的，没有项目经历也没关系。');
-          return undefined;
-        }
-        const dates = findDateRange(text);
-        const roleMatch = /(?:担任|作为|任|我是|我负责|负责)([\u4e00-\u9fa5A-Za-z]{2,12}?)(?:[，,。]|$)/.exec(
-          text,
-        );
-        const name = clean(
-          text
-            .replace(/(?:我是|我负责|担任|作为|任|负责)[\u4e00-\u9fa5A-Za-z]{2,12}?(?=[，,。]|$)/, '')
-            .replace(/^(毕业设计|课程设计|比赛|竞赛|项目)[:：]/, '')
-            .replace(/^(我)?(做过|参与过|参与了|负责过|做了)(一个)?/, '')
-            .replace(/(的)?项目$/, ''),
-          40,
-        );
-        if (!name) return '请告诉我项目的名称。';
-        r.projects.push({
-          name: name.replace(/^[“"']|[”"']$/g, ''),
-          role: roleMatch?.[1],
-          ...dates,
-          bullets: [],
-        });
-        memory.cursor = { section: 'projects', index: r.projects.length - 1 };
-        memory.adding = undefined;
-        notes.push(`已记下项目：${r.projects[r.projects.length - 1].name}。`);
-        return undefined;
-      }
-      case 'proj.role': {
-        const p = cur?.section === 'projects' ? r.projects[cur.index] : undefined;
-        if (!p) return undefined;
-        if (skip) skipField(`proj.${cur?.index}.role`);
-        else p.role = clean(text.replace(/^(我)?(担任|是|做|作为)/, ''), 20);
-        return undefined;
-      }
-      case 'skills':
-        if (skip) {
-          skipField('skills');
-          return undefined;
-        }
-        r.skills = splitList(text);
-        if (r.skills.length === 0) return '请列出你的技能，用顿号隔开。';
-        notes.push(`技能：${r.skills.join('、')}。`);
-        return undefined;
-      case 'certificates':
-        if (skip) {
-          skipField('certificates');
-          return undefined;
-        }
-        r.certificates = splitList(text);
-        if (r.certificates.length) notes.push(`证书与荣誉：${r.certificates.join('、')}。`);
-        else skipField('certificates');
-        return undefined;
-      case 'selfEvaluation':
-        if (skip) {
-          skipField('selfEvaluation');
-          return undefined;
-        }
-        r.selfEvaluation = clean(text.replace(/\s+/g, ' '), 500);
-        notes.push('自我评价写好了。');
-        return undefined;
-      default: {
-        // Everything is known: "还有一段实习经历" opens that section again.
-        if (/还有|补充|添加|再加|加一[段个条]|漏了/.test(text)) {
-          const section: Section | undefined = /项目/.test(text)
-            ? 'projects'
-            : /实习|工作|经历/.test(text)
-              ? 'experience'
-              : /学校|学历|教育|读研|本科|硕士/.test(text)
-                ? 'education'
-                : undefined;
-          if (section) {
-            memory.adding = section;
-            memory.closed = memory.closed.filter((c) => c !== section);
-            memory.cursor = undefined;
-            return undefined;
-          }
-          if (/技能/.test(text)) {
-            memory.skipped = memory.skipped.filter((k) => k !== 'skills');
-            const more = splitList(text.replace(/^.*?技能[:：]?/, ''));
-            if (more.length) {
-              r.skills = [...new Set([...r.skills, ...more])];
-              notes.push(`已补充技能：${more.join('、')}。`);
-            }
-            return undefined;
-          }
-        }
-        // Corrections such as "手机号改为13812345678".
-        const m = /^(.{1,6}?)(?:改为|改成|换成|修改为|更新为|是)[:：]?\s*(.+)$/.exec(text);
-        if (m) {
-          for (const [re, apply] of EDITS) {
-            if (re.test(m[1]) && apply(r, m[2].trim())) {
-              notes.push(`已更新${m[1]}。`);
-              return undefined;
-            }
-          }
-        }
-        if (phone && phone !== r.basics.phone) {
-          r.basics.phone = phone;
-          notes.push(`已把手机号更新为${phone}。`);
-          return undefined;
-        }
-        if (email && email !== r.basics.email) {
-          r.basics.email = email;
-          notes.push(`已把邮箱更新为${email}。`);
-          return undefined;
-        }
-        notes.push('收到。');
-        return undefined;
-      }
-    }
-  }
+function pick(random: () => number, options: string[]): string {
+  return options[Math.floor(random() * options.length) % options.length];
 }
 
 export { emptyResume };

@@ -87,15 +87,20 @@ function recordText(base: { id: number; chatId: number; type: number; role: numb
   return (content: string, end = false) => `${head}${JSON.stringify(content)}${end ? ',"end":1}' : '}'}`;
 }
 
+/**
+ * Streams the stored answer. `sent` is the text already streamed while the assistant was still
+ * writing it (the start of `reply.val`); only the rest goes out here, then the options and the end.
+ */
 async function streamAnswer(
   ctx: AppContext,
   stream: EventStream,
   record: { id: number; chatId: number; ct: number },
   reply: AssistantReply,
   done: () => void,
+  sent = '',
 ) {
   const line = recordText({ id: record.id, chatId: record.chatId, type: 0, role: 0, ct: record.ct });
-  const parts = pieces(reply.val, ctx.random);
+  const parts = pieces(reply.val.startsWith(sent) ? reply.val.slice(sent.length) : '', ctx.random);
   try {
     for (let i = 0; i < parts.length && !stream.closed; i++) {
       const last = i === parts.length - 1;
@@ -219,6 +224,14 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
 
     markAnswering(ctx, chatId, 1);
+    // Text a model writes goes out as it comes, before the answer is stored (so these pieces carry
+    // id 0, like the notices; the app keys a live answer by its own placeholder).
+    let sent = '';
+    const live = recordText({ id: 0, chatId, type: 0, role: 0, ct: ctx.now() });
+    const onText = (piece: string) => {
+      sent += piece;
+      stream.send(live(contentText({ val: piece })));
+    };
     let released = false;
     const done = () => {
       if (!released) markAnswering(ctx, chatId, -1);
@@ -248,7 +261,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         }
         const answerReply = refusal
           ? { val: refusal, qkey: memory.pending }
-          : await ctx.assistant.reply(memory, input);
+          : await ctx.assistant.reply(memory, input, { userId: auth.userId, onText });
         const record = await queuedTransaction(ctx.db, () => {
           insertMessage(ctx, chatId, { type: userType, role: 1, content: userContent });
           if (picked)
@@ -271,7 +284,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
         done();
         return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
       }
-      await streamAnswer(ctx, stream, answer.record, answer.reply, done);
+      await streamAnswer(ctx, stream, answer.record, answer.reply, done, sent);
     } catch (error) {
       done();
       req.log.error({ err: error }, 'assistant failed');
@@ -287,15 +300,22 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     const rawJob = body.description;
     const description = typeof rawJob === 'string' ? rawJob.trim() : '';
     const stream = openEventStream(req, reply);
+    // Line breaks travel as the two characters "\\n" on a line of their own; a piece must never read as one.
+    const send = (text: string) => {
+      const lines = text.split('\n');
+      for (let i = 0; i < lines.length; i++) {
+        if (i > 0) stream.send('\\n');
+        if (lines[i]) stream.send(lines[i] === '\\n' ? '\\ n' : lines[i]);
+      }
+    };
     const say = async (text: string) => {
       const lines = text.split('\n');
       for (let i = 0; i < lines.length && !stream.closed; i++) {
-        if (i > 0) stream.send('\\n');
+        if (i > 0) send('\n');
         if (lines[i]) {
           for (const piece of pieces(lines[i], ctx.random)) {
             if (stream.closed) break;
-            // A piece must never read as the line-break marker.
-            stream.send(piece === '\\n' ? '\\ n' : piece);
+            send(piece);
             await stream.pause(ctx.settings.streamPaceMs);
           }
         }
@@ -307,7 +327,15 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       return say(`内容有点长，请精简到${MAX_PASSAGE}字以内再试。`);
     if (rawJob !== undefined && rawJob !== null && typeof rawJob !== 'string') return say('请求数据格式错误');
     try {
-      await say(await ctx.assistant.polish(passage, description));
+      let sent = '';
+      const polished = await ctx.assistant.polish(passage, description, {
+        userId: auth.userId,
+        onText: (piece) => {
+          sent += piece;
+          send(piece);
+        },
+      });
+      await say(polished.startsWith(sent) ? polished.slice(sent.length) : '');
     } catch (error) {
       req.log.error({ err: error }, 'polish failed');
       await say('抱歉，润色暂时失败了，请稍后再试。');

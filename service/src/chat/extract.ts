@@ -1,8 +1,11 @@
 // Picks resume facts out of free Chinese text: phone numbers, e-mail addresses, dates, schools,
-// degrees, companies. Deliberately forgiving: a fact it cannot find is simply left for a question.
+// degrees, companies, lists. Deliberately forgiving: a fact it cannot find is left for a question.
+// Values are returned in the user's own wording (trimmed of chatter), never rewritten.
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
+const LINK =
+  /(?:https?:\/\/|www\.)[^\s，,；;、（）()]+|(?:github\.com|gitee\.com|behance\.net|zcool\.com\.cn)\/[^\s，,；;、（）()]+/i;
 
 export function findPhone(text: string): string | undefined {
   const m = PHONE.exec(text);
@@ -13,84 +16,277 @@ export function findEmail(text: string): string | undefined {
   return EMAIL.exec(text)?.[0];
 }
 
+export function findLinks(text: string): string[] {
+  return [...text.matchAll(new RegExp(LINK.source, 'gi'))]
+    .map((m) => m[0].replace(/[。.]+$/, ''))
+    .filter((l) => !EMAIL.test(l));
+}
+
+/** Text with phone numbers, e-mail addresses and links blanked out (they confuse the other readers). */
+export function withoutContacts(text: string): string {
+  return text
+    .replace(new RegExp(PHONE.source, 'g'), ' ')
+    .replace(new RegExp(EMAIL.source, 'g'), ' ')
+    .replace(new RegExp(LINK.source, 'gi'), ' ');
+}
+
 const SKIP =
-  /^(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|pass|no|none|n\/a)(了)?([，,。.、\s]*(继续|下一步|下一个|跳过|没有了?))?[。.!！~～]*$/i;
+  /^(嗯+[，,\s]*)?(没有|没|无|暂无|暂时没有|跳过|不需要|不用|不用了|算了|略|没有了|不填|先不填|不想填|不写|不方便|不方便透露|pass|no|none|n\/a)(了|的|啊|呢)?([，,。.、\s]*(继续|下一步|下一个|跳过|没有了?|不写了?))?[。.!！~～]*$/i;
 
 /** "没有", "跳过", "无" … — the user leaves this one out. */
 export function isSkip(text: string): boolean {
   return SKIP.test(text.trim());
 }
 
+/** Whitespace collapsed, stray punctuation trimmed from the ends; full-width marks inside are kept. */
 export function clean(text: string, max = 60): string {
   return text
     .replace(/\s+/g, ' ')
-    .replace(/^[\s,，。.、:：;；!！]+|[\s,，。.、;；!！]+$/g, '')
+    .replace(/^[\s,，。.、:：;；!！~～]+|[\s,，。.、:：;；!！~～]+$/g, '')
     .slice(0, max)
     .trim();
 }
 
+// Words people put around a fact in chat that do not belong in a resume.
+const LEAD_CHATTER =
+  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|好的|好|ok|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是)+[，,、\s]*/i;
+const TAIL_CHATTER = /(?:吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|等等|这样|吧哈|哈哈+)+$/;
+
+/** A stored value without the chatter and hedges around it ("嗯，大概是产品经理吧" → "产品经理"). */
+export function stripChatter(text: string, max = 60): string {
+  let out = clean(text, 400);
+  for (let i = 0; i < 3; i++) {
+    const next = clean(out.replace(LEAD_CHATTER, '').replace(TAIL_CHATTER, ''), 400);
+    if (next === out) break;
+    out = next;
+  }
+  return clean(out, max);
+}
+
 // ---- dates ----
 
-const POINT = String.raw`(\d{4})\s*(?:[.\-/年]\s*(\d{1,2})\s*月?)?`;
-const NOW = '至今|现在|今|目前|now|present';
-const RANGE = new RegExp(String.raw`${POINT}\s*(?:-|–|—|~|～|至|到|to)\s*(?:(${NOW})|${POINT})`, 'i');
-const SINGLE = new RegExp(POINT);
-
-function point(year: string, month?: string): string | undefined {
-  const y = Number(year);
-  if (y < 1950 || y > 2100) return undefined;
-  if (!month) return String(y);
-  const m = Number(month);
-  if (m < 1 || m > 12) return String(y);
-  return `${y}.${String(m).padStart(2, '0')}`;
+export interface DateRange {
+  start?: string;
+  end?: string;
 }
 
-/** "2019.09-2023.06", "2019年9月至2023年6月", "2021.03 - 至今" → { start, end }. */
-export function findDateRange(text: string): { start?: string; end?: string } | undefined {
-  const m = RANGE.exec(text);
-  if (m) {
-    const start = point(m[1], m[2]);
-    const end = m[3] ? '至今' : point(m[4], m[5]);
-    if (start && end) return { start, end };
-  }
-  // "2020年9月入学，2024年6月毕业": two separate points make a range too.
-  const points = [...text.matchAll(new RegExp(POINT, 'g'))]
-    .map((p) => point(p[1], p[2]))
-    .filter((p) => p !== undefined);
-  if (points.length >= 2) return { start: points[0], end: points[points.length - 1] };
-  if (points.length === 1) {
-    if (new RegExp(NOW).test(text)) return { start: points[0], end: '至今' };
-    if (/毕业|结束|离职/.test(text)) return { end: points[0] };
-    return { start: points[0] };
-  }
-  return undefined;
+const NOW_WORDS = '至今|现在|今天|目前|当前|now|present|现今';
+const UNIT_AFTER = String.raw`(?!\s*(?:人|个|万|元|次|份|条|篇|名|位|家|件|项|字|分|%|％|\+|k|w|小时|天))`;
+// One point in time: "2021.9", "2021年9月", "2021/09", "21年9月", "去年7月", "2019".
+const POINT = String.raw`(?:(?<!\d)(\d{4})(?!\d)\s*(?:(?:[.\-/]|年)\s*(\d{1,2})(?!\d)\s*月?(?:份)?|年)?|(?<!\d)(\d{2})\s*年\s*(\d{1,2})\s*月(?:份)?|(今年|去年|前年|明年)\s*(?:(\d{1,2})\s*月(?:份)?)?)`;
+const POINT_RE = new RegExp(POINT + UNIT_AFTER, 'gi');
+const SEP = String.raw`\s*(?:-|–|—|－|~|～|至|到|—+|to|\s)\s*`;
+
+interface Point {
+  value: string;
+  year: number;
+  month?: number;
+  index: number;
+  end: number;
 }
 
-export function stripDates(text: string): string {
-  return text.replace(RANGE, ' ').replace(new RegExp(SINGLE.source, 'g'), ' ');
+function toPoint(m: RegExpExecArray, now: Date): Point | undefined {
+  const [, y4, m4, y2, m2, rel, mr] = m;
+  let year: number;
+  if (y4) year = Number(y4);
+  else if (y2) year = 2000 + Number(y2);
+  else {
+    const off = { 今年: 0, 去年: -1, 前年: -2, 明年: 1 }[rel as '今年'] ?? 0;
+    year = now.getFullYear() + off;
+  }
+  if (year < 1950 || year > 2100) return undefined;
+  const mon = m4 ?? m2 ?? mr;
+  let month = mon ? Number(mon) : undefined;
+  if (month !== undefined && (month < 1 || month > 12)) month = undefined;
+  const value = month ? `${year}.${String(month).padStart(2, '0')}` : String(year);
+  return { value, year, month, index: m.index, end: m.index + m[0].length };
+}
+
+/** A month named without a year right after a range separator: "2021年9月到12月". */
+const MONTH_ONLY = /^\s*(?:-|–|—|－|~|～|至|到)\s*(\d{1,2})\s*月/;
+
+/**
+ * The time span in the text, with the stretch of text it came from, or undefined.
+ * Reads "2021年9月-2025年6月", "21年9月到25年6月", "2021.9～2025.6", "2023.03-至今",
+ * "去年7月到今年1月" (relative to `now`), "2019-2023", "今年6月毕业", "2020年9月入学，2024年6月毕业".
+ */
+export function readDates(
+  text: string,
+  now: Date = new Date(),
+): (DateRange & { from: number; to: number }) | undefined {
+  const points: Point[] = [];
+  for (const m of text.matchAll(POINT_RE)) {
+    const p = toPoint(m as RegExpExecArray, now);
+    if (p) points.push(p);
+  }
+  if (points.length === 0) return undefined;
+  const first = points[0];
+  const after = text.slice(first.end);
+  // A range: point, separator, then a point, "至今" or a month of the same year.
+  if (points.length >= 2) {
+    const between = text.slice(first.end, points[1].index);
+    if (new RegExp(`^${SEP}$`, 'i').test(between) || /^\s*(?:-|–|—|－|~|～|至|到)\s*$/.test(between)) {
+      return { start: first.value, end: points[1].value, from: first.index, to: points[1].end };
+    }
+  }
+  const nowMatch = new RegExp(`^\\s*(?:-|–|—|－|~|～|至|到)?\\s*(${NOW_WORDS})`, 'i').exec(after);
+  if (nowMatch)
+    return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
+  const monthOnly = MONTH_ONLY.exec(after);
+  if (monthOnly && first.month) {
+    const m = Number(monthOnly[1]);
+    if (m >= 1 && m <= 12) {
+      const year = m < first.month ? first.year + 1 : first.year;
+      return {
+        start: first.value,
+        end: `${year}.${String(m).padStart(2, '0')}`,
+        from: first.index,
+        to: first.end + monthOnly[0].length,
+      };
+    }
+  }
+  if (points.length >= 2) {
+    // "2020年9月入学，2024年6月毕业": two separate points make a range too.
+    const last = points[points.length - 1];
+    return { start: first.value, end: last.value, from: first.index, to: last.end };
+  }
+  const around = text.slice(first.end, first.end + 6);
+  if (/^\s*(?:毕业|结束|离职|为止|截止|退伍)/.test(around) || /毕业/.test(text.slice(0, first.index)))
+    return { end: first.value, from: first.index, to: first.end };
+  return { start: first.value, from: first.index, to: first.end };
+}
+
+export function findDateRange(text: string, now?: Date): DateRange | undefined {
+  const d = readDates(text, now);
+  if (!d) return undefined;
+  const out: DateRange = {};
+  if (d.start) out.start = d.start;
+  if (d.end) out.end = d.end;
+  return out;
+}
+
+/** The text without its time span (and with "至今" and the joining words gone). */
+export function stripDates(text: string, now?: Date): string {
+  let out = text;
+  for (let i = 0; i < 3; i++) {
+    const d = readDates(out, now);
+    if (!d) break;
+    out = `${out.slice(0, d.from)} ${out.slice(d.to)}`;
+  }
+  return out.replace(/(?:^|\s)(?:入学|毕业|入职|离职)(?=\s|$|[，,])/g, ' ');
+}
+
+/** Every date value the text can give (for checking a stored date against its source). */
+export function datesIn(text: string, now?: Date): string[] {
+  const out = new Set<string>();
+  let rest = text;
+  for (let i = 0; i < 6; i++) {
+    const d = readDates(rest, now);
+    if (!d) break;
+    if (d.start) out.add(d.start);
+    if (d.end) out.add(d.end);
+    rest = `${rest.slice(0, d.from)} ${rest.slice(d.to)}`;
+  }
+  for (const m of text.matchAll(POINT_RE)) {
+    const p = toPoint(m as RegExpExecArray, now ?? new Date());
+    if (p) out.add(p.value);
+  }
+  if (new RegExp(NOW_WORDS, 'i').test(text)) out.add('至今');
+  return [...out];
+}
+
+// ---- lists ----
+
+const OPEN = '（(【[「《“{';
+const CLOSE = '）)】]」》”}';
+
+/** Splits on the given separator characters, but never inside brackets. */
+export function splitOutside(text: string, separators: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let cur = '';
+  for (const ch of text) {
+    if (OPEN.includes(ch)) depth++;
+    else if (CLOSE.includes(ch)) depth = Math.max(0, depth - 1);
+    if (depth === 0 && separators.includes(ch)) {
+      out.push(cur);
+      cur = '';
+    } else cur += ch;
+  }
+  out.push(cur);
+  return out;
+}
+
+const LIST_LEAD =
+  /^(?:我)?(?:还)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|考了|考过|有)\s*/;
+
+/**
+ * "Python（pandas、scikit-learn）、SQL，Axure" → ["Python（pandas、scikit-learn）", "SQL", "Axure"]:
+ * split on 、，,；; and line breaks outside brackets; "我会", "熟悉" and a closing "等" dropped.
+ */
+export function splitList(text: string): string[] {
+  const items = splitOutside(text, '、，,；;\n')
+    .flatMap((s) => (/\s{2,}/.test(s) ? s.split(/\s{2,}/) : [s]))
+    .map((s) =>
+      stripChatter(
+        s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
+        60,
+      ),
+    )
+    .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
+    .filter((s) => s.length > 0 && !isSkip(s));
+  return [...new Set(items)].slice(0, 30);
+}
+
+const LABELLED = /^[^：:（）()、，,/]{1,12}[：:]\s*\S/;
+
+/**
+ * Skills as the user grouped them: "编程语言：Python、Java；工具：Git" keeps each labelled group
+ * whole (the resume prints it as a line of its own); unlabelled parts are split like any list.
+ */
+export function splitSkills(text: string): string[] {
+  const out = splitOutside(text, '；;\n').flatMap((part) => {
+    const p = clean(part, 200);
+    return LABELLED.test(p) && !/https?:/.test(p) ? [p] : splitList(p);
+  });
+  return [...new Set(out.filter(Boolean))].slice(0, 30);
+}
+
+/** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
+export function splitBullets(text: string): string[] {
+  return splitOutside(text.replace(/(?:^|\s)(?=\d{1,2}(?:[、)）]|[.．](?!\d))\s*)/g, '\n'), '\n；;。')
+    .map((s) => s.replace(/^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/, '').trim())
+    .map((s) => clean(s, 200))
+    .filter((s) => s.length > 1)
+    .slice(0, 12);
+}
+
+export function hasNumber(text: string): boolean {
+  return /\d|[一二两三四五六七八九十百千万]+(个|次|倍|人|项|篇|万|场|家|名)|%|％/.test(text);
 }
 
 // ---- education ----
 
-const SCHOOL =
-  /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:大学|学院|学校|中学|高中|职业技术学院|University|College|Institute))/;
+const SCHOOL_RE =
+  /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:职业技术学院|大学|学院|学校|中学|高中|University|College|Institute))(?:[（(][^）)]{1,12}[）)])?/;
 const DEGREES: [RegExp, string][] = [
   [/博士/, '博士'],
-  [/硕士|研究生|MBA|master/i, '硕士'],
-  [/本科|学士|bachelor/i, '本科'],
+  [/硕士|研究生|MBA|master|研一|研二|研三/i, '硕士'],
+  [/本科|学士|bachelor|统招本|大学本科/i, '本科'],
   [/大专|专科|高职/, '大专'],
-  [/高中|中专|职高/, '高中/中专'],
+  [/高中|中专|职高|技校/, '高中/中专'],
 ];
 
 export function findSchool(text: string): string | undefined {
-  const m = SCHOOL.exec(text);
+  const m = SCHOOL_RE.exec(text);
   if (!m) return undefined;
   // Keep what follows a lead-in such as "我在", "毕业于" or "2019年进入".
-  const parts = m[1]
+  const parts = m[0]
     .replace(/^[年月]/, '')
-    .split(/进入|考入|考上|就读于|毕业于|就读|毕业|我|在|于|是|读的?|本科|硕士|博士|研究生/)
+    .split(/进入|考入|考上|就读于|毕业于|就读|毕业|我|在|于|是|读的?|本科|硕士|博士|研究生|大专|专科|的/)
     .filter((p) => p.length >= 2);
-  return parts[parts.length - 1] ?? m[1];
+  const school = parts[parts.length - 1] ?? m[0];
+  return /^(大学|学院|学校)$/.test(school) ? undefined : school;
 }
 
 export function findDegree(text: string): string | undefined {
@@ -100,102 +296,81 @@ export function findDegree(text: string): string | undefined {
 
 export function findMajor(text: string): string | undefined {
   const m =
-    /(?:专业[是为:：]?\s*|学的是|主修|读的是)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20})/.exec(text) ??
-    /([\u4e00-\u9fa5A-Za-z与和及]{2,16})专业/.exec(text) ??
-    /(?:大学|学院)([\u4e00-\u9fa5]{2,12}?)(?:系|学院)/.exec(text);
+    /(?:专业[是为:：]?\s*|学的是|主修|读的是|我学的?)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20}?)(?:专业|$|[，,。；;\s])/.exec(
+      text,
+    ) ?? /([\u4e00-\u9fa5A-Za-z与和及（）()]{2,16}?)专业/.exec(text);
   if (!m) return undefined;
   // "毕业于华南理工大学计算机专业": the major is what follows the school.
   const major = m[1]
     .replace(/^.*(大学|学院|学校|系)/, '')
-    .replace(/^(的|是|在|读)/, '')
-    .replace(/(本科|硕士|博士|专业)$/, '');
-  return major.length >= 2 ? major : undefined;
+    .replace(/^(的|是|在|读|学)/, '')
+    .replace(/(本科|硕士|博士|专业|的)$/, '');
+  return major.length >= 2 && !findDegree(major) ? major : undefined;
 }
 
-/** The major in "四川大学 市场营销 本科 2019-2023": the named one, else the token left after school, degree and dates. */
-export function findMajorBeside(text: string, school: string): string | undefined {
-  const named = findMajor(text);
-  if (named) return named;
-  const leftover = stripDates(text)
-    .replace(school, ' ')
-    .replace(
-      /博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制|毕业于?|就读于?|入学|我|在|读|的|是/g,
-      ' ',
-    )
-    .split(/[\s|｜,，、/;；。]+/)
-    .find((t) => /^[\u4e00-\u9fa5A-Za-z()（）与和及]{2,20}$/.test(t));
-  return leftover?.replace(/专业$/, '');
+export function findGpa(text: string): string | undefined {
+  const m =
+    /(?:GPA|绩点|均分|平均分|加权)[^\d]{0,4}(\d{2,3}(?:\.\d{1,2})?(?:\s*\/\s*100)?(?![\d.])|\d(?:\.\d{1,2})?(?:\s*\/\s*\d(?:\.\d)?)?(?![\d.]))/i.exec(
+      text,
+    );
+  return m?.[1].replace(/\s+/g, '');
+}
+
+export function findRank(text: string): string | undefined {
+  const m =
+    /(?:排名|专业排名|年级排名|成绩排名|综测排名|综合排名)[^\d前]{0,3}((?:前|top\s*)?\d{1,3}(?:\.\d)?\s*[%％]|\d{1,3}\s*\/\s*\d{1,4}|前\d{1,3}名?|第\d{1,3}名?)/i.exec(
+      text,
+    ) ?? /((?:专业|年级|班级)?前\s*\d{1,2}\s*[%％])/.exec(text);
+  return m?.[1].replace(/\s+/g, '');
 }
 
 // ---- work ----
 
-const COMPANY =
-  /([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,30}(?:有限责任公司|股份有限公司|有限公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|科技|网络|传媒|咨询|证券|基金|保险))/;
+const COMPANY_SUFFIX =
+  '有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|诊所|门店|超市|酒店|酒家|酒楼|餐厅|物业|学校|中学|小学|幼儿园|培训机构|机构|中心|科技|网络|传媒|咨询|证券|基金|保险|电商|物流|工厂|厂';
+const COMPANY_RE = new RegExp(
+  `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
+);
+
+const LONGER =
+  /^[\u4e00-\u9fa5A-Za-z0-9（）()&·]{0,12}?(?:有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行)/;
 
 export function findCompany(text: string): string | undefined {
-  const m = COMPANY.exec(text);
+  const m = COMPANY_RE.exec(text);
   if (!m) return undefined;
-  return m[1].replace(/^(我|在|于|曾在|目前在|之前在|现在在)+/, '') || m[1];
+  // "阿里巴巴网络技术有限公司": the whole name, not the first word that ends like a company.
+  let name = m[1];
+  const longer = LONGER.exec(text.slice(m.index + m[0].length));
+  if (longer) name += longer[0];
+  // "…有限公司（饿了么）": a short name in brackets right after belongs to it.
+  const bracket = /^[（(][^（）()]{1,12}[）)]/.exec(
+    text.slice(m.index + m[1].length + (longer?.[0].length ?? 0)),
+  );
+  if (bracket) name += bracket[0];
+  return name.replace(/^(我|在|于|曾在|目前在|之前在|现在在|一家|某)+/, '') || name;
 }
 
-/** "在字节跳动做产品实习生" / "腾讯，后端开发" → { company, title }. */
-export function findCompanyAndTitle(text: string): { company?: string; title?: string } {
-  const body = clean(stripDates(text), 80);
-  const inDo =
-    /(?:我)?(?:曾|之前|目前|现在)?在(.{2,30}?)(?:做|担任|任|当|从事|负责)(.{2,20}?)(?:[，,。；;]|$|工作|岗位)/.exec(
-      body,
-    );
-  const company = findCompany(body);
-  if (inDo) {
-    const named = company ?? clean(inDo[1], 30).replace(/(实习|工作|上班|兼职)$/, '');
-    return { company: named, title: clean(inDo[2], 20) || undefined };
-  }
-  if (company) {
-    const rest = clean(body.replace(company, ' ').replace(/^(我|在|于)+/, ''), 30);
-    const title = /(?:担任|任|职位[是为:：]?|岗位[是为:：]?|做)?\s*([\u4e00-\u9fa5A-Za-z0-9]{2,15})/.exec(
-      rest,
-    )?.[1];
-    return { company, title: title && !/^(工作|上班|实习)$/.test(title) ? title : undefined };
-  }
-  const parts = body.split(/[，,、|｜/\s]+/).filter(Boolean);
-  if (parts.length >= 2) return { company: clean(parts[0], 30), title: clean(parts[1], 20) };
-  return { company: clean(body, 30) || undefined };
+/** Job titles end in words like these ("产品实习生", "Java开发工程师", "店长"). */
+export const TITLE_WORDS =
+  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|代表|主厨|二厨|砧板|帮厨|厨|保洁|保安|仓管|收银|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer';
+const TITLE_RE = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,14}(?:${TITLE_WORDS})$`);
+
+export function looksLikeTitle(text: string): boolean {
+  return TITLE_RE.test(text) && text.length <= 20 && !/[，,。；;]/.test(text);
 }
 
-// ---- lists ----
-
-/** "1. 负责…；2. 搭建…" or lines → separate points, numbering and bullet marks removed. */
-export function splitBullets(text: string): string[] {
-  return text
-    .split(/\n|[；;]|(?:^|\s)(?=\d{1,2}(?:[、)）]|[.．](?!\d))\s*)|。(?=.)/)
-    .map((s) => s.replace(/^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/, '').trim())
-    .map((s) => s.replace(/[。；;]+$/, ''))
-    .filter((s) => s.length > 1)
-    .slice(0, 12)
-    .map((s) => s.slice(0, 200));
-}
-
-/** "Python、SQL，Axure" → ["Python", "SQL", "Axure"]. */
-export function splitList(text: string): string[] {
-  const items = text
-    .split(
-      /[、,，;；\n/|｜]+|\s{2,}|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5A-Za-z])|(?<=[A-Za-z0-9+#])\s+(?=[\u4e00-\u9fa5])/,
-    )
-    .map((s) => clean(s, 60))
-    .filter((s) => s.length > 0 && !isSkip(s));
-  return [...new Set(items)].slice(0, 20);
-}
-
-export function hasNumber(text: string): boolean {
-  return /\d|[一二三四五六七八九十百千万]+(个|次|倍|人|项|篇|万)|%|％/.test(text);
+export function looksLikeDepartment(text: string): boolean {
+  return /^[\u4e00-\u9fa5A-Za-z0-9]{1,14}(?:部|部门|组|事业部|事业群|中心|团队|科|处|办公室|工作室|实验室|BG|bg)$/.test(
+    text,
+  );
 }
 
 // ---- job intention ----
 
 const STATUS_WORDS: [RegExp, string][] = [
-  [/应届|毕业生|刚毕业/, '应届毕业生'],
-  [/在校|在读|找实习|实习机会/, '在校-找实习'],
-  [/离职|随时到岗/, '离职-随时到岗'],
+  [/应届|毕业生|刚毕业|今年毕业|明年毕业/, '应届毕业生'],
+  [/在校|在读|找实习|实习机会|大[一二三四]/, '在校-找实习'],
+  [/离职|随时到岗|已辞职|辞职了|待业/, '离职-随时到岗'],
   [/月内到岗|一个月内/, '在职-月内到岗'],
   [/在职|考虑机会|看机会/, '在职-考虑机会'],
 ];
@@ -206,53 +381,46 @@ export function findStatus(text: string): string | undefined {
   return undefined;
 }
 
-const WANT = /想|希望|打算|准备|应聘|找|投|从事|当|做|岗位|职位|方向|意向/;
-
-/** "我是应届生，想找一份Java后端开发的工作，最好在深圳" → "Java后端开发". */
-export function findPosition(text: string, city?: string): string | undefined {
-  const clauses = text
-    .split(/[，,。；;！!\n]+/)
-    .map((c) => c.trim())
-    .filter(Boolean);
-  const wanted = clauses.filter((c) => WANT.test(c) && !/^(我是|我现在是|目前是|本人是)/.test(c));
-  const clause =
-    wanted[0] ?? clauses.find((c) => !findStatus(c) && !(city && c.includes(city))) ?? clauses[0] ?? '';
-  const position = clean(
-    clause
-      .replace(city ? new RegExp(`(最好|希望|想)?(在|去)?${city}(市)?(的)?`) : /$^/, '')
-      .replace(
-        /^(我)?(比较|最)?(想|希望|打算|准备|想要)?(应聘|找|做|投|从事|当|求职意向[是为:：]?|岗位[是为:：]?|意向岗位[是为:：]?|方向[是为:：]?|一份|一个|个)+/,
-        '',
-      )
-      .replace(/(相关|方面|方向)?(的)?(工作|岗位|职位|实习)?$/, ''),
-    30,
-  );
-  return position.length >= 2 ? position : undefined;
-}
-
 // ---- people and places ----
 
+const NAME_LEAD =
+  /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我|本人)\s*([\u4e00-\u9fa5·]{2,4}|[A-Za-z][A-Za-z .'-]{1,30})(?=$|[，,。；;\s!！~～]|[0-9]|手机|电话|邮箱|今年|男|女)/;
+
 export function findName(text: string): string | undefined {
-  const withoutContacts = text.replace(PHONE, ' ').replace(EMAIL, ' ');
-  const lead =
-    /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我)\s*([\u4e00-\u9fa5·]{2,6}|[A-Za-z][A-Za-z .'-]{1,30})/.exec(
-      withoutContacts,
-    );
-  if (lead) return clean(lead[1], 30).replace(/[，,。].*$/, '');
-  const bare = clean(withoutContacts, 40);
-  if (/^[\u4e00-\u9fa5·]{2,6}$/.test(bare)) return bare;
+  const rest = withoutContacts(text);
+  const lead = NAME_LEAD.exec(rest);
+  if (lead) return stripChatter(lead[1], 30);
+  const bare = stripChatter(rest, 40);
+  if (/^[\u4e00-\u9fa5·]{2,4}$/.test(bare)) return bare;
   if (/^[A-Za-z][A-Za-z .'-]{1,30}$/.test(bare)) return bare;
   const first = bare.split(/[，,。\s]+/)[0];
-  return first && first.length <= 12 ? first : undefined;
+  return first && /^[\u4e00-\u9fa5·]{2,4}$/.test(first) ? first : undefined;
 }
 
-const CITIES =
-  '北京 上海 广州 深圳 杭州 南京 苏州 成都 重庆 武汉 西安 天津 长沙 郑州 青岛 厦门 宁波 合肥 济南 福州 大连 沈阳 昆明 无锡 东莞 佛山 珠海 南昌 贵阳 南宁 太原 石家庄 哈尔滨 长春 兰州 海口 三亚 乌鲁木齐 呼和浩特 银川 西宁 拉萨 温州 常州 徐州 烟台 泉州 绍兴 嘉兴 金华 惠州 中山 香港 澳门 台北 远程'.split(
+export const CITIES =
+  '北京 上海 广州 深圳 杭州 南京 苏州 成都 重庆 武汉 西安 天津 长沙 郑州 青岛 厦门 宁波 合肥 济南 福州 大连 沈阳 昆明 无锡 东莞 佛山 珠海 南昌 贵阳 南宁 太原 石家庄 哈尔滨 长春 兰州 海口 三亚 乌鲁木齐 呼和浩特 银川 西宁 拉萨 温州 常州 徐州 烟台 泉州 绍兴 嘉兴 金华 惠州 中山 扬州 南通 洛阳 襄阳 宜昌 芜湖 香港 澳门 台北 远程'.split(
     ' ',
   );
 
-export function findCity(text: string): string | undefined {
-  for (const city of CITIES) if (text.includes(city)) return city;
+/** Every known city named in the text, in the order they appear. */
+// A city at the start of a school's name is part of the name ("武汉大学", "上海财经大学").
+const NAME_GOES_ON =
+  /^(?:大学|学院|理工|师范|财经|工商|交通|邮电|外国语|中医|医科|科技大学|工业|农业|职业|城市学院)/;
+
+export function findCities(text: string): string[] {
+  const found = CITIES.map((c) => {
+    let i = text.indexOf(c);
+    while (i >= 0 && NAME_GOES_ON.test(text.slice(i + c.length))) i = text.indexOf(c, i + 1);
+    return [c, i] as const;
+  })
+    .filter(([, i]) => i >= 0)
+    .sort((a, b) => a[1] - b[1])
+    .map(([c]) => c);
+  if (found.length) return found;
   const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
-  return m?.[1];
+  return m ? [m[1]] : [];
+}
+
+export function findCity(text: string): string | undefined {
+  return findCities(text)[0];
 }

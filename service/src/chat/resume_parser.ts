@@ -1,20 +1,33 @@
-// Recognises the sections of a resume from its plain text and sums up its strengths and gaps.
-import { emptyResume, type ResumeData } from '../resume_data.js';
+// Reads a resume's plain text as a person reads it: the usual headings in their variants, lines of
+// "学校：…" key-value pairs or entry headings with dates, description lines under each entry, and
+// sums up its strengths and gaps. Only text that is present makes an entry; every value is a
+// stretch of the file's text (dates and degrees normalised).
+import {
+  emptyResume,
+  type ResumeData,
+  type ResumeEducation,
+  type ResumeExperience,
+  type ResumeProject,
+} from '../resume_data.js';
 import {
   clean,
-  findCity,
-  findCompanyAndTitle,
-  findDateRange,
+  findCities,
   findDegree,
   findEmail,
-  findMajor,
-  findMajorBeside,
+  findGpa,
+  findLinks,
+  findName,
   findPhone,
-  findSchool,
+  findRank,
+  findStatus,
   hasNumber,
+  looksLikeTitle,
+  readDates,
   splitList,
-  stripDates,
+  splitOutside,
+  splitSkills,
 } from './extract.js';
+import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
 type Heading =
   | 'intention'
@@ -24,72 +37,176 @@ type Heading =
   | 'projects'
   | 'skills'
   | 'certificates'
-  | 'selfEvaluation';
+  | 'selfEvaluation'
+  | 'other';
 
 const HEADINGS: [Heading, RegExp][] = [
-  ['intention', /^(求职意向|意向岗位|求职目标|应聘岗位|期望职位)$/],
-  ['basics', /^(基本信息|个人信息|个人资料|联系方式)$/],
-  ['education', /^(教育背景|教育经历|学历背景|教育信息|学历|教育)$/],
+  ['intention', /^(求职意向|意向岗位|求职目标|应聘岗位|期望职位|求职信息)$/],
+  ['basics', /^(基本信息|个人信息|个人资料|联系方式|基本资料)$/],
+  ['education', /^(教育背景|教育经历|学历背景|教育信息|学历|教育|学习经历)$/],
   [
     'experience',
-    /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历)$/,
+    /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历|校园经历|在校经历|社会经历|实习实践)$/,
   ],
-  ['projects', /^(项目经历|项目经验|项目|科研经历|项目与科研经历)$/],
-  ['skills', /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能)$/],
+  ['projects', /^(项目经历|项目经验|项目|科研经历|项目与科研经历|项目实践|作品集|个人项目)$/],
+  [
+    'skills',
+    /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能|技能清单|技术栈|语言能力)$/,
+  ],
   [
     'certificates',
-    /^(证书|荣誉奖项|获奖经历|证书奖项|荣誉证书|获奖情况|资格证书|所获荣誉|荣誉奖励|获奖荣誉|证书与荣誉|奖项荣誉)$/,
+    /^(证书|荣誉奖项|获奖经历|证书奖项|荣誉证书|获奖情况|资格证书|所获荣誉|荣誉奖励|获奖荣誉|证书与荣誉|奖项荣誉|荣誉|获奖|奖项|荣誉与奖项|证书与奖项|资质证书)$/,
   ],
-  ['selfEvaluation', /^(自我评价|个人评价|自我介绍|个人总结|个人优势|自我描述)$/],
+  ['selfEvaluation', /^(自我评价|个人评价|自我介绍|个人总结|个人优势|自我描述|关于我|个人简介)$/],
+  ['other', /^(兴趣爱好|爱好|附加信息|其他)$/],
 ];
 
 function headingOf(line: string): { heading: Heading; rest: string } | undefined {
-  const m = /^([\u4e00-\u9fa5与&]{2,10})\s*[:：]?\s*(.*)$/.exec(line.replace(/^[#■●◆▌|\s]+/, ''));
+  const stripped = line
+    .replace(/^[#■●◆▌|｜\s\-—=*【[]+/, '')
+    .replace(/^(?:[一二三四五六七八九十]+[、.．]|\d+[、.．])\s*/, '')
+    .replace(/[】\]]/, ' ');
+  const m = /^([\u4e00-\u9fa5与&、]{2,10})\s*(?:[A-Za-z][A-Za-z &]{2,30})?\s*(?:[:：]\s*(.*))?$/.exec(
+    stripped.trim(),
+  );
   if (!m) return undefined;
-  for (const [heading, re] of HEADINGS) if (re.test(m[1])) return { heading, rest: m[2] };
+  for (const [heading, re] of HEADINGS) if (re.test(m[1])) return { heading, rest: (m[2] ?? '').trim() };
   return undefined;
 }
 
-const ACTION = /^(负责|参与|主导|完成|协助|通过|搭建|设计|开发|优化)/;
+const BULLET = /^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–○◇►✓√])\s*/;
 
-/** Description lines of an entry, bullet marks removed. */
-function points(lines: string[]): string[] {
-  return lines
-    .map((l) => l.replace(BULLET, '').trim())
-    .filter((l) => l.length > 1)
-    .map((l) => l.slice(0, 200));
+// Labels of key-value lines, by what they fill.
+const KEYS: [RegExp, string][] = [
+  [/^(?:学校|院校|毕业院校|学校名称|就读学校)$/, 'school'],
+  [/^(?:专业|所学专业|主修专业)$/, 'major'],
+  [/^(?:学历|学位|学历层次)$/, 'degree'],
+  [/^(?:GPA|绩点|平均绩点|均分)$/i, 'gpa'],
+  [/^(?:排名|专业排名|成绩排名|年级排名)$/, 'rank'],
+  [/^(?:公司|单位|公司名称|工作单位|任职公司|实习单位|实习公司|雇主)$/, 'company'],
+  [/^(?:部门|所在部门)$/, 'department'],
+  [/^(?:职位|岗位|职务|担任职位|实习岗位|头衔)$/, 'title'],
+  [/^(?:项目名称|项目|项目名)$/, 'name'],
+  [/^(?:角色|项目角色|担任角色|职责角色)$/, 'role'],
+  [/^(?:技术栈|技术|使用技术|开发技术|技术选型)$/, 'tech'],
+  [/^(?:链接|项目链接|地址|项目地址|演示地址|github)$/i, 'link'],
+  [/^(?:时间|起止时间|在校时间|就读时间|任职时间|工作时间|实习时间|项目时间|日期)$/, 'dates'],
+  [/^(?:城市|地点|工作地点|所在地)$/, 'city'],
+  [
+    /^(?:描述|内容|工作内容|项目描述|主要职责|职责|工作职责|项目内容|工作描述|业绩|成果|项目成果|主要工作|负责内容)$/,
+    'bullets',
+  ],
+  [/^(?:主修课程|核心课程|相关课程|荣誉|在校荣誉|获奖)$/, 'details'],
+];
+
+function keyValue(line: string): { key: string; value: string } | undefined {
+  const m = /^([\u4e00-\u9fa5A-Za-z]{1,8})\s*[:：]\s*(.+)$/.exec(line);
+  if (!m) return undefined;
+  const key = KEYS.find(([re]) => re.test(m[1]))?.[1];
+  return key ? { key, value: m[2].trim() } : undefined;
 }
 
-const BULLET = /^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–])\s*/;
-
+/** A labelled value anywhere in the text ("期望城市：北京 | …"), up to the next separator. */
 function field(text: string, labels: string): string | undefined {
-  const m = new RegExp(`(?:${labels})\\s*[:：]\\s*([^|｜\\s，,；;]{1,30})`).exec(text);
-  return m?.[1];
+  const m = new RegExp(
+    `(?:^|[\\s|｜,，;；])(?:${labels})\\s*[:：]\\s*([^|｜\\n;；]+?)(?=\\s{2,}|[|｜\\n;；]|\\s+[\\u4e00-\\u9fa5]{2,6}[:：]|$)`,
+  ).exec(text);
+  const v = m?.[1].trim().replace(/[,，。]+$/, '');
+  return v || undefined;
+}
+
+type Entry = { head: string; lines: string[]; kv: Map<string, string[]> };
+
+/** Splits a section's lines into entries: a key line or a dated heading line starts one. */
+function entries(lines: string[], keyField: string): Entry[] {
+  const out: Entry[] = [];
+  for (const line of lines) {
+    const kv = keyValue(line.replace(BULLET, ''));
+    const cur = out[out.length - 1];
+    if (kv) {
+      if (kv.key === keyField && (!cur || cur.kv.has(keyField) || cur.head)) {
+        out.push({ head: '', lines: [], kv: new Map([[kv.key, [kv.value]]]) });
+      } else if (cur) {
+        cur.kv.set(kv.key, [...(cur.kv.get(kv.key) ?? []), kv.value]);
+      } else out.push({ head: '', lines: [], kv: new Map([[kv.key, [kv.value]]]) });
+      continue;
+    }
+    const bullet = BULLET.test(line) || isDescription(line);
+    const dated = !!readDates(line) && !bullet;
+    if (!bullet && (dated || !cur) && line.length <= 80) {
+      // A dated line right under a heading line without dates belongs to that heading.
+      if (cur && dated && cur.head && !readDates(cur.head) && cur.lines.length === 0)
+        cur.head = `${cur.head} ${line}`;
+      else out.push({ head: line, lines: [], kv: new Map() });
+      continue;
+    }
+    if (cur) cur.lines.push(line);
+  }
+  return out;
+}
+
+function points(lines: string[]): string[] {
+  return lines
+    .flatMap((l) => splitOutside(l.replace(BULLET, ''), '；;'))
+    .map((l) => clean(l.replace(BULLET, ''), 200))
+    .filter((l) => l.length > 1);
+}
+
+function kvDates(e: Entry, now: Date): { start?: string; end?: string } {
+  const d = e.kv.get('dates')?.[0];
+  const r = d ? readDates(d, now) : undefined;
+  return r ? { start: r.start, end: r.end } : {};
+}
+
+function first(e: Entry, key: string): string | undefined {
+  return e.kv.get(key)?.[0];
 }
 
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
-export function parseResumeText(text: string): ResumeData | undefined {
+export function parseResumeText(text: string, now: Date = new Date()): ResumeData | undefined {
   const lines = text
     .replace(/\r\n?/g, '\n')
     .split('\n')
-    .map((l) => l.replace(/\u00a0/g, ' ').trim())
+    .map((l) => l.replace(/[\u00a0\u3000]/g, ' ').trim())
     .filter(Boolean);
   if (lines.join('').replace(/\s/g, '').length < 10) return undefined;
   const r = emptyResume();
   const all = lines.join('\n');
   r.basics.phone = findPhone(all);
   r.basics.email = findEmail(all);
-  const labelledName = field(all, '姓名');
-  r.basics.name = labelledName ?? lines.slice(0, 3).find((l) => /^[\u4e00-\u9fa5·]{2,5}$/.test(l));
-  r.intention.position = field(all, '求职意向|意向岗位|应聘岗位|期望职位|目标岗位');
-  const city = field(all, '期望城市|意向城市|工作城市|期望地点');
-  if (city) r.intention.city = city;
+  const links = findLinks(all);
+  if (links.length) r.basics.links = [...new Set(links)];
+  const labelledName = field(all, '姓名|名字');
+  r.basics.name =
+    labelledName ??
+    lines
+      .slice(0, 3)
+      .map((l) => l.split(/\s{2,}|[|｜]/)[0].trim())
+      .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l) && !/简历|个人|履历/.test(l));
+  if (!r.basics.name) {
+    const guess = findName(lines[0]);
+    if (
+      guess &&
+      /^[\u4e00-\u9fa5·]{2,4}$/.test(guess) &&
+      !headingOf(lines[0]) &&
+      !/简历|个人|履历/.test(guess)
+    )
+      r.basics.name = guess;
+  }
+  r.intention.position = field(all, '求职意向|意向岗位|应聘岗位|期望职位|目标岗位|应聘职位|意向职位');
+  r.intention.city = field(all, '期望城市|意向城市|工作城市|期望地点|期望工作地点|意向地点');
   r.intention.status = field(all, '求职状态|当前状态|到岗时间');
+  r.intention.salary = field(all, '期望薪资|薪资要求|期望月薪');
+  r.basics.city = field(all, '现居|现居地|现居住地|所在城市|居住地|现居城市');
+  r.basics.gender = field(all, '性别');
+  r.basics.age = field(all, '年龄');
 
   const sections = new Map<Heading, string[]>();
   let current: Heading | undefined;
   for (const line of lines) {
-    const h = headingOf(line);
+    let h = headingOf(line);
+    // "学历：本科" inside the education section is a field, not the section's heading again.
+    if (h?.rest && current === h.heading && keyValue(line)) h = undefined;
     if (h) {
       current = h.heading;
       if (!sections.has(current)) sections.set(current, []);
@@ -101,111 +218,145 @@ export function parseResumeText(text: string): ResumeData | undefined {
 
   const intention = sections.get('intention');
   if (intention?.length) {
-    const joined = intention.join(' ');
-    r.intention.position ??= field(joined, '岗位|职位|意向') ?? clean(joined.split(/[|｜，,\s]+/)[0], 30);
-    r.intention.city ??= findCity(joined);
+    const joined = intention.join('\n');
+    r.intention.position ??=
+      field(joined, '岗位|职位|意向') ?? clean(intention[0].split(/[|｜，,]|\s{2,}/)[0], 30);
+    r.intention.city ??= findCities(joined)[0];
+    r.intention.status ??= findStatus(joined) && field(joined, '状态');
   }
 
-  for (const line of sections.get('education') ?? []) {
-    const school = findSchool(line);
-    const last = r.education[r.education.length - 1];
-    if (school && (!last || last.school !== school)) {
-      r.education.push({
-        school,
-        degree: findDegree(line),
-        major: findMajorBeside(line, school),
-        ...findDateRange(line),
-      });
-    } else if (last) {
-      last.degree ??= findDegree(line);
-      last.major ??= findMajor(line);
-      if (!last.start && !last.end) Object.assign(last, findDateRange(line) ?? {});
-      else if (!school) {
-        last.details ??= [];
-        last.details.push(clean(line.replace(BULLET, ''), 120));
-      }
-    }
-  }
-
-  const entries = (section: 'experience' | 'projects') => {
-    const out: { head: string; body: string[] }[] = [];
-    for (const line of sections.get(section) ?? []) {
-      const isBullet = BULLET.test(line) || ACTION.test(line);
-      const startsEntry = !isBullet && (findDateRange(line) !== undefined || out.length === 0);
-      if (startsEntry) out.push({ head: line, body: [] });
-      else if (out.length) out[out.length - 1].body.push(line.trim());
-    }
-    return out;
-  };
-
-  for (const { head, body } of entries('experience')) {
-    const dates = findDateRange(head);
-    const found = findCompanyAndTitle(head.replace(/[|｜]/g, ' '));
-    if (!found.company) continue;
-    // A short line right under the company is its job title ("UI设计师").
-    let title = found.title;
-    const first = body[0];
-    if (
-      !title &&
-      first &&
-      first.length <= 15 &&
-      !/[\d，,。；;:：]/.test(first) &&
-      !BULLET.test(first) &&
-      !ACTION.test(first)
-    ) {
-      title = body.shift();
-    }
-    r.experience.push({
-      company: found.company,
-      title,
-      kind: /实习/.test(head) ? 'internship' : undefined,
-      ...dates,
-      bullets: points(body),
-    });
-  }
-  for (const { head, body } of entries('projects')) {
-    const dates = findDateRange(head);
-    const parts = clean(stripDates(head), 80)
-      .split(/[|｜]|\s{2,}|\s+(?=[\u4e00-\u9fa5]{2,8}$)/)
-      .map((p) => clean(p, 40))
+  for (const e of entries(sections.get('education') ?? [], 'school')) {
+    const facts = e.head ? readEducation(e.head, now, 'school') : undefined;
+    const school = first(e, 'school') ?? facts?.school;
+    if (!school) continue;
+    const body = e.lines.join('\n');
+    const edu: ResumeEducation = {
+      school,
+      degree: findDegree(first(e, 'degree') ?? '') ?? first(e, 'degree') ?? facts?.degree ?? findDegree(body),
+      major: first(e, 'major') ?? facts?.major,
+      ...(e.kv.has('dates') ? kvDates(e, now) : { start: facts?.start, end: facts?.end }),
+      gpa: first(e, 'gpa') ?? facts?.gpa ?? findGpa(body),
+      rank: first(e, 'rank') ?? facts?.rank ?? findRank(body),
+    };
+    const details = [...(e.kv.get('details') ?? []), ...e.lines.filter((l) => !findGpa(l) && !findRank(l))]
+      .map((l) => clean(l.replace(BULLET, ''), 120))
       .filter(Boolean);
-    if (!parts[0]) continue;
-    r.projects.push({
-      name: parts[0],
-      role: parts[1],
-      ...dates,
-      bullets: points(body),
-    });
+    if (details.length) edu.details = details;
+    r.education.push(edu);
   }
-  r.skills = splitList((sections.get('skills') ?? []).map((l) => l.replace(BULLET, '')).join('、'));
-  r.certificates = splitList(
-    (sections.get('certificates') ?? []).map((l) => l.replace(BULLET, '')).join('、'),
-  );
-  const self = (sections.get('selfEvaluation') ?? []).join('');
+
+  for (const e of entries(sections.get('experience') ?? [], 'company')) {
+    const facts = e.head ? readExperience(e.head.replace(/[|｜]/g, ' '), now, 'company') : undefined;
+    const company = first(e, 'company') ?? facts?.company;
+    if (!company) continue;
+    const body = [...e.lines];
+    // A short line right under the company is its job title ("UI设计师").
+    let title = first(e, 'title') ?? facts?.title;
+    if (!title && body[0] && body[0].length <= 15 && looksLikeTitle(body[0].replace(BULLET, '')))
+      title = body.shift();
+    const exp: ResumeExperience = {
+      company,
+      department: first(e, 'department') ?? facts?.department,
+      title,
+      city: first(e, 'city') ?? facts?.city,
+      kind: /实习/.test(`${e.head} ${title ?? ''} ${first(e, 'company') ?? ''}`) ? 'internship' : facts?.kind,
+      ...(e.kv.has('dates') ? kvDates(e, now) : { start: facts?.start, end: facts?.end }),
+      bullets: points([...(e.kv.get('bullets') ?? []), ...body]),
+    };
+    r.experience.push(exp);
+  }
+
+  for (const e of entries(sections.get('projects') ?? [], 'name')) {
+    let proj: ResumeProject | undefined;
+    if (e.head) {
+      const d = readDates(e.head, now);
+      const head = d ? `${e.head.slice(0, d.from)} ${e.head.slice(d.to)}` : e.head;
+      const parts = head
+        .split(/[|｜]|\s{2,}|\s+(?=[\u4e00-\u9fa5A-Za-z]{2,12}$)/)
+        .map((p) => clean(p, 60))
+        .filter(Boolean);
+      const facts = readProject(parts.slice(1).join('，'), now, 'role');
+      if (parts[0])
+        proj = {
+          name: parts[0],
+          role: parts[1] && parts[1].length <= 14 && !isDescription(parts[1]) ? parts[1] : facts.role,
+          start: d?.start,
+          end: d?.end,
+          bullets: [],
+        };
+    }
+    const name = first(e, 'name') ?? proj?.name;
+    if (!name) continue;
+    const tech = [...(e.kv.get('tech') ?? [])].flatMap((t) => splitList(t.replace(/(?:和|与|\+)/g, '、')));
+    const bodyFacts = readProject(e.lines.join('\n'), now);
+    const p: ResumeProject = {
+      name,
+      role: first(e, 'role') ?? proj?.role,
+      ...(e.kv.has('dates') ? kvDates(e, now) : { start: proj?.start, end: proj?.end }),
+      tech: tech.length ? tech : bodyFacts.tech.length ? bodyFacts.tech : undefined,
+      link: first(e, 'link') ?? findLinks(e.lines.join('\n'))[0],
+      bullets: points([
+        ...(e.kv.get('bullets') ?? []),
+        ...e.lines.filter((l) => !/^(?:技术栈|技术|链接)[:：]/.test(l)),
+      ]),
+    };
+    r.projects.push(p);
+  }
+
+  r.skills = [...new Set((sections.get('skills') ?? []).flatMap((l) => splitSkills(l.replace(BULLET, ''))))];
+  // Awards are one per line (a 、 inside one award is part of it).
+  r.certificates = [
+    ...new Set(
+      (sections.get('certificates') ?? [])
+        .flatMap((l) => splitOutside(l.replace(BULLET, ''), '；;'))
+        .flatMap((l) => (l.includes('  ') ? l.split(/\s{2,}/) : [l]))
+        .map((l) => clean(l, 80))
+        .filter(Boolean),
+    ),
+  ];
+  const self = (sections.get('selfEvaluation') ?? []).map((l) => l.replace(BULLET, '')).join('');
   if (self) r.selfEvaluation = clean(self, 500);
+  for (const key of Object.keys(r.intention) as (keyof ResumeData['intention'])[])
+    if (!r.intention[key]) delete r.intention[key];
+  for (const key of Object.keys(r.basics) as (keyof ResumeData['basics'])[])
+    if (!r.basics[key]) delete r.basics[key];
+  for (const list of [r.education, r.experience, r.projects] as unknown as Record<string, unknown>[][])
+    for (const entry of list)
+      for (const [k, v] of Object.entries(entry)) if (v === undefined) delete entry[k];
   return r;
 }
 
-/** A short analysis of strengths and gaps, as the assistant says it after reading a file. */
+/** A short analysis of what is there and what is missing or weak, as said after reading a file. */
 export function analyseResume(r: ResumeData, fileName: string): string {
   const good: string[] = [];
   const gaps: string[] = [];
   if (r.basics.name && (r.basics.phone || r.basics.email))
-    good.push('基本信息和联系方式清楚，HR 能很快联系到你');
+    good.push(
+      `基本信息和联系方式清楚（${[r.basics.name, r.basics.phone, r.basics.email].filter(Boolean).join('，')}）`,
+    );
   else gaps.push('缺少姓名或联系方式，HR 无法联系你');
-  if (r.intention.position) good.push(`求职意向明确（${r.intention.position}）`);
+  if (r.intention.position)
+    good.push(`求职意向明确（${r.intention.position}${r.intention.city ? `，${r.intention.city}` : ''}）`);
   else gaps.push('没有写求职意向，筛选时不容易对上岗位');
-  if (r.education.length) good.push(`教育经历完整（${r.education.map((e) => e.school).join('、')}）`);
+  if (r.education.length)
+    good.push(
+      `教育经历：${r.education.map((e) => [e.school, e.degree, e.major].filter(Boolean).join(' ')).join('；')}`,
+    );
   else gaps.push('没有识别到教育经历');
-  const quantified = r.experience.filter((e) => e.bullets.some(hasNumber)).length;
+  const quantified = r.experience.filter((e) => e.bullets.some(hasNumber));
   if (r.experience.length) {
-    good.push(`有${r.experience.length}段工作或实习经历`);
-    if (quantified) good.push('部分经历用数据说明了成果，很有说服力');
-    if (quantified < r.experience.length) gaps.push('有的经历缺少可量化的成果，说服力不够');
+    good.push(`有${r.experience.length}段工作或实习经历（${r.experience.map((e) => e.company).join('、')}）`);
+    if (quantified.length) good.push('部分经历用数据说明了成果，很有说服力');
+    const bare = r.experience.filter((e) => !e.bullets.some(hasNumber)).map((e) => e.company);
+    if (bare.length) gaps.push(`${bare.join('、')}的经历没有用数字写出成果，说服力不够`);
+    const untitled = r.experience.filter((e) => !e.title).map((e) => e.company);
+    if (untitled.length) gaps.push(`${untitled.join('、')}没有写职位名称`);
   } else gaps.push('没有工作或实习经历，可以用项目和技能来弥补');
-  if (r.projects.length) good.push(`有${r.projects.length}个项目经历`);
+  if (r.projects.length)
+    good.push(`有${r.projects.length}个项目经历（${r.projects.map((p) => p.name).join('、')}）`);
   else gaps.push('没有项目经历');
-  if (r.skills.length) good.push('列出了专业技能');
+  if (r.skills.length)
+    good.push(`列出了专业技能（${r.skills.slice(0, 5).join('、')}${r.skills.length > 5 ? '等' : ''}）`);
   else gaps.push('没有写专业技能');
   if (!r.selfEvaluation) gaps.push('缺少自我评价');
   const list = (items: string[]) => items.map((t, i) => `${i + 1}. ${t}`).join('\n');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
+import { foldCompat, htmlLines, pageLines } from './doc_layout.js';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -53,6 +54,8 @@ interface TextItem {
   str: string;
   hasEOL?: boolean;
   transform: number[];
+  width?: number;
+  height?: number;
 }
 
 /** Counts what a document gives out against the limits, across all its pages. */
@@ -118,26 +121,18 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
     const lines: string[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
-      const content = { items: await pageItems(page, budget) };
-      let line = '';
-      let lastY: number | undefined;
-      for (const raw of content.items) {
-        if (!raw || typeof raw !== 'object' || !('str' in raw)) continue;
-        const item = raw as TextItem;
-        const y = item.transform[5];
-        if (lastY !== undefined && Math.abs(y - lastY) > 2 && line.trim()) {
-          lines.push(line);
-          line = '';
-        }
-        line += item.str;
-        lastY = y;
-        if (item.hasEOL) {
-          lines.push(line);
-          line = '';
-          lastY = undefined;
-        }
-      }
-      if (line.trim()) lines.push(line);
+      const items = (await pageItems(page, budget))
+        .filter((raw): raw is TextItem => !!raw && typeof raw === 'object' && 'str' in raw)
+        .map((item) => ({
+          str: item.str,
+          x: item.transform[4],
+          y: item.transform[5],
+          width: item.width ?? 0,
+          height: item.height ?? Math.abs(item.transform[3]),
+          hasEOL: item.hasEOL,
+        }));
+      // Lines in reading order: a two-column page is read column by column.
+      lines.push(...pageLines(items, page.getViewport({ scale: 1 }).width));
       page.cleanup();
     }
     return lines.join('\n');
@@ -233,8 +228,13 @@ function isZip(data: Buffer): boolean {
 async function docxText(data: Buffer, limits: ReadLimits): Promise<string> {
   checkZip(data, limits);
   const mammoth = await import('mammoth');
-  const result = await (mammoth.default ?? mammoth).extractRawText({ buffer: data });
-  return result.value;
+  const m = mammoth.default ?? mammoth;
+  // As HTML, so tables keep their rows ("学校 | 武汉大学" → "学校：武汉大学"); pictures are left out.
+  const result = await m.convertToHtml(
+    { buffer: data },
+    { convertImage: m.images.imgElement(async () => ({ src: '' })) },
+  );
+  return htmlLines(result.value).join('\n');
 }
 
 async function docText(data: Buffer, limits: ReadLimits): Promise<string> {
@@ -243,48 +243,6 @@ async function docText(data: Buffer, limits: ReadLimits): Promise<string> {
   const { default: WordExtractor } = await import('word-extractor');
   const doc = await new WordExtractor().extract(data);
   return doc.getBody();
-}
-
-// Some CJK fonts map characters in PDFs to radical forms that NFKC does not fold; these are the
-// radicals with an exact everyday equivalent.
-const RADICALS: Record<string, string> = {
-  '⺠': '民',
-  '⺩': '王',
-  '⺮': '竹',
-  '⺷': '羊',
-  '⻁': '虎',
-  '⻄': '西',
-  '⻅': '见',
-  '⻆': '角',
-  '⻉': '贝',
-  '⻋': '车',
-  '⻊': '足',
-  '⻑': '長',
-  '⻓': '长',
-  '⻔': '门',
-  '⻗': '雨',
-  '⻘': '青',
-  '⻚': '页',
-  '⻛': '风',
-  '⻜': '飞',
-  '⻝': '食',
-  '⻢': '马',
-  '⻣': '骨',
-  '⻤': '鬼',
-  '⻥': '鱼',
-  '⻦': '鸟',
-  '⻧': '卤',
-  '⻨': '麦',
-  '⻩': '黄',
-  '⻪': '黾',
-  '⻬': '齐',
-  '⻮': '齿',
-  '⻰': '龙',
-  '⻳': '龟',
-};
-
-function foldCjk(text: string): string {
-  return text.normalize('NFKC').replace(/[\u2E80-\u2EFF]/g, (c) => RADICALS[c] ?? c);
 }
 
 /** The plain text of a resume file, within the limits; throws when the file cannot be read as its kind. */
@@ -296,8 +254,9 @@ export async function readDocumentText(data: Buffer, fileType: string, limits: R
   // DOCX and DOC text arrives whole; its size is checked here (PDF text was counted as it came).
   if (text.length > limits.maxTextChars)
     throw new DocumentRefused('content', `more than ${limits.maxTextChars} characters of text`);
-  // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页).
-  return foldCjk(text);
+  // Fold the radical and compatibility forms some PDF fonts map CJK text to (⼯ → 工, ⻚ → 页),
+  // keeping full-width punctuation as written.
+  return foldCompat(text);
 }
 
 /**

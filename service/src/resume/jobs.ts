@@ -55,7 +55,8 @@ export class ResumeJobRunner {
   ) {
     this.store = new ResumeStore(ctx.db);
     this.render = options.render ?? renderResumeFiles;
-    this.concurrency = options.concurrency ?? 4;
+    // As many jobs at once as the renderer has pages, so a burst never waits on an idle page.
+    this.concurrency = options.concurrency ?? ctx.settings.renderPages;
     this.maxAttempts = options.maxAttempts ?? 3;
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ChatMemory } from '../../src/chat/assistant.js';
-import { BuiltinAssistant, MORE_NO, MORE_YES, nextKey } from '../../src/chat/builtin_assistant.js';
+import { BuiltinAssistant, CONFIRM, MORE_NO, MORE_YES, nextKey } from '../../src/chat/builtin_assistant.js';
 
 const assistant = new BuiltinAssistant(() => 0.5);
 
@@ -64,7 +64,7 @@ describe('the built-in interviewer', () => {
     await say(m, '销售', '成都');
     // The user typed past the status options; picking one later still fills the status.
     await say(m, '王芳');
-    expect(m.resume.intention.status).toBe('王芳');
+    expect(m.resume.intention.status).toBeUndefined();
     await assistant.reply(m, { kind: 'text', text: '应届毕业生', qkey: 'intention.status' });
     expect(m.resume.intention.status).toBe('应届毕业生');
   });
@@ -82,10 +82,12 @@ describe('the built-in interviewer', () => {
       '没有',
       '积极主动',
     );
+    expect(m.pending).toBe('confirm');
+    await say(m, CONFIRM);
     expect(m.pending).toBe('done');
     const reply = await say(m, '手机号改为13700001111');
     expect(m.resume.basics.phone).toBe('13700001111');
-    expect(reply.val).toContain('已更新手机号');
+    expect(reply.val).toContain('已把手机号从“13912345678”改为“13700001111”');
     await say(m, '期望城市改成重庆');
     expect(m.resume.intention.city).toBe('重庆');
   });
@@ -148,6 +150,7 @@ test('after everything is known, "还有一段实习经历" asks for it', async 
     'Excel',
     '没有',
     '积极主动',
+    CONFIRM,
   );
   expect(m.pending).toBe('done');
   const reply = await say(m, '我还有一段实习经历');
@@ -155,5 +158,6 @@ test('after everything is known, "还有一段实习经历" asks for it', async 
   expect(reply.val).toContain('哪家公司');
   await say(m, '在京东做销售实习生', '2023.07-2023.09', '负责客户回访200余次', MORE_NO);
   expect(m.resume.experience).toHaveLength(1);
-  expect(m.pending).toBe('done');
+  // What changed is shown again for confirming.
+  expect(m.pending).toBe('confirm');
 });

@@ -264,7 +264,7 @@ describe('update chats', () => {
       expect(analysis.ended).toBe(true);
       expect(analysis.merged.val).toContain('亮点');
       expect(analysis.merged.val).toContain('可以改进的地方');
-      expect(analysis.merged.val).toContain('缺少可量化的成果');
+      expect(analysis.merged.val).toContain('阿里巴巴网络技术有限公司的经历没有用数字写出成果');
       // It knows the name, phone, education and work already, so it goes on to what is missing.
       expect(analysis.merged.val).not.toMatch(/姓名|手机号|哪所学校|哪家公司/);
       expect((await c.get('/api/chat/state', { type: 1 })).data).toMatchObject({
@@ -319,7 +319,7 @@ describe('polish', () => {
     expect(payloads.every((p) => !p.includes('\n'))).toBe(true);
     const text = lines(payloads);
     expect(text[0]).toBe('润色后：');
-    expect(text.slice(1, 4)).toEqual(['1. 协助做公众号推文。', '2. 撰写活动方案。', '3. 完成数据分析。']);
+    expect(text.slice(1, 4)).toEqual(['1. 协助完成公众号推文。', '2. 撰写活动方案。', '3. 完成数据分析。']);
     expect(text.join('\n')).toContain('量化建议：第1条、第2条、第3条还没有数字');
     expect(text.join('\n')).not.toContain('岗位要求解读');
   });
@@ -336,6 +336,24 @@ describe('polish', () => {
     expect(text).toContain('熟悉SQL、Excel数据分析');
     expect(text).toContain('SQL');
     expect(text).toContain('每一条都有数据支撑');
+  });
+
+  test("lines that already say what was done get no verb; abbreviations take the job description's words", async () => {
+    const { c } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/polish', {
+      content: '每周为客户写周报\n用ts重构订单列表，首屏时间缩短40%\n粉丝增长3000人，通过策划选题',
+      description: '任职要求：熟悉TypeScript、React',
+    });
+    const text = lines(payloads);
+    expect(text.slice(1, 4)).toEqual([
+      '1. 每周为客户写周报。',
+      '2. 使用TypeScript重构订单列表，首屏时间缩短40%。',
+      '3. 策划选题，使粉丝增长3000人。',
+    ]);
+    // The example is the user's own line; a missing number is a marked gap, not an invented one.
+    const example = text.slice(text.indexOf('示例：') + 1).join('\n');
+    expect(example).toContain('使用TypeScript重构订单列表，首屏时间缩短40%');
+    expect(example).not.toMatch(/\[\d+\]|30%/);
   });
 
   test('an empty passage is answered with the reason', async () => {

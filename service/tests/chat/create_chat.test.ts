@@ -70,6 +70,13 @@ describe('a create chat answered from start to finish', () => {
     const chosen = history.data
       .filter((m: { choice?: string }) => m.choice)
       .map((m: { choice: string }) => m.choice);
-    expect(chosen).toEqual(['应届毕业生', '本科', '没有了，继续', '没有了，继续', '没有了，继续']);
+    expect(chosen).toEqual([
+      '应届毕业生',
+      '本科',
+      '没有了，继续',
+      '没有了，继续',
+      '没有了，继续',
+      '确认无误',
+    ]);
   });
 });

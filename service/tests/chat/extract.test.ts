@@ -1,16 +1,18 @@
 import { describe, expect, test } from 'vitest';
+import { readCorrection } from '../../src/chat/corrections.js';
 import {
-  findCompanyAndTitle,
-  findDateRange,
   findEmail,
-  findMajorBeside,
   findName,
   findPhone,
   findSchool,
   isSkip,
+  readDates,
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
+import { readEducation, readExperience } from '../../src/chat/understand.js';
+
+const today = new Date('2026-03-15T08:00:00Z');
 
 describe('facts from free text', () => {
   test.each([
@@ -24,54 +26,118 @@ describe('facts from free text', () => {
   });
 
   test.each([
-    ['2019.09-2023.06', { start: '2019.09', end: '2023.06' }],
-    ['2019年9月至2023年6月', { start: '2019.09', end: '2023.06' }],
-    ['2021.3 - 至今', { start: '2021.03', end: '至今' }],
-    ['2018-2022', { start: '2018', end: '2022' }],
-    ['2023年6月毕业', { end: '2023.06' }],
-    ['去年', undefined],
-  ])('dates in %s', (text, range) => {
-    expect(findDateRange(text)).toEqual(range);
-  });
-
-  test.each([
     ['我叫张三', '张三'],
     ['张三丰', '张三丰'],
     ['我是李雷，电话13812345678', '李雷'],
     ['Tom Lee', 'Tom Lee'],
+    ['嗯，我叫王芳吧', '王芳'],
   ])('name in %s', (text, name) => {
     expect(findName(text)).toBe(name);
   });
 
   test.each([
-    ['在字节跳动做产品实习生', '字节跳动', '产品实习生'],
-    ['我在腾讯科技有限公司担任后端开发，负责支付系统', '腾讯科技有限公司', '后端开发'],
-    ['美团，数据分析师', '美团', '数据分析师'],
-  ])('company and title in %s', (text, company, title) => {
-    expect(findCompanyAndTitle(text)).toEqual({ company, title });
+    ['在字节跳动做产品实习生', { company: '字节跳动', title: '产品实习生' }],
+    ['我在腾讯科技有限公司担任后端开发，负责支付系统', { company: '腾讯科技有限公司', title: '后端开发' }],
+    ['美团，数据分析师', { company: '美团', title: '数据分析师' }],
+    [
+      '阿里巴巴网络技术有限公司 前端开发工程师',
+      { company: '阿里巴巴网络技术有限公司', title: '前端开发工程师' },
+    ],
+    [
+      '在美团到店事业部做运营，北京',
+      { company: '美团', department: '到店事业部', title: '运营', city: '北京' },
+    ],
+  ])('company and title in %s', (text, facts) => {
+    expect(readExperience(text, today, 'company')).toMatchObject(facts);
   });
 
-  test('schools, lists, points and skips', () => {
+  test.each([
+    [
+      '四川大学 市场营销 2019.09-2023.06',
+      { school: '四川大学', major: '市场营销', start: '2019.09', end: '2023.06' },
+    ],
+    ['我在复旦大学读本科', { school: '复旦大学', degree: '本科', major: undefined }],
+    ['浙江大学，软件工程专业，本科', { school: '浙江大学', major: '软件工程', degree: '本科' }],
+    [
+      '武汉大学 计算机 研究生 GPA3.7/4 专业排名前10%',
+      { school: '武汉大学', major: '计算机', degree: '硕士', gpa: '3.7/4', rank: '前10%' },
+    ],
+  ])('education in %s', (text, facts) => {
+    expect(readEducation(text, today, 'school')).toMatchObject(facts);
+  });
+
+  test('schools, points and skips', () => {
     expect(findSchool('我2019年进入北京大学读本科')).toBe('北京大学');
-    expect(splitList('Python、SQL，Axure  Figma')).toEqual(['Python', 'SQL', 'Axure', 'Figma']);
     expect(splitBullets('1. 负责调研；2. 输出PRD 3份\n3、推动上线')).toEqual([
       '负责调研',
       '输出PRD 3份',
       '推动上线',
     ]);
     expect(splitBullets('2022.07 入职后负责调研')).toEqual(['2022.07 入职后负责调研']);
-    for (const text of ['没有', '无。', '跳过', '暂无']) expect(isSkip(text)).toBe(true);
+    for (const text of ['没有', '无。', '跳过', '暂无', '嗯，没有了']) expect(isSkip(text)).toBe(true);
     expect(isSkip('没有工作经验但有实习')).toBe(false);
   });
 });
 
-describe('majors beside a school', () => {
+describe('the date reader', () => {
   test.each([
-    ['四川大学 市场营销 2019.09-2023.06', '市场营销'],
-    ['我在复旦大学读本科', undefined],
-    ['浙江大学，软件工程专业，本科', '软件工程'],
-    ['复旦大学', undefined],
-  ])('%s', (text, major) => {
-    expect(findMajorBeside(text, findSchool(text) as string)).toBe(major);
+    ['2021年9月-2025年6月', { start: '2021.09', end: '2025.06' }],
+    ['21年9月到25年6月', { start: '2021.09', end: '2025.06' }],
+    ['24年7月-24年10月', { start: '2024.07', end: '2024.10' }],
+    ['2021.9～2025.6', { start: '2021.09', end: '2025.06' }],
+    ['2019.09-2023.06', { start: '2019.09', end: '2023.06' }],
+    ['2022/07 - 2022/12', { start: '2022.07', end: '2022.12' }],
+    ['2023.03-至今', { start: '2023.03', end: '至今' }],
+    ['2021.3 到现在', { start: '2021.03', end: '至今' }],
+    ['去年7月到今年1月', { start: '2025.07', end: '2026.01' }],
+    ['2019-2023', { start: '2019', end: '2023' }],
+    ['今年6月毕业', { end: '2026.06' }],
+    ['2023年6月毕业', { end: '2023.06' }],
+    ['2020年9月入学，2024年6月毕业', { start: '2020.09', end: '2024.06' }],
+    ['2021年9月到12月', { start: '2021.09', end: '2021.12' }],
+    ['大二暑假', undefined],
+    ['工作了10年', undefined],
+    ['上线3个月用户达到2000人', undefined],
+    ['手机13812345678', undefined],
+  ])('%s', (text, range) => {
+    const d = readDates(text, today);
+    expect(d && { ...(d.start ? { start: d.start } : {}), ...(d.end ? { end: d.end } : {}) }).toEqual(range);
+  });
+});
+
+describe('the list splitter', () => {
+  test.each([
+    ['Python、SQL，Axure', ['Python', 'SQL', 'Axure']],
+    ['Python（pandas、scikit-learn）、SQL', ['Python（pandas、scikit-learn）', 'SQL']],
+    ['熟练使用Excel；会用PS, Premiere等', ['Excel', 'PS', 'Premiere']],
+    ['Microsoft Office，Adobe Premiere', ['Microsoft Office', 'Adobe Premiere']],
+    ['CET-6、CET-6、教师资格证（高中数学）', ['CET-6', '教师资格证（高中数学）']],
+    ['普通话二级甲等\n驾照C1', ['普通话二级甲等', '驾照C1']],
+  ])('%s', (text, items) => {
+    expect(splitList(text)).toEqual(items);
+  });
+});
+
+describe('the correction reader', () => {
+  test.each([
+    ['实习公司改为腾讯', { action: 'set', target: '实习公司', value: '腾讯' }],
+    ['把专业改成软件工程', { action: 'set', target: '专业', value: '软件工程' }],
+    [
+      '公司名称改为：北京字节跳动科技有限公司',
+      { action: 'set', target: '公司名称', value: '北京字节跳动科技有限公司' },
+    ],
+    ['不对，学校应该是武汉大学', { action: 'set', target: '学校', value: '武汉大学' }],
+    ['刚才的专业写错了，是金融学', { action: 'set', target: '专业', value: '金融学' }],
+    ['第二段实习的职位改成运营助理', { action: 'set', target: '第二段实习的职位', value: '运营助理' }],
+    ['第一个项目名称改为“校园跑腿”', { action: 'set', target: '第一个项目名称', value: '校园跑腿' }],
+    ['手机号换成13700001111', { action: 'set', target: '手机号', value: '13700001111' }],
+    ['删掉第二段实习', { action: 'remove', target: '第二段实习', value: '' }],
+    ['把邮箱删了', { action: 'remove', target: '邮箱', value: '' }],
+    ['城市再加一个杭州', { action: 'add', target: '城市', value: '杭州' }],
+    ['不对，应该是2022年7月', { action: 'set', target: '', value: '2022年7月' }],
+    ['负责用户调研，访谈30位用户', undefined],
+    ['我会Python和SQL', undefined],
+  ])('%s', (text, correction) => {
+    expect(readCorrection(text)).toEqual(correction);
   });
 });

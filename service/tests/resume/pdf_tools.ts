@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { expect } from 'vitest';
 
 const run = promisify(execFile);
 
@@ -52,6 +53,18 @@ export async function pdfFonts(pdf: Buffer): Promise<PdfFont[]> {
       // columns after the type: encoding, emb, sub, uni, object, id
       return { name, type, embedded: rest[1] === 'yes' };
     });
+}
+
+/**
+ * Asserts that the resume's Chinese text is set in Noto Sans as real embedded outline fonts
+ * (named, selectable), not Type 3 glyph pictures, and that every font is embedded.
+ */
+export async function expectEmbeddedCjkOutlineFonts(pdf: Buffer): Promise<void> {
+  const fonts = await pdfFonts(pdf);
+  const cjk = fonts.filter((f) => /NotoSans(SC|CJK)/i.test(f.name));
+  expect(cjk.length).toBeGreaterThan(0);
+  expect(fonts.every((f) => f.embedded)).toBe(true);
+  expect(cjk.every((f) => f.type.includes('TrueType'))).toBe(true);
 }
 
 /** Opens the .docx with LibreOffice and saves it as `format` (pdf, fodt …), as a word processor would. */

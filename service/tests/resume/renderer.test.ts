@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  chooseChromium,
   closeRenderer,
   findChromiumExecutable,
   renderPdf,
@@ -10,7 +11,7 @@ import {
 import { renderResumeHtml } from '../../src/resume/template.js';
 import type { ResumeData } from '../../src/resume_data.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
-import { pdfFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
+import { expectEmbeddedCjkOutlineFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
 
 // A server that counts every request it gets: the renderer must never reach it.
 let hits: string[] = [];
@@ -57,12 +58,7 @@ describe('resume PDF', () => {
       '证书与奖项',
       '自我评价',
     ]);
-    const fonts = await pdfFonts(pdf);
-    const cjk = fonts.filter((f) => /NotoSans(SC|CJK)/i.test(f.name));
-    expect(cjk.length).toBeGreaterThan(0);
-    expect(fonts.every((f) => f.embedded)).toBe(true);
-    // Outline fonts, not Type 3 glyph pictures.
-    expect(cjk.every((f) => f.type.includes('TrueType'))).toBe(true);
+    await expectEmbeddedCjkOutlineFonts(pdf);
   });
 
   it('flows a long career onto more pages and never leaves an entry heading alone at a page foot', async () => {
@@ -176,5 +172,24 @@ describe('finding Chromium', () => {
     const found = findChromiumExecutable({ PATH: process.env.PATH });
     expect(found).toMatch(/chrom/);
     expect(findChromiumExecutable({ CHROMIUM_PATH: found, PATH: '' })).toBe(found);
+  });
+
+  it('prefers a system Chromium, refuses a wrong CHROMIUM_PATH, and falls back to the bundled one', () => {
+    const system = findChromiumExecutable({ PATH: process.env.PATH });
+    const base = { pages: 2, dataDir: '/srv/jf-data', searchPath: process.env.PATH ?? '' };
+    expect(chooseChromium(base)).toEqual({ kind: 'system', executablePath: system });
+    expect(chooseChromium({ ...base, chromiumPath: system, searchPath: '' })).toEqual({
+      kind: 'system',
+      executablePath: system,
+    });
+    // A Chromium the operator named and that is not there is a mistake to report, not to paper over.
+    expect(() => chooseChromium({ ...base, chromiumPath: '/nowhere/chromium' })).toThrow(
+      /\/nowhere\/chromium/,
+    );
+    expect(chooseChromium({ ...base, searchPath: '/nowhere' })).toMatchObject({
+      kind: 'bundled',
+      packageName: '@sparticuz/chromium',
+      folder: expect.stringMatching(/^\/srv\/jf-data\/chromium\/147\./),
+    });
   });
 });

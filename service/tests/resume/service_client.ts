@@ -32,6 +32,14 @@ export interface Envelope<T = unknown> {
   success?: boolean;
 }
 
+export interface GenerateInfo {
+  chatId?: number;
+  id?: number | null;
+  name?: string | null;
+  taskState?: number;
+  taskId?: number | null;
+}
+
 export class AppClient {
   token?: string;
 
@@ -96,6 +104,27 @@ export class AppClient {
     return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
   }
 
+  /**
+   * Asks for the chat's resume (requestType 0) and polls its job (requestType 1) every `pollMs`
+   * until it is no longer running; answers the last reply, a failure included.
+   */
+  async generateAndWait(chatId: number, pollMs = 100, maxPolls = 600): Promise<Envelope<GenerateInfo>> {
+    const ask = (taskId: number | null) =>
+      this.post<GenerateInfo>('/api/resume/generate', {
+        chatId,
+        chatType: 0,
+        taskId,
+        requestType: taskId === null ? 0 : 1,
+      });
+    const started = await ask(null);
+    let reply = started;
+    for (let i = 0; reply.success && reply.data?.taskState === 0 && i < maxPolls; i++) {
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+      reply = await ask(started.data!.taskId ?? null);
+    }
+    return reply;
+  }
+
   async deviceLogin(): Promise<void> {
     const r = await this.post<{ token: string }>('/api/user/login', {
       phone: null,
@@ -130,7 +159,14 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-export async function startService(dataDir?: string): Promise<RunningService> {
+export interface StartOptions {
+  /** Settings over the test process's own environment. */
+  env?: Record<string, string | undefined>;
+  /** Where the service's log lines go (none when unset). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function startService(dataDir?: string, options: StartOptions = {}): Promise<RunningService> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'jf-resume-svc-'));
   const settings = loadSettings({
     ...process.env,
@@ -138,8 +174,9 @@ export async function startService(dataDir?: string): Promise<RunningService> {
     PORT: '0',
     DATA_DIR: dir,
     APP_DIST: '/nonexistent',
+    ...options.env,
   });
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, { logStream: options.logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -22,6 +22,7 @@ export const CREATE_CHAT_SCRIPT = [
   'Axure、SQL、Python',
   'CET-6、国家奖学金',
   '逻辑清晰，善于用数据发现问题；实习中独立推动过2个功能上线。',
+  'pick:确认无误',
 ];
 
 // The same interview driven by what the assistant asks rather than by position, for callers that
@@ -51,6 +52,7 @@ export const interviewAnswers: readonly (readonly [RegExp, string])[] = [
   [/专业技能/, 'Axure、SQL、Figma'],
   [/证书或获奖/, 'CET-6'],
   [/评价一下自己/, '善于沟通，逻辑清晰，对本地生活业务有浓厚兴趣。'],
+  [/确认无误吗/, '确认无误'],
 ];
 
 /** The assistant's closing words once it has everything for a resume. */

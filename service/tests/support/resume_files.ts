@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
+import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx';
 import { chromium } from 'playwright-core';
 
 export const RESUME_LINES = [
@@ -27,6 +27,37 @@ export async function resumeDocx(lines = RESUME_LINES): Promise<Buffer> {
   return Buffer.from(await Packer.toBuffer(doc));
 }
 
+/** A Word file laid out as tables: each row of cells, and plain paragraphs where a row is one string. */
+export async function resumeDocxTables(rows: (string | string[])[]): Promise<Buffer> {
+  const children: (Paragraph | Table)[] = [];
+  let table: TableRow[] = [];
+  const flush = () => {
+    if (table.length)
+      children.push(new Table({ rows: table, width: { size: 100, type: WidthType.PERCENTAGE } }));
+    table = [];
+  };
+  for (const row of rows) {
+    if (typeof row === 'string') {
+      flush();
+      children.push(new Paragraph({ children: [new TextRun(row)] }));
+    } else {
+      table.push(
+        new TableRow({
+          children: row.map(
+            (cell) =>
+              new TableCell({
+                children: cell.split('\n').map((l) => new Paragraph({ children: [new TextRun(l)] })),
+              }),
+          ),
+        }),
+      );
+    }
+  }
+  flush();
+  const doc = new Document({ sections: [{ children }] });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -45,6 +76,39 @@ export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
       `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`,
     );
     return Buffer.from(await page.pdf({ format: 'A4' }));
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A two-column PDF as layout programs write them: a header across the page, then the lines of a
+ * narrow left and a wide right column side by side, written row by row (left, right, left, …), so
+ * the file's own text order runs across the columns.
+ */
+export async function resumePdfColumns(header: string[], left: string[], right: string[]): Promise<Buffer> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    const esc = (l: string) => l.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    const at = (text: string, top: number, leftPct: number, widthPct: number) =>
+      `<div style="position: absolute; top: ${top}px; left: ${leftPct}%; width: ${widthPct}%">${esc(text)}</div>`;
+    const parts = header.map((l, i) => at(l, i * 24, 0, 100));
+    const top = header.length * 24 + 16;
+    for (let i = 0; i < Math.max(left.length, right.length); i++) {
+      if (left[i]) parts.push(at(left[i], top + i * 24, 0, 32));
+      if (right[i]) parts.push(at(right[i], top + i * 24, 38, 62));
+    }
+    await page.setContent(
+      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 13px; margin: 0; position: relative">${parts.join('')}</body></html>`,
+    );
+    return Buffer.from(
+      await page.pdf({ format: 'A4', margin: { top: '15mm', left: '12mm', right: '12mm', bottom: '15mm' } }),
+    );
   } finally {
     await browser.close();
   }

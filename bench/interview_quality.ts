@@ -1,0 +1,65 @@
+// How well the built-in interviewer understands people: the interview corpus played through the
+// real service (ask endpoint, generation, the PDF's text), per conversation and in total.
+// Run: npx tsx bench/interview_quality.ts
+import { getChatResume } from '../service/src/chat/chat_store.js';
+import { CORPUS } from '../service/tests/chat/interview_corpus.js';
+import { AppClient, newPhone, startService } from '../service/tests/resume/service_client.js';
+import { runConversation } from '../service/tests/support/interview_runner.js';
+
+const svc = await startService();
+try {
+  const client = new AppClient(svc.baseUrl);
+  await client.deviceLogin();
+  const userId = await client.phoneLogin(newPhone());
+  const rows: { cells: string[]; problems: string[] }[] = [];
+  const total = { found: 0, expected: 0, misfiled: 0, turns: 0, third: 0, unfinished: 0 };
+  for (const conv of CORPUS) {
+    const out = await runConversation(
+      client,
+      conv,
+      (chatId, chatType) => getChatResume(svc.app.ctx, userId, chatId, chatType)?.resume,
+    );
+    const misfiled = out.misfiled.length + out.wronglyAsked.length + out.wrongEntries.length;
+    total.found += out.found.length;
+    total.expected += conv.facts.length;
+    total.misfiled += misfiled;
+    total.turns += conv.turns.length;
+    if (out.maxRepeat > 2) total.third++;
+    if (!out.done) total.unfinished++;
+    const cells = [
+      conv.name,
+      `${out.found.length}/${conv.facts.length}`,
+      String(misfiled),
+      String(conv.turns.length),
+      String(out.maxRepeat),
+      out.done ? 'yes' : 'NO',
+    ];
+    const problems = [
+      ...out.missing.map((m) => `missing «${m}»`),
+      ...out.misfiled.map((m) => `misfiled «${m}»`),
+      ...out.wronglyAsked.map((q) => `asked «${q}»`),
+      ...out.wrongEntries.map((e) => `entries ${e}`),
+    ];
+    rows.push({ cells, problems });
+  }
+  const head = [
+    'conversation',
+    'facts found',
+    'misfilings',
+    'turns',
+    'most asks of one question',
+    'finished',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r.cells[i].length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
+  console.log(line(head));
+  for (const r of rows) {
+    console.log(line(r.cells));
+    for (const p of r.problems) console.log(`    ↳ ${p}`);
+  }
+  console.log(
+    `\ntotal: facts ${total.found}/${total.expected} (${((100 * total.found) / total.expected).toFixed(1)}%), misfilings ${total.misfiled}, turns ${total.turns} over ${CORPUS.length} conversations, questions asked a third time ${total.third}, unfinished ${total.unfinished}`,
+  );
+} finally {
+  await svc.close();
+}

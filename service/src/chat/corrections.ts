@@ -1,0 +1,409 @@
+// Corrections said in natural words: `readCorrection` reads what the sentence names (a field, an
+// entry or an old value) and what it should become; `correct` finds that field or entry in the
+// draft and changes it through draft operations, confirming old → new.
+import type { ChatMemory } from './assistant.js';
+import { type DraftOp, readField, type ScalarField, type Section } from './draft_ops.js';
+import {
+  findCities,
+  findDegree,
+  findEmail,
+  findPhone,
+  readDates,
+  splitList,
+  stripChatter,
+} from './extract.js';
+import { addItems, apply, type Entry, noteEntry, range, type Turn } from './turn.js';
+
+export interface Correction {
+  action: 'set' | 'remove' | 'add';
+  /** The words naming what to change: "第二段实习的职位", "手机号", "阿里巴巴", or "" when unsaid. */
+  target: string;
+  /** The new value in the user's words ("" for a removal). */
+  value: string;
+}
+
+const TO = '(?:改为|改成|换成|修改为|修改成|更改为|更正为|更新为|变成|应为|应该为|应该是|写成|替换为|换为)';
+const LEAD =
+  '(?:^|[，,。\\s])(?:不对|不是|错了|搞错了|说错了|写错了|更正一下|纠正一下|改一下|修改一下|麻烦|请|帮我)?[，,。\\s]*';
+
+function trimValue(text: string): string {
+  return text
+    .trim()
+    .replace(/^[:：\s“"'「]+|[。！!~～”"'」\s]+$/g, '')
+    .replace(/(?:吧|了|哈|呀|啊|谢谢|，?谢谢了?)+$/, '')
+    .replace(/[。！!~～\s]+$/, '')
+    .trim();
+}
+
+function trimTarget(text: string): string {
+  return text
+    .trim()
+    .replace(/^[，,。\s]+|[，,。\s]+$/g, '')
+    .replace(/^(?:不对|不是|错了|说错了|写错了)[，,。\s]*/, '')
+    .replace(/^(?:请|麻烦|帮我|帮忙|我想|我要|能不能|可以)+/, '')
+    .replace(/^(?:把|将)/, '')
+    .replace(/^(?:刚才|刚刚|之前|上面|前面)(?:说|写|填)?的/, '')
+    .replace(/^我的/, '')
+    .replace(/(?:写错了|填错了|说错了|错了|不对)$/, '')
+    .replace(/^[“"'「]|[”"'」]$/g, '')
+    .replace(/的$/, '')
+    .trim();
+}
+
+const PATTERNS: [RegExp, (m: RegExpExecArray) => Correction][] = [
+  // "删掉第二段实习", "把邮箱删了", "不要写CET-4了"
+  [
+    /^(?:请|麻烦|帮我)?(?:删掉|删除|去掉|去除|移除|不要写?)(.+?)(?:吧|了|这[一]?[段条项个])?[。！!]*$/,
+    (m) => ({ action: 'remove', target: trimTarget(m[1]), value: '' }),
+  ],
+  [
+    /^(?:请|麻烦|帮我)?(?:把|将)(.+?)(?:删掉|删除|去掉|删了|去了)(?:吧|了)?[。！!]*$/,
+    (m) => ({ action: 'remove', target: trimTarget(m[1]), value: '' }),
+  ],
+  // "城市再加一个杭州", "技能加上Figma", "证书再添加一个教师资格证"
+  [
+    /^(.{1,12}?)(?:再|还要|也)?(?:加一个|加上|添加|增加|再加|加个|补充)(?:一个|一项|一条)?[:：]?(.+)$/,
+    (m) => ({ action: 'add', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "刚才的专业写错了，是软件工程" / "学校写错了，应该是武汉大学"
+  [
+    /^(.{1,20}?)(?:写错了|填错了|说错了|搞错了|错了|不对)[，,。\s]*(?:应该是|应是|是|改成|改为|正确的是)[:：]?(.+)$/,
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "X不是A，是B"
+  [
+    /^(.{1,20}?)不是.{1,30}?[，,]\s*(?:而)?是(.+)$/,
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "把X改成Y", "X改为Y", "不对，X应该是Y"
+  [
+    new RegExp(`${LEAD}(?:把|将)?(.{1,24}?)${TO}[:：]?(.+)$`),
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "不对，应该是Y" (what was said last)
+  [
+    /^(?:不对|不是|错了|说错了|写错了)[，,。\s]*(?:应该是|是|改成|改为)[:：]?(.+)$/,
+    (m) => ({ action: 'set', target: '', value: trimValue(m[1]) }),
+  ],
+];
+
+/** The correction the message makes, or undefined when it is not one. */
+export function readCorrection(text: string): Correction | undefined {
+  const t = text.trim();
+  if (!t || t.length > 80) return undefined;
+  for (const [re, make] of PATTERNS) {
+    const m = re.exec(t);
+    if (!m) continue;
+    const c = make(m);
+    if (c.action !== 'remove' && !c.value) continue;
+    if (c.action === 'add' && !c.target) continue;
+    if (c.target.length > 24) continue;
+    return c;
+  }
+  return undefined;
+}
+
+// ---- finding what a correction names ----
+
+type Target =
+  | { kind: 'field'; field: ScalarField; label: string }
+  | { kind: 'list'; list: 'skills' | 'certificates' | 'basics.links'; label: string; item?: string }
+  | { kind: 'entry'; section: Section; index: number; field?: string; label: string };
+
+const SECTION_WORDS: [RegExp, Section][] = [
+  [/项目/, 'projects'],
+  [/实习|工作|公司|单位|任职|经历/, 'experience'],
+  [/学校|教育|学历|本科|硕士|研究生|大学|院校/, 'education'],
+];
+const ENTRY_FIELDS: [RegExp, Section, string, string][] = [
+  [/项目名称|项目名|项目的名字/, 'projects', 'name', '项目名称'],
+  [/角色|担任/, 'projects', 'role', '项目角色'],
+  [/技术栈|技术/, 'projects', 'tech', '技术栈'],
+  [/公司名称|公司名|公司|单位|企业/, 'experience', 'company', '公司名称'],
+  [/部门|团队/, 'experience', 'department', '部门'],
+  [/职位|岗位|职务|头衔|title/i, 'experience', 'title', '职位'],
+  [/学校|院校|大学/, 'education', 'school', '学校'],
+  [/专业/, 'education', 'major', '专业'],
+  [/学历|学位/, 'education', 'degree', '学历'],
+  [/GPA|绩点|均分/i, 'education', 'gpa', 'GPA'],
+  [/排名/, 'education', 'rank', '排名'],
+];
+const TIME_FIELDS: [RegExp, string][] = [
+  [/开始时间|入职时间|入学时间|起始时间/, 'start'],
+  [/结束时间|离职时间|毕业时间/, 'end'],
+  [/时间|日期|起止/, 'dates'],
+];
+const SCALARS: [RegExp, ScalarField, string][] = [
+  [/手机|电话|联系方式/, 'basics.phone', '手机号'],
+  [/邮箱|邮件|email|e-mail/i, 'basics.email', '邮箱'],
+  [/姓名|名字/, 'basics.name', '姓名'],
+  [/现居|居住|所在城市|住在/, 'basics.city', '现居城市'],
+  [/城市|地点|base/i, 'intention.city', '期望城市'],
+  [/求职意向|意向岗位|目标岗位|意向|岗位|职位/, 'intention.position', '求职意向'],
+  [/求职状态|状态|到岗/, 'intention.status', '求职状态'],
+  [/薪资|工资|薪水|待遇/, 'intention.salary', '期望薪资'],
+  [/自我评价|个人评价|自我介绍/, 'selfEvaluation', '自我评价'],
+  [/性别/, 'basics.gender', '性别'],
+  [/年龄/, 'basics.age', '年龄'],
+];
+const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
+  [/技能/, 'skills', '技能'],
+  [/证书|获奖|奖项|荣誉/, 'certificates', '证书与荣誉'],
+  [/链接|主页|github|作品集/i, 'basics.links', '个人链接'],
+];
+const ORDINALS: Record<string, number> = { 一: 0, 二: 1, 两: 1, 三: 2, 四: 3, 五: 4, 六: 5 };
+const SECTION_NAMES: Record<Section, string> = {
+  education: '教育经历',
+  experience: '经历',
+  projects: '项目',
+};
+
+function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
+  const r = m.resume;
+  // "猿辅导那段的职位": an entry named by its company, school or project.
+  for (const s of ['experience', 'projects', 'education'] as Section[]) {
+    const key = s === 'education' ? 'school' : s === 'experience' ? 'company' : 'name';
+    const index = r[s].findIndex((e) => {
+      const v = (e as unknown as Record<string, string>)[key];
+      return v && v.length >= 2 && phrase.includes(v) && phrase !== v;
+    });
+    if (index < 0) continue;
+    const named = ENTRY_FIELDS.find(
+      ([re, sec]) =>
+        sec === s && re.test(phrase.replace((r[s][index] as unknown as Record<string, string>)[key], '')),
+    );
+    const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
+    if (named || time)
+      return {
+        kind: 'entry',
+        section: s,
+        index,
+        field: named?.[2] ?? time,
+        label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}`,
+      };
+  }
+  const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
+  const lastOne = /最后一|上一|最近一|刚才那/.test(phrase);
+  let section = SECTION_WORDS.find(([re]) => re.test(phrase.replace(/项目名称|项目名/, '项目')))?.[1];
+  const entryField = ENTRY_FIELDS.find(([re, s]) => re.test(phrase) && (!section || s === section));
+  const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
+  const sectionNamed = !!section;
+  if (!section && entryField && !(entryField[2] === 'title' && !ord)) section = entryField[1];
+  if (!section && time && m.cursor) section = m.cursor.section;
+  if (section && (sectionNamed || entryField || time)) {
+    let list = r[section].map((_, i) => i);
+    if (section === 'experience' && /实习/.test(phrase) && r.experience.some((e) => e.kind === 'internship'))
+      list = list.filter((i) => r.experience[i].kind === 'internship');
+    else if (section === 'experience' && /工作/.test(phrase) && r.experience.some((e) => e.kind === 'work'))
+      list = list.filter((i) => r.experience[i].kind === 'work');
+    if (!list.length) return undefined;
+    let index: number | undefined;
+    if (ord) index = list[/\d/.test(ord[1]) ? Number(ord[1]) - 1 : ORDINALS[ord[1]]];
+    else if (lastOne) index = list[list.length - 1];
+    else if (m.cursor?.section === section && list.includes(m.cursor.index)) index = m.cursor.index;
+    else index = list[list.length - 1];
+    if (index === undefined) return undefined;
+    const field = entryField && entryField[1] === section ? entryField[2] : time;
+    const kindWord =
+      section === 'experience' ? (/实习/.test(phrase) ? '实习' : /工作/.test(phrase) ? '工作' : '') : '';
+    const label =
+      `${ord ? `第${ord[1]}${section === 'projects' ? '个' : '段'}` : ''}${kindWord}${SECTION_NAMES[section]}的${entryField?.[3] ?? (time ? '时间' : '')}`.replace(
+        /的$/,
+        '',
+      );
+    return { kind: 'entry', section, index, field, label };
+  }
+  const scalar = SCALARS.find(([re]) => re.test(phrase));
+  if (scalar) return { kind: 'field', field: scalar[1], label: scalar[2] };
+  const list = LISTS.find(([re]) => re.test(phrase));
+  if (list) return { kind: 'list', list: list[1], label: list[2] };
+  // The phrase is an old value: find where it is.
+  const p = phrase.trim();
+  if (!p) return undefined;
+  for (const [, field, label] of SCALARS) {
+    const v = readField(r, field);
+    if (v?.includes(p)) return { kind: 'field', field, label };
+  }
+  for (const [, l, label] of LISTS) {
+    const items = l === 'basics.links' ? (r.basics.links ?? []) : r[l];
+    const item = items.find((x) => x === p) ?? items.find((x) => x.includes(p));
+    if (item) return { kind: 'list', list: l, label, item };
+  }
+  for (const s of ['experience', 'projects', 'education'] as Section[]) {
+    for (const [index, e] of r[s].entries()) {
+      for (const [re, sec, field, label] of ENTRY_FIELDS) {
+        void re;
+        if (sec !== s) continue;
+        const v = (e as unknown as Record<string, unknown>)[field];
+        if (typeof v === 'string' && v.includes(p)) return { kind: 'entry', section: s, index, field, label };
+      }
+    }
+  }
+  return undefined;
+}
+
+function lastTarget(m: ChatMemory): Target | undefined {
+  const last = m.last;
+  if (!last) return undefined;
+  if ('section' in last) {
+    if (!m.resume[last.section][last.index]) return undefined;
+    const label = ENTRY_FIELDS.find(([, s, f]) => s === last.section && f === last.field)?.[3] ?? '时间';
+    return { kind: 'entry', section: last.section, index: last.index, field: last.field, label };
+  }
+  const scalar = SCALARS.find(([, f]) => f === last.field);
+  return scalar ? { kind: 'field', field: scalar[1], label: scalar[2] } : undefined;
+}
+
+const quote = (v: string | undefined) => `“${v ?? ''}”`;
+
+/** Applies a correction; answers the confirmation to say, or undefined when it names nothing known. */
+export function correct(t: Turn): string | undefined {
+  const c = readCorrection(t.text);
+  if (!c) return undefined;
+  const target = c.target ? resolveTarget(c.target, t.m) : lastTarget(t.m);
+  if (!target) return undefined;
+  const r = t.m.resume;
+  const from = t.text;
+  if (target.kind === 'field') {
+    const old = readField(r, target.field);
+    if (c.action === 'remove') {
+      apply(t, [{ op: 'remove', field: target.field, from }]);
+      return `已删除${target.label}${old ? quote(old) : ''}。`;
+    }
+    let value = c.value;
+    if (target.field === 'basics.phone') value = findPhone(value) ?? '';
+    else if (target.field === 'basics.email') value = findEmail(value) ?? '';
+    else if (target.field === 'intention.city') {
+      const cities = findCities(value);
+      value = cities.length ? cities.join('、') : stripChatter(value, 20);
+    } else value = stripChatter(value, target.field === 'selfEvaluation' ? 500 : 40);
+    let source = from;
+    if (c.action === 'add' && old) {
+      value = `${old}、${value}`;
+      source = `${old}\n${from}`;
+    }
+    if (!value || !apply(t, [{ op: 'set', field: target.field, value, from: source }]).length)
+      return undefined;
+    return old
+      ? `已把${target.label}从${quote(old)}改为${quote(value)}。`
+      : `已把${target.label}改为${quote(value)}。`;
+  }
+  if (target.kind === 'list') {
+    const items = target.list === 'basics.links' ? (r.basics.links ?? []) : r[target.list];
+    if (c.action === 'remove') {
+      const item = target.item ?? items.find((x) => c.target.includes(x));
+      if (item) {
+        apply(t, [{ op: 'remove', list: target.list, value: item, from }]);
+        return `已从${target.label}中删除${quote(item)}。`;
+      }
+      const old = items.join('、');
+      apply(t, [{ op: 'set', list: target.list, value: [], from }]);
+      return `已删除${target.label}${old ? quote(old) : ''}。`;
+    }
+    if (target.item) {
+      const value = stripChatter(c.value, 60);
+      const next = items.map((x) => (x === target.item ? value : x));
+      if (
+        !apply(t, [{ op: 'set', list: target.list, value: next, from: `${items.join('\n')}\n${from}` }])
+          .length
+      )
+        return undefined;
+      return `已把${target.label}中的${quote(target.item)}改为${quote(value)}。`;
+    }
+    const values = splitList(c.value);
+    if (c.action === 'add') {
+      const added = addItems(t, target.list, values);
+      return added.length ? `已为${target.label}加上${quote(added.join('、'))}。` : undefined;
+    }
+    const old = items.join('、');
+    if (!apply(t, [{ op: 'set', list: target.list, value: values, from }]).length) return undefined;
+    return `已把${target.label}从${quote(old)}改为${quote(values.join('、'))}。`;
+  }
+  const entry = r[target.section][target.index] as unknown as Record<string, unknown>;
+  const name = noteEntry(target.section, entry as unknown as Entry);
+  if (
+    c.action === 'remove' &&
+    (!target.field ||
+      /^(?:第.|最后一|这)?[段个份项]?(?:实习|工作|项目|教育|经历)/.test(c.target) ||
+      !c.target.includes(target.label))
+  ) {
+    if (!target.field || !/时间|职位|部门|专业|GPA|排名|角色|技术|学历/.test(c.target)) {
+      apply(t, [{ op: 'remove', section: target.section, index: target.index, from }]);
+      if (t.m.cursor?.section === target.section) t.m.cursor = undefined;
+      return `已删除${target.label.replace(/的.*$/, '')}${quote(name)}。`;
+    }
+  }
+  const field =
+    target.field ??
+    (target.section === 'education' ? 'school' : target.section === 'experience' ? 'company' : 'name');
+  if (c.action === 'remove') {
+    const old = entry[field];
+    if (field === 'dates')
+      apply(t, [
+        { op: 'edit', section: target.section, index: target.index, field: 'start', value: '', from },
+        { op: 'edit', section: target.section, index: target.index, field: 'end', value: '', from },
+      ]);
+    else apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value: '', from }]);
+    return `已删除${target.label}${typeof old === 'string' ? quote(old) : ''}。`;
+  }
+  if (field === 'dates' || field === 'start' || field === 'end') {
+    const d = readDates(c.value, t.now);
+    const old = range(entry as { start?: string; end?: string });
+    const ops: DraftOp[] = [];
+    if (field === 'dates' && d?.start && d.end) {
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: 'start',
+        value: d.start,
+        from,
+      });
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: 'end',
+        value: d.end,
+        from,
+      });
+    } else {
+      const v = d?.start ?? d?.end;
+      if (!v) return undefined;
+      ops.push({
+        op: 'edit',
+        section: target.section,
+        index: target.index,
+        field: field === 'dates' ? (d?.end && !d.start ? 'end' : 'start') : field,
+        value: v,
+        from,
+      });
+    }
+    if (!apply(t, ops).length) return undefined;
+    return `已把${target.label}从${quote(old)}改为${quote(range(r[target.section][target.index]))}。`;
+  }
+  let value: string | string[] = stripChatter(c.value, 40);
+  if (field === 'degree') value = findDegree(c.value) ?? value;
+  if (field === 'tech') value = splitList(c.value);
+  const old = entry[field];
+  let source = from;
+  if (
+    typeof old === 'string' &&
+    !c.target.match(ENTRY_FIELDS.find(([, s, f]) => s === target.section && f === field)?.[0] ?? /$^/) &&
+    old.includes(c.target) &&
+    c.target
+  ) {
+    value = old.replace(c.target, value as string);
+    source = `${old}\n${from}`;
+  }
+  if (
+    !apply(t, [{ op: 'edit', section: target.section, index: target.index, field, value, from: source }])
+      .length
+  )
+    return undefined;
+  const oldText = Array.isArray(old) ? old.join('、') : (old as string | undefined);
+  const newText = Array.isArray(value) ? value.join('、') : value;
+  return oldText
+    ? `已把${target.label}从${quote(oldText)}改为${quote(newText)}。`
+    : `已把${target.label}改为${quote(newText)}。`;
+}

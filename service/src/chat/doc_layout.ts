@@ -1,0 +1,230 @@
+// Layout of uploaded documents, turned into lines in the order a person reads them: the text items
+// of a PDF page (one column or two), the HTML of a Word file (tables of label and value cells), and
+// the compatibility characters some fonts map CJK text to. Pure functions; the reader feeds them.
+
+// ---- characters ----
+
+// Some CJK fonts map characters to radical forms that NFKC does not fold; these are the radicals
+// with an exact everyday equivalent.
+const RADICALS: Record<string, string> = {
+  '⺠': '民',
+  '⺩': '王',
+  '⺮': '竹',
+  '⺷': '羊',
+  '⻁': '虎',
+  '⻄': '西',
+  '⻅': '见',
+  '⻆': '角',
+  '⻉': '贝',
+  '⻋': '车',
+  '⻊': '足',
+  '⻑': '長',
+  '⻓': '长',
+  '⻔': '门',
+  '⻗': '雨',
+  '⻘': '青',
+  '⻚': '页',
+  '⻛': '风',
+  '⻜': '飞',
+  '⻝': '食',
+  '⻢': '马',
+  '⻣': '骨',
+  '⻤': '鬼',
+  '⻥': '鱼',
+  '⻦': '鸟',
+  '⻧': '卤',
+  '⻨': '麦',
+  '⻩': '黄',
+  '⻪': '黾',
+  '⻬': '齐',
+  '⻮': '齿',
+  '⻰': '龙',
+  '⻳': '龟',
+};
+
+/**
+ * Folds Kangxi radicals, compatibility ideographs, ligatures and full-width letters and digits
+ * (⼯ → 工, ｆｉ → fi, １３８ → 138) but keeps full-width punctuation and brackets as written:
+ * "（饿了么）" and "：" are the user's own text.
+ */
+export function foldCompat(text: string): string {
+  return text.replace(
+    /[\u2E80-\u2EFF\u2F00-\u2FDF\uF900-\uFAFF\uFB00-\uFB06\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\u3000\u00A0]|[\uD87E][\uDC00-\uDE1F]/g,
+    (c) => RADICALS[c] ?? (c === '\u3000' || c === '\u00A0' ? ' ' : c.normalize('NFKC')),
+  );
+}
+
+// ---- PDF pages ----
+
+export interface PageItem {
+  str: string;
+  /** Left edge and baseline, in PDF units (y grows upwards). */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  hasEOL?: boolean;
+}
+
+function lineOf(items: PageItem[]): string {
+  const sorted = [...items].sort((a, b) => a.x - b.x);
+  let out = '';
+  let right = Number.NEGATIVE_INFINITY;
+  for (const item of sorted) {
+    // A visible gap between two pieces on one line reads as a space.
+    const gap = item.x - right;
+    if (out && gap > Math.max(2, item.height * 0.4) && !/\s$/.test(out) && !/^\s/.test(item.str)) out += '  ';
+    out += item.str;
+    right = Math.max(right, item.x + item.width);
+  }
+  return out.trim();
+}
+
+/** Items grouped into lines from the top of the page down. */
+function linesOf(items: PageItem[]): string[] {
+  const sorted = [...items].sort((a, b) => b.y - a.y || a.x - b.x);
+  const lines: PageItem[][] = [];
+  for (const item of sorted) {
+    const last = lines[lines.length - 1];
+    const tolerance = Math.max(2, item.height * 0.5);
+    if (last && Math.abs(last[0].y - item.y) <= tolerance) last.push(item);
+    else lines.push([item]);
+  }
+  return lines.map(lineOf).filter(Boolean);
+}
+
+/**
+ * The x of a gutter between two columns, or undefined for a one-column page: a band in the middle
+ * of the page that text on many lines stays clear of, with enough text on both sides.
+ */
+export function findGutter(items: PageItem[], pageWidth: number): number | undefined {
+  const text = items.filter((i) => i.str.trim() && i.width > 0);
+  if (text.length < 8) return undefined;
+  const step = 2;
+  const bins = Math.ceil(pageWidth / step);
+  const cover = new Array<number>(bins).fill(0);
+  for (const i of text) {
+    for (
+      let b = Math.max(0, Math.floor(i.x / step));
+      b < Math.min(bins, Math.ceil((i.x + i.width) / step));
+      b++
+    )
+      cover[b]++;
+  }
+  const from = Math.floor((pageWidth * 0.2) / step);
+  const to = Math.ceil((pageWidth * 0.8) / step);
+  // Headings that run across the page (a name, a rule) may cross the gutter.
+  const allowed = Math.max(1, Math.floor(text.length * 0.1));
+  let best: { start: number; end: number } | undefined;
+  let start = -1;
+  for (let b = from; b <= to; b++) {
+    const clear = b < to && cover[b] <= allowed;
+    if (clear && start < 0) start = b;
+    if (!clear && start >= 0) {
+      if (!best || b - start > best.end - best.start) best = { start, end: b };
+      start = -1;
+    }
+  }
+  if (!best || (best.end - best.start) * step < 8) return undefined;
+  const gutter = ((best.start + best.end) / 2) * step;
+  const left = text.filter((i) => i.x + i.width <= gutter).length;
+  const right = text.filter((i) => i.x >= gutter).length;
+  return left >= 4 && right >= 4 ? gutter : undefined;
+}
+
+/**
+ * One page's lines in reading order. On a two-column page the text above the columns (name,
+ * contact line) comes first, then the left column top to bottom, then the right one.
+ */
+export function pageLines(items: PageItem[], pageWidth: number): string[] {
+  const gutter = findGutter(items, pageWidth);
+  if (gutter === undefined) return linesOf(items);
+  const spans = items.filter((i) => i.str.trim() && i.x < gutter && i.x + i.width > gutter);
+  const top = spans.length ? Math.min(...spans.map((s) => s.y)) : Number.POSITIVE_INFINITY;
+  // Spanning text above the columns is a header; below that the columns are read one by one.
+  const header = items.filter((i) => i.y >= top);
+  const body = items.filter((i) => i.y < top);
+  // Blank pieces that bridge the columns belong to neither; spaces inside a column stay.
+  const inColumn = body.filter((i) => i.str.trim() || i.x >= gutter || i.x + i.width <= gutter);
+  const left = inColumn.filter((i) => i.x + i.width / 2 < gutter);
+  const right = inColumn.filter((i) => i.x + i.width / 2 >= gutter);
+  return [...linesOf(header), ...linesOf(left), ...linesOf(right)];
+}
+
+// ---- Word files as HTML ----
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&nbsp;': ' ',
+};
+
+function plain(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e)
+    .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+    .trim();
+}
+
+// Cells that name what the next cell holds.
+const LABEL =
+  /^(?:姓名|性别|年龄|出生年月|出生日期|民族|籍贯|政治面貌|电话|手机|手机号码?|联系电话|邮箱|电子邮箱|E-?mail|微信|现居|现居地|住址|地址|求职意向|意向岗位|应聘岗位|期望城市|期望薪资|求职状态|到岗时间|学校|毕业院校|院校|专业|学历|学位|时间|起止时间|在校时间|GPA|绩点|排名|公司|单位|公司名称|部门|职位|岗位|职务|项目名称|项目|角色|技术栈|描述|工作内容|项目描述|主要职责|证书|技能|主修课程|荣誉|爱好|兴趣爱好)$/i;
+
+function isLabel(cell: string): boolean {
+  const c = cell.replace(/[:：\s]+$/, '').trim();
+  return LABEL.test(c) || /^[\u4e00-\u9fa5]{1,6}(?:名称|时间|方式|地址|岗位|意向|内容|经历)$/.test(c);
+}
+
+function cellLines(cellHtml: string): string[] {
+  const paras = [...cellHtml.matchAll(/<(p|h\d|li)[^>]*>([\s\S]*?)<\/\1>/gi)].map((m) => plain(m[2]));
+  const lines = paras.length ? paras : [plain(cellHtml)];
+  return lines
+    .flatMap((l) => l.split('\n'))
+    .map((l) => l.trim())
+    .filter(Boolean);
+}
+
+/** A table row as lines: "label：value" pairs, or the cells of a heading row side by side. */
+function rowLines(rowHtml: string): string[] {
+  const cells = [...rowHtml.matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gi)].map((m) => cellLines(m[1]));
+  const out: string[] = [];
+  const texts = cells.map((c) => c.join(' '));
+  if (cells.length >= 2 && cells.length % 2 === 0 && texts.every((t, i) => i % 2 === 1 || isLabel(t))) {
+    for (let i = 0; i < cells.length; i += 2) {
+      const [first, ...more] = cells[i + 1];
+      if (!first) continue;
+      out.push(`${texts[i].replace(/[:：\s]+$/, '')}：${first}`, ...more);
+    }
+    return out;
+  }
+  // One cell with several paragraphs (a description), or a heading row: cells side by side.
+  if (cells.every((c) => c.length <= 1)) {
+    const line = texts.filter(Boolean).join('  ');
+    return line ? [line] : [];
+  }
+  for (const c of cells) out.push(...c);
+  return out;
+}
+
+/** The lines of a Word file's HTML (from mammoth), tables read row by row. */
+export function htmlLines(html: string): string[] {
+  const out: string[] = [];
+  const blocks = /<table[^>]*>([\s\S]*?)<\/table>|<(p|h\d)[^>]*>([\s\S]*?)<\/\2>|<li[^>]*>([\s\S]*?)<\/li>/gi;
+  for (const m of html.matchAll(blocks)) {
+    if (m[1] !== undefined) {
+      for (const row of m[1].matchAll(/<tr[^>]*>([\s\S]*?)<\/tr>/gi)) out.push(...rowLines(row[1]));
+    } else if (m[3] !== undefined) {
+      const text = plain(m[3]);
+      if (text) out.push(...text.split('\n'));
+    } else if (m[4] !== undefined) {
+      const text = plain(m[4]);
+      if (text) out.push(`· ${text}`);
+    }
+  }
+  return out.map((l) => l.trim()).filter(Boolean);
+}

@@ -1,0 +1,253 @@
+// The resume draft of a chat changes only through these operations. Whoever understands the user —
+// the built-in interviewer or a model — proposes operations; `applyOps` checks each one and applies
+// only those whose values come from the user's own words or the uploaded file's text.
+//
+//   const { applied, dropped } = applyOps(draft, ops, { now });
+//
+// - `set`     a single field ("basics.phone") or a whole list ("skills"); an empty value clears it;
+// - `add`     an entry to a section (education / experience / projects), or one item to a list;
+// - `edit`    one field of an entry (section + index);
+// - `remove`  an entry, a field, or one item of a list;
+// - `bullet`  one description line to an experience or a project.
+//
+// Each operation carries `from`: the text of the message (or the file) it came from. A value is
+// accepted when, ignoring spacing, width and case, it appears in `from`; dates may be normalised
+// ("21年9月" → "2021.09") and degrees named by their usual word ("研究生" → "硕士"). Fields of an
+// `add` that fail the check are dropped; an entry whose key field (school, company, project name)
+// fails is dropped whole.
+import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
+import { datesIn, findDegree, findStatus } from './extract.js';
+
+export type Section = 'education' | 'experience' | 'projects';
+export type ScalarField =
+  | 'intention.position'
+  | 'intention.city'
+  | 'intention.status'
+  | 'intention.salary'
+  | 'basics.name'
+  | 'basics.phone'
+  | 'basics.email'
+  | 'basics.gender'
+  | 'basics.age'
+  | 'basics.city'
+  | 'selfEvaluation';
+export type ListField = 'skills' | 'certificates' | 'basics.links';
+
+export interface EntryOf {
+  education: ResumeEducation;
+  experience: ResumeExperience;
+  projects: ResumeProject;
+}
+export type EntryField<S extends Section = Section> = Exclude<keyof EntryOf[S], 'bullets' | 'details'> &
+  string;
+
+export type DraftOp =
+  | { op: 'set'; field: ScalarField; value: string; from: string }
+  | { op: 'set'; list: ListField; value: string[]; from: string }
+  | { op: 'add'; section: Section; entry: Partial<Record<string, unknown>>; from: string }
+  | { op: 'add'; list: ListField; value: string; from: string }
+  | { op: 'edit'; section: Section; index: number; field: string; value: string | string[]; from: string }
+  | { op: 'remove'; section: Section; index: number; from: string }
+  | { op: 'remove'; field: ScalarField; from: string }
+  | { op: 'remove'; list: ListField; value: string; from: string }
+  | { op: 'bullet'; section: 'experience' | 'projects'; index: number; text: string; from: string };
+
+export interface ApplyOptions {
+  /** "Today", for dates said relative to it ("去年7月"). */
+  now?: Date;
+}
+
+export interface ApplyResult {
+  applied: DraftOp[];
+  dropped: DraftOp[];
+}
+
+const KEY_FIELD: Record<Section, string> = { education: 'school', experience: 'company', projects: 'name' };
+const DATE_FIELDS = new Set(['start', 'end']);
+const DEGREES = new Set(['博士', '硕士', '本科', '大专', '高中/中专']);
+const STATUSES = new Set(['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会']);
+const ENTRY_FIELDS: Record<Section, Set<string>> = {
+  education: new Set(['school', 'degree', 'major', 'start', 'end', 'gpa', 'rank', 'city', 'details']),
+  experience: new Set(['company', 'department', 'title', 'start', 'end', 'city', 'kind', 'bullets']),
+  projects: new Set(['name', 'role', 'start', 'end', 'tech', 'link', 'bullets']),
+};
+
+/** Folds width, case and spacing so "ＡＢ，c" and "ab,C" compare equal. */
+function fold(text: string): string {
+  return text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\u3000]+/g, '')
+    .replace(/[“”"'‘’]/g, '');
+}
+
+/** Whether `value` is the user's (or the file's) own words from `from`. */
+export function fromSource(value: string, from: string): boolean {
+  const v = fold(value);
+  if (!v) return false;
+  const f = fold(from);
+  if (f.includes(v)) return true;
+  // A value joined from several stretches of the message ("武汉、深圳", "腾讯 · 后端开发"): each piece.
+  const pieces = value
+    .split(/[、，,；;/|｜·\s]+/)
+    .map(fold)
+    .filter(Boolean);
+  return pieces.length > 1 && pieces.every((p) => f.includes(p));
+}
+
+function phoneDigits(text: string): string {
+  return text.replace(/[\s-]/g, '');
+}
+
+/** Whether one value for `field` may be stored, given the text it came from. */
+export function validValue(field: string, value: string, from: string, now?: Date): boolean {
+  if (typeof value !== 'string' || !value.trim()) return false;
+  if (DATE_FIELDS.has(field)) return datesIn(from, now).includes(value) || fromSource(value, from);
+  if (field === 'degree')
+    return DEGREES.has(value)
+      ? findDegree(from) === value || fromSource(value, from)
+      : fromSource(value, from);
+  if (field === 'intention.status')
+    return (STATUSES.has(value) && findStatus(from) === value) || fromSource(value, from);
+  if (field === 'kind') return value === 'work' || value === 'internship';
+  if (field === 'basics.phone') return phoneDigits(from).includes(value);
+  return fromSource(value, from);
+}
+
+function scalarTarget(draft: ResumeData, field: ScalarField): [Record<string, unknown>, string] {
+  if (field === 'selfEvaluation') return [draft as unknown as Record<string, unknown>, 'selfEvaluation'];
+  const [group, key] = field.split('.') as ['intention' | 'basics', string];
+  return [draft[group] as Record<string, unknown>, key];
+}
+
+function listOf(draft: ResumeData, list: ListField): string[] {
+  if (list === 'basics.links') {
+    draft.basics.links ??= [];
+    return draft.basics.links;
+  }
+  return draft[list];
+}
+
+function entries(draft: ResumeData, section: Section): Record<string, unknown>[] {
+  return draft[section] as unknown as Record<string, unknown>[];
+}
+
+/**
+ * The operation as it may be applied (an `add` keeps only its valid fields), or undefined when
+ * it must be dropped.
+ */
+export function validateOp(draft: ResumeData, op: DraftOp, options: ApplyOptions = {}): DraftOp | undefined {
+  const ok = (field: string, value: string) => validValue(field, value, op.from, options.now);
+  const inRange = (section: Section, index: number) =>
+    Number.isInteger(index) && index >= 0 && index < draft[section].length;
+  switch (op.op) {
+    case 'set':
+      if ('list' in op) {
+        const value = op.value.filter((v) => ok(op.list, v));
+        return value.length || op.value.length === 0 ? { ...op, value } : undefined;
+      }
+      return op.value === '' || ok(op.field, op.value) ? op : undefined;
+    case 'add': {
+      if ('list' in op) return ok(op.list, op.value) ? op : undefined;
+      const entry: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(op.entry)) {
+        if (!ENTRY_FIELDS[op.section].has(k)) continue;
+        if (Array.isArray(v)) {
+          const items = v.filter((x): x is string => typeof x === 'string' && ok(k, x));
+          if (items.length) entry[k] = items;
+        } else if (typeof v === 'string' && ok(k, v)) entry[k] = v;
+      }
+      if (typeof entry[KEY_FIELD[op.section]] !== 'string') return undefined;
+      return { ...op, entry };
+    }
+    case 'edit': {
+      if (!inRange(op.section, op.index) || !ENTRY_FIELDS[op.section].has(op.field)) return undefined;
+      if (op.field === KEY_FIELD[op.section] && op.value === '') return undefined;
+      if (Array.isArray(op.value)) {
+        const value = op.value.filter((x) => ok(op.field, x));
+        return value.length || op.value.length === 0 ? { ...op, value } : undefined;
+      }
+      return op.value === '' || ok(op.field, op.value) ? op : undefined;
+    }
+    case 'remove':
+      if ('section' in op) return inRange(op.section, op.index) ? op : undefined;
+      if ('list' in op) return listOf(draft, op.list).includes(op.value) ? op : undefined;
+      return op;
+    case 'bullet':
+      return inRange(op.section, op.index) && ok('bullets', op.text) ? op : undefined;
+  }
+}
+
+/** Applies one operation that `validateOp` let through. */
+function applyValid(draft: ResumeData, op: DraftOp): void {
+  switch (op.op) {
+    case 'set':
+      if ('list' in op) {
+        const list = listOf(draft, op.list);
+        list.splice(0, list.length, ...new Set(op.value));
+      } else {
+        const [target, key] = scalarTarget(draft, op.field);
+        if (op.value === '') delete target[key];
+        else target[key] = op.value;
+      }
+      return;
+    case 'add':
+      if ('list' in op) {
+        const list = listOf(draft, op.list);
+        if (!list.includes(op.value)) list.push(op.value);
+      } else {
+        const entry = { ...op.entry } as Record<string, unknown>;
+        if (op.section !== 'education') entry.bullets ??= [];
+        entries(draft, op.section).push(entry);
+      }
+      return;
+    case 'edit': {
+      const entry = entries(draft, op.section)[op.index];
+      if (op.value === '' || (Array.isArray(op.value) && op.value.length === 0)) delete entry[op.field];
+      else entry[op.field] = op.value;
+      return;
+    }
+    case 'remove':
+      if ('section' in op) draft[op.section].splice(op.index, 1);
+      else if ('list' in op) {
+        const list = listOf(draft, op.list);
+        list.splice(list.indexOf(op.value), 1);
+      } else {
+        const [target, key] = scalarTarget(draft, op.field);
+        delete target[key];
+      }
+      return;
+    case 'bullet': {
+      const entry = draft[op.section][op.index];
+      if (!entry.bullets.includes(op.text)) entry.bullets.push(op.text);
+      return;
+    }
+  }
+}
+
+/** Checks and applies the operations in order (each sees the draft the ones before it left). */
+export function applyOps(
+  draft: ResumeData,
+  ops: readonly DraftOp[],
+  options: ApplyOptions = {},
+): ApplyResult {
+  const applied: DraftOp[] = [];
+  const dropped: DraftOp[] = [];
+  for (const op of ops) {
+    const valid = validateOp(draft, op, options);
+    if (!valid) {
+      dropped.push(op);
+      continue;
+    }
+    applyValid(draft, valid);
+    applied.push(valid);
+  }
+  return { applied, dropped };
+}
+
+/** The current value of a scalar field (for quoting old → new). */
+export function readField(draft: ResumeData, field: ScalarField): string | undefined {
+  const [target, key] = scalarTarget(draft, field);
+  const v = target[key];
+  return typeof v === 'string' ? v : undefined;
+}

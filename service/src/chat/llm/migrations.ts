@@ -1,0 +1,18 @@
+// Schema steps of the model-backed assistant; run after the core steps by db.ts.
+import type { Migration } from '../../db.js';
+
+export const llmMigrations: Migration[] = [
+  {
+    id: 'llm-001-usage',
+    up: `
+      CREATE TABLE llm_usage (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        calls INTEGER NOT NULL DEFAULT 0,
+        tokens INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (user_id, day)
+      );
+      CREATE INDEX llm_usage_day ON llm_usage (day);
+    `,
+  },
+];

@@ -1,0 +1,440 @@
+// Reads the facts of one chat message for one part of a resume: an intention, an education, an
+// experience or a project said in any order, separated by Chinese or ASCII punctuation or spaces.
+// Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
+import {
+  clean,
+  findCities,
+  findCompany,
+  findDegree,
+  findGpa,
+  findLinks,
+  findMajor,
+  findRank,
+  findSchool,
+  findStatus,
+  isSkip,
+  looksLikeDepartment,
+  looksLikeTitle,
+  readDates,
+  splitBullets,
+  splitList,
+  splitOutside,
+  stripChatter,
+  withoutContacts,
+} from './extract.js';
+
+export interface Span {
+  start?: string;
+  end?: string;
+}
+
+/** A clause that describes work done or a result rather than naming something. */
+const ACTION =
+  /^(?:主要|独立|全程|每天|日常|平时|曾|还)?(?:负责|参与|主导|完成|协助|搭建|设计|开发|优化|推动|策划|组织|撰写|制作|运营|管理|维护|跟进|对接|分析|整理|带领|提升|降低|实现|上线|建立|编写|处理|接待|销售|服务|培训|招聘|统计|审核|录入|编辑|剪辑|拍摄|拓展|签约|帮|做了|写了|通过|使|让|把|将|从|用|利用|基于|获得|获|拿到|带|管|教|辅导|收集|调研|访谈|输出|落地|重构|部署|测试|改进|解决|减少|增加|节省|推广|发布|覆盖|累计|共|月均|日均|每月|每周|年度|季度|单月|首月)/;
+const RESULT = /\d|[%％]|提升|增长|降低|减少|节省|翻倍|第一|冠军|好评|表扬/;
+
+export function isDescription(clause: string): boolean {
+  const c = clause.trim();
+  if (c.length < 4) return false;
+  if (c.length <= 12 && looksLikeTitle(c)) return false;
+  return ACTION.test(c) || (RESULT.test(c) && c.length >= 6 && !readDates(c));
+}
+
+/** Sentence clauses of a message: split on punctuation outside brackets, spaces only between names. */
+function clauses(text: string): string[] {
+  return splitOutside(text, '，,。；;！!\n')
+    .map((c) => c.trim())
+    .filter(Boolean);
+}
+
+function tokens(clause: string): string[] {
+  if (isDescription(clause)) return [clause];
+  return clause.split(/\s+|(?<=[\u4e00-\u9fa5])\s*[|｜/]\s*/).filter(Boolean);
+}
+
+function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
+  const d = readDates(text, now);
+  if (!d) return { rest: text };
+  const span: Span = {};
+  if (d.start) span.start = d.start;
+  if (d.end) span.end = d.end;
+  let rest = `${text.slice(0, d.from)} ${text.slice(d.to)}`;
+  rest = rest.replace(/(?:^|\s)(?:期间|入学|毕业|入职|离职|开始|结束)(?=\s|$|[，,])/g, ' ');
+  return { rest, span };
+}
+
+// ---- intention ----
+
+const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
+const POSITION_LEAD =
+  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个|份)?/;
+const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
+
+export interface IntentionFacts {
+  position?: string;
+  cities: string[];
+  status?: string;
+  salary?: string;
+}
+
+export function readIntention(text: string): IntentionFacts {
+  const body = withoutContacts(text);
+  const cities = findCities(body);
+  const status = findStatus(body);
+  const salary =
+    /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
+      body,
+    )?.[1];
+  let position: string | undefined;
+  const parts = clauses(body);
+  const candidates = parts.filter((c) => {
+    if (
+      cities.some((city) => c.includes(city)) &&
+      c.replace(/最好|希望|想|在|去|或者|或|和|都可以|都行|市|工作|上班|发展/g, '').length <=
+        cities.join('').length + 1
+    )
+      return false;
+    if (findStatus(c) && !WANT.test(c)) return false;
+    if (salary && c.includes(salary)) return false;
+    if (/^(?:我是|我现在是|目前是|本人是|我叫)/.test(c)) return false;
+    return true;
+  });
+  const unsure = /^(?:我)?(?:还|暂时|目前)?(?:没想好|没想清楚|不知道|不确定|不清楚|随便|都行|都可以|没有|没)/;
+  const sure = candidates.filter((c) => !unsure.test(stripChatter(c, 60)));
+  const wanted =
+    sure.find((c) => WANT.test(c)) ?? sure.find((c) => looksLikeTitle(stripChatter(c, 30))) ?? sure[0];
+  if (wanted) {
+    let p = wanted;
+    for (const city of cities)
+      p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
+    p = stripChatter(p, 60).replace(POSITION_LEAD, '');
+    // "去互联网大厂做UI设计": the job is what comes after 做 / 当.
+    const doing = /^(?:去|在|到|进)?(.{1,12}?)(?:做|当|从事|干)(.{2,})$/.exec(p);
+    if (doing && !looksLikeTitle(doing[1])) p = doing[2];
+    p = stripChatter(p.replace(POSITION_TAIL, ''), 30);
+    if (p.length >= 2 && !isSkip(p)) position = p;
+  }
+  return { position, cities, status, salary };
+}
+
+// ---- education ----
+
+export interface EducationFacts extends Span {
+  school?: string;
+  degree?: string;
+  major?: string;
+  gpa?: string;
+  rank?: string;
+  honours: string[];
+}
+
+const HONOUR = /奖学金|一等奖|二等奖|三等奖|优秀学生|优秀毕业生|三好学生|优秀干部|荣誉|奖$/;
+
+export function readEducation(text: string, now: Date, bare?: 'school' | 'major'): EducationFacts {
+  const body = withoutContacts(text);
+  const { rest, span } = withoutSpan(body, now);
+  const facts: EducationFacts = { ...span, honours: [] };
+  facts.gpa = findGpa(rest);
+  facts.rank = findRank(rest);
+  facts.degree = findDegree(rest);
+  facts.school = findSchool(rest);
+  facts.major = findMajor(rest.replace(facts.school ?? '\u0000', ' '));
+  const leftovers: string[] = [];
+  for (const c of clauses(rest)) {
+    if (HONOUR.test(c) && !facts.school?.includes(c)) {
+      facts.honours.push(...splitList(c.replace(/^(?:获得过?|拿过|拿到过?|得过|获)/, '')));
+      continue;
+    }
+    for (const t of tokens(c)) {
+      const left = t
+        .replace(facts.school ?? '\u0000', '')
+        .replace(/(?:GPA|绩点|均分|平均分)[^\d]{0,4}[\d.]+(?:\s*\/\s*[\d.]+)?/gi, '')
+        .replace(
+          /(?:专业|年级|班级|综测|综合|成绩)?排名[^\d前]{0,3}(?:前|top)?\s*\d+(?:\.\d)?\s*[%％名]?(?:\s*\/\s*\d+)?/gi,
+          '',
+        )
+        .replace(/(?:专业|年级|班级)?前\s*\d{1,2}\s*[%％]/g, '')
+        .replace(
+          /博士|硕士|研究生|本科|学士|大专|专科|高中|中专|统招|全日制|在读|应届|毕业生?|就读于?|入学|学历|学位|读的?是?|学的是|主修|的/g,
+          ' ',
+        );
+      const s = stripChatter(left, 30)
+        .replace(/专业$/, '')
+        .replace(/^(?:读|学|在|于|是)/, '');
+      if (s.length >= 2 && !/学校|大学$|学院$/.test(s) && !/\d/.test(s)) leftovers.push(s);
+    }
+  }
+  if (!facts.school && bare === 'school') {
+    const first = leftovers.shift();
+    if (first && first.length <= 24) facts.school = first;
+  }
+  if (!facts.major) {
+    const major = leftovers.find((l) => l !== facts.school && l.length <= 20);
+    if (major && (bare === 'major' || facts.school)) facts.major = major;
+  }
+  return facts;
+}
+
+// ---- experience ----
+
+export interface ExperienceFacts extends Span {
+  company?: string;
+  department?: string;
+  title?: string;
+  city?: string;
+  kind?: 'work' | 'internship';
+  bullets: string[];
+}
+
+const AT =
+  /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+const TITLE_LEAD =
+  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
+
+function splitDepartment(name: string): { company: string; department?: string } {
+  const m = /^(.{2,}?)([\u4e00-\u9fa5A-Za-z0-9]{2,10}(?:事业部|事业群|部门|部|团队|中心|组))$/.exec(name);
+  if (m && !/(?:公司|集团)$/.test(m[2])) return { company: m[1], department: m[2] };
+  return { company: name };
+}
+
+function cleanCompany(name: string): string {
+  const city = findCities(name)[0];
+  let out = stripChatter(name, 40)
+    .replace(/^(?:一家|某|一个|家|了)/, '')
+    .replace(/(?:的|那里|那边|这边)$/, '');
+  // "广州的陶陶居": the city is where, not part of the name.
+  if (city && out.startsWith(`${city}的`)) out = out.slice(city.length + 1);
+  return out;
+}
+
+const DURATION =
+  /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
+
+export function readExperience(text: string, now: Date, bare?: 'company' | 'title'): ExperienceFacts {
+  const body = withoutContacts(text);
+  const { rest, span } = withoutSpan(body, now);
+  const facts: ExperienceFacts = { ...span, bullets: [] };
+  if (/实习/.test(rest)) facts.kind = 'internship';
+  else if (/全职|正式员工|正式工作|转正|在职|离职|工作了/.test(rest)) facts.kind = 'work';
+  const unnamed: string[] = [];
+  for (const c of clauses(rest)) {
+    const at = !isDescription(c) || /^(?:在|于)/.test(c) ? AT.exec(c) : null;
+    if (at && !facts.company) {
+      const place = findCities(at[1])[0];
+      if (place && at[1].startsWith(`${place}的`)) facts.city ??= place;
+      const named = splitDepartment(cleanCompany(at[1]));
+      facts.company = named.company;
+      if (named.department) facts.department ??= named.department;
+      const after = stripChatter(at[2].replace(/^[，,\s]+/, ''), 40);
+      if (after) {
+        const t = stripChatter(after.replace(DURATION, '').replace(TITLE_LEAD, ''), 24).replace(
+          /(?:的)?(?:工作|岗位|职位)$/,
+          '',
+        );
+        if (t && t.length >= 2 && (looksLikeTitle(t) || t.length <= 12) && !isDescription(after))
+          facts.title ??= t;
+        else if (isDescription(after)) facts.bullets.push(clean(after, 200));
+      }
+      continue;
+    }
+    for (const t of tokens(c)) {
+      const tk = stripChatter(t, 200);
+      if (!tk) continue;
+      if (isDescription(tk)) {
+        facts.bullets.push(clean(tk, 200));
+        continue;
+      }
+      const company = findCompany(tk);
+      if (company && !facts.company && !looksLikeDepartment(tk)) {
+        const named = splitDepartment(cleanCompany(company));
+        facts.company = named.company;
+        if (named.department) facts.department ??= named.department;
+        const after = stripChatter(tk.replace(company, '').replace(TITLE_LEAD, ''), 24);
+        if (after && looksLikeTitle(after)) facts.title ??= after;
+        continue;
+      }
+      if (findCities(tk)[0] === tk.replace(/市$|^base|^在/gi, '')) {
+        facts.city ??= tk.replace(/^base|^在/i, '').trim();
+        continue;
+      }
+      const titled = stripChatter(tk.replace(TITLE_LEAD, ''), 24).replace(/(?:的)?(?:工作|岗位|职位)$/, '');
+      if (looksLikeDepartment(titled)) {
+        facts.department ??= titled;
+        continue;
+      }
+      if (TITLE_LEAD.test(tk) || looksLikeTitle(titled)) {
+        if (!facts.title && titled) facts.title = titled;
+        continue;
+      }
+      if (/^(?:实习|全职|兼职|工作|上班|正式)$/.test(tk)) continue;
+      unnamed.push(tk);
+    }
+  }
+  if (!facts.company && bare === 'company' && unnamed.length) {
+    const first = unnamed.shift() as string;
+    if (first.length <= 30) facts.company = cleanCompany(first.replace(/(?:实习|工作|上班)$/, ''));
+  }
+  if (!facts.title && bare === 'title' && unnamed.length) {
+    const first = unnamed.shift() as string;
+    if (first.length <= 20) facts.title = first;
+  }
+  if (facts.title && facts.company === facts.title) facts.title = undefined;
+  // What is left once the names are read says what the person did there.
+  if (facts.company)
+    for (const u of unnamed)
+      if (u.length >= 4 && !/^(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
+  return facts;
+}
+
+// ---- projects ----
+
+export interface ProjectFacts extends Span {
+  name?: string;
+  role?: string;
+  tech: string[];
+  link?: string;
+  bullets: string[];
+}
+
+const ROLE =
+  /(?:我是|我担任|担任的?是?|作为|我做的?是|角色是|角色为|身份是|我当|任)([^，,。；;]{2,14}?)(?=[，,。；;]|$)/;
+const TECH =
+  /(?:技术栈|技术|用了|用的是?|用到了?|使用了?|基于|采用了?|框架是|开发语言是?|^用)[:：是]?\s*([^。；;]+)$/;
+const NAME_LEAD =
+  /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业设计|课程设计|比赛|竞赛|项目)?(?:做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
+
+function techItems(text: string): string[] {
+  return splitList(text.replace(/(?:和|与|及|以及|\+)/g, '、'))
+    .map((t) => t.replace(/(?:来做|做的|开发的?|实现的?|写的|搭建的?|搭的|框架|等技术)$/, '').trim())
+    .filter((t) => t.length >= 1 && t.length <= 24 && /[A-Za-z]/.test(t));
+}
+
+export function readProject(text: string, now: Date, bare?: 'name' | 'role'): ProjectFacts {
+  const links = findLinks(text);
+  const body = withoutContacts(text);
+  const { rest, span } = withoutSpan(body, now);
+  const facts: ProjectFacts = { ...span, tech: [], bullets: [], link: links[0] };
+  const quoted = /[“"]([^”"]{2,40})[”"]|(《[^》]{2,40}》)/.exec(rest);
+  if (quoted) facts.name = quoted[1] ?? quoted[2];
+  const left: string[] = [];
+  for (const c of clauses(rest)) {
+    if (quoted && c.includes(quoted[0])) {
+      const other = c
+        .replace(quoted[0], '')
+        .replace(NAME_LEAD, '')
+        .replace(/(?:的)?项目$/, '')
+        .replace(/^(?:题目|名字|名称)(?:是|叫)?/, '')
+        .trim();
+      if (other && isDescription(other)) facts.bullets.push(clean(other, 200));
+      continue;
+    }
+    const tech = TECH.exec(c);
+    if (tech && techItems(tech[1]).length) {
+      facts.tech.push(...techItems(tech[1]));
+      const before = c.slice(0, tech.index).trim();
+      if (before) left.push(before);
+      continue;
+    }
+    const role = ROLE.exec(c);
+    if (role && !isDescription(c.replace(role[0], '').trim() || 'x')) {
+      facts.role ??= stripChatter(role[1], 20);
+      const before = c.slice(0, role.index).trim();
+      if (before) left.push(before);
+      continue;
+    }
+    left.push(c);
+  }
+  for (const c of left) {
+    if (/^(?:毕业论文|毕业设计|课程设计|大创|比赛|竞赛|项目|课题)$/.test(c)) continue;
+    if (isDescription(c) && (facts.name || bare !== 'name' || left.length > 1)) {
+      facts.bullets.push(clean(c, 200));
+      continue;
+    }
+    if (!facts.name && bare === 'name') {
+      const n = stripChatter(c.replace(NAME_LEAD, '').replace(/(?:这个|的)?项目$/, ''), 40);
+      if (n.length >= 2) {
+        facts.name = n;
+        continue;
+      }
+    }
+    if (!facts.role && bare === 'role') {
+      const r = stripChatter(c.replace(/^(?:我)?(?:担任|是|做|作为|当)/, ''), 20);
+      if (r.length >= 2) {
+        facts.role = r;
+        continue;
+      }
+    }
+    if (c.length >= 4) facts.bullets.push(clean(c, 200));
+  }
+  return facts;
+}
+
+// ---- skills volunteered anywhere ----
+
+const SKILL_LEAD =
+  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]))\s*/;
+
+/** Skills named in a message that is about something else ("对了，我会Python和SQL"). */
+export function volunteeredSkills(text: string): { skills: string[]; from: number } | undefined {
+  const m = SKILL_LEAD.exec(text);
+  if (!m) return undefined;
+  const tail = text.slice(m.index + m[0].length);
+  const sentence = splitOutside(tail, '。；;！!\n')[0];
+  const skills = splitList(sentence.replace(/(?:和|与|及|以及)/g, '、')).filter((s) => s.length <= 30);
+  return skills.length ? { skills, from: m.index } : undefined;
+}
+
+// ---- questions back ----
+
+const ASKING =
+  /[?？]\s*$|(?:吗|呢|么|嘛)\s*$|^(?:请问|怎么|如何|为什么|为啥|能不能|可不可以|要不要|需不需要|是不是|应该怎么|该怎么)|(?:写几个|写多少|写哪些|要写|怎么写|好不好|行不行|可以吗|合适吗)/;
+
+/** Whether the message asks the interviewer something instead of answering. */
+export function isQuestionBack(text: string): boolean {
+  const t = text.trim();
+  if (!ASKING.test(t)) return false;
+  if (isSkip(t)) return false;
+  // An answer that only quotes a question word ("什么都可以") is not a question.
+  return !/^(?:都可以|随便|不知道|不清楚|没想好)/.test(t);
+}
+
+const TIPS: [RegExp, string][] = [
+  [
+    /技能/,
+    '技能写5～8项就够了，按与目标岗位的相关程度排序，能写熟练程度更好，例如“熟练使用Excel数据透视表”。',
+  ],
+  [
+    /项目/,
+    '项目经历写清楚项目目标、你的角色、你负责的部分和最终成果。课程设计、比赛、毕业设计、个人作品都可以算作项目。',
+  ],
+  [/自我评价|评价/, '自我评价用2～3句话概括与岗位最相关的优势，并用经历佐证，避免空泛的形容词。'],
+  [
+    /数字|数据|量化/,
+    '尽量用数字说明成果：人数、金额、比例、时间、排名都可以，例如“3个月内把复购率从12%提升到20%”。数字要真实、可核实。',
+  ],
+  [
+    /隐私|安全|泄露|谁能看|信息.*(?:用|使用)/,
+    '你在对话中提供的信息只用于为你生成和修改简历，只有你本人的账号可以查看。',
+  ],
+  [/照片|头像|证件照/, '国内投递一般可以放一张清晰的证件照，没有也不影响内容的完整；这里先专注把内容写好。'],
+  [/一页|几页|多长|篇幅|字数/, '应届生的简历一页最好，有多年经验的可以写到两页。内容越相关越好，不必求多。'],
+  [/薪资|工资|薪水|待遇/, '期望薪资可以写一个区间，或写“面议”；不确定时可以不写，面试时再谈。'],
+  [
+    /空窗|间隔|gap/i,
+    '空窗期不必隐瞒，可以写在这段时间学习的技能、考的证书或做的项目，面试时简单说明原因即可。',
+  ],
+  [
+    /经历|实习|工作|经验/,
+    '优先写和目标岗位相关的经历，每段写清楚做了什么、取得了什么结果；打工、兼职、学生会、志愿活动也可以写，重点突出可迁移的能力。',
+  ],
+  [/证书|奖/, '写和岗位相关或有含金量的证书和奖项，例如英语等级、职业资格证、奖学金；一般3～5项就够了。'],
+  [/STAR|亮点|怎么写/i, '推荐用STAR法则：交代背景、说明目标、写你具体做了什么，最后尽量用数字写出结果。'],
+];
+
+/** A short answer to a question the user asked back; never stored. */
+export function tipFor(question: string): string {
+  for (const [re, tip] of TIPS) if (re.test(question)) return tip;
+  return '好问题！简单说：简历重在真实、具体、和岗位相关。我们先把信息补全，之后也可以用“润色”逐条打磨。';
+}
+
+export { splitBullets };
