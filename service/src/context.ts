@@ -169,7 +169,7 @@ export interface EventStream {
 }
 
 /** Takes over the reply and opens a `text/event-stream` response; each `send` goes out within the current turn of the event loop. */
-export function openEventStream(req: FastifyRequest, reply: FastifyReply): EventStream {
+export function openEventStream(_req: FastifyRequest, reply: FastifyReply): EventStream {
   reply.hijack();
   reply.raw.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -177,7 +177,7 @@ export function openEventStream(req: FastifyRequest, reply: FastifyReply): Event
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  return new _EventStreamWriter(req, reply.raw);
+  return new _EventStreamWriter(reply.raw);
 }
 
 /** How long a stream's head waits for its first line before it goes out alone. */
@@ -195,7 +195,7 @@ class _EventStreamWriter implements EventStream {
   private readonly _sleepers = new Set<{ resolve: () => void; timer: NodeJS.Timeout }>();
   private _headTimer: NodeJS.Timeout | undefined;
 
-  constructor(req: FastifyRequest, res: FastifyReply['raw']) {
+  constructor(res: FastifyReply['raw']) {
     this._res = res;
     // The response closes when it ends and when the client goes away before that: one listener for both.
     res.on('close', () => this._markClosed());
