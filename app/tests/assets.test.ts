@@ -167,7 +167,8 @@ async function readWebp(bytes: Buffer): Promise<{ width: number; height: number;
   });
   await _webpDecoder;
   const image = await decodeWebp(new Uint8Array(bytes).buffer);
-  return { width: image.width, height: image.height, alpha: image.data.filter((_, i) => i % 4 === 3) };
+  const alpha = Uint8Array.from(image.data.filter((_, i) => i % 4 === 3));
+  return { width: image.width, height: image.height, alpha };
 }
 
 describe('pictures', () => {
