@@ -1,23 +1,22 @@
 // How well the built-in interviewer understands people: the interview corpus played through the
 // real service (ask endpoint, generation, the PDF's text), per conversation and in total.
 // Run: npx tsx bench/interview_quality.ts
-import { getChatResume } from '../service/src/chat/chat_store.js';
+import { getChatResume } from '../service/src/chat/chats.js';
 import { CORPUS } from '../service/tests/chat/interview_corpus.js';
-import { AppClient, newPhone, startService } from '../service/tests/resume/service_client.js';
 import { runConversation } from '../service/tests/support/interview_runner.js';
+import { startService, TestClient } from '../service/tests/support/service.js';
 
 const svc = await startService();
 try {
-  const client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  const userId = await client.phoneLogin(newPhone());
+  const client = new TestClient(svc.baseUrl);
+  const userId = await client.signIn();
   const rows: { cells: string[]; problems: string[] }[] = [];
   const total = { found: 0, expected: 0, misfiled: 0, turns: 0, third: 0, unfinished: 0 };
   for (const conv of CORPUS) {
     const out = await runConversation(
       client,
       conv,
-      (chatId, chatType) => getChatResume(svc.app.ctx, userId, chatId, chatType)?.resume,
+      async (chatId, chatType) => (await getChatResume(svc.app.ctx, userId, chatId, chatType))?.resume,
     );
     const misfiled = out.misfiled.length + out.wronglyAsked.length + out.wrongEntries.length;
     total.found += out.found.length;

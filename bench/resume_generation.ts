@@ -2,7 +2,7 @@
 // signed requests, the job queue, Chromium rendering, thumbnail, Word file and storage.
 // The app's side (signed, encrypted requests and polling) runs in a worker thread of its own, as
 // phones would be elsewhere, so that it does not take the service's event loop from it.
-// Run: cd bench && npx tsx resume_generation.ts [runs]
+// Run: cd bench && npx tsx resume_generation.ts [runs]   (BACKEND=postgres: on a throw-away PostgreSQL)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +12,8 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import type { ResumeData } from '../service/src/resume_data.js';
 import { graduateResume, longCareerResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
-import { AppClient, startService } from '../service/tests/resume/service_client.js';
+import { startService, TestClient } from '../service/tests/support/service.js';
+import { benchBackend } from './backend.js';
 
 const runs = Number(process.argv[2] ?? 7);
 const pollEveryMs = 20;
@@ -45,7 +46,7 @@ interface Timed {
 }
 
 /** In the app's thread: asks for each chat's resume at once and polls each until it is done. */
-async function generateAll(client: AppClient, chatIds: number[], pollMs: number): Promise<Timed[]> {
+async function generateAll(client: TestClient, chatIds: number[], pollMs: number): Promise<Timed[]> {
   return Promise.all(
     chatIds.map(async (chatId) => {
       const t0 = performance.now();
@@ -58,7 +59,7 @@ async function generateAll(client: AppClient, chatIds: number[], pollMs: number)
 
 if (!isMainThread) {
   const { baseUrl, deviceId, token } = workerData as { baseUrl: string; deviceId: string; token: string };
-  const client = new AppClient(baseUrl, deviceId);
+  const client = new TestClient(baseUrl, deviceId);
   client.token = token;
   parentPort!.on('message', ({ chatIds, pollMs }: { chatIds: number[]; pollMs: number }) => {
     generateAll(client, chatIds, pollMs).then(
@@ -71,12 +72,13 @@ if (!isMainThread) {
 }
 
 async function main(): Promise<void> {
-  const svc = await startService();
+  const backend = await benchBackend();
+  console.log(`backend: ${backend.name}`);
+  const svc = await startService(backend.env);
   let app: Worker | undefined;
   try {
-    const client = new AppClient(svc.baseUrl);
-    await client.deviceLogin();
-    const userId = await client.phoneLogin('13700001234');
+    const client = new TestClient(svc.baseUrl);
+    const userId = await client.signIn('13700001234');
     // The worker loads this same file through tsx, whose loader workers do not inherit.
     const self = JSON.stringify(import.meta.url);
     const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => tsx.tsImport(${self}, ${self}))`;
@@ -96,7 +98,7 @@ async function main(): Promise<void> {
     }
 
     async function once(data: ResumeData): Promise<Timed> {
-      const [timed] = await inAppThread([seedChat(svc.app, userId, data)]);
+      const [timed] = await inAppThread([await seedChat(svc.app, userId, data)]);
       return timed;
     }
 
@@ -134,11 +136,12 @@ async function main(): Promise<void> {
     // what a burst waits on.
     const burst = 20;
     async function atOnce(label: string) {
-      const chatIds = Array.from({ length: burst }, (_, i) => {
+      const chatIds: number[] = [];
+      for (let i = 0; i < burst; i++) {
         const data = graduateResume();
         data.selfEvaluation = `${label} #${i}`;
-        return seedChat(svc.app, userId, data);
-      });
+        chatIds.push(await seedChat(svc.app, userId, data));
+      }
       const loop0 = performance.eventLoopUtilization();
       const t0 = performance.now();
       const times = (await inAppThread(chatIds, burstPollMs)).map((e) => e.ms);
@@ -158,7 +161,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       const data = graduateResume();
       data.selfEvaluation = `alone #${i}`;
-      const [timed] = await inAppThread([seedChat(svc.app, userId, data)], burstPollMs);
+      const [timed] = await inAppThread([await seedChat(svc.app, userId, data)], burstPollMs);
       alone.push(timed.ms);
     }
     const aloneMedian = median(alone);
@@ -171,5 +174,6 @@ async function main(): Promise<void> {
     await app?.terminate();
     await svc.close();
     fs.rmSync(svc.dataDir, { recursive: true, force: true });
+    await backend.stop();
   }
 }

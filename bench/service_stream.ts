@@ -10,6 +10,7 @@
 //   WARMUP=0                skip the warm-up round
 //   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
 //   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
+//   BACKEND=postgres        the service on a throw-away PostgreSQL instead of SQLite
 //
 // Each run starts a fresh service process, signs in (1 + ROUNDS) × chats devices with an open chat each,
 // lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
@@ -27,6 +28,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { authorization, decrypt, encrypt, PAYLOAD_KEY } from '../service/tests/support/service.js';
+import { benchBackend } from './backend.js';
 
 const chats = Number(process.argv[2] ?? 200);
 const paces = (process.argv[3] ?? '35,0').split(',').map((p) => p.trim());
@@ -34,6 +36,7 @@ const mode = process.env.MODE ?? 'test';
 const warmup = process.env.WARMUP !== '0';
 const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
+const backend = await benchBackend();
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -100,7 +103,14 @@ async function run(pace: string): Promise<void> {
   const port = await freePort();
   const service = await startProcess(
     [...nodeArgs, '--import', 'tsx', 'service/src/main.ts'],
-    { MODE: mode, PORT: String(port), DATA_DIR: dataDir, STREAM_PACE_MS: pace, APP_DIST: dataDir },
+    {
+      ...backend.env,
+      MODE: mode,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STREAM_PACE_MS: pace,
+      APP_DIST: dataDir,
+    },
     path.join(dataDir, 'service.log'),
   );
   const barePort = await freePort();
@@ -290,4 +300,6 @@ async function run(pace: string): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+console.log(`backend: ${backend.name}`);
 for (const pace of paces) await run(pace);
+await backend.stop();

@@ -1,7 +1,6 @@
-// App-wide pieces every screen shares: the event bus and its records, the connectivity check,
-// the logger and layout constants.
+// App-wide pieces every screen shares: the event bus (app and host events alike) and its records,
+// the connectivity check and the logger.
 import { connectivity } from './platform/connectivity';
-import { u } from './platform/screen';
 
 export { debugLog, logger } from './utils/log_utils';
 
@@ -104,11 +103,3 @@ export const eventBus = new EventBus();
 export async function checkNetState(): Promise<boolean> {
   return (await connectivity.check()) !== 'none';
 }
-
-// ---- Layout ---------------------------------------------------------------------------------
-
-/** The widest a chat bubble's text may be, in design units. */
-export const chatTextMaxWidthUnits = 240;
-
-/** `chatTextMaxWidth` as a CSS length scaled with the screen width. */
-export const chatTextMaxWidth = u(chatTextMaxWidthUnits);

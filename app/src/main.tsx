@@ -1,25 +1,30 @@
 // Start-up: the steps run in order inside the guarded zone, each wait finishing before the next.
+
 import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerDeviceLogin } from './api/login_service';
 import { Config } from './config/config';
-import { HexColor } from './extends/hex_color';
+import { palette } from './extends/palette';
 import { debugLog } from './global';
+import './theme.css';
 import './main.css';
+import { setDeviceRegistration } from './pages/ai/ai_page';
 import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
 import { trackKeyboardInset } from './platform/keyboard';
-import { NavigatorView, nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
+import { nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
+import { NavigatorView } from './platform/navigator_view';
 import { OverlayHost } from './platform/overlay';
 import { waitForScreenSize } from './platform/screen';
 import { wechat } from './platform/wechat';
 import { Routes, routerAll } from './routers/routers';
+import { installHostPages } from './startup/host_pages';
+import { InitTool } from './startup/init_tool';
+import { wireServices } from './startup/wiring';
 import { CustomNavigatorObserver } from './utils/custom_navigator_observer';
-import { HttpTool } from './utils/http_tool';
 import { SpUtils } from './utils/sp_utils';
 
 /** The screen background. */
-export const appBackground = HexColor('F0F4F8');
+export const appBackground = palette.page;
 
 /** The `light` system UI style: dark status-bar icons over a light bar. */
 function _applyLightSystemUi(): void {
@@ -49,6 +54,7 @@ function _setUpNavigator(): void {
   _navigatorReady = true;
   nav.setRoutes(routerAll);
   nav.addObserver(new CustomNavigatorObserver());
+  installHostPages(nav);
   nav.resetTo(Routes.main);
 }
 
@@ -116,9 +122,9 @@ async function main(rootElement: HTMLElement): Promise<void> {
   await waitForScreenSize();
   trackKeyboardInset();
   await SpUtils.initSharedPreferences();
-  // Created now so its options and steps (and the device login it repairs logins with) are in place first.
-  void HttpTool.instance;
-  registerDeviceLogin();
+  // Bound before the first request: the signed headers' sources and the session policy.
+  wireServices();
+  setDeviceRegistration(() => InitTool.getInstance().initDevicesAndPoint());
   _applyLightSystemUi();
   _lockPortrait();
   // The overlay needs no settings: 2 s toasts, three dots in a 100 × 100 box, never blocking touches.

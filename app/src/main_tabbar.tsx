@@ -1,12 +1,16 @@
 // The root screen: the AI home page and the me page behind a custom bottom bar.
-import { type ReactNode, useState } from 'react';
+
+import type { ReactNode } from 'react';
+import { useScreenState } from './common/use_screen_state';
 import { HexColor } from './extends/hex_color';
+import { palette } from './extends/palette';
 import styles from './main_tabbar.module.css';
 import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
 import { Rx, useRx } from './platform/rx';
 import { u } from './platform/screen';
+import { ScreenState } from './state/screen_state';
 
 /** One tab: its label and its pictures when not selected and when selected. */
 export class _TabItemData {
@@ -18,7 +22,7 @@ export class _TabItemData {
 }
 
 /** The tab bar's state: which page shows, and which pages have been created so far. */
-export class _MainTabbarState {
+export class _MainTabbarState extends ScreenState {
   /** The page the pager shows. */
   readonly currentIndex = new Rx(0);
   /** The index the bar draws as selected (the tab controller's index). */
@@ -52,12 +56,12 @@ export class _MainTabbarState {
 }
 
 export function MainTabbar() {
-  const [state] = useState(() => new _MainTabbarState());
+  const state = useScreenState(() => new _MainTabbarState());
   const index = useRx(state.currentIndex);
   const created = useRx(state.createdPages);
   const tabIndex = useRx(state.tabIndex);
   return (
-    <div className={styles.root} style={{ background: HexColor('#E9F2FC') }}>
+    <div className={styles.root} style={{ background: palette.tabbar }}>
       {/* The pager: only the bar changes pages, so there is no swipe handling at all. */}
       <div className={styles.pager}>
         {state.pages.map((build, i) =>
@@ -104,7 +108,7 @@ export function _CustomTabbar({
             <_TabPicture path={selected ? item.selectedImage : item.normalImage} />
             <span
               className={styles.label}
-              style={{ fontSize: u(12), color: HexColor(selected ? '#4579FF' : '#6E748E') }}
+              style={{ fontSize: u(12), color: HexColor(selected ? palette.primary : palette.textSecondary) }}
             >
               {item.label}
             </span>

@@ -1,5 +1,6 @@
-// The dependency rule: pages → state/api/bridge/common/models → utils/global/config → platform.
-// A lower layer never imports a higher one, and only platform/ touches the device's services.
+// The dependency rule: startup → pages → state/api/bridge/common → utils/global/config → models →
+// platform. A lower layer never imports a higher one, one page folder never reaches into another's
+// widgets, state modules are plain TypeScript, and only platform/ touches the device's services.
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
@@ -10,21 +11,13 @@ const src = path.resolve(__dirname, '../src');
 function layerOf(rel: string): number | undefined {
   const top = rel.split('/')[0].replace(/\.tsx?$/, '');
   if (top === 'platform') return 0;
-  if (['utils', 'global', 'config', 'extends'].includes(top)) return 1;
-  if (['state', 'api', 'bridge', 'common', 'models'].includes(top)) return 2;
-  if (['pages', 'main', 'main_tabbar', 'routers'].includes(top)) return 3;
+  if (top === 'models') return 1;
+  if (['utils', 'global', 'config', 'extends'].includes(top)) return 2;
+  if (['state', 'api', 'bridge', 'common'].includes(top)) return 3;
+  if (['pages', 'main_tabbar', 'routers'].includes(top)) return 4;
+  if (['startup', 'main'].includes(top)) return 5;
   return undefined; // dev/ pages and the like stand outside the app
 }
-
-// Upward imports that the layout fixes on purpose: the network layer reads records, the host
-// information for its signed headers and shows the permission dialog; the device registration
-// sequence in utils/init_tool drives the bridge and the device login.
-const allowed: [RegExp, RegExp][] = [
-  [/^utils\//, /^models\//],
-  [/^utils\/http_tool\.ts$/, /^bridge\/app_config\//],
-  [/^utils\/file_tool\.ts$/, /^common\/permission_tips_dialog\.tsx$/],
-  [/^utils\/init_tool\.ts$/, /^(bridge|api)\//],
-];
 
 // Device services that only platform/ may touch.
 const deviceServices = [
@@ -34,6 +27,8 @@ const deviceServices = [
   /\bnavigator\.(onLine|storage|clipboard|connection)\b/,
   /\bshowSaveFilePicker\b/,
   /\bvisualViewport\b/,
+  /\bIntersectionObserver\b/,
+  /\bResizeObserver\b/,
   /['"]visibilitychange['"]/,
 ];
 
@@ -70,21 +65,27 @@ const files = sourceFiles(src).map((f) => ({
   rel: path.relative(src, f).split(path.sep).join('/'),
 }));
 
+/** What a file imports: bare package names as written, app files relative to src/. */
+function importsOf(f: { full: string }): { spec: string; target: string | undefined; typeOnly: boolean }[] {
+  const code = withoutComments(fs.readFileSync(f.full, 'utf8'));
+  const specs = [
+    ...code.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
+  ];
+  return specs.map((m) => {
+    const spec = m[1] ?? m[2];
+    return { spec, target: resolveImport(f.full, spec), typeOnly: /^(import|export)\s+type\s/.test(m[0]) };
+  });
+}
+
 test('no layer imports a higher one', () => {
   const violations: string[] = [];
   for (const f of files) {
     const from = layerOf(f.rel);
     if (from === undefined) continue;
-    const code = withoutComments(fs.readFileSync(f.full, 'utf8'));
-    const specs = [
-      ...code.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g),
-    ];
-    for (const m of specs) {
-      const target = resolveImport(f.full, m[1] ?? m[2]);
+    for (const { target } of importsOf(f)) {
       if (!target || target.endsWith('.css')) continue;
       const to = layerOf(target);
       if (to === undefined || to <= from) continue;
-      if (allowed.some(([a, b]) => a.test(f.rel) && b.test(target))) continue;
       violations.push(`${f.rel} → ${target}`);
     }
   }
@@ -97,6 +98,34 @@ test('only platform/ touches the device services', () => {
     if (f.rel.startsWith('platform/') || layerOf(f.rel) === undefined) continue;
     const code = withoutComments(fs.readFileSync(f.full, 'utf8'));
     for (const re of deviceServices) if (re.test(code)) violations.push(`${f.rel}: ${re.source}`);
+  }
+  expect(violations).toEqual([]);
+});
+
+// A page folder may open another folder's screens (its top-level modules), never its widgets.
+test('no page folder reaches into another page folder', () => {
+  const violations: string[] = [];
+  for (const f of files) {
+    const own = f.rel.match(/^pages\/([^/]+)\//)?.[1];
+    if (!own) continue;
+    for (const { target } of importsOf(f)) {
+      const other = target?.match(/^pages\/([^/]+)\/(.+)$/);
+      if (other && other[1] !== own && other[2].includes('/')) violations.push(`${f.rel} → ${target}`);
+    }
+  }
+  expect(violations).toEqual([]);
+});
+
+// Controllers and screen state are plain classes: the views bind to them, never the other way.
+test('no state module imports React', () => {
+  const isState = (rel: string) => rel.startsWith('state/') || /^pages\/.*_state\.ts$/.test(rel);
+  const violations: string[] = [];
+  for (const f of files) {
+    if (!isState(f.rel)) continue;
+    for (const { spec, target, typeOnly } of importsOf(f)) {
+      const view = /^react(-dom)?(\/|$)/.test(spec) || target?.endsWith('.tsx') || target?.endsWith('.css');
+      if (view && !typeOnly) violations.push(`${f.rel} → ${spec}`);
+    }
   }
   expect(violations).toEqual([]);
 });

@@ -3,13 +3,13 @@
 // ends with the generated-resume card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppClient, newPhone } from '../../service/tests/resume/service_client.js';
 import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
+import { TestClient } from '../../service/tests/support/service.js';
 import { type Harness, startHarness } from '../support/harness.js';
 
 let h: Harness;
 let page: Page;
-let client: AppClient;
+let client: TestClient;
 
 /** The assistant's newest message text in the create chat. */
 async function lastAssistantText(): Promise<string> {
@@ -27,18 +27,13 @@ async function finishCreateChat(): Promise<void> {
   const chatId = chat.data?.id;
   if (chatId === undefined) throw new Error(`no chat: ${chat.msg}`);
   const finished = await answerWholeInterview(lastAssistantText, async (answer) => {
-    const res = await fetch(`${h.baseUrl}/resume-service/sse/chat/ask`, {
-      method: 'POST',
-      headers: { ...client.headers(), 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-      body: JSON.stringify({
-        chatType: 0,
-        content: answer,
-        chatID: chatId,
-        sourceMessageId: null,
-        messageType: 0,
-      }),
+    await client.stream('/sse/chat/ask', {
+      chatType: 0,
+      content: answer,
+      chatID: chatId,
+      sourceMessageId: null,
+      messageType: 0,
     });
-    await res.text();
   });
   if (!finished) throw new Error('the chat did not finish');
 }
@@ -46,9 +41,8 @@ async function finishCreateChat(): Promise<void> {
 beforeAll(async () => {
   h = await startHarness();
   page = h.page;
-  client = new AppClient(h.baseUrl);
-  await client.deviceLogin();
-  await client.phoneLogin(newPhone());
+  client = new TestClient(h.baseUrl);
+  await client.signIn();
   const profile = await client.get('/api/user/detail');
   if (!profile.success) throw new Error(`no profile: ${profile.msg}`);
   await finishCreateChat();

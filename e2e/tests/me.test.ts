@@ -2,7 +2,7 @@
 // refuses the old login afterwards), and the about page's agreement links.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AppClient } from '../../service/tests/resume/service_client.js';
+import { TestClient } from '../../service/tests/support/service.js';
 import { type Harness, preAcceptConsent, startHarness } from '../support/harness.js';
 
 let h: Harness;
@@ -63,7 +63,7 @@ test('signs in and out; the header goes back to "点击登录"', async () => {
   // A fresh device login replaced the phone login; the old token no longer works.
   await expect.poll(() => storedToken(page)).not.toBe(phoneToken);
   expect(await page.evaluate(() => localStorage.getItem('jianfan.userInfoString'))).toBeNull();
-  const old = new AppClient(h.baseUrl);
+  const old = new TestClient(h.baseUrl);
   old.token = phoneToken ?? '';
   expect((await old.get('/api/user/detail')).success).not.toBe(true);
 });
@@ -74,7 +74,7 @@ test('closing the account needs the tick; afterwards the service refuses the old
   await page.getByRole('tab', { name: '我的' }).tap();
   await signIn(page, '13800002222');
   const token = await storedToken(page);
-  const before = new AppClient(h.baseUrl);
+  const before = new TestClient(h.baseUrl);
   before.token = token ?? '';
   expect((await before.get('/api/user/detail')).success).toBe(true);
 

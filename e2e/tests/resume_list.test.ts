@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { graduateResume } from '../../service/tests/resume/fixtures.js';
-import { AppClient } from '../../service/tests/resume/service_client.js';
+import { TestClient } from '../../service/tests/support/service.js';
 import {
   type Harness,
   policyViolations,
@@ -60,7 +60,7 @@ function seedChat(userId: number, name: string, position: string): number {
 }
 
 /** Generates a resume from the chat the way the app does: start the job, then poll it. */
-async function generate(client: AppClient, chatId: number): Promise<number> {
+async function generate(client: TestClient, chatId: number): Promise<number> {
   const started = await client.post<{ taskId: number | null; id: number | null; taskState: number }>(
     '/api/resume/generate',
     { chatId, chatType: 0, taskId: null, requestType: 0 },
@@ -93,7 +93,7 @@ test('lists real resumes with thumbnails, previews one and deletes one', async (
   await expect.poll(() => page.getByText('验证码登录').count()).toBe(0);
   await signIn(page);
 
-  const client = new AppClient(h.baseUrl);
+  const client = new TestClient(h.baseUrl);
   client.token = (await page.evaluate(() =>
     JSON.parse(localStorage.getItem('jianfan.token') ?? '""'),
   )) as string;

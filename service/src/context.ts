@@ -1,23 +1,20 @@
-// What every route needs: settings, database, storage, the assistant, and the protocol helpers
+// What every route needs: settings, stores, object storage, the assistant, and the protocol helpers
 // (who is calling, the envelope answers, event streams).
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
-import type { Db } from './db.js';
-import { prepared } from './db.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
+import type { Stores } from './stores/stores.js';
 
 export interface UserHooks {
-  /** Runs inside the phone-login transaction when a phone account adopts a device account's data. Synchronous. */
-  adopt: ((db: Db, fromUserId: number, toUserId: number) => void)[];
   /** Runs before a closed account's rows are deleted (remove files kept outside the database). */
   purge: ((userId: number) => Promise<void> | void)[];
 }
 
 export interface AppContext {
   settings: Settings;
-  db: Db;
+  stores: Stores;
   storage: ObjectStorage;
   assistant: Assistant;
   log: FastifyBaseLogger;
@@ -97,10 +94,10 @@ export function decodeBody(req: FastifyRequest): Record<string, unknown> {
 /**
  * Who is calling, from the `token` header. Unknown or expired → HTTP 401 (the app repairs it with a
  * device login); revoked (signed out, account closed) → HTTP 403. On refusal the reply has been sent
- * and `undefined` is returned: `const user = authenticate(req, reply); if (!user) return reply;`
+ * and `undefined` is returned: `const user = await authenticate(req, reply); if (!user) return reply;`
  */
-export function authenticate(req: FastifyRequest, reply: FastifyReply): AuthUser | undefined {
-  const found = findTokenUser(reply.server.ctx, req);
+export async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<AuthUser | undefined> {
+  const found = await findTokenUser(reply.server.ctx, req);
   if (found.user) return found.user;
   if (found.status === 403) sendFail(reply, '登录已失效，请重新登录', 403);
   else sendFail(reply, '登录已过期', 401);
@@ -108,28 +105,19 @@ export function authenticate(req: FastifyRequest, reply: FastifyReply): AuthUser
 }
 
 /** Like `authenticate` but never answers: for endpoints that also serve callers without a login. */
-export function optionalUser(req: FastifyRequest, reply: FastifyReply): AuthUser | undefined {
-  return findTokenUser(reply.server.ctx, req).user;
+export async function optionalUser(req: FastifyRequest, reply: FastifyReply): Promise<AuthUser | undefined> {
+  return (await findTokenUser(reply.server.ctx, req)).user;
 }
 
-function findTokenUser(ctx: AppContext, req: FastifyRequest): { user?: AuthUser; status?: 401 | 403 } {
+async function findTokenUser(
+  ctx: AppContext,
+  req: FastifyRequest,
+): Promise<{ user?: AuthUser; status?: 401 | 403 }> {
   const raw = req.headers.token;
   const token = Array.isArray(raw) ? raw[0] : raw;
   if (!token || token.length > 200) return { status: 401 };
   const hash = sha256Hex(token);
-  const row = prepared(
-    ctx.db,
-    `SELECT t.user_id, t.login_type, t.expires_at, t.revoked_at, u.id AS uid
-       FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
-  ).get(hash) as
-    | {
-        user_id: number;
-        login_type: number;
-        expires_at: number;
-        revoked_at: number | null;
-        uid: number | null;
-      }
-    | undefined;
+  const row = await ctx.stores.accounts.findToken(hash);
   if (!row || row.uid === null) return { status: 401 };
   if (row.revoked_at !== null) return { status: 403 };
   if (row.expires_at <= ctx.now()) return { status: 401 };

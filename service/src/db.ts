@@ -105,6 +105,16 @@ export const coreMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // Turns are stored only against the memory they were computed from (several instances may answer).
+    id: 'core-003-chat-revision',
+    up: 'ALTER TABLE chats ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
+  },
+  {
+    // Until when an answer is streaming, for the instances that do not stream it themselves.
+    id: 'core-004-chat-answering',
+    up: 'ALTER TABLE chats ADD COLUMN answering_until INTEGER',
+  },
 ];
 
 // Statements are compiled once per database and reused: preparing is most of a small query's cost.
@@ -145,6 +155,7 @@ interface _QueuedWrite {
 }
 
 const writeQueues = new WeakMap<Db, _QueuedWrite[]>();
+const flushing = new WeakSet<Db>();
 const _BATCH_LIMIT = 32;
 
 /**
@@ -152,15 +163,16 @@ const _BATCH_LIMIT = 32;
  * so hundreds of chats answered at once cost a few commits instead of one each (a commit writes every
  * touched page to the log again); a big burst is committed in slices of a few dozen. Each write keeps
  * its own savepoint: one that throws undoes only its own changes and rejects only its own promise.
- * Promises resolve after the commit, never before.
+ * Promises resolve after the commit, never before. `work` may be asynchronous as long as it only
+ * waits for this database: the writes run one after another on the one connection.
  */
-export function queuedTransaction<T>(db: Db, work: () => T): Promise<T> {
+export function queuedTransaction<T>(db: Db, work: () => T | Promise<T>): Promise<T> {
   let queue = writeQueues.get(db);
   if (!queue) {
     queue = [];
     writeQueues.set(db, queue);
   }
-  if (queue.length === 0) setImmediate(_flushWrites, db);
+  if (queue.length === 0 && !flushing.has(db)) setImmediate(_flushWrites, db);
   const promise = new Promise<T>((resolve, reject) => {
     queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
   });
@@ -169,22 +181,50 @@ export function queuedTransaction<T>(db: Db, work: () => T): Promise<T> {
   return promise;
 }
 
-function _flushWrites(db: Db): void {
-  const batch = writeQueues.get(db)?.splice(0) ?? [];
-  if (batch.length === 0) return;
+async function _flushWrites(db: Db): Promise<void> {
+  if (flushing.has(db)) return;
+  flushing.add(db);
+  try {
+    const queue = writeQueues.get(db) ?? [];
+    while (queue.length > 0) await _commitBatch(db, queue.splice(0, _BATCH_LIMIT));
+  } finally {
+    flushing.delete(db);
+  }
+}
+
+async function _commitBatch(db: Db, batch: _QueuedWrite[]): Promise<void> {
   const outcomes: { ok: boolean; value: unknown }[] = [];
   try {
-    inTransaction(db, () => {
-      for (const item of batch) {
-        try {
-          outcomes.push({ ok: true, value: inTransaction(db, item.work) });
-        } catch (error) {
-          outcomes.push({ ok: false, value: error });
-        }
-      }
-    });
+    db.exec('BEGIN');
   } catch (error) {
-    // The commit itself failed (or the database is closed): nothing of the batch was kept.
+    // The database is closed or unusable: nothing of the batch can be kept.
+    for (const item of batch) item.reject(error);
+    return;
+  }
+  for (const item of batch) {
+    db.exec('SAVEPOINT queued_write');
+    try {
+      const value = await item.work();
+      db.exec('RELEASE queued_write');
+      outcomes.push({ ok: true, value });
+    } catch (error) {
+      try {
+        db.exec('ROLLBACK TO queued_write');
+        db.exec('RELEASE queued_write');
+      } catch {
+        // the commit below fails too and reports it
+      }
+      outcomes.push({ ok: false, value: error });
+    }
+  }
+  try {
+    db.exec('COMMIT');
+  } catch (error) {
+    try {
+      if (db.inTransaction) db.exec('ROLLBACK');
+    } catch {
+      // closed meanwhile
+    }
     for (const item of batch) item.reject(error);
     return;
   }
@@ -203,11 +243,11 @@ export function runMigrations(db: Db, migrations: Migration[]): void {
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const m of migrations) {
     if (applied.has(m.id)) continue;
-    db.transaction(() => {
+    inTransaction(db, () => {
       if (typeof m.up === 'string') db.exec(m.up);
       else m.up(db);
       mark.run(m.id, Date.now());
-    })();
+    });
   }
 }
 

@@ -11,7 +11,6 @@ import { registerChatRoutes } from './chat/chat_routes.js';
 import { LlmAssistant } from './chat/llm/llm_assistant.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
-import { type Db, openDb } from './db.js';
 import { isApiPath, registerProtocol } from './protocol.js';
 import { configureRenderer, prepareRenderer } from './resume/renderer.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
@@ -19,7 +18,9 @@ import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
 import { type Settings, StartupError } from './settings.js';
 import { registerObjectApi, registerObjectRoutes } from './storage/object_routes.js';
-import { LocalObjectStorage } from './storage/object_storage.js';
+import { LocalObjectStorage, type ObjectStorage } from './storage/object_storage.js';
+import { S3ObjectStorage } from './storage/s3_storage.js';
+import { openStores, type SqlStores } from './stores/open_stores.js';
 
 function errorCode(error: unknown): string {
   return (error as { code?: string }).code ?? (error as Error).message;
@@ -39,14 +40,31 @@ function prepareDataDir(dir: string): void {
   }
 }
 
-function openDatabase(dir: string): Db {
+async function openDatabase(settings: Settings): Promise<SqlStores> {
   try {
-    return openDb(dir);
+    return await openStores(settings);
   } catch (error) {
+    if (settings.databaseUrl)
+      throw new StartupError(
+        `the database at DATABASE_URL cannot be opened (${errorCode(error)}); check that PostgreSQL runs there and the address, user and password are right`,
+      );
     throw new StartupError(
-      `the database in DATA_DIR ${dir} cannot be opened (${(error as Error).message}); restore it from a backup or set DATA_DIR to another folder`,
+      `the database in DATA_DIR ${settings.dataDir} cannot be opened (${(error as Error).message}); restore it from a backup or set DATA_DIR to another folder`,
     );
   }
+}
+
+async function openStorage(settings: Settings): Promise<ObjectStorage> {
+  if (!settings.s3) return new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
+  const s3 = new S3ObjectStorage(settings.s3);
+  try {
+    await s3.ensureBucket();
+  } catch (error) {
+    throw new StartupError(
+      `the S3 bucket ${settings.s3.bucket} cannot be reached or made (${errorCode(error)}); check S3_ENDPOINT, S3_REGION and the access key`,
+    );
+  }
+  return s3;
 }
 
 /** Our own secret for pre-signed addresses: from the settings, else made once and kept in the data folder. */
@@ -99,17 +117,26 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: proxyTrust(settings.trustProxy),
   });
   prepareDataDir(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
+  const stores = await openDatabase(settings);
+  let storage: ObjectStorage;
+  try {
+    storage = await openStorage(settings);
+  } catch (error) {
+    await stores.close();
+    throw error;
+  }
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const now = () => Date.now();
   const builtin = new BuiltinAssistant(random);
   const ctx: AppContext = {
     settings,
-    db,
-    storage: new LocalObjectStorage(path.join(settings.dataDir, 'objects')),
-    assistant: settings.llm ? new LlmAssistant(builtin, settings.llm, { db, log: app.log, now }) : builtin,
+    stores,
+    storage,
+    assistant: settings.llm
+      ? new LlmAssistant(builtin, settings.llm, { usage: stores.usage, log: app.log, now })
+      : builtin,
     log: app.log,
-    hooks: { adopt: [], purge: [] },
+    hooks: { purge: [] },
     secret: loadSecret(settings),
     now,
     random,
@@ -156,7 +183,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => {
     purge.stop();
     await jobs.stop();
-    db.close();
+    await stores.close();
   });
   app.log.info({ mode: settings.mode, api: API_PREFIX }, 'resume service ready');
   return app;

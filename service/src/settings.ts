@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_READ_LIMITS, type ReadLimits } from './chat/resume_reader.js';
+import type { S3Settings } from './storage/s3_storage.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -67,6 +68,14 @@ export interface Settings {
   /** Seed of the assistant's phrasing choices (fixed in test mode, so answers are repeatable). */
   seed?: number;
   logLevel: string;
+  /** A PostgreSQL database shared by several instances (postgres://…); SQLite in the data folder when unset. */
+  databaseUrl?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** An S3-compatible bucket for uploads and rendered files; the data folder's objects/ when unset. */
+  s3?: S3Settings;
+  /** How long an instance holds a generation job without renewing it before another may take it over. */
+  jobLeaseMs: number;
   /**
    * Behind reverse proxies: the trusted hops, as a count or addresses (Fastify's `trustProxy`); the
    * client address is then the rightmost untrusted one of X-Forwarded-For (per-client SMS limits).
@@ -165,6 +174,28 @@ function key16(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value;
 }
 
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const bucket = env.S3_BUCKET;
+  if (!bucket) return undefined;
+  const accessKeyId = env.S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY;
+  if (!accessKeyId || !secretAccessKey)
+    throw new StartupError('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  for (const name of ['S3_ENDPOINT', 'S3_PUBLIC_ENDPOINT'])
+    if (env[name] && !/^https?:\/\//.test(env[name] as string))
+      throw new StartupError(`${name} must be an http(s):// address, not "${env[name]}"`);
+  const strip = (url: string | undefined) => (url ? url.replace(/\/+$/, '') : undefined);
+  return {
+    endpoint: strip(env.S3_ENDPOINT),
+    publicEndpoint: strip(env.S3_PUBLIC_ENDPOINT),
+    bucket,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+  };
+}
+
 const MB = 1024 * 1024;
 
 function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
@@ -231,6 +262,13 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const productId = num(env, 'PRODUCT_ID', 1001);
   if (!Number.isInteger(productId))
     throw new StartupError(`PRODUCT_ID must be an integer, not "${env.PRODUCT_ID}"`);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new StartupError('DATABASE_URL must be a postgres:// address');
+  // Instances sharing a database must sign addresses and hash codes alike: one made up per data folder would not do.
+  if (databaseUrl && !env.URL_SIGNING_SECRET)
+    throw new StartupError('DATABASE_URL needs URL_SIGNING_SECRET, the same on every instance');
+  const s3 = s3Settings(env);
   const test = mode === 'test';
   const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
   if (!Number.isInteger(renderPages) || renderPages < 1)
@@ -264,6 +302,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     urlSigningSecret: env.URL_SIGNING_SECRET || undefined,
     seed: test ? 20261219 : env.SEED ? Number(env.SEED) : undefined,
     logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl,
+    s3,
+    databasePoolSize: Math.max(1, num(env, 'DATABASE_POOL_SIZE', 10)),
+    jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
     trustProxy: trustedProxies(env.TRUST_PROXY),
     reading: readLimits(env),
     renderPages,

@@ -67,6 +67,33 @@ describe('queued transactions', () => {
     db.close();
   });
 
+  test('asynchronous writes run one after another: a read-modify-write is never interleaved, a failure undoes only its own', async () => {
+    const { db, file } = freshDb();
+    insert(db, '0');
+    const reader = new Database(file, { readonly: true });
+    const bump = () =>
+      queuedTransaction(db, async () => {
+        const row = db.prepare('SELECT text FROM notes WHERE id = 1').get() as { text: string };
+        await Promise.resolve();
+        await new Promise((resolve) => setImmediate(resolve));
+        db.prepare('UPDATE notes SET text = ? WHERE id = 1').run(String(Number(row.text) + 1));
+      });
+    const failing = queuedTransaction(db, async () => {
+      insert(db, 'undone');
+      await Promise.resolve();
+      throw new Error('refused');
+    }).catch((error: Error) => error.message);
+    // Writes queued while a batch is waiting go into a later batch, after it.
+    const bumps = Array.from({ length: 40 }, bump);
+    await Promise.resolve();
+    bumps.push(...Array.from({ length: 10 }, bump));
+    await Promise.all(bumps);
+    expect(await failing).toBe('refused');
+    expect(reader.prepare('SELECT text FROM notes ORDER BY id').pluck().all()).toEqual(['50']);
+    reader.close();
+    db.close();
+  });
+
   test('when the commit cannot happen every queued write is rejected, none reported as done', async () => {
     const { db } = freshDb();
     const pending = [1, 2].map((n) => queuedTransaction(db, () => insert(db, `n${n}`)));

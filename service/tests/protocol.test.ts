@@ -9,6 +9,7 @@ import {
   encrypt,
   PAYLOAD_KEY,
   type Running,
+  sqliteOf,
   startService,
   TestClient,
 } from './support/service.js';
@@ -22,7 +23,7 @@ beforeAll(async () => {
       done();
     },
   });
-  s = await startService({ LOG_LEVEL: 'info' }, sink);
+  s = await startService({ LOG_LEVEL: 'info' }, { logStream: sink });
 });
 afterAll(async () => {
   await s.close();
@@ -136,7 +137,9 @@ describe('tokens', () => {
     await c.deviceLogin();
     expect((await c.get('/api/user/detail')).status).toBe(200);
     const replay = c.token;
-    s.app.ctx.db.prepare('UPDATE tokens SET expires_at = ?').run(Date.now() - 1);
+    sqliteOf(s.app)
+      .prepare('UPDATE tokens SET expires_at = ?')
+      .run(Date.now() - 1);
     const expired = await c.get('/api/user/detail');
     expect(expired.status).toBe(401);
     expect(expired.success).toBe(false);

@@ -1,7 +1,7 @@
 // The chat's service calls: chat state, history, new chats and the two streamed calls.
 import { ChatStateModel, Message, NewChatInfoModel } from '../models/chat_models';
 import { HttpTool, type SseResponse } from '../utils/http_tool';
-import { logParseError, type Pair } from './api_types';
+import { fromEnvelope, type Result } from './api_types';
 
 // First stage of the line pipeline the streamed calls' readers build on.
 export { unit8Transformer } from '../utils/sse_transformer';
@@ -9,48 +9,32 @@ export { unit8Transformer } from '../utils/sse_transformer';
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the ChatService.call() form throughout the app
 export class ChatService {
   /** What the service allows in the current chat of this chat type (0 create, 1 update). */
-  static async chatState(type: number): Promise<Pair<ChatStateModel>> {
+  static async chatState(type: number): Promise<Result<ChatStateModel>> {
     const result = await HttpTool.instance.get('/api/chat/state', { queryParameters: { type } });
-    if (!result.isSuccess) return [undefined, result.msg];
-    try {
-      return [ChatStateModel.fromMap(result.data), undefined];
-    } catch (e) {
-      return [undefined, logParseError('chatState', e)];
-    }
+    return fromEnvelope('chatState', result, (data) => ChatStateModel.fromMap(data));
   }
 
   /**
    * Messages of the current chat, in the service's order; `cursorId` is the oldest message held,
-   * to page backwards. Any failure gives an empty list.
+   * to page backwards. A failure is a failure, never an empty page.
    */
   static async getHistory(
     chatType: number,
     { cursorId, limit = 20 }: { cursorId?: number | null; limit?: number } = {},
-  ): Promise<Message[]> {
+  ): Promise<Result<Message[]>> {
     const result = await HttpTool.instance.get('/api/message/history', {
       queryParameters: { chatType, cursorId, limit },
     });
-    if (!result.isSuccess) return [];
-    try {
-      const data = result.data;
+    return fromEnvelope('getHistory', result, (data) => {
       if (!Array.isArray(data)) throw new Error('history: data is not a list');
       return data.map((item) => Message.fromMap(item));
-    } catch (e) {
-      logParseError('getHistory', e);
-      return [];
-    }
+    });
   }
 
-  /** Starts a new chat of this chat type; nothing on failure. */
-  static async newChat(type: number): Promise<NewChatInfoModel | undefined> {
+  /** Starts a new chat of this chat type. */
+  static async newChat(type: number): Promise<Result<NewChatInfoModel>> {
     const result = await HttpTool.instance.post('/api/chat/new', { data: { type } });
-    if (!result.isSuccess) return undefined;
-    try {
-      return NewChatInfoModel.fromMap(result.data);
-    } catch (e) {
-      logParseError('newChat', e);
-      return undefined;
-    }
+    return fromEnvelope('newChat', result, (data) => NewChatInfoModel.fromMap(data));
   }
 
   /** Asks the assistant; the answer streams back as "data:" lines of `Message` JSON. */
@@ -60,7 +44,7 @@ export class ChatService {
     messageType: number,
     chatType: number,
     { sourceMessageId }: { sourceMessageId?: number | null } = {},
-  ): Promise<SseResponse | undefined> {
+  ): Promise<Result<SseResponse>> {
     return HttpTool.instance.postSSE('/sse/chat/ask', {
       chatType,
       content,
@@ -71,10 +55,7 @@ export class ChatService {
   }
 
   /** Polishes one passage, optionally against a job description; the text streams back in pieces. */
-  static sendPolish(
-    content: string,
-    description: string | undefined | null,
-  ): Promise<SseResponse | undefined> {
+  static sendPolish(content: string, description: string | undefined | null): Promise<Result<SseResponse>> {
     return HttpTool.instance.postSSE('/sse/chat/polish', { content, description: description ?? null });
   }
 }

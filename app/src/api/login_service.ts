@@ -1,9 +1,9 @@
 // Account calls: logins, the SMS code, the profile, sign-out, account closing and device registration.
-import type { ResponseResult } from '../models/response_result';
 import { LoginInfoModel, UserInfoModel } from '../models/user_model';
 import { HttpTool } from '../utils/http_tool';
 import { SpKeys, SpUtils } from '../utils/sp_utils';
-import { logParseError, type Pair } from './api_types';
+import { doneOf, fromEnvelope, type Result } from './api_types';
+import { session } from './session';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the LoginService.call() form throughout the app
 export class LoginService {
@@ -14,60 +14,42 @@ export class LoginService {
   static async login(
     loginType: number,
     { phone, code }: { phone?: string | null; code?: string | null } = {},
-  ): Promise<Pair<LoginInfoModel>> {
+  ): Promise<Result<LoginInfoModel>> {
     const result = await HttpTool.instance.post('/api/user/login', {
       data: { phone: phone ?? null, code: code ?? null, loginType },
     });
-    if (!result.isSuccess) return [undefined, result.msg];
-    HttpTool.instance.resetReLoginCounter();
-    let login: LoginInfoModel;
-    try {
-      login = LoginInfoModel.fromMap(result.data);
-    } catch (e) {
-      return [undefined, logParseError('login', e)];
+    if (result.isSuccess) session().resetReLoginCounter();
+    const login = fromEnvelope('login', result, (data) => LoginInfoModel.fromMap(data));
+    if (login.ok) {
+      void SpUtils.setString(SpKeys.token, login.value.token ?? '');
+      void SpUtils.setInt(SpKeys.loginType, login.value.loginType ?? loginType);
     }
-    void SpUtils.setString(SpKeys.token, login.token ?? '');
-    void SpUtils.setInt(SpKeys.loginType, login.loginType ?? loginType);
-    return [login, undefined];
+    return login;
   }
 
-  static sendVerificationCode(phone: string): Promise<ResponseResult> {
-    return HttpTool.instance.post('/api/user/sendVerificationCode', { data: { phone } });
+  static async sendVerificationCode(phone: string): Promise<Result<void>> {
+    return doneOf(await HttpTool.instance.post('/api/user/sendVerificationCode', { data: { phone } }));
   }
 
   /** The signed-in user's profile; a fetched profile replaces the stored one. */
-  static async getUserDetails(): Promise<UserInfoModel | undefined> {
+  static async getUserDetails(): Promise<Result<UserInfoModel>> {
     const result = await HttpTool.instance.get('/api/user/detail');
-    if (!result.isSuccess) return undefined;
-    try {
-      const profile = UserInfoModel.fromMap(result.data);
-      void SpUtils.setString(SpKeys.userInfo, profile.toJson());
-      return profile;
-    } catch (e) {
-      logParseError('getUserDetails', e);
-      return undefined;
-    }
+    const profile = fromEnvelope('getUserDetails', result, (data) => UserInfoModel.fromMap(data));
+    if (profile.ok) void SpUtils.setString(SpKeys.userInfo, profile.value.toJson());
+    return profile;
   }
 
-  static logout(): Promise<ResponseResult> {
-    return HttpTool.instance.post('/api/user/logOut');
+  static async logout(): Promise<Result<void>> {
+    return doneOf(await HttpTool.instance.post('/api/user/logOut'));
   }
 
   /** Closes the account. */
-  static logOff(): Promise<ResponseResult> {
-    return HttpTool.instance.post('/api/user/logOff');
+  static async logOff(): Promise<Result<void>> {
+    return doneOf(await HttpTool.instance.post('/api/user/logOff'));
   }
 
   /** Registers the device with the service (the answer is not needed). */
-  static initDevice(winningIdea: string): Promise<ResponseResult> {
-    return HttpTool.instance.post('/api/user/initDevice', { data: { winningIdea } });
+  static async initDevice(winningIdea: string): Promise<Result<void>> {
+    return doneOf(await HttpTool.instance.post('/api/user/initDevice', { data: { winningIdea } }));
   }
 }
-
-/** Gives the HTTP client the device login it repairs a 401 or 403 with. */
-export function registerDeviceLogin(): void {
-  HttpTool.instance.setDeviceLogin(() => LoginService.login(0));
-}
-
-// In place as soon as the account calls are loaded, before the first request can need it.
-registerDeviceLogin();

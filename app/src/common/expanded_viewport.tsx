@@ -3,7 +3,9 @@
 // behaves as a plain upward list. Above the oldest item a 60-point strip holds the spinner of a
 // pull for older items. Only the newest part of a long list is drawn at first; older rows are
 // added as the user scrolls toward them, so a long history paints its newest message at once.
+
 import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { device } from '../platform/device';
 import styles from './expanded_viewport.module.css';
 
 /** Lets the owner jump to position 0 (the newest item). */
@@ -120,8 +122,10 @@ export function ExpandedViewport({
   useEffect(() => {
     const root = ref.current;
     const target = sentinelRef.current;
-    if (complete || !root || !target || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver(
+    if (complete || !root || !target) return;
+    return device('observers').observeIntersection(
+      target,
+      { root, rootMargin: '800px 0px 800px 0px' },
       (entries) => {
         if (!entries.some((e) => e.isIntersecting)) return;
         const { itemCount: n, drawn: d } = countRef.current;
@@ -129,10 +133,7 @@ export function ExpandedViewport({
         windowRef.current = { key: itemKey(next - 1), all: next === n };
         redraw((v) => v + 1);
       },
-      { root, rootMargin: '800px 0px 800px 0px' },
     );
-    io.observe(target);
-    return () => io.disconnect();
   }, [complete, windowStep, itemKey]);
 
   // The pull: a drag (or a wheel gesture) past the far end. Scrolling that merely reaches the end,

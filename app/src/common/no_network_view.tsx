@@ -1,5 +1,6 @@
 // Shown instead of a screen's content while the device has no network; the owner decides what retry does.
-import { HexColor } from '../extends/hex_color';
+
+import { palette } from '../extends/palette';
 import { asset } from '../platform/assets';
 import { u } from '../platform/screen';
 import styles from './no_network_view.module.css';
@@ -32,7 +33,7 @@ export function NoNetworkView({ retry }: { retry: () => void }) {
       </div>
       <p
         className={styles.text}
-        style={{ color: HexColor('#646D82'), fontSize: u(15), marginTop: u(16), marginBottom: u(16) }}
+        style={{ color: palette.textMuted, fontSize: u(15), marginTop: u(16), marginBottom: u(16) }}
       >
         哎呀，网络开了个小差！
       </p>
@@ -43,7 +44,7 @@ export function NoNetworkView({ retry }: { retry: () => void }) {
           width: u(146),
           height: u(40),
           marginTop: 16,
-          background: HexColor('#4579FF'),
+          background: palette.primary,
           fontSize: u(15),
         }}
         onClick={() => retry()}

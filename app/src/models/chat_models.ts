@@ -12,6 +12,18 @@ import {
 /** Chat types: the create chat and the update chat. */
 export const ChatType = { create: 0, update: 1 } as const;
 
+/**
+ * Message types: the service's text (0), uploaded file (1) and generated resume (2), and the two
+ * the chat draws itself: the thinking card of an answer on its way (-2) and the new-chat divider (-1).
+ */
+export const MessageType = { thinking: -2, divider: -1, text: 0, uploadFile: 1, resume: 2 } as const;
+
+/** Who wrote a message. */
+export const MessageRole = { assistant: 0, user: 1 } as const;
+
+/** What an ask carries: typed text (0) or the record of an uploaded file (1). */
+export const AskType = { text: 0, file: 1 } as const;
+
 /** One pair of a question (or option) and its suggested answer (or the text sent back). */
 export class Qg {
   k?: string;

@@ -1,10 +1,13 @@
 // The service's response envelope. Also built locally for transport failures.
 import { type JsonValue, readBool, readInt, readText, requireObject } from './json_reader';
+import type { FailureKind } from './result';
 
 export class ResponseResult {
   msg?: string;
   data?: JsonValue;
   success?: boolean;
+  /** Set on a locally built failure: how the call failed before the service could answer. */
+  failureKind?: FailureKind;
 
   constructor(init: { msg?: string; data?: JsonValue; success?: boolean } = {}) {
     this.msg = init.msg;
@@ -18,8 +21,10 @@ export class ResponseResult {
   }
 
   /** A locally built failure envelope (transport failures, refused requests). */
-  static failure(msg: string): ResponseResult {
-    return new ResponseResult({ msg, success: false });
+  static failure(msg: string, kind?: FailureKind): ResponseResult {
+    const result = new ResponseResult({ msg, success: false });
+    if (kind) result.failureKind = kind;
+    return result;
   }
 
   static fromJson(value: unknown): ResponseResult {

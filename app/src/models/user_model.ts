@@ -10,9 +10,6 @@ import {
   requireObject,
 } from './json_reader';
 
-/** Login types: 0 the silent device login, 1 a phone login. */
-export const LoginType = { device: 0, phone: 1 } as const;
-
 export interface LoginInfoInit {
   loginType?: number;
   token?: string;

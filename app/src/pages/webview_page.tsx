@@ -4,9 +4,10 @@
 // origin (storage, token, cookies) and is sent no referrer, so a page that is not ours cannot
 // read or act as the signed-in app.
 
-import { useState } from 'react';
 import { TitleBar } from '../common/title_bar';
+import { useScreenState } from '../common/use_screen_state';
 import { type Navigator, nav } from '../platform/navigator';
+import { ScreenState } from '../state/screen_state';
 import { debugLog } from '../utils/log_utils';
 import styles from './webview_page.module.css';
 
@@ -40,13 +41,14 @@ export class WebViewController {
   }
 }
 
-export class _WebViewPageState {
+export class _WebViewPageState extends ScreenState {
   readonly controller = new WebViewController();
 
   constructor(
     readonly url: string,
     private readonly _nav: Navigator = nav,
   ) {
+    super();
     const c = this.controller;
     c.javaScriptEnabled = true;
     // Links inside the page open in the same view: there is no navigation filter.
@@ -62,7 +64,7 @@ export class _WebViewPageState {
 }
 
 export function WebViewPage({ url, title, navigator }: WebViewPageProps & { navigator?: Navigator }) {
-  const [state] = useState(() => new _WebViewPageState(url, navigator));
+  const state = useScreenState(() => new _WebViewPageState(url, navigator));
   const c = state.controller;
   return (
     <div className={styles.page}>

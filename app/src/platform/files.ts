@@ -1,6 +1,7 @@
 // Local files: the app's temporary folder, the file picker, the save dialog, the storage permission
 // and MIME types. In a browser the temporary folder is the Origin Private File System; where that is
 // missing (Node tests, old browsers) an in-memory folder with the same paths stands in.
+import { device } from './device';
 
 export type StoragePermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
@@ -209,7 +210,8 @@ class _OpfsBackend implements FileBackend {
   }
 }
 
-function _defaultBackend(): FileBackend {
+/** The Origin Private File System where the browser has it, memory otherwise. */
+export function browserFileStore(): FileBackend {
   const g = globalThis as { navigator?: Navigator; FileSystemFileHandle?: { prototype: object } };
   const hasOpfs =
     typeof g.navigator?.storage?.getDirectory === 'function' &&
@@ -230,7 +232,7 @@ const _acceptMime: Record<string, string> = {
 };
 
 // `<input type=file>` with the allowed types; its "cancel" event answers nothing.
-const _browserPicker: FilePicker = (extensions) =>
+export const browserFilePicker: FilePicker = (extensions) =>
   new Promise<File | undefined>((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -256,7 +258,7 @@ type _SaveFilePickerWindow = {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<FileSystemFileHandle>;
 };
 
-const _browserSaveDialog: SaveDialog = async (fileName, bytes) => {
+export const browserSaveDialog: SaveDialog = async (fileName, bytes) => {
   const w = globalThis as unknown as _SaveFilePickerWindow;
   // A browser driven by automation cannot answer the native dialog, so it gets the download.
   const automated = (globalThis as { navigator?: { webdriver?: boolean } }).navigator?.webdriver === true;
@@ -289,19 +291,45 @@ const _browserSaveDialog: SaveDialog = async (fileName, bytes) => {
   return fileName;
 };
 
-let _backend: FileBackend | undefined;
-let _picker: FilePicker = _browserPicker;
-let _saveDialog: SaveDialog = _browserSaveDialog;
-// A browser has no storage permission to ask for: it is always granted.
-let _permission: { status: StoragePermissionStatus; afterRequest: StoragePermissionStatus } = {
-  status: 'granted',
-  afterRequest: 'granted',
-};
-let _permissionRequests = 0;
+export interface StoragePermission {
+  status(): Promise<StoragePermissionStatus>;
+  /** Asks the user (the system dialog); answers the status afterwards. */
+  request(): Promise<StoragePermissionStatus>;
+}
+
+/** A browser has no storage permission to ask for: it is always granted. */
+export class GrantedStoragePermission implements StoragePermission {
+  async status(): Promise<StoragePermissionStatus> {
+    return 'granted';
+  }
+
+  async request(): Promise<StoragePermissionStatus> {
+    return 'granted';
+  }
+}
+
+/** A permission with a given status and what a request turns it into; counts the requests. */
+export class MemoryStoragePermission implements StoragePermission {
+  requests = 0;
+
+  constructor(
+    private _status: StoragePermissionStatus = 'granted',
+    private readonly _afterRequest: StoragePermissionStatus = _status,
+  ) {}
+
+  async status(): Promise<StoragePermissionStatus> {
+    return this._status;
+  }
+
+  async request(): Promise<StoragePermissionStatus> {
+    this.requests++;
+    this._status = this._afterRequest;
+    return this._status;
+  }
+}
 
 function _store(): FileBackend {
-  _backend ??= _defaultBackend();
-  return _backend;
+  return device('fileStore');
 }
 
 export const files = {
@@ -345,7 +373,7 @@ export const files = {
    * temporary folder (streamed, never read whole). Nothing when the user cancels.
    */
   async pickFile(extensions: readonly string[]): Promise<PickedFile | undefined> {
-    const file = await _picker(extensions);
+    const file = await device('filePicker')(extensions);
     if (!file) return undefined;
     const extension = extensionOf(file.name);
     if (!extensions.includes(extension)) throw new UnsupportedFileError(file.name);
@@ -365,43 +393,14 @@ export const files = {
 
   /** The system save dialog with `fileName` proposed; where the file went, or nothing on cancel. */
   saveDialog(fileName: string, bytes: Uint8Array): Promise<string | undefined> {
-    return _saveDialog(fileName, bytes);
+    return device('saveDialog')(fileName, bytes);
   },
 
   storagePermissionStatus(): Promise<StoragePermissionStatus> {
-    return Promise.resolve(_permission.status);
+    return device('storagePermission').status();
   },
 
   requestStoragePermission(): Promise<StoragePermissionStatus> {
-    _permissionRequests++;
-    _permission = { ..._permission, status: _permission.afterRequest };
-    return Promise.resolve(_permission.status);
+    return device('storagePermission').request();
   },
 };
-
-// ---- test hooks ----
-
-export function setFileBackendForTests(backend: FileBackend | undefined): void {
-  _backend = backend;
-}
-
-export function setFilePickerForTests(picker: FilePicker | undefined): void {
-  _picker = picker ?? _browserPicker;
-}
-
-export function setSaveDialogForTests(dialog: SaveDialog | undefined): void {
-  _saveDialog = dialog ?? _browserSaveDialog;
-}
-
-/** Sets the permission status, and what a request from the system dialog turns it into. */
-export function setStoragePermissionForTests(
-  status: StoragePermissionStatus = 'granted',
-  afterRequest: StoragePermissionStatus = status,
-): void {
-  _permission = { status, afterRequest };
-  _permissionRequests = 0;
-}
-
-export function storagePermissionRequestsForTests(): number {
-  return _permissionRequests;
-}

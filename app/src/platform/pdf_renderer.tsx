@@ -3,6 +3,7 @@
 // the first PDF is shown, so it stays out of the start-up bundle.
 
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { device } from './device';
 import { files } from './files';
 
 /** One page of an opened document, in PDF points at scale 1. */
@@ -43,7 +44,8 @@ function _loadPdfJs(): Promise<{ lib: _PdfJs; data: _Data }> {
   return _pdfjs;
 }
 
-const _pdfJsLoader: PdfLoader = async (data) => {
+/** pdf.js, loaded on first use. */
+export const pdfJsLoader: PdfLoader = async (data) => {
   const { lib, data: files } = await _loadPdfJs();
   // No scripts in documents, no eval: a resume never needs them.
   const doc = await lib.getDocument({
@@ -75,13 +77,6 @@ const _pdfJsLoader: PdfLoader = async (data) => {
     },
   };
 };
-
-let _loader: PdfLoader = _pdfJsLoader;
-
-/** Replaces pdf.js (tests in jsdom have no canvas); `undefined` restores it. */
-export function setPdfLoaderForTests(loader: PdfLoader | undefined): void {
-  _loader = loader ?? _pdfJsLoader;
-}
 
 // The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
 // of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.
@@ -159,7 +154,7 @@ export function PdfView({
       try {
         const data = await files.readBytes(path);
         if (!alive) return;
-        doc = await _loader(data);
+        doc = await device('pdfLoader')(data);
         if (!alive) {
           doc.destroy();
           return;

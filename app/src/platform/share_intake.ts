@@ -6,6 +6,7 @@
 // For development and tests, "?share=<same-origin path>" on a local address fetches that file into
 // the temporary folder and delivers it as if it had been shared at launch.
 
+import { device } from './device';
 import { files, safeFileName } from './files';
 
 export interface SharedMediaFile {
@@ -127,15 +128,8 @@ export class BrowserShareSource implements ShareSource {
   }
 }
 
-let _source: ShareSource | undefined;
-
 export function shareSource(): ShareSource {
-  _source ??= new BrowserShareSource();
-  return _source;
-}
-
-export function setShareSourceForTests(source: ShareSource | undefined): void {
-  _source = source;
+  return device('shareSource');
 }
 
 const _workerRegistrationDelayMs = 3000;

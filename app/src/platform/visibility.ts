@@ -1,6 +1,8 @@
 // "This screen is now fully visible": the whole element is inside the viewport and no other screen
 // covers its route. Fires again each time it becomes fully visible after not being so.
+
 import { type RefObject, useEffect, useRef } from 'react';
+import { device } from './device';
 import { useScreenActive } from './navigator';
 
 /** Calls `onVisible` each time the element behind `ref` becomes fully visible. */
@@ -23,21 +25,13 @@ export function useFullyVisible(ref: RefObject<Element | null>, onVisible: () =>
         s.fired = false;
       }
     };
-    if (typeof IntersectionObserver === 'undefined') {
-      // No observer (tests, old WebViews): visibility follows the route alone.
-      s.intersecting = true;
+    const stop = device('observers').observeIntersection(el, { threshold: [0, 0.999, 1] }, (entries) => {
+      for (const e of entries) s.intersecting = e.intersectionRatio >= 0.999;
       evaluate();
-      return;
-    }
-    const io = new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) s.intersecting = e.intersectionRatio >= 0.999;
-        evaluate();
-      },
-      { threshold: [0, 0.999, 1] },
-    );
-    io.observe(el);
+    });
+    // No observer (tests, old WebViews): visibility follows the route alone.
+    if (!stop) s.intersecting = true;
     evaluate();
-    return () => io.disconnect();
+    return stop;
   }, [ref, active]);
 }

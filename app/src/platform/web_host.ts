@@ -2,6 +2,7 @@
 // browser this web host stands in for it: it answers every host method in the bridge's reply
 // form ({data: percent-encoded JSON text}) from browser facts and build settings, and sends the
 // lifecycle events when the page is hidden or shown again.
+import { device } from './device';
 
 import { installationId } from './device_info';
 
@@ -21,16 +22,8 @@ export interface HostBinding {
   listen(channel: string, onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void;
 }
 
-let _binding: HostBinding | undefined;
-
 function _host(): HostBinding {
-  if (!_binding) _binding = new WebHost();
-  return _binding;
-}
-
-/** Tests install a host of their own; `undefined` brings back the web host on next use. */
-export function setHostBinding(binding: HostBinding | undefined): void {
-  _binding = binding;
+  return device('host');
 }
 
 export class MethodChannel {

@@ -3,6 +3,7 @@
 // "发送" or "取消"; afterwards the share response arrives on the response stream, as it does when the
 // user comes back from the real WeChat. Whether WeChat counts as installed is a development setting.
 
+import { device } from './device';
 import { files } from './files';
 
 /** Where a share goes: a chat with a friend, or Moments. */
@@ -62,7 +63,6 @@ export interface WechatApi {
 // ---- the installed flag (development setting) ----
 
 const _installedKey = 'jianfan.devWechatInstalled';
-let _installedOverride: boolean | undefined;
 
 function _storage(): Storage | undefined {
   try {
@@ -75,7 +75,6 @@ function _storage(): Storage | undefined {
 // `?wechat=uninstalled` (or `installed`) on the page address sets the flag and keeps it for later
 // starts; without either, the stored flag counts, and WeChat is installed unless told otherwise.
 function _installedSetting(): boolean {
-  if (_installedOverride !== undefined) return _installedOverride;
   const storage = _storage();
   try {
     const query = new URLSearchParams(globalThis.location?.search ?? '').get('wechat');
@@ -233,7 +232,39 @@ const _panelPresenter: WechatPresenter = (request) =>
     send.focus();
   });
 
-let _presenter: WechatPresenter = _panelPresenter;
+/** What WeChat is on this device: installed or not, and the sheet that sends or cancels a share. */
+export interface WechatDevice {
+  isInstalled(): boolean;
+  present: WechatPresenter;
+}
+
+/** Here: the development setting and the simulated panel. */
+export class BrowserWechat implements WechatDevice {
+  isInstalled(): boolean {
+    return _installedSetting();
+  }
+
+  present: WechatPresenter = (request) => _panelPresenter(request);
+}
+
+/** Installed or not as told; every share answered `answer` at once (or by `present` when given). */
+export class MemoryWechat implements WechatDevice {
+  readonly requests: WechatShareRequest[] = [];
+
+  constructor(
+    private readonly _installed = true,
+    private readonly _present?: WechatPresenter,
+  ) {}
+
+  isInstalled(): boolean {
+    return this._installed;
+  }
+
+  present: WechatPresenter = (request) => {
+    this.requests.push(request);
+    return this._present ? this._present(request) : Promise.resolve('send');
+  };
+}
 
 // ---- the SDK ----
 
@@ -264,7 +295,7 @@ async function _canShare(what: string): Promise<boolean> {
     console.warn(`wechat: ${what} before registration`);
     return false;
   }
-  if (!_installedSetting()) {
+  if (!device('wechat').isInstalled()) {
     console.warn(`wechat: ${what} but WeChat is not installed`);
     return false;
   }
@@ -272,10 +303,12 @@ async function _canShare(what: string): Promise<boolean> {
 }
 
 function _hand(request: WechatShareRequest): void {
-  void _presenter(request).then(
-    (answer) => _emit(_shareResponse(answer)),
-    () => _emit({ kind: 'share', errCode: WechatErrCode.sentFail, errStr: '发送失败' }),
-  );
+  void device('wechat')
+    .present(request)
+    .then(
+      (answer) => _emit(_shareResponse(answer)),
+      () => _emit({ kind: 'share', errCode: WechatErrCode.sentFail, errStr: '发送失败' }),
+    );
 }
 
 function _fileName(uri: string): string {
@@ -305,7 +338,7 @@ export const wechat = {
   },
 
   async isInstalled(): Promise<boolean> {
-    return _installedSetting();
+    return device('wechat').isInstalled();
   },
 
   async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
@@ -353,20 +386,8 @@ export const wechat = {
 
 // ---- test hooks ----
 
-/** Sets the installed flag for tests; `undefined` goes back to the development setting. */
-export function setWechatInstalledForTests(installed: boolean | undefined): void {
-  _installedOverride = installed;
-}
-
-/** Replaces the panel (e.g. with one that answers at once); `undefined` restores it. */
-export function setWechatPresenterForTests(presenter: WechatPresenter | undefined): void {
-  _presenter = presenter ?? _panelPresenter;
-}
-
 /** Forgets the registration and every listener, as a fresh start would. */
 export function resetWechatForTests(): void {
   _registration = undefined;
   _listeners.clear();
-  _installedOverride = undefined;
-  _presenter = _panelPresenter;
 }

@@ -5,9 +5,11 @@ import { AiChatPage } from '../pages/ai/ai_chat_page';
 import { AiLocalOptimizationPage } from '../pages/ai/ai_local_optimization_page';
 import { LoginPage } from '../pages/login/login_page';
 import { MyResumeListPage } from '../pages/me/my_resume_list_page';
+import { PdfPreviewPage } from '../pages/resume/pdf_preview_page';
 import { ResumeBrowsePage } from '../pages/resume/resume_browse_page';
 import { ResumeGenerateLoadingPage } from '../pages/resume/resume_generate_loading_page';
 import { ResumeUploadTutorialPage } from '../pages/resume/resume_upload_tutorial_page';
+import { ResumeAnalysisLoadingPage } from '../pages/resume/widgets/resume_analysis_loading_page';
 import { WebViewPage } from '../pages/webview_page';
 import type { RouteArgs, RouteDef } from '../platform/navigator';
 
@@ -22,6 +24,8 @@ export const Routes = {
   resumeGenerateLoadingPage: '/resumeGenerateLoadingPage',
   resumeUploadTutorialPage: '/resumeUploadTutorialPage',
   webPage: '/webPage',
+  resumeAnalysisLoadingPage: '/resumeAnalysisLoadingPage',
+  pdfPreviewPage: '/pdfPreviewPage',
 } as const;
 
 export class RouteArgumentError extends Error {
@@ -105,6 +109,28 @@ export const routerAll: RouteDef[] = [
       <WebViewPage
         url={_required<string>(Routes.webPage, a, 'url', 'text')}
         title={_required<string>(Routes.webPage, a, 'title', 'text')}
+      />
+    ),
+  },
+  {
+    name: Routes.resumeAnalysisLoadingPage,
+    build: () => <ResumeAnalysisLoadingPage />,
+    // Covers the chat like a sheet while the upload is read; it closes itself and refuses back.
+    options: { transition: 'bottom', backSwipe: false },
+  },
+  {
+    name: Routes.pdfPreviewPage,
+    build: (a) => (
+      <PdfPreviewPage
+        title={_optional<string | undefined>(Routes.pdfPreviewPage, a, 'title', 'text', undefined)}
+        url={_required<string>(Routes.pdfPreviewPage, a, 'url', 'text')}
+        downloadUrl={_optional<string | undefined>(
+          Routes.pdfPreviewPage,
+          a,
+          'downloadUrl',
+          'text',
+          undefined,
+        )}
       />
     ),
   },

@@ -1,26 +1,34 @@
 // The one HTTP client for the resume service. Every call gets the signed headers, an encrypted body
-// (except the event-stream paths), a connectivity check, a decrypted answer, a silent repair of an
-// expired token (401) and a local sign-out on a revoked login (403). Transport failures come back as
-// envelopes with a short Chinese message, so screens never see an exception from the network.
+// (except the event-stream paths), a connectivity check and a decrypted answer. A refused login
+// (401, 403) is handed to the session policy bound at start-up. Transport failures come back as
+// envelopes with a short Chinese message and their kind, so screens never see an exception from
+// the network.
 
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import axios, {
-  AxiosError,
+  type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
-import { AppConfig } from '../bridge/app_config/app_config';
 import { Config, serviceApiBaseUrl } from '../config/config';
-import { checkNetState, eventBus, HttpNotConnectState, LoginState, logger } from '../global';
+import { checkNetState, eventBus, HttpNotConnectState, logger } from '../global';
 import { ResponseResult } from '../models/response_result';
+import { failure, ok, type Result } from '../models/result';
 import { files } from '../platform/files';
-import { nav } from '../platform/navigator';
-import { showToast } from '../platform/overlay';
 import { CryptTool } from './crypt_tool';
-import { SpUtils } from './sp_utils';
+import {
+  BadBodyError,
+  classifyFailure,
+  failureMessages,
+  NoNetworkError,
+  type TransportError,
+} from './http_failure';
+import { signedHeaders } from './signed_headers';
+import { CallState, watchIdle } from './stream_watch';
+
+export { type FailureKind, failureMessages, TransportError } from './http_failure';
+export { requestSignature, setDevicesInfoSource, setHeaderIdentitySource } from './signed_headers';
 
 export enum RequestMethod {
   get = 'get',
@@ -47,121 +55,15 @@ export interface SseResponse {
   cancel(): void;
 }
 
-export type DeviceLoginResult = readonly [
-  { token?: string | null } | undefined | null,
-  string | undefined | null,
-];
-export type DeviceLogin = () => Promise<DeviceLoginResult>;
-export type DevicesInfoSource = () => Record<string, unknown> | undefined;
-
 // fetch does not tell connecting from waiting, so one timer runs from the moment a request leaves
 // until its answer (and then between body chunks); a connect time-out reported by the system
 // itself still reads as "连接超时".
 export const receiveTimeoutMs = 15_000;
 export const sseReceiveTimeoutMs = 500_000;
 
-export type FailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-export const failureMessages: Record<FailureKind, string> = {
-  connectionTimeout: '连接超时',
-  sendTimeout: '请求超时',
-  receiveTimeout: '响应超时',
-  badCertificate: '证书错误',
-  badResponse: '响应错误',
-  cancel: '请求取消',
-  connectionError: '网络未连接',
-  unknown: '未知错误',
-};
-
-/** A failure of the network or of the service's answer, already sorted into a kind. */
-export class TransportError extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'TransportError';
-  }
-}
-
 const _deviceLoginPath = '/api/user/login';
 
-// What one call carries through the interceptor steps, resends included.
-class _CallState {
-  bodyReady = false;
-  resent = false;
-  /** The device login is never itself repaired: a 401/403 on it would only start another one. */
-  noRepair = false;
-  controller: AbortController | undefined;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  abortKind: FailureKind | undefined;
-
-  constructor(
-    readonly receiveTimeout: number,
-    readonly callerSignal: AbortSignal | undefined,
-  ) {}
-
-  /** A fresh abort controller and answer timer for each send (a resend gets its own). */
-  arm(config: InternalAxiosRequestConfig): void {
-    this.disarm();
-    this.abortKind = undefined;
-    const controller = new AbortController();
-    this.controller = controller;
-    const caller = this.callerSignal;
-    if (caller) {
-      if (caller.aborted) this.abort('cancel');
-      else caller.addEventListener('abort', () => this.abort('cancel'), { once: true });
-    }
-    this.restartTimer();
-    config.signal = controller.signal;
-  }
-
-  restartTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.abort('receiveTimeout'), this.receiveTimeout);
-  }
-
-  disarm(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
-  }
-
-  abort(kind: FailureKind): void {
-    this.disarm();
-    if (this.controller && !this.controller.signal.aborted) {
-      this.abortKind ??= kind;
-      this.controller.abort();
-    }
-  }
-}
-
-type _Config = InternalAxiosRequestConfig & { _jf?: _CallState };
-
-class _NoNetworkError extends Error {
-  constructor() {
-    super('no network connection');
-    this.name = 'NoNetworkError';
-  }
-}
-
-class _BadBodyError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'BadBodyError';
-  }
-}
+type _Config = InternalAxiosRequestConfig & { _jf?: CallState };
 
 function _isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -192,59 +94,6 @@ function _headerRecord(headers: unknown): Record<string, string> {
   return out;
 }
 
-function _codeChain(error: unknown): string[] {
-  const codes: string[] = [];
-  let e: unknown = error;
-  for (let depth = 0; e && depth < 6; depth++) {
-    const code = (e as { code?: unknown }).code;
-    if (typeof code === 'string') codes.push(code);
-    e = (e as { cause?: unknown }).cause;
-  }
-  return codes;
-}
-
-const _connectionCodes = new Set([
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ENETUNREACH',
-  'EHOSTUNREACH',
-  'EPIPE',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CLOSED',
-]);
-
-function _isCertificateCode(code: string): boolean {
-  return /CERT|SELF_SIGNED|TLS|SSL/.test(code);
-}
-
-/** Sorts a failure of a call into its kind; undefined for errors that are not transport failures. */
-function _classify(error: unknown, state: _CallState | undefined): TransportError | undefined {
-  if (error instanceof TransportError) return error;
-  if (error instanceof _NoNetworkError) return new TransportError('connectionError', error.message);
-  if (error instanceof _BadBodyError) return new TransportError('badResponse', error.message, error.status);
-  if (state?.abortKind) return new TransportError(state.abortKind, state.abortKind);
-  if (!(error instanceof AxiosError) && !(error instanceof Error && error.name === 'AbortError')) {
-    return undefined;
-  }
-  const status = (error as AxiosError).response?.status;
-  if (status !== undefined) return new TransportError('badResponse', `status ${status}`, status);
-  const codes = _codeChain(error);
-  const message = (error as Error).message;
-  if (codes.includes(AxiosError.ERR_CANCELED) || (error as Error).name === 'AbortError') {
-    return new TransportError('cancel', message);
-  }
-  if (codes.includes('ECONNABORTED') || codes.includes('ETIMEDOUT')) {
-    return new TransportError('receiveTimeout', message);
-  }
-  if (codes.includes('UND_ERR_CONNECT_TIMEOUT')) return new TransportError('connectionTimeout', message);
-  if (codes.some(_isCertificateCode)) return new TransportError('badCertificate', message);
-  if (codes.some((c) => _connectionCodes.has(c))) return new TransportError('connectionError', message);
-  return new TransportError('unknown', message);
-}
-
 function _discardBody(response: AxiosResponse | undefined): void {
   const data = response?.data as { cancel?: () => Promise<void>; locked?: boolean } | undefined;
   if (data && typeof data.cancel === 'function' && data.locked === false) {
@@ -252,32 +101,22 @@ function _discardBody(response: AxiosResponse | undefined): void {
   }
 }
 
-/** Signature of the request source text: MD5 over its URI-component encoding, lower-case hex. */
-export function requestSignature(
-  productId: number,
-  deviceId: string,
-  timestamp: number,
-  signingKey: string,
-): string {
-  const source = `prdId=${productId}&deviceId=${deviceId}&timestamp=${timestamp}&key=${signingKey}`;
-  const encoded = encodeURIComponent(source);
-  return bytesToHex(md5(new TextEncoder().encode(encoded)));
+/**
+ * What to do when the service refuses the login. The policy (device login, sign-out, the login
+ * screen) sits above this layer and is bound at start-up.
+ */
+export interface SessionPolicy {
+  /** The token expired (401): a fresh token to resend with once, or nothing to give up. */
+  renew(): Promise<string | undefined>;
+  /** The service revoked the login (403). */
+  revoked(): void;
 }
 
-// Header values travel as Latin-1 bytes and the HTTP layer drops anything else, so non-ASCII text
-// (a Chinese phone model, say) is written as JSON \u escapes: the same JSON value, intact.
-function _headerSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[^\u0020-\u007e]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
+let _session: SessionPolicy | undefined;
 
-function _userIdValue(userId: string): number | null {
-  // Only a plain decimal integer counts; anything else (including "") is sent as null.
-  if (!/^[+-]?\d+$/.test(userId.trim())) return null;
-  const n = Number.parseInt(userId.trim(), 10);
-  return Number.isSafeInteger(n) ? n : null;
+/** Binds the policy for refused logins; without one a 401 or 403 is only a failure. */
+export function setSessionPolicy(policy: SessionPolicy | undefined): void {
+  _session = policy;
 }
 
 let _instance: HttpTool | undefined;
@@ -288,17 +127,12 @@ export class HttpTool {
     return _instance;
   }
 
-  /** Starts again as a fresh process would (counter 0, no hooks). For tests. */
+  /** Starts again as a fresh process would. For tests. */
   static resetForTests(): void {
     _instance = undefined;
   }
 
-  /** One app-wide count of device logins that failed in a row, shared by the 401 and 403 handling. */
-  reLoginCounter = 0;
-
   private readonly _client: AxiosInstance;
-  private _deviceLogin: DeviceLogin | undefined;
-  private static _devicesInfo: DevicesInfoSource | undefined;
 
   private constructor() {
     this._client = axios.create({
@@ -318,20 +152,6 @@ export class HttpTool {
     );
   }
 
-  /** Registers the device login the 401/403 handling uses (kept out of imports to avoid a cycle). */
-  setDeviceLogin(fn: DeviceLogin | undefined): void {
-    this._deviceLogin = fn;
-  }
-
-  /** Registers where the device-information map comes from once device registration has built it. */
-  static setDevicesInfoSource(fn: DevicesInfoSource | undefined): void {
-    HttpTool._devicesInfo = fn;
-  }
-
-  resetReLoginCounter(): void {
-    this.reLoginCounter = 0;
-  }
-
   get baseUrl(): string {
     return serviceApiBaseUrl();
   }
@@ -339,32 +159,8 @@ export class HttpTool {
   // ---- signed headers ----
 
   /** The `Authorization` (signed device map) and `token` headers, built afresh for each request. */
-  static async generateRequestHeader(): Promise<Record<string, string>> {
-    const info = AppConfig.instance.appInfo;
-    const signingKey = Config.signingKey;
-    const deviceId = info.deviceId;
-    const timestamp = Date.now();
-    const map: Record<string, unknown> = {
-      signatureO: CryptTool.aesEncrypt(signingKey, info.oaid),
-      signatureD: CryptTool.aesEncrypt(signingKey, deviceId),
-      timestamp,
-      prdId: Config.productId,
-      version: Config.versionName,
-      versionCode: Config.versionCode,
-      signature: requestSignature(Config.productId, deviceId, timestamp, signingKey),
-      phoneType: 'Android',
-      platform: 'android',
-      userId: _userIdValue(info.userId),
-    };
-    const devicesInfo = HttpTool._devicesInfo?.();
-    if (devicesInfo) {
-      // A key already present keeps its place and takes the new value; new keys follow in order.
-      for (const [key, value] of Object.entries(devicesInfo)) map[key] = value;
-    }
-    const headers: Record<string, string> = { Authorization: _headerSafeJson(map) };
-    const token = SpUtils.getToken();
-    if (token !== undefined && token !== null) headers.token = token;
-    return headers;
+  static generateRequestHeader(): Promise<Record<string, string>> {
+    return signedHeaders();
   }
 
   generateRequestHeader(): Promise<Record<string, string>> {
@@ -387,7 +183,7 @@ export class HttpTool {
       const response = await this._send(path, method, args.data, args.queryParameters, args.options, 'text');
       const body = response.data;
       if (!_isJsonObject(body)) {
-        throw new _BadBodyError(
+        throw new BadBodyError(
           `answer is ${Array.isArray(body) ? 'an array' : typeof body}, not an object`,
           response.status,
         );
@@ -395,11 +191,11 @@ export class HttpTool {
       try {
         return ResponseResult.fromJson(body);
       } catch (e) {
-        throw new _BadBodyError(`malformed envelope: ${(e as Error).message}`, response.status);
+        throw new BadBodyError(`malformed envelope: ${(e as Error).message}`, response.status);
       }
     } catch (error) {
-      const failure = this._failure(error, method, path);
-      return ResponseResult.failure(failureMessages[failure.kind]);
+      const sorted = this._failure(error, method, path);
+      return ResponseResult.failure(failureMessages[sorted.kind], sorted.kind);
     }
   }
 
@@ -417,14 +213,14 @@ export class HttpTool {
     return this.request(path, { method: RequestMethod.post, data: args.data, options: args.options });
   }
 
-  /** Opens an event stream: resolves once the answer's headers are in; nothing on a transport failure. */
+  /** Opens an event stream: resolves once the answer's headers are in, or with the transport's failure. */
   async postSSE(
     path: string,
     body: Record<string, unknown>,
     signal?: AbortSignal,
     /** Longest silence allowed, waiting for the headers or between chunks. */
     receiveTimeout = sseReceiveTimeoutMs,
-  ): Promise<SseResponse | undefined> {
+  ): Promise<Result<SseResponse>> {
     try {
       const response = await this._send(
         path,
@@ -440,7 +236,7 @@ export class HttpTool {
       );
       const stream = response.data as ReadableStream<Uint8Array>;
       const state = (response.config as _Config)._jf;
-      return {
+      return ok({
         status: response.status,
         headers: _headerRecord(response.headers),
         body: stream,
@@ -448,22 +244,23 @@ export class HttpTool {
           if (!stream.locked) stream.cancel().catch(() => {});
           state?.abort('cancel');
         },
-      };
+      });
     } catch (error) {
-      this._failure(error, RequestMethod.post, path);
-      return undefined;
+      const sorted = this._failure(error, RequestMethod.post, path);
+      return failure(sorted.kind, failureMessages[sorted.kind]);
     }
   }
 
   /**
    * Downloads a resume (PDF or Word) from the service into `savePath` in the temporary folder.
-   * (true, nothing) on status 200; (false, nothing) on another status; (false, message) on a failure.
+   * A value on status 200; another status is a `badResponse` failure without a message (nothing to
+   * show beyond the screen's own), a transport failure carries its message.
    */
   async download(
     savePath: string,
     queryParameters: Record<string, unknown>,
     path = '/sse/resume/download',
-  ): Promise<[boolean, string | undefined]> {
+  ): Promise<Result<void>> {
     try {
       const response = await this._send(
         path,
@@ -476,7 +273,7 @@ export class HttpTool {
       const stream = response.data as ReadableStream<Uint8Array>;
       if (response.status !== 200) {
         stream.cancel().catch(() => {});
-        return [false, undefined];
+        return failure('badResponse', undefined);
       }
       try {
         await files.writeStream(savePath, stream);
@@ -486,10 +283,10 @@ export class HttpTool {
         await files.remove(savePath).catch(() => {});
         throw e;
       }
-      return [true, undefined];
+      return ok(undefined);
     } catch (error) {
-      const failure = this._failure(error, RequestMethod.get, path);
-      return [false, failureMessages[failure.kind]];
+      const sorted = this._failure(error, RequestMethod.get, path);
+      return failure(sorted.kind, failureMessages[sorted.kind]);
     }
   }
 
@@ -503,7 +300,7 @@ export class HttpTool {
     options: RequestOptions | undefined,
     responseType: 'text' | 'stream',
   ): Promise<AxiosResponse> {
-    const state = new _CallState(options?.receiveTimeout ?? receiveTimeoutMs, options?.signal);
+    const state = new CallState(options?.receiveTimeout ?? receiveTimeoutMs, options?.signal);
     state.noRepair = path === _deviceLoginPath && _isJsonObject(data) && data.loginType === 0;
     const headers: Record<string, string> = {
       ...(await HttpTool.generateRequestHeader()),
@@ -533,7 +330,7 @@ export class HttpTool {
     config.headers.set('Content-Type', 'application/json');
     if (!(await checkNetState())) {
       eventBus.fire(new HttpNotConnectState());
-      throw new _NoNetworkError();
+      throw new NoNetworkError();
     }
     state?.arm(config);
     return config;
@@ -542,7 +339,7 @@ export class HttpTool {
   private _responseStep(response: AxiosResponse): AxiosResponse {
     const state = (response.config as _Config)._jf;
     if (response.config.responseType === 'stream') {
-      if (state) response.data = _watchIdle(response.data as ReadableStream<Uint8Array> | null, state);
+      if (state) response.data = watchIdle(response.data as ReadableStream<Uint8Array> | null, state);
       return response;
     }
     state?.disarm();
@@ -555,20 +352,20 @@ export class HttpTool {
       try {
         plain = CryptTool.aesDecrypt(body);
       } catch (e) {
-        throw new _BadBodyError(`answer does not decrypt (${(e as Error).message})`, response.status);
+        throw new BadBodyError(`answer does not decrypt (${(e as Error).message})`, response.status);
       }
     }
     try {
       response.data = JSON.parse(plain);
     } catch {
       // The parser's message quotes the text; the log must not carry bodies.
-      throw new _BadBodyError(`answer is not JSON${isJson ? '' : ' after decryption'}`, response.status);
+      throw new BadBodyError(`answer is not JSON${isJson ? '' : ' after decryption'}`, response.status);
     }
     return response;
   }
 
   private async _errorStep(error: unknown): Promise<AxiosResponse> {
-    if (error instanceof _NoNetworkError) throw error;
+    if (error instanceof NoNetworkError) throw error;
     const config = (error as AxiosError).config as _Config | undefined;
     const state = config?._jf;
     state?.disarm();
@@ -577,119 +374,26 @@ export class HttpTool {
     _discardBody(response);
     if (state.noRepair) throw error;
 
-    if (response.status === 401 && !state.resent) {
-      const [record, message] = await this._runDeviceLogin();
-      let c: number;
-      if (message === undefined || message === null) {
-        this.reLoginCounter = 0;
-        c = 0;
-      } else {
-        this.reLoginCounter += 1;
-        c = this.reLoginCounter;
-      }
-      if (record && c <= 1) {
+    if (response.status === 401 && !state.resent && _session) {
+      const token = await _session.renew();
+      if (token !== undefined) {
         state.resent = true;
-        config.headers.set('token', record.token ?? '');
+        config.headers.set('token', token);
         return this._client.request(config);
       }
       throw error;
     }
-
-    if (response.status === 403) {
-      eventBus.fire(new LoginState(false));
-      SpUtils.clearUserInfo();
-      this.reLoginCounter += 1;
-      void this._runDeviceLogin().finally(() => {
-        this.reLoginCounter = 0;
-      });
-      showToast('登录过期，请重新登录');
-      if (this.reLoginCounter > 1) {
-        this.reLoginCounter = 0;
-      } else {
-        try {
-          void nav.pushNamed('/login');
-        } catch (e) {
-          logger.info(`http: cannot open the login screen: ${(e as Error)?.message}`);
-        }
-      }
-    }
+    if (response.status === 403) _session?.revoked();
     throw error;
-  }
-
-  private async _runDeviceLogin(): Promise<DeviceLoginResult> {
-    const login = this._deviceLogin;
-    if (!login) {
-      logger.info('http: no device login registered; cannot repair the login');
-      return [undefined, 'no device login'];
-    }
-    try {
-      return await login();
-    } catch (e) {
-      logger.info(`http: device login failed: ${(e as Error)?.name ?? 'error'}`);
-      return [undefined, 'device login failed'];
-    }
   }
 
   /** Logs a failed call (kind, method, path, status — nothing private) and answers its kind. */
   private _failure(error: unknown, method: RequestMethod, path: string): TransportError {
     const config = (error as AxiosError | undefined)?.config as _Config | undefined;
-    const failure = _classify(error, config?._jf);
-    if (!failure) throw error;
-    const status = failure.status === undefined ? '' : ` status=${failure.status}`;
-    logger.info(`http ${failure.kind}: ${method.toUpperCase()} ${path}${status} (${failure.message})`);
-    return failure;
+    const sorted = classifyFailure(error, config?._jf?.abortKind);
+    if (!sorted) throw error;
+    const status = sorted.status === undefined ? '' : ` status=${sorted.status}`;
+    logger.info(`http ${sorted.kind}: ${method.toUpperCase()} ${path}${status} (${sorted.message})`);
+    return sorted;
   }
-}
-
-// A body that breaks after its headers arrived: sorted like any other transport failure.
-function _streamFailure(error: unknown, state: _CallState): TransportError {
-  const kind = state.abortKind;
-  if (kind) return new TransportError(kind, failureMessages[kind]);
-  if (error instanceof TransportError) return error;
-  const codes = _codeChain(error);
-  const message = (error as Error)?.message ?? String(error);
-  if ((error as Error)?.name === 'AbortError') return new TransportError('cancel', message);
-  if (codes.some((c) => _connectionCodes.has(c)) || message === 'terminated') {
-    return new TransportError('connectionError', message);
-  }
-  return new TransportError('unknown', message);
-}
-
-/**
- * Passes a streamed body through while restarting the answer timer on every chunk, so a stream that
- * goes quiet for longer than its receive time-out ends with an error instead of hanging for ever.
- */
-function _watchIdle(body: ReadableStream<Uint8Array> | null, state: _CallState): ReadableStream<Uint8Array> {
-  if (!body) {
-    // An answer without a body (204, HEAD-like) reads as an empty stream.
-    state.disarm();
-    return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-  }
-  const reader = body.getReader();
-  state.restartTimer();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        try {
-          const { done, value } = await reader.read();
-          if (done) {
-            state.disarm();
-            controller.close();
-            return;
-          }
-          state.restartTimer();
-          controller.enqueue(value);
-        } catch (e) {
-          state.disarm();
-          controller.error(_streamFailure(e, state));
-        }
-      },
-      cancel(reason) {
-        // Abort the request itself: cancelling the body alone waits for a chunk that may never come.
-        state.abort('cancel');
-        reader.cancel(reason).catch(() => {});
-      },
-    },
-    { highWaterMark: 0 },
-  );
 }

@@ -1,8 +1,8 @@
 // The usual set-up of a suite that talks to the fake service through the app's own client.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { registerDeviceLogin } from '../../src/api/login_service';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { MemoryPreferences } from '../../src/platform/preferences';
+import { wireServices } from '../../src/startup/wiring';
 import { HttpTool } from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import { FakeService } from './fake_service';
@@ -21,7 +21,7 @@ export function fakeServiceSuite(
   beforeEach(async () => {
     service.reset();
     HttpTool.resetForTests();
-    registerDeviceLogin();
+    wireServices();
     setConnectivityOverride('wifi');
     await SpUtils.initSharedPreferences(new MemoryPreferences(preferences()));
   });

@@ -1,10 +1,12 @@
 // @vitest-environment node
+
 import { describe, expect, it } from 'vitest';
 import { ChatService } from '../../src/api/chat_service';
 import { LoginService } from '../../src/api/login_service';
+import { session } from '../../src/api/session';
+import { failure, valueOrNothing } from '../../src/models/result';
 import { UserInfoModel } from '../../src/models/user_model';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { HttpTool } from '../../src/utils/http_tool';
 import { SpKeys, SpUtils } from '../../src/utils/sp_utils';
 import { fakeServiceSuite } from './fake_service_suite';
 
@@ -18,9 +20,10 @@ const service = fakeServiceSuite(() => ({
 describe('LoginService.login', () => {
   it('device login sends nulls, and an answer without token or login type stores "" and the asked type', async () => {
     service.on('POST', '/api/user/login', { json: { success: true, data: { userId: 8 } } });
-    const [login, message] = await LoginService.login(0);
+    const answer = await LoginService.login(0);
     expect(service.to('/api/user/login')[0].bodyText).toBe('{"phone":null,"code":null,"loginType":0}');
-    expect([login?.token, login?.userId, message]).toEqual([undefined, 8, undefined]);
+    const login = valueOrNothing(answer);
+    expect([answer.ok, login?.token, login?.userId]).toEqual([true, undefined, 8]);
     expect(SpUtils.getToken()).toBe('');
     expect(SpUtils.getLoginType()).toBe(0);
 
@@ -31,11 +34,11 @@ describe('LoginService.login', () => {
   });
 
   it('phone login stores the answer and resets the re-login counter', async () => {
-    HttpTool.instance.reLoginCounter = 1;
+    session().reLoginCounter = 1;
     service.on('POST', '/api/user/login', {
       encrypted: { success: true, data: { token: 'T9', loginType: 1 } },
     });
-    const [login] = await LoginService.login(1, { phone: '13800138000', code: '1234' });
+    const login = valueOrNothing(await LoginService.login(1, { phone: '13800138000', code: '1234' }));
     expect(service.to('/api/user/login')[0].bodyText).toBe(
       '{"phone":"13800138000","code":"1234","loginType":1}',
     );
@@ -43,7 +46,7 @@ describe('LoginService.login', () => {
     expect(service.to('/api/user/login')[0].headers.token).toBe('old');
     expect(login?.token).toBe('T9');
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['T9', 1]);
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 
   it('stores the login type of the answer over the asked one', async () => {
@@ -53,24 +56,24 @@ describe('LoginService.login', () => {
   });
 
   it.each([
-    ['a refused code', { success: false, msg: '验证码错误' }, [undefined, '验证码错误'], 1],
+    ['a refused code', { success: false, msg: '验证码错误' }, failure('refused', '验证码错误'), 1],
     [
       'a malformed answer',
       { success: true, data: { token: 5 } },
-      [undefined, 'LoginInfoModel.token: expected text, got number'],
+      failure('badResponse', 'LoginInfoModel.token: expected text, got number'),
       0,
     ],
   ])('on %s answers the message and stores nothing', async (_name, json, expected, counterAfter) => {
-    HttpTool.instance.reLoginCounter = 1;
+    session().reLoginCounter = 1;
     service.on('POST', '/api/user/login', { json });
     expect(await LoginService.login(1, { phone: '13800138000', code: '0000' })).toEqual(expected);
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['old', 1]);
-    expect(HttpTool.instance.reLoginCounter).toBe(counterAfter);
+    expect(session().reLoginCounter).toBe(counterAfter);
   });
 
   it('answers the network message without a connection', async () => {
     setConnectivityOverride('none');
-    expect(await LoginService.login(0)).toEqual([undefined, '网络未连接']);
+    expect(await LoginService.login(0)).toEqual(failure('connectionError', '网络未连接'));
     expect(service.requests).toHaveLength(0);
   });
 });
@@ -87,7 +90,7 @@ describe('LoginService.getUserDetails', () => {
       avatar: 'a',
     };
     service.on('GET', '/api/user/detail', { encrypted: { success: true, data } });
-    const profile = await LoginService.getUserDetails();
+    const profile = valueOrNothing(await LoginService.getUserDetails());
     expect(service.to('/api/user/detail')[0].query).toBe('');
     expect(profile?.toMap()).toEqual(data);
     expect(SpUtils.getString(SpKeys.userInfo)).toBe(JSON.stringify(data));
@@ -100,7 +103,7 @@ describe('LoginService.getUserDetails', () => {
     [{ success: true, data: [] }],
   ])('leaves the stored profile alone on %j', async (json) => {
     service.on('GET', '/api/user/detail', { json });
-    expect(await LoginService.getUserDetails()).toBeUndefined();
+    expect((await LoginService.getUserDetails()).ok).toBe(false);
     expect(SpUtils.userInfo()).toEqual(storedProfile);
   });
 });
@@ -116,11 +119,11 @@ describe('the other account calls', () => {
     ['initDevice', () => LoginService.initDevice(''), '/api/user/initDevice', '{"winningIdea":""}'],
     ['logout', () => LoginService.logout(), '/api/user/logOut', ''],
     ['logOff', () => LoginService.logOff(), '/api/user/logOff', ''],
-  ])('%s posts its body and answers the envelope', async (_name, call, path, body) => {
+  ])('%s posts its body and answers the refusal with its message', async (_name, call, path, body) => {
     service.on('POST', path, { json: { success: false, msg: '请稍后再试', code: 500 } });
     const result = await call();
     expect(service.to(path)).toHaveLength(1);
     expect(service.to(path)[0].bodyText).toBe(body);
-    expect([result.success, result.msg]).toEqual([false, '请稍后再试']);
+    expect(result).toEqual(failure('refused', '请稍后再试'));
   });
 });

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { _RouteSurface } from '../../src/main';
 import { type CrashReport, onCrash, resetCrashReporterForTests } from '../../src/platform/crash_reporter';
-import { createMemoryNavigator, NavigatorView } from '../../src/platform/navigator';
+import { createMemoryNavigator } from '../../src/platform/navigator';
+import { NavigatorView } from '../../src/platform/navigator_view';
 
 afterEach(() => {
   resetCrashReporterForTests();

@@ -5,10 +5,10 @@ import {
   createMemoryNavigator,
   enterAnimationMs,
   exitAnimationMs,
-  NavigatorView,
   type RouteDef,
   useWillPop,
 } from '../../src/platform/navigator';
+import { NavigatorView } from '../../src/platform/navigator_view';
 import { isLoadingShown, resetOverlayForTests, showLoading } from '../../src/platform/overlay';
 import { CustomNavigatorObserver } from '../../src/utils/custom_navigator_observer';
 

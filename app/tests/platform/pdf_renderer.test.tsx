@@ -1,8 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../src/platform/files';
-import { type PdfLoader, PdfView, setPdfLoaderForTests } from '../../src/platform/pdf_renderer';
+import { bindDevice } from '../../src/platform/device';
+import { files, MemoryFileBackend } from '../../src/platform/files';
+import { type PdfLoader, PdfView } from '../../src/platform/pdf_renderer';
 import { onDebugLog } from '../../src/utils/log_utils';
 
 // jsdom lays nothing out: give every box a width, and canvases a context that records drawing.
@@ -10,7 +11,7 @@ const boxWidth = 375;
 const drawn: { w: number; h: number }[] = [];
 
 beforeEach(async () => {
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   await files.writeBytes('/tmp/doc.pdf', new Uint8Array([37, 80, 68, 70]));
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(boxWidth);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
@@ -21,8 +22,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setPdfLoaderForTests(undefined);
-  setFileBackendForTests(undefined);
+  bindDevice({ pdfLoader: undefined });
+  bindDevice({ fileStore: undefined });
 });
 
 /** A document of A4 pages (595 × 842 points) whose pages record the scale they were drawn at. */
@@ -55,7 +56,7 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 describe('PdfView', () => {
   it('draws each page one below the other at the device pixel ratio, with its overlay', async () => {
     const scales: number[] = [];
-    setPdfLoaderForTests(a4Loader(2, scales));
+    bindDevice({ pdfLoader: a4Loader(2, scales) });
     const taps: number[] = [];
     const view = render(
       <PdfView
@@ -81,7 +82,7 @@ describe('PdfView', () => {
   it.each(['open', 'render'] as const)(
     'a file that fails to %s shows nothing and writes "pdf浏览出错" to the debug log',
     async (fail) => {
-      setPdfLoaderForTests(a4Loader(1, [], fail));
+      bindDevice({ pdfLoader: a4Loader(1, [], fail) });
       const lines: string[] = [];
       const stop = onDebugLog((l) => lines.push(l));
       const view = render(<PdfView path="/tmp/doc.pdf" onError={reportPdfError} />);
@@ -94,7 +95,7 @@ describe('PdfView', () => {
   );
 
   it('a missing file is reported the same way', async () => {
-    setPdfLoaderForTests(a4Loader(1, []));
+    bindDevice({ pdfLoader: a4Loader(1, []) });
     const errors: unknown[] = [];
     render(<PdfView path="/tmp/missing.pdf" onError={(e) => errors.push(e)} />);
     await settle();
@@ -103,7 +104,7 @@ describe('PdfView', () => {
 
   it('zooms with ctrl + wheel within its range and draws finer once the gesture rests', async () => {
     const scales: number[] = [];
-    setPdfLoaderForTests(a4Loader(1, scales));
+    bindDevice({ pdfLoader: a4Loader(1, scales) });
     const view = render(<PdfView path="/tmp/doc.pdf" zoom={{ min: 0.1, max: 20 }} data-testid="v" />);
     await settle();
     const box = view.getByTestId('v');

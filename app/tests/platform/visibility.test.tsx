@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { expect, test } from 'vitest';
-import { createMemoryNavigator, NavigatorView } from '../../src/platform/navigator';
+import { createMemoryNavigator } from '../../src/platform/navigator';
+import { NavigatorView } from '../../src/platform/navigator_view';
 import { useFullyVisible } from '../../src/platform/visibility';
 
 let shown = 0;

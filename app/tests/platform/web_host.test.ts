@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLifeEvent, ChannelHandleEventEnum } from '../../src/bridge/channel_event/channel_event';
 import { ChannelUtils } from '../../src/bridge/channel_event/channel_utils';
-import { EventBusUtils } from '../../src/bridge/channel_event/event_bus_utils';
 import { NativeChannelManager } from '../../src/bridge/channel_event/native_channel_manager';
 import { NativeMethod } from '../../src/bridge/channel_event/native_method';
+import { eventBus } from '../../src/global';
+import { bindDevice } from '../../src/platform/device';
 import { deviceInfoFromUserAgent } from '../../src/platform/device_info';
-import {
-  type HostPage,
-  packageInfo,
-  setHostBinding,
-  setHostPageOpener,
-  WebHost,
-} from '../../src/platform/web_host';
+import { type HostPage, packageInfo, setHostPageOpener, WebHost } from '../../src/platform/web_host';
 
 const channel = 'plugins.glide.heron.io/vantix_plugin_send';
 
@@ -28,7 +23,7 @@ beforeEach(() => {
   NativeChannelManager.resetForTests();
 });
 afterEach(() => {
-  setHostBinding(undefined);
+  bindDevice({ host: undefined });
   setHostPageOpener(undefined);
 });
 
@@ -74,7 +69,7 @@ describe('WebHost', () => {
   it('sends the lifecycle events through the bridge when the page is hidden and shown', async () => {
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: ChannelHandleEventEnum[] = [];
-    const sub = EventBusUtils.instance.on(AppLifeEvent, (e) => posted.push(e.type));
+    const sub = eventBus.on(AppLifeEvent, (e) => posted.push(e.type));
     for (const state of ['hidden', 'visible']) {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
       document.dispatchEvent(new Event('visibilitychange'));

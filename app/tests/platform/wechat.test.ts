@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../src/platform/files';
+import { bindDevice } from '../../src/platform/device';
+import { files, MemoryFileBackend } from '../../src/platform/files';
 import {
   fileUriOf,
+  MemoryWechat,
   resetWechatForTests,
-  setWechatPresenterForTests,
   type WechatResponse,
   type WechatShareRequest,
   wechat,
@@ -29,13 +30,13 @@ beforeEach(async () => {
   resetWechatForTests();
   localStorage.clear();
   window.history.replaceState(null, '', '/');
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   await wechat.register('wxtest', 'https://example.com/wechat/');
 });
 afterEach(() => {
   panel()?.remove();
   resetWechatForTests();
-  setFileBackendForTests(undefined);
+  bindDevice({ fileStore: undefined, wechat: undefined });
 });
 
 describe('the installed flag', () => {
@@ -99,9 +100,11 @@ describe('the simulated share', () => {
 
   it('a file share names the file; a missing file is refused', async () => {
     const seen: WechatShareRequest[] = [];
-    setWechatPresenterForTests(async (r) => {
-      seen.push(r);
-      return 'send';
+    bindDevice({
+      wechat: new MemoryWechat(true, async (r) => {
+        seen.push(r);
+        return 'send';
+      }),
     });
     await files.writeBytes('/tmp/张三 简历.pdf', new Uint8Array([1]));
     const uri = fileUriOf('/tmp/张三 简历.pdf');
@@ -123,7 +126,7 @@ describe('the simulated share', () => {
   });
 
   it('a cancelled subscription hears nothing more', async () => {
-    setWechatPresenterForTests(async () => 'send');
+    bindDevice({ wechat: new MemoryWechat(true, async () => 'send') });
     const heard: WechatResponse[] = [];
     const sub = wechat.onResponse((r) => heard.push(r));
     sub.cancel();

@@ -12,7 +12,7 @@ function props(name: string, args?: RouteArgs): Record<string, unknown> {
 }
 
 describe('routerAll', () => {
-  test('has the nine routes in order', () => {
+  test('has the eleven routes in order', () => {
     expect(routerAll.map((r) => r.name)).toEqual([
       '/',
       '/aiLocalOptimizationPage',
@@ -23,6 +23,8 @@ describe('routerAll', () => {
       '/resumeGenerateLoadingPage',
       '/resumeUploadTutorialPage',
       '/webPage',
+      '/resumeAnalysisLoadingPage',
+      '/pdfPreviewPage',
     ]);
   });
 
@@ -46,6 +48,11 @@ describe('routerAll', () => {
       { url: 'https://a.example/p', title: '用户协议' },
       { url: 'https://a.example/p', title: '用户协议' },
     ],
+    [
+      '/pdfPreviewPage',
+      { title: '简历', url: 'http://oss/get', downloadUrl: 'http://oss/get' },
+      { title: '简历', url: 'http://oss/get', downloadUrl: 'http://oss/get' },
+    ],
   ])('%s with %j hands the screen %j', (name, args, expected) => {
     expect(props(name, args)).toEqual(expected);
   });
@@ -66,9 +73,9 @@ describe('routerAll', () => {
     expect(n.stack.map((e) => e.name)).toEqual(['/']);
   });
 
-  test('only the generation route turns off the back swipe', () => {
+  test('only the generation and analysis routes turn off the back swipe', () => {
     const off = routerAll.filter((r) => r.options?.backSwipe === false).map((r) => r.name);
-    expect(off).toEqual(['/resumeGenerateLoadingPage']);
+    expect(off).toEqual(['/resumeGenerateLoadingPage', '/resumeAnalysisLoadingPage']);
     const n = createMemoryNavigator(routerAll);
     n.pushNamed('/resumeGenerateLoadingPage', { chatID: 1, chatType: 1 });
     expect(n.top?.backSwipe).toBe(false);

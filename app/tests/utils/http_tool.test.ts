@@ -1,12 +1,15 @@
 // @vitest-environment node
+
 import { createHash } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
+import { type DeviceLoginResult, session } from '../../src/api/session';
 import { AppConfig } from '../../src/bridge/app_config/app_config';
 import { Config } from '../../src/config/config';
 import { logger } from '../../src/global';
+import { failure, ok as okResult } from '../../src/models/result';
 import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
-import { type DeviceLoginResult, HttpTool, RequestMethod } from '../../src/utils/http_tool';
+import { HttpTool, RequestMethod, setDevicesInfoSource } from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import {
   decryptFromApp,
@@ -73,7 +76,7 @@ describe('signed headers', () => {
 
   it('appends the device-information entries after userId, and encrypts a given OAID', async () => {
     AppConfig.instance.appInfo.oaid = 'oaid-1';
-    HttpTool.setDevicesInfoSource(() => ({
+    setDevicesInfoSource(() => ({
       currentChannel: '103',
       activityChannel: '0',
       natural: true,
@@ -91,7 +94,7 @@ describe('signed headers', () => {
   });
 
   it('keeps non-ASCII device entries intact on the wire (JSON escapes, same value)', async () => {
-    HttpTool.setDevicesInfoSource(() => ({ model: '华为-Mate 60', packageName: 'com.jianfan' }));
+    setDevicesInfoSource(() => ({ model: '华为-Mate 60', packageName: 'com.jianfan' }));
     fx.server.handle((_req, res) => sendJson(res, ok()));
     await HttpTool.instance.get('/api/user/detail');
     const raw = String(fx.server.requests[0].headers.authorization);
@@ -266,7 +269,7 @@ describe('failures', () => {
 describe('401 repair', () => {
   function loginAnswering(result: DeviceLoginResult) {
     const calls: number[] = [];
-    HttpTool.instance.setDeviceLogin(async () => {
+    session().setDeviceLogin(async () => {
       calls.push(Date.now());
       return result;
     });
@@ -274,7 +277,7 @@ describe('401 repair', () => {
   }
 
   it('resends once with the new token and the same Authorization; the caller sees only the resend', async () => {
-    const calls = loginAnswering([{ token: 'new-token' }, undefined]);
+    const calls = loginAnswering(okResult({ token: 'new-token' }));
     fx.server.handle((req, res) =>
       req.headers.token === 'new-token' ? sendJson(res, ok({ again: true })) : sendJson(res, ok(), 401),
     );
@@ -288,21 +291,21 @@ describe('401 repair', () => {
     // The body was encrypted once, not re-encrypted for the resend.
     expect(second.body).toBe(first.body);
     expect(decryptFromApp(second.body)).toBe('{"type":1}');
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 
   it('gives "响应错误" when the device login fails, without a resend', async () => {
-    const calls = loginAnswering([undefined, '登录失败']);
+    const calls = loginAnswering(failure('refused', '登录失败'));
     fx.server.handle((_req, res) => sendJson(res, ok(), 401));
     const r = await HttpTool.instance.get('/api/chat/state');
     expect(r).toMatchObject({ success: false, msg: '响应错误' });
     expect(calls).toHaveLength(1);
     expect(fx.server.requests).toHaveLength(1);
-    expect(HttpTool.instance.reLoginCounter).toBe(1);
+    expect(session().reLoginCounter).toBe(1);
   });
 
   it('does not resend a second time when the resend is also refused', async () => {
-    loginAnswering([{ token: 'new-token' }, undefined]);
+    loginAnswering(okResult({ token: 'new-token' }));
     fx.server.handle((_req, res) => sendJson(res, ok(), 401));
     const r = await HttpTool.instance.get('/api/chat/state');
     expect(r.msg).toBe('响应错误');
@@ -311,12 +314,12 @@ describe('401 repair', () => {
 
   it('never repairs the device login itself (a 401 or 403 on it does not start another)', async () => {
     let logins = 0;
-    HttpTool.instance.setDeviceLogin(async () => {
+    session().setDeviceLogin(async () => {
       logins++;
       const r = await HttpTool.instance.post('/api/user/login', {
         data: { phone: null, code: null, loginType: 0 },
       });
-      return r.success ? [{ token: 't' }, undefined] : [undefined, r.msg ?? 'failed'];
+      return r.success ? okResult({ token: 't' }) : failure('refused', r.msg ?? 'failed');
     });
     fx.server.handle((req, res) => sendJson(res, ok(), req.url.endsWith('/api/user/login') ? 403 : 401));
     const r = await HttpTool.instance.get('/api/chat/state');
@@ -336,10 +339,10 @@ describe('403 handling', () => {
     await SpUtils.setString('userInfoString', '{"phone":"138"}');
     let release: () => void = () => {};
     let logins = 0;
-    HttpTool.instance.setDeviceLogin(() => {
+    session().setDeviceLogin(() => {
       logins++;
       return new Promise((resolve) => {
-        release = () => resolve([{ token: 'dev' }, undefined]);
+        release = () => resolve(okResult({ token: 'dev' }));
       });
     });
     fx.server.handle((_req, res) => sendJson(res, ok(), 403));
@@ -357,7 +360,7 @@ describe('403 handling', () => {
     expect(logins).toBe(2);
     release();
     await settle();
-    expect(HttpTool.instance.reLoginCounter).toBe(0);
+    expect(session().reLoginCounter).toBe(0);
   });
 });
 
@@ -370,7 +373,7 @@ describe('download', () => {
     });
     const path = await files.tempFilePath('resume.pdf');
     const r = await HttpTool.instance.download(path, { id: 5, type: 1 });
-    expect(r).toEqual([true, undefined]);
+    expect(r).toEqual({ ok: true, value: undefined });
     expect(Buffer.from(await files.readBytes(path)).equals(pdf)).toBe(true);
     expect(fx.server.requests[0].url).toBe('/resume-service/sse/resume/download?id=5&type=1');
     expect(fx.server.requests[0].headers.authorization).toContain('"signature"');
@@ -382,17 +385,22 @@ describe('download', () => {
       res.end();
     });
     const path = await files.tempFilePath('x.pdf');
-    expect(await HttpTool.instance.download(path, { id: 1, type: 2 })).toEqual([false, undefined]);
+    expect(await HttpTool.instance.download(path, { id: 1, type: 2 })).toEqual({
+      ok: false,
+      kind: 'badResponse',
+      message: undefined,
+    });
     expect(await files.exists(path)).toBe(false);
   });
 
   it('answers (false, "网络未连接") without a connection and posts HttpNotConnectState', async () => {
     const { setConnectivityOverride } = await import('../../src/platform/connectivity');
     setConnectivityOverride('none');
-    expect(await HttpTool.instance.download(await files.tempFilePath('y.pdf'), { id: 1, type: 1 })).toEqual([
-      false,
-      '网络未连接',
-    ]);
+    expect(await HttpTool.instance.download(await files.tempFilePath('y.pdf'), { id: 1, type: 1 })).toEqual({
+      ok: false,
+      kind: 'connectionError',
+      message: '网络未连接',
+    });
     await settle();
     expect(fx.notConnected).toBe(1);
   });
@@ -405,9 +413,10 @@ describe('download', () => {
       setTimeout(() => raw.socket.destroy(), 30);
     });
     const path = await files.tempFilePath('cut.pdf');
-    const [okay, msg] = await HttpTool.instance.download(path, { id: 1, type: 1 });
-    expect(okay).toBe(false);
-    expect(msg).toBe('网络未连接');
+    expect(await HttpTool.instance.download(path, { id: 1, type: 1 })).toMatchObject({
+      ok: false,
+      message: '网络未连接',
+    });
     expect(await files.exists(path)).toBe(false);
   });
 });

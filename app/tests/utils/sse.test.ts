@@ -1,6 +1,9 @@
 // @vitest-environment node
+
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
+import { session } from '../../src/api/session';
+import { ok, valueOrNothing } from '../../src/models/result';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { HttpTool } from '../../src/utils/http_tool';
 import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
@@ -94,7 +97,9 @@ describe('postSSE', () => {
       res.write('data: {"content":"你');
       finish = () => res.end('好"}\n\ndata: {"end":true}\n');
     });
-    const response = await HttpTool.instance.postSSE('/sse/chat/ask', { chatID: 1, content: '问' });
+    const response = valueOrNothing(
+      await HttpTool.instance.postSSE('/sse/chat/ask', { chatID: 1, content: '问' }),
+    );
     expect(response?.status).toBe(200);
     const sent = fx.server.requests[0];
     expect(sent.body).toBe('{"chatID":1,"content":"问"}');
@@ -116,7 +121,7 @@ describe('postSSE', () => {
   });
 
   it('hands over the stream of the resend after a repaired 401', async () => {
-    HttpTool.instance.setDeviceLogin(async () => [{ token: 'fresh' }, undefined]);
+    session().setDeviceLogin(async () => ok({ token: 'fresh' }));
     fx.server.handle((req, res) => {
       if (req.headers.token !== 'fresh') {
         res.statusCode = 401;
@@ -126,7 +131,9 @@ describe('postSSE', () => {
       openStream(res);
       res.end('data: again\n');
     });
-    const response = await HttpTool.instance.postSSE('/sse/chat/polish', { content: 'x', description: null });
+    const response = valueOrNothing(
+      await HttpTool.instance.postSSE('/sse/chat/polish', { content: 'x', description: null }),
+    );
     const { lines } = await collect(response!.body);
     expect(lines).toEqual(['data: again']);
     expect(fx.server.requests).toHaveLength(2);
@@ -138,9 +145,9 @@ describe('postSSE', () => {
       res.statusCode = 500;
       res.end();
     });
-    expect(await HttpTool.instance.postSSE('/sse/chat/ask', {})).toBeUndefined();
+    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
     setConnectivityOverride('none');
-    expect(await HttpTool.instance.postSSE('/sse/chat/ask', {})).toBeUndefined();
+    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
     await settle();
     expect(fx.notConnected).toBe(1);
     expect(fx.server.requests).toHaveLength(1);
@@ -153,7 +160,7 @@ describe('postSSE', () => {
       res.write('data: 1\n');
       closed = new Promise((resolve) => res.on('close', () => resolve()));
     });
-    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {});
+    const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}));
     const lines: string[] = [];
     const sub = listenLines(sseLines(response!.body), (l) => void lines.push(l));
     await settle(30);
@@ -173,7 +180,7 @@ describe('postSSE', () => {
         closed = true;
       });
     });
-    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, 150);
+    const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, 150));
     const { lines, error } = await collect(response!.body);
     expect(lines).toEqual(['data: 1']);
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: '响应超时' });
@@ -187,7 +194,7 @@ describe('postSSE', () => {
       res.write('data: whole\ndata: {"content":"ha');
       setTimeout(() => raw.socket.destroy(), 30);
     });
-    const response = await HttpTool.instance.postSSE('/sse/chat/ask', {});
+    const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}));
     const { lines, error } = await collect(response!.body);
     expect(lines).toEqual(['data: whole']);
     expect(error).toMatchObject({ name: 'TransportError', kind: 'connectionError' });

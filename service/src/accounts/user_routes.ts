@@ -11,15 +11,12 @@ import {
   sendOk,
 } from '../context.js';
 import { maskPhone } from '../crypto.js';
-import { prepared } from '../db.js';
 import { cutChars } from '../text.js';
 import {
   closeAccount,
   createCode,
-  deviceUser,
+  deviceLogin,
   dropCode,
-  getUser,
-  issueToken,
   PHONE_PATTERN,
   phoneLogin,
   revokeToken,
@@ -54,7 +51,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
   app.post(`${api}/sendVerificationCode`, async (req, reply) => {
     const phone = readText(decodeBody(req).phone)?.trim() ?? '';
     if (!PHONE_PATTERN.test(phone)) return sendFail(reply, '请输入正确的手机号码');
-    const created = createCode(ctx, phone, req.ip);
+    const created = await createCode(ctx, phone, req.ip);
     if (!created.ok) {
       req.log.info({ phone: maskPhone(phone) }, 'code request refused: %s', created.msg);
       return sendFail(reply, created.msg, created.code);
@@ -62,7 +59,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     try {
       await sms.send(phone, created.code);
     } catch (error) {
-      dropCode(ctx, created.id);
+      await dropCode(ctx, created.id);
       return sendFail(
         reply,
         error instanceof SmsUnavailableError ? error.message : '短信发送失败，请稍后再试',
@@ -78,11 +75,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const deviceId = req.client?.deviceId ?? '';
     if (loginType === 0) {
       if (!deviceId) return sendFail(reply, '无法识别设备，请重启应用后重试');
-      const token = ctx.db.transaction(() => {
-        const user = deviceUser(ctx, deviceId);
-        return { user, token: issueToken(ctx, user.id, 0, deviceId) };
-      })();
-      return sendOk(reply, loginInfo(token.user, token.token, 0));
+      const login = await deviceLogin(ctx, deviceId);
+      return sendOk(reply, loginInfo(login.user, login.token, 0));
     }
     if (loginType !== 1) return sendFail(reply, '不支持的登录方式');
     const phone = readText(body.phone)?.trim() ?? '';
@@ -91,18 +85,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     if (!/^\d{6}$/.test(code)) return sendFail(reply, '请输入6位验证码');
     // Adopt what this installation made before signing in, but only on the device login's own token:
     // a device id is no secret, so claiming one proves nothing.
-    const current = optionalUser(req, reply);
+    const current = await optionalUser(req, reply);
     const adoptFrom =
-      current && getUser(ctx.db, current.userId)?.kind === 'device' ? current.userId : undefined;
-    const result = phoneLogin(ctx, phone, code, deviceId, adoptFrom);
+      current && (await ctx.stores.accounts.getUser(current.userId))?.kind === 'device'
+        ? current.userId
+        : undefined;
+    const result = await phoneLogin(ctx, phone, code, deviceId, adoptFrom);
     if (!result.ok) return sendFail(reply, result.msg);
     return sendOk(reply, loginInfo(result.user, result.token, 1));
   });
 
   app.get(`${api}/detail`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
-    const user = getUser(ctx.db, auth.userId);
+    const user = await ctx.stores.accounts.getUser(auth.userId);
     if (!user) return sendFail(reply, '登录已过期', 401);
     return sendOk(reply, {
       loginType: auth.loginType,
@@ -116,18 +112,18 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
   });
 
   app.post(`${api}/logOut`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
-    revokeToken(ctx, auth.tokenHash, 'signed_out');
+    await revokeToken(ctx, auth.tokenHash, 'signed_out');
     return sendOk(reply, null, '退出登录成功');
   });
 
   app.post(`${api}/logOff`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
-    const user = getUser(ctx.db, auth.userId);
+    const user = await ctx.stores.accounts.getUser(auth.userId);
     if (user?.kind !== 'phone') return sendFail(reply, '请先登录手机号账号');
-    closeAccount(ctx, user.id);
+    await closeAccount(ctx, user.id);
     req.log.info({ userId: user.id }, 'account closing requested');
     return sendOk(reply, null, '注销申请已提交');
   });
@@ -150,12 +146,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
             ? value
             : undefined;
     }
-    const now = ctx.now();
-    prepared(
-      ctx.db,
-      `INSERT INTO devices (device_id, winning_idea, info, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (device_id) DO UPDATE SET winning_idea = excluded.winning_idea, info = excluded.info, last_seen = excluded.last_seen`,
-    ).run(client.deviceId, winningIdea, JSON.stringify(info), now, now);
+    await ctx.stores.accounts.saveDevice(client.deviceId, winningIdea, JSON.stringify(info), ctx.now());
     return sendOk(reply);
   });
 

@@ -1,15 +1,16 @@
-// Resume generation runs as jobs kept in SQLite, off the request path. A job is claimed
-// atomically, rendered (PDF, thumbnail, Word), its files stored, and then — in one
-// transaction — the resume row, the job's result and the chat's resume card are written.
-// A job cut short by a stop or a crash is still "running" in the table and goes back to the
-// queue at the next start, so it always ends in a resume or a clear failure.
-import { appendResumeMessage, ownedChat } from '../chat/chat_store.js';
+// Resume generation runs as jobs kept in the job store, off the request path. A job is claimed
+// atomically with a lease, rendered (PDF, thumbnail, Word), its files stored, and then — at once —
+// the resume row, the job's result and the chat's resume card are written, but only while the lease
+// is still ours: several instances share the queue, and a job whose instance died is taken over when
+// its lease runs out. Alone on SQLite, a job cut short by a stop or a crash goes back to the queue at
+// the next start. Either way it ends in one resume or a clear failure.
+import crypto from 'node:crypto';
 import type { AppContext } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
+import type { JobRow, JobStore } from '../stores/stores.js';
 import { renderDocx } from './docx.js';
 import { closeRenderer, RendererUnavailableError, renderPdf, renderThumbnail } from './renderer.js';
-import { type JobRow, ResumeStore } from './store.js';
 import { renderResumeHtml, resumeName } from './template.js';
 
 export const GENERATE_FAILED_MESSAGE = '简历生成失败，请重新点击生成';
@@ -31,6 +32,10 @@ export interface JobRunnerOptions {
   concurrency?: number;
   /** Attempts before a job that keeps failing for an unexpected reason is given up. */
   maxAttempts?: number;
+  /** How long a claimed job is ours without renewing; renewed every third of it. */
+  leaseMs?: number;
+  /** How often shared stores are looked at for jobs queued by other instances or left by dead ones. */
+  pollMs?: number;
 }
 
 const _runners = new Map<AppContext, ResumeJobRunner>();
@@ -41,30 +46,50 @@ export function runnerFor(ctx: AppContext): ResumeJobRunner | undefined {
 }
 
 export class ResumeJobRunner {
-  private readonly store: ResumeStore;
+  private readonly store: JobStore;
   private readonly render: (data: ResumeData) => Promise<RenderedResume>;
   private readonly concurrency: number;
   private readonly maxAttempts: number;
+  private readonly leaseMs: number;
+  private readonly pollMs: number;
+  /** This runner's name on the jobs it holds. */
+  readonly owner = `${process.pid}-${crypto.randomBytes(6).toString('hex')}`;
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly held = new Set<number>();
   private stopped = false;
   private scheduled = false;
+  private filling = false;
+  private refill = false;
+  private timers: NodeJS.Timeout[] = [];
 
   constructor(
     private readonly ctx: AppContext,
     options: JobRunnerOptions = {},
   ) {
-    this.store = new ResumeStore(ctx.db);
+    this.store = ctx.stores.jobs;
     this.render = options.render ?? renderResumeFiles;
     // As many jobs at once as the renderer has pages, so a burst never waits on an idle page.
     this.concurrency = options.concurrency ?? ctx.settings.renderPages;
     this.maxAttempts = options.maxAttempts ?? 3;
+    this.leaseMs = options.leaseMs ?? ctx.settings.jobLeaseMs;
+    this.pollMs = options.pollMs ?? 1000;
   }
 
-  start(): void {
+  async start(): Promise<void> {
     const now = this.ctx.now();
-    this.store.pruneFinishedJobs(now - 7 * 24 * 60 * 60 * 1000);
-    const requeued = this.store.requeueInterrupted(now, this.maxAttempts, GENERATE_FAILED_MESSAGE);
-    if (requeued > 0) this.ctx.log.info({ requeued }, 'resume jobs picked up again after a restart');
+    await this.store.pruneFinished(now - 7 * 24 * 60 * 60 * 1000);
+    // Alone on the database, whatever is still running was cut short by our own last stop or crash.
+    if (!this.ctx.stores.shared) {
+      const requeued = await this.store.requeueInterrupted(now, this.maxAttempts, GENERATE_FAILED_MESSAGE);
+      if (requeued > 0) this.ctx.log.info({ requeued }, 'resume jobs picked up again after a restart');
+    } else {
+      const poll = setInterval(() => this.kick(), this.pollMs);
+      poll.unref();
+      this.timers.push(poll);
+    }
+    const renew = setInterval(() => this.renewLeases(), Math.max(50, Math.floor(this.leaseMs / 3)));
+    renew.unref();
+    this.timers.push(renew);
     this.kick();
   }
 
@@ -78,36 +103,86 @@ export class ResumeJobRunner {
     });
   }
 
-  /** Stops taking jobs; a job still rendering is abandoned and stays queued for the next start. */
+  /** Stops taking jobs; a job still rendering is abandoned and goes back to the queue. */
   async stop(): Promise<void> {
     this.stopped = true;
+    for (const timer of this.timers.splice(0)) clearInterval(timer);
     if (_runners.get(this.ctx) === this) _runners.delete(this.ctx);
     // A render that hangs must not hold up the shutdown; whatever it produces later is dropped.
     await Promise.race([
       Promise.allSettled([...this.inFlight]),
       new Promise((resolve) => setTimeout(resolve, 10000).unref()),
     ]);
+    // What we still hold goes back to the queue at once, for another instance or our next start.
+    for (const id of this.held)
+      await this.store.requeue(id, this.owner, this.ctx.now()).catch(() => undefined);
+    this.held.clear();
     // The shared Chromium goes with the last service of this process.
     if (_runners.size === 0) await closeRenderer();
   }
 
   /** Resolves when nothing is queued or running (tests and the benchmark). */
   async idle(): Promise<void> {
-    while (this.inFlight.size > 0 || this.scheduled) {
+    while (this.inFlight.size > 0 || this.scheduled || this.filling) {
       await Promise.allSettled([...this.inFlight]);
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
-  private fill(): void {
-    while (!this.stopped && this.inFlight.size < this.concurrency) {
-      const job = this.store.claimNext(this.ctx.now());
-      if (!job) return;
-      const run = this.run(job).finally(() => {
-        this.inFlight.delete(run);
+  private async fill(): Promise<void> {
+    if (this.filling) {
+      this.refill = true;
+      return;
+    }
+    this.filling = true;
+    try {
+      while (!this.stopped && this.inFlight.size < this.concurrency) {
+        const now = this.ctx.now();
+        const job = await this.store.claim({
+          owner: this.owner,
+          now,
+          leaseUntil: now + this.leaseMs,
+          maxAttempts: this.maxAttempts,
+          failMessage: GENERATE_FAILED_MESSAGE,
+        });
+        if (!job) return;
+        if (this.stopped) {
+          await this.store.requeue(job.id, this.owner, this.ctx.now());
+          return;
+        }
+        this.held.add(job.id);
+        const run = this.run(job).finally(async () => {
+          // A run cut short by a stop leaves the job for another instance or our next start.
+          if (this.stopped)
+            await this.store.requeue(job.id, this.owner, this.ctx.now()).catch(() => undefined);
+          this.held.delete(job.id);
+          this.inFlight.delete(run);
+          this.kick();
+        });
+        this.inFlight.add(run);
+      }
+    } catch (error) {
+      this.ctx.log.error({ err: error }, 'could not take a resume job');
+    } finally {
+      this.filling = false;
+      if (this.refill) {
+        this.refill = false;
         this.kick();
-      });
-      this.inFlight.add(run);
+      }
+    }
+  }
+
+  private renewLeases(): void {
+    for (const id of this.held) {
+      this.store.renew(id, this.owner, this.ctx.now() + this.leaseMs).then(
+        (ours) => {
+          if (ours) return;
+          // Its result will be dropped at the end; meanwhile there is nothing of ours to renew or hand back.
+          this.held.delete(id);
+          this.ctx.log.warn({ job: id }, 'a resume job was taken over by another instance');
+        },
+        (error) => this.ctx.log.error({ job: id, err: error }, 'could not renew a resume job'),
+      );
     }
   }
 
@@ -133,26 +208,33 @@ export class ResumeJobRunner {
         await this._discard(stored);
         return;
       }
-      const now = ctx.now();
-      ctx.db.transaction(() => {
-        const name = store.uniqueName(job.user_id, resumeName(data));
-        const resumeId = store.insertResume({
-          user_id: job.user_id,
-          chat_id: job.chat_id,
-          chat_type: job.chat_type,
-          name,
-          content_hash: job.content_hash,
-          data: job.data,
-          pdf_object: names.pdf,
-          docx_object: names.docx,
-          thumb_object: names.thumb,
-          pdf_size: files.pdf.length,
-          docx_size: files.docx.length,
-          created_at: now,
-        });
-        store.finishJob(job.id, resumeId, now);
-        appendResumeCard(ctx, job.user_id, job.chat_id, { id: resumeId, name });
-      })();
+      const resume = await store.finish(
+        {
+          jobId: job.id,
+          owner: this.owner,
+          baseName: resumeName(data),
+          resume: {
+            user_id: job.user_id,
+            chat_id: job.chat_id,
+            chat_type: job.chat_type,
+            content_hash: job.content_hash,
+            data: job.data,
+            pdf_object: names.pdf,
+            docx_object: names.docx,
+            thumb_object: names.thumb,
+            pdf_size: files.pdf.length,
+            docx_size: files.docx.length,
+            created_at: ctx.now(),
+          },
+        },
+        ctx.now(),
+      );
+      if (!resume) {
+        // Our lease ran out and another instance has the job now: its resume is the one that counts.
+        await this._discard(stored);
+        ctx.log.warn({ job: job.id }, 'resume job lost to another instance; result dropped');
+        return;
+      }
       stored = [];
       ctx.log.info({ job: job.id }, 'resume generated');
     } catch (error) {
@@ -161,8 +243,8 @@ export class ResumeJobRunner {
       const giveUp = error instanceof RendererUnavailableError || job.attempts >= this.maxAttempts;
       ctx.log.error({ job: job.id, attempt: job.attempts, err: error }, 'resume generation failed');
       try {
-        if (giveUp) store.failJob(job.id, GENERATE_FAILED_MESSAGE, ctx.now());
-        else store.requeueJob(job.id, ctx.now());
+        if (giveUp) await store.fail(job.id, this.owner, GENERATE_FAILED_MESSAGE, ctx.now());
+        else await store.requeue(job.id, this.owner, ctx.now());
       } catch (dbError) {
         ctx.log.error({ job: job.id, err: dbError }, 'could not record the job outcome');
       }
@@ -174,26 +256,11 @@ export class ResumeJobRunner {
   }
 }
 
-/**
- * The generated-resume card at the end of the chat (message type 2, from the assistant), which
- * the app fetches as the chat's newest message after a successful generation. A chat that has
- * since been removed simply gets no card.
- */
-export function appendResumeCard(
-  ctx: AppContext,
-  userId: number,
-  chatId: number,
-  resume: { id: number; name: string },
-): void {
-  if (!ownedChat(ctx, userId, chatId)) return;
-  appendResumeMessage(ctx, chatId, resume);
-}
-
 export function startResumeJobs(ctx: AppContext, options?: JobRunnerOptions): ResumeJobRunner {
   const existing = _runners.get(ctx);
   if (existing) return existing;
   const runner = new ResumeJobRunner(ctx, options);
   _runners.set(ctx, runner);
-  runner.start();
+  runner.start().catch((error) => ctx.log.error({ err: error }, 'resume jobs could not start'));
   return runner;
 }

@@ -44,4 +44,12 @@ export const resumeMigrations: Migration[] = [
       INSERT INTO sqlite_sequence (name, seq) VALUES ('resume_jobs', 5000);
     `,
   },
+  {
+    // Who renders a running job and until when: a job whose owner stopped renewing is taken over.
+    id: 'resume-002-job-leases',
+    up: `
+      ALTER TABLE resume_jobs ADD COLUMN owner TEXT;
+      ALTER TABLE resume_jobs ADD COLUMN lease_until INTEGER;
+    `,
+  },
 ];

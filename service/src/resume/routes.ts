@@ -3,7 +3,7 @@
 // JSON endpoints answer failures with HTTP 200 and an envelope, so the app shows the message;
 // the two file endpoints fail with an error status, since the app saves any 200 body as the file.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { getChatResume } from '../chat/chat_store.js';
+import { appendResumeCard, getChatResume } from '../chat/chats.js';
 import {
   API_PREFIX,
   type AppContext,
@@ -15,8 +15,9 @@ import {
   sendOk,
 } from '../context.js';
 import { presignedUrl } from '../storage/presign.js';
-import { appendResumeCard, GENERATE_FAILED_MESSAGE, runnerFor } from './jobs.js';
-import { contentHash, type ResumeRow, ResumeStore } from './store.js';
+import type { ResumeRow } from '../stores/stores.js';
+import { contentHash } from './content_hash.js';
+import { GENERATE_FAILED_MESSAGE, runnerFor } from './jobs.js';
 
 export { startResumeJobs } from './jobs.js';
 
@@ -37,8 +38,12 @@ function _query(req: FastifyRequest): Record<string, unknown> {
   return (req.query ?? {}) as Record<string, unknown>;
 }
 
-function _phoneUser(req: FastifyRequest, reply: FastifyReply, refusal: string): AuthUser | undefined {
-  const user = authenticate(req, reply);
+async function _phoneUser(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  refusal: string,
+): Promise<AuthUser | undefined> {
+  const user = await authenticate(req, reply);
   if (!user) return undefined;
   if (user.loginType !== 1) {
     sendFail(reply, refusal, 400);
@@ -62,11 +67,11 @@ export function contentDisposition(
 }
 
 export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const store = new ResumeStore(ctx.db);
+  const { resumes, jobs } = ctx.stores;
   const api = `${API_PREFIX}/api/resume`;
 
   app.post(`${api}/generate`, async (req, reply) => {
-    const user = _phoneUser(req, reply, _needPhoneToGenerate);
+    const user = await _phoneUser(req, reply, _needPhoneToGenerate);
     if (!user) return reply;
     const body = decodeBody(req);
     const requestType = readInt(body.requestType);
@@ -76,45 +81,43 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
       if (chatId === undefined || (chatType !== 0 && chatType !== 1)) {
         return sendFail(reply, '缺少对话信息，请返回对话后重新点击生成');
       }
-      const chat = getChatResume(ctx, user.userId, chatId, chatType);
+      const chat = await getChatResume(ctx, user.userId, chatId, chatType);
       if (!chat) return sendFail(reply, '没有找到这段对话，请返回后重新开始', 404, 200);
       if (!chat.enough) {
         const missing = chat.missing.length > 0 ? `，还需要：${chat.missing.join('、')}` : '';
         return sendFail(reply, `简历信息还不够完整${missing}。请继续和AI助手聊一聊再生成`);
       }
       const hash = contentHash(chat.resume);
-      const rendered = store.findByContent(user.userId, hash);
+      const rendered = await resumes.findByContent(user.userId, hash);
       if (rendered) {
         // That exact content is already a resume: answer it at once, with a fresh card in the chat
         // (the app shows the chat's newest message after a successful generation).
-        appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name });
+        await appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name });
         return sendOk(reply, { chatId, id: rendered.id, name: rendered.name, taskState: 1, taskId: null });
       }
-      const job =
-        store.findActiveJob(user.userId, chatId, hash) ??
-        store.createJob({
-          userId: user.userId,
-          chatId,
-          chatType,
-          data: JSON.stringify(chat.resume),
-          hash,
-          now: ctx.now(),
-        });
+      const job = await jobs.enqueue({
+        userId: user.userId,
+        chatId,
+        chatType,
+        data: JSON.stringify(chat.resume),
+        hash,
+        now: ctx.now(),
+      });
       runnerFor(ctx)?.kick();
       return sendOk(reply, { chatId, id: null, name: null, taskState: 0, taskId: job.id });
     }
     if (requestType === 1) {
       const taskId = readInt(body.taskId);
       if (taskId === undefined) return sendFail(reply, '缺少生成任务编号，请重新点击生成');
-      const job = store.findJob(user.userId, taskId);
+      const job = await jobs.find(user.userId, taskId);
       if (!job) return sendFail(reply, '没有找到这个生成任务，请重新点击生成', 404, 200);
       if (job.state === 'queued' || job.state === 'running') {
         return sendOk(reply, { chatId: job.chat_id, id: null, name: null, taskState: 0, taskId: job.id });
       }
       if (job.state === 'failed') return sendFail(reply, job.error || GENERATE_FAILED_MESSAGE, 500, 200);
-      const resume = job.resume_id !== null ? store.findResume(user.userId, job.resume_id) : undefined;
+      const resume = job.resume_id !== null ? await resumes.find(user.userId, job.resume_id) : undefined;
       if (!resume) return sendFail(reply, '这份简历已被删除，请重新点击生成', 404, 200);
-      if (!store.markDelivered(job.id)) {
+      if (!(await jobs.markDelivered(job.id))) {
         return sendFail(reply, '这个生成任务已经完成，简历可在「我的简历」中查看', 409, 200);
       }
       return sendOk(reply, {
@@ -129,7 +132,7 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
   });
 
   app.get(`${api}/page`, async (req, reply) => {
-    const user = _phoneUser(req, reply, _needPhoneToList);
+    const user = await _phoneUser(req, reply, _needPhoneToList);
     if (!user) return reply;
     const q = _query(req);
     const pageNum = q.pageNum === undefined ? 1 : readInt(q.pageNum);
@@ -137,39 +140,42 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
     if (pageNum === undefined || pageNum < 1 || pageSize === undefined || pageSize < 1 || pageSize > 100) {
       return sendFail(reply, '分页参数不正确');
     }
-    const { rows, total } = store.page(user.userId, pageNum, pageSize);
-    const list = rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      imgUrl: presignedUrl(ctx, req, 'GET', r.thumb_object, user.userId),
-      pdfUrl: presignedUrl(ctx, req, 'GET', r.pdf_object, user.userId),
-      objectName: r.pdf_object,
-    }));
+    const { rows, total } = await resumes.page(user.userId, pageNum, pageSize);
+    const list = await Promise.all(
+      rows.map(async (r) => ({
+        id: r.id,
+        name: r.name,
+        imgUrl: await presignedUrl(ctx, req, 'GET', r.thumb_object, user.userId),
+        pdfUrl: await presignedUrl(ctx, req, 'GET', r.pdf_object, user.userId),
+        objectName: r.pdf_object,
+      })),
+    );
     return sendOk(reply, { list, total, pageNum, pageSize });
   });
 
   app.get(`${api}/detail`, async (req, reply) => {
-    const user = authenticate(req, reply);
+    const user = await authenticate(req, reply);
     if (!user) return reply;
     const id = readInt(_query(req).id);
-    const row = id === undefined ? undefined : store.findResume(user.userId, id);
+    const row = id === undefined ? undefined : await resumes.find(user.userId, id);
     if (!row) return sendFail(reply, _notFound, 404, 200);
     return sendOk(reply, { export: row.exported, id: row.id, name: row.name, share: row.share });
   });
 
   app.post(`${api}/share`, async (req, reply) => {
-    const user = authenticate(req, reply);
+    const user = await authenticate(req, reply);
     if (!user) return reply;
     const id = readInt(decodeBody(req).id);
-    if (id === undefined || !store.setShared(user.userId, id)) return sendFail(reply, _notFound, 404, 200);
+    if (id === undefined || !(await resumes.setShared(user.userId, id)))
+      return sendFail(reply, _notFound, 404, 200);
     return sendOk(reply, null);
   });
 
   app.post(`${api}/delete`, async (req, reply) => {
-    const user = authenticate(req, reply);
+    const user = await authenticate(req, reply);
     if (!user) return reply;
     const id = readInt(decodeBody(req).id);
-    const row = id === undefined ? undefined : store.deleteResume(user.userId, id);
+    const row = id === undefined ? undefined : await resumes.delete(user.userId, id);
     if (!row) return sendFail(reply, _notFound, 404, 200);
     await _removeFiles(ctx, row);
     return sendOk(reply, null);
@@ -181,10 +187,10 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
     type: number,
     kind: 'attachment' | 'inline',
   ) => {
-    const user = authenticate(req, reply);
+    const user = await authenticate(req, reply);
     if (!user) return reply;
     const id = readInt(_query(req).id);
-    const row = id === undefined ? undefined : store.findResume(user.userId, id);
+    const row = id === undefined ? undefined : await resumes.find(user.userId, id);
     if (!row) return sendFail(reply, _notFound, 404);
     const format = _formats[type];
     if (!format) return sendFail(reply, '不支持的文件类型，请选择 PDF 或 Word', 400, 400);
@@ -194,7 +200,7 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
       ctx.log.error({ resume: row.id, object }, 'resume file missing from storage');
       return sendFail(reply, '简历文件暂时无法获取，请稍后再试', 500, 500);
     }
-    if (kind === 'attachment') store.setExported(user.userId, row.id);
+    if (kind === 'attachment') await resumes.setExported(user.userId, row.id);
     reply
       .code(200)
       .header('Content-Type', format.type)
@@ -212,15 +218,9 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get(`${API_PREFIX}/sse/resume/preview2`, async (req, reply) => sendFile(req, reply, 1, 'inline'));
 
-  // Signing in with a phone keeps what the installation made under its device login.
-  ctx.hooks.adopt.push((db, fromUserId, toUserId) => {
-    db.prepare('UPDATE resumes SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
-    db.prepare('UPDATE resume_jobs SET user_id = ? WHERE user_id = ?').run(toUserId, fromUserId);
-  });
-
   // A closed account takes its resume files with it (the rows go with the user).
   ctx.hooks.purge.push(async (userId) => {
-    for (const row of store.listAllForUser(userId)) await _removeFiles(ctx, row);
+    for (const row of await resumes.listAll(userId)) await _removeFiles(ctx, row);
   });
 }
 

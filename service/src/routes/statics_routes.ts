@@ -9,7 +9,6 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
-import { prepared } from '../db.js';
 
 export const HOME_TEXTS = {
   ai_assitant: '助你打造完美简历\n让求职充满信心与效率',
@@ -38,17 +37,16 @@ export function registerStaticsRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!content) return sendFail(reply, '请填写反馈内容');
     if (content.length > 2000) return sendFail(reply, '反馈内容请控制在2000字以内');
     if (contact.length > 100) return sendFail(reply, '联系方式过长');
-    const since = ctx.now() - 24 * 60 * 60 * 1000;
-    const recent = prepared(
-      ctx.db,
-      'SELECT COUNT(*) AS n FROM feedback WHERE client_ip = ? AND created_at > ?',
-    ).get(req.ip, since) as { n: number };
-    if (recent.n >= FEEDBACK_DAILY_PER_CLIENT) return sendFail(reply, '今日反馈次数过多，请明天再试', 429);
-    const user = optionalUser(req, reply);
-    prepared(
-      ctx.db,
-      'INSERT INTO feedback (user_id, content, contact, client_ip, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user?.userId ?? null, content, contact || null, req.ip, ctx.now());
+    const user = await optionalUser(req, reply);
+    const taken = await ctx.stores.accounts.addFeedback({
+      userId: user?.userId ?? null,
+      content,
+      contact: contact || null,
+      clientIp: req.ip,
+      now: ctx.now(),
+      dailyLimit: FEEDBACK_DAILY_PER_CLIENT,
+    });
+    if (!taken) return sendFail(reply, '今日反馈次数过多，请明天再试', 429);
     return sendOk(reply, null, '感谢你的反馈，我们会尽快处理');
   });
 }

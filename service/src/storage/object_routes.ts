@@ -1,5 +1,4 @@
 // Upload and download addresses for resume files, and the object endpoints they point at.
-import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -11,8 +10,7 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
-import { prepared } from '../db.js';
-import { isValidObjectName, newObjectName } from './object_storage.js';
+import { contentTypeOf, isValidObjectName, newObjectName } from './object_storage.js';
 import { OBJECT_PREFIX, presignedUrl, verifyPresigned } from './presign.js';
 
 export const UPLOAD_KINDS = ['pdf', 'doc', 'docx'] as const;
@@ -21,16 +19,6 @@ const MAGIC: Record<string, Buffer> = {
   pdf: Buffer.from('%PDF-', 'latin1'),
   docx: Buffer.from([0x50, 0x4b, 0x03, 0x04]),
   doc: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]),
-};
-
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
 };
 
 class UploadRefused extends Error {
@@ -82,32 +70,60 @@ class UploadGuard extends Transform {
   }
 }
 
+export type StoredUpload = { ext: string; size: number } | { refusal: string };
+
+/**
+ * The user's uploaded object, once it has arrived whole and passed the checks; undefined when there is
+ * none. Through our own upload route the checks ran on the way in. Where the app uploads to the storage
+ * itself, they run here, the first time the object is used: an object too big, empty or not of its
+ * declared type is deleted and refused.
+ */
+export async function storedUpload(
+  ctx: AppContext,
+  name: string,
+  userId: number,
+): Promise<StoredUpload | undefined> {
+  const row = await ctx.stores.uploads.find(name, userId);
+  if (!row) return undefined;
+  if (row.status === 'stored') return { ext: row.ext, size: row.size ?? 0 };
+  if (!ctx.storage.directUploads) return undefined;
+  const size = await ctx.storage.size(name);
+  if (size === undefined) return undefined;
+  const magic = MAGIC[row.ext];
+  let refusal: string | undefined;
+  if (size > ctx.settings.uploadMaxBytes) refusal = '文件过大';
+  else if (size === 0) refusal = '文件为空';
+  else if (!magic || !(await ctx.storage.head(name, magic.length)).equals(magic))
+    refusal = '文件内容与格式不符';
+  if (refusal) {
+    await ctx.storage.delete(name);
+    return { refusal };
+  }
+  await ctx.stores.uploads.markStored(name, size, ctx.now());
+  return { ext: row.ext, size };
+}
+
 /** The API half: addresses are handed out only to the signed-in owner. */
 export function registerObjectApi(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API_PREFIX}/api/common/genUploadUrl`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const suffix = readText(decodeBody(req).suffix)?.trim().toLowerCase() ?? '';
     if (!(UPLOAD_KINDS as readonly string[]).includes(suffix))
       return sendFail(reply, '仅支持上传PDF、DOC、DOCX格式的简历');
     const objectName = newObjectName('uploads', suffix);
-    prepared(
-      ctx.db,
-      "INSERT INTO objects (name, user_id, ext, status, created_at) VALUES (?, ?, ?, 'pending', ?)",
-    ).run(objectName, auth.userId, suffix, ctx.now());
-    return sendOk(reply, { objectName, url: presignedUrl(ctx, req, 'PUT', objectName, auth.userId) });
+    await ctx.stores.uploads.addPending(objectName, auth.userId, suffix, ctx.now());
+    return sendOk(reply, { objectName, url: await presignedUrl(ctx, req, 'PUT', objectName, auth.userId) });
   });
 
   app.get(`${API_PREFIX}/api/file/genDownUrl`, async (req, reply) => {
-    const auth = authenticate(req, reply);
+    const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const objectName = readText((req.query as Record<string, unknown>).objectName) ?? '';
-    const row = prepared(
-      ctx.db,
-      "SELECT name FROM objects WHERE name = ? AND user_id = ? AND status = 'stored'",
-    ).get(objectName, auth.userId) as { name: string } | undefined;
-    if (!row) return sendFail(reply, '文件不存在或已删除', 404, 200);
-    return sendOk(reply, presignedUrl(ctx, req, 'GET', row.name, auth.userId));
+    const upload = await storedUpload(ctx, objectName, auth.userId);
+    if (!upload) return sendFail(reply, '文件不存在或已删除', 404, 200);
+    if ('refusal' in upload) return sendFail(reply, upload.refusal);
+    return sendOk(reply, await presignedUrl(ctx, req, 'GET', objectName, auth.userId));
   });
 }
 
@@ -124,10 +140,7 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
     if (!isValidObjectName(name)) return plain(404, '对象不存在');
     const uid = verifyPresigned(ctx, 'PUT', name, req.query as Record<string, unknown>);
     if (uid === undefined) return plain(403, '上传地址无效或已过期');
-    const row = prepared(ctx.db, 'SELECT ext, status FROM objects WHERE name = ? AND user_id = ?').get(
-      name,
-      uid,
-    ) as { ext: string; status: string } | undefined;
+    const row = await ctx.stores.uploads.find(name, uid);
     if (!row) return plain(404, '对象不存在');
     if (row.status !== 'pending') return plain(409, '文件已上传');
     const magic = MAGIC[row.ext];
@@ -141,11 +154,7 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
     try {
       const size = await ctx.storage.put(name, req.raw.pipe(guard));
       if (size === 0) throw new UploadRefused(400, '文件为空');
-      prepared(ctx.db, "UPDATE objects SET status = 'stored', size = ?, stored_at = ? WHERE name = ?").run(
-        size,
-        ctx.now(),
-        name,
-      );
+      await ctx.stores.uploads.markStored(name, size, ctx.now());
     } catch (error) {
       req.raw.unpipe(guard);
       req.raw.resume();
@@ -166,10 +175,9 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
       return plain(403, '下载地址无效或已过期');
     const size = await ctx.storage.size(name);
     if (size === undefined) return plain(404, '对象不存在');
-    const ext = path.extname(name).slice(1);
     reply.header('content-length', size);
     reply.header('cache-control', 'private, max-age=300');
     reply.header('x-content-type-options', 'nosniff');
-    return reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream').send(await ctx.storage.open(name));
+    return reply.type(contentTypeOf(name)).send(await ctx.storage.open(name));
   });
 }

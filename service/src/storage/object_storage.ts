@@ -13,7 +13,31 @@ export interface ObjectStorage {
   /** A stream of the object; rejects when it does not exist. */
   open(name: string): Promise<Readable>;
   size(name: string): Promise<number | undefined>;
+  /** The object's first `bytes` bytes (fewer when it is shorter). */
+  head(name: string, bytes: number): Promise<Buffer>;
   delete(name: string): Promise<void>;
+  /**
+   * Set where the app's addresses point at the storage itself (S3) instead of at our own object routes:
+   * an upload is then checked after it arrived, before it is first used.
+   */
+  readonly directUploads?: boolean;
+  /** The storage's own pre-signed address for the object (only with `directUploads`). */
+  presign?(method: 'GET' | 'PUT', name: string, ttlMs: number, contentType?: string): Promise<string>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
+/** The media type an object is served with, from its name's extension. */
+export function contentTypeOf(name: string): string {
+  return CONTENT_TYPES[path.extname(name).slice(1)] ?? 'application/octet-stream';
 }
 
 const NAME = /^[a-z0-9]+(?:\/[a-z0-9][a-z0-9_-]*)*(?:\.[a-z0-9]{1,5})?$/;
@@ -75,6 +99,17 @@ export class LocalObjectStorage implements ObjectStorage {
       return (await fs.promises.stat(this.file(name))).size;
     } catch {
       return undefined;
+    }
+  }
+
+  async head(name: string, bytes: number): Promise<Buffer> {
+    const handle = await fs.promises.open(this.file(name), 'r');
+    try {
+      const buffer = Buffer.alloc(bytes);
+      const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
     }
   }
 

@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { hmacHex, safeEqual } from '../crypto.js';
+import { contentTypeOf } from './object_storage.js';
 
 export const OBJECT_PREFIX = '/oss';
 
@@ -22,14 +23,17 @@ export function publicOrigin(ctx: AppContext, req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
-export function presignedUrl(
+/** An address the app can PUT the object to or GET it from without its headers, for a short while. */
+export async function presignedUrl(
   ctx: AppContext,
   req: FastifyRequest,
   method: 'GET' | 'PUT',
   name: string,
   userId: number,
   ttlMs = method === 'PUT' ? ctx.settings.uploadUrlTtlMs : ctx.settings.downloadUrlTtlMs,
-): string {
+): Promise<string> {
+  // S3 signs its own addresses (and checks them itself).
+  if (ctx.storage.presign) return ctx.storage.presign(method, name, ttlMs, contentTypeOf(name));
   const expires = Math.floor((ctx.now() + ttlMs) / 1000);
   const sig = signature(ctx.secret, method, name, userId, expires);
   return `${publicOrigin(ctx, req)}${OBJECT_PREFIX}/${name}?uid=${userId}&exp=${expires}&sig=${sig}`;

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { purgeClosedAccounts } from '../../src/accounts/account_purge.js';
 import { createSmsSender } from '../../src/accounts/sms.js';
 import { loadSettings } from '../../src/settings.js';
-import { encrypt, PAYLOAD_KEY, type Running, startService, TestClient } from '../support/service.js';
+import {
+  encrypt,
+  PAYLOAD_KEY,
+  type Running,
+  sqliteOf,
+  startService,
+  TestClient,
+} from '../support/service.js';
 
 let s: Running;
 beforeAll(async () => {
@@ -15,7 +22,10 @@ afterAll(async () => {
 
 const latestCode = async (phone: string): Promise<string> =>
   (await (await fetch(`${s.baseUrl}/dev/sms/latest?phone=${phone}`)).json()).code;
-const sql = (text: string, ...args: unknown[]) => s.app.ctx.db.prepare(text).run(...args);
+const sql = (text: string, ...args: unknown[]) =>
+  sqliteOf(s.app)
+    .prepare(text)
+    .run(...args);
 
 describe('SMS codes', () => {
   test.each([['12345678901'], ['1381234567'], ['138123456789'], ['23812345678'], ['']])(
@@ -97,7 +107,7 @@ describe('SMS codes', () => {
     expect(guesses.every((g) => g.success === false)).toBe(true);
     const counted = guesses.filter((g) => /^验证码错误(，还可再试|次数过多)/.test(g.msg ?? '')).length;
     expect(counted).toBe(5);
-    const row = s.app.ctx.db
+    const row = sqliteOf(s.app)
       .prepare('SELECT tries, consumed_at FROM sms_codes WHERE phone = ?')
       .get(phone) as { tries: number; consumed_at: number };
     expect(row.tries).toBe(5);
@@ -167,7 +177,7 @@ describe('accounts', () => {
       ['chats', 'objects', 'resumes'].map(
         (table) =>
           (
-            s.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+            sqliteOf(s.app).prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
               n: number;
             }
           ).n,
@@ -200,7 +210,7 @@ describe('accounts', () => {
     sql('UPDATE sms_codes SET created_at = 0 WHERE phone = ?', phone);
     await b.phoneLogin(phone);
     expect((await b.get('/api/user/detail')).data.userId).toBe(userId);
-    expect(s.app.ctx.db.prepare('SELECT closing_at FROM users WHERE id = ?').get(userId)).toEqual({
+    expect(sqliteOf(s.app).prepare('SELECT closing_at FROM users WHERE id = ?').get(userId)).toEqual({
       closing_at: null,
     });
   });
@@ -215,7 +225,7 @@ describe('accounts', () => {
     expect(await purgeClosedAccounts(s.app.ctx)).toBe(0);
     sql('UPDATE users SET delete_after = ? WHERE id = ?', Date.now() - 1, userId);
     expect(await purgeClosedAccounts(s.app.ctx)).toBe(1);
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ?').get(userId)).toEqual({
+    expect(sqliteOf(s.app).prepare('SELECT COUNT(*) AS n FROM chats WHERE user_id = ?').get(userId)).toEqual({
       n: 0,
     });
     sql('UPDATE sms_codes SET created_at = 0 WHERE phone = ?', phone);
@@ -233,7 +243,7 @@ describe('accounts', () => {
     const c = new TestClient(s.baseUrl, 'device-init-1');
     expect((await c.post('/api/user/initDevice', { winningIdea: 'idea-7' })).success).toBe(true);
     expect((await c.post('/api/user/initDevice', { winningIdea: 7 })).success).toBe(false);
-    const row = s.app.ctx.db
+    const row = sqliteOf(s.app)
       .prepare('SELECT winning_idea, info FROM devices WHERE device_id = ?')
       .get('device-init-1') as { winning_idea: string; info: string };
     expect(row.winning_idea).toBe('idea-7');

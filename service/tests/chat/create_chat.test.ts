@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getChatResume } from '../../src/chat/chat_store.js';
+import { getChatResume } from '../../src/chat/chats.js';
 import { CREATE_CHAT_SCRIPT as SCRIPT } from '../support/create_chat_script.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 
@@ -47,7 +47,7 @@ describe('a create chat answered from start to finish', () => {
     });
 
     const userId = (await c.get('/api/user/detail')).data.userId;
-    const collected = getChatResume(s.app.ctx, userId, chatId, 0);
+    const collected = await getChatResume(s.app.ctx, userId, chatId, 0);
     expect(collected?.enough).toBe(true);
     expect(collected?.resume).toMatchObject({
       intention: { position: '产品经理', city: '上海', status: '应届毕业生' },

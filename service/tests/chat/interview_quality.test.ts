@@ -1,20 +1,19 @@
 // The interview corpus, each conversation played through the real ask endpoint and real
 // generation; the generated PDF's text must show every fact and none of the misfiled strings.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getChatResume } from '../../src/chat/chat_store.js';
-import { AppClient, newPhone, type RunningService, startService } from '../resume/service_client.js';
+import { getChatResume } from '../../src/chat/chats.js';
 import { runConversation } from '../support/interview_runner.js';
+import { type Running, startService, TestClient } from '../support/service.js';
 import { CORPUS } from './interview_corpus.js';
 
-let svc: RunningService;
-let client: AppClient;
+let svc: Running;
+let client: TestClient;
 let userId: number;
 
 beforeAll(async () => {
   svc = await startService();
-  client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  userId = await client.phoneLogin(newPhone());
+  client = new TestClient(svc.baseUrl);
+  userId = await client.signIn();
 });
 
 afterAll(async () => {
@@ -26,7 +25,7 @@ describe('the interview corpus', () => {
     const out = await runConversation(
       client,
       conv,
-      (chatId, chatType) => getChatResume(svc.app.ctx, userId, chatId, chatType)?.resume,
+      async (chatId, chatType) => (await getChatResume(svc.app.ctx, userId, chatId, chatType))?.resume,
     );
     const story = out.transcript.map((t) => `  «${t.question}» → ${t.answer}`).join('\n');
     expect(out.done, `the interview did not finish:\n${story}`).toBe(true);

@@ -6,10 +6,10 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeRenderer } from '../../src/resume/renderer.js';
+import { type Running, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { expectEmbeddedCjkOutlineFonts, pdfText, positionsInOrder } from './pdf_tools.js';
 import { seedChat } from './seed.js';
-import { AppClient, newPhone, type RunningService, startService } from './service_client.js';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-bundled-'));
 // A PATH that holds programs, just no Chromium.
@@ -22,25 +22,24 @@ afterAll(async () => {
   fs.rmSync(searchPath, { recursive: true, force: true });
 });
 
-async function startWithoutSystemChromium(): Promise<{ svc: RunningService; log: () => string[] }> {
+async function startWithoutSystemChromium(): Promise<{ svc: Running; log: () => string[] }> {
   const lines: string[] = [];
   const stream = new PassThrough();
   stream.on('data', (chunk: Buffer) => {
     for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) lines.push(JSON.parse(line).msg);
   });
-  const svc = await startService(dataDir, {
-    env: { PATH: searchPath, CHROMIUM_PATH: undefined, LOG_LEVEL: 'info' },
-    logStream: stream,
-  });
+  const svc = await startService(
+    { PATH: searchPath, CHROMIUM_PATH: undefined, LOG_LEVEL: 'info' },
+    { dataDir, logStream: stream },
+  );
   return { svc, log: () => lines };
 }
 
 /** Generates a resume through the API (PDF, thumbnail and Word file) and downloads its PDF. */
-async function generatePdf(svc: RunningService): Promise<Buffer> {
-  const client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  const userId = await client.phoneLogin(newPhone());
-  const done = await client.generateAndWait(seedChat(svc.app, userId, graduateResume()));
+async function generatePdf(svc: Running): Promise<Buffer> {
+  const client = new TestClient(svc.baseUrl);
+  const userId = await client.signIn();
+  const done = await client.generateAndWait(await seedChat(svc.app, userId, graduateResume()));
   expect(done.success, done.msg ?? '').toBe(true);
   expect(done.data?.taskState).toBe(1);
   return (await client.file('/sse/resume/download', { id: done.data!.id!, type: 1 })).body;

@@ -1,16 +1,16 @@
 import { afterAll, expect, it } from 'vitest';
 import { type RenderedResume, runnerFor, startResumeJobs } from '../../src/resume/jobs.js';
+import { type Running, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { seedChat } from './seed.js';
-import { AppClient, newPhone, type RunningService, startService } from './service_client.js';
 
-let svc: RunningService | undefined;
+let svc: Running | undefined;
 afterAll(async () => {
   await svc?.close();
 });
 
 it('runs as many generations at once as the renderer has pages, and the rest as pages free up', async () => {
-  svc = await startService(undefined, { env: { RENDER_PAGES: '3' } });
+  svc = await startService({ RENDER_PAGES: '3' });
   const ctx = svc.app.ctx;
   await runnerFor(ctx)!.stop();
   let running = 0;
@@ -30,13 +30,12 @@ it('runs as many generations at once as the renderer has pages, and the rest as 
       return files;
     },
   });
-  const client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  const userId = await client.phoneLogin(newPhone());
+  const client = new TestClient(svc.baseUrl);
+  const userId = await client.signIn();
   for (let i = 0; i < 5; i++) {
     const resume = graduateResume();
     resume.selfEvaluation = `#${i}`;
-    const chatId = seedChat(svc.app, userId, resume);
+    const chatId = await seedChat(svc.app, userId, resume);
     const r = await client.post('/api/resume/generate', {
       chatId,
       chatType: 0,

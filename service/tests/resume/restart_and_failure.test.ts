@@ -1,18 +1,28 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeRenderer } from '../../src/resume/renderer.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { seedChat } from './seed.js';
-import { AppClient, newPhone, type RunningService, startService } from './service_client.js';
 
-const running: RunningService[] = [];
+const running: Running[] = [];
+const dirs: string[] = [];
 afterEach(async () => {
   for (const s of running.splice(0)) await s.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function pollUntilSettled(client: AppClient, chatId: number, taskId: number) {
+/** A data folder that outlives one service, for a restart on it. */
+function keptDir(): { dataDir: string } {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-restart-'));
+  dirs.push(dataDir);
+  return { dataDir };
+}
+
+async function pollUntilSettled(client: TestClient, chatId: number, taskId: number) {
   for (let i = 0; i < 300; i++) {
     const r = await client.post<{ taskState?: number; id?: number; name?: string }>('/api/resume/generate', {
       chatId,
@@ -36,11 +46,10 @@ function filesUnder(dir: string): string[] {
 
 describe('generation across a restart', () => {
   it('a job interrupted by a stop is picked up at the next start and finishes', async () => {
-    const first = await startService();
-    const client = new AppClient(first.baseUrl);
-    await client.deviceLogin();
-    const userId = await client.phoneLogin(newPhone());
-    const chatId = seedChat(first.app, userId, graduateResume());
+    const first = await startService({}, keptDir());
+    const client = new TestClient(first.baseUrl);
+    const userId = await client.signIn();
+    const chatId = await seedChat(first.app, userId, graduateResume());
     const started = await client.post<{ taskState: number; taskId: number }>('/api/resume/generate', {
       chatId,
       chatType: 0,
@@ -61,9 +70,9 @@ describe('generation across a restart', () => {
     expect(resumes.n).toBe(0);
     expect(filesUnder(path.join(first.dataDir, 'objects', 'resumes'))).toEqual([]);
 
-    const second = await startService(first.dataDir);
+    const second = await startService({}, { dataDir: first.dataDir });
     running.push(second);
-    const again = new AppClient(second.baseUrl, client.deviceId);
+    const again = new TestClient(second.baseUrl, client.deviceId);
     again.token = client.token;
     const done = await pollUntilSettled(again, chatId, started.data!.taskId);
     expect(done.success).toBe(true);
@@ -73,14 +82,13 @@ describe('generation across a restart', () => {
 
 describe('a job that keeps dying with the service', () => {
   it('is given up after three attempts instead of taking the service down again', async () => {
-    const first = await startService();
-    const client = new AppClient(first.baseUrl);
-    await client.deviceLogin();
-    const userId = await client.phoneLogin(newPhone());
-    const chatId = seedChat(first.app, userId, graduateResume());
+    const first = await startService({}, keptDir());
+    const client = new TestClient(first.baseUrl);
+    const userId = await client.signIn();
+    const chatId = await seedChat(first.app, userId, graduateResume());
     const now = Date.now();
     const jobId = Number(
-      first.app.ctx.db
+      sqliteOf(first.app)
         .prepare(
           `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, attempts, created_at, updated_at)
            VALUES (?, ?, 0, 'running', ?, 'x', 3, ?, ?)`,
@@ -88,9 +96,9 @@ describe('a job that keeps dying with the service', () => {
         .run(userId, chatId, JSON.stringify(graduateResume()), now, now).lastInsertRowid,
     );
     await first.close();
-    const second = await startService(first.dataDir);
+    const second = await startService({}, { dataDir: first.dataDir });
     running.push(second);
-    const again = new AppClient(second.baseUrl, client.deviceId);
+    const again = new TestClient(second.baseUrl, client.deviceId);
     again.token = client.token;
     const r = await again.post('/api/resume/generate', {
       chatId,
@@ -111,10 +119,9 @@ describe('a failed render', () => {
     try {
       const svc = await startService();
       running.push(svc);
-      const client = new AppClient(svc.baseUrl);
-      await client.deviceLogin();
-      const userId = await client.phoneLogin(newPhone());
-      const chatId = seedChat(svc.app, userId, graduateResume());
+      const client = new TestClient(svc.baseUrl);
+      const userId = await client.signIn();
+      const chatId = await seedChat(svc.app, userId, graduateResume());
       const started = await client.post<{ taskId: number }>('/api/resume/generate', {
         chatId,
         chatType: 0,

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResumeStore } from '../../src/resume/store.js';
+import { type Envelope, type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { pdfText, positionsInOrder } from './pdf_tools.js';
 import { seedChat, updateChatResume } from './seed.js';
-import { AppClient, type Envelope, newPhone, type RunningService, startService } from './service_client.js';
 
 interface GenerateInfo {
   chatId?: number;
@@ -15,13 +14,13 @@ interface GenerateInfo {
   taskId?: number | null;
 }
 
-let svc: RunningService;
-let owner: AppClient;
+let svc: Running;
+let owner: TestClient;
 let ownerId: number;
-let stranger: AppClient;
+let stranger: TestClient;
 let strangerId: number;
 
-async function generate(client: AppClient, chatId: number, chatType = 0) {
+async function generate(client: TestClient, chatId: number, chatType = 0) {
   return client.post<GenerateInfo>('/api/resume/generate', {
     chatId,
     chatType,
@@ -30,12 +29,12 @@ async function generate(client: AppClient, chatId: number, chatType = 0) {
   });
 }
 
-async function poll(client: AppClient, chatId: number, taskId: number) {
+async function poll(client: TestClient, chatId: number, taskId: number) {
   return client.post<GenerateInfo>('/api/resume/generate', { chatId, chatType: 0, taskId, requestType: 1 });
 }
 
 /** Polls like the app (but faster) until the job is no longer running. */
-async function waitDone(client: AppClient, chatId: number, taskId: number): Promise<Envelope<GenerateInfo>> {
+async function waitDone(client: TestClient, chatId: number, taskId: number): Promise<Envelope<GenerateInfo>> {
   for (let i = 0; i < 300; i++) {
     const r = await poll(client, chatId, taskId);
     if (!r.success || r.data?.taskState !== 0) return r;
@@ -46,12 +45,10 @@ async function waitDone(client: AppClient, chatId: number, taskId: number): Prom
 
 beforeAll(async () => {
   svc = await startService();
-  owner = new AppClient(svc.baseUrl);
-  await owner.deviceLogin();
-  ownerId = await owner.phoneLogin(newPhone());
-  stranger = new AppClient(svc.baseUrl);
-  await stranger.deviceLogin();
-  strangerId = await stranger.phoneLogin(newPhone());
+  owner = new TestClient(svc.baseUrl);
+  ownerId = await owner.signIn();
+  stranger = new TestClient(svc.baseUrl);
+  strangerId = await stranger.signIn();
 });
 
 afterAll(async () => {
@@ -63,7 +60,7 @@ describe('generation jobs', () => {
   let resumeId: number;
 
   it('starts a job, finishes it off the request path and puts the resume card in the chat', async () => {
-    chatId = seedChat(svc.app, ownerId, graduateResume());
+    chatId = await seedChat(svc.app, ownerId, graduateResume());
     const started = await generate(owner, chatId);
     expect(started.success).toBe(true);
     expect(started.data).toMatchObject({ chatId, taskState: 0 });
@@ -91,7 +88,7 @@ describe('generation jobs', () => {
         fileType: 'pdf',
       });
     } else {
-      const row = svc.app.ctx.db
+      const row = sqliteOf(svc.app)
         .prepare('SELECT type, content FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT 1')
         .get(chatId) as { type: number; content: string };
       expect(row.type).toBe(2);
@@ -122,7 +119,7 @@ describe('generation jobs', () => {
   it('joins a second tap to the job already running, and generates from an update chat too', async () => {
     const reworked = graduateResume();
     reworked.intention.position = '数据分析师';
-    const updateChat = seedChat(svc.app, ownerId, reworked, 1);
+    const updateChat = await seedChat(svc.app, ownerId, reworked, 1);
     const [a, b] = await Promise.all([generate(owner, updateChat, 1), generate(owner, updateChat, 1)]);
     expect(a.data?.taskState).toBe(0);
     expect(b.data?.taskId).toBe(a.data?.taskId);
@@ -187,7 +184,7 @@ describe('generation jobs', () => {
   });
 
   it('refuses everything about another user’s resume, chat or job', async () => {
-    const foreignChat = seedChat(svc.app, strangerId, graduateResume());
+    const foreignChat = await seedChat(svc.app, strangerId, graduateResume());
     const cases: [string, Promise<Envelope>][] = [
       ['detail', stranger.get('/api/resume/detail', { id: resumeId })],
       ['share', stranger.post('/api/resume/share', { id: resumeId })],
@@ -238,7 +235,7 @@ describe('generation jobs', () => {
     const thin = graduateResume();
     thin.basics = {};
     thin.education = [];
-    const thinChat = seedChat(svc.app, ownerId, thin);
+    const thinChat = await seedChat(svc.app, ownerId, thin);
     const r = await generate(owner, thinChat);
     expect(r.success).toBe(false);
     expect(r.msg).toMatch(/姓名/);
@@ -246,7 +243,7 @@ describe('generation jobs', () => {
   });
 
   it('asks device users to sign in with their phone before generating or listing', async () => {
-    const device = new AppClient(svc.baseUrl);
+    const device = new TestClient(svc.baseUrl);
     await device.deviceLogin();
     for (const r of [
       await generate(device, chatId),
@@ -258,8 +255,7 @@ describe('generation jobs', () => {
   });
 
   it('deletes a resume with its files', async () => {
-    const store = new ResumeStore(svc.app.ctx.db);
-    const row = store.findResume(ownerId, resumeId)!;
+    const row = (await svc.app.ctx.stores.resumes.find(ownerId, resumeId))!;
     const objects = path.join(svc.dataDir, 'objects');
     for (const name of [row.pdf_object, row.docx_object, row.thumb_object]) {
       expect(fs.existsSync(path.join(objects, name))).toBe(true);
@@ -280,12 +276,10 @@ describe('generation jobs', () => {
 
 describe('paging', () => {
   it('pages 23 resumes as 10, 10, 3 and then nothing, newest first', async () => {
-    const client = new AppClient(svc.baseUrl);
-    await client.deviceLogin();
-    const userId = await client.phoneLogin(newPhone());
-    const store = new ResumeStore(svc.app.ctx.db);
+    const client = new TestClient(svc.baseUrl);
+    const userId = await client.signIn();
     for (let i = 1; i <= 23; i++) {
-      store.insertResume({
+      await svc.app.ctx.stores.resumes.insert({
         user_id: userId,
         chat_id: 0,
         chat_type: 0,

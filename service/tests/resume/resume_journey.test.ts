@@ -2,17 +2,16 @@
 // read back with the tools a person (or an applicant-tracking system) would use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerWholeInterview } from '../support/create_chat_script.js';
+import { type Running, startService, TestClient } from '../support/service.js';
 import { docxToPdf, pdfFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
-import { AppClient, newPhone, type RunningService, startService } from './service_client.js';
 
-let svc: RunningService;
-let client: AppClient;
+let svc: Running;
+let client: TestClient;
 
 beforeAll(async () => {
   svc = await startService();
-  client = new AppClient(svc.baseUrl);
-  await client.deviceLogin();
-  await client.phoneLogin(newPhone());
+  client = new TestClient(svc.baseUrl);
+  await client.signIn();
 });
 
 afterAll(async () => {
@@ -20,13 +19,14 @@ afterAll(async () => {
 });
 
 async function ask(chatId: number, content: string): Promise<void> {
-  const res = await fetch(`${svc.baseUrl}/resume-service/sse/chat/ask`, {
-    method: 'POST',
-    headers: { ...client.headers(), 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-    body: JSON.stringify({ chatType: 0, content, chatID: chatId, sourceMessageId: null, messageType: 0 }),
+  const { status } = await client.stream('/sse/chat/ask', {
+    chatType: 0,
+    content,
+    chatID: chatId,
+    sourceMessageId: null,
+    messageType: 0,
   });
-  expect(res.status).toBe(200);
-  await res.text(); // the whole streamed answer
+  expect(status).toBe(200);
 }
 
 async function lastAssistantText(): Promise<string> {

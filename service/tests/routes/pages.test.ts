@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Running, startService, TestClient } from '../support/service.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 let s: Running;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-dist-'));
@@ -70,7 +70,7 @@ describe('pages', () => {
       success: true,
       msg: '感谢你的反馈，我们会尽快处理',
     });
-    const row = s.app.ctx.db.prepare('SELECT content, contact, user_id FROM feedback').get();
+    const row = sqliteOf(s.app).prepare('SELECT content, contact, user_id FROM feedback').get();
     expect(row).toEqual({ content: '导出按钮找不到', contact: 'wx: abc', user_id: null });
   });
 });

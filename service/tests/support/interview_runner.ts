@@ -5,8 +5,8 @@
 import type { ResumeData } from '../../src/resume_data.js';
 import type { Conversation } from '../chat/interview_corpus.js';
 import { pdfText } from '../resume/pdf_tools.js';
-import type { AppClient } from '../resume/service_client.js';
 import { resumeDocx, resumeDocxTables, resumePdf, resumePdfColumns } from './resume_files.js';
+import type { TestClient } from './service.js';
 
 export interface Outcome {
   /** The generated resume's text ('' when it could not be generated). */
@@ -27,11 +27,11 @@ export interface Outcome {
 }
 
 /** The chat's draft, read beside the endpoint (the test and the benchmark run the service in-process). */
-export type DraftReader = (chatId: number, chatType: 0 | 1) => ResumeData | undefined;
+export type DraftReader = (chatId: number, chatType: 0 | 1) => Promise<ResumeData | undefined>;
 
 const squash = (s: string) => s.normalize('NFC').replace(/\s+/g, '');
 
-async function newest(client: AppClient, chatType: 0 | 1): Promise<{ id: number; val: string }> {
+async function newest(client: TestClient, chatType: 0 | 1): Promise<{ id: number; val: string }> {
   const h = await client.get<{ id: number; role: number; content: string }[]>('/api/message/history', {
     chatType,
     limit: 1,
@@ -46,7 +46,7 @@ async function newest(client: AppClient, chatType: 0 | 1): Promise<{ id: number;
 }
 
 async function ask(
-  client: AppClient,
+  client: TestClient,
   body: {
     chatType: 0 | 1;
     chatID: number;
@@ -55,15 +55,10 @@ async function ask(
     messageType: 0 | 1;
   },
 ): Promise<void> {
-  const res = await fetch(`${client.baseUrl}/resume-service/sse/chat/ask`, {
-    method: 'POST',
-    headers: { ...client.headers(), 'Content-Type': 'application/json', Accept: 'text/event-stream' },
-    body: JSON.stringify(body),
-  });
-  await res.text();
+  await client.stream('/sse/chat/ask', body);
 }
 
-async function upload(client: AppClient, chatId: number, conv: Conversation): Promise<void> {
+async function upload(client: TestClient, chatId: number, conv: Conversation): Promise<void> {
   const file = conv.upload as NonNullable<Conversation['upload']>;
   const data = file.columns
     ? await resumePdfColumns(file.columns.header, file.columns.left, file.columns.right)
@@ -87,7 +82,7 @@ async function upload(client: AppClient, chatId: number, conv: Conversation): Pr
 }
 
 async function generate(
-  client: AppClient,
+  client: TestClient,
   chatId: number,
   chatType: 0 | 1,
 ): Promise<{ id?: number; msg?: string }> {
@@ -118,7 +113,7 @@ async function generate(
 }
 
 export async function runConversation(
-  client: AppClient,
+  client: TestClient,
   conv: Conversation,
   draftOf: DraftReader,
 ): Promise<Outcome> {
@@ -151,7 +146,7 @@ export async function runConversation(
       sourceMessageId: pick ? last.id : null,
       messageType: 0,
     });
-    const after = JSON.stringify(draftOf(chatId, chatType) ?? null);
+    const after = JSON.stringify((await draftOf(chatId, chatType)) ?? null);
     changed = after !== before;
     before = after;
   }
@@ -161,7 +156,7 @@ export async function runConversation(
     .slice(0, -1)
     .map((t) => t.question)
     .filter((q) => (conv.neverAsked ?? []).some((re) => re.test(q)));
-  const draft = draftOf(chatId, chatType);
+  const draft = await draftOf(chatId, chatType);
   const wrongEntries = Object.entries(conv.entries ?? {})
     .filter(([section, n]) => draft?.[section as 'education'].length !== n)
     .map(([section, n]) => `${section} ${draft?.[section as 'education'].length}≠${n}`);

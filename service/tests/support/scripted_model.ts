@@ -187,7 +187,7 @@ export function modelEnv(url: string, extra: Record<string, string> = {}): Recor
 export async function startWithModel(script: Script, extra: Record<string, string> = {}) {
   const model = await startScriptedModel(script);
   const log = logSink();
-  const service = await startService(modelEnv(model.url, extra), log.stream);
+  const service = await startService(modelEnv(model.url, extra), { logStream: log.stream });
   return {
     model,
     service,

@@ -4,9 +4,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../src/server.js';
 import { loadSettings } from '../../src/settings.js';
+import type { SqlStores } from '../../src/stores/open_stores.js';
+import type { SqliteSql } from '../../src/stores/sqlite_sql.js';
 
 export const SIGNING_KEY = 'jfDevSignKey2026';
 export const PAYLOAD_KEY = 'jfDevPayloadK26x';
@@ -19,17 +22,28 @@ export interface Running {
   close(): Promise<void>;
 }
 
+export interface StartOptions {
+  /** Where log lines go (none in test mode otherwise). */
+  logStream?: NodeJS.WritableStream;
+  /** An existing data folder (a restart); the caller removes it. */
+  dataDir?: string;
+}
+
 export async function startService(
-  env: Record<string, string> = {},
-  logStream?: NodeJS.WritableStream,
+  env: Record<string, string | undefined> = {},
+  options: StartOptions = {},
 ): Promise<Running> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-service-'));
+  const owned = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-service-'));
   const settings = loadSettings({
+    ...process.env,
     MODE: 'test',
+    PORT: '0',
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
     ...env,
   });
+  const logStream = options.logStream;
   const app = await buildServer(settings, { logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -40,9 +54,23 @@ export async function startService(
     dataDir,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (owned) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The SQLite connection of a service on the embedded backend, for tests that set up or read rows directly. */
+export function sqliteOf(app: FastifyInstance): Database.Database {
+  const sql = (app.ctx.stores as SqlStores).sql;
+  if (sql.dialect !== 'sqlite') throw new Error('this test reads the SQLite file directly');
+  return (sql as SqliteSql).db;
+}
+
+let _phoneCounter = 0;
+/** A fresh mainland mobile number per call, so tests never share an account. */
+export function newPhone(): string {
+  _phoneCounter++;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(_phoneCounter).padStart(4, '0')}`;
 }
 
 export function encrypt(key: string, text: string): string {
@@ -83,12 +111,27 @@ export function authorization(
   });
 }
 
-export interface Envelope {
+// biome-ignore lint/suspicious/noExplicitAny: tests read whatever each endpoint answers
+export interface Envelope<T = any> {
   code?: number;
   msg?: string | null;
-  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever each endpoint answers
-  data?: any;
+  data?: T;
   success?: boolean;
+}
+
+export interface GenerateInfo {
+  chatId?: number;
+  id?: number | null;
+  name?: string | null;
+  taskState?: number;
+  taskId?: number | null;
+}
+
+function _withQuery(p: string, query: Record<string, string | number | null>): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => (v === null ? k : `${k}=${encodeURIComponent(String(v))}`))
+    .join('&');
+  return qs ? `${p}?${qs}` : p;
 }
 
 export class TestClient {
@@ -122,24 +165,34 @@ export class TestClient {
     return { status: res.status, env };
   }
 
-  async post(p: string, body?: unknown): Promise<Envelope & { status: number }> {
+  /** Posts a JSON body, encrypted as the app does except on event-stream paths. */
+  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever each endpoint answers
+  async post<T = any>(p: string, body?: unknown): Promise<Envelope<T> & { status: number }> {
+    const text = body === undefined || body === null ? undefined : JSON.stringify(body);
     const res = await this.raw('POST', p, {
-      body: body === undefined ? undefined : encrypt(PAYLOAD_KEY, JSON.stringify(body)),
+      body: text === undefined || p.includes('/sse/') ? text : encrypt(PAYLOAD_KEY, text),
     });
     const { status, env } = await this.envelope(res);
-    return { ...env, status };
+    return { ...(env as Envelope<T>), status };
   }
 
-  async get(
+  // biome-ignore lint/suspicious/noExplicitAny: tests read whatever each endpoint answers
+  async get<T = any>(
     p: string,
     query: Record<string, string | number | null> = {},
-  ): Promise<Envelope & { status: number }> {
-    const qs = Object.entries(query)
-      .map(([k, v]) => (v === null ? k : `${k}=${encodeURIComponent(String(v))}`))
-      .join('&');
-    const res = await this.raw('GET', qs ? `${p}?${qs}` : p);
+  ): Promise<Envelope<T> & { status: number }> {
+    const res = await this.raw('GET', _withQuery(p, query));
     const { status, env } = await this.envelope(res);
-    return { ...env, status };
+    return { ...(env as Envelope<T>), status };
+  }
+
+  /** A file endpoint: status, headers and bytes. */
+  async file(
+    p: string,
+    query: Record<string, string | number>,
+  ): Promise<{ status: number; headers: Headers; body: Buffer }> {
+    const res = await this.raw('GET', _withQuery(p, query));
+    return { status: res.status, headers: res.headers, body: Buffer.from(await res.arrayBuffer()) };
   }
 
   /** Posts to an event stream and collects the payloads of its data: lines. */
@@ -169,6 +222,36 @@ export class TestClient {
     const env = await this.post('/api/user/login', { phone, code: latest.code, loginType: 1 });
     if (env.success) this.token = env.data.token;
     return env;
+  }
+
+  /**
+   * Asks for the chat's resume (requestType 0) and polls its job (requestType 1) every `pollMs`
+   * until it is no longer running; answers the last reply, a failure included.
+   */
+  async generateAndWait(chatId: number, pollMs = 100, maxPolls = 600): Promise<Envelope<GenerateInfo>> {
+    const ask = (taskId: number | null) =>
+      this.post<GenerateInfo>('/api/resume/generate', {
+        chatId,
+        chatType: 0,
+        taskId,
+        requestType: taskId === null ? 0 : 1,
+      });
+    const started = await ask(null);
+    let reply = started;
+    for (let i = 0; reply.success && reply.data?.taskState === 0 && i < maxPolls; i++) {
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+      reply = await ask(started.data?.taskId ?? null);
+    }
+    return reply;
+  }
+
+  /** A device login and then a phone login that must both work; resolves with the phone account's id. */
+  async signIn(phone = newPhone()): Promise<number> {
+    const device = await this.deviceLogin();
+    if (!device.success) throw new Error(`device login failed: ${device.msg}`);
+    const login = await this.phoneLogin(phone);
+    if (!login.success) throw new Error(`phone login failed: ${login.msg}`);
+    return login.data.userId;
   }
 
   /** Asks and merges the streamed records as the chat does; returns the merged answer. */

@@ -1,11 +1,11 @@
 // Wraps every host request in the bridge's envelope with a fresh call token, decodes the host's
 // reply and turns host events into records on the bridge's bus.
 
+import { eventBus } from '../../global';
 import type { StreamSubscription } from '../../platform/web_host';
 import { debugLog } from '../../utils/log_utils';
 import { AppLifeEvent, ChannelHandleEventEnum, NetworkPermissionChange } from './channel_event';
 import { ChannelUtils } from './channel_utils';
-import { EventBusUtils } from './event_bus_utils';
 
 export type NativeCallback = (data: Record<string, unknown>) => void;
 
@@ -72,13 +72,13 @@ export class NativeChannelManager {
     debugLog(`---------${key}----------`);
     switch (key) {
       case ChannelHandleEventEnum.appEnterForeground:
-        EventBusUtils.instance.send(new AppLifeEvent(ChannelHandleEventEnum.appEnterForeground));
+        eventBus.fire(new AppLifeEvent(ChannelHandleEventEnum.appEnterForeground));
         break;
       case ChannelHandleEventEnum.appEnterBackground:
-        EventBusUtils.instance.send(new AppLifeEvent(ChannelHandleEventEnum.appEnterBackground));
+        eventBus.fire(new AppLifeEvent(ChannelHandleEventEnum.appEnterBackground));
         break;
       case 'networkPermission':
-        EventBusUtils.instance.send(new NetworkPermissionChange());
+        eventBus.fire(new NetworkPermissionChange());
         break;
       default:
         break;

@@ -1,14 +1,18 @@
 // The polish screen: one passage of experience (and, optionally, a job advertisement) goes to the
 // service, and the polished passage streams back into a bottom sheet from which it can be copied.
 // Nothing is stored on the device.
-import { useEffect, useState } from 'react';
+
 import { ChatService } from '../../api/chat_service';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
+import { type Result, valueOrNothing } from '../../models/result';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
 import { u } from '../../platform/screen';
+import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
 import type { SseResponse } from '../../utils/http_tool';
 import styles from './ai_local_optimization_page.module.css';
@@ -20,7 +24,7 @@ export const jobHint = '可输入招聘JD，额外获取岗位要求解读、修
 
 /** The service call the screen makes (the real `ChatService`, or a fake in tests). */
 export interface PolishApi {
-  sendPolish(content: string, description: string): Promise<SseResponse | undefined>;
+  sendPolish(content: string, description: string): Promise<Result<SseResponse>>;
 }
 
 export const polishServiceApi: PolishApi = {
@@ -46,7 +50,7 @@ export const progressFullMs = 8000;
 // After 100 s the timer stops and the bar rests just short of full.
 const _progressStopMs = 100_000;
 
-export class _AiLocalOptimizationPageState {
+export class _AiLocalOptimizationPageState extends ScreenState {
   readonly experienceText = new Rx('');
   readonly jobText = new Rx('');
   readonly experienceFocus = new InputFocus();
@@ -62,11 +66,11 @@ export class _AiLocalOptimizationPageState {
   readonly progress = new Rx(0);
 
   private _progressTimer: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
   private readonly _api: PolishApi;
   private readonly _nav: Navigator;
 
   constructor(options: { api?: PolishApi; nav?: Navigator; debouncer?: Debouncer } = {}) {
+    super();
     this._api = options.api ?? polishServiceApi;
     this._nav = options.nav ?? nav;
     this.debouncer = options.debouncer ?? new Debouncer(500);
@@ -130,13 +134,13 @@ export class _AiLocalOptimizationPageState {
     this.startProgress();
     let response: SseResponse | undefined;
     try {
-      response = await this._api.sendPolish(passage, job);
+      response = valueOrNothing(await this._api.sendPolish(passage, job));
     } finally {
       this.loadingShown.set(false);
       this.polishing = false;
       this._stopProgress();
     }
-    if (this._disposed) {
+    if (this.isDisposed) {
       // The user left while waiting: nobody will read this answer.
       response?.cancel();
       return;
@@ -172,12 +176,7 @@ export class _AiLocalOptimizationPageState {
     this._nav.pop();
   }
 
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._stopProgress();
     this.debouncer.dispose();
     this.closeKeyboard();
@@ -192,11 +191,7 @@ export class _AiLocalOptimizationPageState {
 // ---- View ------------------------------------------------------------------------------------
 
 export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOptimizationPageState } = {}) {
-  const [state] = useState(() => given ?? new _AiLocalOptimizationPageState());
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _AiLocalOptimizationPageState());
   const highlighted = useRx(state.buttonHighlighted);
   const loading = useRx(state.loadingShown);
 
@@ -230,7 +225,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
       <button
         type="button"
         className={styles.polishButton}
-        style={{ background: highlighted ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
+        style={{ background: highlighted ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
         onClick={() => state.onPolishTap()}
       >
         一键润色

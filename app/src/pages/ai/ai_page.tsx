@@ -2,13 +2,16 @@
 // the privacy consent on first start, the post-consent start-up work, and files shared in by
 // other apps.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ChatService } from '../../api/chat_service';
 import { LoginService } from '../../api/login_service';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
+import { type Result, valueOrNothing } from '../../models/result';
 import { exitApp } from '../../platform/app_exit';
 import { asset } from '../../platform/assets';
 import { type AppNavigator, type Navigator, nav } from '../../platform/navigator';
@@ -18,16 +21,14 @@ import {
   registerShareWorker,
   type SharedMediaFile,
   type ShareSource,
-  type ShareSubscription,
   shareSource,
 } from '../../platform/share_intake';
-import { InitTool } from '../../utils/init_tool';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
-import { installHostPages } from '../host/host_pages';
+import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
 import styles from './ai_page.module.css';
 import { PrivacyContentDialog } from './privacy_content_dialog';
-import { openResumeUploadSheet } from './widgets/home_upload_sheet';
 
 export const builtInHomeTexts = {
   assistant: '助你打造完美简历\n让求职充满信心与效率',
@@ -41,8 +42,8 @@ export interface AiPageDeps {
   nav: Navigator;
   initDevicesAndPoint(): Promise<void>;
   deviceLogin(): Promise<unknown>;
-  homeConfig(): Promise<AiHomeConfigModel | undefined>;
-  updateHistory(): Promise<Message[]>;
+  homeConfig(): Promise<Result<AiHomeConfigModel>>;
+  updateHistory(): Promise<Result<Message[]>>;
   shares: ShareSource;
   /** Opens the upload sheet; the picked file's path, or nothing. */
   openUploadSheet(navigator: Navigator): Promise<string | undefined>;
@@ -50,10 +51,17 @@ export interface AiPageDeps {
   exitApp(): void;
 }
 
+let _deviceRegistration: () => Promise<void> = async () => {};
+
+/** The device registration run after consent; handed in at start-up, which owns that sequence. */
+export function setDeviceRegistration(run: () => Promise<void>): void {
+  _deviceRegistration = run;
+}
+
 function _defaultDeps(): AiPageDeps {
   return {
     nav,
-    initDevicesAndPoint: () => InitTool.getInstance().initDevicesAndPoint(),
+    initDevicesAndPoint: () => _deviceRegistration(),
     deviceLogin: () => LoginService.login(0),
     homeConfig: () => ResumeService.aiHomeConfig(),
     updateHistory: () => ChatService.getHistory(1),
@@ -64,15 +72,14 @@ function _defaultDeps(): AiPageDeps {
   };
 }
 
-export class _AiPageState {
+export class _AiPageState extends ScreenState {
   /** The service's home texts; nothing until the fetch after consent succeeds. */
   readonly homeConfig = new Rx<AiHomeConfigModel | undefined>(undefined);
-  private _shareSub: ShareSubscription | undefined;
   private _firstFrameDone = false;
-  private _launchShareAsked = false;
   private readonly _deps: AiPageDeps;
 
   constructor(deps: Partial<AiPageDeps> = {}) {
+    super();
     this._deps = { ..._defaultDeps(), ...deps };
   }
 
@@ -81,23 +88,20 @@ export class _AiPageState {
   }
 
   /** The screen has opened: shared files are taken from now on, consent or not. */
-  mount(): void {
-    if (!this._shareSub) {
-      this._shareSub = this._deps.shares.listen(
+  protected override onStart(): void {
+    this.own(
+      this._deps.shares.listen(
         (files) => this.otherAppToShareApp(files),
         (error) => debugLog(`getIntentDataStream error: ${String(error)}`),
-      );
-    }
-    if (!this._launchShareAsked) {
-      this._launchShareAsked = true;
-      this._deps.shares
-        .getInitialMedia()
-        .then((files) => {
-          this.otherAppToShareApp(files);
-          this._deps.shares.reset();
-        })
-        .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
-    }
+      ),
+    );
+    this._deps.shares
+      .getInitialMedia()
+      .then((files) => {
+        this.otherAppToShareApp(files);
+        this._deps.shares.reset();
+      })
+      .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
   }
 
   /** After the first frame: consent once per installation, then the start-up work. */
@@ -131,7 +135,7 @@ export class _AiPageState {
     if ((token === undefined || token !== '') && (loginType === undefined || loginType === 0)) {
       await this._deps.deviceLogin();
     }
-    this.homeConfig.set(await this._deps.homeConfig());
+    this.homeConfig.set(valueOrNothing(await this._deps.homeConfig()));
   }
 
   openCreate(): void {
@@ -142,7 +146,7 @@ export class _AiPageState {
     void this._deps.nav.pushNamed('/aiLocalOptimizationPage');
   }
 
-  async getHistory(): Promise<Message[]> {
+  async getHistory(): Promise<Result<Message[]>> {
     showLoading();
     try {
       return await this._deps.updateHistory();
@@ -154,7 +158,8 @@ export class _AiPageState {
   /** The update card: straight into an existing update chat, else the upload sheet first. */
   async onUpdateTap(): Promise<void> {
     const history = await this.getHistory();
-    if (history.length > 0) {
+    // A history that fails to load counts as none: the sheet starts a fresh update chat.
+    if (history.ok && history.value.length > 0) {
       void this._deps.nav.pushNamed('/aiChatPage', { isFromCreate: false });
       return;
     }
@@ -182,11 +187,6 @@ export class _AiPageState {
 
   exit(): void {
     this._deps.exitApp();
-  }
-
-  dispose(): void {
-    this._shareSub?.cancel();
-    this._shareSub = undefined;
   }
 }
 
@@ -225,14 +225,9 @@ function _Item({
 }
 
 export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
-  const [state] = useState(() => given ?? new _AiPageState());
+  const state = useScreenState(() => given ?? new _AiPageState());
   const config = useRx(state.homeConfig);
   useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  useEffect(() => {
-    installHostPages(state.navigator);
     registerShareWorker();
     // After the first frame has been painted.
     const id = requestAnimationFrame(() => setTimeout(() => void state.onFirstFrame(), 0));
@@ -256,21 +251,21 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
             backgroundName="home_ic_sc_bg"
             text={config?.ai_create ?? builtInHomeTexts.create}
             buttonName="home_ic_top"
-            shadowColor="#228DFF"
+            shadowColor={palette.homeCreate}
           />
           <_Item
             onTap={() => state.openPolish()}
             backgroundName="home_local_bg"
             text={config?.ai_polish ?? builtInHomeTexts.polish}
             buttonName="home_ic_center"
-            shadowColor="#1AB8DE"
+            shadowColor={palette.homePolish}
           />
           <_Item
             onTap={() => void state.onUpdateTap()}
             backgroundName="home_ic_xg_bg"
             text={config?.ai_update ?? builtInHomeTexts.update}
             buttonName="home_ic_bottom"
-            shadowColor="#625EFC"
+            shadowColor={palette.homeUpdate}
           />
         </div>
       </div>

@@ -1,9 +1,9 @@
 // The consent asked for on every start until the user has agreed once.
 
+import { AgreementType, agreementUrl, userAgreementLink } from '../../common/agreement_links';
+import { DialogLink, DialogPanel } from '../../common/dialog_panel';
 import { exitApp } from '../../platform/app_exit';
 import { type Navigator, nav } from '../../platform/navigator';
-import { AgreementType, agreementUrl, userAgreementLink } from '../login/agreement_links';
-import styles from './privacy_content_dialog.module.css';
 
 const _intro =
   '亲爱的用户，欢迎您使用“简帆”app。我们非常重视每一位用户的个人隐私。为此，我们依据相关法律法规，制定了详尽的';
@@ -19,38 +19,29 @@ export function PrivacyContentDialog({
 }) {
   const open = (title: string, url: string) => void navigator.pushNamed('/webPage', { title, url });
   return (
-    <div className={styles.card} role="dialog" aria-label="个人隐私保护协议">
-      <div className={styles.title}>个人隐私保护协议</div>
-      <div className={styles.body}>
-        {_intro}
-        <button
-          type="button"
-          className={styles.link}
-          onClick={() => {
-            const link = userAgreementLink();
-            open(link.title, link.url);
-          }}
-        >
-          《用户协议》
-        </button>
-        和
-        <button
-          type="button"
-          className={styles.link}
-          onClick={() => open('隐私保护政策', agreementUrl(AgreementType.privacy))}
-        >
-          《隐私保护政策》
-        </button>
-        {_terms}
-      </div>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.disagree} onClick={() => onExit()}>
-          不同意并退出
-        </button>
-        <button type="button" className={styles.agree} onClick={() => navigator.pop(true)}>
-          同意并继续
-        </button>
-      </div>
-    </div>
+    <DialogPanel
+      title="个人隐私保护协议"
+      size="tall"
+      lightTitle
+      actions={[
+        { label: '不同意并退出', kind: 'quiet', onPress: () => onExit() },
+        { label: '同意并继续', kind: 'primary', onPress: () => navigator.pop(true) },
+      ]}
+    >
+      {_intro}
+      <DialogLink
+        onPress={() => {
+          const link = userAgreementLink();
+          open(link.title, link.url);
+        }}
+      >
+        《用户协议》
+      </DialogLink>
+      和
+      <DialogLink onPress={() => open('隐私保护政策', agreementUrl(AgreementType.privacy))}>
+        《隐私保护政策》
+      </DialogLink>
+      {_terms}
+    </DialogPanel>
   );
 }

@@ -1,33 +1,37 @@
 // The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
 
-import { useEffect, useState } from 'react';
+import { sendFeedback } from '../../api/feedback_service';
 import { TitleBar } from '../../common/title_bar';
-import type { ResponseResult } from '../../models/response_result';
+import { useScreenState } from '../../common/use_screen_state';
+import type { Result } from '../../models/result';
 import type { Navigator } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
+import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
-import { HttpTool } from '../../utils/http_tool';
 import styles from './host_page.module.css';
 
 export const feedbackMaxLength = 500;
 export const contactMaxLength = 50;
 
-export type SendFeedback = (content: string, contact: string | undefined) => Promise<ResponseResult>;
+export type SendFeedback = (
+  content: string,
+  contact: string | undefined,
+) => Promise<Result<string | undefined>>;
 
-const _sendFeedback: SendFeedback = (content, contact) =>
-  HttpTool.instance.post('/api/feedback', { data: contact ? { content, contact } : { content } });
+const _sendFeedback: SendFeedback = sendFeedback;
 
-export class _FeedbackPageState {
+export class _FeedbackPageState extends ScreenState {
   readonly content = new Rx('');
   readonly contact = new Rx('');
   readonly debouncer = new Debouncer(500);
-  private _disposed = false;
 
   constructor(
     private readonly _navigator: Navigator,
     private readonly _send: SendFeedback = _sendFeedback,
-  ) {}
+  ) {
+    super();
+  }
 
   onSubmitTap(): void {
     this.debouncer.run(() => void this.submit());
@@ -41,40 +45,31 @@ export class _FeedbackPageState {
     }
     const contact = this.contact.value.trim();
     showLoading();
-    let result: ResponseResult;
+    let result: Result<string | undefined>;
     try {
       result = await this._send(content, contact === '' ? undefined : contact);
     } finally {
       dismiss();
     }
-    if (this._disposed) return;
-    if (result.isSuccess) {
-      showToast(result.msg || '感谢你的反馈');
+    if (this.isDisposed) return;
+    if (result.ok) {
+      showToast(result.value || '感谢你的反馈');
       this._navigator.pop();
     } else {
       // The form keeps what was typed, so nothing is lost on a failure.
-      showToast(result.msg || '提交失败，请稍后再试');
+      showToast(result.message || '提交失败，请稍后再试');
     }
   }
 
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this.debouncer.dispose();
   }
 }
 
 export function FeedbackPage({ navigator, send }: { navigator: Navigator; send?: SendFeedback }) {
-  const [state] = useState(() => new _FeedbackPageState(navigator, send));
+  const state = useScreenState(() => new _FeedbackPageState(navigator, send));
   const content = useRx(state.content);
   const contact = useRx(state.contact);
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
   return (
     <div className={styles.page}>
       <TitleBar title="意见反馈" onBack={() => navigator.pop()} />

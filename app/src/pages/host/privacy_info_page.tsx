@@ -1,8 +1,8 @@
 // What the app collects on this device and why (the Android host shows its privacy settings here).
 
+import { privacyPolicyLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
 import type { Navigator } from '../../platform/navigator';
-import { privacyPolicyLink } from '../login/agreement_links';
 import styles from './host_page.module.css';
 
 const _items: { title: string; text: string }[] = [

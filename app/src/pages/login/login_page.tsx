@@ -1,34 +1,34 @@
 // The login screen: sign in with a mainland-China mobile number and a six-digit SMS code.
 // `_LoginPageState` knows and does everything; `LoginPage` only draws it.
 
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { LoginService } from '../../api/login_service';
+import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
-import type { ResponseResult } from '../../models/response_result';
+import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
+import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
+import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
 import { AgreeDialog } from './agree_dialog';
-import { privacyPolicyLink, userAgreementLink } from './agreement_links';
 import styles from './login_page.module.css';
 
 /** The service calls the screen makes (the real `LoginService`, or a fake in tests). */
 export interface LoginApi {
-  sendVerificationCode(phone: string): Promise<ResponseResult>;
-  login(phone: string, code: string): Promise<readonly [LoginInfoModel | undefined, string | undefined]>;
-  getUserDetails(): Promise<UserInfoModel | undefined>;
+  sendVerificationCode(phone: string): Promise<Result<void>>;
+  login(phone: string, code: string): Promise<Result<LoginInfoModel>>;
+  getUserDetails(): Promise<Result<UserInfoModel>>;
 }
 
 export const loginServiceApi: LoginApi = {
   sendVerificationCode: (phone) => LoginService.sendVerificationCode(phone),
-  login: async (phone, code) => {
-    const [info, msg] = await LoginService.login(1, { phone, code });
-    return [info ?? undefined, msg ?? undefined] as const;
-  },
-  getUserDetails: async () => (await LoginService.getUserDetails()) ?? undefined,
+  login: (phone, code) => LoginService.login(1, { phone, code }),
+  getUserDetails: () => LoginService.getUserDetails(),
 };
 
 /** A text field's focus: the view attaches its input; the state releases it to close the keyboard. */
@@ -51,7 +51,7 @@ export class FocusHandle {
 export const codeButtonIdle = '获取验证码';
 const _phonePattern = /^1[3456789]\d{9}$/;
 
-export class _LoginPageState {
+export class _LoginPageState extends ScreenState {
   readonly phoneText = new Rx('');
   readonly codeText = new Rx('');
   readonly phoneFocus = new FocusHandle();
@@ -64,7 +64,6 @@ export class _LoginPageState {
   readonly debouncer: Debouncer;
 
   private _countdown: ReturnType<typeof setInterval> | undefined;
-  private _disposed = false;
   private readonly _api: LoginApi;
   private readonly _nav: Navigator;
   private readonly _agreeDialog: (agree: () => void) => ReactNode;
@@ -78,6 +77,7 @@ export class _LoginPageState {
       debouncer?: Debouncer;
     } = {},
   ) {
+    super();
     this._api = options.api ?? loginServiceApi;
     this._nav = options.nav ?? nav;
     this._agreeDialog =
@@ -130,19 +130,19 @@ export class _LoginPageState {
     this.sending = true;
     this.releaseFocus();
     showLoading();
-    let result: ResponseResult | undefined;
+    let result: Result<void>;
     try {
       result = await this._api.sendVerificationCode(phone);
     } finally {
       dismiss();
       this.sending = false;
     }
-    if (this._disposed) return;
-    if (result.isSuccess) {
+    if (this.isDisposed) return;
+    if (result.ok) {
       showToast('验证码发送成功，请注意查收');
       this.startCountdown();
-    } else if (result.msg) {
-      showToast(result.msg);
+    } else if (result.message) {
+      showToast(result.message);
     }
   }
 
@@ -193,21 +193,21 @@ export class _LoginPageState {
     showLoading();
     let profile: UserInfoModel | undefined;
     try {
-      const [info, msg] = await this._api.login(phone, code);
-      if (!info) {
+      const login = await this._api.login(phone, code);
+      if (!login.ok) {
         this.sending = false;
         dismiss();
-        if (msg && !this._disposed) showToast(msg);
+        if (login.message && !this.isDisposed) showToast(login.message);
         return;
       }
-      profile = await this._api.getUserDetails();
-      if (!profile) profile = await this._api.getUserDetails();
+      profile = valueOrNothing(await this._api.getUserDetails());
+      profile ??= valueOrNothing(await this._api.getUserDetails());
     } finally {
       this.sending = false;
       dismiss();
     }
     // The user may have left already; popping then would close whatever screen is on top now.
-    if (!this._disposed) this._nav.pop(profile);
+    if (!this.isDisposed) this._nav.pop(profile);
   }
 
   back(): void {
@@ -215,13 +215,7 @@ export class _LoginPageState {
     this.releaseFocus();
   }
 
-  /** The screen is shown (again, after a development remount). */
-  mount(): void {
-    this._disposed = false;
-  }
-
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     if (this._countdown !== undefined) clearInterval(this._countdown);
     this._countdown = undefined;
     this.debouncer.dispose();
@@ -232,11 +226,7 @@ export class _LoginPageState {
 // ---- View ------------------------------------------------------------------------------------
 
 export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
-  const [state] = useState(() => given ?? new _LoginPageState());
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _LoginPageState());
   const phone = useRx(state.phoneText);
   const code = useRx(state.codeText);
   const agreed = useRx(state.agreed);
@@ -335,7 +325,7 @@ export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
         <button
           type="button"
           className={styles.loginButton}
-          style={{ background: loginEnabled ? '#4579FF' : 'rgba(69, 121, 255, 0.5)' }}
+          style={{ background: loginEnabled ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
           onClick={(e) => {
             e.stopPropagation();
             state.onLoginTap();

@@ -1,12 +1,14 @@
 // The about page: logo and version, the privacy policy and the user agreement, and the site
 // registration number at the foot.
-import { useEffect, useState } from 'react';
+
+import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { Config } from '../../config/config';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
 import { Rx, useRx } from '../../platform/rx';
-import { privacyPolicyLink, userAgreementLink } from '../login/agreement_links';
+import { ScreenState } from '../../state/screen_state';
 import styles from './about_us_page.module.css';
 import { MeTextItem } from './widgets/me_text_item';
 
@@ -19,22 +21,22 @@ export async function appPackageInfo(): Promise<PackageInfo> {
   return { versionName: Config.versionName };
 }
 
-export class _AboutUsPageState {
+export class _AboutUsPageState extends ScreenState {
   /** Empty until the package information has arrived. */
   readonly versionText = new Rx('');
-  private _shown = false;
   private readonly _nav: Navigator;
   private readonly _packageInfo: () => Promise<PackageInfo>;
 
   constructor(options: { nav?: Navigator; packageInfo?: () => Promise<PackageInfo> } = {}) {
+    super();
     this._nav = options.nav ?? nav;
     this._packageInfo = options.packageInfo ?? appPackageInfo;
   }
 
-  async init(): Promise<void> {
-    this._shown = true;
-    const info = await this._packageInfo();
-    if (this._shown) this.versionText.set(`v${info.versionName}`);
+  protected override onStart(): void {
+    void this._packageInfo().then((info) => {
+      if (!this.isDisposed) this.versionText.set(`v${info.versionName}`);
+    });
   }
 
   openPrivacyPolicy(): void {
@@ -48,18 +50,10 @@ export class _AboutUsPageState {
   back(): void {
     this._nav.pop();
   }
-
-  dispose(): void {
-    this._shown = false;
-  }
 }
 
 export function AboutUsPage({ state: given }: { state?: _AboutUsPageState } = {}) {
-  const [state] = useState(() => given ?? new _AboutUsPageState());
-  useEffect(() => {
-    void state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _AboutUsPageState());
   const version = useRx(state.versionText);
   return (
     <div className={styles.page}>

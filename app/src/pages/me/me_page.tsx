@@ -1,20 +1,23 @@
 // The me tab: who is signed in, the way to the user's resumes, feedback, privacy settings, the
 // about page, signing out and closing the account.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { type ReactNode, useRef } from 'react';
 import { LoginService } from '../../api/login_service';
 import { AppConfig } from '../../bridge/app_config/app_config';
 import { NativeMethod } from '../../bridge/channel_event/native_method';
 import { PageTopArtwork } from '../../common/title_bar';
-import { type EventSubscription, eventBus, LoginState } from '../../global';
-import type { ResponseResult } from '../../models/response_result';
+import { useScreenState } from '../../common/use_screen_state';
+import { eventBus, LoginState } from '../../global';
+import { type Result, valueOrNothing } from '../../models/result';
 import { UserInfoModel } from '../../models/user_model';
 import { asset } from '../../platform/assets';
 import { getDeviceInfo } from '../../platform/device_info';
 import { type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/overlay';
-import { Notifier, useNotifier } from '../../platform/rx';
+import { useNotifier } from '../../platform/rx';
 import { u } from '../../platform/screen';
 import { useFullyVisible } from '../../platform/visibility';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import { SpUtils } from '../../utils/sp_utils';
 import { AboutUsPage } from './about_us_page';
@@ -26,9 +29,9 @@ import { MeIconTextItem } from './widgets/me_icon_text_item';
 /** What the page needs from the service, the device and the host (the real ones, or fakes in tests). */
 export interface MeApi {
   storedProfile(): UserInfoModel | undefined;
-  getUserDetails(): Promise<UserInfoModel | undefined>;
-  logout(): Promise<ResponseResult>;
-  logOff(): Promise<ResponseResult>;
+  getUserDetails(): Promise<Result<UserInfoModel>>;
+  logout(): Promise<Result<void>>;
+  logOff(): Promise<Result<void>>;
   /** The device login that follows a sign-out (stores a new token when it succeeds). */
   deviceLogin(): Promise<unknown>;
   clearUserInfo(): void;
@@ -40,7 +43,7 @@ export interface MeApi {
 
 export const meServiceApi: MeApi = {
   storedProfile: () => SpUtils.userInfo(),
-  getUserDetails: async () => (await LoginService.getUserDetails()) ?? undefined,
+  getUserDetails: () => LoginService.getUserDetails(),
   logout: () => LoginService.logout(),
   logOff: () => LoginService.logOff(),
   deviceLogin: () => LoginService.login(0),
@@ -71,13 +74,11 @@ export function avatarFor(profile: UserInfoModel | undefined): string {
 }
 
 /** The page state; it notifies (redraws the page) only where the page is meant to redraw. */
-export class _MePageState extends Notifier {
+export class _MePageState extends ScreenState {
   /** Nothing means signed out. */
   profile: UserInfoModel | undefined;
   feedbackTitle = defaultFeedbackTitle;
 
-  private _loginState: EventSubscription | undefined;
-  private _shown = false;
   private readonly _api: MeApi;
   private readonly _nav: Navigator;
   private readonly _logoutDialog: () => ReactNode;
@@ -105,14 +106,14 @@ export class _MePageState extends Notifier {
   }
 
   /** The page is shown for the first time: the sign-out event, the feedback title. */
-  init(): void {
-    this._shown = true;
-    this._loginState?.cancel();
+  protected override onStart(): void {
     // Whatever its value, the event means the service no longer knows this login.
-    this._loginState = eventBus.on(LoginState, () => {
-      this.profile = undefined;
-      this._redraw();
-    });
+    this.own(
+      eventBus.on(LoginState, () => {
+        this.profile = undefined;
+        this._redraw();
+      }),
+    );
     this.getDeviceInfo();
   }
 
@@ -138,7 +139,7 @@ export class _MePageState extends Notifier {
   }
 
   async getUserInfo(): Promise<void> {
-    this.profile = await this._api.getUserDetails();
+    this.profile = valueOrNothing(await this._api.getUserDetails());
     this._redraw();
   }
 
@@ -185,24 +186,18 @@ export class _MePageState extends Notifier {
     await this._signOut(() => this._api.logOff(), '注销账号成功');
   }
 
-  dispose(): void {
-    this._shown = false;
-    this._loginState?.cancel();
-    this._loginState = undefined;
-  }
-
-  private async _signOut(call: () => Promise<ResponseResult>, done: string): Promise<void> {
+  private async _signOut(call: () => Promise<Result<void>>, done: string): Promise<void> {
     showLoading();
-    let result: ResponseResult;
+    let result: Result<void>;
     try {
       result = await call();
     } catch (e) {
       dismiss();
       throw e;
     }
-    if (!result.isSuccess) {
+    if (!result.ok) {
       dismiss();
-      if (result.msg) showToast(result.msg);
+      if (result.message) showToast(result.message);
       return;
     }
     this._api.clearUserInfo();
@@ -229,18 +224,14 @@ export class _MePageState extends Notifier {
   }
 
   private _redraw(): void {
-    if (this._shown) this.notifyListeners();
+    if (this.isStarted && !this.isDisposed) this.notifyListeners();
   }
 }
 
 // ---- View ------------------------------------------------------------------------------------
 
 export function MePage({ state: given }: { state?: _MePageState } = {}) {
-  const [state] = useState(() => given ?? new _MePageState());
-  useEffect(() => {
-    state.init();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _MePageState());
   useNotifier(state);
   const page = useRef<HTMLDivElement>(null);
   useFullyVisible(page, () => state.onVisible());

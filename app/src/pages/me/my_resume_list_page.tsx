@@ -1,12 +1,15 @@
 // The user's resumes, ten per page, as a two-column grid of cards: preview or delete each one;
 // pull down to refresh, pull up for the next page. Without a network the list gives way to the
 // shared no-network placeholder.
-import { type ReactNode, useEffect, useState } from 'react';
+
+import { type ReactNode, useEffect } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { LoadingView } from '../../common/loading_view';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
 import { TitleBar } from '../../common/title_bar';
-import { checkNetState, type EventSubscription, eventBus, HttpNotConnectState } from '../../global';
+import { useScreenState } from '../../common/use_screen_state';
+import { checkNetState, eventBus, HttpNotConnectState } from '../../global';
+import type { Result } from '../../models/result';
 import type { MyResumeInfo } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
 import { type Navigator, nav } from '../../platform/navigator';
@@ -15,14 +18,15 @@ import { dismiss, showLoading, showToast } from '../../platform/overlay';
 import { PullToRefresh, RefreshController } from '../../platform/pull_to_refresh';
 import { Rx, useRx } from '../../platform/rx';
 import { screenWidth, u, uPx } from '../../platform/screen';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import styles from './my_resume_list_page.module.css';
 import { DeleteResumeDialog } from './widgets/delete_resume_dialog';
 
 /** What the screen needs from the service and the device (the real ones, or fakes in tests). */
 export interface ResumeListApi {
-  getResumeList(pageNum: number): Promise<MyResumeInfo[]>;
-  resumeDelete(id: number): Promise<boolean>;
+  getResumeList(pageNum: number): Promise<Result<MyResumeInfo[]>>;
+  resumeDelete(id: number): Promise<Result<void>>;
   checkNetState(): Promise<boolean>;
 }
 
@@ -37,21 +41,19 @@ export function cardAspectRatioFor(width: number, unit: (n: number) => number = 
   return ((width - 32 - unit(12)) / 2 - 1) / unit(326);
 }
 
-export class _MyResumeListPageState {
+export class _MyResumeListPageState extends ScreenState {
   cardAspectRatio = 1;
   pageNumber = 1;
   readonly resumes = new Rx<MyResumeInfo[] | undefined>(undefined);
   readonly networkAvailable = new Rx(true);
   readonly refreshController = new RefreshController();
 
-  private _noNetwork: EventSubscription | undefined;
-  private _shown = false;
-  private _opened = false;
   private readonly _api: ResumeListApi;
   private readonly _nav: Navigator;
   private readonly _deleteDialog: () => ReactNode;
 
   constructor(options: { api?: ResumeListApi; nav?: Navigator; deleteDialog?: () => ReactNode } = {}) {
+    super();
     this._api = options.api ?? resumeListServiceApi;
     this._nav = options.nav ?? nav;
     this._deleteDialog = options.deleteDialog ?? (() => <DeleteResumeDialog />);
@@ -59,33 +61,26 @@ export class _MyResumeListPageState {
 
   /** The screen opened: size the cards, check the connection, load the first page, watch for "no network". */
   async open(width: number = screenWidth()): Promise<void> {
-    this._shown = true;
-    this._noNetwork?.cancel();
-    this._noNetwork = eventBus.on(HttpNotConnectState, () => {
-      if (this._shown) this.networkAvailable.set(false);
-    });
-    // A development remount (React's strict mode) opens the same state again: load only once.
-    if (this._opened) return;
-    this._opened = true;
+    this.own(
+      eventBus.on(HttpNotConnectState, () => {
+        if (!this.isDisposed) this.networkAvailable.set(false);
+      }),
+    );
     this.cardAspectRatio = cardAspectRatioFor(width);
     const connected = await this._api.checkNetState();
-    if (!this._shown) return;
+    if (this.isDisposed) return;
     this.networkAvailable.set(connected);
     if (connected) await this.getResumeList();
   }
 
   async getResumeList(): Promise<MyResumeInfo[]> {
-    let received: MyResumeInfo[];
-    try {
-      received = await this._api.getResumeList(this.pageNumber);
-    } catch (e) {
-      // A malformed page counts as an empty one, like any failed request.
-      debugLog(`resume list: ${String(e)}`);
-      received = [];
-    }
+    const page = await this._api.getResumeList(this.pageNumber);
+    // A failed or malformed page counts as an empty one.
+    if (!page.ok) debugLog(`resume list: ${page.kind} ${page.message ?? ''}`);
+    const received = page.ok ? page.value : [];
     // The old cards stay on screen until the first page has arrived.
     if (this.pageNumber === 1) this.resumes.set([]);
-    if (this._shown) this.resumes.set([...(this.resumes.value ?? []), ...received]);
+    if (!this.isDisposed) this.resumes.set([...(this.resumes.value ?? []), ...received]);
     return received;
   }
 
@@ -131,7 +126,7 @@ export class _MyResumeListPageState {
     showLoading();
     let deleted = false;
     try {
-      deleted = await this._api.resumeDelete(info.id);
+      deleted = (await this._api.resumeDelete(info.id)).ok;
     } finally {
       dismiss();
     }
@@ -147,10 +142,11 @@ export class _MyResumeListPageState {
     this._nav.pop();
   }
 
-  dispose(): void {
-    this._shown = false;
-    this._noNetwork?.cancel();
-    this._noNetwork = undefined;
+  protected override onStart(): void {
+    void this.open();
+  }
+
+  protected override onDispose(): void {
     this.refreshController.dispose();
   }
 
@@ -168,12 +164,8 @@ export class _MyResumeListPageState {
 // ---- View ------------------------------------------------------------------------------------
 
 export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageState } = {}) {
-  const [state] = useState(() => given ?? new _MyResumeListPageState());
-  useEffect(() => {
-    preloadNoNetworkPicture();
-    void state.open();
-    return () => state.dispose();
-  }, [state]);
+  const state = useScreenState(() => given ?? new _MyResumeListPageState());
+  useEffect(() => preloadNoNetworkPicture(), []);
   const online = useRx(state.networkAvailable);
 
   return (

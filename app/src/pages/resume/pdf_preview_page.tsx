@@ -1,14 +1,16 @@
 // The preview of a PDF the user uploaded into the chat. The file comes from object storage through a
 // pre-signed address and is kept in the temporary folder under a name made from the address's path,
 // so a later visit (whose address differs only in its signature query) shows it without a download.
+
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { useEffect, useState } from 'react';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { files } from '../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
+import { ScreenState } from '../../state/screen_state';
 import { OssTool } from '../../utils/oss_tool';
 import styles from './resume_browse_page.module.css';
 import { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
@@ -34,16 +36,16 @@ export interface PdfPreviewDeps {
   close(): void;
 }
 
-export class _PdfPreviewPageState {
+export class _PdfPreviewPageState extends ScreenState {
   readonly filePath = new Rx<string | undefined>(undefined);
   readonly downloadUrl: string | undefined;
-  private _disposed = false;
 
   constructor(
     readonly title: string | undefined,
     downloadUrl: string | undefined,
     private readonly _deps: PdfPreviewDeps,
   ) {
+    super();
     this.downloadUrl = downloadUrl;
   }
 
@@ -56,12 +58,12 @@ export class _PdfPreviewPageState {
     if (!url) return;
     const path = `${await this._deps.temporaryDirectory()}/${previewCacheName(url)}`;
     if (await this._deps.exists(path)) {
-      if (!this._disposed) this.filePath.set(path);
+      if (!this.isDisposed) this.filePath.set(path);
       return;
     }
     const ok = await this._deps.downFile(url, path);
     // A page closed meanwhile shows nothing, and says nothing.
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     if (ok) this.filePath.set(path);
     else showToast('简历预览失败，请重试');
   }
@@ -78,8 +80,8 @@ export class _PdfPreviewPageState {
     this._deps.close();
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onStart(): void {
+    void this.downFile();
   }
 }
 
@@ -94,7 +96,7 @@ export interface PdfPreviewPageProps {
 export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPageProps) {
   const navigator = useRouteNavigator();
   const closeRoute = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _PdfPreviewPageState(title, downloadUrl ?? url, {
         downFile: (u, p) => OssTool.downFile(u, p),
@@ -105,10 +107,6 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
         ...deps,
       }),
   );
-  useEffect(() => {
-    void state.downFile();
-    return () => state.dispose();
-  }, [state]);
   const filePath = useRx(state.filePath);
   return (
     <div className={styles.page} data-testid="pdf-preview-page">

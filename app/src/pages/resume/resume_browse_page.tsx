@@ -1,12 +1,13 @@
 // The browse page: one generated resume as a PDF, and the way to export it. The button runs the
 // export gate: a resume whose invitation was shared goes straight to the export sheet; otherwise
 // the user is asked to invite a friend on WeChat first. WeChat's confirmations come back here.
+
 import axios from 'axios';
-import { useEffect, useState } from 'react';
-import type { Pair } from '../../api/api_types';
 import { ResumeService } from '../../api/resume_service';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { Config, serviceApiBaseUrl } from '../../config/config';
+import { type Result, valueOrNothing } from '../../models/result';
 import type { ResumeDetailsModel } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
 import { files } from '../../platform/files';
@@ -18,8 +19,8 @@ import {
   type WechatApi,
   type WechatResponse,
   WechatScene,
-  type WechatSubscription,
 } from '../../platform/wechat';
+import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
 import { HttpTool } from '../../utils/http_tool';
 import { debugLog } from '../../utils/log_utils';
@@ -101,8 +102,8 @@ async function _loadThumbnail(): Promise<Uint8Array> {
 export interface BrowseDeps {
   nav: Navigator;
   wechat: Pick<WechatApi, 'shareWebPage' | 'onResponse'>;
-  getResumeDetails(id: number): Promise<Pair<ResumeDetailsModel>>;
-  resumeUpdateShareState(id: number): Promise<boolean>;
+  getResumeDetails(id: number): Promise<Result<ResumeDetailsModel>>;
+  resumeUpdateShareState(id: number): Promise<Result<void>>;
   downloadPreview(id: number, path: string, signal: AbortSignal): Promise<boolean>;
   loadThumbnail(): Promise<Uint8Array>;
   tempFilePath(name: string): Promise<string>;
@@ -129,17 +130,15 @@ export function defaultBrowseDeps(navigator: Navigator = nav, close?: () => void
 /** The delay between a failed preview download and the page closing. */
 export const closeAfterFailureMs = 800;
 
-export class _ResumeBrowsePageState {
+export class _ResumeBrowsePageState extends ScreenState {
   /** Local path of the downloaded preview; undefined while loading. */
   readonly filePath = new Rx<string | undefined>(undefined);
   /** The details read by the last run of the export gate. */
   details: ResumeDetailsModel | undefined;
   readonly debouncer: Debouncer;
-  private _respSubs: WechatSubscription | undefined;
   private _closeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _download = new AbortController();
   private _exportSheetOpen = false;
-  private _disposed = false;
 
   constructor(
     readonly resumeID: number,
@@ -147,6 +146,7 @@ export class _ResumeBrowsePageState {
     readonly resumeName: string | undefined,
     private readonly _deps: BrowseDeps,
   ) {
+    super();
     this.debouncer = _deps.debouncer ?? new Debouncer(500);
   }
 
@@ -155,8 +155,12 @@ export class _ResumeBrowsePageState {
     return this.isFromMyResumeList && this.resumeName !== undefined ? this.resumeName : '简历预览';
   }
 
+  protected override onStart(): void {
+    this.open();
+  }
+
   open(): void {
-    this._respSubs = this._deps.wechat.onResponse((r) => this._listenResp(r));
+    this.own(this._deps.wechat.onResponse((r) => this._listenResp(r)));
     void this.getResumeDetails();
   }
 
@@ -172,7 +176,7 @@ export class _ResumeBrowsePageState {
       debugLog(`resume preview: ${(e as Error)?.message ?? String(e)}`);
       ok = false;
     }
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     if (ok && path !== undefined) {
       this.filePath.set(path);
       return;
@@ -180,7 +184,7 @@ export class _ResumeBrowsePageState {
     showToast('获取简历失败，请重试');
     this._closeTimer = setTimeout(() => {
       this._closeTimer = undefined;
-      if (!this._disposed) this._deps.close();
+      if (!this.isDisposed) this._deps.close();
     }, closeAfterFailureMs);
   }
 
@@ -194,11 +198,13 @@ export class _ResumeBrowsePageState {
     let details: ResumeDetailsModel | undefined;
     let message: string | undefined;
     try {
-      [details, message] = await this._deps.getResumeDetails(this.resumeID);
+      const answer = await this._deps.getResumeDetails(this.resumeID);
+      details = valueOrNothing(answer);
+      message = answer.ok ? undefined : answer.message;
     } finally {
       dismiss();
     }
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     this.details = details;
     if (details !== undefined && details.share === 1) {
       this._openExportSheet();
@@ -211,11 +217,11 @@ export class _ResumeBrowsePageState {
     const agreed = await this._deps.nav.showDialog<boolean>(() => <ResumeExportTipsDialog />, {
       barrierDismissible: true,
     });
-    if (agreed !== true || this._disposed) return;
+    if (agreed !== true || this.isDisposed) return;
     const target = await this._deps.nav.showModalBottomSheet<number>(() => <ShareBottomSheet />, {
       backgroundColor: 'transparent',
     });
-    if (typeof target !== 'number' || !Number.isInteger(target) || this._disposed) return;
+    if (typeof target !== 'number' || !Number.isInteger(target) || this.isDisposed) return;
     const thumbnail = await this._deps.loadThumbnail();
     if (target === 0) {
       await this._deps.wechat.shareWebPage({
@@ -238,7 +244,7 @@ export class _ResumeBrowsePageState {
   }
 
   _listenResp(response: WechatResponse): void {
-    if (this._disposed || response.kind !== 'share') return;
+    if (this.isDisposed || response.kind !== 'share') return;
     if (response.errCode !== 0) {
       if (response.errStr) showToast(response.errStr);
       return;
@@ -292,10 +298,7 @@ export class _ResumeBrowsePageState {
     this._deps.close();
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this._respSubs?.cancel();
-    this._respSubs = undefined;
+  protected override onDispose(): void {
     this.debouncer.dispose();
     if (this._closeTimer !== undefined) clearTimeout(this._closeTimer);
     this._download.abort();
@@ -313,17 +316,13 @@ export interface ResumeBrowsePageProps {
 export function ResumeBrowsePage({ resumeID, isFromMyResumeList, resumeName, deps }: ResumeBrowsePageProps) {
   const navigator = useRouteNavigator();
   const closeRoute = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _ResumeBrowsePageState(resumeID, isFromMyResumeList, resumeName, {
         ...defaultBrowseDeps(navigator, () => closeRoute()),
         ...deps,
       }),
   );
-  useEffect(() => {
-    state.open();
-    return () => state.dispose();
-  }, [state]);
   const filePath = useRx(state.filePath);
   return (
     <div className={styles.page} data-testid="resume-browse-page">

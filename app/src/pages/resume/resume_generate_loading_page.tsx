@@ -1,10 +1,13 @@
 // The waiting screen between a finished chat and its resume: asks the service to generate, polls
 // until the resume is ready, then puts the browse page in its place. It cannot be left by back;
 // it ends by success or with a message (after at most 300 s of waiting).
-import { useEffect, useState } from 'react';
+
+import { useEffect } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
 import { eventBus, ResumeGenerateStateEvent } from '../../global';
+import type { Result } from '../../models/result';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
 import { LottieView } from '../../platform/lottie_view';
 import {
@@ -18,6 +21,7 @@ import {
 } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
 import { h, u } from '../../platform/screen';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import styles from './resume_generate_loading_page.module.css';
 import { FakeProgress } from './widgets/fake_progress';
@@ -35,6 +39,7 @@ export const generateTimeoutSeconds = 300;
 /** How long the outcome (100 % or the failure toast) stays before the screen goes. */
 export const outcomeDelayMs = 800;
 
+// What one request gave: the job's state, or the message of a failure.
 type _GenerateAnswer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 
 /** What the screen needs from the outside world (the real app, or fakes in tests). */
@@ -44,7 +49,7 @@ export interface ResumeGenerateDeps {
     chatType: number,
     requestType: number,
     taskId: number | undefined,
-  ): Promise<_GenerateAnswer>;
+  ): Promise<Result<ResumeGenerateInfoModel>>;
   /** Opens the named route in place of this screen. */
   replaceWith(name: string, args: Record<string, unknown>): void;
   /** Closes this screen. */
@@ -57,10 +62,8 @@ export interface ResumeGenerateDeps {
 
 function _defaultDeps(): ResumeGenerateDeps {
   return {
-    resumeGenerate: async (chatId, chatType, requestType, taskId) => {
-      const [model, msg] = await ResumeService.resumeGenerate(chatId, chatType, requestType, { taskId });
-      return [model ?? undefined, msg ?? undefined] as const;
-    },
+    resumeGenerate: (chatId, chatType, requestType, taskId) =>
+      ResumeService.resumeGenerate(chatId, chatType, requestType, { taskId }),
     replaceWith: (name, args) => void nav.offAndToNamed(name, args),
     close: () => nav.pop(),
     toast: showToast,
@@ -69,7 +72,7 @@ function _defaultDeps(): ResumeGenerateDeps {
   };
 }
 
-export class _ResumeGenerateLoadingPageState {
+export class _ResumeGenerateLoadingPageState extends ScreenState {
   /** The last answer of the service. */
   generateInfo: ResumeGenerateInfoModel | undefined;
   /** Seconds counted by the time-out timer. */
@@ -83,13 +86,13 @@ export class _ResumeGenerateLoadingPageState {
   private _started = false;
   /** Success or failure has been decided; later answers and ticks change nothing. */
   private _settled = false;
-  private _disposed = false;
 
   constructor(
     readonly chatID: number,
     readonly chatType: number,
     deps: Partial<ResumeGenerateDeps> = {},
   ) {
+    super();
     this._deps = { ..._defaultDeps(), ...deps };
     // At the end of the schedule the bar holds at 99 % only while the resume is not known to be ready.
     this.progressBar = new FakeProgress({
@@ -114,14 +117,9 @@ export class _ResumeGenerateLoadingPageState {
     return 1 + Math.min(9, Math.floor(this._deps.random() * 10));
   }
 
-  /** The screen (re)appeared; undoes a dispose of a development double mount. */
-  mount(): void {
-    this._disposed = false;
-  }
-
   /** After the first frame: the progress bar, then the first request. Once per visit. */
   onFirstFrame(): void {
-    if (this._disposed || this._started) return;
+    if (this.isDisposed || this._started) return;
     this._started = true;
     this.startProgress();
     void this.requestResumeGenerate();
@@ -196,7 +194,7 @@ export class _ResumeGenerateLoadingPageState {
     this.progressBar.complete();
     this._outcomeTimer = setTimeout(() => {
       this._outcomeTimer = undefined;
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       try {
         this._deps.replaceWith('/resumeBrowsePage', { resumeID: id, resumeName: info?.name });
       } catch (e) {
@@ -214,8 +212,7 @@ export class _ResumeGenerateLoadingPageState {
     this._fail(message);
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this._stopTimeout();
     if (this._pollTimer !== undefined) clearTimeout(this._pollTimer);
     this._pollTimer = undefined;
@@ -225,14 +222,14 @@ export class _ResumeGenerateLoadingPageState {
   }
 
   private get _ignoring(): boolean {
-    return this._settled || this._disposed;
+    return this._settled || this.isDisposed;
   }
 
   private _fail(message: string): void {
     this._deps.toast(message);
     this._outcomeTimer = setTimeout(() => {
       this._outcomeTimer = undefined;
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       this._deps.close();
       this._deps.postOutcome(false);
     }, outcomeDelayMs);
@@ -262,7 +259,8 @@ export class _ResumeGenerateLoadingPageState {
 
   private async _ask(requestType: number, taskId: number | undefined): Promise<_GenerateAnswer> {
     try {
-      return await this._deps.resumeGenerate(this.chatID, this.chatType, requestType, taskId);
+      const result = await this._deps.resumeGenerate(this.chatID, this.chatType, requestType, taskId);
+      return result.ok ? [result.value, undefined] : [undefined, result.message];
     } catch (e) {
       // Service calls do not throw; a fault here must still end the wait.
       debugLog(`resumeGenerate failed: ${String(e)}`);
@@ -310,7 +308,7 @@ export function ResumeGenerateLoadingPage({
   const navigator = useRouteNavigator();
   const route = useRoute();
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       given ??
       new _ResumeGenerateLoadingPageState(chatID, chatType, {
@@ -320,14 +318,7 @@ export function ResumeGenerateLoadingPage({
       }),
   );
   useWillPop(() => state.onWillPop());
-  useEffect(() => {
-    state.mount();
-    const cancel = afterFirstFrame(() => state.onFirstFrame());
-    return () => {
-      cancel();
-      state.dispose();
-    };
-  }, [state]);
+  useEffect(() => afterFirstFrame(() => state.onFirstFrame()), [state]);
   // Drawn anew with each full layout of the screen; the progress ticks never redraw it.
   const queue = state.queueNumber();
 

@@ -1,12 +1,16 @@
 // How to send a resume into the app from another app, in four animated steps: step tabs over a
 // looping carousel that plays one animation per step and advances by itself.
-import { useEffect, useRef, useState } from 'react';
+
+import { useEffect, useRef } from 'react';
 import type SwiperType from 'swiper';
 import { TitleBar } from '../../common/title_bar';
+import { useScreenState } from '../../common/use_screen_state';
+import { palette } from '../../extends/palette';
 import { LottieView } from '../../platform/lottie_view';
 import { type Navigator, nav, useRouteNavigator } from '../../platform/navigator';
 import { Rx, useRx } from '../../platform/rx';
 import { designWidth, u } from '../../platform/screen';
+import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
 import styles from './resume_upload_tutorial_page.module.css';
@@ -20,7 +24,7 @@ export interface CarouselHandle {
   jumpTo(index: number): void;
 }
 
-export class _ResumeUploadTutorialPageState {
+export class _ResumeUploadTutorialPageState extends ScreenState {
   /** Whether the carousel advances by itself; decided when the page opens. */
   readonly autoPlay: boolean;
   readonly currentStep = new Rx(0);
@@ -30,6 +34,7 @@ export class _ResumeUploadTutorialPageState {
   private readonly _nav: Navigator;
 
   constructor(options: { nav?: Navigator; readAutoPlay?: () => string | undefined } = {}) {
+    super();
     this._nav = options.nav ?? nav;
     const stored = (options.readAutoPlay ?? (() => SpUtils.getString(SpKeys.autoPlay)))();
     // Any stored text turns autoplay off; the app itself never writes this key.
@@ -147,8 +152,8 @@ function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
             onClick={() => state.onTabTap(i)}
             style={{
               width: u(tabWidth),
-              background: selected ? '#4579FF' : 'rgba(158, 158, 158, 0.196)',
-              color: selected ? '#FFFFFF' : '#6E748E',
+              background: selected ? palette.primary : 'rgba(158, 158, 158, 0.196)',
+              color: selected ? palette.white : palette.textSecondary,
             }}
           >
             {title}
@@ -161,7 +166,7 @@ function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
 
 export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUploadTutorialPageState } = {}) {
   const navigator = useRouteNavigator();
-  const [state] = useState(() => given ?? new _ResumeUploadTutorialPageState({ nav: navigator }));
+  const state = useScreenState(() => given ?? new _ResumeUploadTutorialPageState({ nav: navigator }));
   return (
     <div className={styles.page} data-testid="resume-upload-tutorial-page">
       <TitleBar title="其他应用分享上传" onBack={() => state.back()} />

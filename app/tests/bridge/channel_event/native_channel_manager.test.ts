@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AppLifeEvent,
@@ -6,10 +7,10 @@ import {
   NetworkPermissionChange,
 } from '../../../src/bridge/channel_event/channel_event';
 import { ChannelUtils, methodChannelName } from '../../../src/bridge/channel_event/channel_utils';
-import { EventBusUtils } from '../../../src/bridge/channel_event/event_bus_utils';
 import { NativeChannelManager } from '../../../src/bridge/channel_event/native_channel_manager';
 import { NativeMethod } from '../../../src/bridge/channel_event/native_method';
-import { setHostBinding } from '../../../src/platform/web_host';
+import { eventBus } from '../../../src/global';
+import { bindDevice } from '../../../src/platform/device';
 import { FakeHost } from './fake_host';
 
 function ask(method: string, args?: unknown): Promise<Record<string, unknown>> {
@@ -24,12 +25,12 @@ beforeEach(() => {
   ChannelUtils.resetForTests();
   NativeChannelManager.resetForTests();
 });
-afterEach(() => setHostBinding(undefined));
+afterEach(() => bindDevice({ host: undefined }));
 
 describe('requests', () => {
   it('wraps each call in the envelope with a fresh token', async () => {
     const host = new FakeHost({ nativeGetDeviceId: { deviceId: 'a' } });
-    setHostBinding(host);
+    bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     await ask('nativeGetDeviceId');
     await ask('nativeGetDeviceId', { x: 1 });
@@ -46,7 +47,9 @@ describe('requests', () => {
   });
 
   it('decodes the percent-encoded JSON reply, Chinese text included', async () => {
-    setHostBinding(new FakeHost({ requestPackageInfo: { versionName: '3.0.6', bundleName: '简帆 & co' } }));
+    bindDevice({
+      host: new FakeHost({ requestPackageInfo: { versionName: '3.0.6', bundleName: '简帆 & co' } }),
+    });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(await ask('requestPackageInfo')).toEqual({ versionName: '3.0.6', bundleName: '简帆 & co' });
   });
@@ -61,14 +64,14 @@ describe('requests', () => {
     ['"data" that is not JSON', () => ({ data: '%7Bnope' })],
     ['"data" with a broken percent escape', () => ({ data: '%E4%B8' })],
   ])('answers an empty object for %s', async (_name, answer) => {
-    setHostBinding(new FakeHost(answer ? { m: answer } : {}));
+    bindDevice({ host: new FakeHost(answer ? { m: answer } : {}) });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(await ask('m')).toEqual({});
   });
 
   it('answers an empty object before the channels are set up, without reaching the host', async () => {
     const host = new FakeHost({ nativeGetDeviceId: { deviceId: 'a' } });
-    setHostBinding(host);
+    bindDevice({ host: host });
     expect(await ask('nativeGetDeviceId')).toEqual({});
     expect(host.calls).toEqual([]);
   });
@@ -76,7 +79,7 @@ describe('requests', () => {
   it('appFeedback returns before the host has answered', async () => {
     let release: (v: unknown) => void = () => {};
     const host = new FakeHost({ appFeedback: () => new Promise((resolve) => (release = resolve)) });
-    setHostBinding(host);
+    bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(NativeMethod.appFeedback()).toBeUndefined();
     await tick();
@@ -91,7 +94,7 @@ describe('requests', () => {
   });
 
   it('a value of the wrong kind under a text key fails the request', async () => {
-    setHostBinding(new FakeHost({ nativeGetDeviceId: { deviceId: 42 } }));
+    bindDevice({ host: new FakeHost({ nativeGetDeviceId: { deviceId: 42 } }) });
     NativeChannelManager.instance.initNativeChannelConfig();
     await expect(NativeMethod.requestDeviceId()).rejects.toThrow(TypeError);
   });
@@ -100,12 +103,12 @@ describe('requests', () => {
 describe('host events', () => {
   async function postedFor(...events: string[]): Promise<object[]> {
     const host = new FakeHost();
-    setHostBinding(host);
+    bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];
     const subs = [
-      EventBusUtils.instance.on(AppLifeEvent, (e) => posted.push(e)),
-      EventBusUtils.instance.on(NetworkPermissionChange, (e) => posted.push(e)),
+      eventBus.on(AppLifeEvent, (e) => posted.push(e)),
+      eventBus.on(NetworkPermissionChange, (e) => posted.push(e)),
     ];
     for (const event of events) host.emit(event);
     await tick();
@@ -137,10 +140,10 @@ describe('host events', () => {
 
   it('an event that is not JSON fails in the handler and later events are still handled', async () => {
     const host = new FakeHost();
-    setHostBinding(host);
+    bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];
-    const sub = EventBusUtils.instance.on(AppLifeEvent, (e) => posted.push(e));
+    const sub = eventBus.on(AppLifeEvent, (e) => posted.push(e));
     expect(() => host.emit('not json')).toThrow(SyntaxError);
     host.emit('{"appEnterBackground":1}');
     await tick();

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
+import { failure, ok } from '../../../src/models/result';
 import { _AiPageState, AiPage, type AiPageDeps, builtInHomeTexts } from '../../../src/pages/ai/ai_page';
 import { PrivacyContentDialog } from '../../../src/pages/ai/privacy_content_dialog';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
@@ -52,9 +53,9 @@ function makeState(): _AiPageState {
     deviceLogin: async () => calls.push('deviceLogin'),
     homeConfig: async () => {
       calls.push('homeConfig');
-      return config;
+      return config ? ok(config) : failure('refused', undefined);
     },
-    updateHistory: async () => history,
+    updateHistory: async () => ok(history),
     openUploadSheet: async () => {
       calls.push('sheet');
       return sheetAnswer;
@@ -207,7 +208,7 @@ describe('update card', () => {
 describe('shared files', () => {
   it('takes the launch share once, first file only, and tells the platform it was handled', async () => {
     shares.initial = [{ path: '/tmp/a.pdf' }, { path: '/tmp/b.pdf' }];
-    makeState().mount();
+    makeState().start();
     await flush();
     expect(navigator.stack.map((e) => [e.name, e.args])).toEqual([
       ['/', undefined],
@@ -218,7 +219,7 @@ describe('shared files', () => {
 
   it('a share while a chat is open replaces that chat; otherwise it opens on top', async () => {
     const state = makeState();
-    state.mount();
+    state.start();
     await flush();
     void navigator.pushNamed('/aiChatPage', { isFromCreate: true });
     shares.onData([{ path: '/tmp/c.docx' }]);
@@ -249,7 +250,7 @@ describe('shared files', () => {
     const lines: string[] = [];
     const stop = onDebugLog((l) => lines.push(l));
     const state = makeState();
-    state.mount();
+    state.start();
     shares.onError(new Error('bad intent'));
     stop();
     expect(lines).toContain('getIntentDataStream error: Error: bad intent');

@@ -6,7 +6,8 @@ import {
   _OptimizationBottomContentState,
   OptimizationBottomContent,
 } from '../../../src/pages/ai/widgets/optimization_bottom_content';
-import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { SseResponse } from '../../../src/utils/http_tool';
 

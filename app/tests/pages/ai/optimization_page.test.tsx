@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, ok, type Result } from '../../../src/models/result';
 import {
   _AiLocalOptimizationPageState,
   AiLocalOptimizationPage,
   type PolishApi,
 } from '../../../src/pages/ai/ai_local_optimization_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import { Debouncer } from '../../../src/utils/debouncer';
 import type { SseResponse } from '../../../src/utils/http_tool';
@@ -26,10 +28,14 @@ class FakePolishApi implements PolishApi {
   delayMs = 0;
   answer: () => SseResponse | undefined = openStream;
 
-  sendPolish(content: string, description: string): Promise<SseResponse | undefined> {
+  sendPolish(content: string, description: string): Promise<Result<SseResponse>> {
     this.calls.push([content, description]);
-    if (this.delayMs === 0) return Promise.resolve(this.answer());
-    return new Promise((resolve) => setTimeout(() => resolve(this.answer()), this.delayMs));
+    const answer = (): Result<SseResponse> => {
+      const response = this.answer();
+      return response ? ok(response) : failure('connectionError', '网络未连接');
+    };
+    if (this.delayMs === 0) return Promise.resolve(answer());
+    return new Promise((resolve) => setTimeout(() => resolve(answer()), this.delayMs));
   }
 }
 

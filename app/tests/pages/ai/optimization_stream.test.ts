@@ -1,6 +1,8 @@
 // @vitest-environment node
 // The polish call and its result sheet against a real HTTP server, through the app's own client.
+
 import { describe, expect, it } from 'vitest';
+import { valueOrNothing } from '../../../src/models/result';
 import { polishServiceApi } from '../../../src/pages/ai/ai_local_optimization_page';
 import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content';
 import { fakeServiceSuite } from '../../api/fake_service_suite';
@@ -12,7 +14,7 @@ describe('the polish sheet reading a real event stream', () => {
     service.on('POST', '/sse/chat/polish', {
       sseLines: ['data:你好', 'data:\\n', 'data:世界', '', 'data: x'],
     });
-    const response = await polishServiceApi.sendPolish('负责校园活动', '');
+    const response = valueOrNothing(await polishServiceApi.sendPolish('负责校园活动', ''));
     expect(JSON.parse(service.to('/sse/chat/polish')[0].rawBody)).toEqual({
       content: '负责校园活动',
       description: '',
@@ -25,6 +27,6 @@ describe('the polish sheet reading a real event stream', () => {
 
   it('a refused request gives nothing, for the "润色失败，请重试" toast', async () => {
     service.on('POST', '/sse/chat/polish', { status: 500 });
-    expect(await polishServiceApi.sendPolish('x', '')).toBeUndefined();
+    expect(valueOrNothing(await polishServiceApi.sendPolish('x', ''))).toBeUndefined();
   });
 });

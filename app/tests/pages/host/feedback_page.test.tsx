@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setServiceBaseUrlForTests } from '../../../src/config/config';
-import { ResponseResult } from '../../../src/models/response_result';
+import { failure, ok, type Result } from '../../../src/models/result';
 import { _FeedbackPageState, FeedbackPage } from '../../../src/pages/host/feedback_page';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, isLoadingShown, toastLog } from '../../../src/platform/overlay';
@@ -13,7 +13,7 @@ import { SpUtils } from '../../../src/utils/sp_utils';
 
 let navigator: AppNavigator;
 let sent: [string, string | undefined][];
-let answer: ResponseResult;
+let answer: Result<string | undefined>;
 
 function makeState() {
   void navigator.push(() => null);
@@ -26,7 +26,7 @@ function makeState() {
 beforeEach(() => {
   navigator = createMemoryNavigator();
   sent = [];
-  answer = new ResponseResult({ success: true, msg: '感谢你的反馈，我们会尽快处理' });
+  answer = ok('感谢你的反馈，我们会尽快处理');
   clearToastLog();
 });
 
@@ -50,7 +50,7 @@ describe('feedback form', () => {
   });
 
   it('a refused send keeps the form and what was typed', async () => {
-    answer = new ResponseResult({ success: false, msg: '今日反馈次数过多，请明天再试' });
+    answer = failure('refused', '今日反馈次数过多，请明天再试');
     const state = makeState();
     state.content.set('问题');
     state.contact.set('me@example.com');

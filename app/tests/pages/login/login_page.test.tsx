@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ResponseResult } from '../../../src/models/response_result';
+import { failure, ok, type Result } from '../../../src/models/result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
 import { _LoginPageState, type LoginApi, LoginPage } from '../../../src/pages/login/login_page';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
@@ -13,11 +13,8 @@ class FakeLoginApi implements LoginApi {
   codeRequests: string[] = [];
   logins: [string, string][] = [];
   detailCalls = 0;
-  codeAnswer = new ResponseResult({ success: true });
-  loginAnswer: readonly [LoginInfoModel | undefined, string | undefined] = [
-    new LoginInfoModel({ token: 't', loginType: 1 }),
-    undefined,
-  ];
+  codeAnswer: Result<void> = ok(undefined);
+  loginAnswer: Result<LoginInfoModel> = ok(new LoginInfoModel({ token: 't', loginType: 1 }));
   details: (UserInfoModel | undefined)[] = [new UserInfoModel({ phone: '13800138000' })];
 
   async sendVerificationCode(phone: string) {
@@ -30,7 +27,8 @@ class FakeLoginApi implements LoginApi {
   }
   async getUserDetails() {
     this.detailCalls++;
-    return this.details.shift();
+    const profile = this.details.shift();
+    return profile ? ok(profile) : failure('refused', undefined);
   }
 }
 
@@ -137,14 +135,14 @@ describe('get code', () => {
   it('a refused request shows its message and leaves the button usable', async () => {
     openLogin();
     fill('13800138000');
-    api.codeAnswer = new ResponseResult({ success: false, msg: '发送太频繁' });
+    api.codeAnswer = failure('refused', '发送太频繁');
     await state.sendPhoneCode();
     expect(toastLog).toEqual(['发送太频繁']);
     expect(isLoadingShown()).toBe(false);
     expect(state.sending).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(state.codeButtonLabel.value).toBe('获取验证码');
-    api.codeAnswer = new ResponseResult({ success: true });
+    api.codeAnswer = ok(undefined);
     await state.sendPhoneCode();
     expect(api.codeRequests).toHaveLength(2);
   });
@@ -201,14 +199,14 @@ describe('login', () => {
     ['without a message', undefined, []],
   ])('a refused login %s leaves the screen usable', async (_name, msg, toasts) => {
     openLogin();
-    api.loginAnswer = [undefined, msg];
+    api.loginAnswer = failure('refused', msg);
     fill('13800138000', '123456');
     await state.loginService();
     expect(toastLog).toEqual(toasts);
     expect(isLoadingShown()).toBe(false);
     expect(navigator.stack).toHaveLength(2);
     expect([state.phoneText.value, state.codeText.value]).toEqual(['13800138000', '123456']);
-    api.loginAnswer = [new LoginInfoModel({ token: 't' }), undefined];
+    api.loginAnswer = ok(new LoginInfoModel({ token: 't' }));
     await state.loginService();
     expect(navigator.stack).toHaveLength(1);
   });

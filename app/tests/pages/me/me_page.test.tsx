@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, LoginState } from '../../../src/global';
-import { ResponseResult } from '../../../src/models/response_result';
+import { failure, ok, type Result } from '../../../src/models/result';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { _MePageState, avatarFor, feedbackTitleFor, type MeApi, MePage } from '../../../src/pages/me/me_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import {
   currentToastPosition,
   isLoadingShown,
@@ -16,8 +17,8 @@ import {
 class FakeMe implements MeApi {
   stored: UserInfoModel | undefined;
   details: UserInfoModel | undefined;
-  logoutAnswer = new ResponseResult({ success: true });
-  logOffAnswer = new ResponseResult({ success: true });
+  logoutAnswer: Result<void> = ok(undefined);
+  logOffAnswer: Result<void> = ok(undefined);
   deviceLoginFails = false;
   brand = 'Xiaomi';
   channel = '103';
@@ -28,7 +29,7 @@ class FakeMe implements MeApi {
   }
   async getUserDetails() {
     this.calls.push('details');
-    return this.details;
+    return this.details ? ok(this.details) : failure('refused', undefined);
   }
   async logout() {
     this.calls.push('logout');
@@ -77,7 +78,7 @@ function createPage(stored?: UserInfoModel) {
   state = new _MePageState({ api, nav: navigator });
   redraws = 0;
   state.subscribe(() => redraws++);
-  state.init();
+  state.start();
 }
 
 beforeEach(() => resetOverlayForTests());
@@ -99,7 +100,7 @@ describe('header and feedback title', () => {
     api = new FakeMe();
     api.brand = 'HONOR';
     state = new _MePageState({ api, nav: createMemoryNavigator() });
-    state.init();
+    state.start();
     expect(state.feedbackTitle).toBe('举报投诉反馈');
   });
 
@@ -189,7 +190,7 @@ describe('signing out and closing the account', () => {
 
   it('a refused sign-out toasts the message and keeps the profile and stored data', async () => {
     createPage(user(3));
-    api.logoutAnswer = new ResponseResult({ success: false, msg: '服务繁忙' });
+    api.logoutAnswer = failure('refused', '服务繁忙');
     await confirm(state.logout(), true);
     expect(api.calls).toEqual(['logout']);
     expect(toastLog).toEqual(['服务繁忙']);
@@ -248,7 +249,7 @@ describe('MePage', () => {
     const fake = new FakeMe();
     fake.stored = user(14, '小李');
     // The details never answer: whatever is drawn comes from the stored profile alone.
-    fake.getUserDetails = () => new Promise<UserInfoModel | undefined>(() => {});
+    fake.getUserDetails = () => new Promise<Result<UserInfoModel>>(() => {});
     const { nav, pageState } = renderPage(fake);
     expect(screen.getByText('小李')).toBeTruthy();
     expect(screen.getByText('用户ID：14')).toBeTruthy();

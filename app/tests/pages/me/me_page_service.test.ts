@@ -29,7 +29,7 @@ describe('signing out through the real client', () => {
     service.on('POST', '/api/user/login', { status: 500 });
     const nav = createMemoryNavigator();
     const state = new _MePageState({ nav });
-    state.init();
+    state.start();
     expect(state.profile?.userId).toBe(13);
     await signOutConfirmed(state, nav);
     expect(service.to('/api/user/logOut')[0].headers.token).toBe('phone-token');
@@ -56,7 +56,7 @@ describe('signing out through the real client', () => {
     });
     const nav = createMemoryNavigator();
     const state = new _MePageState({ nav });
-    state.init();
+    state.start();
     await signOutConfirmed(state, nav);
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['device-token', 0]);
     state.dispose();
@@ -66,7 +66,7 @@ describe('signing out through the real client', () => {
     service.on('POST', '/api/user/logOut', { encrypted: { success: false, msg: '操作太频繁' } });
     const nav = createMemoryNavigator();
     const state = new _MePageState({ nav });
-    state.init();
+    state.start();
     await signOutConfirmed(state, nav);
     expect(toastLog).toEqual(['操作太频繁']);
     expect(SpUtils.getToken()).toBe('phone-token');

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, HttpNotConnectState } from '../../../src/global';
+import { failure, ok } from '../../../src/models/result';
 import { MyResumeInfo } from '../../../src/models/resume_info_model';
 import {
   _MyResumeListPageState,
@@ -8,7 +9,8 @@ import {
   MyResumeListPage,
   type ResumeListApi,
 } from '../../../src/pages/me/my_resume_list_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 
 /** A resume service holding `count` resumes, paged by ten like the real one. */
@@ -34,14 +36,14 @@ class FakeResumes implements ResumeListApi {
   async getResumeList(pageNum: number) {
     this.pageRequests.push(pageNum);
     if (this.hold) await new Promise<void>((r) => this._held.push(r));
-    if (this.failPages.has(pageNum)) return [];
-    return this.all.slice((pageNum - 1) * 10, pageNum * 10);
+    if (this.failPages.has(pageNum)) return failure('refused', undefined);
+    return ok(this.all.slice((pageNum - 1) * 10, pageNum * 10));
   }
 
   async resumeDelete(id: number) {
     this.deleted.push(id);
     if (this.deleteAnswer) this.all = this.all.filter((r) => r.id !== id);
-    return this.deleteAnswer;
+    return this.deleteAnswer ? ok(undefined) : failure('refused', undefined);
   }
 
   release() {
@@ -115,9 +117,7 @@ describe('paging', () => {
 
   it('a page whose data is malformed counts as empty', async () => {
     api = new FakeResumes(3);
-    api.getResumeList = async () => {
-      throw new TypeError('resume list: data has no "list" array');
-    };
+    api.getResumeList = async () => failure('badResponse', 'resume list: data has no "list" array');
     state = new _MyResumeListPageState({ api, nav: createMemoryNavigator() });
     await state.open(375);
     expect(state.resumes.value).toEqual([]);

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Pair } from '../../../src/api/api_types';
 import { Config } from '../../../src/config/config';
+import { failure, ok } from '../../../src/models/result';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
 import {
   _ResumeBrowsePageState,
@@ -12,7 +12,8 @@ import {
 import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
@@ -38,6 +39,9 @@ class FakeWechat {
     for (const l of this.listeners) l(r);
   }
 }
+
+/** A details answer as the cases read it: (details, message). */
+type Pair<T> = readonly [T | undefined, string | undefined];
 
 interface Harness {
   state: _ResumeBrowsePageState;
@@ -81,11 +85,13 @@ function make(
     getResumeDetails: async (id) => {
       h.detailCalls.push(Date.now());
       events.push(`details:${id}`);
-      return h.details.length > 1 ? (h.details.shift() as Pair<ResumeDetailsModel>) : h.details[0];
+      const [found, message] =
+        h.details.length > 1 ? (h.details.shift() as Pair<ResumeDetailsModel>) : h.details[0];
+      return found ? ok(found) : failure('refused', message);
     },
     resumeUpdateShareState: async (id) => {
       events.push(`shareState:${id}`);
-      return true;
+      return ok(undefined);
     },
     downloadPreview: async (_id, path) => {
       h.downloads.push(path);
@@ -112,13 +118,13 @@ function topType(nav: AppNavigator): unknown {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   resetOverlayForTests();
   clearToastLog();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setFileBackendForTests(undefined);
+  bindDevice({ fileStore: undefined });
 });
 
 describe('title and preview file', () => {

@@ -1,32 +1,36 @@
 // The browse page drawn: loading view, then the framed pages; a tap on a page opens the enlarged
 // view; the back arrow closes only this page.
+
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ResumeBrowsePage } from '../../../src/pages/resume/resume_browse_page';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
-import { createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
-import { setPdfLoaderForTests } from '../../../src/platform/pdf_renderer';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
+import { createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 
 beforeEach(() => {
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage() {} } as never);
-  setPdfLoaderForTests(async () => ({
-    numPages: 2,
-    destroy() {},
-    async getPage() {
-      return {
-        width: 595,
-        height: 842,
-        render: () => ({ promise: Promise.resolve(), cancel() {} }),
-      };
-    },
-  }));
+  bindDevice({
+    pdfLoader: async () => ({
+      numPages: 2,
+      destroy() {},
+      async getPage() {
+        return {
+          width: 595,
+          height: 842,
+          render: () => ({ promise: Promise.resolve(), cancel() {} }),
+        };
+      },
+    }),
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setPdfLoaderForTests(undefined);
-  setFileBackendForTests(undefined);
+  bindDevice({ pdfLoader: undefined });
+  bindDevice({ fileStore: undefined });
 });
 
 it('shows the loading view, then framed pages; a page tap opens the enlarged view; back closes the page', async () => {

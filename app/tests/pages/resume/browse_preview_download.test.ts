@@ -1,7 +1,9 @@
 // The browse page's own preview download, against a real local server.
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { downloadResumePreview } from '../../../src/pages/resume/resume_browse_page';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { FakeService } from '../../api/fake_service';
 
 const service = new FakeService();
@@ -10,9 +12,9 @@ beforeAll(() => service.start());
 afterAll(() => service.stop());
 beforeEach(() => {
   service.reset();
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
 });
-afterEach(() => setFileBackendForTests(undefined));
+afterEach(() => bindDevice({ fileStore: undefined }));
 
 describe('downloadResumePreview', () => {
   it('GETs preview2 with the id and the signed headers, and writes the bytes as they came', async () => {

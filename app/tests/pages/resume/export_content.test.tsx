@@ -1,11 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, ok, type Result } from '../../../src/models/result';
 import {
   _ResumeExportContentState,
   type ExportDeps,
   ResumeExportContent,
 } from '../../../src/pages/resume/widgets/resume_export_content';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import type { WechatFileShare } from '../../../src/platform/wechat';
 
@@ -22,7 +24,7 @@ function make(
     name?: string;
     fromList?: boolean;
     installed?: boolean;
-    download?: readonly [boolean, string | undefined] | Error;
+    download?: Result<void> | Error;
     savePlace?: string | undefined;
   } = {},
 ): Made {
@@ -44,7 +46,7 @@ function make(
     download: async (path, query) => {
       m.downloads.push({ path, query });
       if (opts.download instanceof Error) throw opts.download;
-      return opts.download ?? [true, undefined];
+      return opts.download ?? ok(undefined);
     },
     saveFile: async (fileName, path) => {
       m.saved.push({ fileName, path });
@@ -60,13 +62,13 @@ function make(
 }
 
 beforeEach(() => {
-  setFileBackendForTests(new MemoryFileBackend());
+  bindDevice({ fileStore: new MemoryFileBackend() });
   resetOverlayForTests();
   clearToastLog();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setFileBackendForTests(undefined);
+  bindDevice({ fileStore: undefined });
 });
 
 describe('exportFile', () => {
@@ -116,8 +118,8 @@ describe('exportFile', () => {
   );
 
   it.each([
-    [[false, '网络未连接'] as const, '网络未连接'],
-    [[false, undefined] as const, '导出失败,请重试'],
+    [failure('connectionError', '网络未连接'), '网络未连接'],
+    [failure('badResponse', undefined), '导出失败,请重试'],
   ])('a failed download %j shows "%s" and keeps the sheet', async (download, text) => {
     const m = make({ name: 'x', download });
     await m.state.exportFile();
@@ -180,7 +182,7 @@ describe('exportFile', () => {
 describe('the name field', () => {
   const noDeps: Omit<ExportDeps, 'close'> = {
     wechat: { isInstalled: async () => true, shareFile: async () => true },
-    download: async () => [true, undefined],
+    download: async () => ok(undefined),
     saveFile: async () => undefined,
     tempFilePath: (name) => files.tempFilePath(name),
   };

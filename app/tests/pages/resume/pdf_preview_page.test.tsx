@@ -8,7 +8,8 @@ import {
   type PdfPreviewDeps,
   previewCacheName,
 } from '../../../src/pages/resume/pdf_preview_page';
-import { files, MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import { OssTool } from '../../../src/utils/oss_tool';
@@ -54,11 +55,11 @@ describe('downFile against a storage server', () => {
   beforeEach(() => {
     hits.length = 0;
     status = 200;
-    setFileBackendForTests(new MemoryFileBackend());
+    bindDevice({ fileStore: new MemoryFileBackend() });
     resetOverlayForTests();
     clearToastLog();
   });
-  afterEach(() => setFileBackendForTests(undefined));
+  afterEach(() => bindDevice({ fileStore: undefined }));
 
   function make(url: string | undefined, overrides: Partial<PdfPreviewDeps> = {}) {
     return new _PdfPreviewPageState('我的简历.pdf', url, {

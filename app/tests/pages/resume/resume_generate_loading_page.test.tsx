@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failure, ok, type Result } from '../../../src/models/result';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
 import {
   _ResumeGenerateLoadingPageState,
@@ -8,9 +9,14 @@ import {
   type ResumeGenerateDeps,
   ResumeGenerateLoadingPage,
 } from '../../../src/pages/resume/resume_generate_loading_page';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
+import { NavigatorView } from '../../../src/platform/navigator_view';
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
+
+/** The cases read as (model, message); the service answers a result. */
+const asResult = ([model, message]: Answer): Result<ResumeGenerateInfoModel> =>
+  model ? ok(model) : failure('refused', message);
 
 const waiting = (taskId = 7): Answer => [
   new ResumeGenerateInfoModel({ chatId: 3, taskState: 0, taskId }),
@@ -34,11 +40,11 @@ class FakeGenerate {
   auto: ((call: Call) => Answer | undefined) | undefined;
 
   fn: ResumeGenerateDeps['resumeGenerate'] = (_chatId, _chatType, requestType, taskId) =>
-    new Promise<Answer>((resolve) => {
-      const call: Call = { at: Date.now(), requestType, taskId, answer: resolve };
+    new Promise<Result<ResumeGenerateInfoModel>>((resolve) => {
+      const call: Call = { at: Date.now(), requestType, taskId, answer: (a) => resolve(asResult(a)) };
       this.calls.push(call);
       const a = this.auto?.(call);
-      if (a) resolve(a);
+      if (a) resolve(asResult(a));
     });
 
   get last(): Call {
@@ -73,7 +79,7 @@ function open(random = () => 0.5): _ResumeGenerateLoadingPageState {
     postOutcome: (ok) => outcomes.push(ok),
     random,
   });
-  state.mount();
+  state.start();
   state.onFirstFrame();
   return state;
 }
@@ -369,7 +375,7 @@ describe('ResumeGenerateLoadingPage in the app', () => {
       resumeGenerate: async () => {
         // Something covers the screen while the answer is on its way (a sign-in screen).
         void navigator.push(() => <div>login</div>);
-        return ready(9, '简历');
+        return asResult(ready(9, '简历'));
       },
       toast: (t) => toasts.push(t),
       postOutcome: (ok) => outcomes.push(ok),

@@ -1,16 +1,24 @@
 // Shared set-up for the network tests: a real server, a fresh client, memory preferences and hooks
 // to see what the client posted, toasted and opened.
+
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startSession } from '../../../src/api/session';
 import { AppConfig } from '../../../src/bridge/app_config/app_config';
 import { Config, setServiceBaseUrlForTests } from '../../../src/config/config';
 import { eventBus, HttpNotConnectState, LoginState } from '../../../src/global';
 import { setConnectivityOverride } from '../../../src/platform/connectivity';
-import { MemoryFileBackend, setFileBackendForTests } from '../../../src/platform/files';
+import { bindDevice } from '../../../src/platform/device';
+import { MemoryFileBackend } from '../../../src/platform/files';
 import { nav } from '../../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
-import { HttpTool } from '../../../src/utils/http_tool';
+import {
+  HttpTool,
+  setDevicesInfoSource,
+  setHeaderIdentitySource,
+  setSessionPolicy,
+} from '../../../src/utils/http_tool';
 import { SpUtils } from '../../../src/utils/sp_utils';
 import { startTestServer, type TestServer } from './test_server';
 
@@ -42,12 +50,14 @@ export function setupNetFixture(prefs: () => Record<string, string | number> = (
   });
   beforeEach(async () => {
     HttpTool.resetForTests();
-    HttpTool.setDevicesInfoSource(undefined);
+    setDevicesInfoSource(undefined);
+    setHeaderIdentitySource(() => AppConfig.instance.appInfo);
+    setSessionPolicy(startSession());
     AppConfig.resetForTests();
     await SpUtils.initSharedPreferences(new MemoryPreferences(prefs()));
     setServiceBaseUrlForTests(fx.server.url);
     setConnectivityOverride('wifi');
-    setFileBackendForTests(new MemoryFileBackend());
+    bindDevice({ fileStore: new MemoryFileBackend() });
     fx.server.requests.length = 0;
     fx.notConnected = 0;
     fx.loginStates = [];

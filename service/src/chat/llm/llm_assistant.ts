@@ -3,8 +3,8 @@
 // applied. Whatever goes wrong — the provider refuses, stalls, breaks off, writes nonsense, or the
 // account's daily budget is spent — the built-in interviewer answers that turn, so the chat goes on.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../../db.js';
 import type { LlmSettings } from '../../settings.js';
+import type { UsageStore } from '../../stores/stores.js';
 import type {
   Assessment,
   Assistant,
@@ -32,7 +32,7 @@ const RECENT_CHARS = 600;
 const QUESTION_KEYS = new Set(QUESTIONS.map((q) => q.key));
 
 export interface LlmDeps {
-  db: Db;
+  usage: UsageStore;
   log: FastifyBaseLogger;
   now(): number;
 }
@@ -59,7 +59,7 @@ export class LlmAssistant implements Assistant {
     private readonly config: LlmSettings,
     private readonly deps: LlmDeps,
   ) {
-    this.budget = new DailyBudget(deps.db, config, deps.now);
+    this.budget = new DailyBudget(deps.usage, config, deps.now);
     // Where the turns go, for the operator; the key stays out of it.
     deps.log.info(
       { llm: 'ready', host: new URL(config.baseUrl).host, model: config.model },
@@ -169,13 +169,25 @@ export class LlmAssistant implements Assistant {
       return undefined;
     };
     if (this.inFlight >= this.config.maxConcurrent) return fail('busy');
-    if (turn.userId === undefined || !this.budget.take(turn.userId)) return fail('budget');
+    if (turn.userId === undefined) return fail('budget');
+    const userId = turn.userId;
+    // Counted before the budget is looked up, so calls arriving meanwhile see the cap.
     this.inFlight++;
+    let allowed = false;
+    try {
+      allowed = await this.budget.take(userId);
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'could not read the model budget');
+    }
+    if (!allowed) {
+      this.inFlight--;
+      return fail('budget');
+    }
     const call: Call = { timings: {}, spent: 0, onText: (piece) => turn.onText?.(piece) };
     const timings = call.timings;
     try {
       const result = await work(call);
-      this.budget.spend(turn.userId, call.spent);
+      await this.spend(userId, call.spent);
       this.deps.log.info(
         {
           llm: what,
@@ -193,7 +205,7 @@ export class LlmAssistant implements Assistant {
     } catch (error) {
       // A failed call still cost what it got through: count it, so a reply that fails on cue cannot
       // be used to run up calls for free.
-      this.budget.spend(turn.userId, call.spent);
+      await this.spend(userId, call.spent);
       const failure =
         error instanceof LlmFailure ? error : new LlmFailure('structured', (error as Error)?.name);
       return fail(failure.kind, {
@@ -205,6 +217,13 @@ export class LlmAssistant implements Assistant {
     } finally {
       this.inFlight--;
     }
+  }
+
+  /** Counts a call's tokens; a store that fails to take them does not turn the answer into a failure. */
+  private async spend(userId: number, tokens: number): Promise<void> {
+    await this.budget
+      .spend(userId, tokens)
+      .catch((error) => this.deps.log.error({ err: error }, 'could not count model tokens'));
   }
 
   /** Streams one completion through the reply filter; what the user may see goes out as it comes. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { competentModel } from '../../support/competent_model.js';
 import { startWithModel } from '../../support/scripted_model.js';
-import { type Running, startService, TestClient } from '../../support/service.js';
+import { type Running, sqliteOf, startService, TestClient } from '../../support/service.js';
 
 const ANSWERS = [
   '产品经理吧，最好在上海或者杭州',
@@ -45,7 +45,7 @@ async function interview(service: Running) {
     expect(reply.ended).toBe(true);
     replies.push(reply.merged.val);
   }
-  const row = service.app.ctx.db.prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as {
+  const row = sqliteOf(service.app).prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as {
     state: string;
   };
   const state = await c.get('/api/chat/state', { type: 0 });

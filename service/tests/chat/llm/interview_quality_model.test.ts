@@ -2,22 +2,21 @@
 // model playing a competent one. Every conversation must come out as the corpus demands, every
 // turn must have been the model's (no fallback), and no operation it proposed may have been dropped.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getChatResume } from '../../../src/chat/chat_store.js';
-import { AppClient, newPhone } from '../../resume/service_client.js';
+import { getChatResume } from '../../../src/chat/chats.js';
 import { competentModel } from '../../support/competent_model.js';
 import { runConversation } from '../../support/interview_runner.js';
 import { startWithModel } from '../../support/scripted_model.js';
+import { TestClient } from '../../support/service.js';
 import { CORPUS } from '../interview_corpus.js';
 
 let withModel: Awaited<ReturnType<typeof startWithModel>>;
-let client: AppClient;
+let client: TestClient;
 let userId: number;
 
 beforeAll(async () => {
   withModel = await startWithModel(competentModel());
-  client = new AppClient(withModel.service.baseUrl);
-  await client.deviceLogin();
-  userId = await client.phoneLogin(newPhone());
+  client = new TestClient(withModel.service.baseUrl);
+  userId = await client.signIn();
 });
 afterAll(async () => {
   await withModel?.close();
@@ -29,7 +28,8 @@ describe('the interview corpus, answered by a model', () => {
     const out = await runConversation(
       client,
       conv,
-      (chatId, chatType) => getChatResume(withModel.service.app.ctx, userId, chatId, chatType)?.resume,
+      async (chatId, chatType) =>
+        (await getChatResume(withModel.service.app.ctx, userId, chatId, chatType))?.resume,
     );
     const story = out.transcript.map((t) => `  «${t.question}» → ${t.answer}`).join('\n');
     expect(

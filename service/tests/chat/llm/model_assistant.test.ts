@@ -3,12 +3,14 @@
 // OpenAI-compatible server (real HTTP, real streaming), asked through the real endpoints.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ChatService } from '../../../../app/src/api/chat_service';
-import { LoginService, registerDeviceLogin } from '../../../../app/src/api/login_service';
+import { LoginService } from '../../../../app/src/api/login_service';
 import { AppConfig } from '../../../../app/src/bridge/app_config/app_config';
 import { setServiceBaseUrlForTests } from '../../../../app/src/config/config';
 import { Message } from '../../../../app/src/models/chat_models';
+import { valueOrNothing } from '../../../../app/src/models/result';
 import { setConnectivityOverride } from '../../../../app/src/platform/connectivity';
 import { MemoryPreferences } from '../../../../app/src/platform/preferences';
+import { wireServices } from '../../../../app/src/startup/wiring';
 import { HttpTool, type SseResponse } from '../../../../app/src/utils/http_tool';
 import { SpUtils } from '../../../../app/src/utils/sp_utils';
 import { dataPayload, sseLines } from '../../../../app/src/utils/sse_transformer';
@@ -24,7 +26,7 @@ import {
   startScriptedModel,
   textChunks,
 } from '../../support/scripted_model.js';
-import { type Running, startService, TestClient } from '../../support/service.js';
+import { type Running, sqliteOf, startService, TestClient } from '../../support/service.js';
 
 const KEY = 'sk-test-5f2c9a71d0e4';
 const TIMEOUT_MS = 700;
@@ -40,7 +42,7 @@ const typed: string[] = [];
 
 beforeAll(async () => {
   model = await startScriptedModel(() => modelReply('好的。'));
-  s = await startService(env(model.url), log.stream);
+  s = await startService(env(model.url), { logStream: log.stream });
 });
 afterAll(async () => {
   await s?.close();
@@ -60,7 +62,7 @@ function ask(c: TestClient, chatId: number, text: string, chatType = 0) {
 }
 
 function memory(service: Running, chatId: number) {
-  const row = service.app.ctx.db.prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as {
+  const row = sqliteOf(service.app).prepare('SELECT state FROM chats WHERE id = ?').get(chatId) as {
     state: string;
   };
   return JSON.parse(row.state);
@@ -81,9 +83,9 @@ describe('streaming through the provider', () => {
       ],
     });
     const finishedBefore = model.finished;
-    const chat = await ChatService.newChat(0);
+    const chat = valueOrNothing(await ChatService.newChat(0));
     typed.push('我想找工作');
-    const response = await ChatService.sendChatMsg(chat?.id as number, '我想找工作', 0, 0);
+    const response = valueOrNothing(await ChatService.sendChatMsg(chat?.id as number, '我想找工作', 0, 0));
     const reader = sseLines((response as SseResponse).body).getReader();
     const next = async () => {
       const { value, done } = await reader.read();
@@ -109,7 +111,7 @@ describe('streaming through the provider', () => {
         .map((r) => r.contentModel?.val ?? '')
         .join(''),
     ).toBe(text);
-    const stored = (await ChatService.getHistory(0, { limit: 1 }))[0];
+    const stored = (valueOrNothing(await ChatService.getHistory(0, { limit: 1 })) ?? [])[0];
     expect(stored.contentModel?.val).toBe(text);
 
     const request = model.requests.at(-1);
@@ -124,7 +126,7 @@ describe('streaming through the provider', () => {
 async function appLogin(baseUrl: string) {
   HttpTool.resetForTests();
   AppConfig.resetForTests();
-  registerDeviceLogin();
+  wireServices();
   AppConfig.instance.appInfo.deviceId = 'model-contract-device';
   await SpUtils.initSharedPreferences(new MemoryPreferences({}));
   setServiceBaseUrlForTests(baseUrl);
@@ -256,7 +258,7 @@ describe('failures hand the turn to the built-in interviewer', () => {
     let service = s;
     let own: Running | undefined;
     if (answer === 'refused') {
-      own = await startService(env(await refusedUrl()), log.stream);
+      own = await startService(env(await refusedUrl()), { logStream: log.stream });
       service = own;
     } else {
       model.script = () => answer;
@@ -328,7 +330,7 @@ describe('bounded prompts and budgets', () => {
   });
 
   test('over the daily budget the built-in interviewer answers, and polishing goes on', async () => {
-    const own = await startService(env(model.url, { LLM_DAILY_CALLS: '2' }), log.stream);
+    const own = await startService(env(model.url, { LLM_DAILY_CALLS: '2' }), { logStream: log.stream });
     try {
       model.script = () => modelReply('好的。', { ops: [] });
       const { c, chatId } = await newChat(own);

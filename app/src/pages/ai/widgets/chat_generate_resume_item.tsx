@@ -1,35 +1,16 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
+import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
-import type { UserInfoModel } from '../../../models/user_model';
 import { asset } from '../../../platform/assets';
-import type { Navigator } from '../../../platform/navigator';
 import { tryFind } from '../../../platform/registry';
 import { useNotifier } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { ChatController } from '../../../state/chat_controller';
+import { openResumeGeneration } from '../../../state/resume_generation';
 import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
-
-/**
- * Resume generation for a chat: signs in first when nobody is, then opens the generation screen.
- * With `wait` it resolves when that screen closes.
- */
-export async function openResumeGeneration(
-  deps: { userInfo(): UserInfoModel | undefined; toast(text: string): void; navigator: Navigator },
-  chatID: number | undefined,
-  chatType: number,
-  wait: boolean,
-): Promise<void> {
-  if (!deps.userInfo()) {
-    deps.toast('请先登录');
-    await deps.navigator.pushNamed('/login');
-    if (!deps.userInfo()) return;
-  }
-  const opened = deps.navigator.pushNamed('/resumeGenerateLoadingPage', { chatID, chatType });
-  if (wait) await opened;
-}
 
 const _noList = new ChatController();
 
@@ -43,9 +24,9 @@ function _Item({ onTap }: { onTap: () => void }) {
         marginTop: u(10),
         padding: `${u(10)} ${u(16)}`,
         borderRadius: u(12),
-        background: '#ECF2FF',
-        border: `${u(1)} solid #4579FF`,
-        color: '#4579FF',
+        background: palette.primarySoft,
+        border: `${u(1)} solid ${palette.primary}`,
+        color: palette.primary,
         fontSize: u(15),
       }}
     >
@@ -69,15 +50,9 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
   };
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${styles.fileCard} ${styles.filePadding}`}
       data-card="resume"
-      style={{
-        width: u(240),
-        padding: `${u(12)} ${u(16)}`,
-        borderRadius: bubbleRadius(false),
-        background: '#FFFFFF',
-        color: '#22293D',
-      }}
+      style={{ borderRadius: bubbleRadius(false), background: palette.white, color: palette.textStrong }}
     >
       <div
         className={styles.fileRow}
@@ -87,16 +62,13 @@ export function ChatGenerateResumeItem({ message }: { message: Message }) {
         onKeyDown={(e) => e.key === 'Enter' && open()}
         style={{ cursor: 'pointer' }}
       >
-        <span className={styles.flex} style={{ fontSize: u(15), color: '#22293D' }}>
-          {name}
-        </span>
-        <div style={{ width: u(10), flex: 'none' }} />
+        <span className={`${styles.flex} ${styles.fileName}`}>{name}</span>
+        <div className={styles.fileGap} />
         <img
-          className={styles.icon}
+          className={`${styles.icon} ${styles.fileIcon}`}
           src={asset('assets/images/chat/generate_done_icon.png') || undefined}
           alt=""
           draggable={false}
-          style={{ width: u(40), height: u(40) }}
         />
       </div>
       {isLast && (

@@ -1,5 +1,7 @@
 // The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
+
 import { useLayoutEffect, useRef } from 'react';
+import { palette } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
 import { px, u, uPx } from '../../../platform/screen';
@@ -52,7 +54,7 @@ function GenerateButton({
           width: u(68),
           height: u(44),
           borderRadius: px(22),
-          background: live ? '#4579FF' : 'rgba(69, 121, 255, 0.5)',
+          background: live ? palette.primary : 'rgba(69, 121, 255, 0.5)',
           fontSize: u(15),
         }}
       >

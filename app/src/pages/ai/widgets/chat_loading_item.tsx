@@ -1,5 +1,7 @@
 // An answer on its way: its text followed by "..." typing itself, for as long as the card shows.
+
 import { useEffect, useState } from 'react';
+import { palette } from '../../../extends/palette';
 import { px, u } from '../../../platform/screen';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
@@ -22,8 +24,8 @@ export function ChatLoadingItem({ text }: { text: string }) {
         maxWidth: u(240),
         padding: `${u(12)} ${u(16)}`,
         borderRadius: bubbleRadius(false),
-        background: '#FFFFFF',
-        color: '#22293D',
+        background: palette.white,
+        color: palette.textStrong,
         fontSize: u(15),
       }}
     >

@@ -1,6 +1,8 @@
 // A single-choice question: the text, then one button per option. A tap answers once, through
 // the app event bus, and the chosen option stays highlighted.
+
 import { useState } from 'react';
+import { palette } from '../../../extends/palette';
 import { SendMsgEvent } from '../../../global';
 import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
 import { px, u } from '../../../platform/screen';
@@ -20,9 +22,9 @@ function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onT
         padding: `${u(10)} ${u(16)}`,
         borderRadius: u(12),
         fontSize: u(15),
-        background: selected ? '#4579FF' : '#ECF2FF',
-        border: selected ? '0' : `${u(1)} solid #4579FF`,
-        color: selected ? '#FFFFFF' : '#4579FF',
+        background: selected ? palette.primary : palette.primarySoft,
+        border: selected ? '0' : `${u(1)} solid ${palette.primary}`,
+        color: selected ? palette.white : palette.primary,
       }}
     >
       {option.v ?? ''}
@@ -60,8 +62,8 @@ export function ChatOptionItem({
         width: u(240),
         padding: `${u(12)} ${u(16)}`,
         borderRadius: bubbleRadius(false),
-        background: '#FFFFFF',
-        color: '#22293D',
+        background: palette.white,
+        color: palette.textStrong,
         fontSize: u(15),
       }}
     >

@@ -1,24 +1,35 @@
 // What the chat screen needs from the rest of the app, gathered in one place so that its state can
 // be driven by a fake service, a memory navigator and a fixed clock in tests.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { ChatService } from '../../../api/chat_service';
 import { checkNetState, debugLog, type EventBus, eventBus } from '../../../global';
 import type { ChatStateModel, Message, NewChatInfoModel } from '../../../models/chat_models';
+import type { Result } from '../../../models/result';
 import type { UserInfoModel } from '../../../models/user_model';
 import { files } from '../../../platform/files';
 import { onKeyboardInset } from '../../../platform/keyboard';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, nav } from '../../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../../platform/overlay';
+import type { AnswerResponse, ListenAnswer } from '../../../state/answer_stream';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
-import { listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
-import { openResumeUploadSheet } from './home_upload_sheet';
+import { listenLines, sseLines } from '../../../utils/sse_transformer';
+import { openResumeUploadSheet } from '../../resume/resume_upload_sheet';
+import { AiGenerateContent } from './ai_generate_content';
+import { AiGenerateLeaveDialog } from './ai_generate_leave_dialog';
+import { AiNewSessionDialog } from './ai_new_session_dialog';
 
-/** An answer as the ask call gives it: the open response whose body streams the "data:" lines. */
-export interface AnswerResponse {
-  body?: ReadableStream<Uint8Array> | null;
-  cancel?(): void;
+export type { AnswerResponse } from '../../../state/answer_stream';
+
+/** The chat's dialogs, built here in the view layer and shown through `showDialog`. */
+export interface ChatDialogs {
+  /** "开启新对话" — true starts a new chat. */
+  newSession(): ReactNode;
+  /** The leave question — true leaves. */
+  leave(question: string): ReactNode;
+  /** Why a resume cannot be generated yet. */
+  generateHint(): ReactNode;
 }
 
 /** A local file ready to upload: its length in bytes and its path in the temporary folder. */
@@ -28,22 +39,18 @@ export interface LocalFile {
 }
 
 export interface ChatPageDeps {
-  chatState(type: number): Promise<readonly [ChatStateModel | undefined, string | undefined]>;
-  newChat(type: number): Promise<NewChatInfoModel | undefined>;
-  getHistory(chatType: number, cursorId: number | undefined, limit: number): Promise<Message[]>;
+  chatState(type: number): Promise<Result<ChatStateModel>>;
+  newChat(type: number): Promise<Result<NewChatInfoModel>>;
+  getHistory(chatType: number, cursorId: number | undefined, limit: number): Promise<Result<Message[]>>;
   ask(
     chatID: number,
     content: string,
     messageType: number,
     chatType: number,
     sourceMessageId: number | undefined,
-  ): Promise<AnswerResponse | undefined>;
+  ): Promise<Result<AnswerResponse>>;
   /** Reads the body as lines and hands each to `onLine`; `onEnd` runs once when it ends or breaks. */
-  listenAnswer(
-    body: ReadableStream<Uint8Array>,
-    onLine: (line: string) => void,
-    onEnd: () => void,
-  ): StreamSubscription;
+  listenAnswer: ListenAnswer;
 
   generateOSSUrl(suffix: string): Promise<{ objectName: string; url: string } | undefined>;
   uploadToOss(file: LocalFile, url: string): Promise<string | undefined>;
@@ -63,6 +70,7 @@ export interface ChatPageDeps {
   openPdfPreview(title: string | undefined, url: string): void;
   /** Shows one of the chat's dialogs and resolves with its result. */
   showDialog<T>(builder: () => ReactNode): Promise<T | undefined>;
+  dialogs: ChatDialogs;
 
   toast(text: string): void;
   showLoading(): void;
@@ -78,27 +86,7 @@ export interface ChatPageDeps {
   debugLog(line: string): void;
 }
 
-// Screens that other parts of the app build; found at run time so that the chat keeps working
-// (and its tests keep compiling) whichever of them is present.
-type _Module = Record<string, unknown>;
-const _analysisPages = import.meta.glob<_Module>([
-  '../../resume/resume_analysis_loading_page.tsx',
-  '../../resume/widgets/resume_analysis_loading_page.tsx',
-]);
-const _previewPages = import.meta.glob<_Module>('../../resume/pdf_preview_page.tsx');
-
-async function _findExport(modules: Record<string, () => Promise<_Module>>, name: string): Promise<unknown> {
-  for (const load of Object.values(modules)) {
-    const mod = await load();
-    if (name in mod) return mod[name];
-  }
-  return undefined;
-}
-
 const _analysisCloseGraceMs = 500;
-
-// biome-ignore lint/suspicious/noExplicitAny: components and tools found at run time
-type _Any = any;
 
 function _nowMicros(): number {
   const perf = globalThis.performance;
@@ -106,10 +94,11 @@ function _nowMicros(): number {
   return Math.floor(ms * 1000);
 }
 
-async function _createElement(component: unknown, props: Record<string, unknown>): Promise<ReactNode> {
-  const { createElement } = await import('react');
-  return createElement(component as _Any, props);
-}
+export const chatDialogs: ChatDialogs = {
+  newSession: () => createElement(AiNewSessionDialog),
+  leave: (question) => createElement(AiGenerateLeaveDialog, { question }),
+  generateHint: () => createElement(AiGenerateContent),
+};
 
 /** The collaborators of the running app. */
 export function defaultChatPageDeps(): ChatPageDeps {
@@ -158,22 +147,10 @@ export function defaultChatPageDeps(): ChatPageDeps {
     openUploadSheet: () => openResumeUploadSheet(nav),
     pushAnalysisPage() {
       let routeId: number | undefined;
-      let done = false;
-      void (async () => {
-        const page = await _findExport(_analysisPages, 'ResumeAnalysisLoadingPage');
-        if (!page) {
-          debugLog('ResumeAnalysisLoadingPage is not available');
-          return;
-        }
-        const view = await _createElement(page, {});
-        // The analysis may have started (or failed) while the screen was still being loaded.
-        if (done) return;
-        const stop = nav.addObserver({ didPush: (route) => (routeId ??= route.id) });
-        void nav.push(() => view, { transition: 'bottom', fullscreenDialog: true, backSwipe: false });
-        stop();
-      })();
+      const stop = nav.addObserver({ didPush: (route) => (routeId ??= route.id) });
+      void nav.pushNamed('/resumeAnalysisLoadingPage');
+      stop();
       return () => {
-        done = true;
         // A screen that had not subscribed yet when the event was posted would wait forever, and it
         // refuses back: take it away ourselves if it is still there a moment later.
         setTimeout(() => {
@@ -182,17 +159,10 @@ export function defaultChatPageDeps(): ChatPageDeps {
       };
     },
     openPdfPreview(title, url) {
-      void (async () => {
-        const page = await _findExport(_previewPages, 'PdfPreviewPage');
-        if (!page) {
-          debugLog('PdfPreviewPage is not available');
-          return;
-        }
-        const view = await _createElement(page, { title, url, downloadUrl: url });
-        void nav.push(() => view);
-      })();
+      void nav.pushNamed('/pdfPreviewPage', { title, url, downloadUrl: url });
     },
     showDialog: (builder) => nav.showDialog(builder, { barrierDismissible: true }),
+    dialogs: chatDialogs,
     toast: showToast,
     showLoading,
     dismissLoading: dismiss,

@@ -1,5 +1,7 @@
 // Suggested questions: the text in a card, then one chip per question; a chip opens its answer.
+
 import { createElement } from 'react';
+import { palette } from '../../../extends/palette';
 import type { MsgContentModel, Qg } from '../../../models/chat_models';
 import { u } from '../../../platform/screen';
 import { AiQuestionDialog } from './ai_question_dialog';
@@ -19,9 +21,9 @@ function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {
         padding: u(8),
         borderRadius: u(12),
         fontSize: u(12),
-        color: '#6F97FF',
+        color: palette.primaryLight,
         background: 'rgba(236, 242, 255, 0.5)',
-        border: `${u(1)} solid #6F97FF`,
+        border: `${u(1)} solid ${palette.primaryLight}`,
       }}
     >
       {item.k ?? ''}
@@ -39,8 +41,8 @@ export function ChatQuestionItemItem({ text, model }: { text: string; model: Msg
         style={{
           padding: `${u(12)} ${u(16)}`,
           borderRadius: bubbleRadius(false),
-          background: '#FFFFFF',
-          color: '#22293D',
+          background: palette.white,
+          color: palette.textStrong,
           fontSize: u(15),
         }}
       >

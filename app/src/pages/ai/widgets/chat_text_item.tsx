@@ -1,5 +1,7 @@
 // A plain text message in a bubble on the sender's side; a long press copies the text.
+
 import { type PointerEvent, useRef } from 'react';
+import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { copyText } from '../../../platform/clipboard';
 import { u } from '../../../platform/screen';
@@ -77,8 +79,8 @@ export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; 
         maxWidth: u(240),
         padding: `${u(12)} ${u(16)}`,
         borderRadius: bubbleRadius(isUser),
-        background: isUser ? '#4579FF' : '#FFFFFF',
-        color: isUser ? '#FFFFFF' : '#22293D',
+        background: isUser ? palette.primary : palette.white,
+        color: isUser ? palette.white : palette.textStrong,
         fontSize: u(15),
       }}
     >

@@ -1,5 +1,6 @@
 // A resume file the user sent: name, size and a pdf/word picture, a spinner while it uploads, and
 // for an uploaded PDF a tap that opens its preview.
+import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { px, u } from '../../../platform/screen';
@@ -32,7 +33,7 @@ export function ChatUploadFileItem({ message }: { message: Message }) {
     if (url) deps.openPdfPreview(record.name, url);
   };
   return (
-    <div className={styles.fileRow} style={{ width: u(240) }} data-card="file">
+    <div className={`${styles.fileRow} ${styles.fileCard}`} data-card="file">
       {uploading && (
         <div
           className={styles.spinner}
@@ -42,35 +43,33 @@ export function ChatUploadFileItem({ message }: { message: Message }) {
         />
       )}
       <div
-        className={`${styles.card} ${styles.fileRow} ${styles.flex}`}
+        className={`${styles.card} ${styles.fileRow} ${styles.flex} ${styles.filePadding}`}
         onClick={() => void onTap()}
         onKeyDown={(e) => e.key === 'Enter' && void onTap()}
         role="button"
         tabIndex={0}
         style={{
-          padding: `${u(12)} ${u(16)}`,
           borderRadius: bubbleRadius(true),
-          background: '#FFFFFF',
+          background: palette.white,
           cursor: record?.objectName !== undefined && isPdf ? 'pointer' : 'default',
         }}
       >
         <div className={`${styles.column} ${styles.flex}`}>
-          <span className={styles.ellipsis} style={{ fontSize: u(15), color: '#22293D', maxWidth: '100%' }}>
+          <span className={`${styles.ellipsis} ${styles.fileName}`} style={{ maxWidth: '100%' }}>
             {record?.name ?? ''}
           </span>
-          <span style={{ height: u(6) }} />
-          <span style={{ fontSize: u(13), color: '#6E748E' }}>{fileSizeText(record?.size)}</span>
+          <span className={styles.fileNameGap} />
+          <span className={styles.fileSize}>{fileSizeText(record?.size)}</span>
         </div>
-        <div style={{ width: u(10), flex: 'none' }} />
+        <div className={styles.fileGap} />
         <img
-          className={styles.icon}
+          className={`${styles.icon} ${styles.fileIcon}`}
           src={
             asset(isPdf ? 'assets/images/chat/pdf_icon.png' : 'assets/images/chat/word_icon.png') || undefined
           }
           alt={isPdf ? 'PDF' : 'Word'}
           data-file-icon={isPdf ? 'pdf' : 'word'}
           draggable={false}
-          style={{ width: u(40), height: u(40) }}
         />
       </div>
     </div>

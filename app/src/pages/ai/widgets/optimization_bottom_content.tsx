@@ -1,6 +1,8 @@
 // The polish result sheet: reads the streamed answer line by line and shows the text as it grows,
 // keeping the newest text in view; "一键复制" copies whatever has arrived so far.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useScreenState } from '../../../common/use_screen_state';
 import { logger } from '../../../global';
 import { asset } from '../../../platform/assets';
 import { copyText } from '../../../platform/clipboard';
@@ -8,6 +10,7 @@ import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/na
 import { showToast } from '../../../platform/overlay';
 import { Rx, useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
+import { ScreenState } from '../../../state/screen_state';
 import type { SseResponse } from '../../../utils/http_tool';
 import { debugLog } from '../../../utils/log_utils';
 import { dataPayload, listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
@@ -31,17 +34,17 @@ export class ResultScroll {
   }
 }
 
-export class _OptimizationBottomContentState {
+export class _OptimizationBottomContentState extends ScreenState {
   readonly resultText = new Rx('');
   readonly scroll = new ResultScroll();
   private _subscription: StreamSubscription | undefined;
-  private _shown = true;
-  private _mounts = 0;
 
   constructor(
     readonly response: SseResponse,
     private readonly _copy: (text: string) => Promise<void> = copyText,
-  ) {}
+  ) {
+    super();
+  }
 
   get isReading(): boolean {
     return this._subscription !== undefined && !this._subscription.isCancelled;
@@ -60,21 +63,9 @@ export class _OptimizationBottomContentState {
     });
   }
 
-  /** The view is mounted: start reading. */
-  attach(): void {
-    this._mounts++;
+  /** The sheet opened: start reading (the stream can be read only once). */
+  protected override onStart(): void {
     this.getData();
-  }
-
-  /**
-   * The view is unmounted. A development remount (React's strict mode) follows at once in the same
-   * commit, and the stream can be read only once, so reading stops only if no remount came.
-   */
-  detach(): void {
-    this._mounts--;
-    queueMicrotask(() => {
-      if (this._mounts === 0) this.dispose();
-    });
   }
 
   copy(): void {
@@ -85,14 +76,13 @@ export class _OptimizationBottomContentState {
     );
   }
 
-  dispose(): void {
-    this._shown = false;
+  protected override onDispose(): void {
     this._subscription?.cancel();
   }
 
   private _onLine(line: string): void {
     logger.info(`sse：${line}`);
-    if (!this._shown) return;
+    if (this.isDisposed) return;
     const payload = dataPayload(line);
     if (payload === undefined) return;
     this.resultText.set(this.resultText.value + (payload === _lineBreakMarker ? '\n' : payload));
@@ -107,14 +97,10 @@ export function OptimizationBottomContent({
   response: SseResponse;
   state?: _OptimizationBottomContentState;
 }) {
-  const [state] = useState(() => given ?? new _OptimizationBottomContentState(response));
+  const state = useScreenState(() => given ?? new _OptimizationBottomContentState(response));
   const close = useCloseRoute();
   const navigator = useRouteNavigator();
   const route = useRoute();
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
   // The sheet stays drawn while it slides away; it stops reading the moment it is closed.
   useEffect(() => {
     if (!route) return;

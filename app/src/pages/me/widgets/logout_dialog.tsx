@@ -1,21 +1,19 @@
 // Asks before signing out: closes with true (sign out) or false (cancel); a tap outside gives nothing.
+import { DialogPanel } from '../../../common/dialog_panel';
 import { useCloseRoute } from '../../../platform/navigator';
-import styles from './me_dialogs.module.css';
 
 export function LogoutDialog() {
   const close = useCloseRoute();
   return (
-    <div className={styles.card} role="dialog" aria-label="温馨提示">
-      <div className={styles.title}>温馨提示</div>
-      <div className={styles.message}>确定要退出登录吗？</div>
-      <div className={styles.buttons}>
-        <button type="button" className={`${styles.cancel} ${styles.round}`} onClick={() => close(false)}>
-          取消
-        </button>
-        <button type="button" className={`${styles.confirm} ${styles.round}`} onClick={() => close(true)}>
-          退出
-        </button>
-      </div>
-    </div>
+    <DialogPanel
+      title="温馨提示"
+      compactActions
+      actions={[
+        { label: '取消', kind: 'quiet', onPress: () => close(false) },
+        { label: '退出', kind: 'primary', onPress: () => close(true) },
+      ]}
+    >
+      确定要退出登录吗？
+    </DialogPanel>
   );
 }

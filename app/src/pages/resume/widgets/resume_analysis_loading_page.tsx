@@ -1,11 +1,14 @@
 // The waiting screen over the chat while an uploaded resume is analysed. It cannot be left by
 // back; it closes when the chat posts `ResumeAnalysisEvent` (at the analysis's first line).
-import { useEffect, useState } from 'react';
+
+import { useEffect } from 'react';
 import { PageTopArtwork } from '../../../common/title_bar';
-import { type EventBus, type EventSubscription, eventBus, ResumeAnalysisEvent } from '../../../global';
+import { useScreenState } from '../../../common/use_screen_state';
+import { type EventBus, eventBus, ResumeAnalysisEvent } from '../../../global';
 import { LottieView } from '../../../platform/lottie_view';
 import { nav, useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h, u } from '../../../platform/screen';
+import { ScreenState } from '../../../state/screen_state';
 import { FakeProgress } from './fake_progress';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';
@@ -17,14 +20,13 @@ export interface ResumeAnalysisDeps {
   close(): void;
 }
 
-export class _ResumeAnalysisLoadingPageState {
+export class _ResumeAnalysisLoadingPageState extends ScreenState {
   readonly progressBar = new FakeProgress();
-  private _subscription: EventSubscription | undefined;
   private _closed = false;
-  private _disposed = false;
   private readonly _deps: ResumeAnalysisDeps;
 
   constructor(deps: Partial<ResumeAnalysisDeps> = {}) {
+    super();
     this._deps = { bus: eventBus, close: () => nav.pop(), ...deps };
   }
 
@@ -33,14 +35,12 @@ export class _ResumeAnalysisLoadingPageState {
   }
 
   /** The screen opened: from now on the first `ResumeAnalysisEvent` closes it. */
-  mount(): void {
-    this._disposed = false;
-    this._subscription?.cancel();
-    this._subscription = this._deps.bus.on(ResumeAnalysisEvent, () => this._onAnalysisStarted());
+  protected override onStart(): void {
+    this.own(this._deps.bus.on(ResumeAnalysisEvent, () => this._onAnalysisStarted()));
   }
 
   onFirstFrame(): void {
-    if (this._disposed || this._closed) return;
+    if (this.isDisposed || this._closed) return;
     this.progressBar.start();
   }
 
@@ -49,15 +49,12 @@ export class _ResumeAnalysisLoadingPageState {
     return false;
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this._subscription?.cancel();
-    this._subscription = undefined;
+  protected override onDispose(): void {
     this.progressBar.stop();
   }
 
   private _onAnalysisStarted(): void {
-    if (this._closed || this._disposed) return;
+    if (this._closed || this.isDisposed) return;
     this._closed = true;
     this.dispose();
     this._deps.close();
@@ -70,16 +67,9 @@ export function ResumeAnalysisLoadingPage({
   state?: _ResumeAnalysisLoadingPageState;
 } = {}) {
   const close = useCloseRoute();
-  const [state] = useState(() => given ?? new _ResumeAnalysisLoadingPageState({ close: () => close() }));
+  const state = useScreenState(() => given ?? new _ResumeAnalysisLoadingPageState({ close: () => close() }));
   useWillPop(() => state.onWillPop());
-  useEffect(() => {
-    state.mount();
-    const cancel = afterFirstFrame(() => state.onFirstFrame());
-    return () => {
-      cancel();
-      state.dispose();
-    };
-  }, [state]);
+  useEffect(() => afterFirstFrame(() => state.onFirstFrame()), [state]);
 
   return (
     <div className={styles.page} data-testid="resume-analysis-page">

@@ -1,7 +1,12 @@
 // The export sheet: the user names the file, picks Word or PDF and a WeChat friend or a phone
 // folder, and exports. The service renders the document; it is downloaded into the temporary folder
 // and then handed to WeChat or to the system save dialog.
-import { useEffect, useState } from 'react';
+
+import { FileTool } from '../../../common/file_tool';
+import { SheetHeader } from '../../../common/sheet_header';
+import { useScreenState } from '../../../common/use_screen_state';
+import { palette } from '../../../extends/palette';
+import type { Result } from '../../../models/result';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
 import { useCloseRoute } from '../../../platform/navigator';
@@ -9,8 +14,8 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import { Rx, useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { fileUriOf, wechat as platformWechat, type WechatApi, WechatScene } from '../../../platform/wechat';
+import { ScreenState } from '../../../state/screen_state';
 import { Debouncer } from '../../../utils/debouncer';
-import { FileTool } from '../../../utils/file_tool';
 import { HttpTool } from '../../../utils/http_tool';
 import styles from './resume_export_content.module.css';
 
@@ -20,7 +25,7 @@ export const exportNameMaxLength = 30;
 /** What the sheet needs from outside (the real tools, or fakes in tests). */
 export interface ExportDeps {
   wechat: Pick<WechatApi, 'isInstalled' | 'shareFile'>;
-  download(path: string, query: Record<string, unknown>): Promise<readonly [boolean, string | undefined]>;
+  download(path: string, query: Record<string, unknown>): Promise<Result<void>>;
   saveFile(fileName: string, path: string): Promise<string | undefined>;
   tempFilePath(name: string): Promise<string>;
   /** Closes this sheet. */
@@ -43,14 +48,13 @@ export function exportExtension(format: number): string {
   return format === 1 ? 'pdf' : 'docx';
 }
 
-export class _ResumeExportContentState {
+export class _ResumeExportContentState extends ScreenState {
   readonly nameText: Rx<string>;
   /** 1 = PDF, 2 = Word. */
   readonly format = new Rx(1);
   /** 0 = WeChat friend, 1 = phone folder. */
   readonly target = new Rx(1);
   readonly debouncer: Debouncer;
-  private _disposed = false;
 
   constructor(
     readonly id: number,
@@ -58,6 +62,7 @@ export class _ResumeExportContentState {
     readonly fromList: boolean,
     private readonly _deps: ExportDeps,
   ) {
+    super();
     this.nameText = new Rx(resumeName ?? '');
     this.debouncer = _deps.debouncer ?? new Debouncer(500);
   }
@@ -104,13 +109,13 @@ export class _ResumeExportContentState {
       // that is one safe component, whatever was typed.
       const fileName = `${text}.${extension}`;
       const path = await this._deps.tempFilePath(fileName);
-      const [ok, message] = await this._deps.download(path, { id: this.id, type: format });
+      const downloaded = await this._deps.download(path, { id: this.id, type: format });
       dismiss();
-      if (!ok) {
-        showToast(message ?? '导出失败,请重试');
+      if (!downloaded.ok) {
+        showToast(downloaded.message ?? '导出失败,请重试');
         return;
       }
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       if (this.target.value === 0) {
         const handed = await this._deps.wechat.shareFile({
           scene: WechatScene.session,
@@ -125,7 +130,7 @@ export class _ResumeExportContentState {
       }
       const place = await this._deps.saveFile(fileName, path);
       if (place !== undefined) {
-        if (!this._disposed) this._deps.close();
+        if (!this.isDisposed) this._deps.close();
         showToast('导出成功');
       }
     } catch (e) {
@@ -134,8 +139,7 @@ export class _ResumeExportContentState {
     }
   }
 
-  dispose(): void {
-    this._disposed = true;
+  protected override onDispose(): void {
     this.debouncer.dispose();
   }
 }
@@ -147,7 +151,7 @@ function _SelectIcon() {
         <path
           d="M5 12.5l4.5 4.5L19 7.5"
           fill="none"
-          stroke="#fff"
+          stroke={palette.white}
           strokeWidth="2.6"
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -202,26 +206,19 @@ export interface ResumeExportContentProps {
 
 export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }: ResumeExportContentProps) {
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _ResumeExportContentState(id, resumeName, isFromMyResumeList, {
         ...(deps ?? defaultExportDeps(close)),
         close: () => close(),
       }),
   );
-  useEffect(() => () => state.dispose(), [state]);
   const name = useRx(state.nameText);
   const format = useRx(state.format);
   const target = useRx(state.target);
   return (
     <div className={styles.sheet} data-testid="resume-export-content">
-      <div className={styles.header}>
-        <div className={styles.headerSpace} />
-        <div className={styles.headerTitle}>导出简历</div>
-        <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
-          <img src={asset('assets/images/share/common_close.png')} alt="" />
-        </button>
-      </div>
+      <SheetHeader title="导出简历" onClose={() => close()} />
       <div style={{ height: u(16) }} />
       <div className={styles.label}>简历名称</div>
       <div className={styles.nameBox}>

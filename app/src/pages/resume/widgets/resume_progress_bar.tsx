@@ -1,5 +1,6 @@
 // The bar and percent text of the waiting screens. It alone subscribes to the progress, so the
 // 100 ms ticks redraw nothing else on the screen.
+import { palette } from '../../../extends/palette';
 import type { Rx } from '../../../platform/rx';
 import { useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
@@ -29,11 +30,14 @@ export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
             width: `${Math.min(1, Math.max(0, value)) * 100}%`,
             height: '100%',
             borderRadius: u(10),
-            background: '#4579FF',
+            background: palette.primary,
           }}
         />
       </div>
-      <div data-testid="progress-percent" style={{ fontSize: u(14), color: '#6E748E', textAlign: 'center' }}>
+      <div
+        data-testid="progress-percent"
+        style={{ fontSize: u(14), color: palette.textSecondary, textAlign: 'center' }}
+      >
         {percent}
       </div>
     </>

@@ -1,13 +1,16 @@
 // The upload sheet: pick a PDF, DOC or DOCX on the phone ("本地"), or learn how to share one in
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
-import { useState } from 'react';
+
+import { FileTool } from '../../../common/file_tool';
+import { SheetHeader } from '../../../common/sheet_header';
+import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { files, type PickedFile } from '../../../platform/files';
 import { type Navigator, useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
-import { u } from '../../../platform/screen';
-import { FileTool } from '../../../utils/file_tool';
+import { ScreenState } from '../../../state/screen_state';
 import { debugLog } from '../../../utils/log_utils';
+import styles from './resume_upload_file_content.module.css';
 
 export const wrongExtensionText =
   '只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符';
@@ -32,8 +35,10 @@ export interface ResumeUploadContentDeps {
   nav: Navigator;
 }
 
-export class _ResumeUploadContentState {
-  constructor(private readonly _deps: ResumeUploadContentDeps) {}
+export class _ResumeUploadContentState extends ScreenState {
+  constructor(private readonly _deps: ResumeUploadContentDeps) {
+    super();
+  }
 
   /** "本地": the system picker; the sheet closes with the path of an acceptable file. */
   async selectFile(): Promise<void> {
@@ -71,45 +76,11 @@ export class _ResumeUploadContentState {
 }
 
 /** An upload option tile. */
-function _Item({
-  title,
-  iconName,
-  onTap,
-  height,
-  iconSize,
-}: {
-  title: string;
-  iconName: string;
-  onTap: () => void;
-  height: number;
-  iconSize: number;
-}) {
+function _Item({ title, iconName, onTap }: { title: string; iconName: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        height: u(height),
-        border: 'none',
-        padding: 0,
-        background: '#EEF1F8',
-        borderRadius: u(12),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-        font: 'inherit',
-      }}
-    >
-      <img
-        src={asset(`assets/images/share/${iconName}.png`) || undefined}
-        alt=""
-        style={{ width: u(iconSize), height: u(iconSize) }}
-      />
-      <span style={{ marginTop: u(10), fontSize: u(15), color: '#060E2F' }}>{title}</span>
+    <button type="button" onClick={onTap} className={styles.item}>
+      <img src={asset(`assets/images/share/${iconName}.png`) || undefined} alt="" />
+      <span>{title}</span>
     </button>
   );
 }
@@ -117,7 +88,7 @@ function _Item({
 export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadContentState } = {}) {
   const navigator = useRouteNavigator();
   const close = useCloseRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       given ??
       new _ResumeUploadContentState({
@@ -129,61 +100,12 @@ export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadCon
       }),
   );
   return (
-    <div
-      data-testid="resume-upload-sheet"
-      style={{
-        background: '#FFFFFF',
-        borderTopLeftRadius: u(16),
-        borderTopRightRadius: u(16),
-        padding: `${u(20)} ${u(16)} ${u(30)} ${u(16)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        boxSizing: 'border-box',
-        width: '100%',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', alignSelf: 'stretch' }}>
-        <div style={{ width: u(24), height: u(24), flex: 'none' }} />
-        <div style={{ flex: 1, textAlign: 'center', fontSize: u(18), fontWeight: 500, color: '#6E748E' }}>
-          上传简历
-        </div>
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={() => state.closeSheet()}
-          style={{
-            width: u(24),
-            height: u(24),
-            padding: 0,
-            border: 'none',
-            background: 'none',
-            flex: 'none',
-          }}
-        >
-          <img
-            src={asset('assets/images/share/common_close.png') || undefined}
-            alt=""
-            style={{ width: u(24), height: u(24), display: 'block' }}
-          />
-        </button>
-      </div>
-      <div style={{ height: u(16) }} />
-      <div style={{ display: 'flex', gap: u(10), alignSelf: 'stretch', margin: `${u(16)} 0` }}>
-        <_Item
-          title="其他应用分享上传"
-          iconName="other_app"
-          height={106}
-          iconSize={48}
-          onTap={() => state.openOtherAppTutorial()}
-        />
-        <_Item
-          title="本地"
-          iconName="share_pop_wenjian"
-          height={106}
-          iconSize={48}
-          onTap={() => void state.selectFile()}
-        />
+    <div data-testid="resume-upload-sheet" className={styles.sheet}>
+      <SheetHeader title="上传简历" strong onClose={() => state.closeSheet()} />
+      <div className={styles.gap} />
+      <div className={styles.items}>
+        <_Item title="其他应用分享上传" iconName="other_app" onTap={() => state.openOtherAppTutorial()} />
+        <_Item title="本地" iconName="share_pop_wenjian" onTap={() => void state.selectFile()} />
       </div>
     </div>
   );

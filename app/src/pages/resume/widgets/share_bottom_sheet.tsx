@@ -1,5 +1,6 @@
 // The WeChat share sheet of the export gate: a chat with a friend or Moments. Closes with the
 // chosen target's index, or with nothing on its close icon or a dismissal.
+import { SheetHeader } from '../../../common/sheet_header';
 import { asset } from '../../../platform/assets';
 import { useCloseRoute } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
@@ -34,19 +35,7 @@ export function ShareBottomSheet({ wechat = platformWechat }: { wechat?: Pick<We
   };
   return (
     <div className={styles.sheet} data-testid="share-bottom-sheet">
-      <div className={styles.header}>
-        <div className={styles.headerSpace} />
-        <div className={styles.headerTitle}>分享至</div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          style={{ width: u(24), height: u(24) }}
-          aria-label="关闭"
-          onClick={() => close()}
-        >
-          <img src={asset('assets/images/share/common_close.png')} alt="" />
-        </button>
-      </div>
+      <SheetHeader title="分享至" onClose={() => close()} />
       <div style={{ height: u(30) }} />
       <div className={styles.targets}>
         {shareTargets.map((item, i) => (

@@ -23,7 +23,7 @@ async function openChat(world: FakeChatWorld, isFromCreate = true, filePath?: st
   open.push(s);
   const jumps = { n: 0 };
   s.scrollHandle = { jumpToStart: () => jumps.n++ };
-  s.init();
+  s.start();
   await settle();
   return { s, jumps };
 }

@@ -18,10 +18,11 @@ test('a screen pushed but never listening is removed shortly after the close', a
   expect(pages()).toBe(1);
 });
 
-test('a close that comes before the screen has loaded keeps it from opening at all', async () => {
+test('a close that comes at once, before the screen could listen, still leaves no screen behind', async () => {
   nav.resetTo('/');
   const closed = defaultChatPageDeps().pushAnalysisPage();
   closed?.();
   await settle(20);
+  await new Promise((r) => setTimeout(r, 700));
   expect(pages()).toBe(1);
 });

@@ -5,7 +5,8 @@ import { AiGenerateContent } from '../../../../src/pages/ai/widgets/ai_generate_
 import { AiGenerateLeaveDialog } from '../../../../src/pages/ai/widgets/ai_generate_leave_dialog';
 import { AiNewSessionDialog } from '../../../../src/pages/ai/widgets/ai_new_session_dialog';
 import { AiQuestionDialog } from '../../../../src/pages/ai/widgets/ai_question_dialog';
-import { createMemoryNavigator, NavigatorView } from '../../../../src/platform/navigator';
+import { createMemoryNavigator } from '../../../../src/platform/navigator';
+import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 async function show(view: ReactNode) {
   const n = createMemoryNavigator();

@@ -1,6 +1,7 @@
 // A small in-memory resume service for the chat's state tests: chat state per chat type, history
 // paged with cursors, new chats, and asks whose answers the test streams line by line. Any call
 // can be made to fail on cue.
+
 import { EventBus } from '../../../../src/global';
 import {
   ChatStateModel,
@@ -8,6 +9,7 @@ import {
   MsgContentModel,
   NewChatInfoModel,
 } from '../../../../src/models/chat_models';
+import { failure, ok, type Result } from '../../../../src/models/result';
 import type { UserInfoModel } from '../../../../src/models/user_model';
 import type { AnswerResponse, ChatPageDeps } from '../../../../src/pages/ai/widgets/chat_page_deps';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
@@ -115,26 +117,28 @@ export class FakeChatWorld {
       chatState: async (type) => {
         this.stateCalls++;
         await tick();
-        if (this.failState !== false) return [undefined, this.failState ?? undefined] as const;
+        if (this.failState !== false) return failure('refused', this.failState ?? undefined);
         const s = this.state[type];
-        return [new ChatStateModel({ ...s }), undefined] as const;
+        return ok(new ChatStateModel({ ...s }));
       },
       newChat: async (type) => {
         await tick();
-        if (this.failNewChat) return undefined;
+        if (this.failNewChat) return failure('refused', undefined);
         const id = this.nextChatId++;
         this.state[type] = new ChatStateModel({ ...this.state[type], id, chatAlready: 1 });
-        return new NewChatInfoModel({
-          id,
-          messages: this.opening.map((m) => new Message({ ...m, chatId: id })),
-        });
+        return ok(
+          new NewChatInfoModel({
+            id,
+            messages: this.opening.map((m) => new Message({ ...m, chatId: id })),
+          }),
+        );
       },
       getHistory: async (_chatType, cursorId, limit) => {
         this.historyCalls.push({ cursorId, limit });
         await tick();
         const older =
           cursorId === undefined ? this.history : this.history.filter((m) => (m.id ?? 0) < cursorId);
-        return older.slice(Math.max(0, older.length - limit)).map((m) => new Message({ ...m }));
+        return ok(older.slice(Math.max(0, older.length - limit)).map((m) => new Message({ ...m })));
       },
       ask: async (
         chatID,
@@ -142,12 +146,12 @@ export class FakeChatWorld {
         messageType,
         chatType,
         sourceMessageId,
-      ): Promise<AnswerResponse | undefined> => {
+      ): Promise<Result<AnswerResponse>> => {
         await tick();
         if (this.askThrows) throw new Error('unexpected');
         const answer = this.failAsk ? undefined : new FakeAnswer();
         this.asks.push({ chatID, content, messageType, chatType, sourceMessageId, answer });
-        return answer;
+        return answer ? ok(answer) : failure('connectionError', '网络未连接');
       },
       generateOSSUrl: async (suffix) => {
         await tick();

@@ -6,7 +6,8 @@ import {
   _ResumeAnalysisLoadingPageState,
   ResumeAnalysisLoadingPage,
 } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
-import { createMemoryNavigator, NavigatorView } from '../../../../src/platform/navigator';
+import { createMemoryNavigator } from '../../../../src/platform/navigator';
+import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -20,7 +21,7 @@ describe('_ResumeAnalysisLoadingPageState', () => {
     const bus = new EventBus();
     let closed = 0;
     const state = new _ResumeAnalysisLoadingPageState({ bus, close: () => closed++ });
-    state.mount();
+    state.start();
     state.onFirstFrame();
     await vi.advanceTimersByTimeAsync(after);
     expect(state.progress.value).toBe(after >= 8000 ? 0.99 : after / 8000);

@@ -7,7 +7,8 @@ import {
   wrongExtensionText,
 } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import type { PickedFile } from '../../../../src/platform/files';
-import { type AppNavigator, createMemoryNavigator, NavigatorView } from '../../../../src/platform/navigator';
+import { type AppNavigator, createMemoryNavigator } from '../../../../src/platform/navigator';
+import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 let toasts: string[];
 let closes: (string | undefined)[];

@@ -1,11 +1,11 @@
 // The phone side of resume files: the storage permission (with its explanation dialog), picking a
 // resume to upload and saving an exported one where the user chooses.
 import { createElement } from 'react';
-import { PermissionTipsDialog } from '../common/permission_tips_dialog';
 import { debugLog } from '../global';
 import { files, type PickedFile, UnsupportedFileError } from '../platform/files';
 import { nav } from '../platform/navigator';
 import { showToast } from '../platform/overlay';
+import { PermissionTipsDialog } from './permission_tips_dialog';
 
 /** The resume types the picker offers. */
 export const allowedResumeExtensions: readonly string[] = ['pdf', 'doc', 'docx'];

@@ -1,21 +1,26 @@
 // @vitest-environment jsdom
+
 import { File as NodeFile } from 'node:buffer';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileTool } from '../../src/common/file_tool';
 import { PermissionTipsDialog } from '../../src/common/permission_tips_dialog';
-import {
-  files,
-  MemoryFileBackend,
-  setFileBackendForTests,
-  setFilePickerForTests,
-  setSaveDialogForTests,
-  setStoragePermissionForTests,
-  storagePermissionRequestsForTests,
-} from '../../src/platform/files';
+import { bindDevice } from '../../src/platform/device';
+import { files, MemoryFileBackend, MemoryStoragePermission } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../src/platform/overlay';
-import { FileTool } from '../../src/utils/file_tool';
+
+let permission = new MemoryStoragePermission();
+
+/** The storage permission's status, and what a request from the system dialog turns it into. */
+function setPermission(
+  status: ConstructorParameters<typeof MemoryStoragePermission>[0],
+  afterRequest = status,
+): void {
+  permission = new MemoryStoragePermission(status, afterRequest);
+  bindDevice({ storagePermission: permission });
+}
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -36,20 +41,22 @@ let pickerCalls: (readonly string[])[] = [];
 beforeEach(() => {
   nav.resetTo('/');
   clearToastLog();
-  setFileBackendForTests(new MemoryFileBackend());
-  setStoragePermissionForTests('granted');
+  bindDevice({ fileStore: new MemoryFileBackend() });
+  setPermission('granted');
   pickerCalls = [];
-  setFilePickerForTests(async (exts) => {
-    pickerCalls.push(exts);
-    return new NodeFile(['%PDF-1.4'], 'my cv.pdf') as unknown as File;
+  bindDevice({
+    filePicker: async (exts) => {
+      pickerCalls.push(exts);
+      return new NodeFile(['%PDF-1.4'], 'my cv.pdf') as unknown as File;
+    },
   });
 });
 
 afterEach(() => {
   cleanup();
-  setFilePickerForTests(undefined);
-  setSaveDialogForTests(undefined);
-  setStoragePermissionForTests('granted');
+  bindDevice({ filePicker: undefined });
+  bindDevice({ saveDialog: undefined });
+  setPermission('granted');
 });
 
 describe('storage permission', () => {
@@ -64,7 +71,7 @@ describe('storage permission', () => {
   it.each(['permanentlyDenied', 'restricted', 'limited'] as const)(
     'counts %s as not missing',
     async (status) => {
-      setStoragePermissionForTests(status);
+      setPermission(status);
       expect(await FileTool.checkStorage()).toBe(true);
       expect(nav.stack).toHaveLength(1);
     },
@@ -74,20 +81,20 @@ describe('storage permission', () => {
     ['agreed and granted', '同意', 'granted', true, []],
     ['agreed but refused by the system', '同意', 'denied', false, ['请先打开存储权限']],
   ] as const)('with a denied status: %s', async (_name, label, after, expected, toasts) => {
-    setStoragePermissionForTests('denied', after);
+    setPermission('denied', after);
     const pending = FileTool.checkStorage();
     await answerDialog(label);
     expect(await pending).toBe(expected);
     expect(toastLog).toEqual(toasts);
-    expect(storagePermissionRequestsForTests()).toBe(1);
+    expect(permission.requests).toBe(1);
   });
 
   it('asks nothing of the system and opens no picker when the explanation is declined', async () => {
-    setStoragePermissionForTests('denied', 'granted');
+    setPermission('denied', 'granted');
     const pending = FileTool.selectSingleFile();
     await answerDialog('取消');
     expect(await pending).toBeUndefined();
-    expect(storagePermissionRequestsForTests()).toBe(0);
+    expect(permission.requests).toBe(0);
     expect(pickerCalls).toEqual([]);
     expect(toastLog).toEqual([]);
   });
@@ -101,7 +108,7 @@ describe('storage permission', () => {
 
 describe('picking', () => {
   it('offers only .pdf, .doc and .docx in the browser picker; a cancel answers nothing', async () => {
-    setFilePickerForTests(undefined);
+    bindDevice({ filePicker: undefined });
     const pending = FileTool.selectSingleFile();
     await tick();
     const input = document.querySelector('input[type=file]') as HTMLInputElement;
@@ -117,7 +124,7 @@ describe('picking', () => {
     ['a type outside the list', 'notes.txt', undefined, ['请选择PDF、DOC或DOCX格式的文件']],
     ['a name with path parts', '../../etc/简历.DOCX', '/tmp/.._.._etc_简历.DOCX', []],
   ])('handles %s', async (_name, fileName, path, toasts) => {
-    setFilePickerForTests(async () => new NodeFile(['x'], fileName) as unknown as File);
+    bindDevice({ filePicker: async () => new NodeFile(['x'], fileName) as unknown as File });
     const picked = await FileTool.selectSingleFile();
     expect(picked?.path).toBe(path);
     expect(toastLog).toEqual(toasts);
@@ -129,9 +136,11 @@ describe('saving', () => {
     const path = await files.tempFilePath('export.pdf');
     await files.writeBytes(path, new Uint8Array([37, 80, 68, 70]));
     const offers: [string, number[]][] = [];
-    setSaveDialogForTests(async (name, bytes) => {
-      offers.push([name, [...bytes]]);
-      return offers.length === 1 ? 'Downloads/张三的简历.pdf' : undefined;
+    bindDevice({
+      saveDialog: async (name, bytes) => {
+        offers.push([name, [...bytes]]);
+        return offers.length === 1 ? 'Downloads/张三的简历.pdf' : undefined;
+      },
     });
     expect(await FileTool.saveFile('张三的简历.pdf', path)).toBe('Downloads/张三的简历.pdf');
     expect(await FileTool.saveFile('张三的简历.pdf', path)).toBeUndefined();
@@ -142,11 +151,13 @@ describe('saving', () => {
   });
 
   it('opens no save dialog when storage is refused', async () => {
-    setStoragePermissionForTests('denied', 'denied');
+    setPermission('denied', 'denied');
     let opened = false;
-    setSaveDialogForTests(async () => {
-      opened = true;
-      return 'x';
+    bindDevice({
+      saveDialog: async () => {
+        opened = true;
+        return 'x';
+      },
     });
     const pending = FileTool.saveFile('a.pdf', '/tmp/a.pdf');
     await answerDialog('同意');

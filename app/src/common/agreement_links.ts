@@ -1,6 +1,6 @@
 // The two agreement pages every consent text links to, opened in the in-app web page.
 
-import { Config } from '../../config/config';
+import { Config } from '../config/config';
 
 export const AgreementType = { privacy: 1, user: 2 } as const;
 

@@ -5,11 +5,12 @@ import { AppConfig } from '../../src/bridge/app_config/app_config';
 import { ChannelUtils } from '../../src/bridge/channel_event/channel_utils';
 import { NativeChannelManager } from '../../src/bridge/channel_event/native_channel_manager';
 import { Config, setServiceBaseUrlForTests } from '../../src/config/config';
+import { bindDevice } from '../../src/platform/device';
 import { getDeviceInfo } from '../../src/platform/device_info';
 import { MemoryPreferences } from '../../src/platform/preferences';
-import { setHostBinding } from '../../src/platform/web_host';
+import { InitTool } from '../../src/startup/init_tool';
+import { wireServices } from '../../src/startup/wiring';
 import { CryptTool } from '../../src/utils/crypt_tool';
-import { InitTool } from '../../src/utils/init_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import { FakeHost } from '../bridge/channel_event/fake_host';
 
@@ -50,16 +51,17 @@ beforeEach(async () => {
   ChannelUtils.resetForTests();
   NativeChannelManager.resetForTests();
   InitTool.resetForTests();
+  wireServices();
   await SpUtils.initSharedPreferences(new MemoryPreferences());
 });
-afterEach(() => setHostBinding(undefined));
+afterEach(() => bindDevice({ host: undefined }));
 
 const device = getDeviceInfo();
 
 describe('InitTool', () => {
   it('asks the host in order and builds the device-information map in its key order', async () => {
     const host = new FakeHost({ requestPackageInfo: { versionName: '3.0.6' } });
-    setHostBinding(host);
+    bindDevice({ host: host });
     await InitTool.getInstance().initDevicesInfo();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(host.methods).toEqual([
@@ -91,8 +93,8 @@ describe('InitTool', () => {
   });
 
   it('takes the host values it is given', async () => {
-    setHostBinding(
-      new FakeHost({
+    bindDevice({
+      host: new FakeHost({
         nativeSdkInit: { result: 'ok' },
         nativeGetDeviceId: { deviceId: 'dev-1' },
         nativeGetUserId: {},
@@ -100,7 +102,7 @@ describe('InitTool', () => {
         nativeGetAttributiveData: { winningIdea: 'w1', isNatureChannel: false, activityChannel: '7' },
         requestPackageInfo: { versionName: '4.1.0', bundleName: 'com.x', channelCode: '64' },
       }),
-    );
+    });
     await InitTool.getInstance().initDevicesAndPoint();
     const info = AppConfig.instance.appInfo;
     expect([info.deviceId, info.userId, info.oaid]).toEqual(['dev-1', '', 'oa']);
@@ -118,7 +120,7 @@ describe('InitTool', () => {
   });
 
   it('with a host that answers nothing registers under the app version, carrying the map in the signed header', async () => {
-    setHostBinding(new FakeHost());
+    bindDevice({ host: new FakeHost() });
     await InitTool.getInstance().initDevicesAndPoint();
     expect(InitTool.getInstance().devicesInfo).toMatchObject({
       appVersion: Config.versionName,
@@ -141,7 +143,7 @@ describe('InitTool', () => {
   });
 
   it('a version name that is not text stops the sequence before registration', async () => {
-    setHostBinding(new FakeHost({ requestPackageInfo: { versionName: 306 } }));
+    bindDevice({ host: new FakeHost({ requestPackageInfo: { versionName: 306 } }) });
     await expect(InitTool.getInstance().initDevicesAndPoint()).rejects.toThrow(TypeError);
     expect(InitTool.getInstance().devicesInfo).toBeUndefined();
     expect(seen).toEqual([]);

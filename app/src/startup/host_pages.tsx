@@ -1,9 +1,9 @@
 // The pages the web host shows for requests that the Android host answers with its own screens.
 
-import type { Navigator } from '../../platform/navigator';
-import { setHostPageOpener } from '../../platform/web_host';
-import { FeedbackPage } from './feedback_page';
-import { PrivacyInfoPage } from './privacy_info_page';
+import { FeedbackPage } from '../pages/host/feedback_page';
+import { PrivacyInfoPage } from '../pages/host/privacy_info_page';
+import type { Navigator } from '../platform/navigator';
+import { setHostPageOpener } from '../platform/web_host';
 
 export function installHostPages(navigator: Navigator): void {
   setHostPageOpener((page) => {

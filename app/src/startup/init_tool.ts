@@ -8,7 +8,6 @@ import { NativeChannelManager } from '../bridge/channel_event/native_channel_man
 import { NativeMethod } from '../bridge/channel_event/native_method';
 import { Config } from '../config/config';
 import { getDeviceInfo } from '../platform/device_info';
-import { HttpTool } from './http_tool';
 
 export type DevicesInfo = Record<string, string | number | boolean>;
 
@@ -61,6 +60,3 @@ export class InitTool {
     InitTool._instance = undefined;
   }
 }
-
-// Every signed header from now on carries the map, once it has been built.
-HttpTool.setDevicesInfoSource(() => InitTool.getInstance().devicesInfo);

@@ -1,0 +1,113 @@
+// Chats and their messages in SQL. A user has one current chat per chat type.
+import type { SqlDb, SqlTx } from './sql.js';
+import type { ChatRow, ChatStore, MessageRow, NewMessage, TurnRecord } from './stores.js';
+
+const _CHAT_COLUMNS = 'id, user_id, type, is_current, state, revision, answering_until';
+
+function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): Promise<MessageRow> {
+  return tx.get<MessageRow>(
+    'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+    [chatId, m.type, m.role, m.content, m.qkey ?? null, now],
+  ) as Promise<MessageRow>;
+}
+
+export class SqlChatStore implements ChatStore {
+  constructor(private readonly sql: SqlDb) {}
+
+  current(userId: number, type: number): Promise<ChatRow | undefined> {
+    return this.sql.get<ChatRow>(
+      `SELECT ${_CHAT_COLUMNS} FROM chats WHERE user_id = ? AND type = ? AND is_current = 1`,
+      [userId, type],
+    );
+  }
+
+  owned(userId: number, chatId: number): Promise<ChatRow | undefined> {
+    return this.sql.get<ChatRow>(`SELECT ${_CHAT_COLUMNS} FROM chats WHERE id = ? AND user_id = ?`, [
+      chatId,
+      userId,
+    ]);
+  }
+
+  create(userId: number, type: number, memory: string, openings: NewMessage[], now: number) {
+    return this.sql.tx(async (tx) => {
+      await tx.lock(`chat-current:${userId}:${type}`);
+      await tx.run('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1', [
+        userId,
+        type,
+      ]);
+      const chat = (await tx.get<{ id: number }>(
+        'INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?) RETURNING id',
+        [userId, type, memory, now, now],
+      )) as { id: number };
+      const messages: MessageRow[] = [];
+      for (const m of openings) messages.push(await _insert(tx, chat.id, m, now));
+      return { id: chat.id, messages };
+    });
+  }
+
+  async history(chatId: number, cursorId: number | undefined, limit: number): Promise<MessageRow[]> {
+    if (cursorId === undefined)
+      return this.sql.all<MessageRow>('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?', [
+        chatId,
+        limit,
+      ]);
+    // A cursor we did not issue for this chat (a message made on the device) has nothing before it.
+    if (!(await this.message(chatId, cursorId))) return [];
+    return this.sql.all<MessageRow>(
+      'SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+      [chatId, cursorId, limit],
+    );
+  }
+
+  message(chatId: number, id: number): Promise<MessageRow | undefined> {
+    return this.sql.get<MessageRow>('SELECT * FROM messages WHERE id = ? AND chat_id = ?', [id, chatId]);
+  }
+
+  newestAssistantMessage(chatId: number): Promise<MessageRow | undefined> {
+    return this.sql.get<MessageRow>(
+      'SELECT * FROM messages WHERE chat_id = ? AND role = 0 ORDER BY id DESC LIMIT 1',
+      [chatId],
+    );
+  }
+
+  async facts(chatId: number): Promise<{ talked: boolean; hasResume: boolean }> {
+    const [talked, resume] = await Promise.all([
+      this.sql.get('SELECT 1 AS x FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1', [chatId]),
+      this.sql.get('SELECT 1 AS x FROM messages WHERE chat_id = ? AND type = 2 LIMIT 1', [chatId]),
+    ]);
+    return { talked: !!talked, hasResume: !!resume };
+  }
+
+  recordTurn(t: TurnRecord): Promise<MessageRow | undefined> {
+    return this.sql.tx(async (tx) => {
+      // The memory moves on only from the revision the answer was computed from.
+      const moved = await tx.run(
+        'UPDATE chats SET state = ?, updated_at = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
+        [t.memory, t.now, t.chatId, t.revision],
+      );
+      if (moved === 0) return undefined;
+      await _insert(tx, t.chatId, t.question, t.now);
+      if (t.picked)
+        await tx.run('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL', [
+          t.picked.choice,
+          t.picked.messageId,
+        ]);
+      return _insert(tx, t.chatId, t.answer, t.now);
+    });
+  }
+
+  append(chatId: number, message: NewMessage, now: number): Promise<MessageRow> {
+    return this.sql.tx((tx) => _insert(tx, chatId, message, now));
+  }
+
+  async markAnswering(chatId: number, until: number): Promise<void> {
+    await this.sql.run('UPDATE chats SET answering_until = ? WHERE id = ?', [until, chatId]);
+  }
+
+  async clearAnswering(chatId: number, until: number): Promise<void> {
+    await this.sql.run('UPDATE chats SET answering_until = NULL WHERE id = ? AND answering_until = ?', [
+      chatId,
+      until,
+    ]);
+  }
+}

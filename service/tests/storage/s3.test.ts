@@ -1,0 +1,121 @@
+// Object storage on a real S3-compatible gateway (Ceph's, started by scripts/s3_gateway.sh): the
+// storage itself, the gateway enforcing its own signatures, and the service handing out S3's
+// addresses and checking an upload before it is first used.
+import { afterAll, describe, expect, test } from 'vitest';
+import { loadSettings } from '../../src/settings.js';
+import { S3ObjectStorage } from '../../src/storage/s3_storage.js';
+import { resumePdf } from '../support/resume_files.js';
+import { s3Unavailable, startS3Gateway } from '../support/s3_gateway.js';
+import { type Running, startService, TestClient } from '../support/service.js';
+
+const gateway = await startS3Gateway();
+if (!gateway) console.warn(`S3 tests skipped: ${s3Unavailable}`);
+const running: Running[] = [];
+afterAll(async () => {
+  for (const s of running) await s.close();
+  gateway?.stop();
+});
+
+async function bucket(): Promise<S3ObjectStorage> {
+  const settings = loadSettings({ MODE: 'test', ...gateway?.env() });
+  const storage = new S3ObjectStorage(settings.s3 as NonNullable<typeof settings.s3>);
+  await storage.ensureBucket();
+  return storage;
+}
+
+const put = (url: string, body: Buffer, type = 'application/pdf') =>
+  fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
+
+describe.skipIf(!gateway)('S3 object storage', () => {
+  test('stores, measures, reads the head of, streams and deletes an object', async () => {
+    const storage = await bucket();
+    const bytes = Buffer.from('%PDF-1.7 and the rest of a file');
+    expect(await storage.put('resumes/20261220/a.pdf', bytes)).toBe(bytes.length);
+    expect(await storage.size('resumes/20261220/a.pdf')).toBe(bytes.length);
+    expect((await storage.head('resumes/20261220/a.pdf', 5)).toString()).toBe('%PDF-');
+    expect(await storage.read('resumes/20261220/a.pdf')).toEqual(bytes);
+    const chunks: Buffer[] = [];
+    for await (const chunk of await storage.open('resumes/20261220/a.pdf')) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks)).toEqual(bytes);
+    await storage.delete('resumes/20261220/a.pdf');
+    expect(await storage.size('resumes/20261220/a.pdf')).toBeUndefined();
+    await expect(storage.put('../escape', bytes)).rejects.toThrow('invalid object name');
+  });
+
+  test('the gateway takes its own addresses and refuses tampered or expired ones', async () => {
+    const storage = await bucket();
+    const name = 'uploads/20261220/b.pdf';
+    const upload = await storage.presign('PUT', name, 60_000);
+    expect(new URL(upload).searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+    const tampered = new URL(upload);
+    tampered.searchParams.set('X-Amz-Signature', '0'.repeat(64));
+    expect((await put(tampered.toString(), Buffer.from('%PDF-x'))).status).toBe(403);
+    const otherObject = upload.replace('b.pdf', 'c.pdf');
+    expect((await put(otherObject, Buffer.from('%PDF-x'))).status).toBe(403);
+    expect((await put(upload, Buffer.from('%PDF-real'))).status).toBe(200);
+    const download = await storage.presign('GET', name, 60_000, 'application/pdf');
+    const got = await fetch(download);
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-type')).toBe('application/pdf');
+    expect(await got.text()).toBe('%PDF-real');
+    const brief = await storage.presign('GET', name, 1000);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await fetch(brief)).status).toBe(403);
+  });
+
+  test('the service hands out S3 addresses, and checks an upload before it is used', async () => {
+    const env = gateway?.env() ?? {};
+    const s = await startService({ ...env, UPLOAD_MAX_BYTES: '200000' });
+    running.push(s);
+    const c = new TestClient(s.baseUrl);
+    await c.deviceLogin();
+    const endpoint = env.S3_ENDPOINT;
+    const upload = async (bytes: Buffer) => {
+      const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+      expect(issued.data.url.startsWith(`${endpoint}/${env.S3_BUCKET}/uploads/`)).toBe(true);
+      expect((await put(issued.data.url, bytes)).status).toBe(200);
+      return issued.data.objectName as string;
+    };
+
+    // Not uploaded yet: nothing to hand out.
+    const early = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    expect((await c.get('/api/file/genDownUrl', { objectName: early.data.objectName })).msg).toBe(
+      '文件不存在或已删除',
+    );
+
+    const pdf = await resumePdf();
+    const real = await upload(pdf);
+    const down = await c.get('/api/file/genDownUrl', { objectName: real });
+    expect(down.success).toBe(true);
+    expect(Buffer.from(await (await fetch(down.data)).arrayBuffer())).toEqual(pdf);
+
+    const disguised = await upload(Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(64)]));
+    expect((await c.get('/api/file/genDownUrl', { objectName: disguised })).msg).toBe('文件内容与格式不符');
+    expect(await s.app.ctx.storage.size(disguised)).toBeUndefined();
+    const tooBig = await upload(Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(200_001, 0x20)]));
+    expect((await c.get('/api/file/genDownUrl', { objectName: tooBig })).msg).toBe('文件过大');
+
+    // The chat reads the checked upload.
+    const chat = await c.post('/api/chat/new', { type: 1 });
+    const { payloads } = await c.stream('/sse/chat/ask', {
+      chatType: 1,
+      chatID: chat.data.id,
+      messageType: 1,
+      content: JSON.stringify({ objectName: real, name: '李四的简历.pdf' }),
+      sourceMessageId: null,
+    });
+    const text = payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('');
+    expect(text).toContain('李四');
+    const unchecked = await upload(Buffer.from('not a pdf at all'));
+    const refused = await c.stream('/sse/chat/ask', {
+      chatType: 1,
+      chatID: chat.data.id,
+      messageType: 1,
+      content: JSON.stringify({ objectName: unchecked, name: 'fake.pdf' }),
+      sourceMessageId: null,
+    });
+    expect(refused.payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('')).toBe(
+      '这份简历文件无法使用（文件内容与格式不符），请重新上传。',
+    );
+  });
+});
