@@ -135,10 +135,18 @@ describe('facts from free text', () => {
       '没有单独的项目',
       '我还没有实习过',
       '证书暂无',
+      '其他的没有了',
+      '别的没有',
     ].map((t) => [t, true] as const),
-    ...['没有项目但有比赛经历', '无所谓', '没问题', '有', '无人机航拍项目', '没有工作经验但有实习'].map(
-      (t) => [t, false] as const,
-    ),
+    ...[
+      '没有项目但有比赛经历',
+      '无所谓',
+      '没问题',
+      '有',
+      '无人机航拍项目',
+      '没有工作经验但有实习',
+      '其他的有',
+    ].map((t) => [t, false] as const),
   ])('"%s" says none: %s', (text, none) => {
     expect(isNone(text)).toBe(none);
   });
