@@ -75,6 +75,10 @@ describe('facts from free text', () => {
       { company: '4A广告公司', title: '美术指导', start: '2019.07', end: '2021.03', bullets: [] },
     ],
     ['2020年到现在在顺达冷链开冷藏车，也是全职', { company: '顺达冷链', kind: 'work', bullets: [] }],
+    [
+      '现在在杭州娃哈哈集团做总账会计，2019年7月到现在',
+      { company: '杭州娃哈哈集团', title: '总账会计', start: '2019.07' },
+    ],
     ['星巴克 咖啡师', { company: '星巴克', title: '咖啡师' }],
     ['美团 骑手 2021.3-2022.8 每天送50单以上，好评率99%', { bullets: ['每天送50单以上', '好评率99%'] }],
   ])('company and title in %s', (text, facts) => {
