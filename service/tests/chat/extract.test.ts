@@ -11,7 +11,7 @@ import {
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
-import { readEducation, readExperience, readProject } from '../../src/chat/understand.js';
+import { readEducation, readExperience, readIntention, readProject } from '../../src/chat/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');
 
@@ -34,6 +34,13 @@ describe('facts from free text', () => {
     ['嗯，我叫王芳吧', '王芳'],
   ])('name in %s', (text, name) => {
     expect(findName(text)).toBe(name);
+  });
+
+  test.each([
+    ['嗯…产品运营吧，北京', '产品运营'],
+    ['前端开发把…', '前端开发'],
+  ])('intention in %s', (text, position) => {
+    expect(readIntention(text).position).toBe(position);
   });
 
   test.each([
