@@ -86,7 +86,7 @@ function tidyClauses(text: string): string {
       }
       return out;
     })
-    .filter((c, i, all) => !(i % 2 === 1 && (!all[i - 1] || !all[i + 1])))
+    .filter((_c, i, all) => !(i % 2 === 1 && (!all[i - 1] || !all[i + 1])))
     .join('');
 }
 
