@@ -12,7 +12,7 @@ import { LlmAssistant } from './chat/llm/llm_assistant.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { isApiPath, registerProtocol } from './protocol.js';
-import { configureRenderer, prepareRenderer } from './resume/renderer.js';
+import { configureRenderer, prepareRenderer } from './resume/chromium.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';

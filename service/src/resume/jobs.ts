@@ -9,8 +9,9 @@ import type { AppContext } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
 import type { JobRow, JobStore } from '../stores/stores.js';
+import { RendererUnavailableError } from './chromium.js';
 import { renderDocx } from './docx.js';
-import { closeRenderer, RendererUnavailableError, renderPdf, renderThumbnail } from './renderer.js';
+import { closeRenderer, renderPdf, renderThumbnail } from './renderer.js';
 import { renderResumeHtml, resumeName } from './template.js';
 
 export const GENERATE_FAILED_MESSAGE = '简历生成失败，请重新点击生成';

@@ -1,13 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  chooseChromium,
-  closeRenderer,
-  findChromiumExecutable,
-  renderPdf,
-  renderThumbnail,
-} from '../../src/resume/renderer.js';
+import { chooseChromium, findChromiumExecutable } from '../../src/resume/chromium.js';
+import { closeRenderer, renderPdf, renderThumbnail } from '../../src/resume/renderer.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
 import type { ResumeData } from '../../src/resume_data.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
