@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
 import { failure, ok } from '../../../src/models/result';
-import { _AiPageState, AiPage, type AiPageDeps, builtInHomeTexts } from '../../../src/pages/ai/ai_page';
+import { AiPage } from '../../../src/pages/ai/ai_page';
+import { _AiPageState, builtInHomeTexts } from '../../../src/pages/ai/ai_page_state';
 import { PrivacyContentDialog } from '../../../src/pages/ai/privacy_content_dialog';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { MemoryPreferences } from '../../../src/platform/preferences';
@@ -24,7 +25,7 @@ let config: AiHomeConfigModel | undefined;
 let initFails: boolean;
 
 function makeState(): _AiPageState {
-  const deps: Partial<AiPageDeps> = {
+  const deps: ConstructorParameters<typeof _AiPageState>[0] = {
     nav: navigator,
     shares,
     initDevicesAndPoint: async () => {

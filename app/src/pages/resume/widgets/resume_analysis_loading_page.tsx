@@ -4,62 +4,13 @@
 import { useEffect } from 'react';
 import { PageTopArtwork } from '../../../common/title_bar';
 import { useScreenState } from '../../../common/use_screen_state';
-import { type EventBus, eventBus, ResumeAnalysisEvent } from '../../../global';
 import { LottieView } from '../../../platform/lottie_view';
-import { nav, useCloseRoute, useWillPop } from '../../../platform/navigator';
+import { useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h, u } from '../../../platform/screen';
-import { ScreenState } from '../../../state/screen_state';
-import { FakeProgress } from './fake_progress';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';
+import { _ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
 import { ResumeProgressBar } from './resume_progress_bar';
-
-export interface ResumeAnalysisDeps {
-  bus: EventBus;
-  /** Closes this screen. */
-  close(): void;
-}
-
-export class _ResumeAnalysisLoadingPageState extends ScreenState {
-  readonly progressBar = new FakeProgress();
-  private _closed = false;
-  private readonly _deps: ResumeAnalysisDeps;
-
-  constructor(deps: Partial<ResumeAnalysisDeps> = {}) {
-    super();
-    this._deps = { bus: eventBus, close: () => nav.pop(), ...deps };
-  }
-
-  get progress() {
-    return this.progressBar.progress;
-  }
-
-  /** The screen opened: from now on the first `ResumeAnalysisEvent` closes it. */
-  protected override onStart(): void {
-    this.own(this._deps.bus.on(ResumeAnalysisEvent, () => this._onAnalysisStarted()));
-  }
-
-  onFirstFrame(): void {
-    if (this.isDisposed || this._closed) return;
-    this.progressBar.start();
-  }
-
-  /** Every back request is refused: the chat decides when this screen goes. */
-  onWillPop(): boolean {
-    return false;
-  }
-
-  protected override onDispose(): void {
-    this.progressBar.stop();
-  }
-
-  private _onAnalysisStarted(): void {
-    if (this._closed || this.isDisposed) return;
-    this._closed = true;
-    this.dispose();
-    this._deps.close();
-  }
-}
 
 export function ResumeAnalysisLoadingPage({
   state: given,
