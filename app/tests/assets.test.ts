@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import decodeWebp, { init as initWebpDecoder } from '@jsquash/webp/decode.js';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -11,7 +12,7 @@ import { LottieView } from '../src/platform/lottie_view';
 const appDir = path.resolve(__dirname, '..');
 const FULL = 375; // full screen width in design units
 
-// [asset path, design width, design height]; the PNG is three times that.
+// [asset path, design width, design height]; the PNG is three times that (a WebP, see `webpDensity`).
 const pictures: [string, number, number][] = [
   ['assets/images/tabbar/ai_normal.png', 40, 40],
   ['assets/images/tabbar/ai_selected.png', 40, 40],
@@ -150,12 +151,31 @@ function alphaOf(png: Png): Uint8Array {
   return bpp === 3 ? new Uint8Array(png.width * png.height).fill(255) : out.filter((_, i) => i % 4 === 3);
 }
 
+// Pictures the asset script ships as WebP under the .png path the screens name, and their density.
+const webpDensity: Record<string, number> = { 'assets/images/bg_top.png': 2 };
+
 function fileOf(assetPath: string): string {
-  return path.join(appDir, assetPath);
+  const webp = assetPath.replace(/\.png$/, '.webp');
+  return path.join(appDir, assetPath in webpDensity ? webp : assetPath);
+}
+
+let _webpDecoder: Promise<unknown> | undefined;
+async function readWebp(bytes: Buffer): Promise<{ width: number; height: number; alpha: Uint8Array }> {
+  expect(bytes.toString('latin1', 0, 4) + bytes.toString('latin1', 8, 12)).toBe('RIFFWEBP');
+  _webpDecoder ??= initWebpDecoder({
+    wasmBinary: fs.readFileSync(require.resolve('@jsquash/webp/codec/dec/webp_dec.wasm')),
+  });
+  await _webpDecoder;
+  const image = await decodeWebp(new Uint8Array(bytes).buffer);
+  const alpha = Uint8Array.from(image.data.filter((_, i) => i % 4 === 3));
+  return { width: image.width, height: image.height, alpha };
 }
 
 describe('pictures', () => {
-  test.each(pictures)('%s is a %d × %d design-unit picture at 3×', (assetPath, w, h) => {
+  const pngs = pictures.filter(([p]) => !(p in webpDensity));
+  const webps = pictures.filter(([p]) => p in webpDensity);
+
+  test.each(pngs)('%s is a %d × %d design-unit picture at 3×', (assetPath, w, h) => {
     const png = readPng(fs.readFileSync(fileOf(assetPath)));
     expect([png.width, png.height]).toEqual([w * 3, h * 3]);
     // One filter byte per row plus the row's pixels: the whole image is there.
@@ -163,11 +183,21 @@ describe('pictures', () => {
     expect(png.width / png.height).toBeCloseTo(w / h, 2);
   });
 
-  test('no picture is blank', () => {
+  test.each(webps)('%s is a %d × %d design-unit WebP at its density, and small', async (assetPath, w, h) => {
+    const bytes = fs.readFileSync(fileOf(assetPath));
+    const image = await readWebp(bytes);
+    expect([image.width, image.height]).toEqual([w * webpDensity[assetPath], h * webpDensity[assetPath]]);
+    // The point of shipping it so: the 3× PNG of the top picture was 142 KB.
+    expect(bytes.length).toBeLessThan(24 * 1024);
+    // Only the WebP is shipped, or both files would be bundled.
+    expect(fs.existsSync(path.join(appDir, assetPath))).toBe(false);
+  });
+
+  test('no picture is blank', async () => {
     // A broken source renders fully transparent; even the thinnest icon (a chevron) paints 5 % of its box.
     for (const [assetPath] of pictures) {
-      const png = readPng(fs.readFileSync(fileOf(assetPath)));
-      const alpha = alphaOf(png);
+      const bytes = fs.readFileSync(fileOf(assetPath));
+      const alpha = assetPath in webpDensity ? (await readWebp(bytes)).alpha : alphaOf(readPng(bytes));
       const painted = alpha.filter((a) => a > 16).length / alpha.length;
       expect(painted, assetPath).toBeGreaterThan(0.04);
     }

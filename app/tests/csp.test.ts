@@ -121,3 +121,22 @@ describe('the policy for other build settings', () => {
     expect(page).toContain('&quot;>&lt;script>');
   });
 });
+
+describe('the built page before its script has run', () => {
+  test('draws the home top picture from the same file the app shows, fetched first', () => {
+    const shell = /<div class="boot-shell"[^>]*><img src="([^"]+)"/.exec(html)?.[1];
+    const preload = /<link rel="preload" as="image" href="([^"]+)"/.exec(html)?.[1];
+    expect(shell).toMatch(/^\/assets\/bg_top-[\w-]+\.webp$/);
+    expect(preload).toBe(shell);
+    // Fetched before the script and style sheet it would otherwise queue behind.
+    expect(html.indexOf(`href="${preload}"`)).toBeLessThan(html.indexOf('<script'));
+    const file = path.join(outDir, (shell as string).slice(1));
+    expect(fs.readFileSync(file)).toEqual(fs.readFileSync(path.join(appRoot, 'assets/images/bg_top.webp')));
+    // The app's own picture is the same URL, so drawing it costs no second download.
+    const scripts = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    const naming = scripts.filter((f) =>
+      fs.readFileSync(path.join(outDir, 'assets', f), 'utf8').includes(path.basename(file)),
+    );
+    expect(naming.length).toBeGreaterThan(0);
+  });
+});

@@ -157,7 +157,7 @@ export interface EventStream {
 }
 
 /** Takes over the reply and opens a `text/event-stream` response; each `send` goes out within the current turn of the event loop. */
-export function openEventStream(req: FastifyRequest, reply: FastifyReply): EventStream {
+export function openEventStream(_req: FastifyRequest, reply: FastifyReply): EventStream {
   reply.hijack();
   reply.raw.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -165,8 +165,11 @@ export function openEventStream(req: FastifyRequest, reply: FastifyReply): Event
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
-  return new _EventStreamWriter(req, reply.raw);
+  return new _EventStreamWriter(reply.raw);
 }
+
+/** How long a stream's head waits for its first line before it goes out alone. */
+const _HEAD_WAITS_MS = 25;
 
 // A class rather than closures: hundreds of streams open at once, and each closure made per stream
 // (or per pause) costs more than a shared method.
@@ -178,16 +181,19 @@ class _EventStreamWriter implements EventStream {
   // piece on its own, since its pieces come in different turns).
   private _pending = '';
   private readonly _sleepers = new Set<{ resolve: () => void; timer: NodeJS.Timeout }>();
+  private _headTimer: NodeJS.Timeout | undefined;
 
-  constructor(req: FastifyRequest, res: FastifyReply['raw']) {
+  constructor(res: FastifyReply['raw']) {
     this._res = res;
+    // The response closes when it ends and when the client goes away before that: one listener for both.
     res.on('close', () => this._markClosed());
-    req.raw.on('aborted', () => this._markClosed());
-    // The head goes out with the first line when that follows at once (one write instead of two,
-    // which counts with hundreds of streams); a stream whose first line takes longer gets it alone.
-    setImmediate(() => {
+    // The head goes out with the first line (one write instead of two, which counts with hundreds of
+    // streams). An answer's first line follows its database commit, one check phase later or more, so
+    // the head waits a moment for it; a stream whose first line takes longer gets its head alone.
+    this._headTimer = setTimeout(() => {
+      this._headTimer = undefined;
       if (!this._wrote && this._writable()) res.flushHeaders();
-    });
+    }, _HEAD_WAITS_MS);
   }
 
   get closed(): boolean {
@@ -197,6 +203,7 @@ class _EventStreamWriter implements EventStream {
   send(payload: string): void {
     if (this._closed || this._res.writableEnded) return;
     this._wrote = true;
+    this._stopHeadTimer();
     if (!this._pending) process.nextTick(() => this._flush());
     this._pending += `data:${payload}\n\n`;
   }
@@ -235,8 +242,15 @@ class _EventStreamWriter implements EventStream {
     if (text && this._writable()) this._res.write(text);
   }
 
+  private _stopHeadTimer(): void {
+    if (this._headTimer === undefined) return;
+    clearTimeout(this._headTimer);
+    this._headTimer = undefined;
+  }
+
   private _markClosed(): void {
     this._closed = true;
+    this._stopHeadTimer();
     for (const sleeper of this._sleepers) {
       clearTimeout(sleeper.timer);
       sleeper.resolve();

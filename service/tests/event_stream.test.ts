@@ -5,6 +5,8 @@ import { openEventStream } from '../src/context.js';
 
 let app: FastifyInstance;
 let base: string;
+let headSentBeforeFirstLine: boolean | undefined;
+let resolveGone: (outcome: { closed: boolean; sent: number }) => void = () => {};
 beforeAll(async () => {
   app = Fastify();
   app.get('/burst', async (req, reply) => {
@@ -21,6 +23,27 @@ beforeAll(async () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     stream.send('late');
     stream.close();
+  });
+  // A first line that follows a commit, a check phase or two later, as an answer's does.
+  app.get('/after-commit', async (req, reply) => {
+    const socket = reply.raw.socket;
+    const before = socket?.bytesWritten;
+    const stream = openEventStream(req, reply);
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    headSentBeforeFirstLine = socket?.bytesWritten !== before;
+    stream.send('answer');
+    stream.close();
+  });
+  // Paces lines until the client has gone; says how that ended.
+  app.get('/until-gone', async (req, reply) => {
+    const stream = openEventStream(req, reply);
+    let sent = 0;
+    while (!stream.closed && sent < 200) {
+      stream.send(`line ${sent++}`);
+      await stream.pause(20_000);
+    }
+    resolveGone({ closed: stream.closed, sent });
   });
   app.get('/paced', async (req, reply) => {
     const stream = openEventStream(req, reply);
@@ -64,6 +87,24 @@ describe('event streams', () => {
     const chunks = await readChunks(res);
     expect(headAt).toBeLessThan(300);
     expect(chunks.map((c) => c.text).join('')).toBe('data:late\n\n');
+  });
+
+  test('the head waits for a first line that follows shortly, so both leave in one write', async () => {
+    const res = await fetch(`${base}/after-commit`);
+    expect((await readChunks(res)).map((c) => c.text).join('')).toBe('data:answer\n\n');
+    expect(headSentBeforeFirstLine).toBe(false);
+  });
+
+  test('a client that goes away closes the stream and cuts a pause short', async () => {
+    const gone = new Promise<{ closed: boolean; sent: number }>((resolve) => {
+      resolveGone = resolve;
+    });
+    const controller = new AbortController();
+    const res = await fetch(`${base}/until-gone`, { signal: controller.signal });
+    await res.body?.getReader().read();
+    controller.abort();
+    // The route was waiting in a 20 s pause: it ends now, having sent only its first line.
+    await expect(gone).resolves.toEqual({ closed: true, sent: 1 });
   });
 
   test('a paced line is not held back until the next one', async () => {

@@ -1,7 +1,9 @@
 // Maps the asset paths the screens name ("assets/images/…", "assets/lottie/…") to built URLs.
 // Only URLs are bundled, never inlined data: pictures and animations stay separate files that load
 // when shown, so the entry bundle stays small.
-const _urls = import.meta.glob('../../assets/**/*.{png,json}', {
+// A picture shipped as WebP (the asset script does that for large soft artwork) keeps the .png path
+// the screens name it by.
+const _urls = import.meta.glob('../../assets/**/*.{png,webp,json}', {
   eager: true,
   query: '?url&no-inline',
   import: 'default',
@@ -10,7 +12,7 @@ const _urls = import.meta.glob('../../assets/**/*.{png,json}', {
 const _prefix = '../../';
 
 const _byPath: ReadonlyMap<string, string> = new Map(
-  Object.entries(_urls).map(([key, url]) => [key.slice(_prefix.length), url]),
+  Object.entries(_urls).map(([key, url]) => [key.slice(_prefix.length).replace(/\.webp$/, '.png'), url]),
 );
 
 /** Every known asset path, e.g. "assets/images/app_logo.png". */
