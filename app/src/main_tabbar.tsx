@@ -10,7 +10,6 @@ import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
 import { useRx } from './platform/rx';
-import { u } from './platform/screen';
 
 // One page per tab, in the order of the tab items.
 const _pages: readonly (() => ReactNode)[] = [() => <AiPage />, () => <MePage />];
@@ -68,7 +67,7 @@ export function _CustomTabbar({
             <_TabPicture path={selected ? item.selectedImage : item.normalImage} />
             <span
               className={styles.label}
-              style={{ fontSize: u(12), color: HexColor(selected ? palette.primary : palette.textSecondary) }}
+              style={{ color: HexColor(selected ? palette.primary : palette.textSecondary) }}
             >
               {item.label}
             </span>
@@ -81,9 +80,5 @@ export function _CustomTabbar({
 
 function _TabPicture({ path }: { path: string }) {
   const url = asset(path);
-  return (
-    <span className={styles.picture} style={{ width: u(40), height: u(40) }}>
-      {url && <img src={url} alt="" draggable={false} />}
-    </span>
-  );
+  return <span className={styles.picture}>{url && <img src={url} alt="" draggable={false} />}</span>;
 }

@@ -7,7 +7,6 @@ import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { type Rx, useRx } from '../../platform/rx';
-import { u } from '../../platform/screen';
 import styles from './ai_local_optimization_page.module.css';
 import {
   _AiLocalOptimizationPageState,
@@ -123,7 +122,7 @@ function LoadingPanel({ progress }: { progress: Rx<number> }) {
   const value = useRx(progress);
   const shown = Math.min(1, Math.max(0, value));
   return (
-    <div className={styles.loadingPanel} style={{ height: u(214) }}>
+    <div className={styles.loadingPanel}>
       <img className={styles.loadingBg} src={asset('assets/images/ai/runse_loading_bg.png')} alt="" />
       <div className={styles.loadingColumn}>
         <div

@@ -6,7 +6,6 @@ import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
 import { asset } from '../../platform/assets';
 import { useNotifier } from '../../platform/rx';
-import { u } from '../../platform/screen';
 import { useFullyVisible } from '../../platform/visibility';
 import { AboutUsPage } from './about_us_page';
 import { LogOffContent } from './log_off_content';
@@ -85,7 +84,7 @@ export function MePage({ state: given }: { state?: _MePageState } = {}) {
             </>
           )}
         </div>
-        <div style={{ height: u(30) }} />
+        <div className={styles.space30} />
       </div>
     </div>
   );

@@ -59,7 +59,7 @@ function ListBody({ state }: { state: _MyResumeListPageState }) {
   if (resumes.length === 0) {
     return (
       <div className={styles.empty}>
-        <div style={{ height: u(140) }} />
+        <div className={styles.space140} />
         <img
           src={asset('assets/images/resume/resume_empty.png')}
           alt=""

@@ -50,7 +50,7 @@ export function ResumeGenerateLoadingPage({
       <PageTopArtwork />
       <div className={styles.column}>
         <div className={styles.title}>正在为您生成简历...</div>
-        <div className={styles.queue} style={{ marginTop: u(16) }}>
+        <div className={styles.queue}>
           <span className={styles.queueSmall}>前面还有</span>
           <span className={styles.queueNumber} data-testid="queue-number">
             {queue}

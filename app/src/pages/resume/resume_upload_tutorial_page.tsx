@@ -138,7 +138,7 @@ export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUplo
           将简历保存在微信/百度云盘等工具中，点击打开详情，点击右上角的更多，选择使用“简帆”导入，即可完成。
         </div>
         <StepTabs state={state} />
-        <div style={{ height: u(12) }} />
+        <div className={styles.space12} />
         <TutorialCarousel state={state} />
       </div>
     </div>

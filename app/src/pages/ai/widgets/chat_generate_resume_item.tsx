@@ -27,7 +27,6 @@ function _Item({ onTap }: { onTap: () => void }) {
         background: palette.primarySoft,
         border: `${u(1)} solid ${palette.primary}`,
         color: palette.primary,
-        fontSize: u(15),
       }}
     >
       重新生成简历

@@ -31,7 +31,7 @@ export function ChatLoadingItem({ text }: { text: string }) {
     >
       <div className={styles.fileRow}>
         <span>{text}</span>
-        <span className={styles.dots} style={{ width: px(20), fontSize: u(16) }} data-dots>
+        <span className={styles.dots} style={{ width: px(20) }} data-dots>
           {_frames[frame]}
         </span>
       </div>

@@ -70,7 +70,7 @@ export function ChatOptionItem({
       <p className={styles.text} {...press}>
         {text}
       </p>
-      <div style={{ height: u(10) }} />
+      <div className={styles.space10} />
       {model.selects.map((option, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: options have no id and never reorder

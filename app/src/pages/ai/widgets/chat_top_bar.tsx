@@ -49,7 +49,7 @@ export function ChatTopBar({
   onNewChat,
 }: ChatTopBarProps) {
   return (
-    <div className={styles.topBar} style={{ minHeight: u(56) }}>
+    <div className={styles.topBar}>
       <button
         type="button"
         className={styles.iconButton}
@@ -63,9 +63,7 @@ export function ChatTopBar({
           style={{ width: u(32), height: u(32) }}
         />
       </button>
-      <h1 className={styles.title} style={{ fontSize: u(18) }}>
-        {chatType === 0 ? '智能生成简历' : '智能修改简历'}
-      </h1>
+      <h1 className={styles.title}>{chatType === 0 ? '智能生成简历' : '智能修改简历'}</h1>
       {chatType === 1 && (
         <UploadEntry stateController={stateController} needUpload={needUpload} onUpload={onUpload} />
       )}

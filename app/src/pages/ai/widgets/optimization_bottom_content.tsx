@@ -6,7 +6,6 @@ import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/navigator';
 import { useRx } from '../../../platform/rx';
-import { u } from '../../../platform/screen';
 import type { SseResponse } from '../../../utils/http_tool';
 import styles from './optimization_bottom_content.module.css';
 import { _OptimizationBottomContentState } from './optimization_bottom_content_state';
@@ -31,16 +30,11 @@ export function OptimizationBottomContent({
   }, [navigator, route, state]);
 
   return (
-    <div className={styles.sheet} style={{ height: u(420) }} role="dialog" aria-label="润色结果">
+    <div className={styles.sheet} role="dialog" aria-label="润色结果">
       <img className={styles.topBg} src={asset('assets/images/ai/ruise_top_bg.png')} alt="" />
       <div className={styles.content}>
         <div className={styles.header}>
-          <img
-            className={styles.logo}
-            src={asset('assets/images/ai/runse_result_logo.png')}
-            alt="润色结果"
-            style={{ width: u(88), height: u(28) }}
-          />
+          <img className={styles.logo} src={asset('assets/images/ai/runse_result_logo.png')} alt="润色结果" />
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
             <img src={asset('assets/images/ai/close.png')} alt="" />
           </button>

@@ -26,7 +26,7 @@ export function ResumeAnalysisLoadingPage({
     <div className={styles.page} data-testid="resume-analysis-page">
       <PageTopArtwork />
       <div className={styles.column}>
-        <div style={{ height: u(188), flex: 'none' }} />
+        <div className={styles.fixedSpace188} />
         <LottieView
           path="assets/lottie/resume_analysis.json"
           loop

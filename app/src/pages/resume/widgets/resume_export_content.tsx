@@ -84,7 +84,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
   return (
     <div className={styles.sheet} data-testid="resume-export-content">
       <SheetHeader title="导出简历" onClose={() => close()} />
-      <div style={{ height: u(16) }} />
+      <div className={styles.space16} />
       <div className={styles.label}>简历名称</div>
       <div className={styles.nameBox}>
         <input
@@ -109,7 +109,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
         />
         <_Item title="Pdf 格式" icon="common_pdf" selected={format === 1} onTap={() => state.setFormat(1)} />
       </div>
-      <div style={{ height: u(8) }} />
+      <div className={styles.space8} />
       <div className={styles.label}>导出到</div>
       <div className={styles.row} style={{ margin: `${u(16)} 0 ${u(20)}` }}>
         <_Item
