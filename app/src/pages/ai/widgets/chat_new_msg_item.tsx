@@ -5,7 +5,7 @@ import styles from './chat_cards.module.css';
 
 export function ChatNewMsgItem() {
   return (
-    <div className={styles.divider} data-card="divider" style={{ width: '100%', padding: `0 ${u(16)}` }}>
+    <div className={styles.divider} data-card="divider" style={{ width: '100%' }}>
       <div className={styles.dividerLine} />
       <span
         style={{ color: palette.textSecondary, fontSize: u(14), margin: `0 ${u(12)}`, whiteSpace: 'nowrap' }}
