@@ -12,7 +12,6 @@ import { asset } from '../../platform/assets';
 import { ImageErrorIcon, NetworkImage, withoutQuery } from '../../platform/network_image';
 import { PullToRefresh } from '../../platform/pull_to_refresh';
 import { useRx } from '../../platform/rx';
-import { u } from '../../platform/screen';
 import styles from './my_resume_list_page.module.css';
 import { _MyResumeListPageState, type ResumeListViews } from './my_resume_list_page_state';
 import { DeleteResumeDialog } from './widgets/delete_resume_dialog';
@@ -63,7 +62,7 @@ function ListBody({ state }: { state: _MyResumeListPageState }) {
         <img
           src={asset('assets/images/resume/resume_empty.png')}
           alt=""
-          style={{ width: u(211), height: u(166) }}
+          className={styles.emptyPicture}
           draggable={false}
         />
         <p className={styles.emptyText}>还没有制作过简历哟～</p>

@@ -63,7 +63,7 @@ export function ResumeGenerateLoadingPage({
           autoplay
           width={u(310)}
           height={h(337)}
-          style={{ marginTop: u(16), marginBottom: u(33) }}
+          className={styles.animation}
         />
         <div className={styles.hint}>
           生成需要一些时间，请不要退出

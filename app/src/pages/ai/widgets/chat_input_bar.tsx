@@ -126,11 +126,7 @@ export function ChatInputBar({
         />
       </div>
       <button type="button" className={styles.send} onClick={onSend} aria-label="发送">
-        <img
-          src={asset('assets/images/chat/im_send.png') || undefined}
-          alt=""
-          style={{ width: u(32), height: u(32) }}
-        />
+        <img src={asset('assets/images/chat/im_send.png') || undefined} alt="" />
       </button>
     </div>
   );

@@ -6,7 +6,7 @@ import { PageTopArtwork } from '../../../common/title_bar';
 import { useScreenState } from '../../../common/use_screen_state';
 import { LottieView } from '../../../platform/lottie_view';
 import { useCloseRoute, useWillPop } from '../../../platform/navigator';
-import { h, u } from '../../../platform/screen';
+import { h } from '../../../platform/screen';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';
 import { _ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
@@ -33,7 +33,7 @@ export function ResumeAnalysisLoadingPage({
           autoplay
           width="100%"
           height={h(274)}
-          style={{ marginTop: u(16), marginBottom: u(33) }}
+          className={styles.animation}
         />
         <div className={styles.hint}>正在分析、研究、处理您的简历，请稍等～</div>
         <ResumeProgressBar progress={state.progress} />

@@ -100,7 +100,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
         />
       </div>
       <div className={styles.label}>保存格式</div>
-      <div className={styles.row} style={{ margin: `${u(16)} 0` }}>
+      <div className={`${styles.row} ${styles.formatRow}`}>
         <_Item
           title="Word 格式"
           icon="common_word"
@@ -111,7 +111,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
       </div>
       <div className={styles.space8} />
       <div className={styles.label}>导出到</div>
-      <div className={styles.row} style={{ margin: `${u(16)} 0 ${u(20)}` }}>
+      <div className={`${styles.row} ${styles.targetRow}`}>
         <_Item
           title="微信好友"
           icon="share_pop_weixin"
