@@ -128,6 +128,46 @@ export class BrowserShareSource implements ShareSource {
   }
 }
 
+/** Shares delivered when told to; counts the launch share's resets. */
+export class MemoryShareSource implements ShareSource {
+  resets = 0;
+  private readonly _listeners = new Set<{
+    onData: (files: SharedMediaFile[]) => void;
+    onError: (error: unknown) => void;
+  }>();
+
+  /** `initial`: the files that came with the launch. */
+  constructor(public initial: SharedMediaFile[] = []) {}
+
+  listen(onData: (files: SharedMediaFile[]) => void, onError: (error: unknown) => void): ShareSubscription {
+    const listener = { onData, onError };
+    this._listeners.add(listener);
+    return { cancel: () => this._listeners.delete(listener) };
+  }
+
+  async getInitialMedia(): Promise<SharedMediaFile[]> {
+    return this.initial;
+  }
+
+  reset(): void {
+    this.resets++;
+  }
+
+  /** How many listen without having cancelled. */
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  /** Files shared while the app runs. */
+  emit(files: SharedMediaFile[]): void {
+    for (const l of [...this._listeners]) l.onData(files);
+  }
+
+  emitError(error: unknown): void {
+    for (const l of [...this._listeners]) l.onError(error);
+  }
+}
+
 export function shareSource(): ShareSource {
   return device('shareSource');
 }
@@ -144,7 +184,12 @@ export function registerShareWorker(): void {
     });
   // Its first install downloads the whole app: only a little after the page itself has loaded, so
   // that it does not compete with the user's first taps.
-  const later = () => setTimeout(() => void register(), _workerRegistrationDelayMs);
+  // Offline the script cannot be fetched (and the browser reports that as an error): wait for the network.
+  const whenOnline = () => {
+    if (navigator.onLine) void register();
+    else window.addEventListener('online', () => void register(), { once: true });
+  };
+  const later = () => setTimeout(whenOnline, _workerRegistrationDelayMs);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
