@@ -11,10 +11,10 @@ import { type Question, TIPS } from './interview_kit.js';
 import { byKey, instance, nextKey } from './interview_questions.js';
 import { outOfTurn } from './out_of_turn.js';
 import { polishPassage } from './polish.js';
+import { isQuestionBack, tipFor } from './questions_back.js';
 import { analyseResume, parseResumeText } from './resume_parser.js';
 import { missingForResume } from './resume_summary.js';
 import { close, skip, type Turn } from './turn.js';
-import { isQuestionBack, tipFor } from './understand.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(
