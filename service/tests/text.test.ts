@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { resumeName } from '../src/resume/template.js';
+import { resumeName } from '../src/resume/resume_sections.js';
 import { cutChars, wellFormed } from '../src/text.js';
 import { type Running, startService, TestClient } from './support/service.js';
 

@@ -23,10 +23,10 @@ import {
   type DocSection,
   type DocText,
   headerLines,
-  type RenderHtmlOptions,
   resumeName,
   resumeSections,
-} from './template.js';
+} from './resume_sections.js';
+import type { RenderHtmlOptions } from './template.js';
 
 const _font = { ascii: 'Arial', hAnsi: 'Arial', eastAsia: 'Microsoft YaHei', cs: 'Arial' };
 const _accent = '4579FF';

@@ -12,7 +12,8 @@ import type { JobRow, JobStore } from '../stores/stores.js';
 import { RendererUnavailableError } from './chromium.js';
 import { renderDocx } from './docx.js';
 import { closeRenderer, renderPdf, renderThumbnail } from './renderer.js';
-import { renderResumeHtml, resumeName } from './template.js';
+import { resumeName } from './resume_sections.js';
+import { renderResumeHtml } from './template.js';
 
 export const GENERATE_FAILED_MESSAGE = '简历生成失败，请重新点击生成';
 

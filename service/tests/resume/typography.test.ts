@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDocx } from '../../src/resume/docx.js';
 import { closeRenderer, renderPdf } from '../../src/resume/renderer.js';
-import { groupLines, linkOf, renderResumeHtml, resumeSections } from '../../src/resume/template.js';
+import { groupLines, linkOf, resumeSections } from '../../src/resume/resume_sections.js';
+import { renderResumeHtml } from '../../src/resume/template.js';
 import { emptyResume, type ResumeData } from '../../src/resume_data.js';
 import { longCareerResume, sparseGraduateResume, typicalCareerResume } from './fixtures.js';
 import {
