@@ -4,7 +4,7 @@
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from './assistant.js';
-import { correct, readCorrection } from './corrections.js';
+import { correct } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import { stripChatter } from './extract.js';
 import { type Question, TIPS } from './interview_kit.js';
@@ -12,6 +12,7 @@ import { byKey, instance, nextKey } from './interview_questions.js';
 import { outOfTurn } from './out_of_turn.js';
 import { polishPassage } from './polish.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
+import { readCorrection } from './read_correction.js';
 import { analyseResume, parseResumeText } from './resume_parser.js';
 import { missingForResume } from './resume_summary.js';
 import { close, skip, type Turn } from './turn.js';

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import { readCorrection } from '../../src/chat/corrections.js';
 import {
   findEmail,
   findName,
@@ -11,6 +10,7 @@ import {
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
+import { readCorrection } from '../../src/chat/read_correction.js';
 import { readEducation, readExperience, readIntention, readProject } from '../../src/chat/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');

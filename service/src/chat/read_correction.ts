@@ -1,0 +1,90 @@
+// Reading a correction said in natural words ("第一段实习的职位改成运营助理", "删掉CET-4"): what the
+// sentence names — a field, an entry or an old value — and what it should become.
+export interface Correction {
+  action: 'set' | 'remove' | 'add';
+  /** The words naming what to change: "第二段实习的职位", "手机号", "阿里巴巴", or "" when unsaid. */
+  target: string;
+  /** The new value in the user's words ("" for a removal). */
+  value: string;
+}
+
+const TO = '(?:改为|改成|换成|修改为|修改成|更改为|更正为|更新为|变成|应为|应该为|应该是|写成|替换为|换为)';
+const LEAD =
+  '(?:^|[，,。\\s])(?:不对|不是|错了|搞错了|说错了|写错了|更正一下|纠正一下|改一下|修改一下|麻烦|请|帮我)?[，,。\\s]*';
+
+function trimValue(text: string): string {
+  return text
+    .trim()
+    .replace(/^[:：\s“"'「]+|[。！!~～”"'」\s]+$/g, '')
+    .replace(/(?:吧|了|哈|呀|啊|谢谢|，?谢谢了?)+$/, '')
+    .replace(/[。！!~～\s]+$/, '')
+    .trim();
+}
+
+function trimTarget(text: string): string {
+  return text
+    .trim()
+    .replace(/^[，,。\s]+|[，,。\s]+$/g, '')
+    .replace(/^(?:不对|不是|错了|说错了|写错了)[，,。\s]*/, '')
+    .replace(/^(?:请|麻烦|帮我|帮忙|我想|我要|能不能|可以)+/, '')
+    .replace(/^(?:把|将)/, '')
+    .replace(/^(?:刚才|刚刚|之前|上面|前面)(?:说|写|填)?的/, '')
+    .replace(/^我的/, '')
+    .replace(/(?:写错了|填错了|说错了|错了|不对)$/, '')
+    .replace(/^[“"'「]|[”"'」]$/g, '')
+    .replace(/的$/, '')
+    .trim();
+}
+
+const PATTERNS: [RegExp, (m: RegExpExecArray) => Correction][] = [
+  // "删掉第二段实习", "把邮箱删了", "不要写CET-4了"
+  [
+    /^(?:请|麻烦|帮我)?(?:删掉|删除|去掉|去除|移除|不要写?)(.+?)(?:吧|了|这[一]?[段条项个])?[。！!]*$/,
+    (m) => ({ action: 'remove', target: trimTarget(m[1]), value: '' }),
+  ],
+  [
+    /^(?:请|麻烦|帮我)?(?:把|将)(.+?)(?:删掉|删除|去掉|删了|去了)(?:吧|了)?[。！!]*$/,
+    (m) => ({ action: 'remove', target: trimTarget(m[1]), value: '' }),
+  ],
+  // "城市再加一个杭州", "技能加上Figma", "证书再添加一个教师资格证"
+  [
+    /^(.{1,12}?)(?:再|还要|也)?(?:加一个|加上|添加|增加|再加|加个|补充)(?:一个|一项|一条)?[:：]?(.+)$/,
+    (m) => ({ action: 'add', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "刚才的专业写错了，是软件工程" / "学校写错了，应该是武汉大学"
+  [
+    /^(.{1,20}?)(?:写错了|填错了|说错了|搞错了|错了|不对)[，,。\s]*(?:应该是|应是|是|改成|改为|正确的是)[:：]?(.+)$/,
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "X不是A，是B"
+  [
+    /^(.{1,20}?)不是.{1,30}?[，,]\s*(?:而)?是(.+)$/,
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "把X改成Y", "X改为Y", "不对，X应该是Y"
+  [
+    new RegExp(`${LEAD}(?:把|将)?(.{1,24}?)${TO}[:：]?(.+)$`),
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
+  // "不对，应该是Y" (what was said last)
+  [
+    /^(?:不对|不是|错了|说错了|写错了)[，,。\s]*(?:应该是|是|改成|改为)[:：]?(.+)$/,
+    (m) => ({ action: 'set', target: '', value: trimValue(m[1]) }),
+  ],
+];
+
+/** The correction the message makes, or undefined when it is not one. */
+export function readCorrection(text: string): Correction | undefined {
+  const t = text.trim();
+  if (!t || t.length > 80) return undefined;
+  for (const [re, make] of PATTERNS) {
+    const m = re.exec(t);
+    if (!m) continue;
+    const c = make(m);
+    if (c.action !== 'remove' && !c.value) continue;
+    if (c.action === 'add' && !c.target) continue;
+    if (c.target.length > 24) continue;
+    return c;
+  }
+  return undefined;
+}
