@@ -14,7 +14,7 @@ import {
 import { BrowserKeyboard, type KeyboardSource } from './keyboard';
 import { BrowserLifecycle, type LifecycleSource } from './lifecycle';
 import { BrowserElementObservers, type ElementObservers } from './observers';
-import { type PdfLoader, pdfJsLoader } from './pdf_renderer';
+import { type PdfLoader, pdfJsLoader } from './pdf_loader';
 import { BrowserShareSource, type ShareSource } from './share_intake';
 import { type HostBinding, WebHost } from './web_host';
 import { BrowserWechat, type WechatDevice } from './wechat';
