@@ -8,6 +8,7 @@ import { correct, readCorrection } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import {
   findCities,
+  findCompany,
   findDegree,
   findEmail,
   findLinks,
@@ -16,7 +17,9 @@ import {
   findSchool,
   findStatus,
   hasNumber,
+  isNone,
   isSkip,
+  looksLikeTitle,
   readDates,
   splitBullets,
   splitList,
@@ -96,6 +99,16 @@ const CONFIRM_WORDS =
 const NONE_OF =
   /^(?:我)?(?:还|暂时|目前|之前)?(?:没有|没|无|暂无)(?:过|什么|任何|正式的?|相关的?)*(?:(?:工作|实习|项目|证书|获奖|奖项|技能|教育)(?:经历|经验|过|做过|参加过)?|[\u4e00-\u9fa5]{1,4})?(?:[，,。].*)?$/;
 
+/** A licence or certificate rather than a skill ("叉车证", "A2驾照", "教师资格证"). */
+const CERTIFICATE = /^(?:有|持有?)?[^，,。；;]{0,12}(?:证|证书|资格|执照|驾照|职称)$/;
+
+/** "就这些", "够了": nothing more to add, said without a negative word. */
+const DONE_WITH =
+  /^(?:嗯+[，,\s]*)?(?:就|先|暂时|目前)?(?:这些|这样|这么多|这几个|这[一两]?[段个所份项条]|[一两][段个所份项条]|够了|差不多|好了|可以了|完了|结束|不了|不用|不要|继续|下一个|下一步)|^(?:只有|只)(?:这|一)|^(?:确认|好的?|可以|行|ok|嗯+)[。.!！]*$|^没|^不/i;
+
+/** A whole section left out, however it is worded. */
+const saysNone = (text: string) => isNone(text) || NONE_OF.test(text);
+
 interface Question {
   val: string;
   selects?: Qg[];
@@ -136,28 +149,66 @@ function fillProjectFrom(t: Turn, index: number, bare?: 'role', force: string[] 
   return addBullets(t, 'projects', index, bullets);
 }
 
+/**
+ * "之前还在京东物流做过调度员，2016年7月到2018年2月", said while a question about the current job
+ * was pending: the next job, read as a new entry (the pending detail is left out).
+ */
+function anotherJob(t: Turn, index: number, field: string): boolean {
+  const f = readExperience(t.text, t.now, 'company');
+  if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
+  if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
+    return false;
+  skip(t.m, `experience.${index}.${field}`);
+  return byKey('exp.company').fill(t) === undefined;
+}
+
+/** Whether a free answer could be a time written some unusual way ("大三暑假", "毕业那年"). */
+const TIME_WORDS = /\d|[一二两三四五六七八九十]+年|年|月|至今|现在|毕业|入学|寒假|暑假|学期|春|秋|夏|冬/;
+
 /** A dates question: read the span, ask once more with an example, then keep it as written. */
 function datesFill(section: Section, example: string): (t: Turn) => Fill {
   return (t) => {
     const index = cursorIndex(t.m, section);
     if (index === undefined) return undefined;
-    if (isSkip(t.text)) {
+    if (isNone(t.text)) {
       skip(t.m, `${section}.${index}.dates`);
       return undefined;
     }
+    if (section === 'experience' && /^(?:是)?(?:全职|实习|兼职)(?:工作)?[。.]*$/.test(t.text)) {
+      // The kind, said where the time was asked: kept, and the time asked again.
+      fillEntry(t, 'experience', index, { kind: /实习/.test(t.text) ? 'internship' : 'work' }, ['kind']);
+      return { retry: '' };
+    }
+    if (section === 'experience' && anotherJob(t, index, 'dates')) return undefined;
     const d = readDates(t.text, t.now);
+    if (!d && section !== 'education' && isDescription(t.text) && t.text.length > 8) {
+      // What was done, said instead of when: kept as a description, and the time asked again.
+      const n = section === 'experience' ? fillExperienceFrom(t, index) : fillProjectFrom(t, index);
+      if (n) t.notes.push(`先把这${n}条描述记下了。`);
+      return { retry: '', giveUp: () => skip(t.m, `${section}.${index}.dates`) };
+    }
     if (d && (d.start || d.end)) {
       const set = fillEntry(t, section, index, { start: d.start, end: d.end }, ['start', 'end']);
       if (section === 'experience') fillExperienceFrom(t, index);
       if (set.length) t.notes.push(`时间：${range({ start: d.start, end: d.end })}。`);
       return undefined;
     }
+    if (section === 'education') {
+      // "唯品会 仓管员" where the school's dates were asked: the user has moved on to work.
+      const job = readExperience(t.text, t.now, 'company');
+      if (job.company && job.title && looksLikeTitle(job.title) && !findSchool(t.text)) {
+        skip(t.m, `education.${index}.dates`);
+        close(t.m, 'education');
+        byKey('exp.company').fill(t);
+        return undefined;
+      }
+    }
     return {
       retry: `这个时间我没读懂，可以写成“${example}”这样的格式吗？（不想填可以回复“跳过”）`,
       giveUp: () => {
         // Kept as the user wrote it: a person reading the resume will understand it.
         const raw = stripChatter(t.text, 30);
-        if (fillEntry(t, section, index, { start: raw }, ['start']).length)
+        if (TIME_WORDS.test(raw) && fillEntry(t, section, index, { start: raw }, ['start']).length)
           t.notes.push(`时间就按你写的记为“${raw}”。`);
         else skip(t.m, `${section}.${index}.dates`);
       },
@@ -171,6 +222,11 @@ function moreFill(section: Section, adds: string): (t: Turn) => Fill {
     t.m.cursor = undefined;
     if (!yes || isSkip(t.text) || t.text === MORE_NO) {
       close(t.m, section);
+      // Neither yes nor no ("唯品会 仓管员" when asked for more schools): the answer to what comes next.
+      if (!saysNone(t.text) && !DONE_WITH.test(t.text) && stripChatter(t.text).length >= 4) {
+        const next = nextKey(t.m);
+        if (next !== 'confirm' && next !== 'done') byKey(next).fill(t);
+      }
       return undefined;
     }
     // A "有" that already names the next entry is read as that entry.
@@ -333,7 +389,7 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '再留一个邮箱地址（没有可以回复“没有”）。' }),
     fill: (t) => {
       if (t.m.resume.basics.email) return undefined;
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'basics.email', '好的，不写邮箱。');
+      if (saysNone(t.text)) return skipOr(t, 'basics.email', '好的，不写邮箱。');
       return {
         retry: '邮箱格式好像不对，例如 name@example.com；没有邮箱可以回复“没有”。',
         giveUp: () => skip(t.m, 'basics.email'),
@@ -361,7 +417,9 @@ export const QUESTIONS: QuestionDef[] = [
   },
   {
     key: 'edu.major',
-    due: (m) => eduDue(m, 'major', (e) => !e.major),
+    // A secondary school has no major to ask about.
+    due: (m) =>
+      eduDue(m, 'major', (e) => !e.major && !/(?:中学|高中|[一二三四五六七八九十]中)$/.test(e.school)),
     ask: () => ({ val: '你的专业是？' }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'education') as number;
@@ -389,7 +447,7 @@ export const QUESTIONS: QuestionDef[] = [
         ? { val: '另一段教育经历是在哪所学校？（可以一起告诉我学历、专业和起止时间）' }
         : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'education');
         t.notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
         return undefined;
@@ -428,6 +486,7 @@ export const QUESTIONS: QuestionDef[] = [
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
       if (isSkip(t.text)) return skipOr(t, `experience.${i}.title`);
+      if (anotherJob(t, i, 'title')) return undefined;
       if (isDescription(t.text) && t.text.length > 12) {
         const n = fillExperienceFrom(t, i);
         if (n) t.notes.push(`先把这${n}条描述记下了。`);
@@ -448,6 +507,7 @@ export const QUESTIONS: QuestionDef[] = [
     ask: () => ({ val: '这段经历是全职工作还是实习？', selects: [opt('全职工作'), opt('实习')] }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'experience') as number;
+      if (anotherJob(t, i, 'kind')) return undefined;
       const kind = /实习/.test(t.text)
         ? 'internship'
         : /全职|工作|正式|兼职/.test(t.text)
@@ -485,13 +545,17 @@ export const QUESTIONS: QuestionDef[] = [
             qgs: [TIPS.star],
           },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'experience');
         t.notes.push('没关系，我们可以用项目经历和技能来突出你的能力。');
         return undefined;
       }
       const f = readExperience(t.text, t.now, 'company');
-      const looksWrong = !f.company || f.company.length > 30 || isDescription(f.company);
+      const looksWrong =
+        !f.company ||
+        f.company.length > 30 ||
+        (isDescription(f.company) && findCompany(f.company) !== f.company) ||
+        /^(?:全职|兼职|实习|正式)(?:工作)?$/.test(f.company);
       if (looksWrong) return { retry: '请告诉我公司或单位的名称，以及你的职位。' };
       const { bullets, ...entry } = f;
       const index = addEntry(t, 'experience', { ...entry, bullets });
@@ -515,8 +579,16 @@ export const QUESTIONS: QuestionDef[] = [
     ask: (m) => ({ val: `你在“${cursorEntry(m, 'projects')?.name ?? '这个项目'}”里担任什么角色？` }),
     fill: (t) => {
       const i = cursorIndex(t.m, 'projects') as number;
-      if (isSkip(t.text)) return skipOr(t, `projects.${i}.role`);
+      if (isNone(t.text)) return skipOr(t, `projects.${i}.role`);
+      const p = t.m.resume.projects[i];
+      const undated = !p.start && !p.end;
+      if (isDescription(t.text) && t.text.length > 12 && !readProject(t.text, t.now).role) {
+        const n = fillProjectFrom(t, i);
+        if (n) t.notes.push(`先把这${n}条描述记下了。`);
+        return { retry: '', giveUp: () => skip(t.m, `projects.${i}.role`) };
+      }
       fillProjectFrom(t, i, 'role');
+      if (undated && (p.start || p.end)) t.notes.push(`时间：${range(p)}。`);
       if (!t.m.resume.projects[i].role)
         return {
           retry: '请告诉我你在项目里的角色，例如：组长、前端开发。',
@@ -551,7 +623,7 @@ export const QUESTIONS: QuestionDef[] = [
             qgs: [TIPS.project],
           },
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) {
+      if (saysNone(t.text)) {
         close(t.m, 'projects');
         t.notes.push('好的，没有项目经历也没关系。');
         return undefined;
@@ -609,17 +681,23 @@ export const QUESTIONS: QuestionDef[] = [
       qgs: [TIPS.skills],
     }),
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'skills');
+      if (saysNone(t.text)) return skipOr(t, 'skills');
+      const items = splitSkills(
+        t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
+      );
+      // "会用SAP、Excel，有叉车证": a licence named with the skills belongs with the certificates.
+      const licences = items.filter((i) => CERTIFICATE.test(i));
+      const certs = addItems(t, 'certificates', licences);
       const added = addItems(
         t,
         'skills',
-        splitSkills(
-          t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
-        ),
+        items.filter((i) => !licences.includes(i)),
       );
-      if (!added.length && !t.m.resume.skills.length)
+      if (!added.length && !certs.length && !t.m.resume.skills.length)
         return { retry: '请列出你的技能，用顿号隔开。', giveUp: () => skip(t.m, 'skills') };
-      t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
+      if (t.m.resume.skills.length) t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
+      else skip(t.m, 'skills');
+      if (certs.length) t.notes.push(`证书：${certs.join('、')}。`);
       return undefined;
     },
   },
@@ -628,7 +706,7 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => m.resume.certificates.length === 0 && noSkip(m, 'certificates'),
     ask: () => ({ val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' }),
     fill: (t) => {
-      if (isSkip(t.text) || NONE_OF.test(t.text)) return skipOr(t, 'certificates');
+      if (saysNone(t.text)) return skipOr(t, 'certificates');
       const added = addItems(
         t,
         'certificates',
@@ -644,7 +722,9 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => !m.resume.selfEvaluation && noSkip(m, 'selfEvaluation'),
     ask: () => ({ val: '最后，用两三句话评价一下自己吧。', qgs: [TIPS.selfEvaluation] }),
     fill: (t) => {
-      if (isSkip(t.text)) return skipOr(t, 'selfEvaluation');
+      // "确认" / "好的" here is someone ready to finish, not a description of themselves.
+      if (isSkip(t.text) || /^(?:确认(?:无误)?|好的?|可以|行|ok|没问题)[。.!！]*$/i.test(t.text))
+        return skipOr(t, 'selfEvaluation');
       const text = stripChatter(t.text.replace(/\s+/g, ' '), 500);
       if (setField(t, 'selfEvaluation', text)) t.notes.push('自我评价写好了。');
       return undefined;
@@ -759,6 +839,7 @@ function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
   const index = cursorIndex(t.m, section);
   if (index === undefined) return undefined;
   if (isSkip(t.text)) return skipOr(t, `${section}.${index}.bullets`);
+  if (section === 'experience' && anotherJob(t, index, 'bullets')) return undefined;
   // Only a time span here is a correction of the dates, not a description.
   const d = readDates(t.text, t.now);
   const rest = withoutContacts(t.text).slice(0, d?.from ?? 0) + withoutContacts(t.text).slice(d?.to ?? 0);
@@ -898,6 +979,16 @@ function outOfTurn(t: Turn, key: string): string {
         t.m.cursor = { section: 'education', index };
         t.notes.push(`已记下：${noteEntry('education', r.education[index])}。`);
       }
+    }
+    // A whole paragraph pasted at once may hold the current job too: kept for its place.
+    const sentences = splitOutside(text, '。；;！!\n');
+    if (r.experience.length === 0 && t.m.chatType === 0 && sentences.length >= 2) {
+      const job = sentences.find((s) => {
+        if (findSchool(s)) return false;
+        const f = readExperience(s, t.now);
+        return f.company && (f.title || f.start || f.end) && !isDescription(f.company);
+      });
+      if (job && byKey('exp.company').fill({ ...t, text: job }) === undefined) text = text.replace(job, ' ');
     }
     const status = findStatus(text);
     if (

@@ -38,6 +38,23 @@ export function isSkip(text: string): boolean {
   return SKIP.test(text.trim());
 }
 
+// What a "none" answer may name around its negative word, in any order: the section it is about
+// ("项目没有", "没做过项目"), and the softeners people add ("这个没有", "暂时还没有").
+const NONE_TOPIC =
+  /项目经历|项目经验|工作经历|工作经验|实习经历|实习经验|教育经历|相关经历|经历|经验|项目|工作|实习|证书|奖项|获奖|荣誉|技能|邮箱|学历|教育/g;
+const NONE_FILLER =
+  /这个|那个|这块|这些|这方面|方面|相关的?|正式的?|单独的?|什么|啥|任何|其他|其它|别的|另外|更多|暂时|目前|现在|之前|以前|还|也|都|真的?|确实|实在|我|嗯+|呃+|额+|过|做|参加|参与|写|了|的|呢|啊|哦|吧|哈/g;
+
+/** A negative answer in any word order: "项目没有", "没做过项目", "这个没有", "暂时没有", "无". */
+export function isNone(text: string): boolean {
+  if (isSkip(text)) return true;
+  const t = text.replace(/[，,。.!！~～、\s]/g, '');
+  if (t.length > 16) return false;
+  return /^(?:没有?|无|暂无|木有|没得|none|no|nope)$/i.test(
+    t.replace(NONE_TOPIC, '').replace(NONE_FILLER, ''),
+  );
+}
+
 /** Whitespace collapsed, stray punctuation trimmed from the ends; full-width marks inside are kept. */
 export function clean(text: string, max = 60): string {
   return text
@@ -49,7 +66,7 @@ export function clean(text: string, max = 60): string {
 
 // Words people put around a fact in chat that do not belong in a resume.
 const LEAD_CHATTER =
-  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|好的|好|ok|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是)+[，,、\s]*/i;
+  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是)+[，,、\s]*/i;
 const TAIL_CHATTER = /(?:吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|等等|这样|吧哈|哈哈+)+$/;
 
 /** A stored value without the chatter and hedges around it ("嗯，大概是产品经理吧" → "产品经理"). */
@@ -352,11 +369,16 @@ export function findCompany(text: string): string | undefined {
 
 /** Job titles end in words like these ("产品实习生", "Java开发工程师", "店长"). */
 export const TITLE_WORDS =
-  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|代表|主厨|二厨|砧板|帮厨|厨|保洁|保安|仓管|收银|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer';
-const TITLE_RE = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,14}(?:${TITLE_WORDS})$`);
+  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|代表|主厨|二厨|砧板|帮厨|厨|保洁|保安|仓管|收银|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer|analyst|specialist|consultant|director|associate|officer|executive|assistant|coordinator|architect|scientist|lead|指导|师|员';
+const TITLE_RE = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,20}(?:${TITLE_WORDS})$`, 'i');
+const TITLE_SHORT = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,14}(?:${TITLE_WORDS})$`, 'i');
 
 export function looksLikeTitle(text: string): boolean {
-  return TITLE_RE.test(text) && text.length <= 20 && !/[，,。；;]/.test(text);
+  if (/[，,。；;]/.test(text)) return false;
+  // "Senior Marketing Manager": English titles are words with spaces between them.
+  const words = text.replace(/(?<=[A-Za-z])\s+(?=[A-Za-z])/g, '');
+  if (words !== text) return /^[A-Za-z]/.test(text) && text.length <= 40 && TITLE_RE.test(words);
+  return TITLE_SHORT.test(text) && text.length <= 20;
 }
 
 export function looksLikeDepartment(text: string): boolean {

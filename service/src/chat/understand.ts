@@ -20,6 +20,7 @@ import {
   splitList,
   splitOutside,
   stripChatter,
+  stripDates,
   withoutContacts,
 } from './extract.js';
 
@@ -47,9 +48,33 @@ function clauses(text: string): string[] {
     .filter(Boolean);
 }
 
+/** An ASCII brand ahead of an English title ("SHEIN Senior Marketing Manager"): its first word. */
+const BRAND_FIRST = /^([A-Z][A-Z0-9&]{1,15})\s+(.+)$/;
+
+/**
+ * The names of a clause, each a token, then what was done as one token: "顺丰速运 区域运营主管
+ * 管理30人的团队" → three. English words in a row stay one name ("Marketing Specialist").
+ */
 function tokens(clause: string): string[] {
-  if (isDescription(clause)) return [clause];
-  return clause.split(/\s+|(?<=[\u4e00-\u9fa5])\s*[|｜/]\s*/).filter(Boolean);
+  const parts = clause.split(/\s+|(?<=[\u4e00-\u9fa5])\s*[|｜/]\s*/).filter(Boolean);
+  const merged: string[] = [];
+  for (const p of parts) {
+    const prev = merged[merged.length - 1];
+    if (prev && /[A-Za-z]$/.test(prev) && /^[A-Za-z]/.test(p)) merged[merged.length - 1] = `${prev} ${p}`;
+    else merged.push(p);
+  }
+  const out: string[] = [];
+  for (const [i, p] of merged.entries()) {
+    // From the first part that tells what was done, the rest of the clause is that description.
+    if (isDescription(p) && !(p.length <= 12 && looksLikeTitle(p))) {
+      out.push(merged.slice(i).join(' '));
+      break;
+    }
+    const brand = BRAND_FIRST.exec(p);
+    if (brand && looksLikeTitle(brand[2])) out.push(brand[1], brand[2]);
+    else out.push(p);
+  }
+  return out;
 }
 
 function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
@@ -68,7 +93,7 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
   /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个|份)?/;
-const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业)?$/;
+const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业|活儿?)?$/;
 
 export interface IntentionFacts {
   position?: string;
@@ -83,7 +108,8 @@ export function readIntention(text: string): IntentionFacts {
   const status = findStatus(body);
   const salary =
     /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
-      body,
+      // Years ("2016-2020") are no salary.
+      stripDates(body),
     )?.[1];
   let position: string | undefined;
   const parts = clauses(body);
@@ -188,6 +214,11 @@ export interface ExperienceFacts extends Span {
 
 const AT =
   /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+/** "之前在…做…", "后来在…": a clause that names a place of work even when it holds a number. */
+/** "在顺达冷链开冷藏车": a place of work, then a short verb of what was done there (no title). */
+const AT_DOING =
+  /^(?:[^在于]{0,8}?)(?:在|于)([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)([\u4e00-\u9fa5A-Za-z]{2,})$/;
+const AT_LEAD = /^(?:之前|以前|后来|然后|毕业后|目前|现在|曾经?|还|也|我)*(?:在|于)/;
 const TITLE_LEAD =
   /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
 
@@ -214,11 +245,16 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   const body = withoutContacts(text);
   const { rest, span } = withoutSpan(body, now);
   const facts: ExperienceFacts = { ...span, bullets: [] };
-  if (/实习/.test(rest)) facts.kind = 'internship';
+  if (/实习|\bintern(?:ship)?\b/i.test(rest)) facts.kind = 'internship';
   else if (/全职|正式员工|正式工作|转正|在职|离职|工作了/.test(rest)) facts.kind = 'work';
   const unnamed: string[] = [];
   for (const c of clauses(rest)) {
-    const at = !isDescription(c) || /^(?:在|于)/.test(c) ? AT.exec(c) : null;
+    const at = !isDescription(c) || AT_LEAD.test(c) ? AT.exec(c) : null;
+    const doing = at || facts.company ? null : AT_DOING.exec(c.trim());
+    if (doing && findCities(doing[1])[0] !== doing[1] && !isDescription(doing[1])) {
+      facts.company = cleanCompany(doing[1]);
+      continue;
+    }
     if (at && !facts.company) {
       const place = findCities(at[1])[0];
       if (place && at[1].startsWith(`${place}的`)) facts.city ??= place;
@@ -282,7 +318,8 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   // What is left once the names are read says what the person did there.
   if (facts.company)
     for (const u of unnamed)
-      if (u.length >= 4 && !/^(?:实习|全职|兼职)/.test(u)) facts.bullets.push(clean(u, 200));
+      if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
+        facts.bullets.push(clean(u, 200));
   return facts;
 }
 
@@ -301,13 +338,30 @@ const ROLE =
 const TECH =
   /(?:技术栈|技术|用了|用的是?|用到了?|使用了?|基于|采用了?|框架是|开发语言是?|^用)[:：是]?\s*([^。；;]+)$/;
 const NAME_LEAD =
-  /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业设计|课程设计|比赛|竞赛|项目)?(?:做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
+  /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业论文|毕业设计|课程设计|比赛|竞赛|项目)?(?:做的是|写的是|做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
 
 function techItems(text: string): string[] {
   return splitList(text.replace(/(?:和|与|及|以及|\+)/g, '、'))
     .map((t) => t.replace(/(?:来做|做的|开发的?|实现的?|写的|搭建的?|搭的|框架|等技术)$/, '').trim())
     .filter((t) => t.length >= 1 && t.length <= 24 && /[A-Za-z]/.test(t));
 }
+
+/** "校园二手平台 前端负责人 用Vue和Node": facts separated by spaces, unless it is one sentence of doing. */
+function spacedFacts(clause: string): string[] {
+  const parts = clause.trim().split(/\s+/);
+  if (parts.length < 2 || isDescription(parts[0])) return [clause];
+  const out: string[] = [];
+  for (const p of parts) {
+    const prev = out[out.length - 1];
+    if (prev && /[A-Za-z0-9+#]$/.test(prev) && /^[A-Za-z0-9]/.test(p)) out[out.length - 1] = `${prev} ${p}`;
+    else out.push(p);
+  }
+  return out;
+}
+
+const ROLE_WORDS = /(?:组长|队长|负责人|成员|组员|队员|主创|导演|编剧|主持人|主理人|发起人|项目经理)$/;
+const looksLikeRole = (text: string) =>
+  ROLE_WORDS.test(text) || (looksLikeTitle(text) && !isDescription(text));
 
 export function readProject(text: string, now: Date, bare?: 'name' | 'role'): ProjectFacts {
   const links = findLinks(text);
@@ -317,10 +371,11 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
   const quoted = /[“"]([^”"]{2,40})[”"]|(《[^》]{2,40}》)/.exec(rest);
   if (quoted) facts.name = quoted[1] ?? quoted[2];
   const left: string[] = [];
-  for (const c of clauses(rest)) {
+  for (const c of clauses(rest).flatMap(spacedFacts)) {
     if (quoted && c.includes(quoted[0])) {
       const other = c
         .replace(quoted[0], '')
+        .replace(/^[^：:，,]{1,8}[：:]/, '')
         .replace(NAME_LEAD, '')
         .replace(/(?:的)?项目$/, '')
         .replace(/^(?:题目|名字|名称)(?:是|叫)?/, '')
@@ -350,6 +405,10 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
       facts.bullets.push(clean(c, 200));
       continue;
     }
+    if (!facts.role && c.length <= 12 && looksLikeRole(c) && (facts.name || bare !== 'name')) {
+      facts.role = c;
+      continue;
+    }
     if (!facts.name && bare === 'name') {
       const n = stripChatter(c.replace(NAME_LEAD, '').replace(/(?:这个|的)?项目$/, ''), 40);
       if (n.length >= 2) {
@@ -372,7 +431,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
 // ---- skills volunteered anywhere ----
 
 const SKILL_LEAD =
-  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]))\s*/;
+  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]|会(?=\s*[A-Za-z])))\s*/;
 
 /** Skills named in a message that is about something else ("对了，我会Python和SQL"). */
 export function volunteeredSkills(text: string): { skills: string[]; from: number } | undefined {

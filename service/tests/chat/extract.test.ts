@@ -5,12 +5,13 @@ import {
   findName,
   findPhone,
   findSchool,
+  isNone,
   isSkip,
   readDates,
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
-import { readEducation, readExperience } from '../../src/chat/understand.js';
+import { readEducation, readExperience, readProject } from '../../src/chat/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');
 
@@ -47,8 +48,54 @@ describe('facts from free text', () => {
       '在美团到店事业部做运营，北京',
       { company: '美团', department: '到店事业部', title: '运营', city: '北京' },
     ],
+    [
+      '顺丰速运 区域运营主管 2018.3-至今 管理30人的分拣团队，时效达成率从92%提升到98%',
+      {
+        company: '顺丰速运',
+        title: '区域运营主管',
+        start: '2018.03',
+        end: '至今',
+        bullets: ['管理30人的分拣团队', '时效达成率从92%提升到98%'],
+      },
+    ],
+    [
+      'Anker 海外市场部 Marketing Specialist 2018.7-2021.12',
+      { company: 'Anker', department: '海外市场部', title: 'Marketing Specialist', bullets: [] },
+    ],
+    [
+      'SHEIN Senior Marketing Manager 2022.1-至今',
+      { company: 'SHEIN', title: 'Senior Marketing Manager', start: '2022.01' },
+    ],
+    [
+      '在Deloitte做Data Analyst Intern',
+      { company: 'Deloitte', title: 'Data Analyst Intern', kind: 'internship' },
+    ],
+    [
+      '之前在一家4A广告公司做了两年美术指导，2019.7到2021.3',
+      { company: '4A广告公司', title: '美术指导', start: '2019.07', end: '2021.03', bullets: [] },
+    ],
+    ['2020年到现在在顺达冷链开冷藏车，也是全职', { company: '顺达冷链', kind: 'work', bullets: [] }],
+    ['星巴克 咖啡师', { company: '星巴克', title: '咖啡师' }],
+    ['美团 骑手 2021.3-2022.8 每天送50单以上，好评率99%', { bullets: ['每天送50单以上', '好评率99%'] }],
   ])('company and title in %s', (text, facts) => {
     expect(readExperience(text, today, 'company')).toMatchObject(facts);
+  });
+
+  test.each([
+    [
+      '校园二手平台 前端负责人 2023.03-2023.06 用Vue和Node 上线后注册用户2000+',
+      { name: '校园二手平台', role: '前端负责人', tech: ['Vue', 'Node'], bullets: ['上线后注册用户2000+'] },
+    ],
+    [
+      '“城市记忆”纪录片 导演 2021.10-2022.05 拍摄剪辑全流程，校级一等奖',
+      { name: '城市记忆', role: '导演', start: '2021.10', bullets: ['拍摄剪辑全流程', '校级一等奖'] },
+    ],
+    [
+      '毕业论文做的是伦敦共享单车需求预测，用LSTM模型，MAPE降到8%',
+      { name: '伦敦共享单车需求预测', bullets: ['MAPE降到8%'] },
+    ],
+  ])('project in %s', (text, facts) => {
+    expect(readProject(text, today, 'name')).toMatchObject(facts);
   });
 
   test.each([
@@ -76,6 +123,32 @@ describe('facts from free text', () => {
     expect(splitBullets('2022.07 入职后负责调研')).toEqual(['2022.07 入职后负责调研']);
     for (const text of ['没有', '无。', '跳过', '暂无', '嗯，没有了']) expect(isSkip(text)).toBe(true);
     expect(isSkip('没有工作经验但有实习')).toBe(false);
+  });
+
+  test.each([
+    ...[
+      '项目没有',
+      '没做过项目',
+      '这个没有',
+      '暂时没有',
+      '无',
+      '没有单独的项目',
+      '我还没有实习过',
+      '证书暂无',
+      '其他的没有了',
+      '别的没有',
+    ].map((t) => [t, true] as const),
+    ...[
+      '没有项目但有比赛经历',
+      '无所谓',
+      '没问题',
+      '有',
+      '无人机航拍项目',
+      '没有工作经验但有实习',
+      '其他的有',
+    ].map((t) => [t, false] as const),
+  ])('"%s" says none: %s', (text, none) => {
+    expect(isNone(text)).toBe(none);
   });
 });
 

@@ -16,7 +16,6 @@ let userId: number;
 beforeAll(async () => {
   withModel = await startWithModel(competentModel());
   client = new TestClient(withModel.service.baseUrl);
-  userId = await client.signIn();
 });
 afterAll(async () => {
   await withModel?.close();
@@ -25,6 +24,8 @@ afterAll(async () => {
 describe('the interview corpus, answered by a model', () => {
   test.each(CORPUS.map((c) => [c.name, c] as const))('%s', { timeout: 120_000 }, async (_name, conv) => {
     withModel.log.lines.length = 0;
+    // One account per conversation: the whole corpus is more than one person's daily model budget.
+    userId = await client.signIn();
     const out = await runConversation(
       client,
       conv,
