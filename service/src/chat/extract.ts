@@ -66,8 +66,9 @@ export function clean(text: string, max = 60): string {
 
 // Words people put around a fact in chat that do not belong in a resume.
 const LEAD_CHATTER =
-  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是)+[，,、\s]*/i;
-const TAIL_CHATTER = /(?:吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|等等|这样|吧哈|哈哈+)+$/;
+  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是|…+|\.{2,})+[，,、\s…]*/i;
+const TAIL_CHATTER =
+  /(?:吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|等等|这样|吧哈|哈哈+|…+|\.{2,})+$/;
 
 /** A stored value without the chatter and hedges around it ("嗯，大概是产品经理吧" → "产品经理"). */
 export function stripChatter(text: string, max = 60): string {

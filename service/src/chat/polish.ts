@@ -51,6 +51,7 @@ const STRONG = [
 ];
 
 const WEAK: [RegExp, string][] = [
+  [/^(?:做了?|出了?)(?=.{0,4}(?:周报|日报|月报|报告|总结|文档|方案)$)/, '撰写'],
   [/^(?:帮忙|帮助|帮着|协助)(?:了)?(?:做|弄|搞)(?:了)?/, '协助完成'],
   [/^(?:帮忙|帮助|帮着|协助)(?:了)?/, '协助'],
   [/^(?:参与了?|参加了?)/, '参与'],
@@ -63,9 +64,31 @@ const WEAK: [RegExp, string][] = [
   [/^(?:组织过|组织了)/, '组织'],
 ];
 
-// Words that pad a line without saying anything.
+// Words that pad a clause without saying anything: at its start, at its end, and hedges inside it.
 const FILLER =
-  /^(?:我|本人|主要|平时|日常|基本上|大概|然后|就是|嗯|其实)+|(?:等等|之类的?|什么的|等工作|等事情|的一些工作|相关工作|一些)$/g;
+  /^(?:我|本人|主要|平时|日常|基本上|大概|然后|接着|就是|嗯|其实|另外)+|(?:等等|之类的?|什么的|等工作|等事情|的一些工作|相关工作|一些)$/g;
+const HEDGE = /(?:一些|一点儿?|有些)(?=[\u4e00-\u9fa5A-Za-z])/g;
+
+/** Filler off every clause, and a weak verb opening a clause made a plain one. */
+function tidyClauses(text: string): string {
+  return text
+    .split(/([，,；;])/)
+    .map((clause, i) => {
+      if (i % 2 === 1) return clause;
+      let out = clause.trim().replace(FILLER, '').replace(HEDGE, '').trim();
+      // "做数据分析的工作" says who did it, not what: the job is the object.
+      out = out.replace(/^(?:做了?|弄了?|搞了?|干了?)(.{2,12}?)(?:的)?工作$/, '负责$1工作');
+      for (const [re, verb] of WEAK) {
+        if (re.test(out)) {
+          out = verb + out.replace(re, '');
+          break;
+        }
+      }
+      return out;
+    })
+    .filter((_c, i, all) => !(i % 2 === 1 && (!all[i - 1] || !all[i + 1])))
+    .join('');
+}
 
 // Any of these anywhere early in a line means it already says what was done.
 const HAS_VERB = new RegExp(
@@ -104,13 +127,7 @@ const numbers = (text: string) => text.match(/\d+(?:\.\d+)?/g) ?? [];
 /** Action and object first, then the result, in the user's own words. */
 function strengthen(point: string, description: string): string {
   const original = point.replace(/^[，,、\s]+/, '').replace(/[。；;，,]+$/, '');
-  let text = original.replace(FILLER, '').trim();
-  for (const [re, verb] of WEAK) {
-    if (re.test(text)) {
-      text = verb + text.replace(re, '');
-      break;
-    }
-  }
+  let text = tidyClauses(original);
   // "粉丝增长3000人，通过策划选题" → the action first, the result after it.
   const parts = text
     .split(/[，,]/)

@@ -231,6 +231,8 @@ function splitDepartment(name: string): { company: string; department?: string }
 function cleanCompany(name: string): string {
   const city = findCities(name)[0];
   let out = stripChatter(name, 40)
+    // "现在在…": the second 在 is left over when the first one was taken as the preposition.
+    .replace(/^(?:在|于)/, '')
     .replace(/^(?:一家|某|一个|家|了)/, '')
     .replace(/(?:的|那里|那边|这边)$/, '');
   // "广州的陶陶居": the city is where, not part of the name.

@@ -356,6 +356,15 @@ describe('polish', () => {
     expect(example).not.toMatch(/\[\d+\]|30%/);
   });
 
+  test('filler goes from every clause, not only from the start of the line', async () => {
+    const { c } = await withChat();
+    const { payloads } = await c.stream('/sse/chat/polish', {
+      content: '平时做一些数据分析的工作，然后做周报',
+      description: '',
+    });
+    expect(lines(payloads)[1]).toBe('1. 负责数据分析工作，撰写周报。');
+  });
+
   test('an empty passage is answered with the reason', async () => {
     const { c } = await withChat();
     const { payloads } = await c.stream('/sse/chat/polish', { content: '  ', description: null });

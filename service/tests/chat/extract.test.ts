@@ -11,7 +11,7 @@ import {
   splitBullets,
   splitList,
 } from '../../src/chat/extract.js';
-import { readEducation, readExperience, readProject } from '../../src/chat/understand.js';
+import { readEducation, readExperience, readIntention, readProject } from '../../src/chat/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');
 
@@ -34,6 +34,13 @@ describe('facts from free text', () => {
     ['嗯，我叫王芳吧', '王芳'],
   ])('name in %s', (text, name) => {
     expect(findName(text)).toBe(name);
+  });
+
+  test.each([
+    ['嗯…产品运营吧，北京', '产品运营'],
+    ['前端开发把…', '前端开发'],
+  ])('intention in %s', (text, position) => {
+    expect(readIntention(text).position).toBe(position);
   });
 
   test.each([
@@ -75,6 +82,10 @@ describe('facts from free text', () => {
       { company: '4A广告公司', title: '美术指导', start: '2019.07', end: '2021.03', bullets: [] },
     ],
     ['2020年到现在在顺达冷链开冷藏车，也是全职', { company: '顺达冷链', kind: 'work', bullets: [] }],
+    [
+      '现在在杭州娃哈哈集团做总账会计，2019年7月到现在',
+      { company: '杭州娃哈哈集团', title: '总账会计', start: '2019.07' },
+    ],
     ['星巴克 咖啡师', { company: '星巴克', title: '咖啡师' }],
     ['美团 骑手 2021.3-2022.8 每天送50单以上，好评率99%', { bullets: ['每天送50单以上', '好评率99%'] }],
   ])('company and title in %s', (text, facts) => {
