@@ -1,14 +1,7 @@
 // Screens that load their code on demand. The first screen's script stays small; the rest is
 // fetched by `import()` and, once prefetched, a tap draws the screen at once with no loading step.
 
-import {
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import styles from './lazy_page.module.css';
 
 export interface LazyPage<P extends object> {
@@ -29,29 +22,34 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       (error: unknown) => {
         // A failed download (offline, a new deployment) is tried again on the next open.
         pending = undefined;
-        Deferred = _makeLazy();
         throw error;
       },
     );
     return pending;
   };
-  const _makeLazy = () => lazy(async () => ({ default: await start() }));
-  let Deferred: LazyExoticComponent<ComponentType<P>> = _makeLazy();
 
+  // Not React's lazy(): its Suspense reveal is held back for a throttle interval, which a screen
+  // arriving in a few milliseconds would wait out.
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the route table loads, never during a render
   function Page(props: P): ReactNode {
-    // Decided once per screen: switching between the two forms later would remount the screen.
-    const [ready] = useState(() => loaded);
-    if (ready) {
-      const Ready = ready;
-      return <Ready {...props} />;
-    }
-    const Later = Deferred;
-    return (
-      <Suspense fallback={<div className={styles.waiting} />}>
-        <Later {...props} />
-      </Suspense>
-    );
+    const [screen, setScreen] = useState<{ ready?: ComponentType<P>; failed?: unknown }>(() => ({
+      ready: loaded,
+    }));
+    useEffect(() => {
+      if (screen.ready || screen.failed !== undefined) return;
+      let live = true;
+      start().then(
+        (ready) => live && setScreen({ ready }),
+        (failed: unknown) => live && setScreen({ failed: failed ?? new Error('screen failed to load') }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen]);
+    // The route's error boundary reports it and offers the way back.
+    if (screen.failed !== undefined) throw screen.failed;
+    const Ready = screen.ready;
+    return Ready ? <Ready {...props} /> : <div className={styles.waiting} />;
   }
   Page.preload = () => start().then(() => undefined);
   return Page;

@@ -18,19 +18,38 @@ export function whenIdle(task: () => void, timeoutMs = 1000): () => void {
   return () => clearTimeout(id);
 }
 
+/** Runs `cb` once the next frame has been painted; returns a cancel function. */
+export function afterFirstFrame(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(cb, 0);
+    return () => clearTimeout(timer);
+  }
+  // The timer fires after the frame the animation callback belongs to has been drawn.
+  const id = requestAnimationFrame(() => {
+    timer = setTimeout(cb, 0);
+  });
+  return () => {
+    cancelAnimationFrame(id);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Runs `task` after the next frame has been painted, then when idle. */
 export function afterPaintWhenIdle(task: () => void, timeoutMs = 1000): () => void {
   let cancelIdle: (() => void) | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const raf = requestAnimationFrame(() => {
-    // The timer fires after the frame the animation callback belongs to has been drawn.
-    timer = setTimeout(() => {
-      cancelIdle = whenIdle(task, timeoutMs);
-    }, 0);
+  const cancelFrame = afterFirstFrame(() => {
+    cancelIdle = whenIdle(task, timeoutMs);
   });
   return () => {
-    cancelAnimationFrame(raf);
-    if (timer !== undefined) clearTimeout(timer);
+    cancelFrame();
     cancelIdle?.();
   };
+}
+
+/** Resolves in a later task, so input and painting waiting behind the current work go first. */
+export function nextTask(): Promise<void> {
+  const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { Component, type ReactNode, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { lazyPage } from '../../src/common/lazy_page';
 import { prefetchRoutes, routerAll } from '../../src/routers/routers';
@@ -21,6 +21,16 @@ function gate() {
       calls.push({ resolve, reject });
     });
   return { load, calls };
+}
+
+class _Boundary extends Component<{ children: ReactNode }, { error?: Error }> {
+  override state: { error?: Error } = {};
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <p>failed: {this.state.error.message}</p> : this.props.children;
+  }
 }
 
 describe('lazyPage', () => {
@@ -52,6 +62,18 @@ describe('lazyPage', () => {
     rerender(<Page name="李四" />);
     expect(screen.getByRole('button').textContent).toBe('李四 1');
     expect(g.calls).toHaveLength(1);
+  });
+
+  test('a screen whose code cannot be fetched fails into the route boundary', async () => {
+    const g = gate();
+    const Page = lazyPage(g.load);
+    render(
+      <_Boundary>
+        <Page name="赵六" />
+      </_Boundary>,
+    );
+    await act(async () => g.calls[0].reject(new Error('offline')));
+    expect(screen.getByText('failed: offline')).toBeTruthy();
   });
 
   test('a failed download is tried again by the next open', async () => {

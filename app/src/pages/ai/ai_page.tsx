@@ -14,6 +14,7 @@ import type { Message } from '../../models/chat_models';
 import { type Result, valueOrNothing } from '../../models/result';
 import { exitApp } from '../../platform/app_exit';
 import { asset } from '../../platform/assets';
+import { afterPaintWhenIdle } from '../../platform/idle';
 import { type AppNavigator, type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading } from '../../platform/overlay';
 import { Rx, useRx } from '../../platform/rx';
@@ -229,9 +230,9 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
   const config = useRx(state.homeConfig);
   useEffect(() => {
     registerShareWorker();
-    // After the first frame has been painted.
-    const id = requestAnimationFrame(() => setTimeout(() => void state.onFirstFrame(), 0));
-    return () => cancelAnimationFrame(id);
+    // After the first frame, in a quiet moment (at the latest 1 s on), so a quick first tap is not
+    // kept waiting behind device registration.
+    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000);
   }, [state]);
 
   return (
