@@ -16,6 +16,7 @@ import { checkNetState, eventBus, HttpNotConnectState, logger } from '../global'
 import { ResponseResult } from '../models/response_result';
 import { failure, ok, type Result } from '../models/result';
 import { files } from '../platform/files';
+import { nextTask } from '../platform/idle';
 import { CryptTool } from './crypt_tool';
 import {
   BadBodyError,
@@ -139,7 +140,12 @@ export class HttpTool {
 
   private _client(): Promise<AxiosInstance> {
     if (this._clientLoad) return this._clientLoad;
-    const load = import('axios').then(({ default: axios }) => this._create(axios));
+    // The first request goes on in a task of its own after axios has been evaluated: together
+    // they would make one long task right after start-up.
+    const load = import('axios').then(async ({ default: axios }) => {
+      await nextTask();
+      return this._create(axios);
+    });
     this._clientLoad = load;
     // A failed download (offline at the first request) is tried again by the next request.
     load.catch(() => {
