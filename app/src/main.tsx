@@ -7,7 +7,7 @@ import { palette } from './extends/palette';
 import { debugLog } from './global';
 import './theme.css';
 import './main.css';
-import { setDeviceRegistration } from './pages/ai/ai_page';
+import { setDeviceRegistration } from './pages/ai/ai_page_state';
 import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
 import { afterPaintWhenIdle, whenIdle } from './platform/idle';

@@ -118,7 +118,7 @@ test('no page folder reaches into another page folder', () => {
 
 // Controllers and screen state are plain classes: the views bind to them, never the other way.
 test('no state module imports React', () => {
-  const isState = (rel: string) => rel.startsWith('state/') || /^pages\/.*_state\.ts$/.test(rel);
+  const isState = (rel: string) => rel.startsWith('state/') || /(^|\/)(?!use_)[^/]+_state\.ts$/.test(rel);
   const violations: string[] = [];
   for (const f of files) {
     if (!isState(f.rel)) continue;
@@ -128,4 +128,18 @@ test('no state module imports React', () => {
     }
   }
   expect(violations).toEqual([]);
+});
+
+// Each screen's state sits in a `*_state.ts` beside its view, where the rule above holds it.
+test('every screen state class is in a state module', () => {
+  const stateClass = /\bclass\s+\w+\s+extends\s+(ScreenState|ChatSessionState)\b/;
+  const misplaced = files
+    .filter((f) => !/_state\.ts$/.test(f.rel) && !f.rel.startsWith('state/'))
+    .filter((f) => stateClass.test(withoutComments(fs.readFileSync(f.full, 'utf8'))))
+    .map((f) => f.rel);
+  expect(misplaced).toEqual([]);
+  // The rule must see the screens: a rename of the base class would otherwise pass it silently.
+  expect(
+    files.filter((f) => /_state\.ts$/.test(f.rel) && stateClass.test(fs.readFileSync(f.full, 'utf8'))).length,
+  ).toBeGreaterThanOrEqual(18);
 });

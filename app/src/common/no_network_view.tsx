@@ -2,7 +2,6 @@
 
 import { palette } from '../extends/palette';
 import { asset } from '../platform/assets';
-import { u } from '../platform/screen';
 import styles from './no_network_view.module.css';
 
 // The no-network view is needed exactly when its picture can no longer be fetched: fetch it while
@@ -28,25 +27,14 @@ export function NoNetworkView({ retry }: { retry: () => void }) {
   return (
     <div className={styles.column}>
       <div style={{ height: 100, flex: 'none' }} />
-      <div className={styles.picture} style={{ width: u(211), height: u(166) }}>
-        {picture && <img src={picture} alt="" draggable={false} />}
-      </div>
-      <p
-        className={styles.text}
-        style={{ color: palette.textMuted, fontSize: u(15), marginTop: u(16), marginBottom: u(16) }}
-      >
+      <div className={styles.picture}>{picture && <img src={picture} alt="" draggable={false} />}</div>
+      <p className={styles.text} style={{ color: palette.textMuted }}>
         哎呀，网络开了个小差！
       </p>
       <button
         type="button"
         className={styles.button}
-        style={{
-          width: u(146),
-          height: u(40),
-          marginTop: 16,
-          background: palette.primary,
-          fontSize: u(15),
-        }}
+        style={{ marginTop: 16, background: palette.primary }}
         onClick={() => retry()}
       >
         刷新重试

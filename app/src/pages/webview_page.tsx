@@ -6,62 +6,9 @@
 
 import { TitleBar } from '../common/title_bar';
 import { useScreenState } from '../common/use_screen_state';
-import { type Navigator, nav } from '../platform/navigator';
-import { ScreenState } from '../state/screen_state';
-import { debugLog } from '../utils/log_utils';
+import type { Navigator } from '../platform/navigator';
 import styles from './webview_page.module.css';
-
-export interface WebViewPageProps {
-  url: string;
-  title: string;
-}
-
-/** What the web view is told to do; the frame below is drawn from it. */
-export class WebViewController {
-  javaScriptEnabled = false;
-  zoomEnabled = true;
-  /** The address loaded, or undefined when none could be loaded. */
-  loadedUrl: string | undefined;
-  onPageFinished: (url: string) => void = () => {};
-  onWebResourceError: (error: string) => void = () => {};
-
-  loadRequest(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      this.onWebResourceError(`not a web address: ${url}`);
-      return;
-    }
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
-      this.onWebResourceError(`not a web address: ${url}`);
-      return;
-    }
-    this.loadedUrl = parsed.href;
-  }
-}
-
-export class _WebViewPageState extends ScreenState {
-  readonly controller = new WebViewController();
-
-  constructor(
-    readonly url: string,
-    private readonly _nav: Navigator = nav,
-  ) {
-    super();
-    const c = this.controller;
-    c.javaScriptEnabled = true;
-    // Links inside the page open in the same view: there is no navigation filter.
-    c.onPageFinished = (finished) => debugLog(finished);
-    c.onWebResourceError = (error) => debugLog(error);
-    c.loadRequest(url);
-    c.zoomEnabled = false;
-  }
-
-  back(): void {
-    this._nav.pop();
-  }
-}
+import { _WebViewPageState, type WebViewPageProps } from './webview_page_state';
 
 export function WebViewPage({ url, title, navigator }: WebViewPageProps & { navigator?: Navigator }) {
   const state = useScreenState(() => new _WebViewPageState(url, navigator));

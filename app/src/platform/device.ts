@@ -2,9 +2,9 @@
 // here in a browser; tests bind the in-memory ones, and an Android build binds its own at start-up
 // (Capacitor plugins behind the same interfaces) without touching anything above platform/.
 import {
-  browserFilePicker,
+  BrowserFilePicker,
+  BrowserSaveDialog,
   browserFileStore,
-  browserSaveDialog,
   type FileBackend,
   type FilePicker,
   GrantedStoragePermission,
@@ -14,7 +14,7 @@ import {
 import { BrowserKeyboard, type KeyboardSource } from './keyboard';
 import { BrowserLifecycle, type LifecycleSource } from './lifecycle';
 import { BrowserElementObservers, type ElementObservers } from './observers';
-import { type PdfLoader, pdfJsLoader } from './pdf_loader';
+import { PdfJsLoader, type PdfLoader } from './pdf_source';
 import { BrowserShareSource, type ShareSource } from './share_intake';
 import { type HostBinding, WebHost } from './web_host';
 import { BrowserWechat, type WechatDevice } from './wechat';
@@ -48,10 +48,10 @@ type _Makers = { [K in keyof DeviceServices]: () => DeviceServices[K] };
 // What runs here, in a browser; made on first use.
 const _browser: _Makers = {
   fileStore: browserFileStore,
-  filePicker: () => browserFilePicker,
-  saveDialog: () => browserSaveDialog,
+  filePicker: () => new BrowserFilePicker(),
+  saveDialog: () => new BrowserSaveDialog(),
   storagePermission: () => new GrantedStoragePermission(),
-  pdfLoader: () => pdfJsLoader,
+  pdfLoader: () => new PdfJsLoader(),
   shareSource: () => new BrowserShareSource(),
   wechat: () => new BrowserWechat(),
   host: () => new WebHost(),

@@ -222,8 +222,17 @@ export function browserFileStore(): FileBackend {
 
 // ---- picker, save dialog, permission ----
 
-export type FilePicker = (extensions: readonly string[]) => Promise<File | undefined>;
-export type SaveDialog = (fileName: string, bytes: Uint8Array) => Promise<string | undefined>;
+/** The system's picker for one file. */
+export interface FilePicker {
+  /** The file the user picked among those with `extensions`; nothing when they cancel. */
+  pick(extensions: readonly string[]): Promise<File | undefined>;
+}
+
+/** The system's save dialog. */
+export interface SaveDialog {
+  /** Offers `bytes` under `fileName`; where they went, or nothing when the user cancels. */
+  save(fileName: string, bytes: Uint8Array): Promise<string | undefined>;
+}
 
 const _acceptMime: Record<string, string> = {
   pdf: 'application/pdf',
@@ -232,64 +241,97 @@ const _acceptMime: Record<string, string> = {
 };
 
 // `<input type=file>` with the allowed types; its "cancel" event answers nothing.
-export const browserFilePicker: FilePicker = (extensions) =>
-  new Promise<File | undefined>((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = [
-      ...extensions.map((e) => `.${e}`),
-      ...extensions.map((e) => _acceptMime[e]).filter(Boolean),
-    ].join(',');
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (file: File | undefined) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? undefined));
-    input.addEventListener('cancel', () => finish(undefined));
-    document.body.appendChild(input);
-    input.click();
-  });
+export class BrowserFilePicker implements FilePicker {
+  pick(extensions: readonly string[]): Promise<File | undefined> {
+    return new Promise<File | undefined>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = [
+        ...extensions.map((e) => `.${e}`),
+        ...extensions.map((e) => _acceptMime[e]).filter(Boolean),
+      ].join(',');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (file: File | undefined) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? undefined));
+      input.addEventListener('cancel', () => finish(undefined));
+      document.body.appendChild(input);
+      input.click();
+    });
+  }
+}
 
 type _SaveFilePickerWindow = {
   showSaveFilePicker?: (options: { suggestedName: string }) => Promise<FileSystemFileHandle>;
 };
 
-export const browserSaveDialog: SaveDialog = async (fileName, bytes) => {
-  const w = globalThis as unknown as _SaveFilePickerWindow;
-  // A browser driven by automation cannot answer the native dialog, so it gets the download.
-  const automated = (globalThis as { navigator?: { webdriver?: boolean } }).navigator?.webdriver === true;
-  if (typeof w.showSaveFilePicker === 'function' && !automated) {
-    try {
-      const handle = await w.showSaveFilePicker({ suggestedName: fileName });
-      const writable = await handle.createWritable();
-      await writable.write(bytes as BufferSource);
-      await writable.close();
-      return handle.name;
-    } catch (e) {
-      const name = (e as Error).name;
-      if (name === 'AbortError') return undefined;
-      // The dialog needs a fresh tap; after a long export it may refuse, so fall back to a download.
-      if (name !== 'SecurityError' && name !== 'NotAllowedError') throw e;
+/** `showSaveFilePicker` where there is one, else a download. */
+export class BrowserSaveDialog implements SaveDialog {
+  async save(fileName: string, bytes: Uint8Array): Promise<string | undefined> {
+    const w = globalThis as unknown as _SaveFilePickerWindow;
+    // A browser driven by automation cannot answer the native dialog, so it gets the download.
+    const automated = (globalThis as { navigator?: { webdriver?: boolean } }).navigator?.webdriver === true;
+    if (typeof w.showSaveFilePicker === 'function' && !automated) {
+      try {
+        const handle = await w.showSaveFilePicker({ suggestedName: fileName });
+        const writable = await handle.createWritable();
+        await writable.write(bytes as BufferSource);
+        await writable.close();
+        return handle.name;
+      } catch (e) {
+        const name = (e as Error).name;
+        if (name === 'AbortError') return undefined;
+        // The dialog needs a fresh tap; after a long export it may refuse, so fall back to a download.
+        if (name !== 'SecurityError' && name !== 'NotAllowedError') throw e;
+      }
     }
+    const url = URL.createObjectURL(
+      new Blob([bytes as BlobPart], { type: mimeTypeOf(fileName) ?? 'application/octet-stream' }),
+    );
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = fileName;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return fileName;
   }
-  const url = URL.createObjectURL(
-    new Blob([bytes as BlobPart], { type: mimeTypeOf(fileName) ?? 'application/octet-stream' }),
-  );
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return fileName;
-};
+}
+
+/** Answers the files it is given, in turn (nothing once they run out); records what was asked. */
+export class MemoryFilePicker implements FilePicker {
+  readonly requests: (readonly string[])[] = [];
+
+  constructor(readonly picks: (File | undefined)[] = []) {}
+
+  async pick(extensions: readonly string[]): Promise<File | undefined> {
+    this.requests.push(extensions);
+    return this.picks.shift();
+  }
+}
+
+/**
+ * Keeps what it is offered; answers the given places in turn (a missing one is a cancel), or the
+ * proposed name when none were given.
+ */
+export class MemorySaveDialog implements SaveDialog {
+  readonly offers: { fileName: string; bytes: Uint8Array }[] = [];
+
+  constructor(private readonly _answers?: (string | undefined)[]) {}
+
+  async save(fileName: string, bytes: Uint8Array): Promise<string | undefined> {
+    this.offers.push({ fileName, bytes: bytes.slice() });
+    return this._answers ? this._answers.shift() : fileName;
+  }
+}
 
 export interface StoragePermission {
   status(): Promise<StoragePermissionStatus>;
@@ -373,7 +415,7 @@ export const files = {
    * temporary folder (streamed, never read whole). Nothing when the user cancels.
    */
   async pickFile(extensions: readonly string[]): Promise<PickedFile | undefined> {
-    const file = await device('filePicker')(extensions);
+    const file = await device('filePicker').pick(extensions);
     if (!file) return undefined;
     const extension = extensionOf(file.name);
     if (!extensions.includes(extension)) throw new UnsupportedFileError(file.name);
@@ -393,7 +435,7 @@ export const files = {
 
   /** The system save dialog with `fileName` proposed; where the file went, or nothing on cancel. */
   saveDialog(fileName: string, bytes: Uint8Array): Promise<string | undefined> {
-    return device('saveDialog')(fileName, bytes);
+    return device('saveDialog').save(fileName, bytes);
   },
 
   storagePermissionStatus(): Promise<StoragePermissionStatus> {

@@ -1,12 +1,12 @@
 // On-screen viewing of a local PDF: pages drawn on canvases, one below the other, sharp at the
-// device's pixel ratio. The document is opened by the bound loader (pdf_loader.ts).
+// device's pixel ratio. The bound PDF loader (pdf_source.ts) opens the documents.
 
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { device } from './device';
 import { files } from './files';
-import type { PdfPageSource, PdfSource } from './pdf_loader';
+import type { PdfPageSource, PdfSource } from './pdf_source';
 
-export type { PdfLoader, PdfPageSource, PdfSource } from './pdf_loader';
+export type { PdfLoader, PdfPageSource, PdfSource } from './pdf_source';
 
 // The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
 // of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.
@@ -84,7 +84,7 @@ export function PdfView({
       try {
         const data = await files.readBytes(path);
         if (!alive) return;
-        doc = await device('pdfLoader')(data);
+        doc = await device('pdfLoader').load(data);
         if (!alive) {
           doc.destroy();
           return;

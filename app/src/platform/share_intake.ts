@@ -128,6 +128,46 @@ export class BrowserShareSource implements ShareSource {
   }
 }
 
+/** Shares delivered when told to; counts the launch share's resets. */
+export class MemoryShareSource implements ShareSource {
+  resets = 0;
+  private readonly _listeners = new Set<{
+    onData: (files: SharedMediaFile[]) => void;
+    onError: (error: unknown) => void;
+  }>();
+
+  /** `initial`: the files that came with the launch. */
+  constructor(public initial: SharedMediaFile[] = []) {}
+
+  listen(onData: (files: SharedMediaFile[]) => void, onError: (error: unknown) => void): ShareSubscription {
+    const listener = { onData, onError };
+    this._listeners.add(listener);
+    return { cancel: () => this._listeners.delete(listener) };
+  }
+
+  async getInitialMedia(): Promise<SharedMediaFile[]> {
+    return this.initial;
+  }
+
+  reset(): void {
+    this.resets++;
+  }
+
+  /** How many listen without having cancelled. */
+  get listening(): number {
+    return this._listeners.size;
+  }
+
+  /** Files shared while the app runs. */
+  emit(files: SharedMediaFile[]): void {
+    for (const l of [...this._listeners]) l.onData(files);
+  }
+
+  emitError(error: unknown): void {
+    for (const l of [...this._listeners]) l.onError(error);
+  }
+}
+
 export function shareSource(): ShareSource {
   return device('shareSource');
 }

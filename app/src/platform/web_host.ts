@@ -149,3 +149,37 @@ export class WebHost implements HostBinding {
     });
   }
 }
+
+/** `answers[method]`: an object is sent back in the reply form; a function's result is sent as it is. */
+export type HostAnswer = Record<string, unknown> | ((args: unknown) => unknown);
+
+/** A host that answers from a table, keeps every call, and pushes events when told to. */
+export class MemoryHost implements HostBinding {
+  readonly calls: { channel: string; method: string; args: unknown }[] = [];
+  private readonly _listeners = new Set<(event: unknown) => void>();
+
+  constructor(private readonly _answers: Record<string, HostAnswer> = {}) {}
+
+  async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const answer = this._answers[method];
+    if (answer === undefined) throw new MissingPluginException(method, channel);
+    if (typeof answer === 'function') return answer(args);
+    return _reply(answer);
+  }
+
+  listen(_channel: string, onEvent: (event: unknown) => void): () => void {
+    this._listeners.add(onEvent);
+    return () => this._listeners.delete(onEvent);
+  }
+
+  /** Sends `text` to every listener at once. */
+  emit(text: string): void {
+    for (const listener of [...this._listeners]) listener(text);
+  }
+
+  /** The methods called, in order. */
+  get methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+}

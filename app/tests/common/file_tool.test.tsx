@@ -7,7 +7,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileTool } from '../../src/common/file_tool';
 import { PermissionTipsDialog } from '../../src/common/permission_tips_dialog';
 import { bindDevice } from '../../src/platform/device';
-import { files, MemoryFileBackend, MemoryStoragePermission } from '../../src/platform/files';
+import {
+  files,
+  MemoryFileBackend,
+  MemoryFilePicker,
+  MemorySaveDialog,
+  MemoryStoragePermission,
+} from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
 import { clearToastLog, toastLog } from '../../src/platform/overlay';
 
@@ -36,20 +42,15 @@ async function answerDialog(label: '同意' | '取消'): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: label }));
 }
 
-let pickerCalls: (readonly string[])[] = [];
+let picker = new MemoryFilePicker();
 
 beforeEach(() => {
   nav.resetTo('/');
   clearToastLog();
   bindDevice({ fileStore: new MemoryFileBackend() });
   setPermission('granted');
-  pickerCalls = [];
-  bindDevice({
-    filePicker: async (exts) => {
-      pickerCalls.push(exts);
-      return new NodeFile(['%PDF-1.4'], 'my cv.pdf') as unknown as File;
-    },
-  });
+  picker = new MemoryFilePicker([new NodeFile(['%PDF-1.4'], 'my cv.pdf') as unknown as File]);
+  bindDevice({ filePicker: picker });
 });
 
 afterEach(() => {
@@ -62,7 +63,7 @@ afterEach(() => {
 describe('storage permission', () => {
   it('opens the picker straight away when storage is granted, and copies the pick into the temporary folder', async () => {
     const picked = await FileTool.selectSingleFile();
-    expect(pickerCalls).toEqual([['pdf', 'doc', 'docx']]);
+    expect(picker.requests).toEqual([['pdf', 'doc', 'docx']]);
     expect(nav.stack).toHaveLength(1);
     expect(picked).toMatchObject({ name: 'my cv.pdf', path: '/tmp/my cv.pdf', extension: 'pdf', size: 8 });
     expect(new TextDecoder().decode(await files.readBytes(picked!.path))).toBe('%PDF-1.4');
@@ -95,7 +96,7 @@ describe('storage permission', () => {
     await answerDialog('取消');
     expect(await pending).toBeUndefined();
     expect(permission.requests).toBe(0);
-    expect(pickerCalls).toEqual([]);
+    expect(picker.requests).toEqual([]);
     expect(toastLog).toEqual([]);
   });
 
@@ -124,7 +125,7 @@ describe('picking', () => {
     ['a type outside the list', 'notes.txt', undefined, ['请选择PDF、DOC或DOCX格式的文件']],
     ['a name with path parts', '../../etc/简历.DOCX', '/tmp/.._.._etc_简历.DOCX', []],
   ])('handles %s', async (_name, fileName, path, toasts) => {
-    bindDevice({ filePicker: async () => new NodeFile(['x'], fileName) as unknown as File });
+    bindDevice({ filePicker: new MemoryFilePicker([new NodeFile(['x'], fileName) as unknown as File]) });
     const picked = await FileTool.selectSingleFile();
     expect(picked?.path).toBe(path);
     expect(toastLog).toEqual(toasts);
@@ -135,16 +136,11 @@ describe('saving', () => {
   it('offers the file bytes under the proposed name and answers where they went; a cancel answers nothing', async () => {
     const path = await files.tempFilePath('export.pdf');
     await files.writeBytes(path, new Uint8Array([37, 80, 68, 70]));
-    const offers: [string, number[]][] = [];
-    bindDevice({
-      saveDialog: async (name, bytes) => {
-        offers.push([name, [...bytes]]);
-        return offers.length === 1 ? 'Downloads/张三的简历.pdf' : undefined;
-      },
-    });
+    const dialog = new MemorySaveDialog(['Downloads/张三的简历.pdf', undefined]);
+    bindDevice({ saveDialog: dialog });
     expect(await FileTool.saveFile('张三的简历.pdf', path)).toBe('Downloads/张三的简历.pdf');
     expect(await FileTool.saveFile('张三的简历.pdf', path)).toBeUndefined();
-    expect(offers).toEqual([
+    expect(dialog.offers.map((o) => [o.fileName, [...o.bytes]])).toEqual([
       ['张三的简历.pdf', [37, 80, 68, 70]],
       ['张三的简历.pdf', [37, 80, 68, 70]],
     ]);
@@ -152,17 +148,12 @@ describe('saving', () => {
 
   it('opens no save dialog when storage is refused', async () => {
     setPermission('denied', 'denied');
-    let opened = false;
-    bindDevice({
-      saveDialog: async () => {
-        opened = true;
-        return 'x';
-      },
-    });
+    const dialog = new MemorySaveDialog();
+    bindDevice({ saveDialog: dialog });
     const pending = FileTool.saveFile('a.pdf', '/tmp/a.pdf');
     await answerDialog('同意');
     expect(await pending).toBeUndefined();
-    expect(opened).toBe(false);
+    expect(dialog.offers).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
-import { _CustomTabbar, _MainTabbarState } from '../../src/main_tabbar';
+import { _CustomTabbar } from '../../src/main_tabbar';
+import { _MainTabbarState } from '../../src/main_tabbar_state';
 
 describe('_MainTabbarState', () => {
   test('tapping a tab jumps to its page and creates it once; re-tapping changes nothing', () => {

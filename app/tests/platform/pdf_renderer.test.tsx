@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
 import { bindDevice } from '../../src/platform/device';
 import { files, MemoryFileBackend } from '../../src/platform/files';
-import { type PdfLoader, PdfView } from '../../src/platform/pdf_renderer';
+import { PdfView } from '../../src/platform/pdf_renderer';
+import { MemoryPdfLoader } from '../../src/platform/pdf_source';
 import { onDebugLog } from '../../src/utils/log_utils';
 
 // jsdom lays nothing out: give every box a width, and canvases a context that records drawing.
@@ -26,37 +27,12 @@ afterEach(() => {
   bindDevice({ fileStore: undefined });
 });
 
-/** A document of A4 pages (595 × 842 points) whose pages record the scale they were drawn at. */
-function a4Loader(pages: number, scales: number[], fail?: 'open' | 'render'): PdfLoader {
-  return async (data) => {
-    expect(data).toEqual(new Uint8Array([37, 80, 68, 70]));
-    if (fail === 'open') throw new Error('Invalid PDF structure');
-    return {
-      numPages: pages,
-      destroy: () => {},
-      async getPage() {
-        return {
-          width: 595,
-          height: 842,
-          render(_canvas: HTMLCanvasElement, scale: number) {
-            scales.push(scale);
-            return {
-              promise: fail === 'render' ? Promise.reject(new Error('bad page')) : Promise.resolve(),
-              cancel: () => {},
-            };
-          },
-        };
-      },
-    };
-  };
-}
-
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 
 describe('PdfView', () => {
   it('draws each page one below the other at the device pixel ratio, with its overlay', async () => {
-    const scales: number[] = [];
-    bindDevice({ pdfLoader: a4Loader(2, scales) });
+    const loader = new MemoryPdfLoader({ pages: 2 });
+    bindDevice({ pdfLoader: loader });
     const taps: number[] = [];
     const view = render(
       <PdfView
@@ -72,7 +48,8 @@ describe('PdfView', () => {
     expect(pages).toHaveLength(2);
     // 16 around each page: 375 − 32 = 343 CSS pixels wide, drawn with 3 device pixels per CSS pixel.
     expect((pages[0] as HTMLElement).style.width).toBe('343px');
-    expect(scales).toEqual([(343 * 3) / 595, (343 * 3) / 595]);
+    expect(loader.opened).toEqual([new Uint8Array([37, 80, 68, 70])]);
+    expect(loader.scales).toEqual([(343 * 3) / 595, (343 * 3) / 595]);
     expect(drawn[0]).toEqual({ w: 1029, h: Math.floor((842 * 1029) / 595) });
     expect(view.container.querySelectorAll('[data-frame]')).toHaveLength(2);
     fireEvent.click(pages[1]);
@@ -82,7 +59,7 @@ describe('PdfView', () => {
   it.each(['open', 'render'] as const)(
     'a file that fails to %s shows nothing and writes "pdf浏览出错" to the debug log',
     async (fail) => {
-      bindDevice({ pdfLoader: a4Loader(1, [], fail) });
+      bindDevice({ pdfLoader: new MemoryPdfLoader({ fail }) });
       const lines: string[] = [];
       const stop = onDebugLog((l) => lines.push(l));
       const view = render(<PdfView path="/tmp/doc.pdf" onError={reportPdfError} />);
@@ -95,7 +72,7 @@ describe('PdfView', () => {
   );
 
   it('a missing file is reported the same way', async () => {
-    bindDevice({ pdfLoader: a4Loader(1, []) });
+    bindDevice({ pdfLoader: new MemoryPdfLoader() });
     const errors: unknown[] = [];
     render(<PdfView path="/tmp/missing.pdf" onError={(e) => errors.push(e)} />);
     await settle();
@@ -103,8 +80,9 @@ describe('PdfView', () => {
   });
 
   it('zooms with ctrl + wheel within its range and draws finer once the gesture rests', async () => {
-    const scales: number[] = [];
-    bindDevice({ pdfLoader: a4Loader(1, scales) });
+    const loader = new MemoryPdfLoader();
+    const scales = loader.scales;
+    bindDevice({ pdfLoader: loader });
     const view = render(<PdfView path="/tmp/doc.pdf" zoom={{ min: 0.1, max: 20 }} data-testid="v" />);
     await settle();
     const box = view.getByTestId('v');

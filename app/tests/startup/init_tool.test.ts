@@ -8,11 +8,11 @@ import { Config, setServiceBaseUrlForTests } from '../../src/config/config';
 import { bindDevice } from '../../src/platform/device';
 import { getDeviceInfo } from '../../src/platform/device_info';
 import { MemoryPreferences } from '../../src/platform/preferences';
+import { MemoryHost } from '../../src/platform/web_host';
 import { InitTool } from '../../src/startup/init_tool';
 import { wireServices } from '../../src/startup/wiring';
 import { CryptTool } from '../../src/utils/crypt_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
-import { FakeHost } from '../bridge/channel_event/fake_host';
 
 interface Seen {
   path: string;
@@ -60,7 +60,7 @@ const device = getDeviceInfo();
 
 describe('InitTool', () => {
   it('asks the host in order and builds the device-information map in its key order', async () => {
-    const host = new FakeHost({ requestPackageInfo: { versionName: '3.0.6' } });
+    const host = new MemoryHost({ requestPackageInfo: { versionName: '3.0.6' } });
     bindDevice({ host: host });
     await InitTool.getInstance().initDevicesInfo();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,7 +94,7 @@ describe('InitTool', () => {
 
   it('takes the host values it is given', async () => {
     bindDevice({
-      host: new FakeHost({
+      host: new MemoryHost({
         nativeSdkInit: { result: 'ok' },
         nativeGetDeviceId: { deviceId: 'dev-1' },
         nativeGetUserId: {},
@@ -120,7 +120,7 @@ describe('InitTool', () => {
   });
 
   it('with a host that answers nothing registers under the app version, carrying the map in the signed header', async () => {
-    bindDevice({ host: new FakeHost() });
+    bindDevice({ host: new MemoryHost() });
     await InitTool.getInstance().initDevicesAndPoint();
     expect(InitTool.getInstance().devicesInfo).toMatchObject({
       appVersion: Config.versionName,
@@ -143,7 +143,7 @@ describe('InitTool', () => {
   });
 
   it('a version name that is not text stops the sequence before registration', async () => {
-    bindDevice({ host: new FakeHost({ requestPackageInfo: { versionName: 306 } }) });
+    bindDevice({ host: new MemoryHost({ requestPackageInfo: { versionName: 306 } }) });
     await expect(InitTool.getInstance().initDevicesAndPoint()).rejects.toThrow(TypeError);
     expect(InitTool.getInstance().devicesInfo).toBeUndefined();
     expect(seen).toEqual([]);

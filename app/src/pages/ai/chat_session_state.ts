@@ -10,7 +10,7 @@ import {
   type NewChatInfoModel,
 } from '../../models/chat_models';
 import { valueOrNothing } from '../../models/result';
-import type { AppNavigator } from '../../platform/navigator';
+import type { AppNavigator } from '../../platform/app_navigator';
 import { put, remove } from '../../platform/registry';
 import { Rx } from '../../platform/rx';
 import { type AnswerResponse, AnswerStream } from '../../state/answer_stream';

@@ -7,54 +7,16 @@ import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
 import { LottieView } from '../../platform/lottie_view';
-import { type Navigator, nav, useRouteNavigator } from '../../platform/navigator';
-import { Rx, useRx } from '../../platform/rx';
+import { useRouteNavigator } from '../../platform/navigator';
+import { useRx } from '../../platform/rx';
 import { designWidth, u } from '../../platform/screen';
-import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
-import { SpKeys, SpUtils } from '../../utils/sp_utils';
 import styles from './resume_upload_tutorial_page.module.css';
-
-export const autoPlayDelayMs = 4000;
-export const autoPlaySpeedMs = 800;
-
-/** Lets the tabs move the carousel. */
-export interface CarouselHandle {
-  /** Shows page `index` at once, without animation. */
-  jumpTo(index: number): void;
-}
-
-export class _ResumeUploadTutorialPageState extends ScreenState {
-  /** Whether the carousel advances by itself; decided when the page opens. */
-  readonly autoPlay: boolean;
-  readonly currentStep = new Rx(0);
-  readonly stepTitles = ['第一步', '第二步', '第三步', '第四步'] as const;
-  /** Set by the carousel once it is ready. */
-  carousel: CarouselHandle | undefined;
-  private readonly _nav: Navigator;
-
-  constructor(options: { nav?: Navigator; readAutoPlay?: () => string | undefined } = {}) {
-    super();
-    this._nav = options.nav ?? nav;
-    const stored = (options.readAutoPlay ?? (() => SpUtils.getString(SpKeys.autoPlay)))();
-    // Any stored text turns autoplay off; the app itself never writes this key.
-    this.autoPlay = stored === undefined || stored === '';
-  }
-
-  onTabTap(index: number): void {
-    this.currentStep.set(index);
-    this.carousel?.jumpTo(index);
-  }
-
-  /** The carousel shows another page (swipe or autoplay): its tab lights up. */
-  onPageChanged(index: number): void {
-    this.currentStep.set(index);
-  }
-
-  back(): void {
-    this._nav.pop();
-  }
-}
+import {
+  _ResumeUploadTutorialPageState,
+  autoPlayDelayMs,
+  autoPlaySpeedMs,
+} from './resume_upload_tutorial_page_state';
 
 type _SwiperModule = { Swiper: typeof SwiperType; Autoplay: unknown };
 
@@ -176,7 +138,7 @@ export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUplo
           将简历保存在微信/百度云盘等工具中，点击打开详情，点击右上角的更多，选择使用“简帆”导入，即可完成。
         </div>
         <StepTabs state={state} />
-        <div style={{ height: u(12) }} />
+        <div className={styles.space12} />
         <TutorialCarousel state={state} />
       </div>
     </div>

@@ -11,7 +11,7 @@ import { NativeChannelManager } from '../../../src/bridge/channel_event/native_c
 import { NativeMethod } from '../../../src/bridge/channel_event/native_method';
 import { eventBus } from '../../../src/global';
 import { bindDevice } from '../../../src/platform/device';
-import { FakeHost } from './fake_host';
+import { MemoryHost } from '../../../src/platform/web_host';
 
 function ask(method: string, args?: unknown): Promise<Record<string, unknown>> {
   return new Promise((resolve) =>
@@ -29,7 +29,7 @@ afterEach(() => bindDevice({ host: undefined }));
 
 describe('requests', () => {
   it('wraps each call in the envelope with a fresh token', async () => {
-    const host = new FakeHost({ nativeGetDeviceId: { deviceId: 'a' } });
+    const host = new MemoryHost({ nativeGetDeviceId: { deviceId: 'a' } });
     bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     await ask('nativeGetDeviceId');
@@ -48,7 +48,7 @@ describe('requests', () => {
 
   it('decodes the percent-encoded JSON reply, Chinese text included', async () => {
     bindDevice({
-      host: new FakeHost({ requestPackageInfo: { versionName: '3.0.6', bundleName: '简帆 & co' } }),
+      host: new MemoryHost({ requestPackageInfo: { versionName: '3.0.6', bundleName: '简帆 & co' } }),
     });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(await ask('requestPackageInfo')).toEqual({ versionName: '3.0.6', bundleName: '简帆 & co' });
@@ -64,13 +64,13 @@ describe('requests', () => {
     ['"data" that is not JSON', () => ({ data: '%7Bnope' })],
     ['"data" with a broken percent escape', () => ({ data: '%E4%B8' })],
   ])('answers an empty object for %s', async (_name, answer) => {
-    bindDevice({ host: new FakeHost(answer ? { m: answer } : {}) });
+    bindDevice({ host: new MemoryHost(answer ? { m: answer } : {}) });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(await ask('m')).toEqual({});
   });
 
   it('answers an empty object before the channels are set up, without reaching the host', async () => {
-    const host = new FakeHost({ nativeGetDeviceId: { deviceId: 'a' } });
+    const host = new MemoryHost({ nativeGetDeviceId: { deviceId: 'a' } });
     bindDevice({ host: host });
     expect(await ask('nativeGetDeviceId')).toEqual({});
     expect(host.calls).toEqual([]);
@@ -78,7 +78,7 @@ describe('requests', () => {
 
   it('appFeedback returns before the host has answered', async () => {
     let release: (v: unknown) => void = () => {};
-    const host = new FakeHost({ appFeedback: () => new Promise((resolve) => (release = resolve)) });
+    const host = new MemoryHost({ appFeedback: () => new Promise((resolve) => (release = resolve)) });
     bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     expect(NativeMethod.appFeedback()).toBeUndefined();
@@ -94,7 +94,7 @@ describe('requests', () => {
   });
 
   it('a value of the wrong kind under a text key fails the request', async () => {
-    bindDevice({ host: new FakeHost({ nativeGetDeviceId: { deviceId: 42 } }) });
+    bindDevice({ host: new MemoryHost({ nativeGetDeviceId: { deviceId: 42 } }) });
     NativeChannelManager.instance.initNativeChannelConfig();
     await expect(NativeMethod.requestDeviceId()).rejects.toThrow(TypeError);
   });
@@ -102,7 +102,7 @@ describe('requests', () => {
 
 describe('host events', () => {
   async function postedFor(...events: string[]): Promise<object[]> {
-    const host = new FakeHost();
+    const host = new MemoryHost();
     bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];
@@ -139,7 +139,7 @@ describe('host events', () => {
   });
 
   it('an event that is not JSON fails in the handler and later events are still handled', async () => {
-    const host = new FakeHost();
+    const host = new MemoryHost();
     bindDevice({ host: host });
     NativeChannelManager.instance.initNativeChannelConfig();
     const posted: object[] = [];

@@ -4,37 +4,19 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
 import { failure, ok } from '../../../src/models/result';
-import { _AiPageState, AiPage, type AiPageDeps, builtInHomeTexts } from '../../../src/pages/ai/ai_page';
+import { AiPage } from '../../../src/pages/ai/ai_page';
+import { _AiPageState, builtInHomeTexts } from '../../../src/pages/ai/ai_page_state';
 import { PrivacyContentDialog } from '../../../src/pages/ai/privacy_content_dialog';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { MemoryPreferences } from '../../../src/platform/preferences';
-import type { SharedMediaFile, ShareSource } from '../../../src/platform/share_intake';
+import { MemoryShareSource } from '../../../src/platform/share_intake';
 import { onDebugLog } from '../../../src/utils/log_utils';
 import { SpKeys, SpUtils } from '../../../src/utils/sp_utils';
-
-class FakeShares implements ShareSource {
-  initial: SharedMediaFile[] = [];
-  resets = 0;
-  onData: (files: SharedMediaFile[]) => void = () => {};
-  onError: (error: unknown) => void = () => {};
-  cancelled = false;
-  listen(onData: (files: SharedMediaFile[]) => void, onError: (error: unknown) => void) {
-    this.onData = onData;
-    this.onError = onError;
-    return { cancel: () => (this.cancelled = true) };
-  }
-  async getInitialMedia() {
-    return this.initial;
-  }
-  reset() {
-    this.resets++;
-  }
-}
 
 let navigator: AppNavigator;
 /** The memory navigator draws nothing itself: the test draws the route on top. */
 const topView = () => navigator.top?.builder?.() as ReactElement;
-let shares: FakeShares;
+let shares: MemoryShareSource;
 let calls: string[];
 let exits: number;
 let history: Message[];
@@ -43,7 +25,7 @@ let config: AiHomeConfigModel | undefined;
 let initFails: boolean;
 
 function makeState(): _AiPageState {
-  const deps: Partial<AiPageDeps> = {
+  const deps: ConstructorParameters<typeof _AiPageState>[0] = {
     nav: navigator,
     shares,
     initDevicesAndPoint: async () => {
@@ -74,7 +56,7 @@ async function storeWith(values: Record<string, string | number>) {
 
 beforeEach(async () => {
   navigator = createMemoryNavigator();
-  shares = new FakeShares();
+  shares = new MemoryShareSource();
   calls = [];
   exits = 0;
   history = [];
@@ -222,14 +204,14 @@ describe('shared files', () => {
     state.start();
     await flush();
     void navigator.pushNamed('/aiChatPage', { isFromCreate: true });
-    shares.onData([{ path: '/tmp/c.docx' }]);
+    shares.emit([{ path: '/tmp/c.docx' }]);
     await flush();
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/aiChatPage']);
     expect(navigator.top?.args).toEqual({ filePath: '/tmp/c.docx', isFromCreate: false });
     void navigator.pushNamed('/webPage', { url: 'https://x', title: 't' });
-    shares.onData([{ path: '/tmp/d.pdf' }]);
+    shares.emit([{ path: '/tmp/d.pdf' }]);
     expect(navigator.stack.map((e) => e.name)).toEqual(['/', '/aiChatPage', '/webPage', '/aiChatPage']);
-    shares.onData([]);
+    shares.emit([]);
     expect(navigator.stack).toHaveLength(4);
   });
 
@@ -251,11 +233,11 @@ describe('shared files', () => {
     const stop = onDebugLog((l) => lines.push(l));
     const state = makeState();
     state.start();
-    shares.onError(new Error('bad intent'));
+    shares.emitError(new Error('bad intent'));
     stop();
     expect(lines).toContain('getIntentDataStream error: Error: bad intent');
-    expect(shares.cancelled).toBe(false);
+    expect(shares.listening).toBe(1);
     state.dispose();
-    expect(shares.cancelled).toBe(true);
+    expect(shares.listening).toBe(0);
   });
 });

@@ -2,10 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../../../src/global';
-import {
-  _OptimizationBottomContentState,
-  OptimizationBottomContent,
-} from '../../../src/pages/ai/widgets/optimization_bottom_content';
+import { OptimizationBottomContent } from '../../../src/pages/ai/widgets/optimization_bottom_content';
+import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';

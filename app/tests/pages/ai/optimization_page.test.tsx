@@ -2,10 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, ok, type Result } from '../../../src/models/result';
 import {
-  _AiLocalOptimizationPageState,
   AiLocalOptimizationPage,
-  type PolishApi,
+  optimizationPageViews,
 } from '../../../src/pages/ai/ai_local_optimization_page';
+import {
+  _AiLocalOptimizationPageState,
+  type PolishApi,
+} from '../../../src/pages/ai/ai_local_optimization_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
@@ -49,7 +52,12 @@ beforeEach(() => {
   api = new FakePolishApi();
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/aiLocalOptimizationPage');
-  state = new _AiLocalOptimizationPageState({ api, nav: navigator, debouncer: new Debouncer(500, () => {}) });
+  state = new _AiLocalOptimizationPageState({
+    ...optimizationPageViews,
+    api,
+    nav: navigator,
+    debouncer: new Debouncer(500, () => {}),
+  });
 });
 
 afterEach(() => {
@@ -187,6 +195,7 @@ describe('AiLocalOptimizationPage', () => {
     api.delayMs = 1000;
     const nav = createMemoryNavigator();
     const pageState = new _AiLocalOptimizationPageState({
+      ...optimizationPageViews,
       api,
       nav,
       debouncer: new Debouncer(500, () => {}),

@@ -3,8 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { valueOrNothing } from '../../../src/models/result';
-import { polishServiceApi } from '../../../src/pages/ai/ai_local_optimization_page';
-import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content';
+import { polishServiceApi } from '../../../src/pages/ai/ai_local_optimization_page_state';
+import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
 import { fakeServiceSuite } from '../../api/fake_service_suite';
 
 const service = fakeServiceSuite();

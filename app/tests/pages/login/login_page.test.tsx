@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
-import { _LoginPageState, type LoginApi, LoginPage } from '../../../src/pages/login/login_page';
+import { LoginPage, loginPageViews } from '../../../src/pages/login/login_page';
+import { _LoginPageState, type LoginApi } from '../../../src/pages/login/login_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
 import { Debouncer } from '../../../src/utils/debouncer';
@@ -42,6 +43,7 @@ let state: _LoginPageState;
 function openLogin(): Promise<unknown> {
   const result = navigator.pushNamed('/login');
   state = new _LoginPageState({
+    ...loginPageViews,
     api,
     nav: navigator,
     debouncer: new Debouncer(500, (l) => debugLines.push(l)),

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Config, setAgreementBaseUrlForTests } from '../../../src/config/config';
-import { _AboutUsPageState, AboutUsPage, type PackageInfo } from '../../../src/pages/me/about_us_page';
+import { AboutUsPage } from '../../../src/pages/me/about_us_page';
+import { _AboutUsPageState, type PackageInfo } from '../../../src/pages/me/about_us_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 

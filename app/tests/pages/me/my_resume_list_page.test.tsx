@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, HttpNotConnectState } from '../../../src/global';
 import { failure, ok } from '../../../src/models/result';
 import { MyResumeInfo } from '../../../src/models/resume_info_model';
+import { MyResumeListPage, resumeListViews } from '../../../src/pages/me/my_resume_list_page';
 import {
   _MyResumeListPageState,
   cardAspectRatioFor,
-  MyResumeListPage,
   type ResumeListApi,
-} from '../../../src/pages/me/my_resume_list_page';
+} from '../../../src/pages/me/my_resume_list_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
@@ -61,7 +61,7 @@ function openList(count: number) {
   api = new FakeResumes(count);
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/myResumeListPage');
-  state = new _MyResumeListPageState({ api, nav: navigator });
+  state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
   return state.open(375);
 }
 
@@ -118,7 +118,7 @@ describe('paging', () => {
   it('a page whose data is malformed counts as empty', async () => {
     api = new FakeResumes(3);
     api.getResumeList = async () => failure('badResponse', 'resume list: data has no "list" array');
-    state = new _MyResumeListPageState({ api, nav: createMemoryNavigator() });
+    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: createMemoryNavigator() });
     await state.open(375);
     expect(state.resumes.value).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('no network', () => {
     api = new FakeResumes(3);
     api.online = false;
     navigator = createMemoryNavigator();
-    state = new _MyResumeListPageState({ api, nav: navigator });
+    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
     await state.open(375);
     expect(state.networkAvailable.value).toBe(false);
     expect(api.pageRequests).toEqual([]);
@@ -200,7 +200,7 @@ describe('deleting', () => {
 describe('MyResumeListPage', () => {
   function renderList(api: FakeResumes) {
     const nav = createMemoryNavigator();
-    const pageState = new _MyResumeListPageState({ api, nav });
+    const pageState = new _MyResumeListPageState({ ...resumeListViews, api, nav });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <MyResumeListPage state={pageState} />);

@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../../src/config/config';
 import { failure, ok } from '../../../src/models/result';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
+import { browsePageViews } from '../../../src/pages/resume/resume_browse_page';
 import {
   _ResumeBrowsePageState,
   type BrowseDeps,
   shareDescription,
   shareTitle,
-} from '../../../src/pages/resume/resume_browse_page';
+} from '../../../src/pages/resume/resume_browse_page_state';
 import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
@@ -103,6 +104,7 @@ function make(
     close: () => {
       h.closed++;
     },
+    views: browsePageViews,
   };
   h.state = new _ResumeBrowsePageState(7, opts.fromList ?? false, opts.resumeName, deps);
   return h;

@@ -8,24 +8,13 @@ import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
+import { MemoryPdfLoader } from '../../../src/platform/pdf_source';
 
 beforeEach(() => {
   bindDevice({ fileStore: new MemoryFileBackend() });
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage() {} } as never);
-  bindDevice({
-    pdfLoader: async () => ({
-      numPages: 2,
-      destroy() {},
-      async getPage() {
-        return {
-          width: 595,
-          height: 842,
-          render: () => ({ promise: Promise.resolve(), cancel() {} }),
-        };
-      },
-    }),
-  });
+  bindDevice({ pdfLoader: new MemoryPdfLoader({ pages: 2 }) });
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,7 +1,7 @@
 // The browse page's own preview download, against a real local server.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { downloadResumePreview } from '../../../src/pages/resume/resume_browse_page';
+import { downloadResumePreview } from '../../../src/pages/resume/resume_browse_page_state';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { FakeService } from '../../api/fake_service';

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, ok, type Result } from '../../../src/models/result';
+import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import {
   _ResumeExportContentState,
   type ExportDeps,
-  ResumeExportContent,
-} from '../../../src/pages/resume/widgets/resume_export_content';
+} from '../../../src/pages/resume/widgets/resume_export_content_state';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';

@@ -7,7 +7,8 @@ import {
   downloadUrlPath,
   type PdfPreviewDeps,
   previewCacheName,
-} from '../../../src/pages/resume/pdf_preview_page';
+} from '../../../src/pages/resume/pdf_preview_page_state';
+import { ResumeBrowseDialog } from '../../../src/pages/resume/widgets/resume_browse_dialog';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
@@ -68,6 +69,7 @@ describe('downFile against a storage server', () => {
       temporaryDirectory: () => files.temporaryDirectory(),
       nav: createMemoryNavigator(),
       close: () => {},
+      enlargedDocument: (path) => <ResumeBrowseDialog filePath={path} />,
       ...overrides,
     });
   }

@@ -3,12 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
+import { ResumeGenerateLoadingPage } from '../../../src/pages/resume/resume_generate_loading_page';
 import {
   _ResumeGenerateLoadingPageState,
   generateFailedText,
   type ResumeGenerateDeps,
-  ResumeGenerateLoadingPage,
-} from '../../../src/pages/resume/resume_generate_loading_page';
+} from '../../../src/pages/resume/resume_generate_loading_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 

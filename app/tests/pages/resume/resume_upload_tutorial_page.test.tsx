@@ -1,9 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import {
-  _ResumeUploadTutorialPageState,
-  ResumeUploadTutorialPage,
-} from '../../../src/pages/resume/resume_upload_tutorial_page';
+import { ResumeUploadTutorialPage } from '../../../src/pages/resume/resume_upload_tutorial_page';
+import { _ResumeUploadTutorialPageState } from '../../../src/pages/resume/resume_upload_tutorial_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 
 describe('_ResumeUploadTutorialPageState', () => {

@@ -2,7 +2,6 @@
 // buttons. Each button closes the dialog with its result.
 import { HexColor } from '../../../extends/hex_color';
 import { useCloseRoute } from '../../../platform/navigator';
-import { u } from '../../../platform/screen';
 import styles from './chat_dialog_card.module.css';
 
 export interface ChatDialogButton {
@@ -23,38 +22,22 @@ export interface ChatDialogCardProps {
 export function ChatDialogCard({ title, body, bodyAlign = 'center', buttons }: ChatDialogCardProps) {
   const close = useCloseRoute();
   return (
-    <div
-      className={styles.card}
-      role="dialog"
-      aria-label={title}
-      style={{ width: u(297), padding: u(24), borderRadius: u(16) }}
-    >
-      <p className={styles.title} style={{ fontSize: u(18) }}>
-        {title}
-      </p>
+    <div className={styles.card} role="dialog" aria-label={title}>
+      <p className={styles.title}>{title}</p>
       {body !== undefined ? (
-        <p
-          className={styles.body}
-          style={{ fontSize: u(15), textAlign: bodyAlign, marginTop: u(20), marginBottom: u(20) }}
-        >
+        <p className={styles.body} style={{ textAlign: bodyAlign }}>
           {body}
         </p>
       ) : (
-        <div style={{ height: u(20) }} />
+        <div className={styles.space20} />
       )}
-      <div className={styles.buttons} style={{ gap: u(16) }}>
+      <div className={styles.buttons}>
         {buttons.map((b) => (
           <button
             key={b.text}
             type="button"
             className={styles.button}
-            style={{
-              height: u(44),
-              borderRadius: u(24),
-              fontSize: u(15),
-              color: HexColor(b.textColor),
-              background: HexColor(b.background),
-            }}
+            style={{ color: HexColor(b.textColor), background: HexColor(b.background) }}
             onClick={() => close(b.result)}
           >
             {b.text}

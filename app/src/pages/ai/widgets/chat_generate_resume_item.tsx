@@ -21,13 +21,9 @@ function _Item({ onTap }: { onTap: () => void }) {
       className={styles.regenerate}
       onClick={onTap}
       style={{
-        marginTop: u(10),
-        padding: `${u(10)} ${u(16)}`,
-        borderRadius: u(12),
         background: palette.primarySoft,
         border: `${u(1)} solid ${palette.primary}`,
         color: palette.primary,
-        fontSize: u(15),
       }}
     >
       重新生成简历

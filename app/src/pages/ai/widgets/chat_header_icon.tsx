@@ -37,12 +37,7 @@ export function ChatHeaderIcon({ isUser }: { isUser: boolean }) {
       alt=""
       draggable={false}
       data-avatar={isUser ? 'user' : 'assistant'}
-      style={{
-        width: u(48),
-        height: u(48),
-        marginLeft: isUser ? u(8) : u(12),
-        marginRight: isUser ? u(12) : u(8),
-      }}
+      style={{ marginLeft: isUser ? u(8) : u(12), marginRight: isUser ? u(12) : u(8) }}
     />
   );
 }

@@ -46,26 +46,14 @@ function GenerateButton({
       onClick={onGenerate}
       data-testid="generate-button"
       data-live={live}
-      style={{ width: u(68), height: u(56) }}
     >
       <span
         className={styles.generateBox}
-        style={{
-          width: u(68),
-          height: u(44),
-          borderRadius: px(22),
-          background: live ? palette.primary : 'rgba(69, 121, 255, 0.5)',
-          fontSize: u(15),
-        }}
+        style={{ borderRadius: px(22), background: live ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
       >
         生成
       </span>
-      <img
-        className={styles.badge}
-        src={asset('assets/images/chat/im_ic_free.png') || undefined}
-        alt=""
-        style={{ width: u(46), height: u(21) }}
-      />
+      <img className={styles.badge} src={asset('assets/images/chat/im_ic_free.png') || undefined} alt="" />
     </button>
   );
 }
@@ -108,13 +96,9 @@ export function ChatInputBar({
   }, [disabled]);
 
   return (
-    <div
-      className={styles.inputBar}
-      style={{ paddingLeft: u(18), paddingRight: u(18) }}
-      data-testid="input-bar"
-    >
+    <div className={styles.inputBar} data-testid="input-bar">
       <GenerateButton stateController={stateController} generateLive={generateLive} onGenerate={onGenerate} />
-      <div className={styles.inputBox} style={{ minHeight: u(44), borderRadius: u(12), margin: u(12) }}>
+      <div className={styles.inputBox}>
         <textarea
           ref={ref}
           className={styles.field}
@@ -141,18 +125,8 @@ export function ChatInputBar({
           }}
         />
       </div>
-      <button
-        type="button"
-        className={styles.send}
-        onClick={onSend}
-        aria-label="发送"
-        style={{ width: u(32), height: u(44), marginTop: u(12) }}
-      >
-        <img
-          src={asset('assets/images/chat/im_send.png') || undefined}
-          alt=""
-          style={{ width: u(32), height: u(32) }}
-        />
+      <button type="button" className={styles.send} onClick={onSend} aria-label="发送">
+        <img src={asset('assets/images/chat/im_send.png') || undefined} alt="" />
       </button>
     </div>
   );

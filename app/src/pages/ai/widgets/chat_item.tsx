@@ -2,7 +2,6 @@
 // with the avatar next to it.
 import type { ReactNode } from 'react';
 import type { Message } from '../../../models/chat_models';
-import { u } from '../../../platform/screen';
 import styles from './chat_cards.module.css';
 import { ChatGenerateResumeItem } from './chat_generate_resume_item';
 import { ChatHeaderIcon } from './chat_header_icon';
@@ -16,11 +15,11 @@ import { ChatUploadFileItem } from './chat_upload_file_item';
 
 function _Row({ isUser, children }: { isUser: boolean; children: ReactNode }) {
   return (
-    <div className={styles.row} style={{ paddingBottom: u(16) }} data-side={isUser ? 'user' : 'assistant'}>
+    <div className={styles.row} data-side={isUser ? 'user' : 'assistant'}>
       {isUser ? (
         <>
           <div className={styles.flex} />
-          <div style={{ width: u(48), flex: 'none' }} />
+          <div className={styles.sideSpace48} />
           {children}
           <ChatHeaderIcon isUser />
         </>
@@ -28,7 +27,7 @@ function _Row({ isUser, children }: { isUser: boolean; children: ReactNode }) {
         <>
           <ChatHeaderIcon isUser={false} />
           {children}
-          <div style={{ width: u(48), flex: 'none' }} />
+          <div className={styles.sideSpace48} />
         </>
       )}
     </div>

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { palette } from '../../../extends/palette';
-import { px, u } from '../../../platform/screen';
+import { px } from '../../../platform/screen';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
 
@@ -18,20 +18,13 @@ export function ChatLoadingItem({ text }: { text: string }) {
   }, []);
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${styles.bubble}`}
       data-card="loading"
-      style={{
-        maxWidth: u(240),
-        padding: `${u(12)} ${u(16)}`,
-        borderRadius: bubbleRadius(false),
-        background: palette.white,
-        color: palette.textStrong,
-        fontSize: u(15),
-      }}
+      style={{ borderRadius: bubbleRadius(false), background: palette.white, color: palette.textStrong }}
     >
       <div className={styles.fileRow}>
         <span>{text}</span>
-        <span className={styles.dots} style={{ width: px(20), fontSize: u(16) }} data-dots>
+        <span className={styles.dots} style={{ width: px(20) }} data-dots>
           {_frames[frame]}
         </span>
       </div>

@@ -19,9 +19,6 @@ function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onT
       aria-pressed={selected}
       onClick={onTap}
       style={{
-        padding: `${u(10)} ${u(16)}`,
-        borderRadius: u(12),
-        fontSize: u(15),
         background: selected ? palette.primary : palette.primarySoft,
         border: selected ? '0' : `${u(1)} solid ${palette.primary}`,
         color: selected ? palette.white : palette.primary,
@@ -56,21 +53,14 @@ export function ChatOptionItem({
   };
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${styles.bubble} ${styles.optionsBubble}`}
       data-card="options"
-      style={{
-        width: u(240),
-        padding: `${u(12)} ${u(16)}`,
-        borderRadius: bubbleRadius(false),
-        background: palette.white,
-        color: palette.textStrong,
-        fontSize: u(15),
-      }}
+      style={{ borderRadius: bubbleRadius(false), background: palette.white, color: palette.textStrong }}
     >
       <p className={styles.text} {...press}>
         {text}
       </p>
-      <div style={{ height: u(10) }} />
+      <div className={styles.space10} />
       {model.selects.map((option, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: options have no id and never reorder

@@ -17,10 +17,6 @@ function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {
       data-question={item.k ?? ''}
       onClick={onTap}
       style={{
-        marginTop: u(8),
-        padding: u(8),
-        borderRadius: u(12),
-        fontSize: u(12),
         color: palette.primaryLight,
         background: 'rgba(236, 242, 255, 0.5)',
         border: `${u(1)} solid ${palette.primaryLight}`,
@@ -37,14 +33,8 @@ export function ChatQuestionItemItem({ text, model }: { text: string; model: Msg
   return (
     <div className={styles.column} data-card="questions" style={{ maxWidth: u(240) }}>
       <div
-        className={styles.card}
-        style={{
-          padding: `${u(12)} ${u(16)}`,
-          borderRadius: bubbleRadius(false),
-          background: palette.white,
-          color: palette.textStrong,
-          fontSize: u(15),
-        }}
+        className={`${styles.card} ${styles.bubble}`}
+        style={{ borderRadius: bubbleRadius(false), background: palette.white, color: palette.textStrong }}
       >
         <p className={styles.text} {...press}>
           {text}

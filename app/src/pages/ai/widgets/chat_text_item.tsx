@@ -73,15 +73,12 @@ export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; 
   const press = useCopyOnLongPress(text);
   return (
     <div
-      className={styles.card}
+      className={`${styles.card} ${styles.bubble}`}
       data-card="text"
       style={{
-        maxWidth: u(240),
-        padding: `${u(12)} ${u(16)}`,
         borderRadius: bubbleRadius(isUser),
         background: isUser ? palette.primary : palette.white,
         color: isUser ? palette.white : palette.textStrong,
-        fontSize: u(15),
       }}
     >
       <ChatStreamedText className={styles.text} text={text} {...press} />

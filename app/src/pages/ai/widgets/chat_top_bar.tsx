@@ -1,7 +1,6 @@
 // The chat's top bar: back, the title by chat type, "上传简历" (update chats only) and "新对话".
 import { asset } from '../../../platform/assets';
 import { useNotifier } from '../../../platform/rx';
-import { u } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
 
@@ -24,17 +23,13 @@ function UploadEntry({
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={`${styles.iconButton} ${styles.textButton}`}
       onClick={onUpload}
       aria-disabled={!live}
       data-testid="upload-entry"
-      style={{ marginRight: u(16), opacity: live ? 1 : 0.5, fontSize: u(12) }}
+      style={{ opacity: live ? 1 : 0.5 }}
     >
-      <img
-        src={asset('assets/images/chat/resume_upload_icon.png') || undefined}
-        alt=""
-        style={{ width: u(28), height: u(28) }}
-      />
+      <img src={asset('assets/images/chat/resume_upload_icon.png') || undefined} alt="" />
       上传简历
     </button>
   );
@@ -49,37 +44,21 @@ export function ChatTopBar({
   onNewChat,
 }: ChatTopBarProps) {
   return (
-    <div className={styles.topBar} style={{ minHeight: u(56) }}>
+    <div className={styles.topBar}>
       <button
         type="button"
-        className={styles.iconButton}
+        className={`${styles.iconButton} ${styles.backButton}`}
         onClick={onBack}
         aria-label="返回"
-        style={{ marginLeft: u(16), marginRight: u(8) }}
       >
-        <img
-          src={asset('assets/images/chat/nav_ic_back.png') || undefined}
-          alt=""
-          style={{ width: u(32), height: u(32) }}
-        />
+        <img src={asset('assets/images/chat/nav_ic_back.png') || undefined} alt="" />
       </button>
-      <h1 className={styles.title} style={{ fontSize: u(18) }}>
-        {chatType === 0 ? '智能生成简历' : '智能修改简历'}
-      </h1>
+      <h1 className={styles.title}>{chatType === 0 ? '智能生成简历' : '智能修改简历'}</h1>
       {chatType === 1 && (
         <UploadEntry stateController={stateController} needUpload={needUpload} onUpload={onUpload} />
       )}
-      <button
-        type="button"
-        className={styles.iconButton}
-        onClick={onNewChat}
-        style={{ marginRight: u(16), fontSize: u(12) }}
-      >
-        <img
-          src={asset('assets/images/chat/im_ic_new.png') || undefined}
-          alt=""
-          style={{ width: u(28), height: u(28) }}
-        />
+      <button type="button" className={`${styles.iconButton} ${styles.textButton}`} onClick={onNewChat}>
+        <img src={asset('assets/images/chat/im_ic_new.png') || undefined} alt="" />
         新对话
       </button>
     </div>

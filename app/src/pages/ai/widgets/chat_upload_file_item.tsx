@@ -3,7 +3,7 @@
 import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
-import { px, u } from '../../../platform/screen';
+import { px } from '../../../platform/screen';
 import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
@@ -39,7 +39,7 @@ export function ChatUploadFileItem({ message }: { message: Message }) {
           className={styles.spinner}
           role="progressbar"
           aria-label="上传中"
-          style={{ width: px(20), height: px(20), marginRight: u(10) }}
+          style={{ width: px(20), height: px(20) }}
         />
       )}
       <div

@@ -3,92 +3,12 @@
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useScreenState } from '../../../common/use_screen_state';
-import { logger } from '../../../global';
 import { asset } from '../../../platform/assets';
-import { copyText } from '../../../platform/clipboard';
 import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/navigator';
-import { showToast } from '../../../platform/overlay';
-import { Rx, useRx } from '../../../platform/rx';
-import { u } from '../../../platform/screen';
-import { ScreenState } from '../../../state/screen_state';
+import { useRx } from '../../../platform/rx';
 import type { SseResponse } from '../../../utils/http_tool';
-import { debugLog } from '../../../utils/log_utils';
-import { dataPayload, listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
 import styles from './optimization_bottom_content.module.css';
-
-// The service marks a line break inside the text with these two characters on a line of their own.
-const _lineBreakMarker = '\\n';
-
-/** Where the result view scrolls; the view attaches its element. */
-export class ResultScroll {
-  private _el: HTMLElement | null = null;
-
-  attach(el: HTMLElement | null): void {
-    this._el = el;
-  }
-
-  /** Shows the end of the text (the newest part). */
-  jumpToEnd(): void {
-    const el = this._el;
-    if (el) el.scrollTop = el.scrollHeight;
-  }
-}
-
-export class _OptimizationBottomContentState extends ScreenState {
-  readonly resultText = new Rx('');
-  readonly scroll = new ResultScroll();
-  private _subscription: StreamSubscription | undefined;
-
-  constructor(
-    readonly response: SseResponse,
-    private readonly _copy: (text: string) => Promise<void> = copyText,
-  ) {
-    super();
-  }
-
-  get isReading(): boolean {
-    return this._subscription !== undefined && !this._subscription.isCancelled;
-  }
-
-  /** Settles when the stream has ended or been cancelled (tests wait on it). */
-  get done(): Promise<void> {
-    return this._subscription?.done ?? Promise.resolve();
-  }
-
-  getData(): void {
-    if (!this.response.body || this._subscription) return;
-    this._subscription = listenLines(sseLines(this.response.body), (line) => this._onLine(line), {
-      // A cut connection or a malformed byte ends the reading; the text so far stays.
-      onError: (error) => debugLog(`polish stream: ${String(error)}`),
-    });
-  }
-
-  /** The sheet opened: start reading (the stream can be read only once). */
-  protected override onStart(): void {
-    this.getData();
-  }
-
-  copy(): void {
-    const text = this.resultText.value;
-    this._copy(text).then(
-      () => showToast('复制成功'),
-      () => showToast('复制失败，请长按文字手动复制'),
-    );
-  }
-
-  protected override onDispose(): void {
-    this._subscription?.cancel();
-  }
-
-  private _onLine(line: string): void {
-    logger.info(`sse：${line}`);
-    if (this.isDisposed) return;
-    const payload = dataPayload(line);
-    if (payload === undefined) return;
-    this.resultText.set(this.resultText.value + (payload === _lineBreakMarker ? '\n' : payload));
-    this.scroll.jumpToEnd();
-  }
-}
+import { _OptimizationBottomContentState } from './optimization_bottom_content_state';
 
 export function OptimizationBottomContent({
   response,
@@ -110,16 +30,11 @@ export function OptimizationBottomContent({
   }, [navigator, route, state]);
 
   return (
-    <div className={styles.sheet} style={{ height: u(420) }} role="dialog" aria-label="润色结果">
+    <div className={styles.sheet} role="dialog" aria-label="润色结果">
       <img className={styles.topBg} src={asset('assets/images/ai/ruise_top_bg.png')} alt="" />
       <div className={styles.content}>
         <div className={styles.header}>
-          <img
-            className={styles.logo}
-            src={asset('assets/images/ai/runse_result_logo.png')}
-            alt="润色结果"
-            style={{ width: u(88), height: u(28) }}
-          />
+          <img className={styles.logo} src={asset('assets/images/ai/runse_result_logo.png')} alt="润色结果" />
           <button type="button" className={styles.close} aria-label="关闭" onClick={() => close()}>
             <img src={asset('assets/images/ai/close.png')} alt="" />
           </button>

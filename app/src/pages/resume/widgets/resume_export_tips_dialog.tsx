@@ -2,7 +2,6 @@
 // formats. Closes with true on "分享至微信", with nothing on its close icon or a tap outside.
 import { asset } from '../../../platform/assets';
 import { useCloseRoute } from '../../../platform/navigator';
-import { u } from '../../../platform/screen';
 import styles from './share_dialogs.module.css';
 
 export function ResumeExportTipsDialog() {
@@ -14,9 +13,9 @@ export function ResumeExportTipsDialog() {
         className={styles.tipsPanel}
         style={background ? { backgroundImage: `url("${background}")` } : undefined}
       >
-        <div style={{ height: u(128) }} />
+        <div className={styles.space128} />
         <img className={styles.fileType} src={asset('assets/images/resume/file_type.png')} alt="" />
-        <div style={{ height: u(20) }} />
+        <div className={styles.space20} />
         <p className={styles.tipsText}>{'邀请好友，即可免费导出\n两种格式简历文档'}</p>
         {/* The whole band answers, the badge included. */}
         <div
@@ -32,13 +31,7 @@ export function ResumeExportTipsDialog() {
           <img className={styles.badge} src={asset('assets/images/resume/share_free.png')} alt="" />
         </div>
       </div>
-      <button
-        type="button"
-        className={styles.iconButton}
-        style={{ width: u(32), height: u(32) }}
-        aria-label="关闭"
-        onClick={() => close()}
-      >
+      <button type="button" className={styles.iconButton} aria-label="关闭" onClick={() => close()}>
         <img src={asset('assets/images/resume/close.png')} alt="" />
       </button>
     </div>

@@ -3,8 +3,8 @@
 import { palette } from '../../../extends/palette';
 import type { Rx } from '../../../platform/rx';
 import { useRx } from '../../../platform/rx';
-import { u } from '../../../platform/screen';
 import { percentText } from './fake_progress';
+import styles from './resume_progress_bar.module.css';
 
 export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
   const value = useRx(progress);
@@ -16,28 +16,15 @@ export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(value * 100)}
-        style={{
-          alignSelf: 'stretch',
-          height: u(10),
-          borderRadius: u(10),
-          margin: `${u(20)} ${u(50)} ${u(10)} ${u(50)}`,
-          background: 'rgba(69, 121, 255, 0.1)',
-          overflow: 'hidden',
-        }}
+        className={styles.track}
+        style={{ background: 'rgba(69, 121, 255, 0.1)' }}
       >
         <div
-          style={{
-            width: `${Math.min(1, Math.max(0, value)) * 100}%`,
-            height: '100%',
-            borderRadius: u(10),
-            background: palette.primary,
-          }}
+          className={styles.fill}
+          style={{ width: `${Math.min(1, Math.max(0, value)) * 100}%`, background: palette.primary }}
         />
       </div>
-      <div
-        data-testid="progress-percent"
-        style={{ fontSize: u(14), color: palette.textSecondary, textAlign: 'center' }}
-      >
+      <div data-testid="progress-percent" className={styles.percent} style={{ color: palette.textSecondary }}>
         {percent}
       </div>
     </>

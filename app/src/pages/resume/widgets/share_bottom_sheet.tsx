@@ -4,7 +4,6 @@ import { SheetHeader } from '../../../common/sheet_header';
 import { asset } from '../../../platform/assets';
 import { useCloseRoute } from '../../../platform/navigator';
 import { showToast } from '../../../platform/overlay';
-import { u } from '../../../platform/screen';
 import { wechat as platformWechat, type WechatApi } from '../../../platform/wechat';
 import styles from './share_dialogs.module.css';
 
@@ -36,7 +35,7 @@ export function ShareBottomSheet({ wechat = platformWechat }: { wechat?: Pick<We
   return (
     <div className={styles.sheet} data-testid="share-bottom-sheet">
       <SheetHeader title="分享至" onClose={() => close()} />
-      <div style={{ height: u(30) }} />
+      <div className={styles.space30} />
       <div className={styles.targets}>
         {shareTargets.map((item, i) => (
           <button key={item.icon} type="button" className={styles.target} onClick={() => void choose(i)}>

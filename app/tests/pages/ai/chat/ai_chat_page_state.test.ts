@@ -7,7 +7,7 @@ import {
 } from '../../../../src/global';
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
-import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page';
+import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
 import { isRegistered } from '../../../../src/platform/registry';
 import { ChatController } from '../../../../src/state/chat_controller';
 import { FakeChatWorld, settle, textMsg, vals } from './fake_chat';

@@ -4,7 +4,8 @@ import { expect, test } from 'vitest';
 import { HttpNotConnectState } from '../../../../src/global';
 import { Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
-import { type _AiChatPageState, AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
+import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
+import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 async function page(w: FakeChatWorld, isFromCreate: boolean) {

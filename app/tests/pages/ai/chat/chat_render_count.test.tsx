@@ -2,7 +2,8 @@
 import { act, render } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 import type { Message } from '../../../../src/models/chat_models';
-import { type _AiChatPageState, AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
+import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
+import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 const cardRenders: (number | undefined)[] = [];

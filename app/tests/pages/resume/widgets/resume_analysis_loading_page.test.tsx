@@ -2,10 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus, ResumeAnalysisEvent } from '../../../../src/global';
-import {
-  _ResumeAnalysisLoadingPageState,
-  ResumeAnalysisLoadingPage,
-} from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
+import { ResumeAnalysisLoadingPage } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
+import { _ResumeAnalysisLoadingPageState } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page_state';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
 import { NavigatorView } from '../../../../src/platform/navigator_view';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ResumeUploadContent } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import {
   _ResumeUploadContentState,
-  ResumeUploadContent,
   unreadableFileText,
   wrongExtensionText,
-} from '../../../../src/pages/resume/widgets/resume_upload_file_content';
+} from '../../../../src/pages/resume/widgets/resume_upload_file_content_state';
 import type { PickedFile } from '../../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../../src/platform/navigator';
 import { NavigatorView } from '../../../../src/platform/navigator_view';

@@ -1,0 +1,46 @@
+// The upload tutorial's state: the current step and whether the carousel plays by itself. Plain
+// TypeScript; resume_upload_tutorial_page.tsx draws it.
+import { type Navigator, nav } from '../../platform/app_navigator';
+import { Rx } from '../../platform/rx';
+import { ScreenState } from '../../state/screen_state';
+import { SpKeys, SpUtils } from '../../utils/sp_utils';
+export const autoPlayDelayMs = 4000;
+export const autoPlaySpeedMs = 800;
+
+/** Lets the tabs move the carousel. */
+export interface CarouselHandle {
+  /** Shows page `index` at once, without animation. */
+  jumpTo(index: number): void;
+}
+
+export class _ResumeUploadTutorialPageState extends ScreenState {
+  /** Whether the carousel advances by itself; decided when the page opens. */
+  readonly autoPlay: boolean;
+  readonly currentStep = new Rx(0);
+  readonly stepTitles = ['第一步', '第二步', '第三步', '第四步'] as const;
+  /** Set by the carousel once it is ready. */
+  carousel: CarouselHandle | undefined;
+  private readonly _nav: Navigator;
+
+  constructor(options: { nav?: Navigator; readAutoPlay?: () => string | undefined } = {}) {
+    super();
+    this._nav = options.nav ?? nav;
+    const stored = (options.readAutoPlay ?? (() => SpUtils.getString(SpKeys.autoPlay)))();
+    // Any stored text turns autoplay off; the app itself never writes this key.
+    this.autoPlay = stored === undefined || stored === '';
+  }
+
+  onTabTap(index: number): void {
+    this.currentStep.set(index);
+    this.carousel?.jumpTo(index);
+  }
+
+  /** The carousel shows another page (swipe or autoplay): its tab lights up. */
+  onPageChanged(index: number): void {
+    this.currentStep.set(index);
+  }
+
+  back(): void {
+    this._nav.pop();
+  }
+}
