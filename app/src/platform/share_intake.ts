@@ -184,7 +184,12 @@ export function registerShareWorker(): void {
     });
   // Its first install downloads the whole app: only a little after the page itself has loaded, so
   // that it does not compete with the user's first taps.
-  const later = () => setTimeout(() => void register(), _workerRegistrationDelayMs);
+  // Offline the script cannot be fetched (and the browser reports that as an error): wait for the network.
+  const whenOnline = () => {
+    if (navigator.onLine) void register();
+    else window.addEventListener('online', () => void register(), { once: true });
+  };
+  const later = () => setTimeout(whenOnline, _workerRegistrationDelayMs);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }
