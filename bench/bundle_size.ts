@@ -15,7 +15,7 @@ import zlib from 'node:zlib';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.join(here, '..', 'app');
-const budgetKb = 170;
+const budgetKb = 110;
 
 function buildIntoTemp(): string {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-bundle-'));

@@ -10,13 +10,14 @@ import './main.css';
 import { setDeviceRegistration } from './pages/ai/ai_page_state';
 import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
+import { afterPaintWhenIdle, whenIdle } from './platform/idle';
 import { trackKeyboardInset } from './platform/keyboard';
 import { nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
 import { NavigatorView } from './platform/navigator_view';
 import { OverlayHost } from './platform/overlay';
 import { waitForScreenSize } from './platform/screen';
 import { wechat } from './platform/wechat';
-import { Routes, routerAll } from './routers/routers';
+import { prefetchRoutes, Routes, routerAll } from './routers/routers';
 import { installHostPages } from './startup/host_pages';
 import { InitTool } from './startup/init_tool';
 import { wireServices } from './startup/wiring';
@@ -141,6 +142,9 @@ async function main(rootElement: HTMLElement): Promise<void> {
     </StrictMode>,
   );
   void startCrashReporter(Config.crashReportId);
+  // The other screens' code arrives in quiet moments after home is on screen, so a tap never waits
+  // for a download.
+  afterPaintWhenIdle(() => void prefetchRoutes((step) => whenIdle(step, 2000)), 2000);
 }
 
 // Without a crash-report project, reports are lines on the debug output.

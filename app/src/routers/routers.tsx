@@ -1,17 +1,60 @@
 // The named routes. Each route reads its argument map when its screen is created; a required
 // argument that is missing or of the wrong type is a programming error and the route does not open.
+
+import { lazyPage } from '../common/lazy_page';
 import { MainTabbar } from '../main_tabbar';
-import { AiChatPage } from '../pages/ai/ai_chat_page';
-import { AiLocalOptimizationPage } from '../pages/ai/ai_local_optimization_page';
-import { LoginPage } from '../pages/login/login_page';
-import { MyResumeListPage } from '../pages/me/my_resume_list_page';
-import { PdfPreviewPage } from '../pages/resume/pdf_preview_page';
-import { ResumeBrowsePage } from '../pages/resume/resume_browse_page';
-import { ResumeGenerateLoadingPage } from '../pages/resume/resume_generate_loading_page';
-import { ResumeUploadTutorialPage } from '../pages/resume/resume_upload_tutorial_page';
-import { ResumeAnalysisLoadingPage } from '../pages/resume/widgets/resume_analysis_loading_page';
-import { WebViewPage } from '../pages/webview_page';
 import type { RouteArgs, RouteDef } from '../platform/navigator';
+
+// Every screen but the root one loads its code on demand (see prefetchRoutes).
+const AiChatPage = lazyPage(() => import('../pages/ai/ai_chat_page').then((m) => m.AiChatPage));
+const AiLocalOptimizationPage = lazyPage(() =>
+  import('../pages/ai/ai_local_optimization_page').then((m) => m.AiLocalOptimizationPage),
+);
+const LoginPage = lazyPage(() => import('../pages/login/login_page').then((m) => m.LoginPage));
+const MyResumeListPage = lazyPage(() =>
+  import('../pages/me/my_resume_list_page').then((m) => m.MyResumeListPage),
+);
+const PdfPreviewPage = lazyPage(() =>
+  import('../pages/resume/pdf_preview_page').then((m) => m.PdfPreviewPage),
+);
+const ResumeBrowsePage = lazyPage(() =>
+  import('../pages/resume/resume_browse_page').then((m) => m.ResumeBrowsePage),
+);
+const ResumeGenerateLoadingPage = lazyPage(() =>
+  import('../pages/resume/resume_generate_loading_page').then((m) => m.ResumeGenerateLoadingPage),
+);
+const ResumeUploadTutorialPage = lazyPage(() =>
+  import('../pages/resume/resume_upload_tutorial_page').then((m) => m.ResumeUploadTutorialPage),
+);
+const ResumeAnalysisLoadingPage = lazyPage(() =>
+  import('../pages/resume/widgets/resume_analysis_loading_page').then((m) => m.ResumeAnalysisLoadingPage),
+);
+const WebViewPage = lazyPage(() => import('../pages/webview_page').then((m) => m.WebViewPage));
+
+const _deferredPages = [
+  AiChatPage,
+  LoginPage,
+  AiLocalOptimizationPage,
+  ResumeBrowsePage,
+  MyResumeListPage,
+  ResumeGenerateLoadingPage,
+  PdfPreviewPage,
+  ResumeUploadTutorialPage,
+  ResumeAnalysisLoadingPage,
+  WebViewPage,
+];
+
+/**
+ * Loads every deferred screen's code, one at a time so no single step holds the main thread long;
+ * `schedule` decides when each next step runs (when idle, in the app). Failures are left for the
+ * screen's own open to retry.
+ */
+export async function prefetchRoutes(schedule: (step: () => void) => void): Promise<void> {
+  for (const page of _deferredPages) {
+    await new Promise<void>((resolve) => schedule(resolve));
+    await page.preload().catch(() => undefined);
+  }
+}
 
 /** The route names. */
 export const Routes = {

@@ -8,6 +8,7 @@ import { NativeChannelManager } from '../bridge/channel_event/native_channel_man
 import { NativeMethod } from '../bridge/channel_event/native_method';
 import { Config } from '../config/config';
 import { getDeviceInfo } from '../platform/device_info';
+import { nextTask } from '../platform/idle';
 
 export type DevicesInfo = Record<string, string | number | boolean>;
 
@@ -23,13 +24,21 @@ export class InitTool {
 
   async initDevicesInfo(): Promise<void> {
     NativeChannelManager.instance.initNativeChannelConfig();
-    await NativeMethod.requestInitNativeSDK();
-    await AppConfigRequests.requestAttributeJsonData();
-    await AppConfigRequests.requestPackageInfo();
-    await AppConfigRequests.requestAppsInstalledInfo();
-    await AppConfigRequests.requestOAID();
-    await AppConfigRequests.requestUserID();
-    await AppConfigRequests.initAppInfo();
+    // The host requests run in order, each in a task of its own: answered at once by the web host,
+    // they would otherwise form one long task that a tap right after start-up waits behind.
+    const steps = [
+      NativeMethod.requestInitNativeSDK,
+      AppConfigRequests.requestAttributeJsonData,
+      AppConfigRequests.requestPackageInfo,
+      AppConfigRequests.requestAppsInstalledInfo,
+      AppConfigRequests.requestOAID,
+      AppConfigRequests.requestUserID,
+      AppConfigRequests.initAppInfo,
+    ];
+    for (const step of steps) {
+      await nextTask();
+      await step();
+    }
 
     const info = AppConfig.instance.appInfo;
     const versionName = info.packageInfo.versionName;

@@ -1,5 +1,5 @@
 // Sorting a failed call into one of a few kinds, each with the short message the user sees.
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import type { FailureKind } from '../models/result';
 
 export type { FailureKind };
@@ -58,7 +58,7 @@ function _codeChain(error: unknown): string[] {
 }
 
 const _connectionCodes = new Set([
-  AxiosError.ERR_NETWORK,
+  'ERR_NETWORK',
   'ECONNREFUSED',
   'ECONNRESET',
   'ENOTFOUND',
@@ -74,6 +74,12 @@ function _isCertificateCode(code: string): boolean {
   return /CERT|SELF_SIGNED|TLS|SSL/.test(code);
 }
 
+// The test axios itself uses (`axios.isAxiosError`); checked here without loading axios, which the
+// client fetches only when the first request goes out.
+function _isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
+}
+
 /** Sorts a failure of a call into its kind; undefined for errors that are not transport failures. */
 export function classifyFailure(
   error: unknown,
@@ -83,14 +89,14 @@ export function classifyFailure(
   if (error instanceof NoNetworkError) return new TransportError('connectionError', error.message);
   if (error instanceof BadBodyError) return new TransportError('badResponse', error.message, error.status);
   if (abortKind) return new TransportError(abortKind, abortKind);
-  if (!(error instanceof AxiosError) && !(error instanceof Error && error.name === 'AbortError')) {
+  if (!_isAxiosError(error) && !(error instanceof Error && error.name === 'AbortError')) {
     return undefined;
   }
   const status = (error as AxiosError).response?.status;
   if (status !== undefined) return new TransportError('badResponse', `status ${status}`, status);
   const codes = _codeChain(error);
   const message = (error as Error).message;
-  if (codes.includes(AxiosError.ERR_CANCELED) || (error as Error).name === 'AbortError') {
+  if (codes.includes('ERR_CANCELED') || (error as Error).name === 'AbortError') {
     return new TransportError('cancel', message);
   }
   if (codes.includes('ECONNABORTED') || codes.includes('ETIMEDOUT')) {

@@ -4,18 +4,19 @@
 // envelopes with a short Chinese message and their kind, so screens never see an exception from
 // the network.
 
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type RawAxiosRequestHeaders,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
+  RawAxiosRequestHeaders,
 } from 'axios';
 import { Config, serviceApiBaseUrl } from '../config/config';
 import { checkNetState, eventBus, HttpNotConnectState, logger } from '../global';
 import { ResponseResult } from '../models/response_result';
 import { failure, ok, type Result } from '../models/result';
 import { files } from '../platform/files';
+import { nextTask } from '../platform/idle';
 import { CryptTool } from './crypt_tool';
 import {
   BadBodyError,
@@ -132,10 +133,29 @@ export class HttpTool {
     _instance = undefined;
   }
 
-  private readonly _client: AxiosInstance;
+  // axios is fetched with the first request, so the first screen's script does not carry it.
+  private _clientLoad: Promise<AxiosInstance> | undefined;
 
-  private constructor() {
-    this._client = axios.create({
+  private constructor() {}
+
+  private _client(): Promise<AxiosInstance> {
+    if (this._clientLoad) return this._clientLoad;
+    // The first request goes on in a task of its own after axios has been evaluated: together
+    // they would make one long task right after start-up.
+    const load = import('axios').then(async ({ default: axios }) => {
+      await nextTask();
+      return this._create(axios);
+    });
+    this._clientLoad = load;
+    // A failed download (offline at the first request) is tried again by the next request.
+    load.catch(() => {
+      if (this._clientLoad === load) this._clientLoad = undefined;
+    });
+    return load;
+  }
+
+  private _create(axios: typeof import('axios').default): AxiosInstance {
+    const client = axios.create({
       adapter: 'fetch',
       headers: { 'Content-Type': 'application/json' },
       // Bodies are serialised and parsed by the steps below, never by axios's own guesses.
@@ -145,11 +165,12 @@ export class HttpTool {
       // Every status reaches the error step as an error, like any status outside 200–299.
       validateStatus: (status) => status >= 200 && status < 300,
     });
-    this._client.interceptors.request.use((config) => this._requestStep(config as _Config));
-    this._client.interceptors.response.use(
+    client.interceptors.request.use((config) => this._requestStep(config as _Config));
+    client.interceptors.response.use(
       (response) => this._responseStep(response),
       (error) => this._errorStep(error),
     );
+    return client;
   }
 
   get baseUrl(): string {
@@ -316,7 +337,7 @@ export class HttpTool {
       responseType,
       _jf: state,
     };
-    return this._client.request(config);
+    return (await this._client()).request(config);
   }
 
   private async _requestStep(config: _Config): Promise<_Config> {
@@ -379,7 +400,7 @@ export class HttpTool {
       if (token !== undefined) {
         state.resent = true;
         config.headers.set('token', token);
-        return this._client.request(config);
+        return (await this._client()).request(config);
       }
       throw error;
     }

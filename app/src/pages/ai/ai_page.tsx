@@ -7,6 +7,7 @@ import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
 import { asset } from '../../platform/assets';
+import { afterPaintWhenIdle } from '../../platform/idle';
 import { useRx } from '../../platform/rx';
 import { registerShareWorker } from '../../platform/share_intake';
 import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
@@ -60,9 +61,9 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
   const config = useRx(state.homeConfig);
   useEffect(() => {
     registerShareWorker();
-    // After the first frame has been painted.
-    const id = requestAnimationFrame(() => setTimeout(() => void state.onFirstFrame(), 0));
-    return () => cancelAnimationFrame(id);
+    // After the first frame, in a quiet moment (at the latest 1 s on), so a quick first tap is not
+    // kept waiting behind device registration.
+    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000);
   }, [state]);
 
   return (
