@@ -64,11 +64,27 @@ export const logger = new Logger('tessel-app');
 
 const _debugListeners = new Set<(line: string) => void>();
 
+// Lines waiting for the console. A console call costs far more than the line itself (with a
+// debugger attached each one is sent over the wire), and a streamed answer writes one per line:
+// so the console gets them in batches, in order, a few times a second.
+const _pending: string[] = [];
+let _flushTimer: ReturnType<typeof setTimeout> | undefined;
+const _flushAfterMs = 250;
+
+function _flushDebug(): void {
+  _flushTimer = undefined;
+  if (_pending.length === 0) return;
+  console.debug(_pending.join('\n'));
+  _pending.length = 0;
+}
+
 /** Writes one line to the debug output (the browser console's debug level). */
 export function debugLog(...parts: unknown[]): void {
   const line = parts.map(_text).join(' ');
   for (const cb of [..._debugListeners]) cb(line);
-  if (_printDebug) console.debug(line);
+  if (!_printDebug) return;
+  _pending.push(line);
+  _flushTimer ??= setTimeout(_flushDebug, _flushAfterMs);
 }
 
 /** Hands every debug line to `cb`; returns the unsubscribe function. */
