@@ -13,8 +13,21 @@ export class ExpandedViewportController {
   private _el: HTMLElement | null = null;
 
   attach(el: HTMLElement | null): void {
+    if (el === this._el) return;
+    this._el?.removeEventListener('scroll', this._onScroll);
     this._el = el;
+    // Read once here; after that the list's scroll events keep it current.
+    this._atStart = el ? el.scrollTop === 0 : true;
+    el?.addEventListener('scroll', this._onScroll, { passive: true });
   }
+
+  // Whether the list sits at position 0. A list at 0 stays there as its newest item grows (the list
+  // runs upward from it), so jumping there needs neither a read nor a write of the scroll position.
+  private _atStart = true;
+  private readonly _onScroll = (): void => {
+    const el = this._el;
+    if (el) this._atStart = el.scrollTop === 0;
+  };
 
   get element(): HTMLElement | null {
     return this._el;
@@ -28,12 +41,13 @@ export class ExpandedViewportController {
    * each of its lines would lay out its growing card once per line instead of once per frame.
    */
   jumpToStart(): void {
-    if (this._jumpPending) return;
+    if (this._jumpPending || this._atStart) return;
     this._jumpPending = true;
     const jump = () => {
       this._jumpPending = false;
       const el = this._el;
       if (el && el.scrollTop !== 0) el.scrollTop = 0;
+      this._atStart = true;
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(jump);
     else jump();

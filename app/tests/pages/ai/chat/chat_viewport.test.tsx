@@ -133,6 +133,12 @@ test('jumps to the newest message once per frame, however often it is asked', as
   controller.jumpToStart();
   await new Promise((r) => requestAnimationFrame(() => r(undefined)));
   expect(writes).toBe(1);
+  // The user scrolls away from the newest message: the next line brings the list back.
+  top = -300;
+  el.dispatchEvent(new Event('scroll'));
+  controller.jumpToStart();
+  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  expect([top, writes]).toEqual([0, 2]);
 });
 
 test('a scroll that reaches the top pulls nothing; a downward drag at the top pulls once', () => {
