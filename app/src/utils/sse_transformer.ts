@@ -1,21 +1,28 @@
 // The line pipeline for event streams: raw byte chunks → strict UTF-8 text → lines. Built on Web
 // Streams so the same code runs in the browser and under Node in tests.
 
+function _bytes(chunk: Uint8Array): Uint8Array {
+  return chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk as ArrayBufferLike);
+}
+
 /** Passes each chunk on as a plain byte array with the same bytes, in order. */
 export function unit8Transformer(): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
-      controller.enqueue(chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk as ArrayBufferLike));
+      controller.enqueue(_bytes(chunk));
     },
   });
 }
+
+// Strict: a malformed byte (or a character cut off at the end) throws, and so fails the stream.
+const _strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
 
 /**
  * UTF-8 decoding over the joined stream: a character split across chunks comes out whole, and a
  * malformed byte (or a character cut off at the end) is an error of the stream, never replaced.
  */
 export function utf8Decoder(): TransformStream<Uint8Array, string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decoder = _strictUtf8();
   return new TransformStream<Uint8Array, string>({
     transform(chunk, controller) {
       const text = decoder.decode(chunk, { stream: true });
@@ -28,46 +35,75 @@ export function utf8Decoder(): TransformStream<Uint8Array, string> {
   });
 }
 
+/** Cuts text that arrives in pieces into lines ending at LF, CR or CR LF (the ending is dropped). */
+class _Lines {
+  private _carry = '';
+  // A CR that ended the previous piece: an LF at the start of this one belongs to it.
+  private _skipLeadingLf = false;
+
+  push(chunk: string, emit: (line: string) => void): void {
+    let text = chunk;
+    if (this._skipLeadingLf && text !== '') {
+      this._skipLeadingLf = false;
+      if (text.startsWith('\n')) text = text.slice(1);
+    }
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text.charCodeAt(i);
+      if (ch !== 10 && ch !== 13) continue;
+      emit(this._carry + text.slice(start, i));
+      this._carry = '';
+      if (ch === 13) {
+        if (i + 1 < text.length) {
+          if (text.charCodeAt(i + 1) === 10) i++;
+        } else {
+          this._skipLeadingLf = true;
+        }
+      }
+      start = i + 1;
+    }
+    this._carry += text.slice(start);
+  }
+
+  /** The text ended cleanly: its last line needs no line ending. */
+  end(emit: (line: string) => void): void {
+    if (this._carry !== '') emit(this._carry);
+    this._carry = '';
+  }
+}
+
 /** Splits text into lines ending at LF, CR or CR LF (the ending is not part of the line). */
 export function lineSplitter(): TransformStream<string, string> {
-  let carry = '';
-  // A CR that ended the previous chunk: an LF at the start of this one belongs to it.
-  let skipLeadingLf = false;
+  const lines = new _Lines();
   return new TransformStream<string, string>({
     transform(chunk, controller) {
-      let text = chunk;
-      if (skipLeadingLf) {
-        skipLeadingLf = false;
-        if (text.startsWith('\n')) text = text.slice(1);
-      }
-      let start = 0;
-      for (let i = 0; i < text.length; i++) {
-        const ch = text.charCodeAt(i);
-        if (ch !== 10 && ch !== 13) continue;
-        controller.enqueue(carry + text.slice(start, i));
-        carry = '';
-        if (ch === 13) {
-          if (i + 1 < text.length) {
-            if (text.charCodeAt(i + 1) === 10) i++;
-          } else {
-            skipLeadingLf = true;
-          }
-        }
-        start = i + 1;
-      }
-      carry += text.slice(start);
+      lines.push(chunk, (line) => controller.enqueue(line));
     },
     flush(controller) {
-      // The stream ended cleanly: its last line needs no line ending.
-      if (carry !== '') controller.enqueue(carry);
-      carry = '';
+      lines.end((line) => controller.enqueue(line));
     },
   });
 }
 
-/** The whole pipeline: `unit8Transformer` → UTF-8 decoder → line splitter. */
+/**
+ * The whole pipeline, `unit8Transformer` → UTF-8 decoder → line splitter, in one step: a streamed
+ * answer brings a chunk per line, and each stage of a chain costs its own round of promises per chunk.
+ */
 export function sseLines(body: ReadableStream<Uint8Array>): ReadableStream<string> {
-  return body.pipeThrough(unit8Transformer()).pipeThrough(utf8Decoder()).pipeThrough(lineSplitter());
+  const decoder = _strictUtf8();
+  const lines = new _Lines();
+  return body.pipeThrough(
+    new TransformStream<Uint8Array, string>({
+      transform(chunk, controller) {
+        lines.push(decoder.decode(_bytes(chunk), { stream: true }), (line) => controller.enqueue(line));
+      },
+      flush(controller) {
+        const emit = (line: string) => controller.enqueue(line);
+        lines.push(decoder.decode(), emit);
+        lines.end(emit);
+      },
+    }),
+  );
 }
 
 /** The payload of a "data:" line, exactly as it stands after the colon; nothing for any other line. */
