@@ -434,15 +434,15 @@ const NAME_GOES_ON =
   /^(?:大学|学院|理工|师范|财经|工商|交通|邮电|外国语|中医|医科|科技大学|工业|农业|职业|城市学院)/;
 
 export function findCities(text: string): string[] {
-  const found = CITIES.map((c) => {
+  // Read several times per question: only the cities present make an entry (sorting is stable, so
+  // cities at the same place keep the list's order).
+  const hits: { city: string; at: number }[] = [];
+  for (const c of CITIES) {
     let i = text.indexOf(c);
     while (i >= 0 && NAME_GOES_ON.test(text.slice(i + c.length))) i = text.indexOf(c, i + 1);
-    return [c, i] as const;
-  })
-    .filter(([, i]) => i >= 0)
-    .sort((a, b) => a[1] - b[1])
-    .map(([c]) => c);
-  if (found.length) return found;
+    if (i >= 0) hits.push({ city: c, at: i });
+  }
+  if (hits.length) return hits.sort((a, b) => a.at - b.at).map((h) => h.city);
   const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
   return m ? [m[1]] : [];
 }
