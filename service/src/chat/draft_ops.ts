@@ -81,11 +81,38 @@ function fold(text: string): string {
     .replace(/[“”"'‘’]/g, '');
 }
 
+// Every value of a turn is checked against the same message (an uploaded resume can be long), so the
+// message's folded form and its dates are kept for the next check instead of computed per value.
+let _foldedFrom: string | undefined;
+let _folded = '';
+function foldedSource(from: string): string {
+  if (from !== _foldedFrom) {
+    _folded = fold(from);
+    _foldedFrom = from;
+  }
+  return _folded;
+}
+
+let _datesFrom: string | undefined;
+let _datesNow: number | undefined;
+let _dates: readonly string[] = [];
+function sourceDates(from: string, now?: Date): readonly string[] {
+  // Without a given moment the dates are read against the clock, which moves: nothing is kept.
+  if (!now) return datesIn(from);
+  const at = now.getTime();
+  if (from !== _datesFrom || at !== _datesNow) {
+    _dates = datesIn(from, now);
+    _datesFrom = from;
+    _datesNow = at;
+  }
+  return _dates;
+}
+
 /** Whether `value` is the user's (or the file's) own words from `from`. */
 export function fromSource(value: string, from: string): boolean {
   const v = fold(value);
   if (!v) return false;
-  const f = fold(from);
+  const f = foldedSource(from);
   if (f.includes(v)) return true;
   // A value joined from several stretches of the message ("武汉、深圳", "腾讯 · 后端开发"): each piece.
   const pieces = value
@@ -102,7 +129,7 @@ function phoneDigits(text: string): string {
 /** Whether one value for `field` may be stored, given the text it came from. */
 export function validValue(field: string, value: string, from: string, now?: Date): boolean {
   if (typeof value !== 'string' || !value.trim()) return false;
-  if (DATE_FIELDS.has(field)) return datesIn(from, now).includes(value) || fromSource(value, from);
+  if (DATE_FIELDS.has(field)) return sourceDates(from, now).includes(value) || fromSource(value, from);
   if (field === 'degree')
     return DEGREES.has(value)
       ? findDegree(from) === value || fromSource(value, from)

@@ -16,18 +16,18 @@ export function findEmail(text: string): string | undefined {
   return EMAIL.exec(text)?.[0];
 }
 
+// Global copies for scanning, made once: every question is read through these.
+const PHONE_ALL = new RegExp(PHONE.source, 'g');
+const EMAIL_ALL = new RegExp(EMAIL.source, 'g');
+const LINK_ALL = new RegExp(LINK.source, 'gi');
+
 export function findLinks(text: string): string[] {
-  return [...text.matchAll(new RegExp(LINK.source, 'gi'))]
-    .map((m) => m[0].replace(/[。.]+$/, ''))
-    .filter((l) => !EMAIL.test(l));
+  return [...text.matchAll(LINK_ALL)].map((m) => m[0].replace(/[。.]+$/, '')).filter((l) => !EMAIL.test(l));
 }
 
 /** Text with phone numbers, e-mail addresses and links blanked out (they confuse the other readers). */
 export function withoutContacts(text: string): string {
-  return text
-    .replace(new RegExp(PHONE.source, 'g'), ' ')
-    .replace(new RegExp(EMAIL.source, 'g'), ' ')
-    .replace(new RegExp(LINK.source, 'gi'), ' ');
+  return text.replace(PHONE_ALL, ' ').replace(EMAIL_ALL, ' ').replace(LINK_ALL, ' ');
 }
 
 const SKIP =
@@ -94,6 +94,9 @@ const UNIT_AFTER = String.raw`(?!\s*(?:人|个|万|元|次|份|条|篇|名|位|�
 const POINT = String.raw`(?:(?<!\d)(\d{4})(?!\d)\s*(?:(?:[.\-/]|年)\s*(\d{1,2})(?!\d)\s*月?(?:份)?|年)?|(?<!\d)(\d{2})\s*年\s*(\d{1,2})\s*月(?:份)?|(今年|去年|前年|明年)\s*(?:(\d{1,2})\s*月(?:份)?)?)`;
 const POINT_RE = new RegExp(POINT + UNIT_AFTER, 'gi');
 const SEP = String.raw`\s*(?:-|–|—|－|~|～|至|到|—+|to|\s)\s*`;
+const SEP_ONLY = new RegExp(`^${SEP}$`, 'i');
+const NOW_AFTER = new RegExp(`^\\s*(?:-|–|—|－|~|～|至|到)?\\s*(${NOW_WORDS})`, 'i');
+const NOW_ANY = new RegExp(NOW_WORDS, 'i');
 
 interface Point {
   value: string;
@@ -143,11 +146,11 @@ export function readDates(
   // A range: point, separator, then a point, "至今" or a month of the same year.
   if (points.length >= 2) {
     const between = text.slice(first.end, points[1].index);
-    if (new RegExp(`^${SEP}$`, 'i').test(between) || /^\s*(?:-|–|—|－|~|～|至|到)\s*$/.test(between)) {
+    if (SEP_ONLY.test(between) || /^\s*(?:-|–|—|－|~|～|至|到)\s*$/.test(between)) {
       return { start: first.value, end: points[1].value, from: first.index, to: points[1].end };
     }
   }
-  const nowMatch = new RegExp(`^\\s*(?:-|–|—|－|~|～|至|到)?\\s*(${NOW_WORDS})`, 'i').exec(after);
+  const nowMatch = NOW_AFTER.exec(after);
   if (nowMatch)
     return { start: first.value, end: '至今', from: first.index, to: first.end + nowMatch[0].length };
   const monthOnly = MONTH_ONLY.exec(after);
@@ -209,7 +212,7 @@ export function datesIn(text: string, now?: Date): string[] {
     const p = toPoint(m as RegExpExecArray, now ?? new Date());
     if (p) out.add(p.value);
   }
-  if (new RegExp(NOW_WORDS, 'i').test(text)) out.add('至今');
+  if (NOW_ANY.test(text)) out.add('至今');
   return [...out];
 }
 
@@ -431,15 +434,15 @@ const NAME_GOES_ON =
   /^(?:大学|学院|理工|师范|财经|工商|交通|邮电|外国语|中医|医科|科技大学|工业|农业|职业|城市学院)/;
 
 export function findCities(text: string): string[] {
-  const found = CITIES.map((c) => {
+  // Read several times per question: only the cities present make an entry (sorting is stable, so
+  // cities at the same place keep the list's order).
+  const hits: { city: string; at: number }[] = [];
+  for (const c of CITIES) {
     let i = text.indexOf(c);
     while (i >= 0 && NAME_GOES_ON.test(text.slice(i + c.length))) i = text.indexOf(c, i + 1);
-    return [c, i] as const;
-  })
-    .filter(([, i]) => i >= 0)
-    .sort((a, b) => a[1] - b[1])
-    .map(([c]) => c);
-  if (found.length) return found;
+    if (i >= 0) hits.push({ city: c, at: i });
+  }
+  if (hits.length) return hits.sort((a, b) => a.at - b.at).map((h) => h.city);
   const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
   return m ? [m[1]] : [];
 }

@@ -102,6 +102,19 @@ export interface IntentionFacts {
   salary?: string;
 }
 
+// The phrase naming a city ("希望在上海的"), built once per city. Most cities come from a fixed list;
+// a place read from the user's words may be anything, so the remembered ones are capped.
+const _cityPhrases = new Map<string, RegExp>();
+const _CITY_PHRASES_KEPT = 1000;
+function cityPhrase(city: string): RegExp {
+  let re = _cityPhrases.get(city);
+  if (!re) {
+    re = new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`);
+    if (_cityPhrases.size < _CITY_PHRASES_KEPT) _cityPhrases.set(city, re);
+  }
+  return re;
+}
+
 export function readIntention(text: string): IntentionFacts {
   const body = withoutContacts(text);
   const cities = findCities(body);
@@ -131,8 +144,7 @@ export function readIntention(text: string): IntentionFacts {
     sure.find((c) => WANT.test(c)) ?? sure.find((c) => looksLikeTitle(stripChatter(c, 30))) ?? sure[0];
   if (wanted) {
     let p = wanted;
-    for (const city of cities)
-      p = p.replace(new RegExp(`(?:最好|希望|想)?(?:在|去)?${city}(?:市)?(?:的)?`), '');
+    for (const city of cities) p = p.replace(cityPhrase(city), '');
     p = stripChatter(p, 60).replace(POSITION_LEAD, '');
     // "去互联网大厂做UI设计": the job is what comes after 做 / 当.
     const doing = /^(?:去|在|到|进)?(.{1,12}?)(?:做|当|从事|干)(.{2,})$/.exec(p);
