@@ -175,7 +175,8 @@ test('a Chinese PDF without embedded fonts is drawn with the bundled character m
   page.on('request', (r) => {
     if (r.url().endsWith('.bcmap')) cmaps.push(new URL(r.url()).pathname);
   });
-  page.on('console', (m) => debug.push(m.text()));
+  // Debug lines reach the console a few at a time, joined by line breaks.
+  page.on('console', (m) => debug.push(...m.text().split('\n')));
   await openHome();
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   const preview = page.getByTestId('pdf-preview-page');
