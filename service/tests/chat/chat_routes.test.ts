@@ -252,14 +252,7 @@ describe('update chats', () => {
       expect(early.merged.val).toContain('上传简历');
 
       const file = await make();
-      const issued = await c.post('/api/common/genUploadUrl', { suffix: kind });
-      expect((await fetch(issued.data.url, { method: 'PUT', body: new Uint8Array(file) })).status).toBe(200);
-      const content = JSON.stringify({
-        objectName: issued.data.objectName,
-        fileType: kind,
-        name: '李四的简历',
-        size: file.length,
-      });
+      const content = await c.uploadFileMessage(file, kind, '李四的简历');
       const analysis = await c.ask(chatId, content, { chatType: 1, messageType: 1 });
       expect(analysis.ended).toBe(true);
       expect(analysis.merged.val).toContain('亮点');
@@ -278,28 +271,18 @@ describe('update chats', () => {
         content: string;
       };
       expect(card).toMatchObject({ type: 1, role: 1 });
-      expect(JSON.parse(card.content)).toEqual({
-        objectName: issued.data.objectName,
-        size: file.length,
-        fileType: kind,
-        name: '李四的简历',
-      });
+      expect(JSON.parse(card.content)).toEqual(JSON.parse(content));
+      expect(JSON.parse(content)).toMatchObject({ size: file.length, fileType: kind, name: '李四的简历' });
     },
   );
 
   test('a file with no text asks for a readable one and keeps asking for a file', async () => {
     const { c, chatId } = await withChat(1);
-    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
-    await fetch(issued.data.url, {
-      method: 'PUT',
-      body: new TextEncoder().encode('%PDF-1.4 not really a pdf'),
-    });
-    const content = JSON.stringify({
-      objectName: issued.data.objectName,
-      fileType: 'pdf',
-      name: 'scan',
-      size: 25,
-    });
+    const content = await c.uploadFileMessage(
+      new TextEncoder().encode('%PDF-1.4 not really a pdf'),
+      'pdf',
+      'scan',
+    );
     const answer = await c.ask(chatId, content, { chatType: 1, messageType: 1 });
     expect(answer.merged.val).toContain('没有读到文字内容');
     expect((await c.get('/api/chat/state', { type: 1 })).data.needUpload).toBe(1);

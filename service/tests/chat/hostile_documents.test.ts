@@ -33,14 +33,7 @@ describe('hostile uploads', () => {
       const guest = new TestClient(service.baseUrl);
       await guest.deviceLogin();
       const chatId = (await guest.post('/api/chat/new', { type: 1 })).data.id;
-      const issued = await guest.post('/api/common/genUploadUrl', { suffix: ext });
-      expect((await fetch(issued.data.url, { method: 'PUT', body: new Uint8Array(file) })).status).toBe(200);
-      const content = JSON.stringify({
-        objectName: issued.data.objectName,
-        fileType: ext,
-        name: '简历',
-        size: file.length,
-      });
+      const content = await guest.uploadFileMessage(file, ext, '简历');
 
       // Another client keeps asking while the file is read.
       const other = new TestClient(service.baseUrl);

@@ -67,17 +67,7 @@ async function upload(client: TestClient, chatId: number, conv: Conversation): P
       : file.kind === 'pdf'
         ? await resumePdf(file.lines)
         : await resumeDocx(file.lines);
-  const issued = await client.post<{ url: string; objectName: string }>('/api/common/genUploadUrl', {
-    suffix: file.kind,
-  });
-  const put = await fetch(issued.data!.url, { method: 'PUT', body: new Uint8Array(data) });
-  if (put.status !== 200) throw new Error(`upload refused: ${put.status}`);
-  const content = JSON.stringify({
-    objectName: issued.data!.objectName,
-    fileType: file.kind,
-    name: file.name,
-    size: data.length,
-  });
+  const content = await client.uploadFileMessage(data, file.kind, file.name);
   await ask(client, { chatType: 1, chatID: chatId, content, sourceMessageId: null, messageType: 1 });
 }
 

@@ -254,6 +254,21 @@ export class TestClient {
     return login.data.userId;
   }
 
+  /**
+   * Puts a file into storage through a pre-signed address, as the app does before it sends the file
+   * into an update chat; resolves with that chat message's content.
+   */
+  async uploadFileMessage(data: Uint8Array, fileType: string, name: string): Promise<string> {
+    const issued = await this.post<{ url: string; objectName: string }>('/api/common/genUploadUrl', {
+      suffix: fileType,
+    });
+    const address = issued.data;
+    if (!address) throw new Error(`no upload address: ${issued.msg}`);
+    const put = await fetch(address.url, { method: 'PUT', body: new Uint8Array(data) });
+    if (put.status !== 200) throw new Error(`upload refused: ${put.status}`);
+    return JSON.stringify({ objectName: address.objectName, fileType, name, size: data.length });
+  }
+
   /** Asks and merges the streamed records as the chat does; returns the merged answer. */
   async ask(
     chatID: number,
