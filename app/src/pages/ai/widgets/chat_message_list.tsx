@@ -33,9 +33,19 @@ const _cancelFrame: (id: unknown) => void =
     : (id) => clearTimeout(id as ReturnType<typeof setTimeout>);
 
 /**
- * A card that redraws whenever its item key is updated — at most once per frame. A streamed answer
- * can deliver several lines at once (a slow phone falls behind the stream); the message has taken
- * in every line by then, and drawing it once for the frame shows the same as drawing each line.
+ * The shortest time between two draws of a growing card. Each draw lays out, paints and hands the
+ * card to the compositor, which costs a phone more than the line it shows; at 50 lines a second
+ * drawing every line would keep the main thread busy most of the time. Twenty draws a second still
+ * reads as text flowing in, and the first line of an answer is drawn at once.
+ */
+export const growingCardGapMs = 45;
+
+const _now = () => performance.now();
+
+/**
+ * A card that redraws whenever its item key is updated — in the next frame, and no sooner than
+ * `growingCardGapMs` after its last draw. A streamed answer delivers many lines in that time; the
+ * message has taken in every one of them by then, and one draw shows the same as one per line.
  */
 export const ChatKeyedItem = memo(function ChatKeyedItem({
   itemKey,
@@ -48,17 +58,31 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
 }) {
   const subscribe = useCallback(
     (cb: () => void) => {
-      let pending: unknown;
+      let frame: unknown;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let lastDraw = Number.NEGATIVE_INFINITY;
+      const draw = () => {
+        frame = undefined;
+        lastDraw = _now();
+        cb();
+      };
       const stop = controller.subscribe(itemKey, () => {
-        if (pending !== undefined) return;
-        pending = _frame(() => {
-          pending = undefined;
-          cb();
-        });
+        if (frame !== undefined || timer !== undefined) return;
+        const wait = lastDraw + growingCardGapMs - _now();
+        if (wait <= 0) {
+          frame = _frame(draw);
+          return;
+        }
+        // A timer, not a chain of frames: frames asked for and left empty cost work of their own.
+        timer = setTimeout(() => {
+          timer = undefined;
+          frame = _frame(draw);
+        }, wait);
       });
       return () => {
         stop();
-        if (pending !== undefined) _cancelFrame(pending);
+        if (frame !== undefined) _cancelFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
       };
     },
     [controller, itemKey],

@@ -4,10 +4,12 @@ import { expect, test, vi } from 'vitest';
 import type { Message } from '../../../../src/models/chat_models';
 import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
 import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
+import { growingCardGapMs } from '../../../../src/pages/ai/widgets/chat_message_list';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 const cardRenders: (number | undefined)[] = [];
 let listRenders = 0;
+const drawTimes: number[] = [];
 
 vi.mock('../../../../src/pages/ai/widgets/chat_item', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../../src/pages/ai/widgets/chat_item')>();
@@ -15,6 +17,7 @@ vi.mock('../../../../src/pages/ai/widgets/chat_item', async (importOriginal) => 
     ...real,
     ChatItem: (props: { message: Message }) => {
       cardRenders.push(props.message.id);
+      drawTimes.push(performance.now());
       return real.ChatItem(props);
     },
   };
@@ -31,10 +34,16 @@ vi.mock('../../../../src/common/expanded_viewport', async (importOriginal) => {
   };
 });
 
+function nextFrame(): Promise<void> {
+  return new Promise((r) => requestAnimationFrame(() => r()));
+}
+
 /** Lets the stream's lines be read, then the frame in which a grown card is drawn. */
 async function settleFrame(): Promise<void> {
   await settle();
-  await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  // A card drawn a moment ago waits out the gap between draws first.
+  await new Promise((r) => setTimeout(r, growingCardGapMs));
+  await nextFrame();
   await settle(1);
 }
 
@@ -67,13 +76,34 @@ test('with 500 messages, a streamed line renders only the placeholder card', asy
   expect(listRenders).toBe(0);
   expect(view.getByText('好的，你有几年经验？')).toBeTruthy();
 
-  // Lines that arrive together (a phone behind the stream) are drawn once, all of them.
+  // Lines that arrive together (a phone behind the stream) are drawn once, all of them, in the
+  // next frame when the last draw is far enough back.
   cardRenders.length = 0;
   answer.piece({ val: '一' });
   answer.piece({ val: '二' });
   answer.piece({ val: '三' });
-  await act(() => settleFrame());
+  await act(async () => {
+    await settle();
+    await nextFrame();
+  });
   expect(cardRenders).toEqual([placeholderId]);
   expect(view.getByText('好的，你有几年经验？一二三')).toBeTruthy();
+
+  // Lines that keep coming are drawn no more often than the gap between draws allows, the last
+  // of them included.
+  cardRenders.length = 0;
+  drawTimes.length = 0;
+  await act(async () => {
+    for (let i = 0; i < 12; i++) {
+      answer.piece({ val: String(i % 10) });
+      await new Promise((r) => setTimeout(r, 8));
+    }
+    await settleFrame();
+  });
+  expect(new Set(cardRenders)).toEqual(new Set([placeholderId]));
+  expect(cardRenders.length).toBeLessThan(12);
+  for (let i = 1; i < drawTimes.length; i++)
+    expect(drawTimes[i] - drawTimes[i - 1]).toBeGreaterThanOrEqual(growingCardGapMs - 1);
+  expect(view.getByText('好的，你有几年经验？一二三012345678901')).toBeTruthy();
   view.unmount();
 });
