@@ -12,6 +12,7 @@ import {
   type NewChatInfoModel,
   ResumeUploadInfoModel,
 } from '../../models/chat_models';
+import { nextTask } from '../../platform/idle';
 import { openResumeGeneration } from '../../state/resume_generation';
 import { ChatSessionState } from './chat_session_state';
 import type { LocalFile } from './widgets/chat_page_deps';
@@ -129,6 +130,10 @@ export class _AiChatPageState extends ChatSessionState {
       return;
     }
     state.input = 0;
+    // The question is drawn in a task of its own: drawn inside the tap, on a slow phone the tap's
+    // events, the redraw of the list and the frame after it add up to one long task.
+    await nextTask();
+    if (this.isDisposed) return;
     await this.sendMsg(text);
   }
 
