@@ -130,33 +130,34 @@ function _reportUnhandled(error: unknown): void {
 }
 
 /**
- * Delivers the stream's values one at a time, in order; the handler's work for one value finishes
- * before the next is delivered. A handler that throws fails only that value.
+ * Reads `stream` to its end: `onValue` takes each value (and may wait), `onEnd` runs after the last.
+ * Either throwing fails the stream: delivery stops and the error goes to `onError`.
  */
-export function listenLines<T>(
+function _listen<T>(
   stream: ReadableStream<T>,
-  onData: (value: T) => void | Promise<void>,
-  options: ListenOptions = {},
+  onValue: (value: T, isCancelled: () => boolean) => void | Promise<void>,
+  onEnd: (() => void) | undefined,
+  options: ListenOptions,
 ): StreamSubscription {
   const reader = stream.getReader();
   let cancelled = false;
-  const fail = (error: unknown) => (options.onError ? options.onError(error) : _reportUnhandled(error));
+  const isCancelled = () => cancelled;
   const done = (async () => {
     try {
       for (;;) {
         const { done: finished, value } = await reader.read();
         if (cancelled) return;
         if (finished) break;
-        try {
-          await onData(value);
-        } catch (e) {
-          if (!cancelled) fail(e);
-        }
+        // A value taken at once goes on to the next read without an extra round of promises.
+        const taking = onValue(value, isCancelled);
+        if (taking) await taking;
         if (cancelled) return;
       }
-      options.onDone?.();
+      onEnd?.();
+      if (!cancelled) options.onDone?.();
     } catch (e) {
-      if (!cancelled) fail(e);
+      if (!cancelled) _fail(options, e);
+      reader.cancel().catch(() => {});
     }
   })();
   return {
@@ -170,4 +171,67 @@ export function listenLines<T>(
     },
     done,
   };
+}
+
+function _fail(options: ListenOptions, error: unknown): void {
+  if (options.onError) options.onError(error);
+  else _reportUnhandled(error);
+}
+
+/**
+ * Delivers the stream's values one at a time, in order; the handler's work for one value finishes
+ * before the next is delivered. A handler that throws fails only that value.
+ */
+export function listenLines<T>(
+  stream: ReadableStream<T>,
+  onData: (value: T) => void | Promise<void>,
+  options: ListenOptions = {},
+): StreamSubscription {
+  return _listen(
+    stream,
+    async (value, isCancelled) => {
+      try {
+        await onData(value);
+      } catch (e) {
+        if (!isCancelled()) _fail(options, e);
+      }
+    },
+    undefined,
+    options,
+  );
+}
+
+/**
+ * The lines of an event stream's body, as `listenLines(sseLines(body), onLine, options)` gives
+ * them, without the line stream in between: each chunk is decoded and cut as it arrives and its
+ * lines go to `onLine` at once, in order. A streamed answer brings a chunk per line, and every
+ * stream stage and awaited line costs a round of promises on the main thread.
+ */
+export function listenSseLines(
+  body: ReadableStream<Uint8Array>,
+  onLine: (line: string) => void,
+  options: ListenOptions = {},
+): StreamSubscription {
+  const decoder = _strictUtf8();
+  const lines = new _Lines();
+  let isCancelled = () => false;
+  const emit = (line: string) => {
+    if (isCancelled()) return;
+    try {
+      onLine(line);
+    } catch (e) {
+      if (!isCancelled()) _fail(options, e);
+    }
+  };
+  const subscription = _listen(
+    body,
+    (chunk) => lines.push(decoder.decode(_bytes(chunk), { stream: true }), emit),
+    () => {
+      lines.push(decoder.decode(), emit);
+      lines.end(emit);
+    },
+    options,
+  );
+  isCancelled = () => subscription.isCancelled;
+  return subscription;
 }

@@ -2,6 +2,8 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { classifyStreamFailure, type TransportFailureKind } from './http_failure';
 
+const _ticksPerTimeout = 8;
+
 // What one call carries through the interceptor steps, resends included: its abort controller and
 // the answer timer that watches for silence.
 export class CallState {
@@ -33,9 +35,39 @@ export class CallState {
     config.signal = controller.signal;
   }
 
+  // The silence is watched in eighths of the time-out: a chunk marks the call as heard from, and
+  // each eighth that passes unheard counts; eight in a row abort.
+  private _heard = false;
+  private _silentTicks = 0;
+
+  /**
+   * Starts the silence over. A streamed answer hears something on every chunk, and a cleared and
+   * new timer per chunk cost more than the chunk's own work, so a chunk only marks the call as
+   * heard from. The call is aborted once the time-out has passed without a chunk, at most an
+   * eighth of it late.
+   */
   restartTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.abort('receiveTimeout'), this.receiveTimeout);
+    if (this.timer !== undefined) {
+      this._heard = true;
+      return;
+    }
+    this._heard = false;
+    this._silentTicks = 0;
+    this._tick();
+  }
+
+  private _tick(): void {
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this._heard) {
+        this._heard = false;
+        this._silentTicks = 0;
+      } else if (++this._silentTicks >= _ticksPerTimeout) {
+        this.abort('receiveTimeout');
+        return;
+      }
+      this._tick();
+    }, this.receiveTimeout / _ticksPerTimeout);
   }
 
   disarm(): void {

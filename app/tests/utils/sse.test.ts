@@ -6,7 +6,14 @@ import { session } from '../../src/api/session';
 import { ok, valueOrNothing } from '../../src/models/result';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
 import { HttpTool } from '../../src/utils/http_tool';
-import { dataPayload, listenLines, sseLines } from '../../src/utils/sse_transformer';
+import {
+  dataPayload,
+  type ListenOptions,
+  listenLines,
+  listenSseLines,
+  type StreamSubscription,
+  sseLines,
+} from '../../src/utils/sse_transformer';
 import { settle, setupNetFixture } from './http_tool_support/net_fixture';
 
 const enc = new TextEncoder();
@@ -21,15 +28,30 @@ function streamOf(chunks: (string | number[])[]): ReadableStream<Uint8Array> {
   });
 }
 
-async function collect(body: ReadableStream<Uint8Array>): Promise<{ lines: string[]; error?: unknown }> {
+type LineReader = (
+  body: ReadableStream<Uint8Array>,
+  onLine: (line: string) => void,
+  options?: ListenOptions,
+) => StreamSubscription;
+
+// The line stream and the reader that cuts lines in place must deliver the same lines.
+const readers: [string, LineReader][] = [
+  ['a line stream', (body, onLine, options) => listenLines(sseLines(body), onLine, options)],
+  ['lines cut in place', listenSseLines],
+];
+
+async function collect(
+  body: ReadableStream<Uint8Array>,
+  read: LineReader = readers[0][1],
+): Promise<{ lines: string[]; error?: unknown }> {
   const lines: string[] = [];
   let error: unknown;
-  const sub = listenLines(sseLines(body), (l) => void lines.push(l), { onError: (e) => (error = e) });
+  const sub = read(body, (l) => void lines.push(l), { onError: (e) => (error = e) });
   await sub.done;
   return { lines, error };
 }
 
-describe('line pipeline', () => {
+describe.each(readers)('line pipeline, %s', (_reader, read) => {
   const ni = [...enc.encode('你')];
   it.each<[string, (string | number[])[], string[]]>([
     ['events separated by an empty line', ['data: a\n\ndata: b\n'], ['data: a', '', 'data: b']],
@@ -44,7 +66,7 @@ describe('line pipeline', () => {
     ['a last line without an ending', ['data: 1\ndata: 2'], ['data: 1', 'data: 2']],
     ['empty lines only', ['\n\r\n\r'], ['', '', '']],
   ])('splits %s', async (_name, chunks, expected) => {
-    const { lines, error } = await collect(streamOf(chunks));
+    const { lines, error } = await collect(streamOf(chunks), read);
     expect(error).toBeUndefined();
     expect(lines).toEqual(expected);
   });
@@ -61,7 +83,7 @@ describe('line pipeline', () => {
     ['a malformed byte', ['data: ok\n', [0x64, 0xff, 0x0a]]],
     ['a character cut off at the end', [[...enc.encode('data:'), 0xe4, 0xbd]]],
   ])('errors the stream on %s, after delivering the good lines', async (_name, chunks) => {
-    const { lines, error } = await collect(streamOf(chunks));
+    const { lines, error } = await collect(streamOf(chunks), read);
     expect(error).toBeInstanceOf(TypeError);
     expect(lines.every((l) => !l.includes('\uFFFD'))).toBe(true);
   });
@@ -69,8 +91,8 @@ describe('line pipeline', () => {
   it('fails only the value whose handler throws', async () => {
     const seen: string[] = [];
     const errors: unknown[] = [];
-    const sub = listenLines(
-      sseLines(streamOf(['data: {}\ndata: nope\ndata: {"a":1}\n'])),
+    const sub = read(
+      streamOf(['data: {}\ndata: nope\ndata: {"a":1}\n']),
       (line) => {
         seen.push(JSON.parse(dataPayload(line) ?? '') as string);
       },
@@ -79,6 +101,22 @@ describe('line pipeline', () => {
     await sub.done;
     expect(seen).toEqual([{}, { a: 1 }]);
     expect(errors).toHaveLength(1);
+  });
+
+  it('delivers nothing more once cancelled from a handler, not even the rest of its chunk', async () => {
+    const seen: string[] = [];
+    let done = false;
+    const sub: StreamSubscription = read(
+      streamOf(['a\nb\nc\n', 'd\n']),
+      (line) => {
+        seen.push(line);
+        if (line === 'b') sub.cancel();
+      },
+      { onDone: () => (done = true) },
+    );
+    await sub.done;
+    expect(seen).toEqual(['a', 'b']);
+    expect(done).toBe(false);
   });
 });
 
@@ -186,6 +224,38 @@ describe('postSSE', () => {
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: '响应超时' });
     await settle(30);
     expect(closed).toBe(true);
+  });
+
+  it('keeps a stream that talks more often than its time-out, and counts the silence from its last chunk', async () => {
+    const timeout = 300;
+    fx.server.handle((_req, res) => {
+      openStream(res);
+      let n = 0;
+      // Seven chunks a third of the time-out apart: over twice the time-out in all, then silence.
+      const timer = setInterval(() => {
+        res.write(`data: ${n++}\n`);
+        if (n === 7) clearInterval(timer);
+      }, timeout / 3);
+      res.on('close', () => clearInterval(timer));
+    });
+    const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, timeout));
+    let lastLineAt = 0;
+    let failedAt = 0;
+    const lines: string[] = [];
+    const sub = listenSseLines(
+      response!.body,
+      (line) => {
+        lines.push(line);
+        lastLineAt = Date.now();
+      },
+      { onError: () => (failedAt = Date.now()) },
+    );
+    await sub.done;
+    expect(lines).toEqual(['data: 0', 'data: 1', 'data: 2', 'data: 3', 'data: 4', 'data: 5', 'data: 6']);
+    const silence = failedAt - lastLineAt;
+    expect(silence).toBeGreaterThanOrEqual(timeout - 20);
+    // Not up to twice the time-out, as a timer that only restarts when it fires would allow.
+    expect(silence).toBeLessThan(timeout * 1.7);
   });
 
   it('errors the line stream when the connection is cut mid-line; the partial line is not delivered', async () => {

@@ -14,7 +14,7 @@ import { dismiss, showLoading, showToast } from '../../../platform/overlay';
 import type { AnswerResponse, ListenAnswer } from '../../../state/answer_stream';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
-import { listenLines, sseLines } from '../../../utils/sse_transformer';
+import { listenSseLines } from '../../../utils/sse_transformer';
 import { openResumeUploadSheet } from '../../resume/resume_upload_sheet';
 import { AiGenerateContent } from './ai_generate_content';
 import { AiGenerateLeaveDialog } from './ai_generate_leave_dialog';
@@ -109,7 +109,7 @@ export function defaultChatPageDeps(): ChatPageDeps {
     ask: (chatID, content, messageType, chatType, sourceMessageId) =>
       ChatService.sendChatMsg(chatID, content, messageType, chatType, { sourceMessageId }),
     listenAnswer: (body, onLine, onEnd) =>
-      listenLines(sseLines(body), onLine, {
+      listenSseLines(body, onLine, {
         onDone: onEnd,
         onError: (e) => {
           debugLog(`Answer stream failed: ${String(e)}`);

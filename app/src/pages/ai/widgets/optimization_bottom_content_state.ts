@@ -7,7 +7,7 @@ import { showToast } from '../../../platform/toast';
 import { ScreenState } from '../../../state/screen_state';
 import type { SseResponse } from '../../../utils/http_tool';
 import { debugLog } from '../../../utils/log_utils';
-import { dataPayload, listenLines, type StreamSubscription, sseLines } from '../../../utils/sse_transformer';
+import { dataPayload, listenSseLines, type StreamSubscription } from '../../../utils/sse_transformer';
 
 // The service marks a line break inside the text with these two characters on a line of their own.
 const _lineBreakMarker = '\\n';
@@ -50,7 +50,7 @@ export class _OptimizationBottomContentState extends ScreenState {
 
   getData(): void {
     if (!this.response.body || this._subscription) return;
-    this._subscription = listenLines(sseLines(this.response.body), (line) => this._onLine(line), {
+    this._subscription = listenSseLines(this.response.body, (line) => this._onLine(line), {
       // A cut connection or a malformed byte ends the reading; the text so far stays.
       onError: (error) => debugLog(`polish stream: ${String(error)}`),
     });
