@@ -1,5 +1,5 @@
 // The avatar beside a message: the assistant's robot, or the user's picture chosen by user id.
-import { createContext, useContext } from 'react';
+import { createContext, memo, useContext } from 'react';
 import type { UserInfoModel } from '../../../models/user_model';
 import { asset } from '../../../platform/assets';
 import { u } from '../../../platform/screen';
@@ -25,7 +25,8 @@ export function userAvatarPath(profile: UserInfoModel | undefined): string {
  */
 export const UserAvatarContext = createContext<string | null>(null);
 
-export function ChatHeaderIcon({ isUser }: { isUser: boolean }) {
+// Memoised: a growing answer redraws its row, and the avatar beside it stays as it is.
+export const ChatHeaderIcon = memo(function ChatHeaderIcon({ isUser }: { isUser: boolean }) {
   const deps = useChatCardDeps();
   const listAvatar = useContext(UserAvatarContext);
   let path = 'assets/images/chat/im_ic_robot.png';
@@ -40,4 +41,4 @@ export function ChatHeaderIcon({ isUser }: { isUser: boolean }) {
       style={{ marginLeft: isUser ? u(8) : u(12), marginRight: isUser ? u(12) : u(8) }}
     />
   );
-}
+});

@@ -1,6 +1,6 @@
 // A plain text message in a bubble on the sender's side; a long press copies the text.
 
-import { type PointerEvent, useRef } from 'react';
+import { type PointerEvent, useMemo, useRef, useState } from 'react';
 import { palette } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { copyText } from '../../../platform/clipboard';
@@ -12,42 +12,51 @@ import { ChatStreamedText } from './chat_streamed_text';
 const _longPressMs = 500;
 const _moveTolerance = 10;
 
-/** Handlers that run `action` on a long press (or the context menu a long press opens). */
+/**
+ * Handlers that run `action` on a long press (or the context menu a long press opens). The same
+ * handler objects for the life of the component: a card redrawn while its answer streams in then
+ * leaves its listeners alone, and `action` is read when the press fires.
+ */
 export function useLongPress(action: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-    start.current = null;
-  };
-  return {
-    onPointerDown(e: PointerEvent) {
-      cancel();
-      fired.current = false;
-      start.current = { x: e.clientX, y: e.clientY };
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        fired.current = true;
-        action();
-      }, _longPressMs);
-    },
-    onPointerMove(e: PointerEvent) {
-      const s = start.current;
-      if (s && (Math.abs(e.clientX - s.x) > _moveTolerance || Math.abs(e.clientY - s.y) > _moveTolerance))
+  const actionRef = useRef(action);
+  actionRef.current = action;
+  const [handlers] = useState(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let start: { x: number; y: number } | null = null;
+    let fired = false;
+    const cancel = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      start = null;
+    };
+    return {
+      onPointerDown(e: PointerEvent) {
         cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu(e: { preventDefault(): void }) {
-      // The browser's own menu would cover ours; a long press that already copied needs no second copy.
-      e.preventDefault();
-      if (!fired.current) action();
-      cancel();
-    },
-  };
+        fired = false;
+        start = { x: e.clientX, y: e.clientY };
+        timer = setTimeout(() => {
+          timer = undefined;
+          fired = true;
+          actionRef.current();
+        }, _longPressMs);
+      },
+      onPointerMove(e: PointerEvent) {
+        const s = start;
+        if (s && (Math.abs(e.clientX - s.x) > _moveTolerance || Math.abs(e.clientY - s.y) > _moveTolerance))
+          cancel();
+      },
+      onPointerUp: cancel,
+      onPointerCancel: cancel,
+      onPointerLeave: cancel,
+      onContextMenu(e: { preventDefault(): void }) {
+        // The browser's own menu would cover ours; a long press that already copied needs no second copy.
+        e.preventDefault();
+        if (!fired) actionRef.current();
+        cancel();
+      },
+    };
+  });
+  return handlers;
 }
 
 /** Long-press-to-copy for a message text. */
@@ -71,16 +80,17 @@ export function bubbleRadius(isUser: boolean): string {
 
 export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; message?: Message }) {
   const press = useCopyOnLongPress(text);
+  // One style object per side, so a redraw of a growing answer does not go over its style again.
+  const look = useMemo(
+    () => ({
+      borderRadius: bubbleRadius(isUser),
+      background: isUser ? palette.primary : palette.white,
+      color: isUser ? palette.white : palette.textStrong,
+    }),
+    [isUser],
+  );
   return (
-    <div
-      className={`${styles.card} ${styles.bubble}`}
-      data-card="text"
-      style={{
-        borderRadius: bubbleRadius(isUser),
-        background: isUser ? palette.primary : palette.white,
-        color: isUser ? palette.white : palette.textStrong,
-      }}
-    >
+    <div className={`${styles.card} ${styles.bubble}`} data-card="text" style={look}>
       <ChatStreamedText className={styles.text} text={text} {...press} />
     </div>
   );
