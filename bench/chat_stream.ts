@@ -11,12 +11,12 @@
 //
 // The chat's budget: SIZES=10,500 LINES=1250 PACE_MS=20 (about 5,000 characters at 50 lines/s):
 // no long task over 50 ms at 500 messages, and the cost per line at 500 within 1.5× of that at 10.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { findChromium } from './support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dist = path.resolve(process.env.APP_DIST ?? path.join(here, '..', 'app', 'dist'));
@@ -25,18 +25,6 @@ const lines = Number(process.env.LINES ?? 150);
 const paceMs = Number(process.env.PACE_MS ?? 25);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 const runs = Number(process.env.RUNS ?? 3);
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH');
-}
 
 const mime: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -108,6 +96,13 @@ function startServer(state: { historySize: number }): Promise<http.Server> {
       }
       return ok(res, null);
     }
+    if (p === '/bench/bare.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(
+        '<!doctype html><html><body style="margin:0"><p style="white-space:pre-wrap"></p></body></html>',
+      );
+      return;
+    }
     let file = path.join(dist, decodeURIComponent(p));
     if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory())
       file = path.join(dist, 'index.html');
@@ -133,6 +128,9 @@ interface Result {
   drawnRows: number;
   longTasks: number;
   longestTaskMs: number;
+  /** The bare page's cost per line, measured right after this run: showing the text, or only reading. */
+  bareMs: number;
+  bareReadMs: number;
 }
 
 async function measure(page: Page, baseUrl: string): Promise<Result> {
@@ -214,7 +212,60 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
     drawnRows,
     longTasks: tasks.length,
     longestTaskMs: tasks.length ? Math.max(...tasks) : 0,
+    bareMs: 0,
+    bareReadMs: 0,
   };
+}
+
+/**
+ * The references: the same stream read by a bare page and shown in one paragraph once per frame
+ * (`show`), or only read and parsed.
+ */
+async function measureBare(page: Page, baseUrl: string, show: boolean): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(`${baseUrl}/bench/bare.html`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // The same frame counter as on the chat.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    const loop = (t) => { window.__frames.push(t); requestAnimationFrame(loop); };
+    requestAnimationFrame(loop);
+  })()`);
+  await page.waitForTimeout(500);
+  const before = await metrics(cdp);
+  await page.evaluate(`(async () => {
+    const text = document.createTextNode('');
+    document.querySelector('p').appendChild(text);
+    let shown = '';
+    let pending = '';
+    let frame = 0;
+    const show = () => { frame = 0; text.appendData(pending); pending = ''; };
+    const res = await fetch('/resume-service/sse/chat/ask', { method: 'POST', body: '{}' });
+    const reader = res.body.getReader();
+    const decoder = new TextDecoder();
+    let carry = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const parts = (carry + decoder.decode(value, { stream: true })).split('\\n');
+      carry = parts.pop();
+      for (const line of parts) {
+        if (!line.startsWith('data:')) continue;
+        const record = JSON.parse(line.slice(5));
+        const val = JSON.parse(record.content).val;
+        if (val === undefined) continue;
+        pending += val;
+        if (!frame && ${show}) frame = requestAnimationFrame(show);
+      }
+    }
+    shown = text.data;
+    return shown.length;
+  })()`);
+  const after = await metrics(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return ((after.TaskDuration - before.TaskDuration) * 1000) / lines;
 }
 
 async function main(): Promise<void> {
@@ -233,7 +284,7 @@ async function main(): Promise<void> {
     `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`,
   );
   console.log(
-    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | frames dropped / frames | long tasks / longest (ms) | open → newest drawn (ms) | rows drawn',
+    'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | bare page shows / only reads the stream (ms) | ÷ bare | frames dropped / frames | long tasks / longest (ms) | open → newest drawn (ms) | rows drawn',
   );
   const perLine = new Map<number, number>();
   try {
@@ -251,8 +302,17 @@ async function main(): Promise<void> {
           localStorage.setItem('jianfan.agreePrivacy', JSON.stringify('同意'));
         });
         const page = await context.newPage();
-        results.push(await measure(page, baseUrl));
+        const result = await measure(page, baseUrl);
         await context.close();
+        // The reference in the same minute as the run it is compared with.
+        const bareContext = await browser.newContext({
+          viewport: { width: 375, height: 812 },
+          isMobile: true,
+        });
+        result.bareMs = await measureBare(await bareContext.newPage(), baseUrl, true);
+        result.bareReadMs = await measureBare(await bareContext.newPage(), baseUrl, false);
+        await bareContext.close();
+        results.push(result);
       }
       const med = (f: (r: Result) => number) => {
         const v = results.map(f).sort((a, b) => a - b);
@@ -269,7 +329,7 @@ async function main(): Promise<void> {
           .toFixed(2)
           .padStart(
             20,
-          )} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+          )} | ${`${med((r) => r.bareMs).toFixed(2)} / ${med((r) => r.bareReadMs).toFixed(2)}`.padStart(44)} | ${`${med((r) => r.perLineMs / r.bareMs).toFixed(2)}×`.padStart(6)} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
       );
       perLine.set(
         n,
