@@ -1,7 +1,7 @@
 // The chat's message list: newest first in the upward viewport, one card per message. A message
 // with an item key is drawn by an observer of that key alone, so a streamed line redraws only
 // its own card; the other rows are memoised and left alone when the list changes.
-import { memo, useCallback, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ExpandedViewport, type ExpandedViewportController } from '../../../common/expanded_viewport';
 import type { Message } from '../../../models/chat_models';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
@@ -10,6 +10,7 @@ import type { ChatItemMsgController } from '../../../state/chat_item_msg_control
 import { useChatCardDeps } from './chat_card_context';
 import { UserAvatarContext, userAvatarPath } from './chat_header_icon';
 import { ChatItem } from './chat_item';
+import { type TextGrower, TextGrowerContext } from './chat_streamed_text';
 
 // React keys that stay with a message however the list grows at either end.
 const _keys = new WeakMap<Message, number>();
@@ -43,9 +44,22 @@ export const growingCardGapMs = 45;
 const _now = () => performance.now();
 
 /**
+ * What a text card's look depends on besides its text; two messages alike in this draw the same
+ * card, so when only the text grew its end can be added in place. Undefined for any other card.
+ */
+export function plainTextShape(m: Message | undefined): string | undefined {
+  if (m?.type !== 0) return undefined;
+  const model = m.contentModel;
+  if (!model || model.selects.length > 0 || model.qgs.length > 0) return undefined;
+  return `text:${m.role}`;
+}
+
+/**
  * A card that redraws whenever its item key is updated — in the next frame, and no sooner than
  * `growingCardGapMs` after its last draw. A streamed answer delivers many lines in that time; the
  * message has taken in every one of them by then, and one draw shows the same as one per line.
+ * When only the text of a text card grew, the draw adds the new end to the page itself: React's
+ * redraw of the card would cost more than the layout of the line.
  */
 export const ChatKeyedItem = memo(function ChatKeyedItem({
   itemKey,
@@ -56,6 +70,9 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
   message: Message;
   controller: ChatItemMsgController;
 }) {
+  const [grower] = useState<TextGrower>(() => ({}));
+  // The shape of the card React drew last (the message object itself keeps changing in place).
+  const drawnShape = useRef<string | undefined>(undefined);
   const subscribe = useCallback(
     (cb: () => void) => {
       let frame: unknown;
@@ -64,6 +81,14 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
       const draw = () => {
         frame = undefined;
         lastDraw = _now();
+        const next = controller.msgFor(itemKey);
+        const shape = plainTextShape(next);
+        if (
+          shape !== undefined &&
+          shape === drawnShape.current &&
+          grower.grow?.(next?.contentModel?.val ?? '')
+        )
+          return;
         cb();
       };
       const stop = controller.subscribe(itemKey, () => {
@@ -85,12 +110,17 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
         if (timer !== undefined) clearTimeout(timer);
       };
     },
-    [controller, itemKey],
+    [controller, itemKey, grower],
   );
   const version = useCallback(() => controller.versionOf(itemKey), [controller, itemKey]);
   useSyncExternalStore(subscribe, version, version);
   const current = controller.msgFor(itemKey) ?? message;
-  return <ChatItem message={current} />;
+  drawnShape.current = plainTextShape(current);
+  return (
+    <TextGrowerContext.Provider value={grower}>
+      <ChatItem message={current} />
+    </TextGrowerContext.Provider>
+  );
 });
 
 /** A card drawn once for its message. */

@@ -4,7 +4,15 @@
 // already there is cut into blocks, each ending exactly where one of the paragraph's lines ends:
 // the lines wrap as before, unchanged blocks are not laid out again, and blocks off screen are
 // neither laid out nor painted (content-visibility). Only the last few lines stay live.
-import { type HTMLAttributes, memo, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type HTMLAttributes,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import styles from './chat_cards.module.css';
 
 /** The live tail is cut once it holds this many characters (and more than one line). */
@@ -67,6 +75,17 @@ const _Block = memo(function _Block({ text, far }: { text: string; far: boolean 
   return <span className={far ? styles.frozenBlock : styles.nearBlock}>{text}</span>;
 });
 
+/**
+ * Where a growing card finds the text it draws: `grow(text)` adds the end of a text that merely
+ * grew straight to the page, without React drawing the card again, and answers whether it could
+ * (false when the text changed otherwise, or when its live tail is due to be cut).
+ */
+export interface TextGrower {
+  grow?: (text: string) => boolean;
+}
+
+export const TextGrowerContext = createContext<TextGrower | null>(null);
+
 export interface ChatStreamedTextProps extends HTMLAttributes<HTMLParagraphElement> {
   text: string;
 }
@@ -85,6 +104,34 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
   // Only a text that grows is cut: a finished message (history) is drawn as it is, unmeasured.
   const lastText = useRef<string | undefined>(undefined);
   const offset = at.length > 0 ? at[at.length - 1] : 0;
+  // The whole text on the page, the ends grown in place included.
+  const shown = useRef(text);
+  const grower = useContext(TextGrowerContext);
+
+  useLayoutEffect(() => {
+    shown.current = text;
+  });
+
+  useLayoutEffect(() => {
+    if (!grower) return;
+    const grow = (next: string): boolean => {
+      const now = shown.current;
+      if (next === now) return true;
+      if (next.length < now.length || !next.startsWith(now)) return false;
+      const node = tailRef.current?.firstChild;
+      if (!(node instanceof Text)) return false;
+      // A tail long enough to cut is drawn by React, whose layout effect measures and cuts it.
+      const tailLength = node.length + next.length - now.length;
+      if (tailLength >= freezeAfterChars && tailLength >= triedAt.current + freezeAfterChars) return false;
+      node.appendData(next.slice(now.length));
+      shown.current = next;
+      return true;
+    };
+    grower.grow = grow;
+    return () => {
+      if (grower.grow === grow) grower.grow = undefined;
+    };
+  }, [grower]);
 
   useLayoutEffect(() => {
     const grew = lastText.current !== undefined && text.length > lastText.current.length;

@@ -59,11 +59,11 @@ export function useLongPress(action: () => void) {
   return handlers;
 }
 
-/** Long-press-to-copy for a message text. */
-export function useCopyOnLongPress(text: string) {
+/** Long-press-to-copy for a message text (or a reader of the text as shown when pressed). */
+export function useCopyOnLongPress(text: string | (() => string)) {
   const deps = useChatCardDeps();
   return useLongPress(() => {
-    copyText(text).then(
+    copyText(typeof text === 'function' ? text() : text).then(
       () => deps.toast('复制成功'),
       () => {
         // Nothing was copied; saying so would only confuse — the text stays selectable.
@@ -79,7 +79,9 @@ export function bubbleRadius(isUser: boolean): string {
 }
 
 export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; message?: Message }) {
-  const press = useCopyOnLongPress(text);
+  const bubble = useRef<HTMLDivElement | null>(null);
+  // A growing answer adds its end to the page without drawing this card again: copy what is shown.
+  const press = useCopyOnLongPress(() => bubble.current?.textContent ?? text);
   // One style object per side, so a redraw of a growing answer does not go over its style again.
   const look = useMemo(
     () => ({
@@ -90,7 +92,7 @@ export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; 
     [isUser],
   );
   return (
-    <div className={`${styles.card} ${styles.bubble}`} data-card="text" style={look}>
+    <div ref={bubble} className={`${styles.card} ${styles.bubble}`} data-card="text" style={look}>
       <ChatStreamedText className={styles.text} text={text} {...press} />
     </div>
   );

@@ -9,7 +9,6 @@ import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 const cardRenders: (number | undefined)[] = [];
 let listRenders = 0;
-const drawTimes: number[] = [];
 
 vi.mock('../../../../src/pages/ai/widgets/chat_item', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../../../src/pages/ai/widgets/chat_item')>();
@@ -17,7 +16,6 @@ vi.mock('../../../../src/pages/ai/widgets/chat_item', async (importOriginal) => 
     ...real,
     ChatItem: (props: { message: Message }) => {
       cardRenders.push(props.message.id);
-      drawTimes.push(performance.now());
       return real.ChatItem(props);
     },
   };
@@ -47,7 +45,7 @@ async function settleFrame(): Promise<void> {
   await settle(1);
 }
 
-test('with 500 messages, a streamed line renders only the placeholder card', async () => {
+test('with 500 messages, a streamed line redraws only the placeholder card', async () => {
   const w = new FakeChatWorld();
   let state: _AiChatPageState | undefined;
   const view = render(<AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />);
@@ -67,32 +65,49 @@ test('with 500 messages, a streamed line renders only the placeholder card', asy
   answer.piece({ val: '好的' });
   await act(() => settleFrame());
   const placeholderId = s.chatController.msgList[501].id;
+  // Drawn newest first: the growing answer is row 0.
+  const row = view.container.querySelector('[data-index="0"]') as HTMLElement;
+  expect(row.textContent).toContain('好的');
 
-  cardRenders.length = 0;
-  listRenders = 0;
+  // Every change to the page from here on, with the time its draw was seen.
+  const changed: Node[] = [];
+  const drawnAt: number[] = [];
+  const observer = new MutationObserver((records) => {
+    drawnAt.push(performance.now());
+    for (const r of records) changed.push(r.target);
+  });
+  observer.observe(view.container, { subtree: true, childList: true, characterData: true, attributes: true });
+  const onlyInRow = () => changed.length > 0 && changed.every((n) => row.contains(n));
+  const reset = () => {
+    cardRenders.length = 0;
+    listRenders = 0;
+    changed.length = 0;
+    drawnAt.length = 0;
+  };
+
+  // A line that only adds text: no other card and not the list is drawn again; the page changes
+  // only inside the growing card.
+  reset();
   answer.piece({ val: '，你有几年经验？' });
   await act(() => settleFrame());
-  expect(cardRenders).toEqual([placeholderId]);
+  expect(cardRenders.filter((id) => id !== placeholderId)).toEqual([]);
   expect(listRenders).toBe(0);
+  expect(onlyInRow()).toBe(true);
   expect(view.getByText('好的，你有几年经验？')).toBeTruthy();
 
-  // Lines that arrive together (a phone behind the stream) are drawn once, all of them, in the
-  // next frame when the last draw is far enough back.
-  cardRenders.length = 0;
+  // Lines that arrive together (a phone behind the stream) are drawn once, all of them.
+  reset();
   answer.piece({ val: '一' });
   answer.piece({ val: '二' });
   answer.piece({ val: '三' });
-  await act(async () => {
-    await settle();
-    await nextFrame();
-  });
-  expect(cardRenders).toEqual([placeholderId]);
+  await act(() => settleFrame());
+  expect(drawnAt).toHaveLength(1);
+  expect(onlyInRow()).toBe(true);
   expect(view.getByText('好的，你有几年经验？一二三')).toBeTruthy();
 
   // Lines that keep coming are drawn no more often than the gap between draws allows, the last
   // of them included.
-  cardRenders.length = 0;
-  drawTimes.length = 0;
+  reset();
   await act(async () => {
     for (let i = 0; i < 12; i++) {
       answer.piece({ val: String(i % 10) });
@@ -100,10 +115,21 @@ test('with 500 messages, a streamed line renders only the placeholder card', asy
     }
     await settleFrame();
   });
-  expect(new Set(cardRenders)).toEqual(new Set([placeholderId]));
-  expect(cardRenders.length).toBeLessThan(12);
-  for (let i = 1; i < drawTimes.length; i++)
-    expect(drawTimes[i] - drawTimes[i - 1]).toBeGreaterThanOrEqual(growingCardGapMs - 1);
+  expect(drawnAt.length).toBeGreaterThan(0);
+  expect(drawnAt.length).toBeLessThan(12);
+  for (let i = 1; i < drawnAt.length; i++)
+    expect(drawnAt[i] - drawnAt[i - 1]).toBeGreaterThanOrEqual(growingCardGapMs - 1);
+  expect(onlyInRow()).toBe(true);
   expect(view.getByText('好的，你有几年经验？一二三012345678901')).toBeTruthy();
+
+  // A line that changes more than the text (options arrive) is drawn by React: that card alone.
+  reset();
+  answer.piece({ val: '', selects: [{ k: 'a', v: '三年以内' }, { k: 'b', v: '三年以上' }] });
+  await act(() => settleFrame());
+  expect(cardRenders).toEqual([placeholderId]);
+  expect(listRenders).toBe(0);
+  expect(onlyInRow()).toBe(true);
+  expect(view.getByText('三年以上')).toBeTruthy();
+  observer.disconnect();
   view.unmount();
 });

@@ -5,6 +5,8 @@ import {
   freezeAfterChars,
   lastLineStart,
   splitAtCuts,
+  type TextGrower,
+  TextGrowerContext,
 } from '../../../../src/pages/ai/widgets/chat_streamed_text';
 
 describe('lastLineStart', () => {
@@ -82,5 +84,31 @@ describe('ChatStreamedText', () => {
     const p = view.container.querySelector('p') as HTMLElement;
     expect(p.children.length).toBe(1);
     expect(p.textContent).toBe(long);
+  });
+
+  test('grows a text in place only while it merely grows and its tail is short of a cut', () => {
+    fakeLines();
+    const grower: TextGrower = {};
+    const draw = (t: string) => (
+      <TextGrowerContext.Provider value={grower}>
+        <ChatStreamedText text={t} />
+      </TextGrowerContext.Provider>
+    );
+    const view = render(draw(text(12)));
+    const p = view.container.querySelector('p') as HTMLElement;
+    expect(grower.grow?.(text(20))).toBe(true);
+    expect(p.textContent).toBe(text(20));
+    // Not in place: a text that changed otherwise, and a tail long enough to be cut.
+    expect(grower.grow?.('换了一段话')).toBe(false);
+    expect(grower.grow?.(text(freezeAfterChars + 3))).toBe(false);
+    expect(p.textContent).toBe(text(20));
+    // React drawing the text later (here with the cut) shows it once, whole.
+    view.rerender(draw(text(freezeAfterChars + 3)));
+    expect(p.textContent).toBe(text(freezeAfterChars + 3));
+    expect(p.children.length).toBe(2);
+    expect(grower.grow?.(text(freezeAfterChars + 9))).toBe(true);
+    expect(p.textContent).toBe(text(freezeAfterChars + 9));
+    view.unmount();
+    expect(grower.grow).toBeUndefined();
   });
 });
