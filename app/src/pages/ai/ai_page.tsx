@@ -15,6 +15,11 @@ import styles from './ai_page.module.css';
 import { _AiPageState, builtInHomeTexts } from './ai_page_state';
 import { PrivacyContentDialog } from './privacy_content_dialog';
 
+/** The `elementtiming` attribute (not in React's element types), when a name is given. */
+function _elementTiming(name: string | undefined): Record<string, string> {
+  return name ? { elementtiming: name } : {};
+}
+
 /** One entry card; only its button picture reacts to taps. */
 function _Item({
   onTap,
@@ -22,12 +27,15 @@ function _Item({
   text,
   buttonName,
   shadowColor,
+  timingName,
 }: {
   onTap: () => void;
   backgroundName: string;
   text: string;
   buttonName: string;
   shadowColor: string;
+  /** Names the card's words and button picture for the browser's Element Timing (start-up figures). */
+  timingName?: string;
 }) {
   return (
     <div
@@ -38,11 +46,16 @@ function _Item({
         <div
           className={styles.cardText}
           style={{ textShadow: `0 calc(var(--u, 1px) * 1) calc(var(--u, 1px) * 3.4) ${shadowColor}` }}
+          {..._elementTiming(timingName && `${timingName}-text`)}
         >
           {text}
         </div>
         <button type="button" className={styles.cardButton} onClick={onTap} aria-label={text}>
-          <img src={asset(`assets/images/ai/${buttonName}.png`)} alt="" />
+          <img
+            src={asset(`assets/images/ai/${buttonName}.png`)}
+            alt=""
+            {..._elementTiming(timingName && `${timingName}-button`)}
+          />
         </button>
       </div>
     </div>
@@ -84,6 +97,7 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
             text={config?.ai_create ?? builtInHomeTexts.create}
             buttonName="home_ic_top"
             shadowColor={palette.homeCreate}
+            timingName="home-create"
           />
           <_Item
             onTap={() => state.openPolish()}
