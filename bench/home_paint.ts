@@ -234,10 +234,12 @@ async function once(how: 'locator' | 'paint'): Promise<Run> {
   // The tap's entries are reported after its next paint; give them a moment.
   await page.waitForTimeout(300);
   const data = await page.evaluate(() => {
+    // interactionId groups a tap's events; not in this TypeScript's DOM types yet.
+    type Timed = PerformanceEventTiming & { interactionId?: number };
     const w = window as unknown as {
       __lcp: { t: number; el: string }[];
-      __input: PerformanceEventTiming[];
-      __events: PerformanceEventTiming[];
+      __input: Timed[];
+      __events: Timed[];
     };
     const first = w.__input[0];
     const tap = first
