@@ -3,6 +3,7 @@
 //
 //   npx tsx bench/home_paint.ts            builds the app into a temporary folder first
 //   APP_DIST=app/dist RUNS=7 npx tsx bench/home_paint.ts
+//   PROCEDURES=paint (or locator) runs one of the two ways of finding the card described below
 //
 // Each run is a fresh browser context (empty cache, nothing stored but the privacy consent, as for
 // a returning user). The tap goes to the "create" card as soon as it is on screen; "answered" is
@@ -271,8 +272,13 @@ async function once(how: 'locator' | 'paint'): Promise<Run> {
   };
 }
 
-const procedures = ['locator', 'paint'] as const;
-const results: Record<(typeof procedures)[number], Run[]> = { locator: [], paint: [] };
+const allProcedures = ['locator', 'paint'] as const;
+type Procedure = (typeof allProcedures)[number];
+// PROCEDURES=paint runs only one of them (shorter runs when comparing two builds).
+const procedures = allProcedures.filter((p) =>
+  (process.env.PROCEDURES ?? 'locator,paint').split(',').includes(p),
+);
+const results: Record<Procedure, Run[]> = { locator: [], paint: [] };
 const references: number[] = [];
 await once('paint'); // warms the service (first SQLite pages, first device login path); not counted
 await reference();
