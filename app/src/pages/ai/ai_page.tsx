@@ -74,9 +74,9 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
   const config = useRx(state.homeConfig);
   useEffect(() => {
     registerShareWorker();
-    // After the first frame, in a quiet moment (at the latest 1 s on), so a quick first tap is not
-    // kept waiting behind device registration.
-    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000);
+    // After the first frame (and, once consented, after the moments a quick first tap comes in), in
+    // a quiet moment (at the latest 1 s on), so that tap is not kept waiting behind registration.
+    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000, state.firstFrameQuietMs);
   }, [state]);
 
   return (
