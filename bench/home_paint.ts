@@ -328,7 +328,9 @@ for (const how of procedures) {
   console.log(
     `  card visible → tap sent: ${fmt(rs.map((r) => r.tapAt - r.cardVisible))}; input delay: ${fmt(rs.map((r) => r.inputDelay))}; tap → answered: ${fmt(rs.map((r) => r.tapAnswered - r.tapAt))}`,
   );
-  console.log(`  tap → chat screen drawn: ${fmt(rs.map((r) => r.chatDrawn - r.tapAt))}`);
+  console.log(
+    `  tap → chat screen drawn: ${fmt(rs.map((r) => r.chatDrawn - r.tapAt))}; from navigation start ${fmt(rs.map((r) => r.chatDrawn))}`,
+  );
 }
 
 await browser.close();
