@@ -172,10 +172,10 @@ async function run(pace: string): Promise<void> {
     }),
   );
 
-  // On-CPU time of the service's main thread (its event loop), in ms; undefined where /proc is missing.
-  const serviceCpu = (): number | undefined => {
+  // On-CPU time of a server's main thread (its event loop), in ms; undefined where /proc is missing.
+  const mainThreadCpu = (pid: number | undefined) => (): number | undefined => {
     try {
-      return Number(fs.readFileSync(`/proc/${service.pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+      return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
     } catch {
       return undefined;
     }
@@ -220,6 +220,7 @@ async function run(pace: string): Promise<void> {
   }
 
   async function round(group: typeof users, toPort = port) {
+    const serviceCpu = mainThreadCpu(toPort === port ? service.pid : bare.pid);
     let errors = 0;
     const timings: Timing[] = [];
     const started = performance.now();
@@ -283,7 +284,7 @@ async function run(pace: string): Promise<void> {
     );
     if (cpuFirst !== undefined && cpuWhole !== undefined)
       console.log(
-        `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round`,
+        `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round (bare server: ${reference.cpuWhole?.toFixed(0)} µs)`,
       );
   }
   if (p95s.length) {

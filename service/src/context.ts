@@ -171,6 +171,26 @@ export function openEventStream(_req: FastifyRequest, reply: FastifyReply): Even
 /** How long a stream's head waits for its first line before it goes out alone. */
 const _HEAD_WAITS_MS = 25;
 
+// Streams whose head waits for their first line, oldest first. One timer serves them all: a timer per
+// stream (set, then cleared by nearly every stream's first line) costs more than the rest of opening it.
+const _waitingHeads: { writer: _EventStreamWriter; due: number }[] = [];
+let _headTimer: NodeJS.Timeout | undefined;
+
+function _waitForFirstLine(writer: _EventStreamWriter): void {
+  _waitingHeads.push({ writer, due: performance.now() + _HEAD_WAITS_MS });
+  if (_headTimer === undefined) _headTimer = setTimeout(_sendDueHeads, _HEAD_WAITS_MS);
+}
+
+function _sendDueHeads(): void {
+  _headTimer = undefined;
+  const now = performance.now();
+  let due = 0;
+  while (due < _waitingHeads.length && _waitingHeads[due].due <= now) _waitingHeads[due++].writer.headDue();
+  _waitingHeads.splice(0, due);
+  if (_waitingHeads.length > 0)
+    _headTimer = setTimeout(_sendDueHeads, Math.max(1, _waitingHeads[0].due - now));
+}
+
 // A class rather than closures: hundreds of streams open at once, and each closure made per stream
 // (or per pause) costs more than a shared method.
 class _EventStreamWriter implements EventStream {
@@ -181,7 +201,6 @@ class _EventStreamWriter implements EventStream {
   // piece on its own, since its pieces come in different turns).
   private _pending = '';
   private readonly _sleepers = new Set<{ resolve: () => void; timer: NodeJS.Timeout }>();
-  private _headTimer: NodeJS.Timeout | undefined;
 
   constructor(res: FastifyReply['raw']) {
     this._res = res;
@@ -190,20 +209,21 @@ class _EventStreamWriter implements EventStream {
     // The head goes out with the first line (one write instead of two, which counts with hundreds of
     // streams). An answer's first line follows its database commit, one check phase later or more, so
     // the head waits a moment for it; a stream whose first line takes longer gets its head alone.
-    this._headTimer = setTimeout(() => {
-      this._headTimer = undefined;
-      if (!this._wrote && this._writable()) res.flushHeaders();
-    }, _HEAD_WAITS_MS);
+    _waitForFirstLine(this);
   }
 
   get closed(): boolean {
     return this._closed;
   }
 
+  /** The head has waited long enough: it goes out alone unless a line went with it. */
+  headDue(): void {
+    if (!this._wrote && !this._closed && this._writable()) this._res.flushHeaders();
+  }
+
   send(payload: string): void {
     if (this._closed || this._res.writableEnded) return;
     this._wrote = true;
-    this._stopHeadTimer();
     if (!this._pending) process.nextTick(() => this._flush());
     this._pending += `data:${payload}\n\n`;
   }
@@ -242,15 +262,8 @@ class _EventStreamWriter implements EventStream {
     if (text && this._writable()) this._res.write(text);
   }
 
-  private _stopHeadTimer(): void {
-    if (this._headTimer === undefined) return;
-    clearTimeout(this._headTimer);
-    this._headTimer = undefined;
-  }
-
   private _markClosed(): void {
     this._closed = true;
-    this._stopHeadTimer();
     for (const sleeper of this._sleepers) {
       clearTimeout(sleeper.timer);
       sleeper.resolve();

@@ -192,25 +192,31 @@ async function _flushWrites(db: Db): Promise<void> {
   }
 }
 
+// The batch's own transaction statements, compiled once: `exec` parses its text again on every call,
+// and a batch runs two of them per write.
+function _control(db: Db, sql: string): void {
+  prepared(db, sql).run();
+}
+
 async function _commitBatch(db: Db, batch: _QueuedWrite[]): Promise<void> {
   const outcomes: { ok: boolean; value: unknown }[] = [];
   try {
-    db.exec('BEGIN');
+    _control(db, 'BEGIN');
   } catch (error) {
     // The database is closed or unusable: nothing of the batch can be kept.
     for (const item of batch) item.reject(error);
     return;
   }
   for (const item of batch) {
-    db.exec('SAVEPOINT queued_write');
+    _control(db, 'SAVEPOINT queued_write');
     try {
       const value = await item.work();
-      db.exec('RELEASE queued_write');
+      _control(db, 'RELEASE queued_write');
       outcomes.push({ ok: true, value });
     } catch (error) {
       try {
-        db.exec('ROLLBACK TO queued_write');
-        db.exec('RELEASE queued_write');
+        _control(db, 'ROLLBACK TO queued_write');
+        _control(db, 'RELEASE queued_write');
       } catch {
         // the commit below fails too and reports it
       }
@@ -218,10 +224,10 @@ async function _commitBatch(db: Db, batch: _QueuedWrite[]): Promise<void> {
     }
   }
   try {
-    db.exec('COMMIT');
+    _control(db, 'COMMIT');
   } catch (error) {
     try {
-      if (db.inTransaction) db.exec('ROLLBACK');
+      if (db.inTransaction) _control(db, 'ROLLBACK');
     } catch {
       // closed meanwhile
     }

@@ -10,6 +10,11 @@ export function isApiPath(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 }
 
+function _pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}
+
 export function isStreamPath(url: string): boolean {
   return url.includes('/sse/');
 }
@@ -107,28 +112,36 @@ export function registerProtocol(app: FastifyInstance): void {
     (_req, body, done) => done(null, body),
   );
 
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const path = req.url.split('?')[0];
-    if (!isApiPath(path)) return;
+  // A callback hook rather than an async one: it never waits, and a promise per request counts under load.
+  app.addHook('preHandler', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    const path = _pathOf(req.url);
+    if (!isApiPath(path)) return done();
     // Streams and downloads are read as bytes, so their refusals must show in the status too.
-    const status = isStreamPath(path) ? 400 : 200;
+    const stream = isStreamPath(path);
+    const status = stream ? 400 : 200;
     const check = checkAuthorization(req.headers.authorization, app.ctx.settings, app.ctx.now());
     if (!check.ok) {
       req.log.info({ path }, 'refused request: %s', check.msg);
-      return sendFail(reply, check.msg, 400, status);
+      sendFail(reply, check.msg, 400, status);
+      return;
     }
     req.client = check.client;
     if (typeof req.body === 'string') {
-      const decoded = decodeRequestBody(req.body, isStreamPath(path), app.ctx.settings);
-      if (!decoded.ok) return sendFail(reply, '请求数据格式错误', 400, status);
+      const decoded = decodeRequestBody(req.body, stream, app.ctx.settings);
+      if (!decoded.ok) {
+        sendFail(reply, '请求数据格式错误', 400, status);
+        return;
+      }
       req.body = decoded.body;
     } else if (
       req.body !== undefined &&
       req.body !== null &&
       (typeof req.body !== 'object' || Array.isArray(req.body))
     ) {
-      return sendFail(reply, '请求数据格式错误', 400, status);
+      sendFail(reply, '请求数据格式错误', 400, status);
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {

@@ -89,6 +89,23 @@ describe('event streams', () => {
     expect(chunks.map((c) => c.text).join('')).toBe('data:late\n\n');
   });
 
+  // A few milliseconds apart: their heads fall due at different moments of one shared wait.
+  test('streams opened one after another each get their head while their first line waits', async () => {
+    const opened = await Promise.all(
+      [0, 8, 16].map(async (delay) => {
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        const t0 = performance.now();
+        const res = await fetch(`${base}/slow`);
+        const headAt = performance.now() - t0;
+        return { headAt, text: (await readChunks(res)).map((c) => c.text).join('') };
+      }),
+    );
+    for (const { headAt, text } of opened) {
+      expect(headAt).toBeLessThan(300);
+      expect(text).toBe('data:late\n\n');
+    }
+  });
+
   test('the head waits for a first line that follows shortly, so both leave in one write', async () => {
     const res = await fetch(`${base}/after-commit`);
     expect((await readChunks(res)).map((c) => c.text).join('')).toBe('data:answer\n\n');

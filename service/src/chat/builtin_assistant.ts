@@ -88,23 +88,21 @@ export class BuiltinAssistant implements Assistant {
     const text = input.text.trim();
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
     const t: Turn = { m: memory, text, now: this.now(), notes: [] };
-    const answer = (lead: string, count = true): AssistantReply => {
-      const { key: next, q } = this.ask(memory, count);
-      return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
-    };
 
     // A question back gets a short answer and the pending question again; nothing is stored.
-    if (!input.qkey && isQuestionBack(text) && !readCorrection(text)) return answer(tipFor(text), false);
+    if (!input.qkey && isQuestionBack(text) && !readCorrection(text))
+      return this.answer(memory, tipFor(text), false);
 
     const corrected = input.qkey ? undefined : correct(t);
-    if (corrected) return answer([corrected, ...t.notes].join('\n'), false);
+    if (corrected) return this.answer(memory, [corrected, ...t.notes].join('\n'), false);
     // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
     if (
       !input.qkey &&
       /^(?:不对|错了|说错了|写错了|删掉|删除|去掉)|(?:改为|改成|换成|修改为)/.test(text) &&
       readCorrection(text)
     )
-      return answer(
+      return this.answer(
+        memory,
         '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
         false,
       );
@@ -118,7 +116,7 @@ export class BuiltinAssistant implements Assistant {
         const q = def.ask(memory);
         return { val: `${t.notes.join('\n')}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
       }
-      return answer(t.notes.join('\n'));
+      return this.answer(memory, t.notes.join('\n'));
     }
     const result = def.fill(t);
     if (result) {
@@ -134,7 +132,13 @@ export class BuiltinAssistant implements Assistant {
       }
     }
     const lead = t.notes.length ? t.notes.join('\n') : pick(this.random, ['好的。', '收到。', '明白了。']);
-    return answer(lead);
+    return this.answer(memory, lead);
+  }
+
+  /** `lead`, then the next question (counted as asked unless `count` is false). */
+  private answer(memory: ChatMemory, lead: string, count = true): AssistantReply {
+    const { key: next, q } = this.ask(memory, count);
+    return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
   }
 
   /** A question that could not be answered is left out, so the interview moves on. */

@@ -40,7 +40,8 @@ async function withChatLock<T>(
     locks.set(ctx, map);
   }
   const earlier = map.get(chatId);
-  const run = (earlier ?? Promise.resolve()).catch(() => undefined).then(() => work(earlier !== undefined));
+  // Nearly always nothing is ahead: then the work starts at once, without a promise chain to wait on.
+  const run = earlier ? earlier.catch(() => undefined).then(() => work(true)) : work(false);
   map.set(chatId, run);
   try {
     return await run;

@@ -164,45 +164,50 @@ function entries(draft: ResumeData, section: Section): Record<string, unknown>[]
  * it must be dropped.
  */
 export function validateOp(draft: ResumeData, op: DraftOp, options: ApplyOptions = {}): DraftOp | undefined {
-  const ok = (field: string, value: string) => validValue(field, value, op.from, options.now);
-  const inRange = (section: Section, index: number) =>
-    Number.isInteger(index) && index >= 0 && index < draft[section].length;
+  // Plain functions rather than closures made per call: this runs for every operation of every turn.
+  const now = options.now;
   switch (op.op) {
     case 'set':
       if ('list' in op) {
-        const value = op.value.filter((v) => ok(op.list, v));
+        const value = op.value.filter((v) => validValue(op.list, v, op.from, now));
         return value.length || op.value.length === 0 ? { ...op, value } : undefined;
       }
-      return op.value === '' || ok(op.field, op.value) ? op : undefined;
+      return op.value === '' || validValue(op.field, op.value, op.from, now) ? op : undefined;
     case 'add': {
-      if ('list' in op) return ok(op.list, op.value) ? op : undefined;
+      if ('list' in op) return validValue(op.list, op.value, op.from, now) ? op : undefined;
       const entry: Record<string, unknown> = {};
       for (const [k, v] of Object.entries(op.entry)) {
         if (!ENTRY_FIELDS[op.section].has(k)) continue;
         if (Array.isArray(v)) {
-          const items = v.filter((x): x is string => typeof x === 'string' && ok(k, x));
+          const items = v.filter((x): x is string => typeof x === 'string' && validValue(k, x, op.from, now));
           if (items.length) entry[k] = items;
-        } else if (typeof v === 'string' && ok(k, v)) entry[k] = v;
+        } else if (typeof v === 'string' && validValue(k, v, op.from, now)) entry[k] = v;
       }
       if (typeof entry[KEY_FIELD[op.section]] !== 'string') return undefined;
       return { ...op, entry };
     }
     case 'edit': {
-      if (!inRange(op.section, op.index) || !ENTRY_FIELDS[op.section].has(op.field)) return undefined;
+      if (!_inRange(draft, op.section, op.index) || !ENTRY_FIELDS[op.section].has(op.field)) return undefined;
       if (op.field === KEY_FIELD[op.section] && op.value === '') return undefined;
       if (Array.isArray(op.value)) {
-        const value = op.value.filter((x) => ok(op.field, x));
+        const value = op.value.filter((x) => validValue(op.field, x, op.from, now));
         return value.length || op.value.length === 0 ? { ...op, value } : undefined;
       }
-      return op.value === '' || ok(op.field, op.value) ? op : undefined;
+      return op.value === '' || validValue(op.field, op.value, op.from, now) ? op : undefined;
     }
     case 'remove':
-      if ('section' in op) return inRange(op.section, op.index) ? op : undefined;
+      if ('section' in op) return _inRange(draft, op.section, op.index) ? op : undefined;
       if ('list' in op) return listOf(draft, op.list).includes(op.value) ? op : undefined;
       return op;
     case 'bullet':
-      return inRange(op.section, op.index) && ok('bullets', op.text) ? op : undefined;
+      return _inRange(draft, op.section, op.index) && validValue('bullets', op.text, op.from, now)
+        ? op
+        : undefined;
   }
+}
+
+function _inRange(draft: ResumeData, section: Section, index: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < draft[section].length;
 }
 
 /** Applies one operation that `validateOp` let through. */

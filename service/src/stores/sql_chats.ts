@@ -4,11 +4,30 @@ import type { ChatRow, ChatStore, MessageRow, NewMessage, TurnRecord } from './s
 
 const _CHAT_COLUMNS = 'id, user_id, type, is_current, state, revision, answering_until';
 
-function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): Promise<MessageRow> {
-  return tx.get<MessageRow>(
-    'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
-    [chatId, m.type, m.role, m.content, m.qkey ?? null, now],
-  ) as Promise<MessageRow>;
+const _INSERT =
+  'INSERT INTO messages (chat_id, type, role, content, qkey, created_at) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** Stores a message; only its new id is read back (the rest is what was written, with no choice yet). */
+async function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): Promise<MessageRow> {
+  const qkey = m.qkey ?? null;
+  const row = (await tx.get<{ id: number }>(`${_INSERT} RETURNING id`, [
+    chatId,
+    m.type,
+    m.role,
+    m.content,
+    qkey,
+    now,
+  ])) as { id: number };
+  return {
+    id: row.id,
+    chat_id: chatId,
+    type: m.type,
+    role: m.role,
+    content: m.content,
+    choice: null,
+    qkey,
+    created_at: now,
+  };
 }
 
 export class SqlChatStore implements ChatStore {
@@ -86,7 +105,8 @@ export class SqlChatStore implements ChatStore {
         [t.memory, t.now, t.chatId, t.revision],
       );
       if (moved === 0) return undefined;
-      await _insert(tx, t.chatId, t.question, t.now);
+      const q = t.question;
+      await tx.run(_INSERT, [t.chatId, q.type, q.role, q.content, q.qkey ?? null, t.now]);
       if (t.picked)
         await tx.run('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL', [
           t.picked.choice,

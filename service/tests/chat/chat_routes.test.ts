@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { resumeDocx, resumePdf } from '../support/resume_files.js';
-import { authorization, type Running, startService, TestClient } from '../support/service.js';
+import { authorization, type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 let s: Running;
 beforeAll(async () => {
@@ -91,6 +91,29 @@ describe('asking', () => {
     expect(JSON.parse(stored.content)).toEqual(merged);
     expect(merged.val).toContain('新媒体运营');
     expect(merged.selects.length).toBeGreaterThan(0);
+  });
+
+  test('two questions sent at once to one chat are answered one after the other, each stored once', async () => {
+    const { c, chatId, opening } = await withChat();
+    const texts = ['产品经理', '北京'];
+    const asked = await Promise.all(texts.map((text) => c.ask(chatId, text)));
+    for (const a of asked) expect(a.ended).toBe(true);
+    const all = (await history(c, null, 100)) as unknown as { id: number; role: number; content: string }[];
+    const added = all.slice(opening.length);
+    expect(added.map((m) => m.role)).toEqual([1, 0, 1, 0]);
+    expect(
+      added
+        .filter((m) => m.role === 1)
+        .map((m) => JSON.parse(m.content).val)
+        .sort(),
+    ).toEqual([...texts].sort());
+    // Each stream carried the id of its own stored answer, and the memory moved on twice.
+    const streamedIds = asked.map((a) => a.records[0].id).sort((x: number, y: number) => x - y);
+    expect(streamedIds).toEqual(added.filter((m) => m.role === 0).map((m) => m.id));
+    const { revision } = sqliteOf(s.app).prepare('SELECT revision FROM chats WHERE id = ?').get(chatId) as {
+      revision: number;
+    };
+    expect(revision).toBe(2);
   });
 
   test('a picked option is stored as the choice of the message that offered it, once', async () => {

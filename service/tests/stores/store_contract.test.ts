@@ -305,6 +305,8 @@ describe.each(backends)('$name stores', (backend) => {
     expect(row).toMatchObject({ state: `{"n":${n}}`, revision: 1 });
     const history = await stores.chats.history(chat.id, undefined, 10);
     expect(history.map((m) => m.content)).toEqual([`a${n}`, `q${n}`, '{"selects":[]}']);
+    // The answer handed back is the row as stored.
+    expect(stored[0]).toEqual(history[0]);
     expect(history[2].choice).toBe(`pick${n}`);
     expect(await stores.chats.facts(chat.id)).toEqual({ talked: true, hasResume: false });
   });
