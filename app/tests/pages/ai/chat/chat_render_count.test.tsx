@@ -124,7 +124,13 @@ test('with 500 messages, a streamed line redraws only the placeholder card', asy
 
   // A line that changes more than the text (options arrive) is drawn by React: that card alone.
   reset();
-  answer.piece({ val: '', selects: [{ k: 'a', v: '三年以内' }, { k: 'b', v: '三年以上' }] });
+  answer.piece({
+    val: '',
+    selects: [
+      { k: 'a', v: '三年以内' },
+      { k: 'b', v: '三年以上' },
+    ],
+  });
   await act(() => settleFrame());
   expect(cardRenders).toEqual([placeholderId]);
   expect(listRenders).toBe(0);
