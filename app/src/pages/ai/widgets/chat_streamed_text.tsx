@@ -104,11 +104,16 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
   // Only a text that grows is cut: a finished message (history) is drawn as it is, unmeasured.
   const lastText = useRef<string | undefined>(undefined);
   const offset = at.length > 0 ? at[at.length - 1] : 0;
-  // The whole text on the page, the ends grown in place included.
+  // The whole text on the page, the ends grown in place included, and the text React last drew.
+  // A redraw with the same text as before (a parent drawn for another reason) leaves the page, and
+  // so the ends grown since, as they are.
   const shown = useRef(text);
+  const drawn = useRef(text);
   const grower = useContext(TextGrowerContext);
 
   useLayoutEffect(() => {
+    if (text === drawn.current) return;
+    drawn.current = text;
     shown.current = text;
   });
 

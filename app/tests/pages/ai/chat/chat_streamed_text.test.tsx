@@ -98,10 +98,15 @@ describe('ChatStreamedText', () => {
     const p = view.container.querySelector('p') as HTMLElement;
     expect(grower.grow?.(text(20))).toBe(true);
     expect(p.textContent).toBe(text(20));
+    // A parent drawn again with the text it had keeps the end grown since, and growth goes on.
+    view.rerender(draw(text(12)));
+    expect(p.textContent).toBe(text(20));
+    expect(grower.grow?.(text(24))).toBe(true);
+    expect(p.textContent).toBe(text(24));
     // Not in place: a text that changed otherwise, and a tail long enough to be cut.
     expect(grower.grow?.('换了一段话')).toBe(false);
     expect(grower.grow?.(text(freezeAfterChars + 3))).toBe(false);
-    expect(p.textContent).toBe(text(20));
+    expect(p.textContent).toBe(text(24));
     // React drawing the text later (here with the cut) shows it once, whole.
     view.rerender(draw(text(freezeAfterChars + 3)));
     expect(p.textContent).toBe(text(freezeAfterChars + 3));
