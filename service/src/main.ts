@@ -33,7 +33,10 @@ function closeOnSignal(app: FastifyInstance): void {
     closing = true;
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error) => {
+        app.log.error({ err: error }, 'the service did not close cleanly');
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', close);

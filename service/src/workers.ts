@@ -96,8 +96,9 @@ export function superviseWorkers(options: SuperviseOptions): void {
               resolve();
               return;
             }
-            worker.once('exit', (code) => {
-              if (code !== 0) failed = true;
+            // One still starting has no handler yet and ends by the signal itself, with nothing in hand.
+            worker.once('exit', (code, signal) => {
+              if (code !== 0 && signal !== 'SIGTERM') failed = true;
               resolve();
             });
           }),
