@@ -7,7 +7,7 @@ import { palette } from './extends/palette';
 import { debugLog } from './global';
 import './theme.css';
 import './main.css';
-import { setDeviceRegistration } from './pages/ai/ai_page_state';
+import { setDeviceRegistration, startupQuietMs } from './pages/ai/ai_page_state';
 import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
 import { afterPaintWhenIdle, whenIdle } from './platform/idle';
@@ -143,8 +143,8 @@ async function main(rootElement: HTMLElement): Promise<void> {
   );
   void startCrashReporter(Config.crashReportId);
   // The other screens' code arrives in quiet moments after home is on screen, so a tap never waits
-  // for a download.
-  afterPaintWhenIdle(() => void prefetchRoutes((step) => whenIdle(step, 2000)), 2000);
+  // for a download; not in the first moments, when a quick tap on a card is likely.
+  afterPaintWhenIdle(() => void prefetchRoutes((step) => whenIdle(step, 2000)), 2000, startupQuietMs);
 }
 
 // Without a crash-report project, reports are lines on the debug output.

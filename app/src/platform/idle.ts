@@ -35,14 +35,21 @@ export function afterFirstFrame(cb: () => void): () => void {
   };
 }
 
-/** Runs `task` after the next frame has been painted, then when idle. */
-export function afterPaintWhenIdle(task: () => void, timeoutMs = 1000): () => void {
+/**
+ * Runs `task` after the next frame has been painted, then when idle. With `quietMs`, not before that
+ * long after the frame: the moments right after a screen appears are when a quick tap comes, and a
+ * tap then should find the main thread free.
+ */
+export function afterPaintWhenIdle(task: () => void, timeoutMs = 1000, quietMs = 0): () => void {
   let cancelIdle: (() => void) | undefined;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   const cancelFrame = afterFirstFrame(() => {
-    cancelIdle = whenIdle(task, timeoutMs);
+    if (quietMs <= 0) cancelIdle = whenIdle(task, timeoutMs);
+    else quiet = setTimeout(() => (cancelIdle = whenIdle(task, timeoutMs)), quietMs);
   });
   return () => {
     cancelFrame();
+    if (quiet !== undefined) clearTimeout(quiet);
     cancelIdle?.();
   };
 }

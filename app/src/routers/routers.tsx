@@ -6,7 +6,11 @@ import { MainTabbar } from '../main_tabbar';
 import type { RouteArgs, RouteDef } from '../platform/navigator';
 
 // Every screen but the root one loads its code on demand (see prefetchRoutes).
-const AiChatPage = lazyPage(() => import('../pages/ai/ai_chat_page').then((m) => m.AiChatPage));
+// The chat's first render is the longest of any screen's; the tap on a home card is answered by its
+// page frame sliding in, and the chat fills it a frame later.
+const AiChatPage = lazyPage(() => import('../pages/ai/ai_chat_page').then((m) => m.AiChatPage), {
+  frameFirst: true,
+});
 const AiLocalOptimizationPage = lazyPage(() =>
   import('../pages/ai/ai_local_optimization_page').then((m) => m.AiLocalOptimizationPage),
 );

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { lazyPage } from '../../src/common/lazy_page';
@@ -62,6 +62,24 @@ describe('lazyPage', () => {
     rerender(<Page name="李四" />);
     expect(screen.getByRole('button').textContent).toBe('李四 1');
     expect(g.calls).toHaveLength(1);
+  });
+
+  test('frame first: the page colour is drawn, and the screen (and any download) only after that frame', async () => {
+    const Ready = lazyPage(async () => Greeting, { frameFirst: true });
+    await Ready.preload();
+    const { container } = render(<Ready name="周七" />);
+    // Loaded, yet the first render is the page's frame alone.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(container.firstElementChild).not.toBeNull();
+    await waitFor(() => expect(screen.getByRole('button').textContent).toBe('周七 0'));
+
+    const g = gate();
+    const Cold = lazyPage(g.load, { frameFirst: true });
+    render(<Cold name="吴八" />);
+    expect(g.calls).toHaveLength(0);
+    await waitFor(() => expect(g.calls).toHaveLength(1));
+    await act(async () => g.calls[0].resolve(Greeting));
+    expect(screen.getByRole('button', { name: '吴八 0' })).toBeTruthy();
   });
 
   test('a screen whose code cannot be fetched fails into the route boundary', async () => {

@@ -15,6 +15,11 @@ import styles from './ai_page.module.css';
 import { _AiPageState, builtInHomeTexts } from './ai_page_state';
 import { PrivacyContentDialog } from './privacy_content_dialog';
 
+/** The `elementtiming` attribute (not in React's element types), when a name is given. */
+function _elementTiming(name: string | undefined): Record<string, string> {
+  return name ? { elementtiming: name } : {};
+}
+
 /** One entry card; only its button picture reacts to taps. */
 function _Item({
   onTap,
@@ -22,12 +27,15 @@ function _Item({
   text,
   buttonName,
   shadowColor,
+  timingName,
 }: {
   onTap: () => void;
   backgroundName: string;
   text: string;
   buttonName: string;
   shadowColor: string;
+  /** Names the card's words and button picture for the browser's Element Timing (start-up figures). */
+  timingName?: string;
 }) {
   return (
     <div
@@ -38,11 +46,16 @@ function _Item({
         <div
           className={styles.cardText}
           style={{ textShadow: `0 calc(var(--u, 1px) * 1) calc(var(--u, 1px) * 3.4) ${shadowColor}` }}
+          {..._elementTiming(timingName && `${timingName}-text`)}
         >
           {text}
         </div>
         <button type="button" className={styles.cardButton} onClick={onTap} aria-label={text}>
-          <img src={asset(`assets/images/ai/${buttonName}.png`)} alt="" />
+          <img
+            src={asset(`assets/images/ai/${buttonName}.png`)}
+            alt=""
+            {..._elementTiming(timingName && `${timingName}-button`)}
+          />
         </button>
       </div>
     </div>
@@ -61,9 +74,9 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
   const config = useRx(state.homeConfig);
   useEffect(() => {
     registerShareWorker();
-    // After the first frame, in a quiet moment (at the latest 1 s on), so a quick first tap is not
-    // kept waiting behind device registration.
-    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000);
+    // After the first frame (and, once consented, after the moments a quick first tap comes in), in
+    // a quiet moment (at the latest 1 s on), so that tap is not kept waiting behind registration.
+    return afterPaintWhenIdle(() => void state.onFirstFrame(), 1000, state.firstFrameQuietMs);
   }, [state]);
 
   return (
@@ -84,6 +97,7 @@ export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
             text={config?.ai_create ?? builtInHomeTexts.create}
             buttonName="home_ic_top"
             shadowColor={palette.homeCreate}
+            timingName="home-create"
           />
           <_Item
             onTap={() => state.openPolish()}

@@ -38,6 +38,14 @@ export interface AiPageDeps {
   exitApp(): void;
 }
 
+/**
+ * How long after home's first frame the start-up work (the device login here, prefetching the other
+ * screens in main.tsx) holds back: it has long steps (the HTTP client's and the chat's code
+ * evaluated, the first signed request), and a tap on a card right after home appears should not
+ * wait behind them.
+ */
+export const startupQuietMs = 300;
+
 let _deviceRegistration: () => Promise<void> = async () => {};
 
 /** The device registration run after consent; handed in at start-up, which owns that sequence. */
@@ -93,12 +101,24 @@ export class _AiPageState extends ScreenState {
       .catch((error) => debugLog(`getInitialMedia error: ${String(error)}`));
   }
 
+  /**
+   * How long after the first frame `onFirstFrame` should wait: the consent dialog comes at once, the
+   * start-up work of a consented installation holds back for the moments a quick tap comes in.
+   */
+  get firstFrameQuietMs(): number {
+    return this._agreed() ? startupQuietMs : 0;
+  }
+
+  private _agreed(): boolean {
+    const agreed = SpUtils.getString(SpKeys.agreePrivacy);
+    return agreed !== undefined && agreed !== '';
+  }
+
   /** After the first frame: consent once per installation, then the start-up work. */
   async onFirstFrame(): Promise<void> {
     if (this._firstFrameDone) return;
     this._firstFrameDone = true;
-    const agreed = SpUtils.getString(SpKeys.agreePrivacy);
-    if (agreed !== undefined && agreed !== '') {
+    if (this._agreed()) {
       await this.initDevicesAndPoint();
       return;
     }

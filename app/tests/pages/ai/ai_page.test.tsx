@@ -87,6 +87,21 @@ describe('consent', () => {
     expect(screen.getByText('聊天写简历')).toBeTruthy();
   });
 
+  it('a consented start holds its start-up work back for the moments a quick first tap comes in', async () => {
+    await storeWith({ agreePrivacy: '同意' });
+    render(<AiPage state={makeState()} />);
+    // The first frame has been drawn well before this, the quiet moment not yet over.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(calls).toEqual([]);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(calls).toEqual(['init', 'deviceLogin', 'homeConfig']);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it('a later start shows no dialog and goes straight to the start-up work', async () => {
     await storeWith({ agreePrivacy: '同意' });
     await makeState().onFirstFrame();
