@@ -11,6 +11,8 @@
 //   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
 //   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
 //   BACKEND=postgres        the service on a throw-away PostgreSQL instead of SQLite
+//   WORKERS=4               the service's worker processes on its port (above 1 needs BACKEND=postgres);
+//                           its CPU figures then add up every worker's event loop and the primary's
 //
 // Each run starts a fresh service process, signs in (1 + ROUNDS) × chats devices with an open chat each,
 // lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
@@ -36,6 +38,7 @@ const mode = process.env.MODE ?? 'test';
 const warmup = process.env.WARMUP !== '0';
 const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
+const workers = Math.max(1, Number(process.env.WORKERS ?? 1));
 const backend = await benchBackend();
 
 async function freePort(): Promise<number> {
@@ -110,6 +113,7 @@ async function run(pace: string): Promise<void> {
       DATA_DIR: dataDir,
       STREAM_PACE_MS: pace,
       APP_DIST: dataDir,
+      WORKERS: String(workers),
     },
     path.join(dataDir, 'service.log'),
   );
@@ -172,13 +176,33 @@ async function run(pace: string): Promise<void> {
     }),
   );
 
-  // On-CPU time of a server's main thread (its event loop), in ms; undefined where /proc is missing.
-  const mainThreadCpu = (pid: number | undefined) => (): number | undefined => {
+  // On-CPU time of a server's event loops, in ms: its main thread, and with worker processes theirs too
+  // (the primary's children running the service); undefined where /proc is missing.
+  const eventLoopCpu = (pid: number | undefined) => {
+    let pids: number[] = [];
     try {
-      return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[0]) / 1e6;
+      const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+      const workerPids = children.filter((child) => {
+        try {
+          return fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+        } catch {
+          return false;
+        }
+      });
+      pids = [pid as number, ...workerPids.map(Number)];
     } catch {
-      return undefined;
+      pids = [pid as number];
     }
+    return (): number | undefined => {
+      try {
+        return pids.reduce(
+          (sum, p) => sum + Number(fs.readFileSync(`/proc/${p}/schedstat`, 'utf8').split(' ')[0]) / 1e6,
+          0,
+        );
+      } catch {
+        return undefined;
+      }
+    };
   };
 
   async function ask(u: (typeof users)[number], onFirst: () => void, toPort = port): Promise<Timing> {
@@ -220,7 +244,7 @@ async function run(pace: string): Promise<void> {
   }
 
   async function round(group: typeof users, toPort = port) {
-    const serviceCpu = mainThreadCpu(toPort === port ? service.pid : bare.pid);
+    const serviceCpu = eventLoopCpu(toPort === port ? service.pid : bare.pid);
     let errors = 0;
     const timings: Timing[] = [];
     const started = performance.now();
@@ -259,7 +283,7 @@ async function run(pace: string): Promise<void> {
   const figure = (values: number[]) =>
     `p50 ${percentile(values, 50).toFixed(1)} ms, p95 ${percentile(values, 95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
   console.log(
-    `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
+    `concurrent streaming chats: ${chats} (pace ${pace} ms per piece, mode ${mode}, ${workers} service worker process${workers > 1 ? 'es' : ''}, ${warmup ? 'after a warm-up round' : 'cold process'}, loopback, Node ${process.version})`,
   );
   const p95s: number[] = [];
   const bareP95s: number[] = [];
@@ -284,7 +308,7 @@ async function run(pace: string): Promise<void> {
     );
     if (cpuFirst !== undefined && cpuWhole !== undefined)
       console.log(
-        `    service event-loop CPU per ask: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round (bare server: ${reference.cpuWhole?.toFixed(0)} µs)`,
+        `    service event-loop CPU per ask${workers > 1 ? ` (${workers} workers and the primary)` : ''}: ${cpuFirst.toFixed(0)} µs until the last first line, ${cpuWhole.toFixed(0)} µs for the whole round (bare server: ${reference.cpuWhole?.toFixed(0)} µs)`,
       );
   }
   if (p95s.length) {
@@ -301,6 +325,6 @@ async function run(pace: string): Promise<void> {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-console.log(`backend: ${backend.name}`);
+console.log(`backend: ${backend.name}; service workers: ${workers} (bare server: one process)`);
 for (const pace of paces) await run(pace);
 await backend.stop();

@@ -1,45 +1,85 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './server.js';
-import { loadSettings, StartupError } from './settings.js';
+import { buildServer, prepareShared } from './server.js';
+import { loadSettings, type Settings, StartupError, workerShare } from './settings.js';
+import { reportToPrimary, superviseWorkers } from './workers.js';
 
 // A start that cannot succeed says why in one line that names the setting or path, and exits non-zero.
-function cannotStart(error: unknown, port: number | undefined, host: string | undefined): never {
+function startupLine(error: unknown, port: number | undefined, host: string | undefined): string {
   const code = (error as { code?: string }).code;
-  const line =
-    error instanceof StartupError
-      ? error.message
-      : code === 'EADDRINUSE'
-        ? `PORT ${port} is in use; stop what holds it or set PORT to a free port`
-        : code === 'EACCES' || code === 'EADDRNOTAVAIL'
-          ? `PORT ${port} on HOST ${host} cannot be opened (${code}); set PORT above 1023 or HOST to an address of this machine`
-          : `${(error as Error).message ?? String(error)}`.split('\n')[0];
-  console.error(`简帆 cannot start: ${line}`);
   // Unexpected faults keep their trace for whoever debugs them.
   if (!(error instanceof StartupError) && !code && /^(debug|trace)$/.test(process.env.LOG_LEVEL ?? ''))
     console.error(error);
+  return error instanceof StartupError
+    ? error.message
+    : code === 'EADDRINUSE'
+      ? `PORT ${port} is in use; stop what holds it or set PORT to a free port`
+      : code === 'EACCES' || code === 'EADDRNOTAVAIL'
+        ? `PORT ${port} on HOST ${host} cannot be opened (${code}); set PORT above 1023 or HOST to an address of this machine`
+        : `${(error as Error).message ?? String(error)}`.split('\n')[0];
+}
+
+function cannotStart(line: string): never {
+  console.error(`简帆 cannot start: ${line}`);
   process.exit(1);
 }
 
-let port: number | undefined;
-let host: string | undefined;
-let app: FastifyInstance;
-try {
-  const settings = loadSettings(process.env);
-  port = settings.port;
-  host = settings.host;
-  app = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
-} catch (error) {
-  cannotStart(error, port, host);
-}
-console.log(`简帆 is running: open http://localhost:${port}/`);
-
 // Close cleanly on a stop signal, so a generation in flight is picked up again at the next start.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+// A second signal (Ctrl+C reaches every process of the group, and the primary passes it on) changes nothing.
+function closeOnSignal(app: FastifyInstance): void {
+  let closing = false;
+  const close = () => {
+    if (closing) return;
+    closing = true;
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (error) => {
+        app.log.error({ err: error }, 'the service did not close cleanly');
+        process.exit(1);
+      },
     );
-  });
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+  // A worker whose primary is gone (killed outright) stops too, rather than serve on alone.
+  if (cluster.isWorker) process.on('disconnect', close);
+}
+
+async function serve(settings: Settings): Promise<FastifyInstance> {
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  return app;
+}
+
+let settings: Settings | undefined;
+if (cluster.isWorker) {
+  try {
+    settings = workerShare(loadSettings(process.env));
+    closeOnSignal(await serve(settings));
+    await reportToPrimary({ kind: 'ready' });
+  } catch (error) {
+    await reportToPrimary({ kind: 'failed', line: startupLine(error, settings?.port, settings?.host) });
+    process.exit(1);
+  }
+} else {
+  try {
+    settings = loadSettings(process.env);
+    if (settings.workers === 1) closeOnSignal(await serve(settings));
+    else await prepareShared(settings);
+  } catch (error) {
+    cannotStart(startupLine(error, settings?.port, settings?.host));
+  }
+  const { port, workers } = settings;
+  const running = () =>
+    console.log(
+      `简帆 is running: open http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
+    );
+  if (workers === 1) running();
+  else
+    superviseWorkers({
+      count: workers,
+      cannotStart,
+      onRunning: running,
+      log: (line) => console.error(`简帆: ${line}`),
+    });
 }

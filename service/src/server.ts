@@ -100,6 +100,23 @@ const serializers = {
   },
 };
 
+/**
+ * Start-up work done once before worker processes are started: the data folder, the database's schema
+ * steps, the bucket, and the bundled Chromium unpacked (each worker then finds it ready). Every worker
+ * repeats the checks, but by then they are quick and nothing is made twice.
+ */
+export async function prepareShared(settings: Settings): Promise<void> {
+  prepareDataDir(settings.dataDir);
+  await (await openDatabase(settings)).close();
+  await openStorage(settings);
+  await prepareRenderer({
+    pages: settings.renderPages,
+    dataDir: settings.dataDir,
+    chromiumPath: settings.chromiumPath,
+    searchPath: settings.searchPath,
+  });
+}
+
 export interface BuildOptions {
   /** Where log lines go (standard output when unset); lets tests read what the service logs. */
   logStream?: NodeJS.WritableStream;

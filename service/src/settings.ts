@@ -91,6 +91,8 @@ export interface Settings {
   searchPath: string;
   /** The model-backed assistant (`ASSISTANT=openai`); unset means the built-in interviewer alone. */
   llm?: LlmSettings;
+  /** Worker processes sharing the port (1: the service runs in this one process). */
+  workers: number;
 }
 
 // ---- the model-backed assistant ----
@@ -273,6 +275,15 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
   if (!Number.isInteger(renderPages) || renderPages < 1)
     throw new StartupError(`RENDER_PAGES must be a whole number of at least 1, not "${env.RENDER_PAGES}"`);
+  const workers = num(env, 'WORKERS', 1);
+  if (!Number.isInteger(workers) || workers < 1)
+    throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
+  // Several processes on one SQLite file would wait for each other's write lock inside better-sqlite3,
+  // which blocks the waiting process's whole event loop; the shared stores are PostgreSQL's.
+  if (workers > 1 && !databaseUrl)
+    throw new StartupError(
+      `WORKERS=${workers} needs DATABASE_URL: worker processes share their chats and jobs through PostgreSQL, not the SQLite file; set DATABASE_URL or WORKERS=1`,
+    );
   const day = 24 * 60 * 60 * 1000;
   const settings: Settings = {
     port: num(env, 'PORT', 8787),
@@ -314,7 +325,24 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
       ('CHROMIUM_PATH' in env ? env.CHROMIUM_PATH : process.env.CHROMIUM_PATH)?.trim() || undefined,
     searchPath: env.PATH ?? process.env.PATH ?? '',
     llm: loadLlmSettings(env),
+    workers,
   };
   if (mode === 'production') refuseWeakProduction(settings);
   return settings;
+}
+
+/**
+ * The share of one worker process: budgets meant for the whole service (pages rendered at once,
+ * uploads read at once, model calls in flight) are divided among the workers, at least 1 each.
+ */
+export function workerShare(settings: Settings): Settings {
+  const n = settings.workers;
+  if (n <= 1) return settings;
+  const share = (total: number) => Math.max(1, Math.floor(total / n));
+  return {
+    ...settings,
+    renderPages: share(settings.renderPages),
+    reading: { ...settings.reading, concurrency: share(settings.reading.concurrency) },
+    llm: settings.llm && { ...settings.llm, maxConcurrent: share(settings.llm.maxConcurrent) },
+  };
 }

@@ -4,14 +4,13 @@
 // lost or doubled, and limits reached through one instance hold on the other.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, describe, expect, test } from 'vitest';
 import { answerWholeInterview } from './support/create_chat_script.js';
-import { postgresUnavailable, startPostgres } from './support/postgres.js';
+import { freePort, postgresUnavailable, startPostgres } from './support/postgres.js';
 import { s3Unavailable, startS3Gateway } from './support/s3_gateway.js';
 import { type Envelope, newPhone, TestClient } from './support/service.js';
 
@@ -35,15 +34,6 @@ afterAll(async () => {
   gateway?.stop();
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startInstance(env: Record<string, string>): Promise<Instance> {
   const port = await freePort();

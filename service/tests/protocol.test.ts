@@ -2,7 +2,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { checkAuthorization } from '../src/protocol.js';
-import { loadSettings } from '../src/settings.js';
+import { loadSettings, workerShare } from '../src/settings.js';
 import {
   authorization,
   decrypt,
@@ -193,6 +193,30 @@ describe('settings', () => {
     } finally {
       await plain.close();
     }
+  });
+
+  // Budgets meant for the whole service are shared out among worker processes, never multiplied.
+  test.each([
+    ['1', { RENDER_PAGES: '6', READ_CONCURRENCY: '2' }, [6, 2, 32]],
+    ['4', { RENDER_PAGES: '6', READ_CONCURRENCY: '2' }, [1, 1, 8]],
+    ['2', { RENDER_PAGES: '7', READ_CONCURRENCY: '5', LLM_MAX_CONCURRENT: '9' }, [3, 2, 4]],
+    ['16', { RENDER_PAGES: '8', READ_CONCURRENCY: '2', LLM_MAX_CONCURRENT: '3' }, [1, 1, 1]],
+  ])('WORKERS=%s: pages, readers and model calls per worker', (workers, env, expected) => {
+    const settings = workerShare(
+      loadSettings({
+        MODE: 'test',
+        WORKERS: workers,
+        DATABASE_URL: 'postgres://db/jianfan',
+        URL_SIGNING_SECRET: 'x'.repeat(32),
+        ASSISTANT: 'openai',
+        LLM_BASE_URL: 'http://127.0.0.1:1/v1',
+        LLM_MODEL: 'm',
+        ...env,
+      }),
+    );
+    expect([settings.renderPages, settings.reading.concurrency, settings.llm?.maxConcurrent]).toEqual(
+      expected,
+    );
   });
 });
 

@@ -29,7 +29,8 @@ function _binDir(): string | undefined {
   return versions.length ? path.join(root, versions[0], 'bin') : undefined;
 }
 
-function _freePort(): Promise<number> {
+/** A port nobody listens on at the moment. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
@@ -59,7 +60,7 @@ export async function startPostgres(settings: string[] = []): Promise<TestPostgr
   try {
     if (root) execFileSync('chown', ['postgres', dir]);
     as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    const port = await _freePort();
+    const port = await freePort();
     const extra = settings.map((setting) => ` -c ${setting}`).join('');
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200${extra}`;
     as(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
