@@ -1,6 +1,7 @@
 // Main-thread cost of a streamed answer in the chat, with 10, 100 and 1,000 messages in the list.
 //
 //   npm run build -w app && npx tsx bench/chat_stream.ts        (APP_DIST=… to use another build)
+//   FRAME_COUNTER=0 …                                        the same without the frame-counting loop
 //
 // A small local server serves the built app and stands in for the resume service: a chat state,
 // a history of N messages, and an answer of LINES "data:" lines paced PACE_MS apart. Chromium runs
@@ -25,6 +26,10 @@ const lines = Number(process.env.LINES ?? 150);
 const paceMs = Number(process.env.PACE_MS ?? 25);
 const throttle = Number(process.env.CPU_THROTTLE ?? 4);
 const runs = Number(process.env.RUNS ?? 3);
+// FRAME_COUNTER=0 leaves out the pages' requestAnimationFrame loop that counts frames: it asks for a
+// frame every 16.7 ms and costs ~1.8 ms of main thread per frame at 4× on its own, which the per-line
+// figures otherwise include (on the chat and the bare page alike). Frames dropped are then not counted.
+const frameCounter = process.env.FRAME_COUNTER !== '0';
 
 const mime: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -155,7 +160,7 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
       window.__frames.push(t);
       if (!window.__stopFrames) requestAnimationFrame(loop);
     };
-    requestAnimationFrame(loop);
+    if (${frameCounter}) requestAnimationFrame(loop);
   })()`);
   // The same page and frame loop with nothing streaming, over a while, for comparison.
   const idleStart = await metrics(cdp);
@@ -230,7 +235,7 @@ async function measureBare(page: Page, baseUrl: string, show: boolean): Promise<
   await page.evaluate(`(() => {
     window.__frames = [];
     const loop = (t) => { window.__frames.push(t); requestAnimationFrame(loop); };
-    requestAnimationFrame(loop);
+    if (${frameCounter}) requestAnimationFrame(loop);
   })()`);
   await page.waitForTimeout(500);
   const before = await metrics(cdp);
@@ -281,7 +286,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   console.log(
-    `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs`,
+    `chat stream: ${lines} lines, ${paceMs} ms apart, CPU ${throttle}× slower, median of ${runs} runs${frameCounter ? '' : ', without the frame counter'}`,
   );
   console.log(
     'messages | main thread per line (ms) | of it script / style+layout | idle, same time (ms) | bare page shows / only reads the stream (ms) | ÷ bare | frames dropped / frames | long tasks / longest (ms) | open → newest drawn (ms) | rows drawn',
@@ -329,7 +334,7 @@ async function main(): Promise<void> {
           .toFixed(2)
           .padStart(
             20,
-          )} | ${`${med((r) => r.bareMs).toFixed(2)} / ${med((r) => r.bareReadMs).toFixed(2)}`.padStart(44)} | ${`${med((r) => r.perLineMs / r.bareMs).toFixed(2)}×`.padStart(6)} | ${`${med((r) => r.dropped)} / ${med((r) => r.frames)}`.padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
+          )} | ${`${med((r) => r.bareMs).toFixed(2)} / ${med((r) => r.bareReadMs).toFixed(2)}`.padStart(44)} | ${`${med((r) => r.perLineMs / r.bareMs).toFixed(2)}×`.padStart(6)} | ${(frameCounter ? `${med((r) => r.dropped)} / ${med((r) => r.frames)}` : 'not counted').padStart(23)} | ${`${Math.max(...results.map((r) => r.longTasks))} / ${Math.max(...results.map((r) => r.longestTaskMs)).toFixed(0)}`.padStart(25)} | ${String(med((r) => r.openMs)).padStart(24)} | ${med((r) => r.drawnRows)}`,
       );
       perLine.set(
         n,
