@@ -2,6 +2,9 @@
 //
 //   npm run build -w app && npx tsx bench/chat_stream.ts        (APP_DIST=… to use another build)
 //   FRAME_COUNTER=0 …                                        the same without the frame-counting loop
+//   TRACE=/tmp/chat-trace …                                  also writes a Chromium trace of each
+//                                                             chat run's streamed answer (JSON, one per run;
+//                                                             TRACE_CATEGORIES=a,b,… replaces the default list)
 //
 // A small local server serves the built app and stands in for the resume service: a chat state,
 // a history of N messages, and an answer of LINES "data:" lines paced PACE_MS apart. Chromium runs
@@ -138,6 +141,16 @@ interface Result {
   bareReadMs: number;
 }
 
+const traceDir = process.env.TRACE;
+let traceCount = 0;
+const traceCategories = process.env.TRACE_CATEGORIES?.split(',') ?? [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
 async function measure(page: Page, baseUrl: string): Promise<Result> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -176,6 +189,11 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
       for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   })()`);
+  if (traceDir) {
+    fs.mkdirSync(traceDir, { recursive: true });
+    const file = path.join(traceDir, `chat-${++traceCount}.json`);
+    await page.context().browser()?.startTracing(page, { path: file, categories: traceCategories });
+  }
   const before = await metrics(cdp);
   await page.getByLabel('输入内容').fill('说说我的经历');
   await page.evaluate('window.__streamStart = performance.now()');
@@ -184,6 +202,7 @@ async function measure(page: Page, baseUrl: string): Promise<Result> {
   await page.getByRole('button', { name: '发送' }).tap();
   await done;
   const after = await metrics(cdp);
+  if (traceDir) await page.context().browser()?.stopTracing();
   const frames = (await page.evaluate('(window.__stopFrames = true, window.__frames)')) as number[];
   // Entries are delivered after their task: give the observer a moment before reading them.
   await page.waitForTimeout(100);

@@ -26,6 +26,7 @@ import {
   type TransportError,
 } from './http_failure';
 import { signedHeaders } from './signed_headers';
+import { streamAdapter } from './stream_adapter';
 import { CallState, watchIdle } from './stream_watch';
 
 export { type FailureKind, failureMessages, TransportError } from './http_failure';
@@ -156,7 +157,7 @@ export class HttpTool {
 
   private _create(axios: typeof import('axios').default): AxiosInstance {
     const client = axios.create({
-      adapter: 'fetch',
+      adapter: streamAdapter(axios, axios.getAdapter('fetch')),
       headers: { 'Content-Type': 'application/json' },
       // Bodies are serialised and parsed by the steps below, never by axios's own guesses.
       transformRequest: [(data) => data],

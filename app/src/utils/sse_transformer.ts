@@ -1,5 +1,6 @@
 // The line pipeline for event streams: raw byte chunks → strict UTF-8 text → lines. Built on Web
 // Streams so the same code runs in the browser and under Node in tests.
+import { chunkSource } from './stream_watch';
 
 function _bytes(chunk: Uint8Array): Uint8Array {
   return chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk as ArrayBufferLike);
@@ -139,17 +140,26 @@ function _listen<T>(
   onEnd: (() => void) | undefined,
   options: ListenOptions,
 ): StreamSubscription {
-  const reader = stream.getReader();
+  const source = chunkSource(stream);
   let cancelled = false;
   const isCancelled = () => cancelled;
   const done = (async () => {
     try {
       for (;;) {
-        const { done: finished, value } = await reader.read();
+        let next: ReadableStreamReadResult<T>;
+        try {
+          next = await source.read();
+        } catch (e) {
+          throw source.failed(e);
+        }
         if (cancelled) return;
-        if (finished) break;
+        if (next.done) {
+          source.ended();
+          break;
+        }
+        source.heard();
         // A value taken at once goes on to the next read without an extra round of promises.
-        const taking = onValue(value, isCancelled);
+        const taking = onValue(next.value, isCancelled);
         if (taking) await taking;
         if (cancelled) return;
       }
@@ -157,14 +167,14 @@ function _listen<T>(
       if (!cancelled) options.onDone?.();
     } catch (e) {
       if (!cancelled) _fail(options, e);
-      reader.cancel().catch(() => {});
+      source.cancel();
     }
   })();
   return {
     cancel() {
       if (cancelled) return;
       cancelled = true;
-      reader.cancel().catch(() => {});
+      source.cancel();
     },
     get isCancelled() {
       return cancelled;

@@ -84,9 +84,16 @@ export class CallState {
   }
 }
 
+// The answer bodies under the streams `watchIdle` made, while nobody has read them.
+const _bodies = new WeakMap<
+  ReadableStream<Uint8Array>,
+  { body: ReadableStream<Uint8Array>; state: CallState }
+>();
+
 /**
  * Passes a streamed body through while restarting the answer timer on every chunk, so a stream that
  * goes quiet for longer than its receive time-out ends with an error instead of hanging for ever.
+ * `chunkSource` reads the body under it directly, with the same watch.
  */
 export function watchIdle(
   body: ReadableStream<Uint8Array> | null,
@@ -97,11 +104,13 @@ export function watchIdle(
     state.disarm();
     return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
   }
-  const reader = body.getReader();
   state.restartTimer();
-  return new ReadableStream<Uint8Array>(
+  // Taken at the first read, so that `chunkSource` can still take the body itself.
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  const watched = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
+        reader ??= body.getReader();
         try {
           const { done, value } = await reader.read();
           if (done) {
@@ -119,9 +128,67 @@ export function watchIdle(
       cancel(reason) {
         // Abort the request itself: cancelling the body alone waits for a chunk that may never come.
         state.abort('cancel');
-        reader.cancel(reason).catch(() => {});
+        (reader ?? body).cancel(reason).catch(() => {});
       },
     },
     { highWaterMark: 0 },
   );
+  _bodies.set(watched, { body, state });
+  return watched;
+}
+
+/**
+ * A stream read chunk by chunk, with the steps a reader takes around each read. For a stream from
+ * `watchIdle` these are the watch's own, around reads of the answer body itself: a line reader then
+ * reads fetch's body at first hand, not through a stream layer that costs a round of promises on
+ * every chunk.
+ */
+export interface ChunkSource<T> {
+  read(): Promise<ReadableStreamReadResult<T>>;
+  /** A chunk arrived. */
+  heard(): void;
+  /** The stream ended. */
+  ended(): void;
+  /** A read failed with `error`: answers the failure to report. */
+  failed(error: unknown): unknown;
+  /** Stops reading and lets the stream go (a watched one's request is aborted). */
+  cancel(): void;
+}
+
+function _noop(): void {}
+
+/** Takes `stream` for reading (it is locked from then on). */
+export function chunkSource<T>(stream: ReadableStream<T>): ChunkSource<T> {
+  const watched = _bodies.get(stream as ReadableStream<Uint8Array>);
+  if (watched && !stream.locked) {
+    _bodies.delete(stream as ReadableStream<Uint8Array>);
+    // Held, never read: nobody else can read the stream in the meantime, and a caller that sees it
+    // locked closes the call by aborting it, which fails the read below.
+    stream.getReader();
+    const { state } = watched;
+    const reader = watched.body.getReader();
+    return {
+      read: () => reader.read() as Promise<ReadableStreamReadResult<T>>,
+      heard: () => state.restartTimer(),
+      ended: () => state.disarm(),
+      failed(error) {
+        state.disarm();
+        return classifyStreamFailure(error, state.abortKind);
+      },
+      cancel() {
+        state.abort('cancel');
+        reader.cancel().catch(() => {});
+      },
+    };
+  }
+  const reader = stream.getReader();
+  return {
+    read: () => reader.read(),
+    heard: _noop,
+    ended: _noop,
+    failed: (error) => error,
+    cancel() {
+      reader.cancel().catch(() => {});
+    },
+  };
 }

@@ -3,9 +3,12 @@
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { session } from '../../src/api/session';
+import { setServiceBaseUrlForTests } from '../../src/config/config';
+import { logger } from '../../src/global';
 import { ok, valueOrNothing } from '../../src/models/result';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
-import { HttpTool } from '../../src/utils/http_tool';
+import { failureMessages, HttpTool, type SseResponse } from '../../src/utils/http_tool';
+import { SpUtils } from '../../src/utils/sp_utils';
 import {
   dataPayload,
   type ListenOptions,
@@ -14,7 +17,7 @@ import {
   type StreamSubscription,
   sseLines,
 } from '../../src/utils/sse_transformer';
-import { settle, setupNetFixture } from './http_tool_support/net_fixture';
+import { type NetFixture, settle, setupNetFixture } from './http_tool_support/net_fixture';
 
 const enc = new TextEncoder();
 
@@ -120,13 +123,24 @@ describe.each(readers)('line pipeline, %s', (_reader, read) => {
   });
 });
 
+function openStream(res: ServerResponse, status = 200) {
+  res.writeHead(status, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+  res.flushHeaders();
+}
+
+/** Answers with one line and holds the stream open; `closed` settles when the connection closes. */
+function answerOneLineAndHold(fx: NetFixture): { closed: Promise<void> } {
+  const server = { closed: Promise.resolve() };
+  fx.server.handle((_req, res) => {
+    openStream(res);
+    res.write('data: 1\n');
+    server.closed = new Promise((resolve) => res.on('close', () => resolve()));
+  });
+  return server;
+}
+
 describe('postSSE', () => {
   const fx = setupNetFixture();
-
-  function openStream(res: ServerResponse, status = 200) {
-    res.writeHead(status, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
-    res.flushHeaders();
-  }
 
   it('posts plain JSON with the stream headers and hands over the body as it arrives', async () => {
     let finish: () => void = () => {};
@@ -139,10 +153,14 @@ describe('postSSE', () => {
       await HttpTool.instance.postSSE('/sse/chat/ask', { chatID: 1, content: '问' }),
     );
     expect(response?.status).toBe(200);
+    expect(response?.headers['content-type']).toBe('text/event-stream');
     const sent = fx.server.requests[0];
+    expect(sent.method).toBe('POST');
+    expect(sent.url).toBe('/resume-service/sse/chat/ask');
     expect(sent.body).toBe('{"chatID":1,"content":"问"}');
     expect(sent.headers.accept).toBe('text/event-stream');
     expect(sent.headers['cache-control']).toBe('no-cache');
+    expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.authorization).toContain('"signature"');
 
     const payloads: string[] = [];
@@ -158,6 +176,100 @@ describe('postSSE', () => {
     expect(payloads).toEqual([' {"content":"你好"}', ' {"end":true}']);
   });
 
+  it('answers nothing for no connection (posting HttpNotConnectState) and for an error status', async () => {
+    fx.server.handle((_req, res) => {
+      res.statusCode = 500;
+      res.end();
+    });
+    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
+    setConnectivityOverride('none');
+    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
+    await settle();
+    expect(fx.notConnected).toBe(1);
+    expect(fx.server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a refused connection',
+      async () => {
+        setServiceBaseUrlForTests('http://127.0.0.1:9');
+        return HttpTool.instance.postSSE('/sse/chat/ask', {});
+      },
+      'connectionError',
+    ],
+    [
+      'a call cancelled before it is sent',
+      async () => {
+        const controller = new AbortController();
+        controller.abort();
+        return HttpTool.instance.postSSE('/sse/chat/ask', {}, controller.signal);
+      },
+      'cancel',
+    ],
+    [
+      'a call cancelled while waiting for the headers',
+      async () => {
+        const controller = new AbortController();
+        setTimeout(() => controller.abort(), 50);
+        return HttpTool.instance.postSSE('/sse/chat/ask', {}, controller.signal);
+      },
+      'cancel',
+    ],
+    [
+      'headers later than the time-out',
+      () => HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, 150),
+      'receiveTimeout',
+    ],
+    [
+      'a 403',
+      async () => {
+        fx.server.handle((_req, res) => {
+          res.statusCode = 403;
+          res.end('no');
+        });
+        return HttpTool.instance.postSSE('/sse/chat/ask', {});
+      },
+      'badResponse',
+    ],
+  ])('answers %s with its failure and its message, and logs it', async (_name, call, kind) => {
+    fx.server.handle(() => {});
+    const lines: string[] = [];
+    const off = logger.onRecord((r) => lines.push(r.text));
+    const result = await call();
+    off();
+    expect(result).toEqual({
+      ok: false,
+      kind,
+      message: failureMessages[kind as keyof typeof failureMessages],
+    });
+    expect(lines.join('\n')).toContain(`http ${kind}: POST /sse/chat/ask`);
+  });
+
+  it('signs out on a 403 of a stream, as on any call', async () => {
+    await SpUtils.setString('userInfoString', '{"phone":"138"}');
+    session().setDeviceLogin(async () => ok({ token: 'dev' }));
+    fx.server.handle((_req, res) => {
+      res.statusCode = 403;
+      res.end();
+    });
+    await HttpTool.instance.postSSE('/sse/chat/ask', {});
+    await settle();
+    expect(SpUtils.getString('userInfoString')).toBeUndefined();
+    expect(fx.loginStates.map((s) => s.isLogin)).toEqual([false]);
+  });
+
+  it('closes the connection when the caller cancels a stream it never read', async () => {
+    const server = answerOneLineAndHold(fx);
+    const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}));
+    response!.cancel();
+    await server.closed;
+  });
+});
+
+describe.each(readers)('postSSE body read by %s', (_reader, read) => {
+  const fx = setupNetFixture();
+
   it('hands over the stream of the resend after a repaired 401', async () => {
     session().setDeviceLogin(async () => ok({ token: 'fresh' }));
     fx.server.handle((req, res) => {
@@ -172,41 +284,37 @@ describe('postSSE', () => {
     const response = valueOrNothing(
       await HttpTool.instance.postSSE('/sse/chat/polish', { content: 'x', description: null }),
     );
-    const { lines } = await collect(response!.body);
+    const { lines } = await collect(response!.body, read);
     expect(lines).toEqual(['data: again']);
     expect(fx.server.requests).toHaveLength(2);
     expect(fx.server.requests[1].body).toBe('{"content":"x","description":null}');
   });
 
-  it('answers nothing for no connection (posting HttpNotConnectState) and for an error status', async () => {
-    fx.server.handle((_req, res) => {
-      res.statusCode = 500;
-      res.end();
-    });
-    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
-    setConnectivityOverride('none');
-    expect(valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}))).toBeUndefined();
-    await settle();
-    expect(fx.notConnected).toBe(1);
-    expect(fx.server.requests).toHaveLength(1);
-  });
-
-  it('closes the connection when the subscription is cancelled', async () => {
-    let closed: Promise<void> = Promise.resolve();
-    fx.server.handle((_req, res) => {
-      openStream(res);
-      res.write('data: 1\n');
-      closed = new Promise((resolve) => res.on('close', () => resolve()));
-    });
+  it.each([
+    ['the subscription', (sub: StreamSubscription) => sub.cancel()],
+    // What the chat does on leaving: both, in this order.
+    [
+      'the subscription and the response',
+      (sub: StreamSubscription, response: SseResponse) => {
+        sub.cancel();
+        response.cancel();
+      },
+    ],
+    ['the response alone', (_sub: StreamSubscription, response: SseResponse) => response.cancel()],
+  ])('closes the connection when %s is cancelled', async (_name, cancel) => {
+    const server = answerOneLineAndHold(fx);
     const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}));
     const lines: string[] = [];
-    const sub = listenLines(sseLines(response!.body), (l) => void lines.push(l));
+    const errors: unknown[] = [];
+    const sub = read(response!.body, (l) => void lines.push(l), { onError: (e) => errors.push(e) });
     await settle(30);
-    sub.cancel();
-    await closed;
+    expect(lines).toEqual(['data: 1']);
+    cancel(sub, response!);
+    await server.closed;
     await sub.done;
     expect(lines).toEqual(['data: 1']);
-    expect(sub.isCancelled).toBe(true);
+    // The response cancelled under a reader fails the read as a cancel, never as a network fault.
+    for (const e of errors) expect(e).toMatchObject({ kind: 'cancel' });
   });
 
   it('ends a stream that falls silent for longer than its receive time-out with "响应超时"', async () => {
@@ -219,7 +327,7 @@ describe('postSSE', () => {
       });
     });
     const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}, undefined, 150));
-    const { lines, error } = await collect(response!.body);
+    const { lines, error } = await collect(response!.body, read);
     expect(lines).toEqual(['data: 1']);
     expect(error).toMatchObject({ kind: 'receiveTimeout', message: '响应超时' });
     await settle(30);
@@ -242,16 +350,23 @@ describe('postSSE', () => {
     let lastLineAt = 0;
     let failedAt = 0;
     const lines: string[] = [];
-    const sub = listenSseLines(
+    let error: unknown;
+    const sub = read(
       response!.body,
       (line) => {
         lines.push(line);
         lastLineAt = Date.now();
       },
-      { onError: () => (failedAt = Date.now()) },
+      {
+        onError: (e) => {
+          error = e;
+          failedAt = Date.now();
+        },
+      },
     );
     await sub.done;
     expect(lines).toEqual(['data: 0', 'data: 1', 'data: 2', 'data: 3', 'data: 4', 'data: 5', 'data: 6']);
+    expect(error).toMatchObject({ kind: 'receiveTimeout' });
     const silence = failedAt - lastLineAt;
     expect(silence).toBeGreaterThanOrEqual(timeout - 20);
     // Not up to twice the time-out, as a timer that only restarts when it fires would allow.
@@ -265,7 +380,7 @@ describe('postSSE', () => {
       setTimeout(() => raw.socket.destroy(), 30);
     });
     const response = valueOrNothing(await HttpTool.instance.postSSE('/sse/chat/ask', {}));
-    const { lines, error } = await collect(response!.body);
+    const { lines, error } = await collect(response!.body, read);
     expect(lines).toEqual(['data: whole']);
     expect(error).toMatchObject({ name: 'TransportError', kind: 'connectionError' });
   });
