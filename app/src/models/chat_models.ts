@@ -221,14 +221,34 @@ export class Message {
     return JSON.stringify(this.toMap());
   }
 
-  /** `content` as structured text; nothing when absent or not a valid content record. */
+  // The parsed content and the text it was read from. A streamed answer's card reads it on every
+  // draw, and its text grows with every line: parsing it each time would cost more line by line.
+  #model: MsgContentModel | undefined;
+  #modelOf: string | undefined;
+
+  /**
+   * `content` as structured text; nothing when absent or not a valid content record. Read it, never
+   * change it: the same record is answered until `content` changes.
+   */
   get contentModel(): MsgContentModel | undefined {
-    if (this.content === undefined) return undefined;
-    try {
-      return MsgContentModel.fromJson(this.content);
-    } catch {
-      return undefined;
+    const content = this.content;
+    if (content === undefined) return undefined;
+    if (content !== this.#modelOf) {
+      this.#modelOf = content;
+      try {
+        this.#model = MsgContentModel.fromJson(content);
+      } catch {
+        this.#model = undefined;
+      }
     }
+    return this.#model;
+  }
+
+  /** Sets `content` to `text` whose structured form the caller already holds (it is not parsed again). */
+  setContent(text: string, model: MsgContentModel): void {
+    this.content = text;
+    this.#modelOf = text;
+    this.#model = model;
   }
 
   /** `content` as a file card; nothing when absent or not a valid file record. */

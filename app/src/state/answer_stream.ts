@@ -1,7 +1,7 @@
 // The chat's one live answer stream: listening, cancelling, and growing a message from the
 // streamed records until the end record. A typed question's answer and an uploaded file's analysis
 // read their lines the same way; only what happens on the first line and at the end differs.
-import { Message, MsgContentModel } from '../models/chat_models';
+import { Message, MsgContentModel, type Qg } from '../models/chat_models';
 import type { StreamSubscription } from '../utils/sse_transformer';
 import type { ChatItemMsgController } from './chat_item_msg_controller';
 
@@ -59,7 +59,56 @@ export function describeStreamLine(line: string, record?: Message): string {
   return `data:${JSON.stringify(head)} ${size}`;
 }
 
-/** Appends a record's text, questions and options to a growing answer. */
+// What `growAnswer` last wrote into a message: the text, and its "val" as it stands between the
+// quotes in that text (escaped), which the next line extends instead of writing the whole text again.
+interface _Grown {
+  text: string;
+  escapedVal: string;
+  /** The val ends with the first half of a surrogate pair, which JSON escapes while it is alone. */
+  endsInHighSurrogate: boolean;
+}
+
+const _grown = new WeakMap<Message, _Grown>();
+
+function _isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function _listJson(list: Qg[]): string {
+  return list.length === 0 ? '[]' : JSON.stringify(list.map((q) => q.toMap()));
+}
+
+function _escapedVal(
+  target: Message,
+  was: string | undefined,
+  piece: string,
+  val: string,
+): Omit<_Grown, 'text'> {
+  const before = _grown.get(target);
+  // A surrogate pair split between two lines is written whole, as one stringify of the text would.
+  if (
+    before &&
+    before.text === target.content &&
+    was !== undefined &&
+    !(piece !== '' && before.endsInHighSurrogate)
+  ) {
+    return {
+      escapedVal: before.escapedVal + JSON.stringify(piece).slice(1, -1),
+      endsInHighSurrogate:
+        piece === '' ? before.endsInHighSurrogate : _isHighSurrogate(piece.charCodeAt(piece.length - 1)),
+    };
+  }
+  return {
+    escapedVal: JSON.stringify(val).slice(1, -1),
+    endsInHighSurrogate: val !== '' && _isHighSurrogate(val.charCodeAt(val.length - 1)),
+  };
+}
+
+/**
+ * Appends a record's text, questions and options to a growing answer. The answer's text is written
+ * as `MsgContentModel.toJson` writes it, but from pieces: the part before grows by the new line's
+ * escaped text, so a line costs the same however long the answer already is.
+ */
 export function growAnswer(target: Message, record: Message): void {
   const current = target.contentModel;
   if (!current) {
@@ -67,12 +116,17 @@ export function growAnswer(target: Message, record: Message): void {
     return;
   }
   const add = record.contentModel as MsgContentModel;
+  const val = add.val !== undefined ? (current.val ?? '') + add.val : current.val;
   const merged = new MsgContentModel({
-    val: add.val !== undefined ? (current.val ?? '') + add.val : current.val,
-    qgs: [...current.qgs, ...add.qgs],
-    selects: [...current.selects, ...add.selects],
+    val,
+    qgs: add.qgs.length === 0 ? current.qgs : [...current.qgs, ...add.qgs],
+    selects: add.selects.length === 0 ? current.selects : [...current.selects, ...add.selects],
   });
-  target.content = merged.toJson();
+  const grown = val === undefined ? undefined : _escapedVal(target, current.val, add.val ?? '', val);
+  const text = `{"val":${grown ? `"${grown.escapedVal}"` : 'null'},"qgs":${_listJson(merged.qgs)},"selects":${_listJson(merged.selects)}}`;
+  target.setContent(text, merged);
+  if (grown) _grown.set(target, { text, ...grown });
+  else _grown.delete(target);
 }
 
 interface _Live {

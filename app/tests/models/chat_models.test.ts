@@ -92,6 +92,34 @@ describe('Message', () => {
     message.content = '{"val":"ab"}';
     expect(message.contentModel?.val).toBe('ab');
   });
+
+  it('reads content again whenever it changes, and keeps one record while it does not', () => {
+    const message = new Message({ content: '{"val":"a"}' });
+    expect(message.contentModel?.val).toBe('a');
+    message.content = '{"val":"ab"}';
+    expect(message.contentModel?.val).toBe('ab');
+    expect(message.contentModel).toBe(message.contentModel);
+    message.content = 'not json';
+    expect(message.contentModel).toBeUndefined();
+    message.content = undefined;
+    expect(message.contentModel).toBeUndefined();
+    message.content = '{"val":"c"}';
+    expect(message.contentModel?.val).toBe('c');
+    // The kept record is no part of the message: one read or not, the two are equal and write the same.
+    const unread = new Message({ content: '{"val":"c"}' });
+    expect(message).toEqual(unread);
+    expect(message.toJson()).toBe(unread.toJson());
+  });
+
+  it('takes content with its record already made', () => {
+    const message = new Message({ content: '{"val":"a"}' });
+    const model = new MsgContentModel({ val: 'b' });
+    message.setContent(model.toJson(), model);
+    expect(message.content).toBe('{"val":"b","qgs":[],"selects":[]}');
+    expect(message.contentModel).toBe(model);
+    message.content = '{"val":"c"}';
+    expect(message.contentModel?.val).toBe('c');
+  });
 });
 
 describe('MsgContentModel', () => {
