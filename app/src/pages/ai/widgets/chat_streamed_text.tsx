@@ -98,18 +98,24 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
   const at = valid ? cuts.at : [];
   const { blocks, tail } = splitAtCuts(text, at);
   const tailRef = useRef<HTMLSpanElement | null>(null);
-  // The tail length of a measurement that found nothing to cut (hidden, one long line): measuring
-  // lays the page out, so wait until the tail has grown as much again.
+  // The tail length of a measurement that found nothing to cut (hidden, one long line): a try costs
+  // a draw by React and a measurement, so wait until the tail has grown as much again.
   const triedAt = useRef(0);
   // Only a text that grows is cut: a finished message (history) is drawn as it is, unmeasured.
   const lastText = useRef<string | undefined>(undefined);
-  const offset = at.length > 0 ? at[at.length - 1] : 0;
   // The whole text on the page, the ends grown in place included, and the text React last drew.
   // A redraw with the same text as before (a parent drawn for another reason) leaves the page, and
   // so the ends grown since, as they are.
   const shown = useRef(text);
   const drawn = useRef(text);
   const grower = useContext(TextGrowerContext);
+  // What React drew last, for the cut measured after the frame.
+  const drawnCuts = useRef({ text, at });
+  // The cut waiting for its measurement: the tail is measured in a task after the frame that drew
+  // it, when the page's layout is already up to date, so measuring lays nothing out. Measured in
+  // the frame itself, the tail was laid out twice and the card drawn twice in that one task, which
+  // on a slow phone took over 50 ms. While a cut waits, the text grows only through React.
+  const cutTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useLayoutEffect(() => {
     if (text === drawn.current) return;
@@ -122,10 +128,11 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
     const grow = (next: string): boolean => {
       const now = shown.current;
       if (next === now) return true;
+      if (cutTimer.current !== undefined) return false;
       if (next.length < now.length || !next.startsWith(now)) return false;
       const node = tailRef.current?.firstChild;
       if (!(node instanceof Text)) return false;
-      // A tail long enough to cut is drawn by React, whose layout effect measures and cuts it.
+      // A tail long enough to cut is drawn by React, which then has it measured and cut.
       const tailLength = node.length + next.length - now.length;
       if (tailLength >= freezeAfterChars && tailLength >= triedAt.current + freezeAfterChars) return false;
       node.appendData(next.slice(now.length));
@@ -139,22 +146,35 @@ export function ChatStreamedText({ text, ...rest }: ChatStreamedTextProps) {
   }, [grower]);
 
   useLayoutEffect(() => {
+    drawnCuts.current = { text, at };
     const grew = lastText.current !== undefined && text.length > lastText.current.length;
     lastText.current = text;
-    if (!grew) return;
+    if (!grew || cutTimer.current !== undefined) return;
     if (tail.length < freezeAfterChars || tail.length < triedAt.current + freezeAfterChars) return;
     if (typeof document.createRange !== 'function') return;
-    const node = tailRef.current?.firstChild;
-    if (!(node instanceof Text)) return;
-    const start = lastLineStart(node.length, (i) => _charTop(node, i));
-    if (start <= 0) {
-      triedAt.current = tail.length;
-      return;
-    }
-    triedAt.current = 0;
-    const cut = offset + start;
-    setCuts({ text: text.slice(0, cut), at: [...at, cut] });
+    cutTimer.current = setTimeout(() => {
+      cutTimer.current = undefined;
+      const node = tailRef.current?.firstChild;
+      if (!(node instanceof Text)) return;
+      const start = lastLineStart(node.length, (i) => _charTop(node, i));
+      if (start <= 0) {
+        triedAt.current = node.length;
+        return;
+      }
+      triedAt.current = 0;
+      const drawnNow = drawnCuts.current;
+      const cut = (drawnNow.at.length > 0 ? drawnNow.at[drawnNow.at.length - 1] : 0) + start;
+      setCuts({ text: drawnNow.text.slice(0, cut), at: [...drawnNow.at, cut] });
+    }, 0);
   });
+
+  useLayoutEffect(
+    () => () => {
+      if (cutTimer.current !== undefined) clearTimeout(cutTimer.current);
+      cutTimer.current = undefined;
+    },
+    [],
+  );
 
   return (
     <p {...rest}>

@@ -41,13 +41,18 @@ describe('ChatStreamedText', () => {
   });
 
   const text = (n: number) => Array.from({ length: n }, (_, i) => '简历助手正在回答'[i % 8]).join('');
+  // A due cut is measured in a task after the frame that drew the text.
+  const measured = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-  test('a growing text is cut at line starts; the whole text stays drawn in order', () => {
+  test('a growing text is cut at line starts, after the frame; the whole text stays drawn in order', async () => {
     fakeLines();
     const view = render(<ChatStreamedText text={text(30)} />);
     const p = view.container.querySelector('p') as HTMLElement;
     const first = text(freezeAfterChars + 25);
     view.rerender(<ChatStreamedText text={first} />);
+    expect(p.textContent).toBe(first);
+    expect(p.children.length).toBe(1);
+    await measured();
     expect(p.textContent).toBe(first);
     // The first cut leaves only the last line (its first character at a multiple of ten) live.
     const blocks = () => [...p.children].slice(0, -1).map((b) => b.textContent?.length);
@@ -55,16 +60,18 @@ describe('ChatStreamedText', () => {
 
     const grown = text(freezeAfterChars * 3 + 7);
     view.rerender(<ChatStreamedText text={grown} />);
+    await measured();
     expect(p.textContent).toBe(grown);
     expect(blocks().length).toBeGreaterThan(1);
     const lengths = blocks() as number[];
     expect(lengths.slice(0, -1).every((l) => l % 10 === 0)).toBe(true);
   });
 
-  test('a text that does not merely grow drops its cuts', () => {
+  test('a text that does not merely grow drops its cuts', async () => {
     fakeLines();
     const view = render(<ChatStreamedText text={text(5)} />);
     view.rerender(<ChatStreamedText text={text(freezeAfterChars + 5)} />);
+    await measured();
     const p = view.container.querySelector('p') as HTMLElement;
     expect(p.children.length).toBe(2);
     act(() => view.rerender(<ChatStreamedText text="换了一段话" />));
@@ -75,18 +82,19 @@ describe('ChatStreamedText', () => {
   test.each([
     ['a finished long message (history)', true],
     ['a growing text without layout', false],
-  ])('%s is one paragraph', (_name, layout) => {
+  ])('%s is one paragraph', async (_name, layout) => {
     if (layout) fakeLines();
     else Range.prototype.getClientRects = undefined as unknown as Range['getClientRects'];
     const long = text(freezeAfterChars * 2);
     const view = render(<ChatStreamedText text={layout ? long : text(3)} />);
     if (!layout) view.rerender(<ChatStreamedText text={long} />);
+    await measured();
     const p = view.container.querySelector('p') as HTMLElement;
     expect(p.children.length).toBe(1);
     expect(p.textContent).toBe(long);
   });
 
-  test('grows a text in place only while it merely grows and its tail is short of a cut', () => {
+  test('grows a text in place only while it merely grows and its tail is short of a cut', async () => {
     fakeLines();
     const grower: TextGrower = {};
     const draw = (t: string) => (
@@ -107,9 +115,15 @@ describe('ChatStreamedText', () => {
     expect(grower.grow?.('换了一段话')).toBe(false);
     expect(grower.grow?.(text(freezeAfterChars + 3))).toBe(false);
     expect(p.textContent).toBe(text(24));
-    // React drawing the text later (here with the cut) shows it once, whole.
+    // React drawing the text later (here with the cut) shows it once, whole. Until the cut is made
+    // the text grows only through React, which draws it with the cut's text.
     view.rerender(draw(text(freezeAfterChars + 3)));
     expect(p.textContent).toBe(text(freezeAfterChars + 3));
+    expect(grower.grow?.(text(freezeAfterChars + 5))).toBe(false);
+    expect(p.textContent).toBe(text(freezeAfterChars + 3));
+    view.rerender(draw(text(freezeAfterChars + 5)));
+    await measured();
+    expect(p.textContent).toBe(text(freezeAfterChars + 5));
     expect(p.children.length).toBe(2);
     expect(grower.grow?.(text(freezeAfterChars + 9))).toBe(true);
     expect(p.textContent).toBe(text(freezeAfterChars + 9));
