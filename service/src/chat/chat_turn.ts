@@ -205,8 +205,26 @@ async function answer(
   }
 }
 
-/** Answers one `/sse/chat/ask` request on its open event stream. */
+const _SORRY = '抱歉，我这边出了点问题，请稍后再试。';
+
+/** Answers one `/sse/chat/ask` request on its open event stream, which always ends. */
 export async function takeTurn(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  auth: AuthUser,
+  body: Record<string, unknown>,
+  stream: EventStream,
+): Promise<void> {
+  try {
+    await _takeTurn(ctx, log, auth, body, stream);
+  } catch (error) {
+    // The stream is ours once opened: nothing else would end it (the error handler leaves hijacked replies alone).
+    log.error({ err: error }, 'could not take the question');
+    if (!stream.closed) notice(stream, readInt(body.chatID) ?? 0, _SORRY, ctx);
+  }
+}
+
+async function _takeTurn(
   ctx: AppContext,
   log: FastifyBaseLogger,
   auth: AuthUser,
@@ -289,6 +307,6 @@ export async function takeTurn(
   } catch (error) {
     await done();
     log.error({ err: error }, 'assistant failed');
-    if (!stream.closed) notice(stream, chatId, '抱歉，我这边出了点问题，请稍后再试。', ctx);
+    if (!stream.closed) notice(stream, chatId, _SORRY, ctx);
   }
 }

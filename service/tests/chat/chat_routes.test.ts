@@ -155,6 +155,8 @@ describe('asking', () => {
     expect(await history(owner.c, null, 100)).toEqual(before);
     const option = await intruder.ask(owner.chatId, '本科', { sourceMessageId: before[0].id });
     expect(option.merged.val).toContain('没有找到');
+    // The chat is looked for before the question is judged.
+    expect((await intruder.ask(owner.chatId, '  ')).merged.val).toContain('没有找到');
   });
 
   test.each([
@@ -188,6 +190,25 @@ describe('asking', () => {
       body: JSON.stringify({ chatType: 0, content: 'x', chatID: 1, messageType: 0 }),
     });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('a database that fails', () => {
+  test('an ask whose chat cannot be read ends its stream with an apology', async () => {
+    const broken = await startService();
+    try {
+      const c = new TestClient(broken.baseUrl);
+      await c.deviceLogin();
+      const chat = await c.post('/api/chat/new', { type: 0 });
+      sqliteOf(broken.app).exec('ALTER TABLE chats RENAME TO chats_gone');
+      for (const content of ['我想做产品经理', ' ']) {
+        const answer = await c.ask(chat.data.id, content);
+        expect(answer.merged.val).toBe('抱歉，我这边出了点问题，请稍后再试。');
+        expect(answer.ended).toBe(true);
+      }
+    } finally {
+      await broken.close();
+    }
   });
 });
 
