@@ -18,10 +18,11 @@
 //                           at once by the set-up's burst of logins) instead of one connection each
 //
 // Each run starts a fresh service process, opens one keep-alive connection per simulated phone, a few at a
-// time as phones come online (worker processes are handed connections in turn as they arrive, so this is
-// what spreads the phones over them), signs in (1 + ROUNDS) × chats devices with an open chat each,
-// lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
-// has), then, after a quiet moment each time, lets each further group ask the same question all at once. Times are
+// time as phones come online (each connection stays with the worker process it was handed to on arrival,
+// and a burst of them goes mostly to whichever workers are idle at that moment), signs in
+// (1 + ROUNDS) × chats devices with an open chat each, lets one group drawn at random ask once (warm-up:
+// the process has compiled its hot paths, as a running service has), then, after a quiet moment each
+// time, lets each further group ask the same question all at once. Times are
 // taken from the moment each ask request has been written to its socket (connections are already open),
 // so they are the service's answer time and not this process's own scheduling.
 //
