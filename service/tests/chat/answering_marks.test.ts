@@ -45,17 +45,7 @@ test.skipIf(!server)('the other instance sees input 0 while an answer streams', 
     expect(await inputOnB()).toBe(1);
   }
 
-  const res = await viaA.raw('POST', '/sse/chat/ask', {
-    body: JSON.stringify({
-      chatType: 0,
-      content: '前端开发',
-      chatID: chatId,
-      sourceMessageId: null,
-      messageType: 0,
-    }),
-    headers: viaA.headers({ Accept: 'text/event-stream' }),
-  });
-  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const { reader } = await viaA.openAsk(chatId, '前端开发');
   await reader.read();
   expect(await inputOnB()).toBe(0);
   let text = '';

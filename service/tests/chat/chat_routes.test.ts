@@ -225,18 +225,8 @@ describe('paced streams', () => {
     const c = new TestClient(paced.baseUrl);
     await c.deviceLogin();
     const chatId = (await c.post('/api/chat/new', { type: 0 })).data.id;
-    const res = await c.raw('POST', '/sse/chat/ask', {
-      body: JSON.stringify({
-        chatType: 0,
-        content: '前端开发',
-        chatID: chatId,
-        sourceMessageId: null,
-        messageType: 0,
-      }),
-      headers: c.headers({ Accept: 'text/event-stream' }),
-    });
+    const { res, reader } = await c.openAsk(chatId, '前端开发');
     expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     await reader.read();
     expect((await c.get('/api/chat/state', { type: 0 })).data.input).toBe(0);
     let text = '';
