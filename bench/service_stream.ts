@@ -13,10 +13,16 @@
 //   BACKEND=postgres        the service on a throw-away PostgreSQL instead of SQLite
 //   WORKERS=4               the service's worker processes on its port (above 1 needs BACKEND=postgres);
 //                           its CPU figures then add up every worker's event loop and the primary's
+//   PG_SOCKET=1             with BACKEND=postgres, the service reaches it over its Unix socket, not TCP
+//   CONNECTIONS=shared      the simulated phones share one pool of connections to the service (opened all
+//                           at once by the set-up's burst of logins) instead of one connection each
 //
-// Each run starts a fresh service process, signs in (1 + ROUNDS) × chats devices with an open chat each,
-// lets the first group ask once (warm-up: the process has compiled its hot paths, as a running service
-// has), then, after a quiet moment each time, lets each further group ask the same question all at once. Times are
+// Each run starts a fresh service process, opens one keep-alive connection per simulated phone, a few at a
+// time as phones come online (each connection stays with the worker process it was handed to on arrival,
+// and a burst of them goes mostly to whichever workers are idle at that moment), signs in
+// (1 + ROUNDS) × chats devices with an open chat each, lets one group drawn at random ask once (warm-up:
+// the process has compiled its hot paths, as a running service has), then, after a quiet moment each
+// time, lets each further group ask the same question all at once. Times are
 // taken from the moment each ask request has been written to its socket (connections are already open),
 // so they are the service's answer time and not this process's own scheduling.
 //
@@ -39,7 +45,10 @@ const warmup = process.env.WARMUP !== '0';
 const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
 const workers = Math.max(1, Number(process.env.WORKERS ?? 1));
+const sharedConnections = process.env.CONNECTIONS === 'shared';
 const backend = await benchBackend();
+// Phones that come online together while the connections are opened (each then signs in).
+const _OPEN_AT_ONCE = 4;
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -124,6 +133,7 @@ async function run(pace: string): Promise<void> {
     path.join(dataDir, 'bare.log'),
   );
   const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+  const phoneAgent = () => (sharedConnections ? agent : new http.Agent({ keepAlive: true, maxSockets: 1 }));
 
   function post(
     p: string,
@@ -131,6 +141,7 @@ async function run(pace: string): Promise<void> {
     body: string,
     onWritten?: () => void,
     toPort = port,
+    via = agent,
   ): Promise<{ status: number; res: http.IncomingMessage }> {
     return new Promise((resolve, reject) => {
       const req = http.request(
@@ -139,7 +150,7 @@ async function run(pace: string): Promise<void> {
           port: toPort,
           path: `/resume-service${p}`,
           method: 'POST',
-          agent,
+          agent: via,
           headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
         },
         (res) => resolve({ status: res.statusCode ?? 0, res }),
@@ -150,29 +161,52 @@ async function run(pace: string): Promise<void> {
     });
   }
 
-  async function call(p: string, token: string | undefined, deviceId: string, body: unknown) {
+  // A phone's connection, opened by a small request of its own before it signs in.
+  async function openConnection(via: http.Agent): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/health', agent: via }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+    });
+  }
+
+  async function call(
+    p: string,
+    token: string | undefined,
+    deviceId: string,
+    body: unknown,
+    via: http.Agent,
+  ) {
     const headers: Record<string, string> = {
       Authorization: authorization(deviceId),
       'content-type': 'application/json',
     };
     if (token) headers.token = token;
-    const { res } = await post(p, headers, encrypt(PAYLOAD_KEY, JSON.stringify(body)));
+    const { res } = await post(p, headers, encrypt(PAYLOAD_KEY, JSON.stringify(body)), undefined, port, via);
     let text = '';
     for await (const chunk of res) text += chunk;
     return JSON.parse(decrypt(PAYLOAD_KEY, text));
   }
 
-  // Set-up (not measured): one device login and one open chat per simulated phone.
+  // Set-up (not measured): a connection, one device login and one open chat per simulated phone.
+  const phones = Array.from({ length: ((warmup ? 1 : 0) + rounds) * chats }, phoneAgent);
+  if (!sharedConnections)
+    for (let i = 0; i < phones.length; i += _OPEN_AT_ONCE)
+      await Promise.all(phones.slice(i, i + _OPEN_AT_ONCE).map(openConnection));
   const users = await Promise.all(
-    Array.from({ length: ((warmup ? 1 : 0) + rounds) * chats }, async (_, i) => {
+    phones.map(async (via, i) => {
       const deviceId = `bench-${i}`;
-      const login = await call('/api/user/login', undefined, deviceId, {
-        phone: null,
-        code: null,
-        loginType: 0,
-      });
-      const chat = await call('/api/chat/new', login.data.token, deviceId, { type: 0 });
-      return { deviceId, token: login.data.token as string, chatId: chat.data.id as number };
+      const login = await call(
+        '/api/user/login',
+        undefined,
+        deviceId,
+        { phone: null, code: null, loginType: 0 },
+        via,
+      );
+      const chat = await call('/api/chat/new', login.data.token, deviceId, { type: 0 }, via);
+      return { deviceId, token: login.data.token as string, chatId: chat.data.id as number, via };
     }),
   );
 
@@ -227,6 +261,8 @@ async function run(pace: string): Promise<void> {
         written = performance.now();
       },
       toPort,
+      // The bare server is one process: its rounds share one pool of connections, opened by its warm-up.
+      toPort === port ? u.via : agent,
     );
     if (status !== 200) throw new Error(`status ${status}`);
     res.setEncoding('utf8');
@@ -275,8 +311,17 @@ async function run(pace: string): Promise<void> {
     };
   }
 
+  // Which phones ask together has nothing to do with the order they came online in: the groups are
+  // drawn at random (seeded, so runs compare), and each worker gets as many of a round's asks as chance gives it.
+  const drawn = [...users];
+  let seed = 21;
+  for (let i = drawn.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [drawn[i], drawn[j]] = [drawn[j], drawn[i]];
+  }
   const groups = Array.from({ length: (warmup ? 1 : 0) + rounds }, (_, i) =>
-    users.slice(i * chats, (i + 1) * chats),
+    drawn.slice(i * chats, (i + 1) * chats),
   );
   if (warmup) await round(groups.shift() ?? []);
 
@@ -320,6 +365,7 @@ async function run(pace: string): Promise<void> {
   }
 
   agent.destroy();
+  for (const via of new Set(phones)) via.destroy();
   await service.stop();
   await bare.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });

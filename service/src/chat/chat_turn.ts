@@ -6,10 +6,11 @@ import { storedUpload } from '../storage/object_routes.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
 import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
-import { chatTypeOf, contentText, memoryOf, ownedChat, startAnswering } from './chats.js';
+import { chatTypeOf, contentText, memoryOf, ownedChat, ownedChatAnswering, startAnswering } from './chats.js';
 import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
+const _NO_CHAT = '没有找到这个对话，请返回后重新进入。';
 // Another instance answering the same chat at the same moment makes us compute the turn again.
 const _MAX_TURN_TRIES = 5;
 
@@ -204,8 +205,26 @@ async function answer(
   }
 }
 
-/** Answers one `/sse/chat/ask` request on its open event stream. */
+const _SORRY = '抱歉，我这边出了点问题，请稍后再试。';
+
+/** Answers one `/sse/chat/ask` request on its open event stream, which always ends. */
 export async function takeTurn(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  auth: AuthUser,
+  body: Record<string, unknown>,
+  stream: EventStream,
+): Promise<void> {
+  try {
+    await _takeTurn(ctx, log, auth, body, stream);
+  } catch (error) {
+    // The stream is ours once opened: nothing else would end it (the error handler leaves hijacked replies alone).
+    log.error({ err: error }, 'could not take the question');
+    if (!stream.closed) notice(stream, readInt(body.chatID) ?? 0, _SORRY, ctx);
+  }
+}
+
+async function _takeTurn(
   ctx: AppContext,
   log: FastifyBaseLogger,
   auth: AuthUser,
@@ -228,22 +247,35 @@ export async function takeTurn(
     (messageType !== 0 && messageType !== 1)
   )
     return notice(stream, chatId ?? 0, '请求数据格式错误，请返回后重新进入对话。', ctx);
-  const chat = await ownedChat(ctx, auth.userId, chatId, chatType);
-  if (!chat) return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
+  const refusal =
+    messageType === 1
+      ? undefined
+      : !content.trim()
+        ? '发送内容不能为空。'
+        : content.length > MAX_QUESTION
+          ? `内容有点长，请精简到${MAX_QUESTION}字以内再发送。`
+          : undefined;
 
   let question: _Question;
-  if (messageType === 1) {
+  let chat: ChatRow;
+  let done: () => Promise<void>;
+  if (messageType === 0 && refusal === undefined) {
+    // The usual typed question: the chat is read and marked as answering at once.
+    const opened = await ownedChatAnswering(ctx, auth.userId, chatId, chatType);
+    if (!opened) return notice(stream, chatId, _NO_CHAT, ctx);
+    ({ chat, done } = opened);
+    question = { input: { kind: 'text', text: content }, type: 0, content: contentText({ val: content }) };
+  } else {
+    const found = await ownedChat(ctx, auth.userId, chatId, chatType);
+    if (!found) return notice(stream, chatId, _NO_CHAT, ctx);
+    if (refusal !== undefined) return notice(stream, chatId, refusal, ctx);
+    chat = found;
     const read = await readUpload(ctx, log, auth.userId, chatId, content);
     if (typeof read === 'string') return notice(stream, chatId, read, ctx);
     question = read;
-  } else {
-    if (!content.trim()) return notice(stream, chatId, '发送内容不能为空。', ctx);
-    if (content.length > MAX_QUESTION)
-      return notice(stream, chatId, `内容有点长，请精简到${MAX_QUESTION}字以内再发送。`, ctx);
-    question = { input: { kind: 'text', text: content }, type: 0, content: contentText({ val: content }) };
+    done = await startAnswering(ctx, chatId);
   }
 
-  const done = await startAnswering(ctx, chatId);
   // Text a model writes goes out as it comes, before the answer is stored (so these pieces carry
   // id 0, like the notices; the app keys a live answer by its own placeholder).
   let sent = '';
@@ -269,12 +301,12 @@ export async function takeTurn(
     );
     if (!answered) {
       await done();
-      return notice(stream, chatId, '没有找到这个对话，请返回后重新进入。', ctx);
+      return notice(stream, chatId, _NO_CHAT, ctx);
     }
     await streamAnswer(ctx, stream, answered.record, answered.reply, done, sent);
   } catch (error) {
     await done();
     log.error({ err: error }, 'assistant failed');
-    if (!stream.closed) notice(stream, chatId, '抱歉，我这边出了点问题，请稍后再试。', ctx);
+    if (!stream.closed) notice(stream, chatId, _SORRY, ctx);
   }
 }

@@ -118,17 +118,50 @@ function count(ctx: AppContext, chatId: number, delta: 1 | -1): void {
 export async function startAnswering(ctx: AppContext, chatId: number): Promise<() => Promise<void>> {
   count(ctx, chatId, 1);
   const until = ctx.now() + _ANSWER_MARK_MS;
-  const shared = ctx.stores.shared;
-  if (shared)
+  if (ctx.stores.shared)
     await ctx.stores.chats
       .markAnswering(chatId, until)
       .catch((error) => ctx.log.error({ err: error }, 'could not mark a chat as answering'));
+  return _release(ctx, chatId, until);
+}
+
+/**
+ * `ownedChat` and `startAnswering` in one: this user's chat of this type, counting as answering until
+ * `done` is awaited; undefined (nothing marked) when there is no such chat. Where instances share the
+ * stores the chat is read and marked by one statement.
+ */
+export async function ownedChatAnswering(
+  ctx: AppContext,
+  userId: number,
+  chatId: number,
+  type: number,
+): Promise<{ chat: ChatRow; done: () => Promise<void> } | undefined> {
+  if (!ctx.stores.shared) {
+    const chat = await ownedChat(ctx, userId, chatId, type);
+    if (!chat) return undefined;
+    count(ctx, chatId, 1);
+    return { chat, done: _release(ctx, chatId, undefined) };
+  }
+  // Counted before the statement, as `startAnswering` counts before its mark.
+  count(ctx, chatId, 1);
+  const until = ctx.now() + _ANSWER_MARK_MS;
+  let chat: ChatRow | undefined;
+  try {
+    chat = await ctx.stores.chats.markOwned(userId, chatId, type, until);
+  } finally {
+    if (!chat) count(ctx, chatId, -1);
+  }
+  return chat && { chat, done: _release(ctx, chatId, until) };
+}
+
+/** Takes back the count and the mark `until` (none where the stores are not shared) once. */
+function _release(ctx: AppContext, chatId: number, until: number | undefined): () => Promise<void> {
   let released = false;
   return async () => {
     if (released) return;
     released = true;
     count(ctx, chatId, -1);
-    if (shared)
+    if (until !== undefined && ctx.stores.shared)
       await ctx.stores.chats
         .clearAnswering(chatId, until)
         .catch((error) => ctx.log.error({ err: error }, 'could not clear a chat’s answering mark'));

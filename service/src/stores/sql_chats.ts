@@ -30,6 +30,19 @@ async function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): P
   };
 }
 
+// PostgreSQL only (SQLite has no writing sub-statements). Placeholders without a column to take their
+// type from are cast.
+const _TURN_AT_ONCE = `WITH moved AS (
+    UPDATE chats SET state = ?, updated_at = ?, revision = revision + 1 WHERE id = ? AND revision = ? RETURNING id
+  ), question AS (
+    INSERT INTO messages (chat_id, type, role, content, qkey, created_at)
+    SELECT id, ?::integer, ?::integer, ?::text, ?::text, ?::bigint FROM moved RETURNING chat_id
+  ), picked AS (
+    UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL AND EXISTS (SELECT 1 FROM moved)
+  )
+  INSERT INTO messages (chat_id, type, role, content, qkey, created_at)
+  SELECT chat_id, ?::integer, ?::integer, ?::text, ?::text, ?::bigint FROM question RETURNING id`;
+
 export class SqlChatStore implements ChatStore {
   constructor(private readonly sql: SqlDb) {}
 
@@ -98,6 +111,7 @@ export class SqlChatStore implements ChatStore {
   }
 
   recordTurn(t: TurnRecord): Promise<MessageRow | undefined> {
+    if (this.sql.dialect === 'postgres') return this._recordTurnAtOnce(t);
     return this.sql.tx(async (tx) => {
       // The memory moves on only from the revision the answer was computed from.
       const moved = await tx.run(
@@ -116,8 +130,56 @@ export class SqlChatStore implements ChatStore {
     });
   }
 
+  /**
+   * The same turn as one statement, so it costs one round trip to the server instead of five. The
+   * answer's insert reads the question's row, so the question always gets the lower id; nothing is
+   * written unless the memory moved on from the revision it was read at.
+   */
+  private async _recordTurnAtOnce(t: TurnRecord): Promise<MessageRow | undefined> {
+    const q = t.question;
+    const a = t.answer;
+    const qkey = a.qkey ?? null;
+    const row = await this.sql.get<{ id: number }>(_TURN_AT_ONCE, [
+      t.memory,
+      t.now,
+      t.chatId,
+      t.revision,
+      q.type,
+      q.role,
+      q.content,
+      q.qkey ?? null,
+      t.now,
+      t.picked?.choice ?? null,
+      t.picked?.messageId ?? null,
+      a.type,
+      a.role,
+      a.content,
+      qkey,
+      t.now,
+    ]);
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      chat_id: t.chatId,
+      type: a.type,
+      role: a.role,
+      content: a.content,
+      choice: null,
+      qkey,
+      created_at: t.now,
+    };
+  }
+
   append(chatId: number, message: NewMessage, now: number): Promise<MessageRow> {
     return this.sql.tx((tx) => _insert(tx, chatId, message, now));
+  }
+
+  markOwned(userId: number, chatId: number, type: number, until: number): Promise<ChatRow | undefined> {
+    const sql = `UPDATE chats SET answering_until = ? WHERE id = ? AND user_id = ? AND type = ? RETURNING ${_CHAT_COLUMNS}`;
+    const params = [until, chatId, userId, type];
+    // SQLite's reads go to a read-only connection; a statement on its own is one transaction on PostgreSQL.
+    if (this.sql.dialect === 'sqlite') return this.sql.tx((tx) => tx.get<ChatRow>(sql, params));
+    return this.sql.get<ChatRow>(sql, params);
   }
 
   async markAnswering(chatId: number, until: number): Promise<void> {

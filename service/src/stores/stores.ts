@@ -181,6 +181,11 @@ export interface ChatStore {
   /** Stores a question, its answer and the new memory; undefined when another turn came first. */
   recordTurn(turn: TurnRecord): Promise<MessageRow | undefined>;
   append(chatId: number, message: NewMessage, now: number): Promise<MessageRow>;
+  /**
+   * This user's chat of this type, marked in the same step as answering until `until` for the other
+   * instances; undefined (nothing marked) when there is no such chat.
+   */
+  markOwned(userId: number, chatId: number, type: number, until: number): Promise<ChatRow | undefined>;
   /** Marks the chat as answering until `until`, for the other instances. */
   markAnswering(chatId: number, until: number): Promise<void>;
   /** Takes the mark back, unless another answer has marked the chat since. */

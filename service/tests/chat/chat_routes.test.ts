@@ -155,6 +155,8 @@ describe('asking', () => {
     expect(await history(owner.c, null, 100)).toEqual(before);
     const option = await intruder.ask(owner.chatId, '本科', { sourceMessageId: before[0].id });
     expect(option.merged.val).toContain('没有找到');
+    // The chat is looked for before the question is judged.
+    expect((await intruder.ask(owner.chatId, '  ')).merged.val).toContain('没有找到');
   });
 
   test.each([
@@ -191,6 +193,25 @@ describe('asking', () => {
   });
 });
 
+describe('a database that fails', () => {
+  test('an ask whose chat cannot be read ends its stream with an apology', async () => {
+    const broken = await startService();
+    try {
+      const c = new TestClient(broken.baseUrl);
+      await c.deviceLogin();
+      const chat = await c.post('/api/chat/new', { type: 0 });
+      sqliteOf(broken.app).exec('ALTER TABLE chats RENAME TO chats_gone');
+      for (const content of ['我想做产品经理', ' ']) {
+        const answer = await c.ask(chat.data.id, content);
+        expect(answer.merged.val).toBe('抱歉，我这边出了点问题，请稍后再试。');
+        expect(answer.ended).toBe(true);
+      }
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
 describe('paced streams', () => {
   let paced: Running;
   beforeAll(async () => {
@@ -204,18 +225,8 @@ describe('paced streams', () => {
     const c = new TestClient(paced.baseUrl);
     await c.deviceLogin();
     const chatId = (await c.post('/api/chat/new', { type: 0 })).data.id;
-    const res = await c.raw('POST', '/sse/chat/ask', {
-      body: JSON.stringify({
-        chatType: 0,
-        content: '前端开发',
-        chatID: chatId,
-        sourceMessageId: null,
-        messageType: 0,
-      }),
-      headers: c.headers({ Accept: 'text/event-stream' }),
-    });
+    const { res, reader } = await c.openAsk(chatId, '前端开发');
     expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     await reader.read();
     expect((await c.get('/api/chat/state', { type: 0 })).data.input).toBe(0);
     let text = '';

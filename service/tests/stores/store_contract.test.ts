@@ -311,6 +311,60 @@ describe.each(backends)('$name stores', (backend) => {
     expect(await stores.chats.facts(chat.id)).toEqual({ talked: true, hasResume: false });
   });
 
+  test.skipIf(skip())(
+    'a turn from an older memory writes nothing; the next revision is stored after it',
+    async () => {
+      const userId = (await stores.accounts.deviceLogin('dev-stale-turn', token())).id;
+      const chat = await stores.chats.create(
+        userId,
+        0,
+        '{"n":0}',
+        [{ type: 0, role: 0, content: 'offer' }],
+        T0,
+      );
+      const turn = (revision: number, n: number, picked?: boolean) =>
+        stores.chats.recordTurn({
+          chatId: chat.id,
+          revision,
+          question: { type: 0, role: 1, content: `q${n}`, qkey: `asked${n}` },
+          picked: picked ? { messageId: chat.messages[0].id, choice: `pick${n}` } : undefined,
+          answer: { type: 0, role: 0, content: `a${n}` },
+          memory: `{"n":${n}}`,
+          now: T0 + n,
+        });
+      const first = await turn(0, 1);
+      expect(await turn(0, 2, true)).toBeUndefined();
+      const third = await turn(1, 3, true);
+      expect(await stores.chats.owned(userId, chat.id)).toMatchObject({ state: '{"n":3}', revision: 2 });
+      const history = await stores.chats.history(chat.id, undefined, 10);
+      expect(history.map((m) => [m.content, m.role, m.qkey, m.choice, m.created_at])).toEqual([
+        ['a3', 0, null, null, T0 + 3],
+        ['q3', 1, 'asked3', null, T0 + 3],
+        ['a1', 0, null, null, T0 + 1],
+        ['q1', 1, 'asked1', null, T0 + 1],
+        ['offer', 0, null, 'pick3', T0],
+      ]);
+      expect([history[0], history[2]]).toEqual([third, first]);
+      expect(history[1].id).toBeLessThan(history[0].id);
+    },
+  );
+
+  test.skipIf(skip())('a chat is read and marked in one step only for its owner and type', async () => {
+    const userId = (await stores.accounts.deviceLogin('dev-mark-owned', token())).id;
+    const other = (await stores.accounts.deviceLogin('dev-mark-other', token())).id;
+    const chat = await stores.chats.create(userId, 1, '{"m":1}', [], T0);
+    const mark = async () => (await stores.chats.owned(userId, chat.id))?.answering_until;
+    expect(await stores.chats.markOwned(other, chat.id, 1, T0 + 5)).toBeUndefined();
+    expect(await stores.chats.markOwned(userId, chat.id, 0, T0 + 5)).toBeUndefined();
+    expect(await stores.chats.markOwned(userId, chat.id + 1000, 1, T0 + 5)).toBeUndefined();
+    expect(await mark()).toBeNull();
+    const row = await stores.chats.markOwned(userId, chat.id, 1, T0 + 5);
+    expect(row).toEqual({ ...(await stores.chats.owned(userId, chat.id)), answering_until: T0 + 5 });
+    expect(row).toMatchObject({ id: chat.id, user_id: userId, type: 1, state: '{"m":1}', revision: 0 });
+    await stores.chats.clearAnswering(chat.id, T0 + 5);
+    expect(await mark()).toBeNull();
+  });
+
   test.skipIf(skip())('an answering mark is only taken back by the answer that set it', async () => {
     const userId = (await stores.accounts.deviceLogin('dev-answering', token())).id;
     const chat = await stores.chats.create(userId, 0, '{}', [], T0);

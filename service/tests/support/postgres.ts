@@ -10,8 +10,8 @@ import path from 'node:path';
 import pg from 'pg';
 
 export interface TestPostgres {
-  /** An address of a fresh, empty database on the server. */
-  newDatabase(): Promise<string>;
+  /** An address of a fresh, empty database on the server (TCP on 127.0.0.1, or its Unix socket). */
+  newDatabase(via?: 'tcp' | 'socket'): Promise<string>;
   /** The server's log (with `log_statement=all` among the settings, every statement it ran). */
   readonly logFile: string;
   stop(): Promise<void>;
@@ -68,7 +68,7 @@ export async function startPostgres(settings: string[] = []): Promise<TestPostgr
     let n = 0;
     return {
       logFile: path.join(dir, 'log'),
-      async newDatabase() {
+      async newDatabase(via = 'tcp') {
         const name = `jianfan_${process.pid}_${++n}`;
         const admin = new pg.Client({ connectionString: `${base}/postgres` });
         await admin.connect();
@@ -77,7 +77,9 @@ export async function startPostgres(settings: string[] = []): Promise<TestPostgr
         } finally {
           await admin.end();
         }
-        return `${base}/${name}`;
+        return via === 'socket'
+          ? `postgres://postgres@/${name}?host=${encodeURIComponent(dir)}&port=${port}`
+          : `${base}/${name}`;
       },
       async stop() {
         spawnSync(root ? 'runuser' : path.join(bin, 'pg_ctl'), [

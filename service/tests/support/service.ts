@@ -270,6 +270,18 @@ export class TestClient {
   }
 
   /** Asks and merges the streamed records as the chat does; returns the merged answer. */
+  /** Starts a typed ask and hands back its response unread, for tests that look around while it streams. */
+  async openAsk(
+    chatID: number,
+    content: string,
+  ): Promise<{ res: Response; reader: ReadableStreamDefaultReader<Uint8Array> }> {
+    const res = await this.raw('POST', '/sse/chat/ask', {
+      body: JSON.stringify({ chatType: 0, content, chatID, sourceMessageId: null, messageType: 0 }),
+      headers: this.headers({ Accept: 'text/event-stream' }),
+    });
+    return { res, reader: (res.body as ReadableStream<Uint8Array>).getReader() };
+  }
+
   async ask(
     chatID: number,
     content: string,
