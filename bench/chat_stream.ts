@@ -13,8 +13,9 @@
 // how long the chat took to draw its newest message after opening, and the long tasks (over 50 ms,
 // Chromium's PerformanceObserver 'longtask' entries) that started while the answer streamed.
 //
-// The chat's budget: SIZES=10,500 LINES=1250 PACE_MS=20 (about 5,000 characters at 50 lines/s):
-// no long task over 50 ms at 500 messages, and the cost per line at 500 within 1.5× of that at 10.
+// The chat's budget: SIZES=10,1000 LINES=1250 PACE_MS=20 (about 5,000 characters at 50 lines/s):
+// ≤ 5 ms of main-thread work per line, no long task over 50 ms, and the cost per line at 1,000
+// messages within 1.2× of that at 10.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
