@@ -242,16 +242,10 @@ describe('worker processes on one port', () => {
           const chat = clients.find((c) => c.chatId === row.chat_id);
           expect([row.asks, row.answers]).toEqual([1, (chat?.before ?? 0) + 1]);
         }
-        const askedAt = new Set(
-          service
-            .requests()
-            .filter((r) => r.path === '/resume-service/sse/chat/ask')
-            .map((r) => r.pid),
-        );
-        expect(
-          [...askedAt].sort(),
-          JSON.stringify(service.requests().map((r) => [r.path.slice(-12), r.pid])),
-        ).toEqual([...workers].sort());
+        // The workers' log lines reach the primary's output each through its own pipe, some later.
+        const asks = () => service.requests().filter((r) => r.path === '/resume-service/sse/chat/ask');
+        await vi.waitFor(() => expect(asks()).toHaveLength(clients.length), { timeout: 10_000 });
+        expect([...new Set(asks().map((r) => r.pid))].sort()).toEqual([...workers].sort());
 
         // Upload addresses are signed by one worker and taken by whichever worker gets the connection.
         const uploader = clients[0].client;
@@ -267,13 +261,9 @@ describe('worker processes on one port', () => {
           );
         }
         expect(puts).toEqual([200, 200, 200, 200]);
-        const putBy = new Set(
-          service
-            .requests()
-            .filter((r) => r.path.startsWith('/oss/'))
-            .map((r) => r.pid),
-        );
-        expect(putBy.size, JSON.stringify(service.requests().slice(-8))).toBe(2);
+        const putBy = () => service.requests().filter((r) => r.path.startsWith('/oss/'));
+        await vi.waitFor(() => expect(putBy()).toHaveLength(puts.length), { timeout: 10_000 });
+        expect(new Set(putBy().map((r) => r.pid)).size).toBe(2);
 
         // Signed out through one connection: refused on the next requests, whichever worker takes them.
         const session = new TestClient(service.baseUrl);
@@ -283,13 +273,10 @@ describe('worker processes on one port', () => {
         const after = [];
         for (let i = 0; i < 6; i++) after.push(await getOnNewConnection(session, '/api/user/detail'));
         expect(after).toEqual(Array(6).fill(403));
-        const refusedBy = new Set(
-          service
-            .requests()
-            .filter((r) => r.path === '/resume-service/api/user/detail' && r.status === 403)
-            .map((r) => r.pid),
-        );
-        expect(refusedBy.size).toBe(2);
+        const refused = () =>
+          service.requests().filter((r) => r.path === '/resume-service/api/user/detail' && r.status === 403);
+        await vi.waitFor(() => expect(refused()).toHaveLength(after.length), { timeout: 10_000 });
+        expect(new Set(refused().map((r) => r.pid)).size).toBe(2);
 
         // A worker killed outright is replaced, and the service answers. (A connection the primary hands
         // to a worker in the moment it dies is lost with it: Node's round-robin hand-off waits on that
