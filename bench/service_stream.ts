@@ -11,7 +11,7 @@
 //   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
 //   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
 //   BACKEND=postgres        the service on a throw-away PostgreSQL instead of SQLite
-//   WORKERS=4               the service's worker processes on its port (above 1 needs BACKEND=postgres);
+//   WORKERS=4               the service's worker processes on its port (SQLite or BACKEND=postgres);
 //                           its CPU figures then add up every worker's event loop and the primary's
 //   PG_SOCKET=1             with BACKEND=postgres, the service reaches it over its Unix socket, not TCP
 //   CONNECTIONS=shared      the simulated phones share one pool of connections to the service (opened all

@@ -176,8 +176,6 @@ export function queuedTransaction<T>(db: Db, work: () => T | Promise<T>): Promis
   const promise = new Promise<T>((resolve, reject) => {
     queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
   });
-  // A big burst commits in slices, so the first writers need not wait for the whole burst.
-  if (queue.length === _BATCH_LIMIT) process.nextTick(_flushWrites, db);
   return promise;
 }
 
@@ -186,7 +184,12 @@ async function _flushWrites(db: Db): Promise<void> {
   flushing.add(db);
   try {
     const queue = writeQueues.get(db) ?? [];
-    while (queue.length > 0) await _commitBatch(db, queue.splice(0, _BATCH_LIMIT));
+    for (let first = true; queue.length > 0; first = false) {
+      // Each batch starts on a fresh turn of the event loop: its steps wait for one another, and if
+      // other requests' steps were still queued they would run in between, with the lock held.
+      if (!first) await new Promise((resolve) => setImmediate(resolve));
+      await _commitBatch(db, queue.splice(0, _BATCH_LIMIT));
+    }
   } finally {
     flushing.delete(db);
   }
@@ -198,12 +201,34 @@ function _control(db: Db, sql: string): void {
   prepared(db, sql).run();
 }
 
+/** How long a batch waits for another process's write lock before its writes fail. */
+const _LOCK_WAIT_MS = 5000;
+
+/**
+ * Takes the write lock at the start (IMMEDIATE), so a transaction never finds out at its first write
+ * that another process wrote meanwhile. When another worker process holds it, this waits without
+ * blocking the event loop: SQLite's own busy wait sleeps inside the call, and with it the whole process.
+ */
+async function _begin(db: Db): Promise<void> {
+  const deadline = Date.now() + _LOCK_WAIT_MS;
+  for (let tries = 0; ; tries++) {
+    try {
+      _control(db, 'BEGIN IMMEDIATE');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+    }
+    // Write locks are held for well under a millisecond: look again soon, then every millisecond.
+    await new Promise((resolve) => (tries < 8 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+  }
+}
+
 async function _commitBatch(db: Db, batch: _QueuedWrite[]): Promise<void> {
   const outcomes: { ok: boolean; value: unknown }[] = [];
   try {
-    _control(db, 'BEGIN');
+    await _begin(db);
   } catch (error) {
-    // The database is closed or unusable: nothing of the batch can be kept.
+    // The database is closed, unusable or locked for too long: nothing of the batch can be kept.
     for (const item of batch) item.reject(error);
     return;
   }

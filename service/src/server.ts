@@ -107,6 +107,8 @@ const serializers = {
  */
 export async function prepareShared(settings: Settings): Promise<void> {
   prepareDataDir(settings.dataDir);
+  // Made here once, so that every worker signs addresses with the same secret.
+  loadSecret(settings);
   await (await openDatabase(settings)).close();
   await openStorage(settings);
   await prepareRenderer({
@@ -196,6 +198,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need.
   void prepareRenderer();
   const jobs = startResumeJobs(ctx);
+  // Jobs cut short by the last stop are queued again (or given up) before a poll can ask about them.
+  await jobs.started;
   const purge = startAccountPurge(ctx);
   app.addHook('onClose', async () => {
     purge.stop();

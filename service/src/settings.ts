@@ -278,12 +278,6 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const workers = num(env, 'WORKERS', 1);
   if (!Number.isInteger(workers) || workers < 1)
     throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
-  // Several processes on one SQLite file would wait for each other's write lock inside better-sqlite3,
-  // which blocks the waiting process's whole event loop; the shared stores are PostgreSQL's.
-  if (workers > 1 && !databaseUrl)
-    throw new StartupError(
-      `WORKERS=${workers} needs DATABASE_URL: worker processes share their chats and jobs through PostgreSQL, not the SQLite file; set DATABASE_URL or WORKERS=1`,
-    );
   const day = 24 * 60 * 60 * 1000;
   const settings: Settings = {
     port: num(env, 'PORT', 8787),

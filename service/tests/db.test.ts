@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type Db, inTransaction, openDb, queuedTransaction } from '../src/db.js';
+import { SqliteSql } from '../src/stores/sqlite_sql.js';
 
 const dirs: string[] = [];
 function freshDb(): { db: Db; file: string } {
@@ -99,6 +100,42 @@ describe('queued transactions', () => {
     const pending = [1, 2].map((n) => queuedTransaction(db, () => insert(db, `n${n}`)));
     db.close();
     for (const result of await Promise.allSettled(pending)) expect(result.status).toBe('rejected');
+  });
+});
+
+describe('another process writing to the same file', () => {
+  test('its write lock is waited for without blocking this process, and our write goes in after its own', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-db-'));
+    dirs.push(dir);
+    const sql = new SqliteSql(dir);
+    sql.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    // A second connection stands in for another worker process, in the middle of a write.
+    const other = new Database(path.join(dir, 'jianfan.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare('INSERT INTO notes (text) VALUES (?)').run('theirs');
+    let done = false;
+    const ours = sql.tx(async (tx) => {
+      // Read-modify-write: must see what the other process committed.
+      const count = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM notes'))?.n;
+      await tx.run('INSERT INTO notes (text) VALUES (?)', [`ours after ${count}`]);
+    });
+    void ours.finally(() => {
+      done = true;
+    });
+    const ticks: number[] = [];
+    const timer = setInterval(() => ticks.push(Date.now()), 5);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    clearInterval(timer);
+    expect(done).toBe(false);
+    expect(ticks.length).toBeGreaterThanOrEqual(5); // the event loop kept turning meanwhile
+    other.exec('COMMIT');
+    await ours;
+    expect(await sql.all('SELECT text FROM notes ORDER BY id')).toEqual([
+      { text: 'theirs' },
+      { text: 'ours after 1' },
+    ]);
+    other.close();
+    await sql.close();
   });
 });
 

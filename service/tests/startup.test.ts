@@ -56,11 +56,6 @@ test.each([
     { TRUST_PROXY: 'true' },
     /TRUST_PROXY must name the trusted proxy hops/,
   ],
-  [
-    'several workers on the SQLite file',
-    { WORKERS: '2' },
-    /^简帆 cannot start: WORKERS=2 needs DATABASE_URL/,
-  ],
   ['no worker at all', { WORKERS: '0' }, /WORKERS must be a whole number of at least 1, not "0"/],
 ])('%s is refused in one line', { timeout: 30_000 }, async (_, env, says) => {
   const { code, stderr } = await start(env);

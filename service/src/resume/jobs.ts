@@ -63,6 +63,8 @@ export class ResumeJobRunner {
   private filling = false;
   private refill = false;
   private timers: NodeJS.Timeout[] = [];
+  /** Settles once `start` has looked at what the last stop left behind. */
+  started: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly ctx: AppContext,
@@ -263,6 +265,8 @@ export function startResumeJobs(ctx: AppContext, options?: JobRunnerOptions): Re
   if (existing) return existing;
   const runner = new ResumeJobRunner(ctx, options);
   _runners.set(ctx, runner);
-  runner.start().catch((error) => ctx.log.error({ err: error }, 'resume jobs could not start'));
+  runner.started = runner
+    .start()
+    .catch((error) => ctx.log.error({ err: error }, 'resume jobs could not start'));
   return runner;
 }

@@ -14,7 +14,8 @@ export interface SqlStores extends Stores {
   readonly sql: SqlDb;
 }
 
-export function sqlStores(sql: SqlDb): SqlStores {
+/** `shared`: other processes use the same database (always so for PostgreSQL). */
+export function sqlStores(sql: SqlDb, shared = sql.dialect === 'postgres'): SqlStores {
   return {
     sql,
     accounts: new SqlAccountStore(sql),
@@ -23,7 +24,7 @@ export function sqlStores(sql: SqlDb): SqlStores {
     resumes: new SqlResumeStore(sql),
     jobs: new SqlJobStore(sql),
     usage: new SqlUsageStore(sql),
-    shared: sql.dialect === 'postgres',
+    shared,
     close: () => sql.close(),
   };
 }
@@ -32,8 +33,10 @@ export async function openStores(settings: {
   dataDir: string;
   databaseUrl?: string;
   databasePoolSize: number;
+  /** Worker processes on this database: above 1, even the SQLite file is shared. */
+  workers?: number;
 }): Promise<SqlStores> {
   if (settings.databaseUrl)
     return sqlStores(await PostgresSql.open(settings.databaseUrl, settings.databasePoolSize));
-  return sqlStores(new SqliteSql(settings.dataDir));
+  return sqlStores(new SqliteSql(settings.dataDir), (settings.workers ?? 1) > 1);
 }

@@ -36,6 +36,8 @@ export class SqliteSql implements SqlDb {
 
   constructor(dataDir: string) {
     this.db = openDb(dataDir);
+    // Write transactions wait for other worker processes in the write queue, without blocking.
+    this.db.pragma('busy_timeout = 0');
     this.reader = new Database(path.join(dataDir, 'jianfan.sqlite'), { readonly: true });
     this.reader.pragma('busy_timeout = 5000');
     this.writes = new _Statements(this.db);
