@@ -4,7 +4,10 @@
 //   FRAME_COUNTER=0 …                                        the same without the frame-counting loop
 //   TRACE=/tmp/chat-trace …                                  also writes a Chromium trace of each
 //                                                             chat run's streamed answer (JSON, one per run;
-//                                                             TRACE_CATEGORIES=a,b,… replaces the default list)
+//                                                             TRACE_CATEGORIES=a,b,… replaces the default list),
+//                                                             and of the bare page showing the stream right
+//                                                             after it (bare-N.json beside chat-N.json), to
+//                                                             compare the two frame by frame
 //
 // A small local server serves the built app and stands in for the resume service: a chat state,
 // a history of N messages, and an answer of LINES "data:" lines paced PACE_MS apart. Chromium runs
@@ -258,6 +261,10 @@ async function measureBare(page: Page, baseUrl: string, show: boolean): Promise<
     if (${frameCounter}) requestAnimationFrame(loop);
   })()`);
   await page.waitForTimeout(500);
+  // Traced as the chat run just before it (the same number), to compare the two frame by frame.
+  const traceFile = traceDir && show ? path.join(traceDir, `bare-${traceCount}.json`) : undefined;
+  if (traceFile)
+    await page.context().browser()?.startTracing(page, { path: traceFile, categories: traceCategories });
   const before = await metrics(cdp);
   await page.evaluate(`(async () => {
     const text = document.createTextNode('');
@@ -288,6 +295,7 @@ async function measureBare(page: Page, baseUrl: string, show: boolean): Promise<
     return shown.length;
   })()`);
   const after = await metrics(cdp);
+  if (traceFile) await page.context().browser()?.stopTracing();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return ((after.TaskDuration - before.TaskDuration) * 1000) / lines;
