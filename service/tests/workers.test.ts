@@ -1,8 +1,8 @@
 // The service as WORKERS=2 runs it: one primary process handing the port's connections to two worker
 // processes on one PostgreSQL, or on the one SQLite file in the data folder. Many chats asking at once
 // are each answered and stored once, an upload address made by one worker is taken by the other, a
-// sign-out through one worker holds on the other, a killed worker is replaced, and SIGTERM stops every
-// process.
+// sign-out through one worker holds on the other, a worker killed while it renders a resume is
+// replaced and the resume finished by a worker, and SIGTERM stops every process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -13,8 +13,9 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, test, vi } from 'vitest';
+import { answerWholeInterview } from './support/create_chat_script.js';
 import { freePort, postgresUnavailable, startPostgres } from './support/postgres.js';
-import { TestClient } from './support/service.js';
+import { newPhone, TestClient } from './support/service.js';
 
 const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const server = await startPostgres();
@@ -57,6 +58,8 @@ interface Service {
   stderr(): string;
   /** The workers that have logged that they listen. */
   listening(): number[];
+  /** The codes the workers' development SMS sinks have logged so far, oldest first. */
+  smsCodes(): string[];
   /** The worker that answered each request so far: its method and path, status and process id. */
   requests(): { path: string; status: number; pid: number }[];
 }
@@ -101,6 +104,11 @@ async function startService(env: Record<string, string>): Promise<Service> {
         .split('\n')
         .filter((line) => line.includes('"Server listening at'))
         .map((line) => JSON.parse(line).pid),
+    smsCodes: () =>
+      stdout
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .flatMap((line) => /^短信验证码 .*：(\d{6})/.exec(JSON.parse(line).msg ?? '')?.[1] ?? []),
     requests() {
       // Each worker logs a request's path when it comes in and its status when answered, by request id.
       const paths = new Map<string, string>();
@@ -134,13 +142,14 @@ function onNewConnection(url: string, options: http.RequestOptions = {}, body?: 
 const getOnNewConnection = (client: TestClient, p: string) =>
   onNewConnection(`${client.baseUrl}/resume-service${p}`, { headers: client.headers() });
 
-interface StoredCounts {
-  chat_id: number;
-  asks: number;
-  answers: number;
+interface JobRow {
+  id: number;
+  state: string;
+  owner: string | null;
+  attempts: number;
 }
 
-/** The two ways of sharing the data: each gives the service's settings and reads what it stored. */
+/** The two ways of sharing the data: each gives the service's settings and runs a query on what it stored. */
 const backends = [
   {
     name: 'PostgreSQL',
@@ -154,17 +163,14 @@ const backends = [
           DATABASE_URL: databaseUrl,
           URL_SIGNING_SECRET: 'worker-processes-test-secret-0123456789abcdef',
         },
-        async stored(_dataDir: string, chatIds: number[]): Promise<StoredCounts[]> {
-          const rows = await db.query(
-            `SELECT chat_id, count(*) FILTER (WHERE role = 1) AS asks, count(*) FILTER (WHERE role = 0) AS answers
-               FROM messages WHERE chat_id = ANY($1) GROUP BY chat_id`,
-            [chatIds],
-          );
-          return rows.rows.map((r) => ({
-            chat_id: r.chat_id,
-            asks: Number(r.asks),
-            answers: Number(r.answers),
-          }));
+        async query<T>(_dataDir: string, sql: string, params: number[] = []): Promise<T[]> {
+          let n = 0;
+          return (
+            await db.query(
+              sql.replace(/\?/g, () => `$${++n}`),
+              params,
+            )
+          ).rows;
         },
         close: () => db.end(),
       };
@@ -176,15 +182,10 @@ const backends = [
     async open() {
       return {
         env: {} as Record<string, string>,
-        async stored(dataDir: string, chatIds: number[]): Promise<StoredCounts[]> {
+        async query<T>(dataDir: string, sql: string, params: number[] = []): Promise<T[]> {
           const db = new Database(path.join(dataDir, 'jianfan.sqlite'), { readonly: true });
           try {
-            return db
-              .prepare(
-                `SELECT chat_id, sum(role = 1) AS asks, sum(role = 0) AS answers FROM messages
-                  WHERE chat_id IN (${chatIds.map(() => '?').join(',')}) GROUP BY chat_id`,
-              )
-              .all(...chatIds) as StoredCounts[];
+            return db.prepare(sql).all(...params) as T[];
           } finally {
             db.close();
           }
@@ -197,7 +198,7 @@ const backends = [
 
 describe('worker processes on one port', () => {
   test.each(backends)(
-    'on $name: chats, uploads, sessions and a killed worker, then SIGTERM stops all',
+    'on $name: chats, uploads, sessions, a worker killed mid-render, then SIGTERM stops all',
     {
       timeout: 120_000,
     },
@@ -211,6 +212,7 @@ describe('worker processes on one port', () => {
         ...backend.env,
         STREAM_PACE_MS: '0',
         LOG_LEVEL: 'info',
+        JOB_LEASE_S: '2',
       });
       expect(service.child.exitCode, service.stderr()).toBeNull();
       const primary = service.child.pid as number;
@@ -233,14 +235,17 @@ describe('worker processes on one port', () => {
           expect(answer.ended).toBe(true);
           expect(answer.merged.val.length).toBeGreaterThan(0);
         }
-        const stored = await backend.stored(
+        const chatIds = clients.map((c) => c.chatId);
+        const stored = await backend.query<{ chat_id: number; asks: number; answers: number }>(
           service.dataDir,
-          clients.map((c) => c.chatId),
+          `SELECT chat_id, sum(CASE WHEN role = 1 THEN 1 ELSE 0 END) AS asks, sum(CASE WHEN role = 0 THEN 1 ELSE 0 END) AS answers
+             FROM messages WHERE chat_id IN (${chatIds.map(() => '?').join(', ')}) GROUP BY chat_id`,
+          chatIds,
         );
         expect(stored).toHaveLength(clients.length);
         for (const row of stored) {
           const chat = clients.find((c) => c.chatId === row.chat_id);
-          expect([row.asks, row.answers]).toEqual([1, (chat?.before ?? 0) + 1]);
+          expect([Number(row.asks), Number(row.answers)]).toEqual([1, (chat?.before ?? 0) + 1]);
         }
         // The workers' log lines reach the primary's output each through its own pipe, some later.
         const asks = () => service.requests().filter((r) => r.path === '/resume-service/sse/chat/ask');
@@ -278,15 +283,80 @@ describe('worker processes on one port', () => {
         await vi.waitFor(() => expect(refused()).toHaveLength(after.length), { timeout: 10_000 });
         expect(new Set(refused().map((r) => r.pid)).size).toBe(2);
 
+        // Generations asked for at once; the worker rendering one is killed outright.
+        const jobs = () =>
+          backend.query<JobRow>(
+            service.dataDir,
+            'SELECT id, state, owner, attempts FROM resume_jobs ORDER BY id',
+          );
+        // Generating needs a phone sign-in; each worker's SMS sink knows only its own codes, the log has all.
+        const signedIn: TestClient[] = [];
+        for (let i = 0; i < 3; i++) {
+          const client = new TestClient(service.baseUrl);
+          await client.deviceLogin();
+          const phone = newPhone();
+          const sent = service.smsCodes().length;
+          expect((await client.post('/api/user/sendVerificationCode', { phone })).success).toBe(true);
+          await vi.waitFor(() => expect(service.smsCodes().length).toBe(sent + 1));
+          const login = await client.post('/api/user/login', {
+            phone,
+            code: service.smsCodes()[sent],
+            loginType: 1,
+          });
+          expect(login.success).toBe(true);
+          client.token = login.data.token;
+          signedIn.push(client);
+        }
+        const generations = await Promise.all(
+          signedIn.map(async (client) => {
+            const chatId = (await client.post('/api/chat/new', { type: 0 })).data.id as number;
+            const done = await answerWholeInterview(
+              async () => {
+                const page = await client.get('/api/message/history', {
+                  chatType: 0,
+                  cursorId: '',
+                  limit: 1,
+                });
+                return JSON.parse(page.data[0].content).val;
+              },
+              async (answer) => {
+                expect((await client.ask(chatId, answer)).ended).toBe(true);
+              },
+            );
+            expect(done).toBe(true);
+            return { client, chatId };
+          }),
+        );
+        const taskIds: number[] = [];
+        for (const { client, chatId } of generations) {
+          const started = await client.post('/api/resume/generate', {
+            chatId,
+            chatType: 0,
+            taskId: null,
+            requestType: 0,
+          });
+          expect(started.data.taskState).toBe(0);
+          taskIds.push(started.data.taskId as number);
+        }
+        let victim = 0;
+        await vi.waitFor(
+          async () => {
+            const running = (await jobs()).find((j) => j.state === 'running' && j.owner);
+            victim = Number(running?.owner?.split('-')[0]);
+            expect(workers).toContain(victim);
+          },
+          { timeout: 20_000, interval: 10 },
+        );
+
         // A worker killed outright is replaced, and the service answers. (A connection the primary hands
         // to a worker in the moment it dies is lost with it: Node's round-robin hand-off waits on that
         // worker's reply, so requests are sent once the primary knows the worker is gone.)
-        process.kill(workers[0], 'SIGKILL');
+        process.kill(victim, 'SIGKILL');
         await vi.waitFor(
           () => {
             const now = workerPids(primary);
             expect(now).toHaveLength(2);
-            expect(now).not.toContain(workers[0]);
+            expect(now).not.toContain(victim);
           },
           { timeout: 20_000, interval: 100 },
         );
@@ -311,6 +381,24 @@ describe('worker processes on one port', () => {
         expect([...answeredBy].sort()).toEqual([...replaced].sort());
         const again = await clients[2].client.ask(clients[2].chatId, '电话是13912345678');
         expect(again.ended).toBe(true);
+
+        // Every generation ends once and well, the killed worker's taken over when its lease ran out.
+        for (const [i, { client, chatId }] of generations.entries())
+          await vi.waitFor(
+            async () => {
+              const r = await client.post('/api/resume/generate', {
+                chatId,
+                chatType: 0,
+                taskId: taskIds[i],
+                requestType: 1,
+              });
+              expect([r.success, r.data?.taskState]).toEqual([true, 1]);
+            },
+            { timeout: 60_000, interval: 200 },
+          );
+        const ended = await jobs();
+        expect(ended.map((j) => j.state)).toEqual(taskIds.map(() => 'done'));
+        expect(ended.some((j) => j.attempts > 1)).toBe(true);
 
         // SIGTERM: every worker closes, then the primary exits cleanly.
         const exited = new Promise<number | null>((resolve) => service.child.once('exit', resolve));
