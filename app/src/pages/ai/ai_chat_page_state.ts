@@ -165,10 +165,17 @@ export class _AiChatPageState extends ChatSessionState {
       content: _content(thinkingText),
     });
     this._localMsgs.add(placeholder);
-    this.itemMsgController.updateMsg(placeholder);
-    this._show([question, placeholder]);
+    this._show([question]);
     this.scrollToBottom();
+    // Refused from now on: a second question waits for this one's answer.
     this.disableChatState();
+    // The thinking card follows in a task of its own: drawn with the question (the first time, with
+    // code that has not run before), the two made one long task on a slow phone.
+    await nextTask();
+    if (this.isDisposed) return;
+    this.itemMsgController.updateMsg(placeholder);
+    this._show([placeholder]);
+    this.scrollToBottom();
     this.checkInputTips();
 
     // The tap has drawn the question; the request (signing, the stream's set-up) starts in a task

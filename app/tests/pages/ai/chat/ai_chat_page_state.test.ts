@@ -8,6 +8,7 @@ import {
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
 import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
+import { nextTask } from '../../../../src/platform/idle';
 import { isRegistered } from '../../../../src/platform/registry';
 import { ChatController } from '../../../../src/state/chat_controller';
 import { FakeChatWorld, settle, textMsg, vals } from './fake_chat';
@@ -229,11 +230,14 @@ describe('the send rules, in order', () => {
 });
 
 describe('streamed answers', () => {
-  test('the question and a placeholder appear at once; the placeholder id is clock + 2000 and its key', async () => {
+  test('the question appears at once and the chat refuses more, the placeholder a task later; its id is clock + 2000 and its key', async () => {
     const w = new FakeChatWorld();
     const { s } = await openChat(w);
     w.clockMicros = 1_700_000_000_123_456;
     const sending = s.sendMsg('你好');
+    expect(s.chatController.msgList).toHaveLength(1);
+    expect(s.chatState).toMatchObject({ input: 0 });
+    await nextTask();
     const [question, placeholder] = s.chatController.msgList;
     expect(question).toMatchObject({ id: 1_700_000_000_123, type: 0, role: 1, chatId: 7 });
     expect(placeholder).toMatchObject({
