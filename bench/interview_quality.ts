@@ -2,7 +2,7 @@
 // real service (ask endpoint, generation, the PDF's text), per conversation and in total.
 // Run: npx tsx bench/interview_quality.ts
 import { getChatResume } from '../service/src/chat/chats.js';
-import { CORPUS } from '../service/tests/chat/interview_corpus.js';
+import { CORPUS } from '../service/tests/interview/interview_corpus.js';
 import { runConversation } from '../service/tests/support/interview_runner.js';
 import { startService, TestClient } from '../service/tests/support/service.js';
 

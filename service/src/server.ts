@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { startAccountPurge } from './accounts/account_purge.js';
 import { createSmsSender } from './accounts/sms.js';
 import { registerUserRoutes } from './accounts/user_routes.js';
-import { BuiltinAssistant } from './chat/builtin_assistant.js';
+import { BuiltinAssistant } from './interview/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
 import { LlmAssistant } from './chat/llm/llm_assistant.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';

@@ -1,6 +1,6 @@
 // Rewrites one passage of a resume as crisp numbered points led by strong verbs, says where numbers
 // would help and, with a job description, reads its requirements against the passage.
-import { hasNumber, splitBullets } from './extract.js';
+import { hasNumber, splitBullets } from '../interview/extract.js';
 
 const STRONG = [
   '主导',

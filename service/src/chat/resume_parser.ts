@@ -26,8 +26,8 @@ import {
   splitList,
   splitOutside,
   splitSkills,
-} from './extract.js';
-import { isDescription, readEducation, readExperience, readProject } from './understand.js';
+} from '../interview/extract.js';
+import { isDescription, readEducation, readExperience, readProject } from '../interview/understand.js';
 
 type Heading =
   | 'intention'

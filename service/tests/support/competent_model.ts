@@ -6,7 +6,7 @@
 // the plumbing carried (prompt in, streamed text and structured block out), not what this script knows.
 
 import type { ChatMemory } from '../../src/chat/assistant.js';
-import { BuiltinAssistant } from '../../src/chat/builtin_assistant.js';
+import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
 import { POLISH_INSTRUCTIONS } from '../../src/chat/llm/prompt.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_NAMES } from '../../src/chat/llm/structured.js';
 import { seededRandom } from '../../src/crypto.js';

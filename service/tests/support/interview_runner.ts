@@ -3,7 +3,7 @@
 // way an applicant-tracking system would. Shared by the quality test and its benchmark.
 
 import type { ResumeData } from '../../src/resume_data.js';
-import type { Conversation } from '../chat/interview_corpus.js';
+import type { Conversation } from '../interview/interview_corpus.js';
 import { pdfText } from '../resume/pdf_tools.js';
 import { resumeDocx, resumeDocxTables, resumePdf, resumePdfColumns } from './resume_files.js';
 import type { TestClient } from './service.js';

@@ -13,8 +13,8 @@ import type {
   ChatMemory,
   TurnContext,
 } from '../assistant.js';
-import { applyOps, type DraftOp } from '../draft_ops.js';
-import { QUESTIONS } from '../interview_questions.js';
+import { applyOps, type DraftOp } from '../../interview/draft_ops.js';
+import { QUESTIONS } from '../../interview/questions.js';
 import { DailyBudget } from './budget.js';
 import { type CallTimings, type ChatMessage, type FailureKind, LlmFailure, streamChat } from './client.js';
 import {

@@ -1,7 +1,7 @@
 // Reading a model reply as it streams: the text the user reads comes first and goes out at once; a
 // fenced ```json block after it carries the structured part (draft operations, the question asked,
 // options). A reply without the block is shown as it is, with no operations.
-import type { DraftOp, ListField, ScalarField, Section } from '../draft_ops.js';
+import type { DraftOp, ListField, ScalarField, Section } from '../../interview/draft_ops.js';
 import { LlmFailure } from './client.js';
 
 const FENCE = '```';

@@ -7,7 +7,7 @@ import { competentModel } from '../../support/competent_model.js';
 import { runConversation } from '../../support/interview_runner.js';
 import { startWithModel } from '../../support/scripted_model.js';
 import { TestClient } from '../../support/service.js';
-import { CORPUS } from '../interview_corpus.js';
+import { CORPUS } from '../../interview/interview_corpus.js';
 
 let withModel: Awaited<ReturnType<typeof startWithModel>>;
 let client: TestClient;

@@ -1,7 +1,7 @@
 // Corrections said in natural words: `readCorrection` reads what the sentence names (a field, an
 // entry or an old value) and what it should become; `correct` finds that field or entry in the
 // draft and changes it through draft operations, confirming old → new.
-import type { ChatMemory } from './assistant.js';
+import type { ChatMemory } from '../chat/assistant.js';
 import { type DraftOp, readField, type ScalarField, type Section } from './draft_ops.js';
 import {
   findCities,
@@ -13,7 +13,7 @@ import {
   stripChatter,
 } from './extract.js';
 import { readCorrection } from './read_correction.js';
-import { addItems, apply, type Entry, noteEntry, range, type Turn } from './turn.js';
+import { addItems, apply, type Entry, noteEntry, range, type Turn } from './draft_turn.js';
 
 // ---- finding what a correction names ----
 

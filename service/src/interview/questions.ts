@@ -1,6 +1,6 @@
 // Every question of the interview, declared once: when it is due, how it is asked, how an answer
 // fills the draft.
-import type { ChatMemory } from './assistant.js';
+import type { ChatMemory } from '../chat/assistant.js';
 import {
   findCities,
   findCompany,
@@ -25,7 +25,7 @@ import {
   fillProjectFrom,
   moreFill,
   reopen,
-} from './interview_fills.js';
+} from './fills.js';
 import {
   CERTIFICATE,
   CONFIRM,
@@ -47,7 +47,7 @@ import {
   wantsMore,
   wantsNew,
   weakExperience,
-} from './interview_kit.js';
+} from './kit.js';
 import { missingForResume, summary } from './resume_summary.js';
 import {
   addBullets,
@@ -61,7 +61,7 @@ import {
   range,
   setField,
   skip,
-} from './turn.js';
+} from './draft_turn.js';
 import { isDescription, readEducation, readExperience, readIntention, readProject } from './understand.js';
 
 export const QUESTIONS: QuestionDef[] = [

@@ -8,9 +8,9 @@ import {
   findStatus,
   splitOutside,
 } from './extract.js';
-import { NOT_A_NAME } from './interview_kit.js';
-import { byKey } from './interview_questions.js';
-import { addEntry, addItems, noteEntry, setField, type Turn } from './turn.js';
+import { NOT_A_NAME } from './kit.js';
+import { byKey } from './questions.js';
+import { addEntry, addItems, noteEntry, setField, type Turn } from './draft_turn.js';
 import { isDescription, readEducation, readExperience, volunteeredSkills } from './understand.js';
 
 // ---- facts said anywhere ----

@@ -3,19 +3,19 @@
 // fills the draft. Answers never write the draft directly: they become draft operations, checked
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 import { emptyResume, type ResumeData } from '../resume_data.js';
-import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from './assistant.js';
+import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from '../chat/assistant.js';
 import { correct } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import { stripChatter } from './extract.js';
-import { type Question, TIPS } from './interview_kit.js';
-import { byKey, instance, nextKey } from './interview_questions.js';
+import { type Question, TIPS } from './kit.js';
+import { byKey, instance, nextKey } from './questions.js';
 import { outOfTurn } from './out_of_turn.js';
-import { polishPassage } from './polish.js';
+import { polishPassage } from '../chat/polish.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { readCorrection } from './read_correction.js';
-import { analyseResume, parseResumeText } from './resume_parser.js';
+import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
 import { missingForResume } from './resume_summary.js';
-import { close, skip, type Turn } from './turn.js';
+import { close, skip, type Turn } from './draft_turn.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(

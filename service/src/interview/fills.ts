@@ -14,9 +14,9 @@ import {
   stripChatter,
   withoutContacts,
 } from './extract.js';
-import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './interview_kit.js';
-import { byKey, nextKey } from './interview_questions.js';
-import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './turn.js';
+import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
+import { byKey, nextKey } from './questions.js';
+import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
 // ---- reading answers, per section ----

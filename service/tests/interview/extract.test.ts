@@ -9,9 +9,9 @@ import {
   readDates,
   splitBullets,
   splitList,
-} from '../../src/chat/extract.js';
-import { readCorrection } from '../../src/chat/read_correction.js';
-import { readEducation, readExperience, readIntention, readProject } from '../../src/chat/understand.js';
+} from '../../src/interview/extract.js';
+import { readCorrection } from '../../src/interview/read_correction.js';
+import { readEducation, readExperience, readIntention, readProject } from '../../src/interview/understand.js';
 
 const today = new Date('2026-03-15T08:00:00Z');
 

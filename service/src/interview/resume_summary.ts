@@ -1,6 +1,6 @@
 // The closing of an interview: what the draft still lacks, and the draft in a few lines to confirm.
 import type { ResumeData } from '../resume_data.js';
-import { noteEntry } from './turn.js';
+import { noteEntry } from './draft_turn.js';
 
 /** What a resume cannot do without, in the words the user sees. */
 export function missingForResume(r: ResumeData): string[] {

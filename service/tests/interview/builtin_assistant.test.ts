@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ChatMemory } from '../../src/chat/assistant.js';
-import { BuiltinAssistant } from '../../src/chat/builtin_assistant.js';
-import { CONFIRM, MORE_NO, MORE_YES } from '../../src/chat/interview_kit.js';
-import { nextKey } from '../../src/chat/interview_questions.js';
+import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
+import { CONFIRM, MORE_NO, MORE_YES } from '../../src/interview/kit.js';
+import { nextKey } from '../../src/interview/questions.js';
 
 const assistant = new BuiltinAssistant(() => 0.5);
 
