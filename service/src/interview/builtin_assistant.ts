@@ -2,20 +2,21 @@
 // Every question is declared once in `QUESTIONS` — when it is due, how it is asked, how an answer
 // fills the draft. Answers never write the draft directly: they become draft operations, checked
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
-import { emptyResume, type ResumeData } from '../resume_data.js';
+
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from '../chat/assistant.js';
+import { polishPassage } from '../chat/polish.js';
+import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
+import { emptyResume, type ResumeData } from '../resume_data.js';
 import { correct } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
+import { close, skip, type Turn } from './draft_turn.js';
 import { stripChatter } from './extract.js';
 import { type Question, TIPS } from './kit.js';
-import { byKey, instance, nextKey } from './questions.js';
 import { outOfTurn } from './out_of_turn.js';
-import { polishPassage } from '../chat/polish.js';
+import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { readCorrection } from './read_correction.js';
-import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
 import { missingForResume } from './resume_summary.js';
-import { close, skip, type Turn } from './draft_turn.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(

@@ -3,6 +3,7 @@
 // draft and changes it through draft operations, confirming old → new.
 import type { ChatMemory } from '../chat/assistant.js';
 import { type DraftOp, readField, type ScalarField, type Section } from './draft_ops.js';
+import { addItems, apply, type Entry, noteEntry, range, type Turn } from './draft_turn.js';
 import {
   findCities,
   findDegree,
@@ -13,7 +14,6 @@ import {
   stripChatter,
 } from './extract.js';
 import { readCorrection } from './read_correction.js';
-import { addItems, apply, type Entry, noteEntry, range, type Turn } from './draft_turn.js';
 
 // ---- finding what a correction names ----
 

@@ -1,7 +1,8 @@
 // One answer being read by the interviewer, and the helpers that turn what it says into draft
 // operations: every change to the draft goes through `apply`, which checks it against the answer.
-import type { ResumeData } from '../resume_data.js';
+
 import type { ChatMemory } from '../chat/assistant.js';
+import type { ResumeData } from '../resume_data.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 
 export type Entry = ResumeData[Section][number];

@@ -2,6 +2,7 @@
 // ("有，还有一段实习" names the next entry), so this module and the question table use each other;
 // only functions cross between them, called once both are loaded.
 import type { Section } from './draft_ops.js';
+import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import {
   findSchool,
   hasNumber,
@@ -16,7 +17,6 @@ import {
 } from './extract.js';
 import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
 import { byKey, nextKey } from './questions.js';
-import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
 // ---- reading answers, per section ----

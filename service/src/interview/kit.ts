@@ -1,10 +1,11 @@
 // What every interview question shares: the fixed answers and tips, the words that mean yes, none or
 // done, and when a section's questions are due.
-import type { ResumeData } from '../resume_data.js';
+
 import type { ChatMemory, Qg } from '../chat/assistant.js';
+import type { ResumeData } from '../resume_data.js';
 import type { Section } from './draft_ops.js';
-import { hasNumber, isNone } from './extract.js';
 import { cursorIndex, skip, type Turn } from './draft_turn.js';
+import { hasNumber, isNone } from './extract.js';
 
 export const opt = (v: string): Qg => ({ k: v, v });
 

@@ -1,4 +1,6 @@
 // Facts said out of turn — contact details, a name, a school, skills — kept for their place.
+
+import { addEntry, addItems, noteEntry, setField, type Turn } from './draft_turn.js';
 import {
   findEmail,
   findLinks,
@@ -10,7 +12,6 @@ import {
 } from './extract.js';
 import { NOT_A_NAME } from './kit.js';
 import { byKey } from './questions.js';
-import { addEntry, addItems, noteEntry, setField, type Turn } from './draft_turn.js';
 import { isDescription, readEducation, readExperience, volunteeredSkills } from './understand.js';
 
 // ---- facts said anywhere ----

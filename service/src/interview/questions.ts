@@ -2,6 +2,19 @@
 // fills the draft.
 import type { ChatMemory } from '../chat/assistant.js';
 import {
+  addBullets,
+  addEntry,
+  addItems,
+  close,
+  cursorEntry,
+  cursorIndex,
+  fillEntry,
+  noteEntry,
+  range,
+  setField,
+  skip,
+} from './draft_turn.js';
+import {
   findCities,
   findCompany,
   findDegree,
@@ -49,19 +62,6 @@ import {
   weakExperience,
 } from './kit.js';
 import { missingForResume, summary } from './resume_summary.js';
-import {
-  addBullets,
-  addEntry,
-  addItems,
-  close,
-  cursorEntry,
-  cursorIndex,
-  fillEntry,
-  noteEntry,
-  range,
-  setField,
-  skip,
-} from './draft_turn.js';
 import { isDescription, readEducation, readExperience, readIntention, readProject } from './understand.js';
 
 export const QUESTIONS: QuestionDef[] = [

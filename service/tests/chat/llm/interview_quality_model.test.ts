@@ -3,11 +3,11 @@
 // turn must have been the model's (no fallback), and no operation it proposed may have been dropped.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getChatResume } from '../../../src/chat/chats.js';
+import { CORPUS } from '../../interview/interview_corpus.js';
 import { competentModel } from '../../support/competent_model.js';
 import { runConversation } from '../../support/interview_runner.js';
 import { startWithModel } from '../../support/scripted_model.js';
 import { TestClient } from '../../support/service.js';
-import { CORPUS } from '../../interview/interview_corpus.js';
 
 let withModel: Awaited<ReturnType<typeof startWithModel>>;
 let client: TestClient;
