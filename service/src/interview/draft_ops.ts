@@ -11,7 +11,8 @@
 // - `bullet`  one description line to an experience or a project.
 //
 // Each operation carries `from`: the text of the message (or the file) it came from. A value is
-// accepted when, ignoring spacing, width and case, it appears in `from`; dates may be normalised
+// accepted when, ignoring spacing, invisible characters, width and case, the whole of it stands in
+// `from` in one stretch (a list joined by 、，；/· may name its items apart); dates may be normalised
 // ("21年9月" → "2021.09") and degrees named by their usual word ("研究生" → "硕士"). Fields of an
 // `add` that fail the check are dropped; an entry whose key field (school, company, project name)
 // fails is dropped whole.
@@ -72,14 +73,22 @@ const ENTRY_FIELDS: Record<Section, Set<string>> = {
   projects: new Set(['name', 'role', 'start', 'end', 'tech', 'link', 'bullets']),
 };
 
-/** Folds width, case and spacing so "ＡＢ，c" and "ab,C" compare equal. */
-function fold(text: string): string {
+// Spacing and characters nobody sees: a value written "上 海 大 学" or with zero-width marks between its
+// letters is compared as the letters alone.
+const INVISIBLE =
+  /[\s\u3000\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]+/g;
+
+/** Folds width, case, spacing and invisible characters so "ＡＢ，c" and "ab,C" compare equal. */
+export function fold(text: string): string {
   return text
     .normalize('NFKC')
     .toLowerCase()
-    .replace(/[\s\u3000]+/g, '')
+    .replace(INVISIBLE, '')
     .replace(/[“”"'‘’]/g, '');
 }
+
+/** Visible separators between the items of a joined value ("武汉、深圳", "腾讯 · 后端开发"). */
+const JOINS = /[、，,；;/|｜·]+/;
 
 // Every value of a turn is checked against the same message (an uploaded resume can be long), so the
 // message's folded form and its dates are kept for the next check instead of computed per value.
@@ -114,16 +123,15 @@ export function fromSource(value: string, from: string): boolean {
   if (!v) return false;
   const f = foldedSource(from);
   if (f.includes(v)) return true;
-  // A value joined from several stretches of the message ("武汉、深圳", "腾讯 · 后端开发"): each piece.
-  const pieces = value
-    .split(/[、，,；;/|｜·\s]+/)
-    .map(fold)
-    .filter(Boolean);
-  return pieces.length > 1 && pieces.every((p) => f.includes(p));
+  // A value joined from several stretches of the message ("武汉、深圳", "腾讯 · 后端开发"): each piece
+  // must stand whole, and be more than a single character — letters or digits gathered one by one from
+  // anywhere in the message are no one's words.
+  const pieces = value.split(JOINS).map(fold).filter(Boolean);
+  return pieces.length > 1 && pieces.every((p) => p.length > 1 && f.includes(p));
 }
 
 function phoneDigits(text: string): string {
-  return text.replace(/[\s-]/g, '');
+  return fold(text).replace(/-/g, '');
 }
 
 /** Whether one value for `field` may be stored, given the text it came from. */
@@ -137,7 +145,12 @@ export function validValue(field: string, value: string, from: string, now?: Dat
   if (field === 'intention.status')
     return (STATUSES.has(value) && findStatus(from) === value) || fromSource(value, from);
   if (field === 'kind') return value === 'work' || value === 'internship';
-  if (field === 'basics.phone') return phoneDigits(from).includes(value);
+  // A phone is stored as its digits; they must be a whole number the message gave, not a part of one.
+  if (field === 'basics.phone')
+    return (
+      /^\+?\d{5,15}$/.test(value) &&
+      new RegExp(`(?<!\\d)(?:\\+?86)?${value.replace('+', '\\+')}(?!\\d)`).test(phoneDigits(from))
+    );
   return fromSource(value, from);
 }
 
