@@ -75,8 +75,7 @@ const ENTRY_FIELDS: Record<Section, Set<string>> = {
 
 // Spacing and characters nobody sees: a value written "上 海 大 学" or with zero-width marks between its
 // letters is compared as the letters alone.
-const INVISIBLE =
-  /[\s\u3000\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]+/g;
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]+/gu;
 
 /** Folds width, case, spacing and invisible characters so "ＡＢ，c" and "ab,C" compare equal. */
 export function fold(text: string): string {
