@@ -1,6 +1,7 @@
 // How answers fill the draft, per section. A fill may hand the answer on to another question
 // ("有，还有一段实习" names the next entry), so this module and the question table use each other;
 // only functions cross between them, called once both are loaded.
+import { isTitle } from './answers.js';
 import type { Section } from './draft_ops.js';
 import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import {
@@ -52,6 +53,8 @@ export function fillProjectFrom(t: Turn, index: number, bare?: 'role', force: st
  * was pending: the next job, read as a new entry (the pending detail is left out).
  */
 export function anotherJob(t: Turn, index: number, field: string): boolean {
+  // "冷藏车司机" answering the title question is that title, however it splits.
+  if (isTitle(stripChatter(t.text, 40))) return false;
   const f = readExperience(t.text, t.now, 'company');
   if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
   if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))

@@ -1,6 +1,8 @@
 // Reads the facts of one chat message for one part of a resume: an intention, an education, an
 // experience or a project said in any order, separated by Chinese or ASCII punctuation or spaces.
 // Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
+
+import { onlyPlaces, plausiblePair, readJobPair } from './answers.js';
 import {
   clean,
   findCities,
@@ -328,6 +330,7 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
     const first = unnamed.shift() as string;
     if (first.length <= 20) facts.title = first;
   }
+  if (bare === 'company') readNaming(rest, facts);
   if (facts.title && facts.company === facts.title) facts.title = undefined;
   // What is left once the names are read says what the person did there.
   if (facts.company)
@@ -335,6 +338,37 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
       if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
         facts.bullets.push(clean(u, 200));
   return facts;
+}
+
+/**
+ * The answer to "在哪家公司、担任什么职位？": its leading clauses that name rather than describe are read
+ * by the job grammar, which knows the shapes people use ("X，Y", "在X当Y", "Y，在X", "X的Y", "美团骑手").
+ */
+function readNaming(text: string, facts: ExperienceFacts): void {
+  const naming: string[] = [];
+  for (const c of clauses(text)) {
+    const s = stripChatter(c, 80);
+    if (!s) continue;
+    if (isDescription(s) && !AT_LEAD.test(s)) break;
+    if (onlyPlaces(s)) {
+      facts.city ??= findCities(s)[0];
+      continue;
+    }
+    if (/^(?:是|也是)?(?:实习|全职|兼职|正式工作|正式员工)(?:工作)?$/.test(s)) continue;
+    naming.push(s);
+    if (naming.length === 2) break;
+  }
+  if (!naming.length) return;
+  const pair = readJobPair(naming.join('，'));
+  if (!plausiblePair(pair) || (pair.company as string).length > 30 || isDescription(pair.company as string))
+    return;
+  const named = [pair.company, pair.department, pair.title].filter(Boolean).join('');
+  facts.bullets = facts.bullets.filter((b) => !named.includes(stripChatter(b, 80)));
+  facts.company = pair.company as string;
+  facts.department =
+    pair.department ?? (facts.department && named.includes(facts.department) ? undefined : facts.department);
+  if (pair.title) facts.title = pair.title;
+  if (pair.internship && !facts.kind) facts.kind = 'internship';
 }
 
 // ---- projects ----

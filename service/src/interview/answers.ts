@@ -1,0 +1,248 @@
+// A small grammar for the answers people give to "在哪家公司、担任什么职位？" and for the job they want:
+// "X，Y", "X Y", "在X当/做/任Y", "Y，在X", "X的Y", "X（Y）", or both written together ("美团骑手").
+// Which part is the employer is told by the word lists (organisation and title endings) and, for
+// words run together, by the segmenter; when only one part is recognised, the rest is the other part.
+import { words } from './segment.js';
+import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS } from './words/organisations.js';
+import { CITIES, PLACE_HEDGES } from './words/places.js';
+import { TITLE_ENDINGS, TITLE_MODIFIERS } from './words/titles.js';
+
+const byLength = (list: string[]) => [...list].sort((a, b) => b.length - a.length);
+const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const endingRe = (list: string[]) => new RegExp(`(?:${byLength(list).map(escape).join('|')})$`, 'i');
+
+const ORG_END = endingRe(ORGANISATION_ENDINGS);
+const TITLE_END = endingRe(TITLE_ENDINGS);
+const DEPT_END = endingRe(DEPARTMENT_ENDINGS);
+const MODIFIERS = new Set(TITLE_MODIFIERS.map((w) => w.toLowerCase()));
+const TITLE_WORDS = new Set(TITLE_ENDINGS.map((w) => w.toLowerCase()));
+
+/** Ends like a job title ("风控专员", "Senior Marketing Manager"), and not like an organisation. */
+export function isTitle(text: string): boolean {
+  const t = text.trim();
+  if (!t || t.length > 24 || /[，,。；;]/.test(t)) return false;
+  const title = TITLE_END.exec(t)?.[0].length ?? 0;
+  const org = ORG_END.exec(t)?.[0].length ?? 0;
+  return title > 0 && title >= org;
+}
+
+/** Whether a pair read from an answer is one a person would write: a title, or a named employer. */
+export function plausiblePair(p: JobPair): boolean {
+  if (!p.company) return false;
+  if (p.title && isTitle(p.title)) return true;
+  if (isOrganisation(p.company) || /^[A-Z][A-Za-z0-9&.' -]*$/.test(p.company)) return true;
+  return words(p.company).some((w) => /^(?:nt|nz|nrt)$/.test(w.tag) && w.word.length >= 2);
+}
+
+/** Ends like an employer's name ("某银行信用卡中心", "某汽车4S店"). */
+export function isOrganisation(text: string): boolean {
+  const t = text.trim();
+  if (!t) return false;
+  const org = ORG_END.exec(t)?.[0].length ?? 0;
+  const title = TITLE_END.exec(t)?.[0].length ?? 0;
+  return org > 0 && org > title;
+}
+
+export interface JobPair {
+  company?: string;
+  department?: string;
+  title?: string;
+  /** "在X实习": the place was named as an internship. */
+  internship?: boolean;
+}
+
+const LEAD = /^(?:我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|是|呢|嗯|那个)+/;
+const PLACE_VERB = /^(?:在|于|去|进了?|加入了?|入职了?|待在|呆在)/;
+const ROLE_VERB =
+  '(?:担任过?|担任的是|任职|任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';
+// "在X当Y", "在X做Y", "在X实习": the place after 在, the title after the verb.
+const PREFIX = '(?:[^在于去进加入，,]{0,8}?)';
+const AT = new RegExp(`^${PREFIX}(?:在|于|去|进了?|加入了?|入职了?)(.{2,40}?)${ROLE_VERB}(.{1,30})$`);
+// "在顺达冷链开冷藏车": a place, then what was done there rather than a title.
+const AT_DOING = new RegExp(
+  `^${PREFIX}(?:在|于)([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)[\\u4e00-\\u9fa5A-Za-z]{2,}$`,
+);
+const AT_ONLY = new RegExp(
+  `^${PREFIX}(?:在|于|去|进了?|加入了?|入职了?)(.{2,40}?)(实习|工作|上班|打工|任职|就职|兼职)(?:过|了)?$`,
+);
+const TAIL = /(?:的)?(?:工作|岗位|职位|一职|职务|这个岗|这份工作|那份工作)$|(?:吧|啦|呀|哈|呢|啊|哦)+$/;
+
+// "做了半年社群运营": how long is not part of the title.
+const DURATION =
+  /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
+
+function tidy(text: string): string {
+  return text
+    .replace(/^[\s,，。:：、;；|｜/]+|[\s,，。:：、;；|｜/!！~～]+$/g, '')
+    .replace(TAIL, '')
+    .replace(DURATION, '')
+    .trim();
+}
+
+function tidyCompany(text: string): string {
+  // "广州的陶陶居": where it is, then its name.
+  const city = CITIES.find((c) => text.startsWith(`${c}的`));
+  return tidy(
+    (city ? text.slice(city.length + 1) : text)
+      .replace(/^(?:一家|一个|家)/, '')
+      .replace(/(?:那里|那边|这边|的)$/, ''),
+  );
+}
+
+/** A part below the employer written after it ("阿里巴巴集团淘宝事业部" → 集团 + 淘宝事业部). */
+function withDepartment(name: string): { company: string; department?: string } {
+  for (const end of byLength(ORGANISATION_ENDINGS.filter((e) => e.length > 1))) {
+    const at = name.indexOf(end);
+    if (at <= 0) continue;
+    const rest = name.slice(at + end.length);
+    if (rest.length >= 2 && rest.length <= 12 && DEPT_END.test(rest) && !ORG_END.test(rest))
+      return { company: name.slice(0, at + end.length), department: rest };
+  }
+  // "美团到店事业部": a short name, then the part of it.
+  const m = /^(.{2,}?)([\u4e00-\u9fa5A-Za-z0-9]{2,10}(?:事业部|事业群|部门|部|团队|组))$/.exec(name);
+  if (m && !ORG_END.test(m[2])) return { company: m[1], department: m[2] };
+  return { company: name };
+}
+
+const LATIN_TITLE_WORD = /^[A-Za-z][A-Za-z&.+-]*$/;
+
+/** "SHEIN Senior Marketing Manager": the brand, then an English title of title words. */
+function splitLatin(text: string): JobPair | undefined {
+  const ws = text.split(/\s+/);
+  if (ws.length < 2 || !ws.every((w) => LATIN_TITLE_WORD.test(w)) || !TITLE_END.test(ws.at(-1) as string))
+    return undefined;
+  let i = ws.length - 1;
+  while (i > 1 && MODIFIERS.has(ws[i - 1].toLowerCase())) i--;
+  if (i === 1 && MODIFIERS.has(ws[0].toLowerCase())) return undefined;
+  return { company: ws.slice(0, i).join(' '), title: ws.slice(i).join(' ') };
+}
+
+/** Splits words written together into the employer and the title that ends them. */
+function splitRunTogether(text: string): JobPair | undefined {
+  if (!isTitle(text)) return undefined;
+  // After an organisation's ending: "华为技术有限公司软件工程师".
+  for (const end of byLength(ORGANISATION_ENDINGS.filter((e) => e.length > 1))) {
+    const at = text.lastIndexOf(end);
+    if (at <= 0) continue;
+    const title = text.slice(at + end.length);
+    if (title.length >= 2 && isTitle(title)) return { company: text.slice(0, at + end.length), title };
+  }
+  // Otherwise the segmenter's words: the title is its ending and the title words before it.
+  const ws = words(text).map((w) => w.word);
+  let i = ws.length - 1;
+  if (i < 1 || !TITLE_END.test(ws[i])) return undefined;
+  while (i > 0 && (MODIFIERS.has(ws[i - 1].toLowerCase()) || TITLE_WORDS.has(ws[i - 1].toLowerCase()))) i--;
+  const company = ws.slice(0, i).join('');
+  if (company.length < 2 || isTitle(company)) return undefined;
+  return { company, title: ws.slice(i).join('') };
+}
+
+const KIND_ONLY = /^(?:是|也是|算|属于)?(?:实习|全职|兼职|正式)(?:性质|工作|员工|岗)?(?:的)?$/;
+const TITLE_VERB =
+  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|干|从事)[:：]?\s*/;
+
+/**
+ * Reads the employer and the title from one answer (dates and contacts already taken out): the
+ * first clause, and the next one when it names the part the first left out ("在X实习，做Y").
+ */
+export function readJobPair(answer: string): JobPair {
+  const clauses = answer
+    .split(/[，,；;。]/)
+    .map((c) => c.trim())
+    .filter((c) => c && !KIND_ONLY.test(c));
+  if (!clauses.length) return {};
+  const internship = /实习/.test(answer) || undefined;
+  const first = readClause(clauses[0]);
+  const next = clauses[1];
+  if (next && first.company && !first.title) {
+    const title = tidy(next.replace(TITLE_VERB, ''));
+    if (isTitle(title)) first.title = title;
+  } else if (next && first.title && !first.company) {
+    const place = tidyCompany(next.replace(LEAD, '').replace(PLACE_VERB, ''));
+    if (place.length >= 2 && !isTitle(place)) Object.assign(first, withDepartment(place));
+  } else if (next && clauses.length === 2 && first.company && first.title === undefined) {
+    first.title = tidy(next);
+  }
+  return { ...first, internship: first.internship ?? internship };
+}
+
+function readClause(answer: string): JobPair {
+  let text = tidy(answer.replace(LEAD, ''));
+  text = text.replace(LEAD, '');
+  const internship = /实习/.test(text) || undefined;
+  // "X（Y）": a title in brackets after the name.
+  const bracket = /^(.+?)[（(]([^（）()]{2,20})[）)]$/.exec(text);
+  if (bracket && isTitle(bracket[2]) && !isTitle(bracket[1]))
+    return { ...withDepartment(tidyCompany(bracket[1])), title: tidy(bracket[2]), internship };
+  const at = AT.exec(text);
+  if (at && tidy(at[2]).length >= 1)
+    return { ...withDepartment(tidyCompany(at[1])), title: tidy(at[2]), internship };
+  const doing = AT_DOING.exec(text);
+  if (doing) return { ...withDepartment(tidyCompany(doing[1])), internship };
+  const only = AT_ONLY.exec(text);
+  if (only) return { ...withDepartment(tidyCompany(only[1])), internship: only[2] === '实习' || internship };
+  const parts = text
+    .split(/\s*[，,、|｜/：:]\s*|\s+(?=[^\sA-Za-z])|(?<=[^\sA-Za-z])\s+/)
+    .map((p) => p.replace(LEAD, '').trim())
+    .filter(Boolean);
+  const latin = splitLatin(text);
+  if (latin) return { ...latin, internship };
+  if (parts.length >= 3 && DEPT_END.test(parts[1]) && !isTitle(parts[1]))
+    return {
+      company: tidyCompany(parts[0]),
+      department: parts[1],
+      title: tidy(parts.slice(2).join(' ')),
+      internship,
+    };
+  if (parts.length >= 2) {
+    // "X Y 跑郑州到广州干线": what follows a title is what was done there, not more of the title.
+    const [a, b] = [parts[0], parts.length > 2 && isTitle(parts[1]) ? parts[1] : parts.slice(1).join(' ')];
+    // "风控专员，在平安银行" / "研究实习生，某人工智能实验室": the title first.
+    const bPlace = PLACE_VERB.test(b) ? b.replace(PLACE_VERB, '') : undefined;
+    if (bPlace !== undefined || (isTitle(a) && !isTitle(b) && !isOrganisation(a)))
+      return { ...withDepartment(tidyCompany(bPlace ?? b)), title: tidy(a), internship };
+    return { ...withDepartment(tidyCompany(a.replace(PLACE_VERB, ''))), title: tidy(b), internship };
+  }
+  // "招商银行深圳分行的客户经理": an employer, 的, a title.
+  const of = /^(.{2,40}?)的(.{2,24})$/.exec(text);
+  if (of && (isTitle(of[2]) || isOrganisation(of[1])) && !CITIES.includes(of[1]))
+    return { ...withDepartment(tidyCompany(of[1].replace(PLACE_VERB, ''))), title: tidy(of[2]), internship };
+  const single = text.replace(PLACE_VERB, '');
+  const split = splitRunTogether(single);
+  if (split) return { ...split, ...withDepartment(tidyCompany(split.company as string)), internship };
+  if (isTitle(single) && !isOrganisation(single)) return { title: single, internship };
+  return { ...withDepartment(tidyCompany(single)), internship };
+}
+
+// ---- what job, where, for how much ----
+
+const SALARY = new RegExp(
+  [
+    String.raw`(?:年薪|月薪|底薪)?\s*\d{1,3}(?:\.\d)?\s*[kK千万wW]?\s*(?:-|~|～|到|至)\s*\d{1,3}(?:\.\d)?\s*[kK千万wW]`,
+    String.raw`(?:年薪|月薪|底薪)?\s*\d{4,6}\s*(?:元)?\s*(?:-|~|～|到|至)\s*\d{4,6}\s*元?`,
+    String.raw`(?:年薪|月薪|底薪)\s*\d{1,6}(?:\.\d)?\s*[kK千万wW元]?`,
+    String.raw`\d{1,3}(?:\.\d)?\s*[kK千万wW](?![A-Za-z])`,
+    String.raw`\d{4,6}\s*元`,
+    '面议',
+  ].join('|'),
+);
+const SALARY_TAIL = String.raw`(?:\s*(?:\/|每|一个)?\s*(?:月|年)(?!份))?(?:以上|左右|起)?`;
+const SALARY_RE = new RegExp(`(?:${SALARY.source})${SALARY_TAIL}`);
+
+/** The pay the person asks for, as they wrote it ("6-8k", "8000-10000元/月", "年薪20万"). */
+export function readSalary(text: string): string | undefined {
+  const m = SALARY_RE.exec(text);
+  return m?.[0].replace(/\s+/g, '').replace(/^(?:工资|薪资|薪水|待遇)/, '');
+}
+
+/** Whether a stretch only names places and the hedges around them ("最好在杭州，南京也行"). */
+export function onlyPlaces(text: string): boolean {
+  let rest = text;
+  let named = false;
+  for (const c of CITIES)
+    if (rest.includes(c)) {
+      named = true;
+      rest = rest.split(c).join('');
+    }
+  return named && rest.replace(PLACE_HEDGES, '').replace(/[\s，,。.!！]/g, '').length === 0;
+}
