@@ -1,8 +1,10 @@
-// How well the built-in interviewer understands people: the interview corpus played through the
-// real service (ask endpoint, generation, the PDF's text), per conversation and in total.
-// Run: npx tsx bench/interview_quality.ts
+// How well the built-in interviewer understands people: the interview corpus and the held-out
+// conversations (written by someone who never read the interviewer) played through the real service
+// (ask endpoint, generation, the PDF's text), per conversation and in total, each set reported apart.
+// Run: npx tsx bench/interview_quality.ts            (SETS=corpus or SETS=held-out for one of them)
 import { getChatResume } from '../service/src/chat/chats.js';
-import { CORPUS } from '../service/tests/interview/interview_corpus.js';
+import { HELD_OUT } from '../service/tests/interview/held_out_corpus.js';
+import { CORPUS, type Conversation } from '../service/tests/interview/interview_corpus.js';
 import { runConversation } from '../service/tests/support/interview_runner.js';
 import { startService, TestClient } from '../service/tests/support/service.js';
 
@@ -10,9 +12,23 @@ const svc = await startService();
 try {
   const client = new TestClient(svc.baseUrl);
   const userId = await client.signIn();
+  const sets: [string, Conversation[]][] = [
+    ['corpus (written with the interviewer in view)', CORPUS],
+    ['held-out (written without reading the interviewer)', HELD_OUT],
+  ];
+  const wanted = (process.env.SETS ?? 'corpus,held-out').split(',');
+  for (const [title, convs] of sets) {
+    if (!wanted.some((w) => title.startsWith(w))) continue;
+    await report(client, userId, title, convs);
+  }
+} finally {
+  await svc.close();
+}
+
+async function report(client: TestClient, userId: number, title: string, convs: Conversation[]) {
   const rows: { cells: string[]; problems: string[] }[] = [];
   const total = { found: 0, expected: 0, misfiled: 0, turns: 0, third: 0, unfinished: 0 };
-  for (const conv of CORPUS) {
+  for (const conv of convs) {
     const out = await runConversation(
       client,
       conv,
@@ -49,6 +65,7 @@ try {
     'most asks of one question',
     'finished',
   ];
+  console.log(`\n== ${title}`);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r.cells[i].length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ');
   console.log(line(head));
@@ -57,8 +74,6 @@ try {
     for (const p of r.problems) console.log(`    ↳ ${p}`);
   }
   console.log(
-    `\ntotal: facts ${total.found}/${total.expected} (${((100 * total.found) / total.expected).toFixed(1)}%), misfilings ${total.misfiled}, turns ${total.turns} over ${CORPUS.length} conversations, questions asked a third time ${total.third}, unfinished ${total.unfinished}`,
+    `\ntotal: facts ${total.found}/${total.expected} (${((100 * total.found) / total.expected).toFixed(1)}%), misfilings ${total.misfiled}, turns ${total.turns} over ${convs.length} conversations, questions asked a third time ${total.third}, unfinished ${total.unfinished}`,
   );
-} finally {
-  await svc.close();
 }

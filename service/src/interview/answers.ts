@@ -8,8 +8,8 @@ import { CITIES, PLACE_HEDGES } from './words/places.js';
 import { TITLE_ENDINGS, TITLE_MODIFIERS } from './words/titles.js';
 
 const byLength = (list: string[]) => [...list].sort((a, b) => b.length - a.length);
-const escape = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const endingRe = (list: string[]) => new RegExp(`(?:${byLength(list).map(escape).join('|')})$`, 'i');
+const escapeRe = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const endingRe = (list: string[]) => new RegExp(`(?:${byLength(list).map(escapeRe).join('|')})$`, 'i');
 
 const ORG_END = endingRe(ORGANISATION_ENDINGS);
 const TITLE_END = endingRe(TITLE_ENDINGS);
