@@ -26,9 +26,13 @@ export function isTitle(text: string): boolean {
   return title > 0 && title >= org;
 }
 
+// What was done, not where: "做对公和个人业务柜台".
+const DOING =
+  /^(?:做|负责|参与|协助|帮|跟|处理|办理|完成|组织|带|管理|维护|运营|编写|制作|主要|日常|每天|平时)/;
+
 /** Whether a pair read from an answer is one a person would write: a title, or a named employer. */
 export function plausiblePair(p: JobPair): boolean {
-  if (!p.company) return false;
+  if (!p.company || DOING.test(p.company)) return false;
   if (p.title && isTitle(p.title)) return true;
   if (isOrganisation(p.company) || /^[A-Z][A-Za-z0-9&.' -]*$/.test(p.company)) return true;
   return words(p.company).some((w) => /^(?:nt|nz|nrt)$/.test(w.tag) && w.word.length >= 2);
@@ -137,7 +141,8 @@ function splitRunTogether(text: string): JobPair | undefined {
   return { company, title: ws.slice(i).join('') };
 }
 
-const KIND_ONLY = /^(?:是|也是|算|属于)?(?:实习|全职|兼职|正式)(?:性质|工作|员工|岗)?(?:的)?$/;
+const KIND_ONLY =
+  /^(?:是|也是|算|属于)?(?:暑期|暑假|寒假|日常|毕业|短期|长期|一段)?(?:实习|全职|兼职|正式)(?:性质|工作|员工|岗|生)?(?:的)?$/;
 const TITLE_VERB =
   /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|干|从事)[:：]?\s*/;
 

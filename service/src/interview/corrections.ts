@@ -2,6 +2,7 @@
 // entry or an old value) and what it should become; `correct` finds that field or entry in the
 // draft and changes it through draft operations, confirming old → new.
 import type { ChatMemory } from '../chat/assistant.js';
+import { isTitle } from './answers.js';
 import { type DraftOp, readField, type ScalarField, type Section } from './draft_ops.js';
 import { addItems, apply, type Entry, noteEntry, range, type Turn } from './draft_turn.js';
 import {
@@ -10,10 +11,12 @@ import {
   findEmail,
   findPhone,
   readDates,
+  splitBullets,
   splitList,
   stripChatter,
 } from './extract.js';
 import { readCorrection } from './read_correction.js';
+import { isDescription } from './understand.js';
 
 // ---- finding what a correction names ----
 
@@ -39,6 +42,8 @@ const ENTRY_FIELDS: [RegExp, Section, string, string][] = [
   [/学历|学位/, 'education', 'degree', '学历'],
   [/GPA|绩点|均分/i, 'education', 'gpa', 'GPA'],
   [/排名/, 'education', 'rank', '排名'],
+  [/描述|内容|职责|成果|业绩|做了什么/, 'experience', 'bullets', '描述'],
+  [/描述|内容|职责|成果|做了什么/, 'projects', 'bullets', '描述'],
 ];
 const TIME_FIELDS: [RegExp, string][] = [
   [/开始时间|入职时间|入学时间|起始时间/, 'start'],
@@ -60,7 +65,7 @@ const SCALARS: [RegExp, ScalarField, string][] = [
 ];
 const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
   [/技能/, 'skills', '技能'],
-  [/证书|获奖|奖项|荣誉/, 'certificates', '证书与荣誉'],
+  [/证书|获奖|奖项|荣誉|(?<!身份)证$|驾照|资格/, 'certificates', '证书与荣誉'],
   [/链接|主页|github|作品集/i, 'basics.links', '个人链接'],
 ];
 const ORDINALS: Record<string, number> = { 一: 0, 二: 1, 两: 1, 三: 2, 四: 3, 五: 4, 六: 5 };
@@ -104,6 +109,10 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
   if (!section && time && m.cursor) section = m.cursor.section;
   if (section && (sectionNamed || entryField || time)) {
     let list = r[section].map((_, i) => i);
+    // "硕士毕业时间": the entry of that degree.
+    const degree = section === 'education' ? findDegree(phrase) : undefined;
+    if (degree && r.education.some((e) => e.degree === degree))
+      list = list.filter((i) => r.education[i].degree === degree);
     if (section === 'experience' && /实习/.test(phrase) && r.experience.some((e) => e.kind === 'internship'))
       list = list.filter((i) => r.experience[i].kind === 'internship');
     else if (section === 'experience' && /工作/.test(phrase) && r.experience.some((e) => e.kind === 'work'))
@@ -167,6 +176,20 @@ function lastTarget(m: ChatMemory): Target | undefined {
 }
 
 const quote = (v: string | undefined) => `“${v ?? ''}”`;
+
+/** The field of an entry a bare value belongs to: a time, a degree, a title, or what was done. */
+function fieldOf(value: string, phrase: string, section: Section, now: Date): string | undefined {
+  const d = readDates(value, now);
+  if (d) {
+    if (d.start && d.end) return 'dates';
+    if (/毕业|结束|离职|到/.test(value + phrase)) return 'end';
+    return 'start';
+  }
+  if (section === 'education' && findDegree(value)) return 'degree';
+  if (section !== 'education' && isDescription(value)) return 'bullets';
+  if (section === 'experience' && isTitle(stripChatter(value, 30))) return 'title';
+  return undefined;
+}
 
 /** Applies a correction; answers the confirmation to say, or undefined when it names nothing known. */
 export function correct(t: Turn): string | undefined {
@@ -245,9 +268,22 @@ export function correct(t: Turn): string | undefined {
       return `已删除${target.label.replace(/的.*$/, '')}${quote(name)}。`;
     }
   }
-  const field =
-    target.field ??
-    (target.section === 'education' ? 'school' : target.section === 'experience' ? 'company' : 'name');
+  // An entry named without its field ("实习是7月开始的"): the field the value is of. A name is only
+  // changed when the sentence says so ("公司名改为…"), never because a value had nowhere else to go.
+  const field = target.field ?? fieldOf(c.value, c.target, target.section, t.now);
+  if (!field) return undefined;
+  if (field === 'bullets') {
+    const bullets = splitBullets(c.value).map((b) => stripChatter(b, 200));
+    const section = target.section as 'experience' | 'projects';
+    const ops: DraftOp[] =
+      c.action === 'add'
+        ? bullets.map((text) => ({ op: 'bullet', section, index: target.index, text, from }))
+        : [{ op: 'edit', section, index: target.index, field: 'bullets', value: bullets, from }];
+    if (!apply(t, ops).length) return undefined;
+    return c.action === 'add'
+      ? `已为${name}补充描述：${quote(bullets.join('；'))}。`
+      : `已把${name}的描述改为：${quote(bullets.join('；'))}。`;
+  }
   if (c.action === 'remove') {
     const old = entry[field];
     if (field === 'dates')

@@ -167,8 +167,17 @@ const DEGREES: [RegExp, string][] = [
   [/高中|中专|职高|技校/, '高中/中专'],
 ];
 
+// "中国科学院自动化研究所": research institutes that train graduate students are schools too.
+const INSTITUTE_RE =
+  /([\u4e00-\u9fa5]{2,16}?(?:科学院|研究院|研究所|社会科学院)[\u4e00-\u9fa5]{0,12}?(?:研究所|研究院|研究生院))|((?:中国|国家)?[\u4e00-\u9fa5]{0,10}(?:研究所|研究院))/;
+
 export function findSchool(text: string): string | undefined {
+  const inst = INSTITUTE_RE.exec(text);
   const m = SCHOOL_RE.exec(text);
+  if (inst && (!m || inst.index <= m.index)) {
+    const name = (inst[1] ?? inst[2]).replace(/^(?:博士|硕士|研究生|在|于|是|读)+/, '');
+    if (name.length >= 4) return name;
+  }
   if (!m) return undefined;
   // Keep what follows a lead-in such as "我在", "毕业于" or "2019年进入".
   const parts = m[0]

@@ -1,7 +1,7 @@
 // How answers fill the draft, per section. A fill may hand the answer on to another question
 // ("有，还有一段实习" names the next entry), so this module and the question table use each other;
 // only functions cross between them, called once both are loaded.
-import { isTitle } from './answers.js';
+import { isTitle, plausiblePair } from './answers.js';
 import type { Section } from './draft_ops.js';
 import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import {
@@ -57,6 +57,8 @@ export function anotherJob(t: Turn, index: number, field: string): boolean {
   if (isTitle(stripChatter(t.text, 40))) return false;
   const f = readExperience(t.text, t.now, 'company');
   if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
+  // Only a named employer or a title opens another entry; "连续两年零差错" is more about this one.
+  if (!plausiblePair(f)) return false;
   if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
     return false;
   skip(t.m, `experience.${index}.${field}`);

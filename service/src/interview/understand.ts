@@ -2,7 +2,7 @@
 // experience or a project said in any order, separated by Chinese or ASCII punctuation or spaces.
 // Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
 
-import { onlyPlaces, plausiblePair, readJobPair } from './answers.js';
+import { isOrganisation, isTitle, onlyPlaces, plausiblePair, readJobPair } from './answers.js';
 import {
   clean,
   findCities,
@@ -40,7 +40,10 @@ export function isDescription(clause: string): boolean {
   const c = clause.trim();
   if (c.length < 4) return false;
   if (c.length <= 12 && looksLikeTitle(c)) return false;
-  return ACTION.test(c) || (RESULT.test(c) && c.length >= 6 && !readDates(c));
+  if (ACTION.test(c)) return true;
+  // "中建三局第一建设工程有限责任公司": a name, whatever numbers or words of rank it holds.
+  if (isOrganisation(c) || isTitle(c)) return false;
+  return RESULT.test(c) && c.length >= 6 && !readDates(c);
 }
 
 /** Sentence clauses of a message: split on punctuation outside brackets, spaces only between names. */
@@ -449,6 +452,13 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
   }
   for (const c of left) {
     if (/^(?:毕业论文|毕业设计|课程设计|大创|比赛|竞赛|项目|课题)$/.test(c)) continue;
+    // "算有一个吧", "有的": a hedge before the project, not its name.
+    if (
+      /^(?:嗯+)?(?:算是?|应该|勉强|好像)?(?:有|有的|算有|也有)(?:一个|一项|个|俩|两个)?(?:吧|的|啊|呢|吧哈)?$/.test(
+        stripChatter(c, 20) || c,
+      )
+    )
+      continue;
     if (isDescription(c) && (facts.name || bare !== 'name' || left.length > 1)) {
       facts.bullets.push(clean(c, 200));
       continue;
