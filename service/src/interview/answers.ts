@@ -210,7 +210,8 @@ function readClause(answer: string): JobPair {
   }
   // "招商银行深圳分行的客户经理": an employer, 的, a title.
   const of = /^(.{2,40}?)的(.{2,24})$/.exec(text);
-  if (of && (isTitle(of[2]) || isOrganisation(of[1])) && !CITIES.includes(of[1]))
+  // "学校的智能计算实验室" is one place: what follows 的 must be a title, not another organisation.
+  if (of && isTitle(of[2]) && !isOrganisation(of[2]) && !CITIES.includes(of[1]))
     return { ...withDepartment(tidyCompany(of[1].replace(PLACE_VERB, ''))), title: tidy(of[2]), internship };
   const single = text.replace(PLACE_VERB, '');
   const split = splitRunTogether(single);

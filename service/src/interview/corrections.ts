@@ -82,7 +82,14 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
     const key = s === 'education' ? 'school' : s === 'experience' ? 'company' : 'name';
     const index = r[s].findIndex((e) => {
       const v = (e as unknown as Record<string, string>)[key];
-      return v && v.length >= 2 && phrase.includes(v) && phrase !== v;
+      if (!v || v.length < 2) return false;
+      if (phrase.includes(v) && phrase !== v) return true;
+      // "网易那段", "初见那个实习": a word of the name is enough.
+      const core = phrase.replace(
+        /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校)/g,
+        '',
+      );
+      return core.length >= 2 && v.includes(core);
     });
     if (index < 0) continue;
     const named = ENTRY_FIELDS.find(
@@ -163,6 +170,43 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
   return undefined;
 }
 
+/**
+ * "不对，是2023年毕业的", "说错了，是到20年8月": no field named. A date goes to the entry whose dates it
+ * corrects (the same year, else the entry being talked about); anything else to what was said last,
+ * when it is of the same kind.
+ */
+function bareTarget(value: string, t: Turn): Target | undefined {
+  const d = readDates(value, t.now);
+  const m = t.m;
+  if (d) {
+    const year = (d.start ?? d.end ?? '').slice(0, 4);
+    const sections: Section[] = ['experience', 'education', 'projects'];
+    const near = sections.flatMap((section) =>
+      m.resume[section]
+        .map((e, index) => ({ section, index, e }))
+        .filter(({ e }) => [e.start, e.end].some((v) => v?.startsWith(year))),
+    );
+    const cursor = m.cursor && m.resume[m.cursor.section][m.cursor.index] ? m.cursor : undefined;
+    const last = m.last && 'section' in m.last ? m.last : undefined;
+    const pick =
+      near.find((n) => n.section === cursor?.section && n.index === cursor.index) ??
+      near.find((n) => n.section === last?.section && n.index === last.index) ??
+      (near.length === 1 ? near[0] : undefined) ??
+      (cursor ? { section: cursor.section, index: cursor.index } : undefined) ??
+      (last ? { section: last.section, index: last.index } : undefined);
+    if (!pick) return undefined;
+    const field = fieldOf(value, '', pick.section, t.now);
+    const e = m.resume[pick.section][pick.index] as unknown as Record<string, string>;
+    const key = pick.section === 'education' ? 'school' : pick.section === 'experience' ? 'company' : 'name';
+    return { kind: 'entry', section: pick.section, index: pick.index, field, label: `${e[key]}的时间` };
+  }
+  const last = lastTarget(m);
+  // A name is never replaced by a sentence that does not say it is one.
+  if (last?.kind === 'entry' && /^(?:company|school|name)$/.test(last.field ?? '') && !isTitle(value))
+    return undefined;
+  return last;
+}
+
 function lastTarget(m: ChatMemory): Target | undefined {
   const last = m.last;
   if (!last) return undefined;
@@ -195,7 +239,7 @@ function fieldOf(value: string, phrase: string, section: Section, now: Date): st
 export function correct(t: Turn): string | undefined {
   const c = readCorrection(t.text);
   if (!c) return undefined;
-  const target = c.target ? resolveTarget(c.target, t.m) : lastTarget(t.m);
+  const target = c.target ? resolveTarget(c.target, t.m) : bareTarget(c.value, t);
   if (!target) return undefined;
   const r = t.m.resume;
   const from = t.text;

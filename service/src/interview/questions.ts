@@ -503,11 +503,15 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => m.resume.certificates.length === 0 && noSkip(m, 'certificates'),
     ask: () => ({ val: '有哪些证书或获奖经历？比如：CET-6、计算机二级、国家奖学金（没有可以回复“没有”）' }),
     fill: (t) => {
-      if (saysNone(t.text)) return skipOr(t, 'certificates');
+      // "没有什么证书，拿过两次公司年度销售冠军": the "none" is of one kind; what follows still counts.
+      const said = clausesAfterNone(t.text);
+      if (!said) return skipOr(t, 'certificates');
       const added = addItems(
         t,
         'certificates',
-        splitList(t.text.replace(/^(?:我)?(?:有|考了|考过|拿过|获得过?)/, '')),
+        splitList(
+          said.replace(/^(?:我)?(?:有|考了|考过|拿过|获得过?|得过)(?:[一两三四五六七八九十\d]+次)?/, ''),
+        ),
       );
       if (added.length) t.notes.push(`证书与荣誉：${t.m.resume.certificates.join('、')}。`);
       else skip(t.m, 'certificates');
@@ -565,6 +569,15 @@ export const QUESTIONS: QuestionDef[] = [
     },
   },
 ];
+
+/** The text without a leading "none" clause, or '' when nothing else was said. */
+function clausesAfterNone(text: string): string {
+  if (!saysNone(text)) return text;
+  const rest = text.replace(/^[^，,。；;]*[，,。；;]\s*/, '');
+  return rest !== text && !saysNone(rest) && /奖|冠军|优秀|证|荣誉|称号|资格|第[一二三\d]名/.test(rest)
+    ? rest
+    : '';
+}
 
 export function byKey(key: string): QuestionDef {
   return QUESTIONS.find((q) => q.key === key) ?? DONE;
