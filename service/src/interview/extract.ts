@@ -108,23 +108,73 @@ export function splitOutside(text: string, separators: string): string[] {
 }
 
 const LIST_LEAD =
-  /^(?:我)?(?:还)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|考了|考过|有)\s*/;
+  /^(?:我|目前|现在|另外|还有|其他|主要|平时|基本|比较|也|还|都|证书|技能|奖项|获奖)*(?:方面|的话)?(?:是|有)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|得过|考了|考过|考下了?|持有|有)?(?:[一两三四五六七八九十\d]+次)?\s*/;
+/** Words that close a list rather than name an item: "其他没有了", "这些", "都比较熟", "谢谢". */
+const LIST_TAIL =
+  /^(?:有的?|是的|嗯+|对|好的)[。.!！]*$|^(?:其他|别的|其它)?(?:的)?(?:没有了?|没了|暂时没有|就这些|就这么多|这些|这几个|都比较熟|都还行|都会|都可以|都熟|谢谢了?|等等|之类的?|以上)[。.!！]*$/;
+const LIST_TAIL_WORDS = /(?:这些|这几个|之类的?|什么的|等等|都比较熟|都还行|都会|都熟)$/;
+// Names of tools of more than one word: kept whole when the items are parted by spaces.
+const MULTI_WORD =
+  /^(?:spring (?:boot|cloud|mvc)|power bi|premiere(?: pro)?|after effects|final cut(?: pro)?|office 365|visual studio(?: code)?|vs code|unreal engine|unity 3d|machine learning|deep learning|google analytics|sql server|react native|cinema 4d|adobe \S+|microsoft \S+|big data|data analysis|computer vision|natural language(?: processing)?|ms office|wps office|solid works|auto cad|scikit learn|web design|ui design|ux design|project management|amazon web services|aws \S+|azure \S+|google \S+|apple \S+|logic pro|pro tools|c\+\+ builder|asp\.net core|\.net core|node js|vue js|next js)$/i;
+
+/** Items written with single spaces between them ("Git AutoCAD ppt docker", "数控车床操作 短视频剪辑"). */
+function splitSpaced(text: string): string[] {
+  const parts = text.split(/\s+/).filter(Boolean);
+  if (parts.length < 2) return [text];
+  const out: string[] = [];
+  for (const p of parts) {
+    const prev = out[out.length - 1];
+    if (prev && MULTI_WORD.test(`${prev} ${p}`)) out[out.length - 1] = `${prev} ${p}`;
+    else if (prev && /^[\d.]+$|^[（(]/.test(p)) out[out.length - 1] = `${prev} ${p}`;
+    else out.push(p);
+  }
+  return out;
+}
+
+/** "A和B": two items joined by a word, when both sides are names in their own right. */
+function splitJoined(text: string): string[] {
+  const m = /^(.{2,}?)(?:和|以及|及|还有)(.{2,})$/.exec(text);
+  if (!m || /[（(][^）)]*$/.test(m[1])) return [text];
+  const [a, b] = [m[1], m[2]];
+  return a.length + b.length >= 6 || /[A-Za-z\d]/.test(a + b) ? [a, ...splitJoined(b)] : [text];
+}
 
 /**
  * "Python（pandas、scikit-learn）、SQL，Axure" → ["Python（pandas、scikit-learn）", "SQL", "Axure"]:
- * split on 、，,；; and line breaks outside brackets; "我会", "熟悉" and a closing "等" dropped.
+ * split on 、，,；; and line breaks outside brackets, on spaces between items, and on 和 between two
+ * names; "我会", "熟悉", a closing "等" and words that only close the list dropped.
  */
 export function splitList(text: string): string[] {
-  const items = splitOutside(text, '、，,；;\n')
-    .flatMap((s) => (/\s{2,}/.test(s) ? s.split(/\s{2,}/) : [s]))
+  const body = stripChatter(text, 2000);
+  // "A/B/C": slashes part items when there are several, or when they stand between Chinese words.
+  const slashed =
+    (body.match(/\//g)?.length ?? 0) >= 2 ||
+    /[\u4e00-\u9fa5]\/|\/[\u4e00-\u9fa5]|[A-Za-z]{4}\/[A-Za-z]{4}/.test(body);
+  const items = splitOutside(body, slashed && !/https?:|www\./.test(body) ? '、，,；;\n/' : '、，,；;\n')
+    .filter((s) => s.trim() && !LIST_TAIL.test(s.trim()))
+    .map((s) => s.replace(LIST_LEAD, '').trim())
+    .filter((s) => s && !LIST_TAIL.test(s))
+    .flatMap((s) =>
+      splitOutside(s, ' ').length > 1 ? splitSpaced(s.replace(LIST_TAIL_WORDS, '').trim()) : [s],
+    )
+    .flatMap(splitJoined)
     .map((s) =>
       stripChatter(
-        s.replace(LIST_LEAD, '').replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
+        s
+          .replace(LIST_LEAD, '')
+          .replace(LIST_TAIL_WORDS, '')
+          .replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
         60,
       ),
     )
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
-    .filter((s) => s.length > 0 && !isSkip(s));
+    .filter((s) => (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s));
+  // "…、短视频剪辑等": the closing 等 of the list.
+  if (
+    items.length > 1 &&
+    /[\u4e00-\u9fa5]{2,}(?<![甲乙丙一二三四五优中高平同])等$/.test(items[items.length - 1])
+  )
+    items[items.length - 1] = items[items.length - 1].slice(0, -1);
   return [...new Set(items)].slice(0, 30);
 }
 

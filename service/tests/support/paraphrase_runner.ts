@@ -108,6 +108,8 @@ export class ParaphraseRunner {
     } else if (c.kind === 'project') {
       put('project', proj?.name);
       put('role', proj?.role);
+      put('start', proj?.start);
+      put('end', proj?.end);
     } else if (c.kind === 'skills') put('skills', r.skills);
     else put('certificates', r.certificates);
     // Heard: the draft or a section's status changed, or the words were echoed for the person to check.
