@@ -337,18 +337,37 @@ export function findStatus(text: string): string | undefined {
 
 // ---- people and places ----
 
+// A name as people write it: Chinese, Latin, or an English name before or after the Chinese one.
+const CN_NAME = '(?:[\\u4e00-\\u9fa5]{2,4}|[\\u4e00-\\u9fa5]{1,6}·[\\u4e00-\\u9fa5]{1,8})';
+const LATIN_NAME = "[A-Za-z][A-Za-z.'-]{0,20}";
+const WHOLE_NAME = new RegExp(
+  `^(?:(?:${LATIN_NAME}\\s*)?${CN_NAME}|${CN_NAME}\\s*${LATIN_NAME}|${LATIN_NAME}(?:\\s+${LATIN_NAME}){0,2})$`,
+);
 const NAME_LEAD =
-  /(?:我叫|我是|姓名[是为:：]?|名字[是叫为:：]?|叫我|本人)\s*([\u4e00-\u9fa5·]{2,4}|[A-Za-z][A-Za-z .'-]{1,30})(?=$|[，,。；;\s!！~～]|[0-9]|手机|电话|邮箱|今年|男|女)/;
+  /^(?:我的名字(?:是|叫)|我叫|叫我|我是|姓名(?:是|为)?[:：]?|名字(?:是|叫|为)?[:：]?|全名(?:是|叫)?|本人|叫)\s*/;
+const GREETING = /^(?:hi|hello|hey|你好|您好|嗨|哈喽|哈啰|嗯+|好的|好|ok|在的|在)$/i;
+const NAME_TAIL = /(?:\s*(?:就行|就好|就可以|就ok|吧|哈|呀|啊|哦|谢谢了?))+$/i;
+// "我姓唐，叫唐帆": the family name said alone is not the name.
+const SURNAME_ONLY = /^(?:我|免贵)?姓[\u4e00-\u9fa5]{1,2}$/;
 
 export function findName(text: string): string | undefined {
-  const rest = withoutContacts(text);
-  const lead = NAME_LEAD.exec(rest);
-  if (lead) return stripChatter(lead[1], 30);
-  const bare = stripChatter(rest, 40);
-  if (/^[\u4e00-\u9fa5·]{2,4}$/.test(bare)) return bare;
-  if (/^[A-Za-z][A-Za-z .'-]{1,30}$/.test(bare)) return bare;
-  const first = bare.split(/[，,。\s]+/)[0];
-  return first && /^[\u4e00-\u9fa5·]{2,4}$/.test(first) ? first : undefined;
+  const parts = withoutContacts(text)
+    .split(/[，,。；;!！~～\n]|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5])/)
+    .map((p) => stripChatter(p, 40))
+    .filter((p) => p && !SURNAME_ONLY.test(p) && !GREETING.test(p));
+  let bare: string | undefined;
+  for (const part of parts) {
+    const led = NAME_LEAD.test(part);
+    const name = part
+      .replace(NAME_LEAD, '')
+      .replace(NAME_TAIL, '')
+      .replace(/(?:今年|男|女).*$/, '')
+      .trim();
+    if (!WHOLE_NAME.test(name)) continue;
+    if (led) return name;
+    bare ??= name;
+  }
+  return bare;
 }
 
 export const CITIES =
