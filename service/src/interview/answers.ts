@@ -229,16 +229,18 @@ const SALARY = new RegExp(
     String.raw`(?:年薪|月薪|底薪)\s*\d{1,6}(?:\.\d)?\s*[kK千万wW元]?`,
     String.raw`\d{1,3}(?:\.\d)?\s*[kK千万wW](?![A-Za-z])`,
     String.raw`\d{4,6}\s*元`,
+    String.raw`(?<=(?:工资|薪资|薪水|待遇|期望|月薪|希望)\s*(?:希望|期望|要求|在|是)?\s*)\d{4,6}(?!\d)`,
+    String.raw`\d{4,6}\+`,
     '面议',
   ].join('|'),
 );
-const SALARY_TAIL = String.raw`(?:\s*(?:\/|每|一个)?\s*(?:月|年)(?!份))?(?:以上|左右|起)?`;
+const SALARY_TAIL = String.raw`(?:\s*(?:\/|每|一个)?\s*(?:月|年)(?!份))?(?:以上|起|\+)?`;
 const SALARY_RE = new RegExp(`(?:${SALARY.source})${SALARY_TAIL}`);
 
 /** The pay the person asks for, as they wrote it ("6-8k", "8000-10000元/月", "年薪20万"). */
 export function readSalary(text: string): string | undefined {
   const m = SALARY_RE.exec(text);
-  return m?.[0].replace(/\s+/g, '').replace(/^(?:工资|薪资|薪水|待遇)/, '');
+  return m?.[0].replace(/\s+/g, '').replace(/^(?:工资|薪资|薪水|待遇|月薪)/, '');
 }
 
 /** Whether a stretch only names places and the hedges around them ("最好在杭州，南京也行"). */

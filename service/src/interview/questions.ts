@@ -1,6 +1,7 @@
 // Every question of the interview, declared once: when it is due, how it is asked, how an answer
 // fills the draft.
 import type { ChatMemory } from '../chat/assistant.js';
+import { readSalary } from './answers.js';
 import {
   addBullets,
   addEntry,
@@ -126,6 +127,9 @@ export const QUESTIONS: QuestionDef[] = [
             20,
           );
       if (!setField(t, 'intention.city', city)) return { retry: '请告诉我城市的名字，例如：上海。' };
+      // "武汉，工资希望6-8k": the pay said with the city.
+      const salary = readSalary(t.text);
+      if (salary && !t.m.resume.intention.salary) setField(t, 'intention.salary', salary);
       t.notes.push(`期望城市：${city}。`);
       return undefined;
     },

@@ -2,7 +2,7 @@
 // experience or a project said in any order, separated by Chinese or ASCII punctuation or spaces.
 // Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
 
-import { isOrganisation, isTitle, onlyPlaces, plausiblePair, readJobPair } from './answers.js';
+import { isOrganisation, isTitle, onlyPlaces, plausiblePair, readJobPair, readSalary } from './answers.js';
 import {
   clean,
   findCities,
@@ -25,6 +25,7 @@ import {
   stripDates,
   withoutContacts,
 } from './extract.js';
+import { words } from './segment.js';
 
 export interface Span {
   start?: string;
@@ -97,8 +98,8 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 
 const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
-  /^(?:我)?(?:现在|目前|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:想要|想|希望|打算|准备)?(?:应聘|找|做|投|从事|当|去做|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)+(?:一份|一个|个|份)?/;
-const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|实习|职业|活儿?)?$/;
+  /^(?:我)?(?:是)?(?:现在|目前|暂时|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:倾向于?|考虑|想要|想|希望|打算|准备|期望|目标是)?(?:应聘|找|做|干|投|从事|当|去做|去干|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)*(?:一份|一个|个|份)?/;
+const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|岗|实习|职业|活儿?)?(?:的)?$/;
 
 export interface IntentionFacts {
   position?: string;
@@ -120,17 +121,28 @@ function cityPhrase(city: string): RegExp {
   return re;
 }
 
+/** The largest cut at or before `at` that falls between two words ("投资分析师" is not "投" + "资分析师"). */
+function wordBoundary(text: string, at: number): number {
+  if (at === 0) return 0;
+  let end = 0;
+  let best = 0;
+  for (const w of words(text)) {
+    end += w.word.length;
+    if (end <= at) best = end;
+    else break;
+  }
+  return best;
+}
+
 export function readIntention(text: string): IntentionFacts {
   const body = withoutContacts(text);
   const cities = findCities(body);
   const status = findStatus(body);
-  const salary =
-    /(\d{1,3}(?:\.\d)?\s*[kK千万w](?:\s*[-~～到至]\s*\d{1,3}(?:\.\d)?\s*[kK千万w])?(?:\/月|每月|一个月)?|\d{4,6}\s*(?:元)?(?:\s*[-~～到至]\s*\d{4,6}\s*元?)?(?:\/月|每月)?|面议)/.exec(
-      // Years ("2016-2020") are no salary.
-      stripDates(body),
-    )?.[1];
+  // Years ("2016-2020") are no salary.
+  const salary = readSalary(stripDates(body));
   let position: string | undefined;
-  const parts = clauses(body);
+  // "平面设计师（5000元/月）": pay said in brackets after the job.
+  const parts = clauses(body.replace(/[（(][^（）()]*[）)]/g, (b) => (readSalary(b) ? ' ' : b)));
   const candidates = parts.filter((c) => {
     if (
       cities.some((city) => c.includes(city)) &&
@@ -140,17 +152,20 @@ export function readIntention(text: string): IntentionFacts {
       return false;
     if (findStatus(c) && !WANT.test(c)) return false;
     if (salary && c.includes(salary)) return false;
-    if (/^(?:我是|我现在是|目前是|本人是|我叫)/.test(c)) return false;
-    return true;
+    if (/^(?:我是|我现在是|目前是|本人是|我叫)(?!想|要|打算|准备|希望)/.test(c)) return false;
+    return stripChatter(c, 60).length > 0;
   });
   const unsure = /^(?:我)?(?:还|暂时|目前)?(?:没想好|没想清楚|不知道|不确定|不清楚|随便|都行|都可以|没有|没)/;
   const sure = candidates.filter((c) => !unsure.test(stripChatter(c, 60)));
   const wanted =
-    sure.find((c) => WANT.test(c)) ?? sure.find((c) => looksLikeTitle(stripChatter(c, 30))) ?? sure[0];
+    sure.find((c) => WANT.test(c)) ??
+    sure.find((c) => looksLikeTitle(stripChatter(c, 30)) || isTitle(stripChatter(c, 30))) ??
+    sure[0];
   if (wanted) {
     let p = wanted;
     for (const city of cities) p = p.replace(cityPhrase(city), '');
-    p = stripChatter(p, 60).replace(POSITION_LEAD, '');
+    p = stripChatter(p, 60);
+    p = p.slice(wordBoundary(p, POSITION_LEAD.exec(p)?.[0].length ?? 0));
     // "去互联网大厂做UI设计": the job is what comes after 做 / 当.
     const doing = /^(?:去|在|到|进)?(.{1,12}?)(?:做|当|从事|干)(.{2,})$/.exec(p);
     if (doing && !looksLikeTitle(doing[1])) p = doing[2];

@@ -127,5 +127,8 @@ export function slotRight(want: string | string[], got: string | string[] | unde
     const g = Array.isArray(got) ? got : [got];
     return want.length === g.length && want.every((w) => g.includes(w));
   }
-  return !Array.isArray(got) && got.trim() === want.trim();
+  if (Array.isArray(got)) return false;
+  // The resume's one option for both: "高中/中专".
+  if (got === '高中/中专') return want === '高中' || want === '中专' || want === got;
+  return got.trim() === want.trim();
 }
