@@ -2,8 +2,9 @@
 // "X，Y", "X Y", "在X当/做/任Y", "Y，在X", "X的Y", "X（Y）", or both written together ("美团骑手").
 // Which part is the employer is told by the word lists (organisation and title endings) and, for
 // words run together, by the segmenter; when only one part is recognised, the rest is the other part.
+import { stripChatter } from './extract.js';
 import { words } from './segment.js';
-import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS } from './words/organisations.js';
+import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS, SCHOOL_ENDINGS } from './words/organisations.js';
 import { CITIES, PLACE_HEDGES } from './words/places.js';
 import { TITLE_ENDINGS, TITLE_MODIFIERS } from './words/titles.js';
 
@@ -55,10 +56,11 @@ export interface JobPair {
   internship?: boolean;
 }
 
-const LEAD = /^(?:我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|是|呢|嗯|那个)+/;
+const LEAD =
+  /^(?:(?:有|有的|有啊|有过|还有|有一段)[，,\s]+|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|是|呢|嗯|那个)+/;
 const PLACE_VERB = /^(?:在|于|去|进了?|加入了?|入职了?|待在|呆在)/;
 const ROLE_VERB =
-  '(?:担任过?|担任的是|任职|任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';
+  '(?:担任过?|担任的是|任职|(?<!责)任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';
 // "在X当Y", "在X做Y", "在X实习": the place after 在, the title after the verb.
 const PREFIX = '(?:[^在于去进加入，,]{0,8}?)';
 const AT = new RegExp(`^${PREFIX}(?:在|于|去|进了?|加入了?|入职了?)(.{2,40}?)${ROLE_VERB}(.{1,30})$`);
@@ -104,7 +106,7 @@ function withDepartment(name: string): { company: string; department?: string } 
   }
   // "美团到店事业部": a short name, then the part of it.
   const m = /^(.{2,}?)([\u4e00-\u9fa5A-Za-z0-9]{2,10}(?:事业部|事业群|部门|部|团队|组))$/.exec(name);
-  if (m && !ORG_END.test(m[2])) return { company: m[1], department: m[2] };
+  if (m && !ORG_END.test(m[2]) && !/(?:总|分)部$/.test(m[2])) return { company: m[1], department: m[2] };
   return { company: name };
 }
 
@@ -152,11 +154,24 @@ const TITLE_VERB =
  */
 export function readJobPair(answer: string): JobPair {
   const clauses = answer
+    .replace(LEAD, '')
     .split(/[，,；;。]/)
     .map((c) => c.trim())
-    .filter((c) => c && !KIND_ONLY.test(c));
+    .filter((c) => c && !KIND_ONLY.test(c) && stripChatter(c, 40));
   if (!clauses.length) return {};
   const internship = /实习/.test(answer) || undefined;
+  // "公司：某公证处，职位：律师助理": labelled parts.
+  const company = /(?:公司|单位|企业|雇主)(?:名称|名字)?[:：是]\s*([^，,；;。]+)/.exec(answer)?.[1];
+  const title = /(?:职位|岗位|职务|头衔)(?:名称)?[:：是]\s*([^，,；;。]+)/.exec(answer)?.[1];
+  if (company && title) return { ...withDepartment(tidyCompany(company)), title: tidy(title), internship };
+  // "保险顾问，在蚂蚁集团": a whole title, then where.
+  const [c0, c1] = clauses;
+  if (c1 && isTitle(c0) && !isOrganisation(c0) && (PLACE_VERB.test(c1) || isOrganisation(c1)))
+    return {
+      ...withDepartment(tidyCompany(c1.replace(LEAD, '').replace(PLACE_VERB, ''))),
+      title: tidy(c0),
+      internship,
+    };
   const first = readClause(clauses[0]);
   const next = clauses[1];
   if (next && first.company && !first.title) {
@@ -176,7 +191,7 @@ function readClause(answer: string): JobPair {
   text = text.replace(LEAD, '');
   const internship = /实习/.test(text) || undefined;
   // "X（Y）": a title in brackets after the name.
-  const bracket = /^(.+?)[（(]([^（）()]{2,20})[）)]$/.exec(text);
+  const bracket = /^(.+?)[（(]([^（）()]{2,40})[）)]$/.exec(text);
   if (bracket && isTitle(bracket[2]) && !isTitle(bracket[1]))
     return { ...withDepartment(tidyCompany(bracket[1])), title: tidy(bracket[2]), internship };
   const at = AT.exec(text);
@@ -253,4 +268,91 @@ export function onlyPlaces(text: string): boolean {
       rest = rest.split(c).join('');
     }
   return named && rest.replace(PLACE_HEDGES, '').replace(/[\s，,。.!！]/g, '').length === 0;
+}
+
+// ---- where and what the person studied ----
+
+const CN_SCHOOL_END = byLength(SCHOOL_ENDINGS.filter((e) => !/^[A-Z]/.test(e)))
+  .map(escapeRe)
+  .join('|');
+// "南京审计大学金审学院": a college of a university is one school; "X大学Y学院" with a short Y.
+const CN_SCHOOL = new RegExp(
+  `[\\u4e00-\\u9fa5]{2,20}?(?:${CN_SCHOOL_END})(?:[\\u4e00-\\u9fa5]{2,4}(?:学院|分校|校区))?`,
+  'g',
+);
+// "复旦大学计算机学院" is a school of the university, not a college of its own.
+const FACULTY =
+  /^(?:计算机|软件|信息|电子|机械|经济|管理|经管|商|法|文|理|工|医|药|新闻|传播|新闻传播|外国语|外语|艺术|美术|音乐|体育|教育|数学|物理|化学|生命科学|环境|材料|土木|建筑|马克思主义|历史|哲学|公共管理|国际|金融|会计|统计|电气|自动化|能源|交通|航空|航天|海洋|农|林|护理|口腔|公共卫生|药学|中医|人文|社会|政治|心理|数据科学|人工智能|网络空间安全|光电|电信|信息工程|微电子)(?:学院|系)$/;
+const LATIN_SCHOOL =
+  /(?:[A-Z][\w'&.-]*\s+(?:(?:of|and|&|for)\s+)?)*(?:University|College|Institute|School|Academy|Polytechnic)(?:\s+(?:of|at|for)\s+[A-Z][\w'.-]*(?:\s+[A-Z][\w'.-]*)*|\s+London)?/;
+const DEGREE_WORDS =
+  /(?:最高学历|学历)?(?:是)?(?:全日制|统招)?(?:博士研究生|硕士研究生|博士|硕士|研究生|大学本科|本科|学士|专科|大专|高职|中专|高中|职高|技校|MBA|EMBA|MPA|Master|Bachelor|PhD)(?:学历|学位)?(?:在读|毕业|生)?/gi;
+const SCHOOL_LEAD = /^(?:我)?(?:是|在|于|毕业于|就读于|读的是|读的|念的|上的|考上了?|考入)/;
+const MAJOR_LEAD = /^(?:的|专业是|专业为|专业|学的是|学的|读的是|读的|主修|读|学|念)/;
+
+export interface SchoolAnswer {
+  school?: string;
+  major?: string;
+}
+
+/** The school and the major of one education answer (dates, contacts and degree words aside). */
+export function readSchoolAnswer(answer: string): SchoolAnswer {
+  const text = answer.replace(/[（(][^（）()]{0,12}[）)]/g, (b) => (DEGREE_WORDS.test(b) ? ' ' : b));
+  DEGREE_WORDS.lastIndex = 0;
+  const latin = LATIN_SCHOOL.exec(text);
+  const cnAt = text.search(CN_SCHOOL);
+  let school: string | undefined;
+  let rest = text;
+  if (latin && (cnAt < 0 || latin.index <= cnAt)) {
+    school = latin[0].trim();
+    rest = text.slice(0, latin.index) + ' ' + text.slice(latin.index + latin[0].length);
+  } else {
+    for (const m of text.matchAll(CN_SCHOOL)) {
+      let name = m[0];
+      // Lead words the pattern took in with the name ("毕业于", "最高学历本科").
+      for (;;) {
+        const next = name.replace(/^.*?(?:毕业于|就读于|在|于|是|读的?是?|最高学历|学历)/, '');
+        if (next === name || next.length < 2) break;
+        name = next;
+      }
+      name = name.replace(new RegExp(`^(?:${DEGREE_WORDS.source})`, 'i'), '');
+      const faculty = /(?:大学|学院)([\u4e00-\u9fa5]{1,6}(?:学院|系))$/.exec(name);
+      if (faculty && FACULTY.test(faculty[1])) name = name.slice(0, -faculty[1].length);
+      if (name.length < 3 || /^(?:大学|学院|学校|本科|专科)/.test(name)) continue;
+      school = name;
+      rest = text.slice(0, m.index) + ' ' + text.slice(m.index + m[0].length);
+      break;
+    }
+  }
+  const majors = rest
+    .replace(DEGREE_WORDS, ' ')
+    .split(/[，,。；;、]|(?<=[\u4e00-\u9fa5])\s+|\s+(?=[\u4e00-\u9fa5])/)
+    .map((p) =>
+      stripChatter(p, 40)
+        .replace(/(?:在读|毕业|入学|就读|读的|读|的)$/, '')
+        .trim(),
+    )
+    .map((p) => p.slice(leadLength(p, MAJOR_LEAD)).replace(/专业$/, '').replace(SCHOOL_LEAD, '').trim())
+    .filter(
+      (p) =>
+        p.length >= 2 && !/^(?:最高|学历|学校|大学|学院|谢谢|我想想|应该是|大概)$/.test(p) && !/\d/.test(p),
+    );
+  DEGREE_WORDS.lastIndex = 0;
+  const major = majors.find((p) => p !== school && p.length <= 30);
+  return { school, major };
+}
+
+/** How much of a lead pattern to cut, at a word boundary ("学前教育" keeps its 学). */
+function leadLength(text: string, lead: RegExp): number {
+  const m = lead.exec(text);
+  if (!m) return 0;
+  if (/^(?:读|念|读的是|学的是|专业是)$/.test(m[0])) return m[0].length;
+  let end = 0;
+  let best = 0;
+  for (const w of words(text)) {
+    end += w.word.length;
+    if (end <= m[0].length) best = end;
+    else break;
+  }
+  return best;
 }

@@ -138,11 +138,16 @@ function settleYears(start: Point, end: Point | undefined, now: Date): void {
 
 /** How the text after a point goes on to close a span: "到现在", "-至今". */
 const OPEN_END =
-  /^\s*(?:开始|起)?\s*(?:的)?\s*[，,]?\s*(?:一直)?\s*((?:-|–|—|－|~|～|到|至(?!今))\s*)?(至今|现在|今天|目前|当前|现今|now|present|till now|today)/i;
+  /^\s*(?:开始|起|入学|入职|进的公司|进公司|进的|进去|加入)?\s*(?:的)?\s*[，,]?\s*(?:一直(?:干|做|待|在)?)?\s*((?:-|–|—|－|~|～|到|至(?!今))\s*)?(至今|现在还在(?:读|职|这|做|干|上)?|现在|今天|目前|当前|现今|今(?![年天日])|now|present|till now|today)/i;
+// "…，现在还在读", "…，一直干到现在", "至今仍在": still going, however it is said.
+const STILL =
+  /^\s*(?:入学|入职|进的公司|进公司|开始)?\s*[，,]\s*(?:现在|目前)?(?:还|仍|依然)在(?:读|职|这|做|干|上班)|^\s*(?:入学|入职|进的公司|开始)?\s*[，,]?\s*一直(?:干|做|待|在)?到(?:现在|今天|至今)/;
 
 function openEnd(text: string): number | undefined {
   const m = OPEN_END.exec(text);
-  return m && (m[1] || m[2] === '至今') ? m[0].length : undefined;
+  if (m && (m[1] || m[2] === '至今' || /^现在还在/.test(m[2]))) return m[0].length;
+  const still = STILL.exec(text);
+  return still ? still[0].length : undefined;
 }
 
 /**

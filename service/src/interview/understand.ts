@@ -2,7 +2,15 @@
 // experience or a project said in any order, separated by Chinese or ASCII punctuation or spaces.
 // Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
 
-import { isOrganisation, isTitle, onlyPlaces, plausiblePair, readJobPair, readSalary } from './answers.js';
+import {
+  isOrganisation,
+  isTitle,
+  onlyPlaces,
+  plausiblePair,
+  readJobPair,
+  readSalary,
+  readSchoolAnswer,
+} from './answers.js';
 import {
   clean,
   findCities,
@@ -42,6 +50,9 @@ export function isDescription(clause: string): boolean {
   if (c.length < 4) return false;
   if (c.length <= 12 && looksLikeTitle(c)) return false;
   if (ACTION.test(c)) return true;
+  // "比亚迪深圳龙华4S店（工艺工程师）": a name with a title in brackets.
+  const bare = c.replace(/[（(][^（）()]*[）)]$/, '');
+  if (isOrganisation(bare) || isTitle(bare)) return false;
   // "中建三局第一建设工程有限责任公司": a name, whatever numbers or words of rank it holds.
   if (isOrganisation(c) || isTitle(c)) return false;
   return RESULT.test(c) && c.length >= 6 && !readDates(c);
@@ -222,6 +233,19 @@ export function readEducation(text: string, now: Date, bare?: 'school' | 'major'
       if (s.length >= 2 && !/学校|大学$|学院$/.test(s) && !/\d/.test(s)) leftovers.push(s);
     }
   }
+  if (bare === 'school') {
+    // The school question's answer read by its grammar: English names, colleges of universities,
+    // majors in English or starting with 学 ("学前教育").
+    const said = readSchoolAnswer(
+      clauses(rest)
+        .filter((c) => !HONOUR.test(c) && !isDescription(c))
+        .join('，'),
+    );
+    if (said.school) {
+      facts.school = said.school;
+      if (said.major && !findDegree(said.major) && said.major !== facts.school) facts.major = said.major;
+    }
+  }
   if (!facts.school && bare === 'school') {
     const first = leftovers.shift();
     if (first && first.length <= 24) facts.school = first;
@@ -373,6 +397,8 @@ function readNaming(text: string, facts: ExperienceFacts): void {
       continue;
     }
     if (/^(?:是|也是)?(?:实习|全职|兼职|正式工作|正式员工)(?:工作)?$/.test(s)) continue;
+    // "有，…": the yes to "还有其他工作吗", not a name.
+    if (/^(?:有|有的|有啊|有过|还有|是的|对|嗯+|好的?|ok)$/i.test(s)) continue;
     naming.push(s);
     if (naming.length === 2) break;
   }
@@ -383,8 +409,7 @@ function readNaming(text: string, facts: ExperienceFacts): void {
   const named = [pair.company, pair.department, pair.title].filter(Boolean).join('');
   facts.bullets = facts.bullets.filter((b) => !named.includes(stripChatter(b, 80)));
   facts.company = pair.company as string;
-  facts.department =
-    pair.department ?? (facts.department && named.includes(facts.department) ? undefined : facts.department);
+  facts.department = pair.department;
   if (pair.title) facts.title = pair.title;
   if (pair.internship && !facts.kind) facts.kind = 'internship';
 }
