@@ -177,6 +177,8 @@ export function readJobPair(answer: string): JobPair {
   if (next && first.company && !first.title) {
     const title = tidy(next.replace(TITLE_VERB, ''));
     if (isTitle(title)) first.title = title;
+    // "京东物流，仓储技术部": the part of the company.
+    else if (DEPT_END.test(next) && next.length <= 12 && !first.department) first.department = next;
   } else if (next && first.title && !first.company) {
     const place = tidyCompany(next.replace(LEAD, '').replace(PLACE_VERB, ''));
     if (place.length >= 2 && !isTitle(place)) Object.assign(first, withDepartment(place));

@@ -409,7 +409,8 @@ function readNaming(text: string, facts: ExperienceFacts): void {
   const named = [pair.company, pair.department, pair.title].filter(Boolean).join('');
   facts.bullets = facts.bullets.filter((b) => !named.includes(stripChatter(b, 80)));
   facts.company = pair.company as string;
-  facts.department = pair.department;
+  facts.department =
+    pair.department ?? (facts.department && !pair.company?.includes(facts.department) && !facts.department.startsWith('在') ? facts.department : undefined);
   if (pair.title) facts.title = pair.title;
   if (pair.internship && !facts.kind) facts.kind = 'internship';
 }
