@@ -358,3 +358,65 @@ function leadLength(text: string, lead: RegExp): number {
   }
   return best;
 }
+
+// ---- the project's name and the person's part in it ----
+
+const ROLE_END =
+  /(?:组长|副组长|队长|负责人|成员|组员|队员|主创|导演|编剧|主持人|主理人|发起人|经理|工程师|开发|设计|测试|调研|策划|运营|分析|负责|骨干|助理|实习生|成员之一)$/;
+const PROJECT_REMARK =
+  /^(?:这)?(?:是|算是?)?(?:我的|我们的|学校的|课上的)?(?:毕业设计|毕设|课程设计|课设|大创(?:项目)?|比赛作品|竞赛作品|个人项目|小组作业|作业|实训)(?:项目)?$/;
+const YES_ONLY = /^(?:有|有的|有啊|有过|有一个|有个|算有一个|算是有|嗯+|好的?|emm+|我想想…*|ok)$/i;
+const NAME_VERB =
+  /^.*?(?:时|的时候|期间|上)?(?:做过|做了|开发过|开发了|写过|写了|参与过|参与了|负责过|主导过|搞过|弄过|做的是|写的是)(?:一个|一款|一套|个)?/;
+const ROLE_CLAUSE =
+  /^(?:我|本人)?(?:主要)?(?:是|担任|担任的是|作为|当|任|负责|做的是|做(?![过了]))(?:了)?(.{1,12})$/;
+
+export interface ProjectAnswer {
+  name?: string;
+  role?: string;
+}
+
+function roleOf(text: string): string | undefined {
+  const r = tidy(text);
+  return r.length >= 1 && r.length <= 12 && !/\d/.test(r) && (ROLE_END.test(r) || isTitle(r)) ? r : undefined;
+}
+
+/** The project named in an answer to "有没有做过的项目？", and the role said with it. */
+export function readProjectAnswer(answer: string): ProjectAnswer {
+  const out: ProjectAnswer = {};
+  // A name in quotes is the name, whatever is around it.
+  const quoted = /[“"「]([^”"」]{2,40})[”"」]|《([^》]{2,40})》/.exec(answer);
+  if (quoted) out.name = quoted[1] ?? quoted[2];
+  const parts = answer
+    .split(/[，,。；;！!]|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5])/)
+    .map((c) => stripChatter(c, 80))
+    .filter((c) => c && !YES_ONLY.test(c) && !PROJECT_REMARK.test(c));
+  for (const part of parts) {
+    const role = ROLE_CLAUSE.exec(part);
+    if (role && !out.role && roleOf(role[1])) {
+      out.role = roleOf(role[1]);
+      continue;
+    }
+    if (out.name) continue;
+    let name = part
+      .replace(/^(?:项目)?(?:名称|名字|题目)(?:是|叫)?[:：]?\s*|^(?:项目)?叫(?:做)?\s*|^项目[:：]\s*/, '')
+      .replace(
+        /^(?:我的)?(?:毕业设计|毕设|课程设计|课设|毕业论文|大创项目?)(?:做的|写的)?(?:是|题目是|叫)[:：]?/,
+        '',
+      )
+      .replace(/^(?:还)?(?:有|做过)?(?:一个|一款|一套|个)(?:叫做?)?/, '')
+      .trim();
+    if (NAME_VERB.test(name)) name = name.replace(NAME_VERB, '');
+    const bracket = /^(.+?)[（(]([^（）()]{1,16})[）)]$/.exec(name);
+    if (bracket && roleOf(bracket[2])) {
+      name = bracket[1];
+      out.role ??= roleOf(bracket[2]);
+    }
+    name = name
+      .replace(/^[《“"「]|[》”"」]$/g, '')
+      .replace(/(?:这个|的)?项目$/, '')
+      .trim();
+    if (name.length >= 2) out.name = name;
+  }
+  return out;
+}

@@ -8,6 +8,7 @@ import {
   onlyPlaces,
   plausiblePair,
   readJobPair,
+  readProjectAnswer,
   readSalary,
   readSchoolAnswer,
 } from './answers.js';
@@ -410,7 +411,10 @@ function readNaming(text: string, facts: ExperienceFacts): void {
   facts.bullets = facts.bullets.filter((b) => !named.includes(stripChatter(b, 80)));
   facts.company = pair.company as string;
   facts.department =
-    pair.department ?? (facts.department && !pair.company?.includes(facts.department) && !facts.department.startsWith('在') ? facts.department : undefined);
+    pair.department ??
+    (facts.department && !pair.company?.includes(facts.department) && !facts.department.startsWith('在')
+      ? facts.department
+      : undefined);
   if (pair.title) facts.title = pair.title;
   if (pair.internship && !facts.kind) facts.kind = 'internship';
 }
@@ -523,6 +527,17 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
       }
     }
     if (c.length >= 4) facts.bullets.push(clean(c, 200));
+  }
+  if (bare === 'name') {
+    // The answer to the project question read by its grammar: "做过一个X", "X（组长）", "X，我负责Y".
+    const said = readProjectAnswer(stripDates(withoutContacts(text), now));
+    if (said.name && !facts.tech.includes(said.name)) {
+      facts.name = said.name;
+      facts.bullets = facts.bullets.filter(
+        (b) => !b.includes(said.name as string) && !(said.role && b.includes(said.role)),
+      );
+    }
+    if (said.role) facts.role = said.role;
   }
   return facts;
 }
