@@ -9,14 +9,15 @@ import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import { correct } from './corrections.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
-import { close, skip, type Turn } from './draft_turn.js';
-import { stripChatter } from './extract.js';
-import { type Question, TIPS } from './kit.js';
+import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
+import { readDates, stripChatter, withoutContacts } from './extract.js';
+import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
 import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { readCorrection } from './read_correction.js';
 import { missingForResume } from './resume_summary.js';
+import { isDescription } from './understand.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(
@@ -121,9 +122,17 @@ export class BuiltinAssistant implements Assistant {
     }
     const result = def.fill(t);
     if (result) {
+      // Not understood, but a name or a title as it stands: kept as written and echoed, so the
+      // person sees it and can put it right.
+      const kept = result.retry && keepAsWritten(t, key);
+      if (kept) return this.answer(memory, [...t.notes, kept].join('\n'));
       if ((memory.asked[inst] ?? 0) >= 2) {
-        // Asked twice already: keep what we can and move on rather than ask a third time.
+        // Asked twice already: keep what we can and move on rather than ask a third time, and say
+        // what was not used, so nothing the person typed disappears without a word.
         (result.giveUp ?? (() => this.giveUp(memory, key)))();
+        const left = stripChatter(t.text, 40);
+        if (left && !t.notes.length)
+          t.notes.push(`「${left}」这句我没能对应到简历里，这一项先跳过，之后想补充随时告诉我。`);
       } else {
         memory.pending = key;
         memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
@@ -181,6 +190,49 @@ export class BuiltinAssistant implements Assistant {
     const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';
     return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
   }
+}
+
+// The slots whose answer may be kept as the person wrote it when it cannot be read, with the label
+// the echo names it by.
+const AS_WRITTEN: Record<string, { label: string; keep: (t: Turn, value: string) => boolean }> = {
+  'exp.company': {
+    label: '公司',
+    keep: (t, v) => addEntry(t, 'experience', { company: v }) >= 0 && cursorTo(t, 'experience'),
+  },
+  'edu.school': {
+    label: '学校',
+    keep: (t, v) => addEntry(t, 'education', { school: v }) >= 0 && cursorTo(t, 'education'),
+  },
+  'proj.name': {
+    label: '项目',
+    keep: (t, v) => addEntry(t, 'projects', { name: v }) >= 0 && cursorTo(t, 'projects'),
+  },
+  'exp.title': { label: '职位', keep: (t, v) => editCursor(t, 'experience', 'title', v) },
+  'edu.major': { label: '专业', keep: (t, v) => editCursor(t, 'education', 'major', v) },
+  'proj.role': { label: '角色', keep: (t, v) => editCursor(t, 'projects', 'role', v) },
+};
+
+function cursorTo(t: Turn, section: Section): boolean {
+  t.m.cursor = { section, index: t.m.resume[section].length - 1 };
+  t.m.adding = undefined;
+  return true;
+}
+
+function editCursor(t: Turn, section: Section, field: string, value: string): boolean {
+  const index = cursorIndex(t.m, section);
+  return index !== undefined && fillEntry(t, section, index, { [field]: value }, [field]).length > 0;
+}
+
+/** Keeps a short answer that could not be read for the slot asked, and says so; or undefined. */
+function keepAsWritten(t: Turn, key: string): string | undefined {
+  const slot = AS_WRITTEN[key];
+  if (!slot) return undefined;
+  const value = stripChatter(withoutContacts(t.text), 40);
+  if (value.length < 2 || value.length > 30 || /[？?]$/.test(t.text.trim())) return undefined;
+  if (saysNone(value) || isDescription(value) || readDates(value, t.now) || isQuestionBack(t.text))
+    return undefined;
+  if (!slot.keep(t, value)) return undefined;
+  return `记下了：${slot.label}「${value}」。不对的话直接告诉我正确的写法。`;
 }
 
 /** The operations that build a draft from a parsed file, each checked against the file's text. */

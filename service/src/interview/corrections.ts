@@ -86,7 +86,7 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
       if (phrase.includes(v) && phrase !== v) return true;
       // "网易那段", "初见那个实习": a word of the name is enough.
       const core = phrase.replace(
-        /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校)/g,
+        /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校|本科|硕士|博士|研究生|大专|毕业|入学|入职|离职|专业|学历|公司|名称)/g,
         '',
       );
       return core.length >= 2 && v.includes(core);
@@ -181,7 +181,16 @@ function bareTarget(value: string, t: Turn): Target | undefined {
   if (d) {
     const year = (d.start ?? d.end ?? '').slice(0, 4);
     const sections: Section[] = ['experience', 'education', 'projects'];
-    const near = sections.flatMap((section) =>
+    // "我是16年8月入职的": the words say which kind of entry.
+    const said = t.text;
+    const kind: Section | undefined = /入职|离职|工作|实习|上班|公司/.test(said)
+      ? 'experience'
+      : /入学|毕业|读|学校/.test(said)
+        ? 'education'
+        : /项目/.test(said)
+          ? 'projects'
+          : undefined;
+    const near = (kind ? [kind] : sections).flatMap((section) =>
       m.resume[section]
         .map((e, index) => ({ section, index, e }))
         .filter(({ e }) => [e.start, e.end].some((v) => v?.startsWith(year))),

@@ -20,6 +20,7 @@ import {
   findCompany,
   findDegree,
   findName,
+  findSchool,
   findStatus,
   hasNumber,
   isNone,
@@ -251,6 +252,24 @@ export const QUESTIONS: QuestionDef[] = [
       if (saysNone(t.text)) {
         close(t.m, 'education');
         t.notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
+        return undefined;
+      }
+      // "本科在X…；硕士在Y…": one entry per school, in the order said.
+      const several = schoolsIn(t.text).map((part) => readEducation(part, t.now, 'school'));
+      if (several.length > 1 && several.every((f) => f.school)) {
+        const noted: string[] = [];
+        for (const { honours, ...entry } of several) {
+          const index = addEntry(t, 'education', entry);
+          if (index < 0) continue;
+          if (honours.length) addItems(t, 'certificates', honours);
+          noted.push(noteEntry('education', t.m.resume.education[index]));
+          t.m.cursor = { section: 'education', index };
+        }
+        t.m.adding = undefined;
+        t.notes.push(`已记下：${noted.join('；')}。`);
+        // "…，就这两段": nothing more to ask about schools.
+        if (/就(?:这|这么)?(?:两|几|[一二三])?(?:段|个|所)|没有其他|没别的|就这些/.test(t.text))
+          close(t.m, 'education');
         return undefined;
       }
       const f = readEducation(t.text, t.now, 'school');
@@ -573,6 +592,17 @@ export const QUESTIONS: QuestionDef[] = [
     },
   },
 ];
+
+/** The parts of a message that each name a school of their own ("本科在X…；硕士在Y…"). */
+function schoolsIn(text: string): string[] {
+  const parts = text
+    .split(
+      /[；;\n]|[，,。]\s*(?=(?:本科|硕士|博士|研究生|大专|专科|高中|读研|读博)(?:阶段)?(?:是|在|读|就读|毕业))/,
+    )
+    .map((p) => p.trim())
+    .filter(Boolean);
+  return parts.filter((p) => findSchool(p) || /University|College|Institute/.test(p));
+}
 
 /** The text without a leading "none" clause, or '' when nothing else was said. */
 function clausesAfterNone(text: string): string {
