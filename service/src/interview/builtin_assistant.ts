@@ -17,13 +17,17 @@ import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { readCorrection } from './read_correction.js';
 import { missingForResume } from './resume_summary.js';
+import { words } from './segment.js';
 import { isDescription } from './understand.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(
     private readonly random: () => number = Math.random,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    // The segmenter's dictionary takes about 100 ms to load: done now, not in the first person's turn.
+    words('');
+  }
 
   newChat(chatType: 0 | 1): { memory: ChatMemory; messages: AssistantReply[] } {
     const memory: ChatMemory = {
@@ -137,7 +141,10 @@ export class BuiltinAssistant implements Assistant {
         memory.pending = key;
         memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
         const q = def.ask(memory);
-        const lead = [...t.notes, result.retry].filter(Boolean).join('\n');
+        // What was not understood is quoted back, so the person sees what was read.
+        const said = stripChatter(withoutContacts(t.text), 30) || t.text.trim().slice(0, 30);
+        const echo = result.retry && !t.notes.length && said ? `「${said}」这句我没能用上。` : '';
+        const lead = [...t.notes, echo + result.retry].filter(Boolean).join('\n');
         return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
       }
     }
