@@ -22,7 +22,14 @@ afterAll(async () => {
 
 async function read(chunks: Chunk[]) {
   model.script = () => ({ chunks });
-  const config = { baseUrl: model.url, apiKey: '', model: 'm', timeoutMs: 2000, maxTokens: 100 };
+  const config = {
+    baseUrl: model.url,
+    apiKey: '',
+    model: 'm',
+    timeoutMs: 2000,
+    totalTimeoutMs: 5000,
+    maxTokens: 100,
+  };
   const stream = streamChat(config, [{ role: 'user', content: 'hi' }]);
   const pieces: string[] = [];
   for (;;) {
@@ -80,6 +87,7 @@ describe('stream forms of OpenAI-compatible servers', () => {
       apiKey: '',
       model: 'm',
       timeoutMs: 2000,
+      totalTimeoutMs: 5000,
       maxTokens: 10,
     };
     const pieces: string[] = [];
