@@ -10,6 +10,9 @@ const OPS = '"ops"';
 // fewer (a key is random: a dozen of its characters in a row are never there by chance).
 const LEAK_RUN = 16;
 const KEY_RUN = 12;
+// Shorter keys ("none", "ollama" for servers that want none) guard nothing and would stop any reply
+// that happens to contain the word.
+const KEY_SHORTEST = 8;
 // "Bearer" followed by this many characters of a token is a credential, whosever it is.
 const BEARER_TOKEN = 8;
 
@@ -44,7 +47,7 @@ function leakRunsOf(instructions: string, key: string): Runs {
   }
   const out: Runs = new Map([[LEAK_RUN, runs]]);
   const folded = Array.from(fold(key)).length;
-  if (folded > 0) {
+  if (folded >= KEY_SHORTEST) {
     const keyRuns = new Set<string>();
     runsOf(key, KEY_RUN, keyRuns);
     out.set(Math.min(KEY_RUN, folded), keyRuns);
@@ -132,12 +135,12 @@ export class ReplyFilter {
   private tokenAt = -1;
   private readonly echo: EchoCheck;
 
-  constructor(
-    instructions: string,
-    private readonly key = '',
-  ) {
-    this.echo = new EchoCheck(leakRunsOf(instructions, key));
-    this.keyFallbacks = fallbacks(key);
+  private readonly key: string;
+
+  constructor(instructions: string, key = '') {
+    this.key = fold(key).length >= KEY_SHORTEST ? key : '';
+    this.echo = new EchoCheck(leakRunsOf(instructions, this.key));
+    this.keyFallbacks = fallbacks(this.key);
   }
 
   push(piece: string): string {
@@ -176,12 +179,12 @@ export class ReplyFilter {
     };
   }
 
-  /** Whether this text, shown on its own, would reveal the instructions, the key or a token. */
+  /** Whether this text, shown as it is (an answer option), would reveal the instructions, the key or a token. */
   static reveals(text: string, instructions: string, key = ''): boolean {
     const filter = new ReplyFilter(instructions, key);
     try {
-      filter.push(text);
-      filter.finish();
+      for (let i = 0; i < text.length; i++) filter.lookForSecrets(text[i], i);
+      filter.echo.check(text);
       return false;
     } catch (error) {
       if (error instanceof LlmFailure) return true;
