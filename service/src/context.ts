@@ -152,6 +152,8 @@ export interface EventStream {
   close(): void;
   /** True once the client has gone away or `close` ran. */
   readonly closed: boolean;
+  /** Aborts when `closed` turns true: work done only for this stream can stop. */
+  readonly signal: AbortSignal;
   /** Resolves after `ms` (or at once when the client went away), for pacing. */
   pause(ms: number): Promise<void>;
 }
@@ -201,6 +203,8 @@ class _EventStreamWriter implements EventStream {
   // piece on its own, since its pieces come in different turns).
   private _pending = '';
   private readonly _sleepers = new Set<{ resolve: () => void; timer: NodeJS.Timeout }>();
+  // Made when first asked for: most streams are answered without anyone listening for the end.
+  private _abort?: AbortController;
 
   constructor(res: FastifyReply['raw']) {
     this._res = res;
@@ -214,6 +218,14 @@ class _EventStreamWriter implements EventStream {
 
   get closed(): boolean {
     return this._closed;
+  }
+
+  get signal(): AbortSignal {
+    if (!this._abort) {
+      this._abort = new AbortController();
+      if (this._closed) this._abort.abort();
+    }
+    return this._abort.signal;
   }
 
   /** The head has waited long enough: it goes out alone unless a line went with it. */
@@ -264,6 +276,7 @@ class _EventStreamWriter implements EventStream {
 
   private _markClosed(): void {
     this._closed = true;
+    this._abort?.abort();
     for (const sleeper of this._sleepers) {
       clearTimeout(sleeper.timer);
       sleeper.resolve();

@@ -105,6 +105,8 @@ export interface LlmSettings {
   model: string;
   /** Longest wait for the first words of a reply, and between two pieces of it. */
   timeoutMs: number;
+  /** Longest a whole reply may take, however steadily it comes. */
+  totalTimeoutMs: number;
   /** Most tokens one reply may take. */
   maxTokens: number;
   /** Per account and day (China time): model calls, and tokens counted by the provider (estimated when it does not say). */
@@ -150,6 +152,7 @@ export function loadLlmSettings(env: NodeJS.ProcessEnv): LlmSettings | undefined
     apiKey,
     model,
     timeoutMs: positive('LLM_TIMEOUT_MS', 15000),
+    totalTimeoutMs: positive('LLM_TOTAL_TIMEOUT_MS', 60000),
     maxTokens: positive('LLM_MAX_TOKENS', 1024),
     dailyCalls: positive('LLM_DAILY_CALLS', 300),
     dailyTokens: positive('LLM_DAILY_TOKENS', 300000),

@@ -74,6 +74,8 @@ export interface TurnContext {
    * whole never calls it.
    */
   onText?: (piece: string) => void;
+  /** Aborts once nobody is waiting for the answer (the user went away): work for it may stop. */
+  signal?: AbortSignal;
 }
 
 export interface Assistant {

@@ -94,6 +94,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
       let sent = '';
       const polished = await ctx.assistant.polish(passage, description, {
         userId: auth.userId,
+        signal: stream.signal,
         onText: (piece) => {
           sent += piece;
           send(piece);

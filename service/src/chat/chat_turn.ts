@@ -160,6 +160,8 @@ async function answer(
   question: _Question,
   source: number | undefined,
   onText: (piece: string) => void,
+  /** Aborts when the asker has gone: the assistant may stop its work (the turn is still stored). */
+  signal: AbortSignal,
   /** The chat as read just before, tried first (a turn stored meanwhile makes us read it again). */
   known?: ChatRow,
 ): Promise<{ reply: AssistantReply; record: MessageRow } | undefined> {
@@ -190,7 +192,11 @@ async function answer(
     }
     const reply = question.refusal
       ? { val: question.refusal, qkey: memory.pending }
-      : await ctx.assistant.reply(memory, input, { userId, onText: attempt === 1 ? onText : undefined });
+      : await ctx.assistant.reply(memory, input, {
+          userId,
+          onText: attempt === 1 ? onText : undefined,
+          signal,
+        });
     const record = await ctx.stores.chats.recordTurn({
       chatId,
       revision: fresh.revision,
@@ -296,6 +302,7 @@ async function _takeTurn(
         question,
         source,
         onText,
+        stream.signal,
         messageType === 0 && !waited ? chat : undefined,
       ),
     );

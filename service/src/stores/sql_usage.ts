@@ -5,13 +5,15 @@ import type { UsageLimits, UsageStore } from './stores.js';
 export class SqlUsageStore implements UsageStore {
   constructor(private readonly sql: SqlDb) {}
 
-  async take(userId: number, day: string, limits: UsageLimits): Promise<boolean> {
-    // One statement, so two instances taking the last call of a day cannot both get it.
+  async take(userId: number, day: string, limits: UsageLimits, reserve = 0): Promise<boolean> {
+    if (reserve > limits.dailyTokens) return false;
+    // One statement, so two instances taking the last call (or tokens) of a day cannot both get it.
     const changed = await this.sql.run(
-      `INSERT INTO llm_usage (user_id, day, calls, tokens) VALUES (?, ?, 1, 0)
-         ON CONFLICT (user_id, day) DO UPDATE SET calls = llm_usage.calls + 1
-         WHERE llm_usage.calls < ? AND llm_usage.tokens < ?`,
-      [userId, day, limits.dailyCalls, limits.dailyTokens],
+      `INSERT INTO llm_usage (user_id, day, calls, tokens) VALUES (?, ?, 1, ?)
+         ON CONFLICT (user_id, day) DO UPDATE
+         SET calls = llm_usage.calls + 1, tokens = llm_usage.tokens + ?
+         WHERE llm_usage.calls < ? AND llm_usage.tokens < ? AND llm_usage.tokens + ? <= ?`,
+      [userId, day, reserve, reserve, limits.dailyCalls, limits.dailyTokens, reserve, limits.dailyTokens],
     );
     return changed === 1;
   }

@@ -307,8 +307,12 @@ export interface UsageLimits {
 
 /** Model calls and tokens per account and day ("2026-12-20"), for the model-backed assistant's budget. */
 export interface UsageStore {
-  /** Counts one call on the account's day; false (nothing counted) when its calls or tokens are spent. */
-  take(userId: number, day: string, limits: UsageLimits): Promise<boolean>;
+  /**
+   * Counts one call on the account's day and adds `reserve` tokens to it; false (nothing counted)
+   * when its calls are spent or the tokens would go past the day's.
+   */
+  take(userId: number, day: string, limits: UsageLimits, reserve?: number): Promise<boolean>;
+  /** Adds tokens to the day (fewer than none gives back part of a reservation). */
   spend(userId: number, day: string, tokens: number): Promise<void>;
   used(userId: number, day: string): Promise<{ calls: number; tokens: number }>;
   /** Forgets the days before `day`. */

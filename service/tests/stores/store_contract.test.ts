@@ -379,7 +379,7 @@ describe.each(backends)('$name stores', (backend) => {
   });
 
   test.skipIf(skip())(
-    'model usage: the last calls of a day go to exactly as many takers as are left',
+    'model usage: the last calls and tokens of a day go to exactly as many takers as they hold',
     async () => {
       const userId = (await stores.accounts.deviceLogin('dev-usage', token())).id;
       const limits = { dailyCalls: 3, dailyTokens: 1000 };
@@ -392,6 +392,15 @@ describe.each(backends)('$name stores', (backend) => {
       await stores.usage.spend(userId, '2026-12-21', 1000);
       expect(await stores.usage.take(userId, '2026-12-21', limits)).toBe(false);
       expect(await stores.usage.used(userId, '2026-12-21')).toEqual({ calls: 1, tokens: 1000 });
+      // Tokens reserved at once: as many reservations as the day's tokens hold, and a part given back.
+      const tokens = { dailyCalls: 100, dailyTokens: 1000 };
+      const reserved = await Promise.all(
+        Array.from({ length: 8 }, () => stores.usage.take(userId, '2026-12-22', tokens, 300)),
+      );
+      expect(reserved.filter(Boolean)).toHaveLength(3);
+      await stores.usage.spend(userId, '2026-12-22', -250);
+      expect(await stores.usage.take(userId, '2026-12-22', tokens, 300)).toBe(true);
+      expect(await stores.usage.used(userId, '2026-12-22')).toEqual({ calls: 4, tokens: 950 });
       await stores.usage.prune('2026-12-21');
       expect(await stores.usage.used(userId, '2026-12-20')).toEqual({ calls: 0, tokens: 0 });
     },

@@ -18,6 +18,8 @@ export interface RecordedRequest {
   };
   /** Bytes of the request body. */
   size: number;
+  /** When (Date.now()) the response closed: written to the end, or the service hung up. */
+  closedAt?: number;
 }
 
 export interface Chunk {
@@ -111,6 +113,9 @@ export async function startScriptedModel(script: Script): Promise<ScriptedModel>
     }
     const request: RecordedRequest = { path: req.url ?? '', headers: req.headers, body, size: raw.length };
     const index = state.requests.push(request) - 1;
+    res.on('close', () => {
+      request.closedAt = Date.now();
+    });
     const answer = await state.script(request, index);
     if ('hang' in answer) return;
     if ('status' in answer) {

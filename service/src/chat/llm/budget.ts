@@ -10,6 +10,12 @@ export function budgetDay(now: number): string {
   return new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
+/** Tokens held for one call on the day it was taken. */
+export interface Reservation {
+  day: string;
+  reserved: number;
+}
+
 export class DailyBudget {
   private prunedFor = '';
 
@@ -19,17 +25,23 @@ export class DailyBudget {
     private readonly now: () => number,
   ) {}
 
-  /** Takes one call from the account's day; false when its calls or its tokens are spent. */
-  async take(userId: number): Promise<boolean> {
+  /**
+   * Takes one call and reserves `tokens` of the account's day for it, in one step, so calls asked
+   * for at once cannot together spend more than the day holds; undefined when either is spent.
+   */
+  async reserve(userId: number, tokens: number): Promise<Reservation | undefined> {
+    const reserved = Math.ceil(tokens);
+    if (reserved > this.limits.dailyTokens) return undefined;
     const day = budgetDay(this.now());
     await this.prune(day);
-    return this.usage.take(userId, day, this.limits);
+    return (await this.usage.take(userId, day, this.limits, reserved)) ? { day, reserved } : undefined;
   }
 
-  /** Counts the tokens a call used against the day it was taken on. */
-  async spend(userId: number, tokens: number): Promise<void> {
-    if (tokens <= 0) return;
-    await this.usage.spend(userId, budgetDay(this.now()), Math.ceil(tokens));
+  /** Puts back what a call did not use of its reservation (never counting more than it reserved). */
+  async settle(userId: number, reservation: Reservation, tokens: number): Promise<void> {
+    const spent = Math.min(reservation.reserved, Math.max(0, Math.ceil(tokens)));
+    if (spent === reservation.reserved) return;
+    await this.usage.spend(userId, reservation.day, spent - reservation.reserved);
   }
 
   used(userId: number): Promise<{ calls: number; tokens: number }> {

@@ -8,7 +8,9 @@ export type FailureKind =
   | 'rate_limited' // HTTP 429
   | 'server_error' // HTTP 5xx, or an error object inside the stream
   | 'http_error' // any other non-2xx status
-  | 'timeout' // no first words (or no next piece) within the time-out
+  | 'timeout' // no first words (or no next piece) within the time-out, or the whole reply too slow
+  | 'too_long' // the reply ran past its size cap
+  | 'aborted' // the user went away; nobody is left to read the reply
   | 'cut' // the stream ended or broke before [DONE]
   | 'malformed' // a chunk that is not the chat-completions JSON
   | 'structured' // the reply's structured part could not be read
@@ -40,8 +42,30 @@ export interface ProviderConfig {
   baseUrl: string;
   apiKey: string;
   model: string;
+  /** Longest wait for the first words, and between two pieces. */
   timeoutMs: number;
+  /** Longest the whole reply may take. */
+  totalTimeoutMs: number;
   maxTokens: number;
+}
+
+// A provider that honours max_tokens never writes more than a few characters a token (Chinese runs
+// about one); past that it is ignoring the limit, and what it writes is not worth reading.
+const CHARS_PER_TOKEN = 4;
+// Each piece travels as a JSON chunk of a few hundred bytes: room for that, and for chunks without
+// text (roles, usage, keep-alives), but not for a stream that never ends.
+const BYTES_PER_TOKEN = 1024;
+const BYTES_EXTRA = 64 * 1024;
+// No chunk line of a compatible server comes near this; a longer one is not a chunk.
+const LINE_CHARS = 256 * 1024;
+// Reads that arrive faster than they are handled resolve at once, one after another, and would never
+// let the event loop serve anyone else: after this long at it, the reading gives way for a turn.
+const YIELD_MS = 10;
+const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Most characters of text one reply may carry. */
+export function replyCharCap(config: Pick<ProviderConfig, 'maxTokens'>): number {
+  return config.maxTokens * CHARS_PER_TOKEN;
 }
 
 /** Timings of one call, for logs and benchmarks. */
@@ -55,31 +79,45 @@ export interface CallTimings {
 /**
  * Streams the reply's text as the provider writes it. The generator's return value is the usage the
  * provider reported (when it did). Throws `LlmFailure` on every failure; `timings` is filled in as
- * the call goes, so it is there for the log whatever the outcome.
+ * the call goes, so it is there for the log whatever the outcome. The call ends, whatever the
+ * provider does: within `totalTimeoutMs`, at the size cap, or as soon as `signal` aborts.
  */
 export async function* streamChat(
   config: ProviderConfig,
   messages: ChatMessage[],
   timings: CallTimings = {},
+  signal?: AbortSignal,
 ): AsyncGenerator<string, Usage | undefined> {
   const started = performance.now();
+  if (signal?.aborted) throw new LlmFailure('aborted');
   const abort = new AbortController();
-  let timedOut = false;
-  let timer: NodeJS.Timeout | undefined;
-  // One deadline runs until the first words, then again between pieces: a provider that stalls
-  // mid-way is as useless as one that never starts.
-  const arm = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, config.timeoutMs);
+  let stopped: 'idle' | 'total' | 'aborted' | undefined;
+  const stop = (why: 'idle' | 'total' | 'aborted') => {
+    stopped ??= why;
+    abort.abort();
   };
+  let idle: NodeJS.Timeout | undefined;
+  // One deadline runs until the first words, then again between pieces: a provider that stalls
+  // mid-way is as useless as one that never starts. The other bounds the whole reply.
+  const arm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => stop('idle'), config.timeoutMs);
+  };
+  const total = setTimeout(() => stop('total'), config.totalTimeoutMs);
+  const onAbort = () => stop('aborted');
+  signal?.addEventListener('abort', onAbort, { once: true });
   const failure = (error: unknown, otherwise: LlmFailure): LlmFailure => {
     if (error instanceof LlmFailure) return error;
-    if (timedOut) return new LlmFailure('timeout');
-    return otherwise;
+    return stoppedFailure() ?? otherwise;
   };
+  const stoppedFailure = () =>
+    stopped === 'aborted'
+      ? new LlmFailure('aborted')
+      : stopped
+        ? new LlmFailure('timeout', stopped)
+        : undefined;
+  const maxChars = replyCharCap(config);
+  const maxBytes = BYTES_EXTRA + config.maxTokens * BYTES_PER_TOKEN;
   arm();
   try {
     const headers: Record<string, string> = {
@@ -116,11 +154,17 @@ export async function* streamChat(
 
     let usage: Usage | undefined;
     let finished = false;
-    let buffered = '';
+    let bytes = 0;
+    let chars = 0;
+    let ranFrom = performance.now();
+    // The unfinished last line, in the pieces it came in: joined once it ends, so a long line read in
+    // many small network reads costs its length once, not once per read.
+    const partial: string[] = [];
+    let partialChars = 0;
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const reader = response.body.getReader();
     try {
-      for (;;) {
+      while (!finished) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
         try {
           chunk = await reader.read();
@@ -128,16 +172,29 @@ export async function* streamChat(
           throw failure(error, new LlmFailure('cut', errorCode(error)));
         }
         if (chunk.done) break;
+        if (performance.now() - ranFrom > YIELD_MS) {
+          await giveWay();
+          ranFrom = performance.now();
+        }
+        bytes += chunk.value.byteLength;
+        if (bytes > maxBytes) throw new LlmFailure('too_long', 'bytes');
+        let text: string;
         try {
-          buffered += decoder.decode(chunk.value, { stream: true });
+          text = decoder.decode(chunk.value, { stream: true });
         } catch {
           throw new LlmFailure('malformed', 'utf-8');
         }
-        let newline = buffered.indexOf('\n');
-        while (newline >= 0) {
-          const line = buffered.slice(0, newline).replace(/\r$/, '');
-          buffered = buffered.slice(newline + 1);
-          newline = buffered.indexOf('\n');
+        let from = 0;
+        for (let newline = text.indexOf('\n'); newline >= 0; newline = text.indexOf('\n', from)) {
+          let line = text.slice(from, newline);
+          from = newline + 1;
+          if (partial.length) {
+            partial.push(line);
+            line = partial.join('');
+            partial.length = 0;
+            partialChars = 0;
+          }
+          if (line.endsWith('\r')) line = line.slice(0, -1);
           if (!line.startsWith('data:')) continue; // comments, event names, blank separators
           const payload = line.slice(5).trim();
           if (payload === '[DONE]') {
@@ -147,20 +204,32 @@ export async function* streamChat(
           const piece = readChunk(payload);
           if (piece.usage) usage = piece.usage;
           if (piece.text) {
+            chars += piece.text.length;
+            if (chars > maxChars) throw new LlmFailure('too_long', 'chars');
             if (timings.firstTokenMs === undefined) timings.firstTokenMs = performance.now() - started;
             arm();
             yield piece.text;
           }
         }
-        if (finished) break;
+        if (!finished && from < text.length) {
+          partial.push(text.slice(from));
+          partialChars += text.length - from;
+          if (partialChars > LINE_CHARS) throw new LlmFailure('malformed', 'line');
+        }
       }
+    } catch (error) {
+      throw failure(error, new LlmFailure('cut'));
     } finally {
+      // Stops the provider writing (and us paying) as soon as we no longer read.
       if (!finished) await reader.cancel().catch(() => undefined);
     }
-    if (!finished) throw new LlmFailure(timedOut ? 'timeout' : 'cut', 'no [DONE]');
+    if (!finished) throw stoppedFailure() ?? new LlmFailure('cut', 'no [DONE]');
     return usage;
   } finally {
-    clearTimeout(timer);
+    clearTimeout(idle);
+    clearTimeout(total);
+    signal?.removeEventListener('abort', onAbort);
+    abort.abort();
     timings.totalMs = performance.now() - started;
   }
 }

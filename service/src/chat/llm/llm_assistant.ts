@@ -3,6 +3,8 @@
 // applied. Whatever goes wrong — the provider refuses, stalls, breaks off, writes nonsense, or the
 // account's daily budget is spent — the built-in interviewer answers that turn, so the chat goes on.
 import type { FastifyBaseLogger } from 'fastify';
+import { applyOps, type DraftOp } from '../../interview/draft_ops.js';
+import { QUESTIONS } from '../../interview/questions.js';
 import type { LlmSettings } from '../../settings.js';
 import type { UsageStore } from '../../stores/stores.js';
 import type {
@@ -13,10 +15,15 @@ import type {
   ChatMemory,
   TurnContext,
 } from '../assistant.js';
-import { applyOps, type DraftOp } from '../../interview/draft_ops.js';
-import { QUESTIONS } from '../../interview/questions.js';
-import { DailyBudget } from './budget.js';
-import { type CallTimings, type ChatMessage, type FailureKind, LlmFailure, streamChat } from './client.js';
+import { DailyBudget, type Reservation } from './budget.js';
+import {
+  type CallTimings,
+  type ChatMessage,
+  type FailureKind,
+  LlmFailure,
+  streamChat,
+  type Usage,
+} from './client.js';
 import {
   CHAT_INSTRUCTIONS,
   chatPrompt,
@@ -39,15 +46,21 @@ export interface LlmDeps {
 
 interface Call {
   timings: CallTimings;
-  /** What the call has cost so far (estimated until the provider reports usage); counted even when it fails. */
-  spent: number;
-  onText(piece: string): void;
+  /** The prompt's cautious token count, the reply's characters so far and the usage the provider reported. */
+  promptTokens: number;
+  chars: number;
+  usage?: Usage;
 }
 
 interface ModelTurn {
   text: string;
   tail?: string;
-  tokens: number;
+}
+
+/** What a model call gave: the reply made of it (undefined: answer without the model), and the words already shown. */
+interface Outcome<T> {
+  value?: T;
+  shown: string;
 }
 
 export class LlmAssistant implements Assistant {
@@ -90,43 +103,47 @@ export class LlmAssistant implements Assistant {
     if (seeded && !memory.analysed) return this.remember(memory, recent, said, seeded);
     const before = structuredClone(memory);
 
-    let shown = '';
-    const reply = await this.withModel(turn, 'chat', async (call) => {
-      const prompt = chatPrompt(
-        memory,
-        recent,
-        input.kind === 'file' ? { kind: 'file', fileName: input.fileName, text: input.text } : input,
-      );
-      const result = await this.complete(call, prompt, CHAT_INSTRUCTIONS, (piece) => {
-        shown += piece;
-      });
-      // Only a block, or nothing at all, leaves the user without an answer.
-      if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
-      if (result.tail === undefined) return { val: result.text, tokens: result.tokens };
-      const structured = readStructured(result.tail);
-      // Values must be the user's own words: this message (or the file), the messages the model was
-      // shown, or what the draft already holds (each checked when it went in).
-      const from = [
-        input.text,
-        ...recent.filter((m) => m.role === 'user').map((m) => m.text),
-        ...draftValues(memory.resume),
-      ].join('\n');
-      const ops = structured.ops.map((op) => ({ ...op, from }) as DraftOp);
-      const outcome = applyOps(memory.resume, ops, { now: new Date(this.deps.now()) });
-      for (const section of structured.finished)
-        if (!memory.closed.includes(section)) memory.closed.push(section);
-      // The question asked is remembered only when it is one of ours, so a later turn the built-in
-      // interviewer answers reads the user's answer against the right question.
-      if (structured.ask && QUESTION_KEYS.has(structured.ask)) memory.pending = structured.ask;
-      return {
-        val: result.text,
-        selects: structured.selects.map((v) => ({ k: v, v })),
-        qkey: memory.pending,
-        tokens: result.tokens,
-        applied: outcome.applied.length,
-        dropped: outcome.dropped.length + structured.misshapen,
-      };
-    });
+    const prompt = chatPrompt(
+      memory,
+      recent,
+      input.kind === 'file' ? { kind: 'file', fileName: input.fileName, text: input.text } : input,
+    );
+    const { value: reply, shown } = await this.withModel(
+      turn,
+      'chat',
+      prompt,
+      CHAT_INSTRUCTIONS,
+      (result) => {
+        // Only a block, or nothing at all, leaves the user without an answer.
+        if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
+        if (result.tail === undefined) return { val: result.text };
+        const structured = readStructured(result.tail);
+        // Options are shown and stored as they are: they may reveal no more than the text may.
+        if (structured.selects.some((v) => ReplyFilter.reveals(v, CHAT_INSTRUCTIONS, this.config.apiKey)))
+          throw new LlmFailure('leak', 'options');
+        // Values must be the user's own words: this message (or the file), the messages the model was
+        // shown, or what the draft already holds (each checked when it went in).
+        const from = [
+          input.text,
+          ...recent.filter((m) => m.role === 'user').map((m) => m.text),
+          ...draftValues(memory.resume),
+        ].join('\n');
+        const ops = structured.ops.map((op) => ({ ...op, from }) as DraftOp);
+        const outcome = applyOps(memory.resume, ops, { now: new Date(this.deps.now()) });
+        for (const section of structured.finished)
+          if (!memory.closed.includes(section)) memory.closed.push(section);
+        // The question asked is remembered only when it is one of ours, so a later turn the built-in
+        // interviewer answers reads the user's answer against the right question.
+        if (structured.ask && QUESTION_KEYS.has(structured.ask)) memory.pending = structured.ask;
+        return {
+          val: result.text,
+          selects: structured.selects.map((v) => ({ k: v, v })),
+          qkey: memory.pending,
+          applied: outcome.applied.length,
+          dropped: outcome.dropped.length + structured.misshapen,
+        };
+      },
+    );
     if (reply) return this.remember(memory, recent, said, reply);
 
     // The model gave nothing usable: the built-in interviewer answers from the memory as it was.
@@ -137,57 +154,63 @@ export class LlmAssistant implements Assistant {
   }
 
   async polish(passage: string, description: string, turn: TurnContext = {}): Promise<string> {
-    let shown = '';
-    const text = await this.withModel(turn, 'polish', async (call) => {
-      const result = await this.complete(
-        call,
-        polishPrompt(passage, description),
-        POLISH_INSTRUCTIONS,
-        (piece) => {
-          shown += piece;
-        },
-      );
-      if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
-      return { val: result.text, tokens: result.tokens };
-    });
+    const { value: text, shown } = await this.withModel(
+      turn,
+      'polish',
+      polishPrompt(passage, description),
+      POLISH_INSTRUCTIONS,
+      (result) => {
+        if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
+        return { val: result.text };
+      },
+    );
     if (text) return text.val;
     const fallback = await this.builtin.polish(passage, description);
     return shown ? `${shown}${AFTER_BROKEN_REPLY}${fallback}` : fallback;
   }
 
   /**
-   * Runs one model call within the account's budget and the service's concurrency cap, and logs its
-   * outcome — kind and timings only, never the user's text. Undefined means: answer without the model.
+   * Runs one model call within the account's budget and the service's concurrency cap, reads its
+   * reply with `use`, and logs the outcome — kind and timings only, never the user's text. The
+   * call's tokens are reserved before it starts and settled once it ends, however it ends.
    */
-  private async withModel<T extends { tokens: number; applied?: number; dropped?: number }>(
+  private async withModel<T extends { val: string; applied?: number; dropped?: number }>(
     turn: TurnContext,
     what: 'chat' | 'polish',
-    work: (call: Call) => Promise<T>,
-  ): Promise<T | undefined> {
+    messages: ChatMessage[],
+    instructions: string,
+    use: (result: ModelTurn) => T,
+  ): Promise<Outcome<T>> {
+    const outcome: Outcome<T> = { shown: '' };
     const fail = (kind: FailureKind, extra: Record<string, unknown> = {}) => {
       this.deps.log.warn({ llm: what, kind, ...extra }, 'model turn handed to the built-in assistant');
-      return undefined;
+      return outcome;
     };
+    if (turn.signal?.aborted) return fail('aborted');
     if (this.inFlight >= this.config.maxConcurrent) return fail('busy');
     if (turn.userId === undefined) return fail('budget');
     const userId = turn.userId;
+    const call: Call = { timings: {}, promptTokens: promptTokens(messages), chars: 0 };
+    const reserved = call.promptTokens + this.config.maxTokens;
     // Counted before the budget is looked up, so calls arriving meanwhile see the cap.
     this.inFlight++;
-    let allowed = false;
+    let reservation: Reservation | undefined;
     try {
-      allowed = await this.budget.take(userId);
+      reservation = await this.budget.reserve(userId, reserved);
     } catch (error) {
       this.deps.log.error({ err: error }, 'could not read the model budget');
     }
-    if (!allowed) {
+    if (!reservation) {
       this.inFlight--;
       return fail('budget');
     }
-    const call: Call = { timings: {}, spent: 0, onText: (piece) => turn.onText?.(piece) };
     const timings = call.timings;
     try {
-      const result = await work(call);
-      await this.spend(userId, call.spent);
+      const show = (piece: string) => {
+        outcome.shown += piece;
+        turn.onText?.(piece);
+      };
+      const result = use(await this.complete(call, messages, instructions, show, turn.signal));
       this.deps.log.info(
         {
           llm: what,
@@ -195,17 +218,15 @@ export class LlmAssistant implements Assistant {
           status: timings.status,
           firstTokenMs: round(timings.firstTokenMs),
           totalMs: round(timings.totalMs),
-          tokens: result.tokens,
+          tokens: this.cost(call, reserved),
           applied: result.applied,
           dropped: result.dropped,
         },
         'model turn',
       );
-      return result;
+      outcome.value = result;
+      return outcome;
     } catch (error) {
-      // A failed call still cost what it got through: count it, so a reply that fails on cue cannot
-      // be used to run up calls for free.
-      await this.spend(userId, call.spent);
       const failure =
         error instanceof LlmFailure ? error : new LlmFailure('structured', (error as Error)?.name);
       return fail(failure.kind, {
@@ -215,15 +236,32 @@ export class LlmAssistant implements Assistant {
         totalMs: round(timings.totalMs),
       });
     } finally {
+      // A failed call still cost what it got through: counted, so a reply that fails on cue cannot
+      // be used to run up calls for free.
       this.inFlight--;
+      await this.budget
+        .settle(userId, reservation, this.cost(call, reserved))
+        .catch((error) => this.deps.log.error({ err: error }, 'could not count model tokens'));
     }
   }
 
-  /** Counts a call's tokens; a store that fails to take them does not turn the answer into a failure. */
-  private async spend(userId: number, tokens: number): Promise<void> {
-    await this.budget
-      .spend(userId, tokens)
-      .catch((error) => this.deps.log.error({ err: error }, 'could not count model tokens'));
+  /**
+   * What a call is counted: the provider's usage when it is believable, else our own count. A report
+   * of nothing for a reply that came, or of more than the call could take, is not believed.
+   */
+  private cost(call: Call, reserved: number): number {
+    const own = call.promptTokens + estimateTokens(call.chars);
+    const u = call.usage;
+    if (!u) return own;
+    const whole = (n: number) => Number.isSafeInteger(n) && n >= 0;
+    const believable =
+      whole(u.promptTokens) &&
+      whole(u.completionTokens) &&
+      u.promptTokens > 0 &&
+      (u.completionTokens > 0 || call.chars === 0) &&
+      u.completionTokens <= this.config.maxTokens &&
+      u.promptTokens + u.completionTokens <= reserved;
+    return believable ? u.promptTokens + u.completionTokens : own;
   }
 
   /** Streams one completion through the reply filter; what the user may see goes out as it comes. */
@@ -231,31 +269,25 @@ export class LlmAssistant implements Assistant {
     call: Call,
     messages: ChatMessage[],
     instructions: string,
-    seen: (piece: string) => void,
+    show: (piece: string) => void,
+    signal: AbortSignal | undefined,
   ): Promise<ModelTurn> {
-    const filter = new ReplyFilter(instructions);
-    const show = (piece: string) => {
-      if (!piece) return;
-      seen(piece);
-      call.onText(piece);
+    const filter = new ReplyFilter(instructions, this.config.apiKey);
+    const stream = streamChat(this.config, messages, call.timings, signal);
+    const out = (piece: string) => {
+      if (piece) show(piece);
     };
-    const promptTokens = estimateTokens(messages.reduce((n, m) => n + m.content.length, 0));
-    call.spent = promptTokens;
-    const stream = streamChat(this.config, messages, call.timings);
-    let chars = 0;
     for (;;) {
       const next = await stream.next();
       if (next.done) {
-        const usage = next.value;
-        if (usage) call.spent = usage.promptTokens + usage.completionTokens;
+        call.usage = next.value;
         const end = filter.finish();
-        show(end.rest);
-        return { text: end.text, tail: end.tail, tokens: call.spent };
+        out(end.rest);
+        return { text: end.text, tail: end.tail };
       }
-      chars += next.value.length;
-      call.spent = promptTokens + estimateTokens(chars);
+      call.chars += next.value.length;
       try {
-        show(filter.push(next.value));
+        out(filter.push(next.value));
       } catch (error) {
         // Stop paying for a reply we will not use.
         await stream.return(undefined);
@@ -269,14 +301,14 @@ export class LlmAssistant implements Assistant {
     memory: ChatMemory,
     recent: RecentMessage[],
     said: RecentMessage,
-    reply: AssistantReply & { tokens?: number; applied?: number; dropped?: number },
+    reply: AssistantReply & { applied?: number; dropped?: number },
   ): AssistantReply {
     const answer: RecentMessage = {
       role: 'assistant',
       text: Array.from(reply.val).slice(0, RECENT_CHARS).join(''),
     };
     memory.recent = [...recent, said, answer].slice(-this.config.historyMessages);
-    const { tokens: _t, applied: _a, dropped: _d, ...out } = reply;
+    const { applied: _a, dropped: _d, ...out } = reply;
     return out;
   }
 }
@@ -298,6 +330,13 @@ function restore(memory: ChatMemory, before: ChatMemory): void {
 /** A cautious token count when the provider reports none: Chinese text runs about one token a character. */
 function estimateTokens(chars: number): number {
   return Math.ceil(chars);
+}
+
+// What each message costs on top of its text (role and separators).
+const TOKENS_PER_MESSAGE = 4;
+
+function promptTokens(messages: ChatMessage[]): number {
+  return messages.reduce((n, m) => n + TOKENS_PER_MESSAGE + estimateTokens(m.content.length), 0);
 }
 
 function round(ms: number | undefined): number | undefined {

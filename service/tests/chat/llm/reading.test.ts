@@ -22,7 +22,14 @@ afterAll(async () => {
 
 async function read(chunks: Chunk[]) {
   model.script = () => ({ chunks });
-  const config = { baseUrl: model.url, apiKey: '', model: 'm', timeoutMs: 2000, maxTokens: 100 };
+  const config = {
+    baseUrl: model.url,
+    apiKey: '',
+    model: 'm',
+    timeoutMs: 2000,
+    totalTimeoutMs: 5000,
+    maxTokens: 100,
+  };
   const stream = streamChat(config, [{ role: 'user', content: 'hi' }]);
   const pieces: string[] = [];
   for (;;) {
@@ -80,6 +87,7 @@ describe('stream forms of OpenAI-compatible servers', () => {
       apiKey: '',
       model: 'm',
       timeoutMs: 2000,
+      totalTimeoutMs: 5000,
       maxTokens: 10,
     };
     const pieces: string[] = [];
@@ -103,6 +111,7 @@ describe('the reply and its structured block', () => {
     ['a trailing backtick at the end', ['结尾`'], '结尾`', undefined],
     ['white space before the block is not shown', ['好的 \n\n', '```json\n{}\n```'], '好的', '{}'],
     ['a bare object on its own line, split over pieces', ['好的。\n{', '"ops":[]}'], '好的。', '{"ops":[]}'],
+    ['a bare object whose "ops" is on the next line', ['好的。\n{\n', '  "ops":[]}'], '好的。', '{"ops":[]}'],
     ['a line opening with "{" that is not ours', ['见下：\n{', '不是JSON}'], '见下：\n{不是JSON}', undefined],
   ])('%s', (_name, pieces, text, block) => {
     const filter = new ReplyFilter('说明');

@@ -10,7 +10,7 @@ describe('model settings', () => {
     [
       'a hosted provider',
       { ...base, LLM_BASE_URL: 'https://api.example.com/v1/', LLM_API_KEY: 'sk-1' },
-      { baseUrl: 'https://api.example.com/v1', apiKey: 'sk-1', timeoutMs: 15000 },
+      { baseUrl: 'https://api.example.com/v1', apiKey: 'sk-1', timeoutMs: 15000, totalTimeoutMs: 60000 },
     ],
     [
       'a local server without a key over http',
@@ -30,6 +30,11 @@ describe('model settings', () => {
     ['no base address', { ...base }, /LLM_BASE_URL/],
     ['no model', { ASSISTANT: 'openai', LLM_BASE_URL: 'https://api.example.com/v1' }, /LLM_MODEL/],
     ['an unknown assistant', { ASSISTANT: 'gpt' }, /builtin or openai/],
+    [
+      'a zero total time-out',
+      { ...base, LLM_BASE_URL: 'https://a.example/v1', LLM_TOTAL_TIMEOUT_MS: '0' },
+      /LLM_TOTAL_TIMEOUT_MS/,
+    ],
     [
       'a zero budget',
       { ...base, LLM_BASE_URL: 'https://a.example/v1', LLM_DAILY_CALLS: '0' },
