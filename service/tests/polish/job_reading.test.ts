@@ -89,8 +89,8 @@ describe('reading a job description', () => {
     expect(example).toContain('带领2个出纳完成月度对账');
     expect(example).toMatch(/【[^】]*(用友|金蝶)[^】]*：请填写】/);
     expect(example).toMatch(/【[^】]*报表[^】]*：请填写】/);
-    // Never an invented fact: every number in the example is one she wrote.
+    // Never an invented fact: every number in the example (past the points' own numbering) is one she wrote.
     const hers = new Set(accountant.passage.match(/\d+/g));
-    for (const n of example.match(/\d+/g) ?? []) expect(hers.has(n), n).toBe(true);
+    for (const n of example.replace(/^\d+\.\s/gm, '').match(/\d+/g) ?? []) expect(hers.has(n), n).toBe(true);
   });
 });
