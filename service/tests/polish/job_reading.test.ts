@@ -73,7 +73,7 @@ describe('reading a job description', () => {
   });
 
   test('years short of the asked are said to be short', () => {
-    const reqs = readJobDescription('要求5年以上相关工作经验', '2021年至今在杭州做新媒体运营', NOW);
+    const reqs = readJobDescription('要求5年以上相关工作经验', '2023年至今在杭州做新媒体运营', NOW);
     expect(statusOf(reqs, /年限/)).toBe('short');
   });
 
