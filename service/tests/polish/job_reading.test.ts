@@ -1,15 +1,18 @@
 // Reading a job description against one passage: each requirement met, short or not shown, with the
 // passage's own evidence; the description itself is never repeated back.
 import { describe, expect, test } from 'vitest';
-import { polishPassage } from '../../src/polish/polish.js';
 import { type JobRequirement, readJobDescription } from '../../src/polish/job_reading.js';
+import { polishPassage } from '../../src/polish/polish.js';
 
 const NOW = new Date('2026-06-01T00:00:00Z');
 
 /** The status of the one requirement whose label matches. */
 function statusOf(reqs: JobRequirement[], label: RegExp): string {
   const found = reqs.filter((r) => label.test(r.label));
-  expect(found.map((r) => r.label), String(label)).toHaveLength(1);
+  expect(
+    found.map((r) => r.label),
+    String(label),
+  ).toHaveLength(1);
   return found[0].status;
 }
 

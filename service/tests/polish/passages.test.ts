@@ -48,7 +48,7 @@ describe('the built-in polish on real passages', () => {
       ['1. 粉丝增长3000人，通过策划选题。'],
     ],
     [
-      "abbreviations the job description spells out",
+      'abbreviations the job description spells out',
       '用ts重构订单列表，首屏时间缩短40%',
       '任职要求：熟悉TypeScript、React',
       ['1. 使用TypeScript重构订单列表，首屏时间缩短40%。'],
