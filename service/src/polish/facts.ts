@@ -55,3 +55,19 @@ export function inventedNumbers(text: string, ...sources: string[]): string[] {
   const body = text.replace(/^\s*\d{1,2}\s*[.、)）]\s*/gm, '');
   return [...new Set(numbersIn(body))].filter((n) => !known.has(n));
 }
+
+/**
+ * Why a polish written elsewhere (by the model) may not be shown as it is: the numbers and names of
+ * the passage it lost, and numbers it has that neither the passage nor the job description gave.
+ * Counts only, so they can be logged without the user's text. Undefined when it keeps to the facts.
+ */
+export function unfaithfulPolish(
+  passage: string,
+  description: string,
+  text: string,
+): { lostNumbers: number; lostNames: number; invented: number } | undefined {
+  const lost = lostFacts(passage, text);
+  const invented = inventedNumbers(text, passage, description);
+  if (!lost.numbers.length && !lost.names.length && !invented.length) return undefined;
+  return { lostNumbers: lost.numbers.length, lostNames: lost.names.length, invented: invented.length };
+}

@@ -3,6 +3,7 @@
 // applied. Whatever goes wrong — the provider refuses, stalls, breaks off, writes nonsense, or the
 // account's daily budget is spent — the built-in interviewer answers that turn, so the chat goes on.
 import type { FastifyBaseLogger } from 'fastify';
+import { unfaithfulPolish } from '../../polish/facts.js';
 import type { LlmSettings } from '../../settings.js';
 import type { UsageStore } from '../../stores/stores.js';
 import type {
@@ -137,22 +138,27 @@ export class LlmAssistant implements Assistant {
   }
 
   async polish(passage: string, description: string, turn: TurnContext = {}): Promise<string> {
-    let shown = '';
-    const text = await this.withModel(turn, 'polish', async (call) => {
+    // Held back until whole and checked: a polish that lost a number or a name of the passage, or
+    // made one up, is never shown; the built-in polish answers instead.
+    const text = await this.withModel({ ...turn, onText: undefined }, 'polish', async (call) => {
       const result = await this.complete(
         call,
         polishPrompt(passage, description),
         POLISH_INSTRUCTIONS,
-        (piece) => {
-          shown += piece;
-        },
+        () => {},
       );
       if (!result.text.trim()) throw new LlmFailure('structured', 'no reply text');
       return { val: result.text, tokens: result.tokens };
     });
-    if (text) return text.val;
-    const fallback = await this.builtin.polish(passage, description);
-    return shown ? `${shown}${AFTER_BROKEN_REPLY}${fallback}` : fallback;
+    if (text) {
+      const unfaithful = unfaithfulPolish(passage, description, text.val);
+      if (!unfaithful) return text.val;
+      this.deps.log.warn(
+        { llm: 'polish', kind: 'unfaithful', ...unfaithful },
+        'model polish changed the facts; the built-in polish answers',
+      );
+    }
+    return this.builtin.polish(passage, description);
   }
 
   /**
