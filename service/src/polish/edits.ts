@@ -254,11 +254,11 @@ export function polishPoints(passage: string, description = ''): PolishedClause[
   return points;
 }
 
-/** A point as one line: its clauses with their commas, ending in "。". */
+/** A point as one line: its clauses with their commas, ending in "。" (in "." when it has no Chinese). */
 export function pointText(point: readonly PolishedClause[]): string {
   const body = point
-    .map((c, i) => c.text + (i < point.length - 1 ? c.sep || '，' : ''))
+    .map((c, i) => c.text + (i < point.length - 1 ? (c.sep === ',' ? ', ' : c.sep || '，') : ''))
     .join('')
-    .replace(/[。；;，,!！?？、\s]+$/, '');
-  return `${body}。`;
+    .replace(/[。；;，,.!！?？、\s]+$/, '');
+  return body + (/[\u3400-\u9fff]/.test(body) ? '。' : '.');
 }

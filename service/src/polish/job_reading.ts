@@ -130,14 +130,30 @@ function toolShown(text: string, tool: string): string | undefined {
 
 function around(text: string, m: RegExpExecArray | null): string | undefined {
   if (!m) return undefined;
-  const clause =
+  const before = Array.from(
     text
       .slice(0, m.index)
       .split(/[，,；;。\n]/)
-      .pop() ?? '';
-  const after = text.slice(m.index).split(/[，,；;。\n]/)[0];
-  const whole = `${clause}${after}`.trim();
-  return Array.from(whole).length <= 18 ? whole : m[0];
+      .pop() ?? '',
+  );
+  const after = Array.from(text.slice(m.index + m[0].length).split(/[，,；;。\n]/)[0]);
+  // The clause it is in, or a few characters either side when the clause is long.
+  const room = Math.max(0, 18 - Array.from(m[0]).length);
+  let left = Math.min(before.length, Math.max(Math.ceil(room / 2), room - after.length));
+  let right = Math.min(after.length, room - left);
+  // Never a cut through a number or a Latin word ("022年"): the window gives way to it.
+  const word = /[0-9A-Za-z.-]/;
+  while (
+    left > 0 &&
+    left < before.length &&
+    word.test(before[before.length - left]) &&
+    word.test(before[before.length - left - 1])
+  )
+    left--;
+  while (right > 0 && right < after.length && word.test(after[right - 1]) && word.test(after[right])) right--;
+  const head = left < before.length ? '…' : '';
+  const tail = right < after.length ? '…' : '';
+  return `${head}${before.slice(before.length - left).join('')}${m[0]}${after.slice(0, right).join('')}${tail}`.trim();
 }
 
 /** The requirements of the description, each with what the passage shows of it. */
@@ -175,9 +191,10 @@ export function readJobDescription(description: string, passage: string, now = n
         evidence: have?.[1],
       });
     }
-    const industry = /(?:有|具备|具有|从事)?([\u4e00-\u9fa5]{2,4})行业/.exec(item);
-    if (industry) {
-      const field = industry[1].replace(/^(?:有|具备|具有|从事|在)/, '');
+    const industry = /([\u4e00-\u9fa5]{1,8})行业/.exec(item);
+    // "3年以上教育行业经验" asks for 教育: the words just before "行业", past any lead-in.
+    const field = industry?.[1].split(/以上|经验|具备|具有|从事|有|的|在|或/).pop() ?? '';
+    if (Array.from(field).length >= 2) {
       const m = new RegExp(field).exec(passage);
       add({
         kind: 'industry',

@@ -27,7 +27,12 @@ const LEADS: Lead[] = [
   { lead: '负责', object: () => '公众号运营', strong: [], verb: true },
   { lead: '', object: (n) => `粉丝增长${n}人`, strong: [], verb: false },
   { lead: '', object: (n) => `用户数提升${n}%`, strong: [], verb: false },
-  { lead: '', object: (n) => `${2010 + (n % 12)}年到${2014 + (n % 12)}年在杭州某网络科技有限公司做会计`, strong: [], verb: false },
+  {
+    lead: '',
+    object: (n) => `${2010 + (n % 12)}年到${2014 + (n % 12)}年在杭州某网络科技有限公司做会计`,
+    strong: [],
+    verb: false,
+  },
   { lead: '', object: () => '没有出过问题', strong: [], verb: false },
   { lead: '做', object: (n) => `${n}年会计`, strong: [], verb: true },
 ];
