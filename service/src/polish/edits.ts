@@ -3,6 +3,8 @@
 // verb leading a clause replaced by a strong one, and short tool names written out as the job
 // description writes them. Nothing is moved, merged or made to depend on another clause; a clause
 // no edit fits, or whose edit would lose a number or a name, stays as it was.
+
+import { splitOutside } from '../chat/extract.js';
 import { SKILL_ABBREVIATIONS, SKILLS } from '../interview/words/skills.js';
 import { lostFacts } from './facts.js';
 
@@ -183,33 +185,13 @@ export function editClause(clause: string, description = ''): string {
   return edited;
 }
 
-const OPEN = '（(【[“‘《「';
-const CLOSE = '）)】]”’》」';
-
-/** Splits at any of `separators` outside brackets and quotes, keeping each separator after its piece. */
-function splitKeeping(text: string, separators: string): { text: string; sep: string }[] {
-  const out: { text: string; sep: string }[] = [];
-  let depth = 0;
-  let cur = '';
-  for (const ch of text) {
-    if (OPEN.includes(ch)) depth++;
-    else if (CLOSE.includes(ch)) depth = Math.max(0, depth - 1);
-    if (depth === 0 && separators.includes(ch)) {
-      out.push({ text: cur, sep: ch });
-      cur = '';
-    } else cur += ch;
-  }
-  out.push({ text: cur, sep: '' });
-  return out;
-}
-
 const LIST_MARK = /^\s*(?:\d{1,2}\s*(?:[、)）]|[.．](?!\d))|[（(]\d{1,2}[)）]|[①-⑳]|[•·●▪◆■\-*–])\s*/;
 
 /** The passage's own points: its lines and sentences, list marks off. */
 export function sourcePoints(passage: string): string[] {
   const lines = passage.replace(/(^|[\s；;。])(?=\d{1,2}(?:[、)）]|[.．](?!\d)))/g, '$1\n');
-  return splitKeeping(lines, '\n\r；;。！!？?')
-    .map((p) => p.text.replace(LIST_MARK, '').trim())
+  return splitOutside(lines, '\n\r；;。！!？?')
+    .map((p) => p.replace(LIST_MARK, '').trim())
     .filter((p) => p.length > 0);
 }
 
@@ -217,8 +199,6 @@ export interface PolishedClause {
   /** The clause as the passage has it. */
   source: string;
   text: string;
-  /** What followed it inside its point (a comma), or nothing at the point's end. */
-  sep: string;
 }
 
 /** A point of three clauses or more is a run-on: each clause that is an action of its own starts a new point. */
@@ -228,10 +208,10 @@ const RUN_ON_CLAUSES = 3;
 export function polishPoints(passage: string, description = ''): PolishedClause[][] {
   const points: PolishedClause[][] = [];
   for (const point of sourcePoints(passage)) {
-    const clauses = splitKeeping(point, '，,')
-      .map((c) => ({ source: c.text.trim(), sep: c.sep }))
-      .filter((c) => c.source.length > 0)
-      .map((c) => ({ ...c, text: editClause(c.source, description) }));
+    const clauses = splitOutside(point, '，,')
+      .map((c) => c.trim())
+      .filter((c) => c.length > 0)
+      .map((source) => ({ source, text: editClause(source, description) }));
     if (clauses.length === 0) continue;
     let current: PolishedClause[] = [];
     clauses.forEach((c, i) => {
@@ -254,11 +234,12 @@ export function polishPoints(passage: string, description = ''): PolishedClause[
   return points;
 }
 
-/** A point as one line: its clauses with their commas, ending in "。" (in "." when it has no Chinese). */
+/** A point as one line: its clauses with their commas, ending in "。" (in English: ", " and "."). */
 export function pointText(point: readonly PolishedClause[]): string {
+  const chinese = point.some((c) => /[\u3400-\u9fff]/.test(c.text));
   const body = point
-    .map((c, i) => c.text + (i < point.length - 1 ? (c.sep === ',' ? ', ' : c.sep || '，') : ''))
-    .join('')
+    .map((c) => c.text)
+    .join(chinese ? '，' : ', ')
     .replace(/[。；;，,.!！?？、\s]+$/, '');
-  return body + (/[\u3400-\u9fff]/.test(body) ? '。' : '.');
+  return body + (chinese ? '。' : '.');
 }
