@@ -161,25 +161,25 @@ function strongVerb(clause: string): string {
   return clause;
 }
 
-/** Short tool names the job description writes out, and its own spelling of the names it shares. */
-function jobSpelling(clause: string, description: string): string {
-  if (!description) return clause;
-  const job = description.toLowerCase();
-  let out = clause;
-  for (const [short, full] of SKILL_ABBREVIATIONS) {
-    if (!job.includes(full.toLowerCase())) continue;
-    out = out.replace(new RegExp(`(?<![A-Za-z0-9])${short}(?![A-Za-z0-9])`, 'gi'), full);
-  }
-  for (const word of new Set(description.match(/[A-Za-z][A-Za-z0-9+#]+(?:\.[A-Za-z0-9]+)*/g) ?? [])) {
-    const esc = word.replace(/[.+#]/g, '\\$&');
-    out = out.replace(new RegExp(`(?<![A-Za-z0-9])${esc}(?![A-Za-z0-9+#])`, 'gi'), word);
-  }
-  return out;
+const LATIN_WORD = /(?<![A-Za-z0-9])[A-Za-z][A-Za-z0-9+#]*(?:\.[A-Za-z0-9]+)*/g;
+
+/**
+ * The job description's spelling of tool names: short forms it writes out ("ts" where it says
+ * TypeScript), and its own casing of the words it shares with the passage ("react" → "React").
+ */
+function jobSpeller(description: string): (clause: string) => string {
+  const spelling = new Map<string, string>();
+  for (const word of description.match(LATIN_WORD) ?? [])
+    if (word.length > 1) spelling.set(word.toLowerCase(), word);
+  for (const [short, full] of SKILL_ABBREVIATIONS)
+    if (description.toLowerCase().includes(full.toLowerCase())) spelling.set(short, full);
+  if (spelling.size === 0) return (clause) => clause;
+  return (clause) => clause.replace(LATIN_WORD, (w) => spelling.get(w.toLowerCase()) ?? w);
 }
 
 /** One clause with its edits, or as it was when an edit would lose a fact. */
-export function editClause(clause: string, description = ''): string {
-  const edited = jobSpelling(strongVerb(dropFiller(clause)), description);
+function editClause(clause: string, spell: (clause: string) => string): string {
+  const edited = spell(strongVerb(dropFiller(clause)));
   const lost = lostFacts(clause, edited);
   if (edited.length < 2 || lost.numbers.length || lost.names.length) return clause;
   return edited;
@@ -206,12 +206,13 @@ const RUN_ON_CLAUSES = 3;
 
 /** The polished points, each a list of clauses in the passage's own order. */
 export function polishPoints(passage: string, description = ''): PolishedClause[][] {
+  const spell = jobSpeller(description);
   const points: PolishedClause[][] = [];
   for (const point of sourcePoints(passage)) {
     const clauses = splitOutside(point, '，,')
       .map((c) => c.trim())
       .filter((c) => c.length > 0)
-      .map((source) => ({ source, text: editClause(source, description) }));
+      .map((source) => ({ source, text: editClause(source, spell) }));
     if (clauses.length === 0) continue;
     let current: PolishedClause[] = [];
     clauses.forEach((c, i) => {
