@@ -125,9 +125,10 @@ export const VERB_EDITS: readonly (readonly [RegExp, string])[] = [
   [new RegExp(`^(${STRONG_VERBS.filter((v) => v !== '独立').join('|')})[了过](?!解)`), '$1'],
 ];
 
-// "用户", "带来" and "做到" start with a verb's character and are none.
+// "用户", "带来" and "做到" start with a verb's character and are none; "负责的项目" and "我做的"
+// use the verb to name a thing.
 const ACTION_RE = new RegExp(
-  `^(?!用[户于来时量品]|带[来动]|做到|跟着)(?:${[...STRONG_VERBS, ...PLAIN_VERBS].join('|')})`,
+  `^(?!用[户于来时量品]|带[来动]|做到|跟着)(?:${[...STRONG_VERBS, ...PLAIN_VERBS].join('|')})(?!的)`,
 );
 // A clause led by a result belongs with the action before it: never a point of its own.
 const RESULT_LEAD = /^(?:提升|提高|降低|减少|增加|增长|缩短|节省|节约|实现|获得|带来|达到|做到|使|让)/;
