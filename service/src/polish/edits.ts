@@ -117,7 +117,13 @@ export const VERB_EDITS: readonly (readonly [RegExp, string])[] = [
   [new RegExp(`^写了?(?=${OBJ}{0,6}(?:代码|程序|脚本|接口|页面|插件|组件)$)`), '编写'],
   [new RegExp(`^带(?:了|着)?(?=${NUMERAL}(?:个|名|位|人))`), '带领'],
   [new RegExp(`^管了?(?=${NUMERAL}(?:个|名|位|人|家))`), '管理'],
-  [/^跟了?(?=.{0,6}(?:项目|客户|订单|需求|进度|流程|交付))/, '跟进'],
+  // Only "跟了…项目" or "跟3个项目": in "跟客户沟通" and "跟着师傅" it means "with".
+  [
+    new RegExp(
+      `^跟(?:了(?=.{0,6}(?:项目|客户|订单|需求|进度|流程|交付))|(?=${NUMERAL}个(?:项目|客户|订单|需求)))`,
+    ),
+    '跟进',
+  ],
   [/^负责的是/, '负责'],
   // "用" leads with a tool ("用ts重构"), never as the start of "用户" or "用于".
   [new RegExp(`^用(?=[A-Za-z]|${CHINESE_TOOLS.join('|')})`), '使用'],

@@ -35,6 +35,9 @@ const LEADS: Lead[] = [
   },
   { lead: '', object: () => '没有出过问题', strong: [], verb: false },
   { lead: '做', object: (n) => `${n}年会计`, strong: [], verb: true },
+  // A verb's character that is no weak verb here: "with", and a verb naming a thing.
+  { lead: '跟', object: () => '客户沟通需求', strong: [], verb: true },
+  { lead: '', object: (n) => `负责的项目${n}天上线`, strong: [], verb: false },
 ];
 
 const clause = fc
