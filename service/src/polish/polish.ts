@@ -53,7 +53,7 @@ function adviceLines(reqs: readonly JobRequirement[]): string[] {
     else if (r.kind === 'degree') tips.push('学历在教育经历中写清楚即可，这一段不必重复。');
     else if (r.kind === 'tool') tips.push(`如果用过${r.label}，写明用它做了什么。`);
     else if (r.kind === 'soft')
-      tips.push(`用一件具体的事说明你的“${r.label}”（${r.fill}），比直接写“${r.label}强”更有说服力。`);
+      tips.push(`用一件具体的事说明你的“${r.label}”（${r.fill}），比只写“${r.label}”几个字更有说服力。`);
     else tips.push(`如果你做过“${r.label}”相关的事，补充进来：${r.fill}。`);
   }
   tips.push('尽量使用岗位描述中的原词，方便通过简历筛选。');
