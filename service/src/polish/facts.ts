@@ -18,8 +18,20 @@ const LATIN_WORD = /(?<![A-Za-z0-9])[A-Za-z][A-Za-z0-9+#]*(?:\.[A-Za-z0-9]+)*/g;
 const ORGANISATION =
   /(?:(?![了的在和与为对给把被是从到去])[\u4e00-\u9fa5A-Za-z]){2,4}(?:有限责任公司|股份有限公司|有限公司|公司|集团|大学|学院|银行|医院|事务所|研究院|研究所|工作室)/g;
 
+const SHORT_FORMS = new Set(SKILL_ABBREVIATIONS.map(([short]) => short));
+
+/**
+ * A Latin word is a name when it is a tool we know, an acronym (GMV, K12) or written with a capital
+ * inside it (iPhone): plain English words of a passage may be reworded like any other.
+ */
+function isLatinName(word: string): boolean {
+  if (word.length < 2) return false;
+  if (SKILLS.includes(canonicalSkill(word)) || SHORT_FORMS.has(word.toLowerCase())) return true;
+  return /\d/.test(word) || /[A-Z].*[A-Z]/.test(word) || /^[a-z]+[A-Z]/.test(word);
+}
+
 export function namesIn(text: string): string[] {
-  const latin = (text.match(LATIN_WORD) ?? []).filter((w) => w.length > 1);
+  const latin = (text.match(LATIN_WORD) ?? []).filter(isLatinName);
   const tools = CHINESE_SKILLS.filter((s) => text.includes(s));
   const orgs = (text.match(ORGANISATION) ?? []).map((o) => o.replace(/^[在于某]+/, ''));
   return [...new Set([...latin, ...tools, ...orgs])];
