@@ -34,7 +34,8 @@ beforeAll(async () => {
   await printer.setContent(
     `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif">${LINES.map((l) => `<p>${l}</p>`).join('')}</body></html>`,
   );
-  goodPdf = path.join(dir, '王五简历.final.pdf');
+  // Named as phones and Windows often name them: the extension in capitals.
+  goodPdf = path.join(dir, '王五简历.final.PDF');
   fs.writeFileSync(goodPdf, await printer.pdf({ format: 'A4' }));
   await printer.close();
   // Named like a PDF, but not one: the storage refuses it.
@@ -56,7 +57,7 @@ async function chooseLocalFile(file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-test('a PDF from the upload sheet: card with spinner, the analysis screen, then the analysis under the card', async () => {
+test('a .PDF from the upload sheet: card with spinner, the analysis screen, then the analysis under the card', async () => {
   await page.goto(h.baseUrl);
   await page
     .getByRole('dialog', { name: '个人隐私保护协议' })
@@ -81,6 +82,7 @@ test('a PDF from the upload sheet: card with spinner, the analysis screen, then 
   await card.waitFor();
   await expect.poll(() => card.getByRole('progressbar').count()).toBe(1);
   expect(await card.textContent()).toContain('王五简历');
+  expect(await card.locator('[data-file-icon]').getAttribute('data-file-icon')).toBe('pdf');
   await h.shot('chat-upload-spinner');
 
   await page.getByText(analysisText, { exact: true }).waitFor();

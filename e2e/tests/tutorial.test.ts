@@ -96,20 +96,18 @@ test('the upload sheet opens the tutorial; the carousel advances every 4 s and t
   await expect.poll(() => tutorial().count()).toBe(0);
 });
 
-test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet stays; a pdf goes to the update chat', async () => {
+test('the upload sheet\'s "本地": another type is refused with the types allowed and the sheet stays; a .PDF goes to the update chat', async () => {
   await page.goto(h.baseUrl);
   const sheet = page.getByTestId('resume-upload-sheet');
-  const pick = async (name: string) => {
+  const pick = async (name: string, mimeType = 'application/pdf') => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('本地').tap()]);
-    await chooser.setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await chooser.setFiles({ name, mimeType, buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
   };
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   await sheet.getByText('本地').waitFor();
 
-  await pick('CV.PDF');
-  await page
-    .getByText('只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符')
-    .waitFor();
+  await pick('notes.txt', 'text/plain');
+  await page.getByText('请选择PDF、DOC或DOCX格式的文件').waitFor();
   expect(await sheet.isVisible()).toBe(true);
   await h.shot('upload-sheet-refused');
 
@@ -119,7 +117,8 @@ test('the upload sheet\'s "本地": a PDF in capitals is refused and the sheet s
   await page.waitForTimeout(300);
   expect(await sheet.isVisible()).toBe(true);
 
-  await pick('cv.pdf');
+  // The extension in capitals is still a PDF.
+  await pick('陈志强简历.PDF');
   await expect.poll(() => sheet.count()).toBe(0);
   // The home page takes the path into the update chat.
   await page.getByTestId('ai-chat-page').waitFor();

@@ -7,8 +7,11 @@ import { nav } from '../platform/navigator';
 import { showToast } from '../platform/overlay';
 import { PermissionTipsDialog } from './permission_tips_dialog';
 
-/** The resume types the picker offers. */
+/** The resume types the picker offers, in lower case (a name's extension is compared in lower case). */
 export const allowedResumeExtensions: readonly string[] = ['pdf', 'doc', 'docx'];
+
+/** What a user is told when a file is of another type: the types that are allowed. */
+export const wrongResumeTypeText = '请选择PDF、DOC或DOCX格式的文件';
 
 export const FileTool = {
   /** True when the app may go on using storage; asks (with the explanation first) only when denied. */
@@ -32,7 +35,7 @@ export const FileTool = {
     } catch (e) {
       if (e instanceof UnsupportedFileError) {
         // The picker's filter is only a hint on some systems; say why nothing happened.
-        showToast('请选择PDF、DOC或DOCX格式的文件');
+        showToast(wrongResumeTypeText);
         return undefined;
       }
       throw e;

@@ -141,6 +141,15 @@ test('consent → interview → sign in at "生成" → generated → browse →
     encoding: 'utf8',
   });
   for (const fact of ['王小明', '产品经理', '复旦大学', '美团', '13912345678']) expect(text).toContain(fact);
+  // Its properties name the resume, the person and the app that made it.
+  const info = execFileSync('pdfinfo', ['-enc', 'UTF-8', path.join(dir, 'resume.pdf')], { encoding: 'utf8' });
+  for (const field of [
+    'Title:\\s+王小明-产品经理-简历',
+    'Author:\\s+王小明',
+    'Creator:\\s+简帆',
+    'Producer:\\s+简帆',
+  ])
+    expect(info).toMatch(new RegExp(field));
 
   // Shared now: the sheet opens at once; Word this time.
   await browse.getByRole('button', { name: '导出简历' }).tap();

@@ -47,6 +47,9 @@ test('home → polish with a job description → the streamed result → copied'
   // Polished against the job: it reads the job's requirements and keeps the user's facts.
   expect(polished).toContain('岗位要求解读');
   expect(polished).toMatch(/公众号|宣讲会/);
+  // In its own words: what the job asks, and what the passage shows of it, never the job text itself.
+  expect(polished).toContain('新媒体运营：已体现');
+  for (const part of jobDescription.split('；')) expect(polished).not.toContain(part);
   await j.snap('result');
 
   await page.getByRole('button', { name: '一键复制' }).tap();

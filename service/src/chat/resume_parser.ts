@@ -2,13 +2,7 @@
 // "学校：…" key-value pairs or entry headings with dates, description lines under each entry, and
 // sums up its strengths and gaps. Only text that is present makes an entry; every value is a
 // stretch of the file's text (dates and degrees normalised).
-import {
-  emptyResume,
-  type ResumeData,
-  type ResumeEducation,
-  type ResumeExperience,
-  type ResumeProject,
-} from '../resume_data.js';
+
 import {
   clean,
   findCities,
@@ -28,6 +22,13 @@ import {
   splitSkills,
 } from '../interview/extract.js';
 import { isDescription, readEducation, readExperience, readProject } from '../interview/understand.js';
+import {
+  emptyResume,
+  type ResumeData,
+  type ResumeEducation,
+  type ResumeExperience,
+  type ResumeProject,
+} from '../resume_data.js';
 
 type Heading =
   | 'intention'

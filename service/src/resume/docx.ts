@@ -161,7 +161,9 @@ export async function renderDocx(data: ResumeData, options: RenderHtmlOptions = 
   });
 
   const doc = new Document({
-    creator: '简帆',
+    // Author is the person; the application that wrote the file is named in the app properties.
+    creator: cleanText(data.basics?.name),
+    lastModifiedBy: '简帆',
     title: resumeName(data),
     styles: {
       default: {
@@ -207,5 +209,11 @@ export async function renderDocx(data: ResumeData, options: RenderHtmlOptions = 
       },
     ],
   });
-  return Packer.toBuffer(doc);
+  return Packer.toBuffer(doc, false, [{ path: 'docProps/app.xml', data: _appProperties }]);
 }
+
+const _appProperties =
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+  '<Properties xmlns="http://schemas.openxmlformats.org/officeDocument/2006/extended-properties" ' +
+  'xmlns:vt="http://schemas.openxmlformats.org/officeDocument/2006/docPropsVTypes">' +
+  '<Application>简帆</Application></Properties>';

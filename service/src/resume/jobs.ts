@@ -12,7 +12,7 @@ import type { JobRow, JobStore } from '../stores/stores.js';
 import { RendererUnavailableError } from './chromium.js';
 import { renderDocx } from './docx.js';
 import { closeRenderer, renderPdf, renderThumbnail } from './renderer.js';
-import { resumeName } from './resume_sections.js';
+import { cleanText, resumeName } from './resume_sections.js';
 import { renderResumeHtml } from './template.js';
 
 export const GENERATE_FAILED_MESSAGE = '简历生成失败，请重新点击生成';
@@ -24,7 +24,9 @@ export interface RenderedResume {
 }
 
 export async function renderResumeFiles(data: ResumeData): Promise<RenderedResume> {
-  const pdf = await renderPdf(renderResumeHtml(data));
+  const pdf = await renderPdf(renderResumeHtml(data), {
+    document: { title: resumeName(data), author: cleanText(data.basics?.name) },
+  });
   const [thumbnail, docx] = await Promise.all([renderThumbnail(pdf), renderDocx(data)]);
   return { pdf, docx, thumbnail };
 }

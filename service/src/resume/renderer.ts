@@ -6,11 +6,14 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page, Route } from 'playwright-core';
 import { _config, _launch, _unpacking } from './chromium.js';
+import { withDocumentInfo } from './pdf_info.js';
 import { FIT_TO_PAGE_SCRIPT } from './template.js';
 
 export interface RenderOptions {
   /** Told about every request the page tried and was refused (tests and logs use it). */
   onBlockedRequest?: (url: string) => void;
+  /** The PDF's title and author; without it the title is the page's and there is no author. */
+  document?: { title: string; author: string };
 }
 
 // Our own origin for the resources of the thumbnail page; it never reaches the network.
@@ -230,7 +233,12 @@ export async function renderPdf(html: string, options?: RenderOptions): Promise<
       tagged: true,
       outline: true,
     });
-    return Buffer.from(pdf);
+    const title = options?.document?.title ?? (await page.title());
+    return withDocumentInfo(Buffer.from(pdf), {
+      title,
+      author: options?.document?.author ?? '',
+      application: '简帆',
+    });
   });
 }
 

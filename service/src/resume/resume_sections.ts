@@ -1,5 +1,6 @@
 // The resume's structure — which sections, in which order, and what each entry shows — built
 // once here and shared by the HTML page and the Word file, so both always agree.
+import { spellSkillsIn } from '../interview/words/skills.js';
 import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
 import { cutChars } from '../text.js';
 
@@ -236,7 +237,8 @@ export function resumeSections(data: ResumeData, now: Date = new Date()): DocSec
     : [...experience];
   if (projects.length > 0) sections.push({ kind: 'entries', title: '项目经历', entries: projects });
   if (!educationLeads(data, now)) sections.push(...educationSection);
-  const skills = groupLines(data.skills);
+  // Tool names as their makers write them ("excel" → "Excel"); the rest of each line as typed.
+  const skills = groupLines(_list(data.skills).map(spellSkillsIn));
   if (skills.length > 0) sections.push({ kind: 'groups', title: '专业技能', lines: skills });
   const certificates = groupLines(data.certificates);
   if (certificates.length > 0) sections.push({ kind: 'groups', title: '证书与奖项', lines: certificates });

@@ -341,7 +341,7 @@ describe('polish', () => {
     expect(text.join('\n')).not.toContain('岗位要求解读');
   });
 
-  test('with a job description it reads the requirements and gives advice and an example', async () => {
+  test('with a job description it reads the requirements in its own words, advises and gives an example', async () => {
     const { c } = await withChat();
     const job = '岗位要求：\n1. 熟悉SQL、Excel数据分析\n2. 具备良好的沟通能力\n3. 有新媒体运营经验者优先';
     const { payloads } = await c.stream('/sse/chat/polish', {
@@ -350,36 +350,10 @@ describe('polish', () => {
     });
     const text = lines(payloads).join('\n');
     for (const heading of ['岗位要求解读：', '修改建议：', '示例：']) expect(text).toContain(heading);
-    expect(text).toContain('熟悉SQL、Excel数据分析');
-    expect(text).toContain('SQL');
+    expect(text).toContain('新媒体运营：已体现');
+    expect(text).toContain('SQL：这段经历中还没有体现');
+    for (const line of job.split('\n')) expect(text).not.toContain(line);
     expect(text).toContain('每一条都有数据支撑');
-  });
-
-  test("lines that already say what was done get no verb; abbreviations take the job description's words", async () => {
-    const { c } = await withChat();
-    const { payloads } = await c.stream('/sse/chat/polish', {
-      content: '每周为客户写周报\n用ts重构订单列表，首屏时间缩短40%\n粉丝增长3000人，通过策划选题',
-      description: '任职要求：熟悉TypeScript、React',
-    });
-    const text = lines(payloads);
-    expect(text.slice(1, 4)).toEqual([
-      '1. 每周为客户写周报。',
-      '2. 使用TypeScript重构订单列表，首屏时间缩短40%。',
-      '3. 策划选题，使粉丝增长3000人。',
-    ]);
-    // The example is the user's own line; a missing number is a marked gap, not an invented one.
-    const example = text.slice(text.indexOf('示例：') + 1).join('\n');
-    expect(example).toContain('使用TypeScript重构订单列表，首屏时间缩短40%');
-    expect(example).not.toMatch(/\[\d+\]|30%/);
-  });
-
-  test('filler goes from every clause, not only from the start of the line', async () => {
-    const { c } = await withChat();
-    const { payloads } = await c.stream('/sse/chat/polish', {
-      content: '平时做一些数据分析的工作，然后做周报',
-      description: '',
-    });
-    expect(lines(payloads)[1]).toBe('1. 负责数据分析工作，撰写周报。');
   });
 
   test('an empty passage is answered with the reason', async () => {

@@ -1,12 +1,18 @@
+import JSZip from 'jszip';
 import mammoth from 'mammoth';
 import { describe, expect, it } from 'vitest';
 import { renderDocx } from '../../src/resume/docx.js';
 import { graduateResume } from './fixtures.js';
-import { docxToPdf, pdfText, positionsInOrder } from './pdf_tools.js';
+import { docxToPdf, pdfInfo, pdfText, positionsInOrder } from './pdf_tools.js';
 
 describe('resume Word file', () => {
-  it('opens in LibreOffice with every field, in the same order as the PDF', async () => {
-    const pdf = await docxToPdf(await renderDocx(graduateResume()));
+  it('opens in LibreOffice with every field, in the same order as the PDF, titled and authored', async () => {
+    const docx = await renderDocx(graduateResume());
+    const pdf = await docxToPdf(docx);
+    // The word processor reads the resume's name as the title and the person as its author.
+    expect(await pdfInfo(pdf)).toMatchObject({ Title: '张三-产品经理-简历', Author: '张三' });
+    const app = await (await JSZip.loadAsync(docx)).file('docProps/app.xml')?.async('string');
+    expect(app).toContain('<Application>简帆</Application>');
     positionsInOrder(await pdfText(pdf), [
       '张三',
       '产品经理',

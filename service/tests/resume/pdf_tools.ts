@@ -200,3 +200,14 @@ export function positionsInOrder(text: string, needles: string[]): number[] {
     return at;
   });
 }
+
+/** The document properties as pdfinfo reads them ("Title", "Author", "Creator", "Producer" …). */
+export async function pdfInfo(pdf: Buffer): Promise<Record<string, string>> {
+  const { stdout } = await run('pdfinfo', ['-enc', 'UTF-8', tempFile(pdf, 'pdf')]);
+  const out: Record<string, string> = {};
+  for (const line of stdout.split('\n')) {
+    const m = /^([A-Za-z ]+?):\s+(.*)$/.exec(line);
+    if (m) out[m[1]] = m[2].trim();
+  }
+  return out;
+}

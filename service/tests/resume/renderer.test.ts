@@ -1,12 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import mammoth from 'mammoth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseChromium, findChromiumExecutable } from '../../src/resume/chromium.js';
+import { renderResumeFiles } from '../../src/resume/jobs.js';
 import { closeRenderer, renderPdf, renderThumbnail } from '../../src/resume/renderer.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
 import type { ResumeData } from '../../src/resume_data.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
-import { expectEmbeddedCjkOutlineFonts, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
+import { expectEmbeddedCjkOutlineFonts, pdfInfo, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
 
 // A server that counts every request it gets: the renderer must never reach it.
 let hits: string[] = [];
@@ -78,6 +80,44 @@ describe('resume PDF', () => {
       );
     }
   });
+
+  it('names the resume, its person and 简帆 in the properties, and stays readable', async () => {
+    const data = graduateResume();
+    // Brackets, a backslash and a character outside the basic plane must survive the PDF string.
+    data.basics.name = '王(小)明\\𠮷';
+    const files = await renderResumeFiles(data);
+    expect(await pdfInfo(files.pdf)).toMatchObject({
+      Title: '王(小)明 𠮷-产品经理-简历',
+      Author: '王(小)明\\𠮷',
+      Creator: '简帆',
+      Producer: '简帆',
+      Tagged: 'yes',
+    });
+    expect(await pdfText(files.pdf)).toContain('华东师范大学');
+    expect(files.thumbnail.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // A resume without a name has no author rather than a made-up one.
+    const nameless = graduateResume();
+    nameless.basics.name = '';
+    const info = await pdfInfo((await renderResumeFiles(nameless)).pdf);
+    expect(info).toMatchObject({ Title: '产品经理-简历', Creator: '简帆' });
+    expect(info.Author).toBeUndefined();
+  }, 60000);
+
+  it('prints known tool names in their usual spelling, in the PDF and the Word file alike', async () => {
+    const data = graduateResume();
+    data.skills = ['ps 剪映 秀米 excel', '设计：熟练使用photoshop、figma', '作品集 https://example.com/ps'];
+    data.experience[0].bullets = ['用ps做了活动海报'];
+    const files = await renderResumeFiles(data);
+    const pdf = (await pdfText(files.pdf)).replace(/\s+/g, ' ');
+    const { value: word } = await mammoth.extractRawText({ buffer: files.docx });
+    for (const text of [pdf, word]) {
+      expect(text).toContain('PS 剪映 秀米 Excel');
+      expect(text).toContain('熟练使用Photoshop、Figma');
+      expect(text).toContain('https://example.com/ps');
+      // Only the skills: the rest of the resume is printed as written.
+      expect(text).toContain('用ps做了活动海报');
+    }
+  }, 60000);
 
   it('draws a thumbnail of the first page', async () => {
     const pdf = await renderPdf(renderResumeHtml(graduateResume()));

@@ -26,9 +26,10 @@ const put = (url: string, body: Buffer, type = 'application/pdf') =>
   fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
 
 describe('object storage', () => {
+  // The suffix is taken in any case ("陈志强简历.PDF"); the object is named in lower case.
   test.each([
-    ['pdf', PDF, 'application/pdf'],
-    ['docx', DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['PDF', PDF, 'application/pdf'],
+    ['Docx', DOCX, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['doc', DOC, 'application/msword'],
   ])(
     'a %s goes up through a pre-signed address and comes back through another',
@@ -36,7 +37,9 @@ describe('object storage', () => {
       const c = await signedIn();
       const issued = await c.post('/api/common/genUploadUrl', { suffix });
       expect(issued.success).toBe(true);
-      expect(issued.data.objectName).toMatch(new RegExp(`^uploads/\\d{8}/[0-9a-f]{32}\\.${suffix}$`));
+      expect(issued.data.objectName).toMatch(
+        new RegExp(`^uploads/\\d{8}/[0-9a-f]{32}\\.${suffix.toLowerCase()}$`),
+      );
       const res = await put(issued.data.url, bytes, type);
       expect(res.status).toBe(200);
       const down = await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName });

@@ -5,6 +5,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { applyOps, type DraftOp } from '../../interview/draft_ops.js';
 import { QUESTIONS } from '../../interview/questions.js';
+import { unfaithfulPolish } from '../../polish/facts.js';
 import type { LlmSettings } from '../../settings.js';
 import type { UsageStore } from '../../stores/stores.js';
 import type {
@@ -154,8 +155,10 @@ export class LlmAssistant implements Assistant {
   }
 
   async polish(passage: string, description: string, turn: TurnContext = {}): Promise<string> {
-    const { value: text, shown } = await this.withModel(
-      turn,
+    // Held back until whole and checked: a polish that lost a number or a name of the passage, or
+    // made one up, is never shown; the built-in polish answers instead.
+    const { value: text } = await this.withModel(
+      { ...turn, onText: undefined },
       'polish',
       polishPrompt(passage, description),
       POLISH_INSTRUCTIONS,
@@ -164,9 +167,15 @@ export class LlmAssistant implements Assistant {
         return { val: result.text };
       },
     );
-    if (text) return text.val;
-    const fallback = await this.builtin.polish(passage, description);
-    return shown ? `${shown}${AFTER_BROKEN_REPLY}${fallback}` : fallback;
+    if (text) {
+      const unfaithful = unfaithfulPolish(passage, description, text.val);
+      if (!unfaithful) return text.val;
+      this.deps.log.warn(
+        { llm: 'polish', kind: 'unfaithful', ...unfaithful },
+        'model polish changed the facts; the built-in polish answers',
+      );
+    }
+    return this.builtin.polish(passage, description);
   }
 
   /**

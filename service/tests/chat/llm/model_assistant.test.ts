@@ -417,33 +417,48 @@ describe('bounded prompts and budgets', () => {
 });
 
 describe('polish through the provider', () => {
-  test('the polished lines stream as the model writes them; a failing model gives the built-in polish', async () => {
+  const passage = '负责公众号，写了20多篇推文，粉丝涨了5000';
+  const polish = async (c: TestClient) => {
+    typed.push(passage);
+    const { payloads } = await c.stream('/sse/chat/polish', { content: passage, description: '' });
+    return payloads.map((p) => (p === '\\n' ? '\n' : p)).join('');
+  };
+  const lastPolishLog = () =>
+    log
+      .records()
+      .filter((r) => r.llm === 'polish')
+      .at(-1);
+
+  test("the model's polish is shown when it keeps the passage's facts; a failing model gives the built-in polish", async () => {
     const c = new TestClient(s.baseUrl);
     await c.deviceLogin();
-    model.script = () => ({ chunks: textChunks('策划并撰写推文20余篇，\n3个月粉丝增长5000+', 3) });
-    typed.push('负责公众号，写了20多篇推文，粉丝涨了5000');
-    const streamed = await c.stream('/sse/chat/polish', {
-      content: '负责公众号，写了20多篇推文，粉丝涨了5000',
-      description: '',
-    });
-    expect(streamed.payloads.length).toBeGreaterThan(3);
-    expect(streamed.payloads.map((p) => (p === '\\n' ? '\n' : p)).join('')).toBe(
-      '策划并撰写推文20余篇，\n3个月粉丝增长5000+',
-    );
+    model.script = () => ({ chunks: textChunks('策划并撰写推文20余篇，\n公众号粉丝增长5000+', 3) });
+    expect(await polish(c)).toBe('策划并撰写推文20余篇，\n公众号粉丝增长5000+');
+    expect(lastPolishLog().kind).toBe('ok');
 
     model.script = () => ({ status: 500 });
-    const fallback = await c.stream('/sse/chat/polish', {
-      content: '负责公众号，写了20多篇推文，粉丝涨了5000',
-      description: '',
-    });
-    expect(fallback.payloads.join('')).toContain('5000');
-    expect(
-      log
-        .records()
-        .filter((r) => r.llm === 'polish')
-        .at(-1).kind,
-    ).toBe('server_error');
+    const fallback = await polish(c);
+    expect(fallback).toContain('润色后：');
+    expect(fallback).toContain('5000');
+    expect(lastPolishLog().kind).toBe('server_error');
   });
+
+  test.each([
+    ['drops a number', '策划并撰写推文20余篇，粉丝大幅增长', { lostNumbers: 1, invented: 0 }],
+    ['makes one up', '策划并撰写推文20余篇，3个月粉丝增长5000+', { lostNumbers: 0, invented: 1 }],
+  ])(
+    'a model polish that %s is not shown; the built-in one is, and the log says why',
+    async (_name, reply, counts) => {
+      const c = new TestClient(s.baseUrl);
+      await c.deviceLogin();
+      model.script = () => ({ chunks: textChunks(reply, 3) });
+      const shown = await polish(c);
+      expect(shown).not.toContain(reply.split('，')[1]);
+      expect(shown).toContain('润色后：');
+      for (const n of ['20', '5000']) expect(shown).toContain(n);
+      expect(lastPolishLog()).toMatchObject({ kind: 'unfaithful', ...counts });
+    },
+  );
 });
 
 describe('logs', () => {

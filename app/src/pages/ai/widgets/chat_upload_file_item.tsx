@@ -18,7 +18,7 @@ export function fileSizeText(size: number | undefined): string {
 export function ChatUploadFileItem({ message }: { message: Message }) {
   const deps = useChatCardDeps();
   const record = message.uploadFileInfo;
-  const isPdf = record?.fileType === 'pdf';
+  const isPdf = record?.fileType?.toLowerCase() === 'pdf';
   const uploading = message.isUploading === true;
   const onTap = async () => {
     const objectName = record?.objectName;

@@ -1,21 +1,20 @@
 // The upload sheet's state: picking a file of an allowed type. Plain TypeScript;
 // resume_upload_file_content.tsx draws it.
 
+import { allowedResumeExtensions, wrongResumeTypeText } from '../../../common/file_tool';
 import type { Navigator } from '../../../platform/app_navigator';
 import type { PickedFile } from '../../../platform/files';
 import { ScreenState } from '../../../state/screen_state';
 import { debugLog } from '../../../utils/log_utils';
-export const wrongExtensionText =
-  '只允许上传pdf、doc、docx文件，同时还需要注意文件名称不能带有括号等特殊字符';
 export const unreadableFileText = '文件读取失败，请重新选择';
 
-// Written exactly so: the check is case-sensitive ("CV.PDF" is refused).
-const _allowedExtensions = ['pdf', 'doc', 'docx'];
-
-/** A path passes when it has no "." at all, or when the text after its last "." is an allowed extension. */
+/**
+ * A path passes when it has no "." at all, or when the text after its last "." is an allowed
+ * extension in any case: "陈志强简历.PDF" and "cv.Docx" are the files they say they are.
+ */
 function _extensionAllowed(path: string): boolean {
   const dot = path.lastIndexOf('.');
-  return dot < 0 || _allowedExtensions.includes(path.slice(dot + 1));
+  return dot < 0 || allowedResumeExtensions.includes(path.slice(dot + 1).toLowerCase());
 }
 
 export interface ResumeUploadContentDeps {
@@ -46,7 +45,7 @@ export class _ResumeUploadContentState extends ScreenState {
     if (!picked) return;
     const path = picked.path;
     if (!_extensionAllowed(path)) {
-      this._deps.toast(wrongExtensionText);
+      this._deps.toast(wrongResumeTypeText);
       try {
         await this._deps.discard?.(path);
       } catch (e) {

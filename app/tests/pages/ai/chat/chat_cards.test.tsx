@@ -265,21 +265,24 @@ describe('the uploaded-file card', () => {
     return new Message({ type: 1, role: 1, content: new ResumeUploadInfoModel(info).toJson(), isUploading });
   }
 
-  test('an uploaded PDF opens its preview through a download address', async () => {
-    const w = world();
-    const { container } = draw(w, file({ name: 'cv', fileType: 'pdf', size: 1536, objectName: 'o/1.pdf' }));
-    expect(screen.getByText('cv')).toBeTruthy();
-    expect(screen.getByText('2k')).toBeTruthy();
-    expect(container.querySelector('[data-file-icon]')?.getAttribute('data-file-icon')).toBe('pdf');
-    fireEvent.click(screen.getByRole('button'));
-    await flush();
-    expect(w.downUrls).toEqual(['o/1.pdf']);
-    expect(w.loading).toEqual(['show', 'dismiss']);
-    expect(w.previews).toEqual([['cv', 'http://oss/get/1']]);
-  });
+  // "陈志强简历.PDF" is a PDF like any other: the type is read in any case.
+  test.each(['pdf', 'PDF'])(
+    'an uploaded PDF (%s) opens its preview through a download address',
+    async (fileType) => {
+      const w = world();
+      const { container } = draw(w, file({ name: 'cv', fileType, size: 1536, objectName: 'o/1.pdf' }));
+      expect(screen.getByText('cv')).toBeTruthy();
+      expect(screen.getByText('2k')).toBeTruthy();
+      expect(container.querySelector('[data-file-icon]')?.getAttribute('data-file-icon')).toBe('pdf');
+      fireEvent.click(screen.getByRole('button'));
+      await flush();
+      expect(w.downUrls).toEqual(['o/1.pdf']);
+      expect(w.loading).toEqual(['show', 'dismiss']);
+      expect(w.previews).toEqual([['cv', 'http://oss/get/1']]);
+    },
+  );
 
   test.each([
-    ['PDF in capitals', { name: 'cv', fileType: 'PDF', objectName: 'o/1.PDF' }],
     ['a Word file', { name: 'cv', fileType: 'docx', objectName: 'o/1.docx' }],
     ['a file not yet uploaded', { name: 'cv', fileType: 'pdf' }],
   ])('%s opens nothing', async (_n, info) => {

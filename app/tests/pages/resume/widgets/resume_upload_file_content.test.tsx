@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { wrongResumeTypeText } from '../../../../src/common/file_tool';
 import { ResumeUploadContent } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import {
   _ResumeUploadContentState,
   unreadableFileText,
-  wrongExtensionText,
 } from '../../../../src/pages/resume/widgets/resume_upload_file_content_state';
 import type { PickedFile } from '../../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../../src/platform/navigator';
@@ -47,8 +47,8 @@ describe('_ResumeUploadContentState.selectFile', () => {
     ['a DOC', '/tmp/cv.doc', true],
     ['a DOCX', '/tmp/cv.final.docx', true],
     ['no dot at all', '/tmp/resume', true],
-    ['an extension in capitals', '/tmp/CV.PDF', false],
-    ['mixed case', '/tmp/cv.Docx', false],
+    ['an extension in capitals', '/tmp/陈志强简历.PDF', true],
+    ['mixed case', '/tmp/cv.Docx', true],
     ['another type', '/tmp/cv.txt', false],
     ['a trailing dot', '/tmp/cv.', false],
   ])('%s (%s): accepted %s', async (_name, path, accepted) => {
@@ -59,7 +59,9 @@ describe('_ResumeUploadContentState.selectFile', () => {
       expect(discarded).toEqual([]);
     } else {
       expect(closes).toEqual([]);
-      expect(toasts).toEqual([wrongExtensionText]);
+      // The message names the types that are allowed, nothing about the file's name.
+      expect(toasts).toEqual([wrongResumeTypeText]);
+      expect(wrongResumeTypeText).toMatch(/PDF.*DOC.*DOCX/);
       // Its temporary copy is not left behind.
       expect(discarded).toEqual([path]);
     }
