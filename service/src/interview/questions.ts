@@ -46,6 +46,7 @@ import {
   CONFIRM,
   CONFIRM_WORDS,
   DEGREE_OPTIONS,
+  DONE_WITH,
   eduDue,
   expDue,
   MORE_NO,
@@ -501,6 +502,8 @@ export const QUESTIONS: QuestionDef[] = [
       qgs: [TIPS.skills],
     }),
     fill: (t) => {
+      // Answered here (asked, or handed on from another question): no follow-up about more skills.
+      skip(t.m, 'skills.more');
       if (saysNone(t.text)) return skipOr(t, 'skills');
       const items = splitSkills(
         t.text.replace(/^(?:我的)?(?:专业)?技能(?:有|是|[:：])/, '').replace(/(?:和|以及)/g, '、'),
@@ -518,6 +521,37 @@ export const QUESTIONS: QuestionDef[] = [
       if (t.m.resume.skills.length) t.notes.push(`技能：${t.m.resume.skills.join('、')}。`);
       else skip(t.m, 'skills');
       if (certs.length) t.notes.push(`证书：${certs.join('、')}。`);
+      return undefined;
+    },
+  },
+  {
+    // Skills said along the way ("我会Axure、SQL") leave the skills question unasked: a recruiter would
+    // still ask whether there are others.
+    key: 'skills.more',
+    due: (m) =>
+      m.chatType === 0 && m.resume.skills.length > 0 && !m.asked?.skills && noSkip(m, 'skills.more'),
+    ask: (m) => ({
+      val: `除了${m.resume.skills.slice(0, 3).join('、')}，还有其他技能吗？（没有可以回复“没有了”）`,
+    }),
+    fill: (t) => {
+      skip(t.m, 'skills.more');
+      if (saysNone(t.text) || DONE_WITH.test(t.text)) return undefined;
+      const items = splitSkills(t.text.replace(/^(?:还有|还会|也会)/, ''));
+      // Certificates or awards said here are the answer to the next question.
+      const honours = items.filter(
+        (i) =>
+          CERTIFICATE.test(i) ||
+          /奖|证|CET|四级|六级|雅思|托福|IELTS|TOEFL|软考|从业资格|职称|执照|驾照|等级考试|CFA|ACCA|PMP|CPA|优秀|称号/i.test(
+            i,
+          ),
+      );
+      const added = honours.length ? [] : addItems(t, 'skills', items);
+      if (added.length) t.notes.push(`已补充技能：${added.join('、')}。`);
+      else {
+        // Not skills after all: the answer to what comes next.
+        const next = nextKey(t.m);
+        if (next !== 'confirm' && next !== 'done') return byKey(next).fill(t);
+      }
       return undefined;
     },
   },
