@@ -2,6 +2,7 @@
 // "X，Y", "X Y", "在X当/做/任Y", "Y，在X", "X的Y", "X（Y）", or both written together ("美团骑手").
 // Which part is the employer is told by the word lists (organisation and title endings) and, for
 // words run together, by the segmenter; when only one part is recognised, the rest is the other part.
+import { stripDates } from './dates.js';
 import { stripChatter } from './extract.js';
 import { words } from './segment.js';
 import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS, SCHOOL_ENDINGS } from './words/organisations.js';
@@ -256,7 +257,8 @@ const SALARY_RE = new RegExp(`(?:${SALARY.source})${SALARY_TAIL}`);
 
 /** The pay the person asks for, as they wrote it ("6-8k", "8000-10000元/月", "年薪20万"). */
 export function readSalary(text: string): string | undefined {
-  const m = SALARY_RE.exec(text);
+  // Years ("2016-2020") are no pay.
+  const m = SALARY_RE.exec(stripDates(text));
   return m?.[0].replace(/\s+/g, '').replace(/^(?:工资|薪资|薪水|待遇|月薪)/, '');
 }
 
