@@ -93,7 +93,7 @@ export class BuiltinAssistant implements Assistant {
     memory.turn = (memory.turn ?? 0) + 1;
     const text = input.text.trim();
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
-    const t: Turn = { m: memory, text, now: this.now(), notes: [] };
+    const t: Turn = { m: memory, text, now: this.now(), notes: [], questions: QUESTION_LOOKUP };
 
     // A question back gets a short answer and the pending question again; nothing is stored.
     if (!input.qkey && isQuestionBack(text) && !readCorrection(text))
@@ -198,6 +198,8 @@ export class BuiltinAssistant implements Assistant {
     return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
   }
 }
+
+const QUESTION_LOOKUP = { fill: (key: string, t: Turn) => byKey(key).fill(t), next: nextKey };
 
 // The slots whose answer may be kept as the person wrote it when it cannot be read, with the label
 // the echo names it by.

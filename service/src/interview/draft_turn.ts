@@ -13,6 +13,16 @@ export interface Turn {
   text: string;
   now: Date;
   notes: string[];
+  /** The question table, for an answer that turns out to answer another question. */
+  questions: QuestionLookup;
+}
+
+/** What a fill may ask of the question table without importing it. */
+export interface QuestionLookup {
+  /** Reads the turn as the answer to the question `key`; undefined when it was used. */
+  fill(key: string, t: Turn): { retry: string; giveUp?: () => void } | undefined;
+  /** The question due next. */
+  next(m: ChatMemory): string;
 }
 
 export function apply(t: Turn, ops: DraftOp[]): DraftOp[] {

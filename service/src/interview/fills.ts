@@ -1,6 +1,5 @@
 // How answers fill the draft, per section. A fill may hand the answer on to another question
-// ("有，还有一段实习" names the next entry), so this module and the question table use each other;
-// only functions cross between them, called once both are loaded.
+// ("有，还有一段实习" names the next entry): it reaches the question table through the turn.
 import { isTitle, plausiblePair } from './answers.js';
 import type { Section } from './draft_ops.js';
 import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
@@ -17,7 +16,6 @@ import {
   withoutContacts,
 } from './extract.js';
 import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
-import { byKey, nextKey } from './questions.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
 // ---- reading answers, per section ----
@@ -62,7 +60,7 @@ export function anotherJob(t: Turn, index: number, field: string): boolean {
   if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
     return false;
   skip(t.m, `experience.${index}.${field}`);
-  return byKey('exp.company').fill(t) === undefined;
+  return t.questions.fill('exp.company', t) === undefined;
 }
 
 /** Whether a free answer could be a time written some unusual way ("大三暑假", "毕业那年"). */
@@ -103,7 +101,7 @@ export function datesFill(section: Section, example: string): (t: Turn) => Fill 
       if (job.company && job.title && looksLikeTitle(job.title) && !findSchool(t.text)) {
         skip(t.m, `education.${index}.dates`);
         close(t.m, 'education');
-        byKey('exp.company').fill(t);
+        t.questions.fill('exp.company', t);
         return undefined;
       }
     }
@@ -128,15 +126,15 @@ export function moreFill(section: Section, adds: string): (t: Turn) => Fill {
       close(t.m, section);
       // Neither yes nor no ("唯品会 仓管员" when asked for more schools): the answer to what comes next.
       if (!saysNone(t.text) && !DONE_WITH.test(t.text) && stripChatter(t.text).length >= 4) {
-        const next = nextKey(t.m);
-        if (next !== 'confirm' && next !== 'done') byKey(next).fill(t);
+        const next = t.questions.next(t.m);
+        if (next !== 'confirm' && next !== 'done') t.questions.fill(next, t);
       }
       return undefined;
     }
     // A "有" that already names the next entry is read as that entry.
     const rest = t.text.replace(YES, '').replace(/^[，,。\s]*(?:的|一段|一个|，)*/, '');
     t.m.adding = section;
-    if (t.text !== MORE_YES && rest.length > 3) return byKey(adds).fill({ ...t, text: rest });
+    if (t.text !== MORE_YES && rest.length > 3) return t.questions.fill(adds, { ...t, text: rest });
     return undefined;
   };
 }
@@ -158,10 +156,13 @@ export function reopen(t: Turn): boolean {
     t.m.confirmed = false;
     const rest = t.text.replace(/^.*?(?:经历|项目|学历|教育)[:：，,]?/, '');
     if (rest.length > 4)
-      byKey({ education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section]).fill({
-        ...t,
-        text: rest,
-      });
+      t.questions.fill(
+        { education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section],
+        {
+          ...t,
+          text: rest,
+        },
+      );
     return true;
   }
   if (/技能/.test(t.text)) {
