@@ -8,9 +8,10 @@ import { polishPassage } from '../chat/polish.js';
 import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import { correct } from './corrections.js';
-import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
+import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js';
 import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
 import { readDates, stripChatter, withoutContacts } from './extract.js';
+import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
 import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
 import { byKey, instance, nextKey } from './questions.js';
@@ -247,28 +248,17 @@ function keepAsWritten(t: Turn, key: string): string | undefined {
 /** The operations that build a draft from a parsed file, each checked against the file's text. */
 export function fileOps(parsed: ResumeData, from: string): DraftOp[] {
   const ops: DraftOp[] = [];
-  const scalars: [ScalarField, string | undefined][] = [
-    ['intention.position', parsed.intention.position],
-    ['intention.city', parsed.intention.city],
-    ['intention.status', parsed.intention.status],
-    ['intention.salary', parsed.intention.salary],
-    ['basics.name', parsed.basics.name],
-    ['basics.phone', parsed.basics.phone],
-    ['basics.email', parsed.basics.email],
-    ['basics.gender', parsed.basics.gender],
-    ['basics.age', parsed.basics.age],
-    ['basics.city', parsed.basics.city],
-    ['selfEvaluation', parsed.selfEvaluation],
-  ];
-  for (const [field, value] of scalars) if (value) ops.push({ op: 'set', field, value, from });
-  if (parsed.basics.links?.length)
-    ops.push({ op: 'set', list: 'basics.links', value: parsed.basics.links, from });
-  for (const section of ['education', 'experience', 'projects'] as Section[])
+  for (const { field } of SCALAR_FIELDS) {
+    const value = readField(parsed, field);
+    if (value) ops.push({ op: 'set', field, value, from });
+  }
+  for (const section of SECTION_KEYS)
     for (const entry of parsed[section]) ops.push({ op: 'add', section, entry: { ...entry }, from });
   // Bullets go in through the entry's own list check.
-  if (parsed.skills.length) ops.push({ op: 'set', list: 'skills', value: parsed.skills, from });
-  if (parsed.certificates.length)
-    ops.push({ op: 'set', list: 'certificates', value: parsed.certificates, from });
+  for (const { list } of LIST_FIELDS) {
+    const value = list === 'basics.links' ? parsed.basics.links : parsed[list];
+    if (value?.length) ops.push({ op: 'set', list, value, from });
+  }
   return ops;
 }
 

@@ -19,20 +19,9 @@
 import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
 import { datesIn, findDegree, findStatus } from './extract.js';
 
-export type Section = 'education' | 'experience' | 'projects';
-export type ScalarField =
-  | 'intention.position'
-  | 'intention.city'
-  | 'intention.status'
-  | 'intention.salary'
-  | 'basics.name'
-  | 'basics.phone'
-  | 'basics.email'
-  | 'basics.gender'
-  | 'basics.age'
-  | 'basics.city'
-  | 'selfEvaluation';
-export type ListField = 'skills' | 'certificates' | 'basics.links';
+import { type ListField, type ScalarField, SECTIONS, type Section } from './fields.js';
+
+export type { ListField, ScalarField, Section };
 
 export interface EntryOf {
   education: ResumeEducation;
@@ -63,15 +52,16 @@ export interface ApplyResult {
   dropped: DraftOp[];
 }
 
-const KEY_FIELD: Record<Section, string> = { education: 'school', experience: 'company', projects: 'name' };
+const KEY_FIELD = Object.fromEntries(Object.entries(SECTIONS).map(([s, d]) => [s, d.key])) as Record<
+  Section,
+  string
+>;
 const DATE_FIELDS = new Set(['start', 'end']);
 const DEGREES = new Set(['博士', '硕士', '本科', '大专', '高中/中专']);
 const STATUSES = new Set(['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会']);
-const ENTRY_FIELDS: Record<Section, Set<string>> = {
-  education: new Set(['school', 'degree', 'major', 'start', 'end', 'gpa', 'rank', 'city', 'details']),
-  experience: new Set(['company', 'department', 'title', 'start', 'end', 'city', 'kind', 'bullets']),
-  projects: new Set(['name', 'role', 'start', 'end', 'tech', 'link', 'bullets']),
-};
+const ENTRY_FIELDS = Object.fromEntries(
+  Object.entries(SECTIONS).map(([s, d]) => [s, new Set<string>(d.fields)]),
+) as Record<Section, Set<string>>;
 
 // Spacing and characters nobody sees: a value written "上 海 大 学" or with zero-width marks between its
 // letters is compared as the letters alone.

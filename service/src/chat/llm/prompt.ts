@@ -1,5 +1,7 @@
 // What the model is sent each turn: fixed instructions, the chat's draft, the pending question and
 // the last few messages — never the whole chat, so a turn costs the same at message 5 and at 200.
+
+import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS, SECTIONS } from '../../interview/fields.js';
 import type { ResumeData } from '../../resume_data.js';
 import type { ChatMemory } from '../assistant.js';
 import type { ChatMessage } from './client.js';
@@ -28,10 +30,10 @@ export const CHAT_INSTRUCTIONS = `你是“简帆”App里的简历助手，通�
 4. 回复正文之后，另起一行写一个 \`\`\`json 代码块，格式为：
 {"ops":[…],"ask":"待回答问题的键","selects":["选项1","选项2"],"finished":["education"]}
 - ops：根据用户这句话对简历草稿做的修改，没有就写 []。可用的操作：
-  {"op":"set","field":"basics.name","value":"…"}（field 可为 intention.position、intention.city、intention.status、intention.salary、basics.name、basics.phone、basics.email、basics.gender、basics.age、basics.city、selfEvaluation）
-  {"op":"set","list":"skills","value":["…"]}（list 可为 skills、certificates、basics.links）
+  {"op":"set","field":"basics.name","value":"…"}（field 可为 ${SCALAR_FIELDS.map((f) => f.field).join('、')}）
+  {"op":"set","list":"skills","value":["…"]}（list 可为 ${LIST_FIELDS.map((f) => f.list).join('、')}）
   {"op":"add","list":"skills","value":"…"}
-  {"op":"add","section":"education","entry":{"school":"…","degree":"本科","major":"…","start":"2021.09","end":"2025.06","gpa":"…","rank":"…"}}
+  {"op":"add","section":"education","entry":{"school":"…","degree":"本科","major":"…","start":"2021.09","end":"2025.06","gpa":"…","rank":"…"}}（条目可有的字段：${SECTION_KEYS.map((s) => `${s}：${SECTIONS[s].fields.join('、')}`).join('；')}）
   {"op":"add","section":"experience","entry":{"company":"…","department":"…","title":"…","start":"…","end":"至今","kind":"internship","bullets":["…"]}}
   {"op":"add","section":"projects","entry":{"name":"…","role":"…","start":"…","end":"…","tech":["…"],"bullets":["…"]}}
   {"op":"edit","section":"experience","index":0,"field":"title","value":"…"}

@@ -2,6 +2,11 @@
 // fenced ```json block after it carries the structured part (draft operations, the question asked,
 // options). A reply without the block is shown as it is, with no operations.
 import type { DraftOp, ListField, ScalarField, Section } from '../../interview/draft_ops.js';
+import {
+  LIST_FIELDS as LIST_DECL,
+  SCALAR_FIELDS as SCALAR_DECL,
+  SECTION_KEYS,
+} from '../../interview/fields.js';
 import { LlmFailure } from './client.js';
 
 const FENCE = '```';
@@ -311,21 +316,9 @@ export interface Structured {
 }
 
 /** The draft's fields an operation may name, as the model is told them. */
-export const SECTION_NAMES: readonly Section[] = ['education', 'experience', 'projects'];
-export const SCALAR_FIELDS: readonly ScalarField[] = [
-  'intention.position',
-  'intention.city',
-  'intention.status',
-  'intention.salary',
-  'basics.name',
-  'basics.phone',
-  'basics.email',
-  'basics.gender',
-  'basics.age',
-  'basics.city',
-  'selfEvaluation',
-];
-export const LIST_FIELDS: readonly ListField[] = ['skills', 'certificates', 'basics.links'];
+export const SECTION_NAMES: readonly Section[] = SECTION_KEYS;
+export const SCALAR_FIELDS: readonly ScalarField[] = SCALAR_DECL.map((f) => f.field);
+export const LIST_FIELDS: readonly ListField[] = LIST_DECL.map((f) => f.list);
 const SECTIONS = new Set<string>(SECTION_NAMES);
 const SCALARS = new Set<string>(SCALAR_FIELDS);
 const LISTS = new Set<string>(LIST_FIELDS);
