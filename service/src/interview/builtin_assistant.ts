@@ -10,7 +10,7 @@ import { emptyResume, type ResumeData } from '../resume_data.js';
 import { correct } from './corrections.js';
 import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js';
 import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
-import { readDates, stripChatter, withoutContacts } from './extract.js';
+import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
 import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
@@ -96,9 +96,19 @@ export class BuiltinAssistant implements Assistant {
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
     const t: Turn = { m: memory, text, now: this.now(), notes: [], questions: QUESTION_LOOKUP };
 
-    // A question back gets a short answer and the pending question again; nothing is stored.
-    if (!input.qkey && isQuestionBack(text) && !readCorrection(text))
-      return this.answer(memory, tipFor(text), false);
+    // A question back gets a short answer and the pending question again. What was said before it
+    // ("没了。绩点3.6要写吗？") is an answer, and a grade named in it is kept.
+    if (!input.qkey && isQuestionBack(text) && !readCorrection(text)) {
+      const sentences = text.split(/(?<=[。！!；;\n])/);
+      const asked = sentences.pop() ?? text;
+      const said = sentences.join('').trim();
+      const kept = gradesOf(t, asked);
+      if (said && !isQuestionBack(said)) {
+        const reply = await this.reply(memory, { kind: 'text', text: said });
+        return { ...reply, val: [kept, tipFor(asked), reply.val].filter(Boolean).join('\n') };
+      }
+      return this.answer(memory, [kept, tipFor(text)].filter(Boolean).join('\n'), false);
+    }
 
     const corrected = input.qkey ? undefined : correct(t);
     if (corrected) return this.answer(memory, [corrected, ...t.notes].join('\n'), false);
@@ -231,6 +241,18 @@ function cursorTo(t: Turn, section: Section): boolean {
 function editCursor(t: Turn, section: Section, field: string, value: string): boolean {
   const index = cursorIndex(t.m, section);
   return index !== undefined && fillEntry(t, section, index, { [field]: value }, [field]).length > 0;
+}
+
+/** A GPA or a rank named in a question ("绩点3.6要写吗？"), kept on the school being talked about. */
+function gradesOf(t: Turn, text: string): string {
+  const gpa = findGpa(text);
+  const rank = findRank(text);
+  const index = cursorIndex(t.m, 'education') ?? t.m.resume.education.length - 1;
+  if ((!gpa && !rank) || index < 0) return '';
+  const set = fillEntry(t, 'education', index, { gpa, rank }, []);
+  return set.length
+    ? `已记下${[gpa && `GPA ${gpa}`, rank && `排名${rank}`].filter(Boolean).join('、')}。`
+    : '';
 }
 
 /** Keeps a short answer that could not be read for the slot asked, and says so; or undefined. */

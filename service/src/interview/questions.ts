@@ -120,6 +120,9 @@ export const QUESTIONS: QuestionDef[] = [
       // A status said here ("应届毕业生") was kept for its own question; it is no city.
       if (!cities.length && findStatus(t.text))
         return { retry: '', giveUp: () => skip(t.m, 'intention.city') };
+      // Words of the app, not of a place ("请点击下面的选项"): asked again.
+      if (!cities.length && /点击|选项|按钮|什么|怎么|不知道|不清楚|随便|问题|简历/.test(t.text))
+        return { retry: '请告诉我城市的名字，例如：上海。' };
       const city = cities.length
         ? cities.join('、')
         : stripChatter(

@@ -3,7 +3,7 @@
 import { isSkip } from './extract.js';
 
 const ASKING =
-  /[?？]\s*$|(?:吗|呢|么|嘛)\s*$|^(?:请问|怎么|如何|为什么|为啥|能不能|可不可以|要不要|需不需要|是不是|应该怎么|该怎么)|(?:写几个|写多少|写哪些|要写|怎么写|好不好|行不行|可以吗|合适吗)/;
+  /[?？]\s*$|(?:吗|呢|么|嘛)\s*$|(?:是指什么|指的是什么|是什么意思|什么意思|指什么|算不算|算吗|包括什么|包括哪些)|^(?:请问|怎么|如何|为什么|为啥|能不能|可不可以|要不要|需不需要|是不是|应该怎么|该怎么)|(?:写几个|写多少|写哪些|要写|怎么写|好不好|行不行|可以吗|合适吗)/;
 
 /** Whether the message asks the interviewer something instead of answering. */
 export function isQuestionBack(text: string): boolean {

@@ -110,7 +110,7 @@ function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
 
 const WANT = /想|希望|打算|准备|应聘|找|投|从事|做|岗位|职位|意向|目标/;
 const POSITION_LEAD =
-  /^(?:我)?(?:是)?(?:现在|目前|暂时|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:倾向于?|考虑|想要|想|希望|打算|准备|期望|目标是)?(?:应聘|找|做|干|投|从事|当|去做|去干|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)*(?:一份|一个|个|份)?/;
+  /^(?:我)?(?:是)?(?:现在|目前|暂时|之后|以后|毕业后)?(?:比较|最|还是|主要)?(?:倾向于?|考虑|想要|想|希望|打算|准备|期望|目标是)?(?:应聘|找|找找|看|看看|做|干|投|从事|当|去做|去干|转行做|转|求职意向[是为:：]?|意向岗位[是为:：]?|岗位[是为:：]?|职位[是为:：]?|方向[是为:：]?|目标[是为:：]?)*(?:一份|一个|个|份)?/;
 const POSITION_TAIL = /(?:相关|方面|方向|类)?(?:的)?(?:工作|岗位|职位|岗|实习|职业|活儿?)?(?:的)?$/;
 
 export interface IntentionFacts {
@@ -170,8 +170,11 @@ export function readIntention(text: string): IntentionFacts {
   const unsure = /^(?:我)?(?:还|暂时|目前)?(?:没想好|没想清楚|不知道|不确定|不清楚|随便|都行|都可以|没有|没)/;
   const sure = candidates.filter((c) => !unsure.test(stripChatter(c, 60)));
   const wanted =
+    // "想回国了，看上海的产品经理": the clause that names a job beats the one that only says 想.
+    sure.find((c) => WANT.test(c) && isTitle(stripChatter(c, 30))) ??
+    sure.find((c) => isTitle(stripChatter(c, 30).replace(/^.*?的/, ''))) ??
     sure.find((c) => WANT.test(c)) ??
-    sure.find((c) => looksLikeTitle(stripChatter(c, 30)) || isTitle(stripChatter(c, 30))) ??
+    sure.find((c) => looksLikeTitle(stripChatter(c, 30))) ??
     sure[0];
   if (wanted) {
     let p = wanted;

@@ -163,3 +163,71 @@ test('after everything is known, "还有一段实习经历" asks for it', async 
   // What changed is shown again for confirming.
   expect(m.pending).toBe('confirm');
 });
+
+describe('answers people give that no question expects', () => {
+  const upTo = {
+    school: ['数据分析', '杭州', '应届毕业生', '李四', '13800001111', '没有'],
+    projects: [
+      '技工',
+      '成都',
+      '离职-随时到岗',
+      '张三',
+      '13800001111',
+      '没有',
+      '成都工业学院 机电 大专 2015-2018',
+      MORE_NO,
+      '成都某机械厂 钳工 2018-2024',
+      '负责零件加工',
+      MORE_NO,
+    ],
+  };
+  test.each([
+    [
+      'a job named after a wish',
+      [],
+      '想回国了，看上海的产品经理',
+      (m: ChatMemory) => m.resume.intention,
+      { position: '产品经理', city: '上海' },
+    ],
+    [
+      'a grade inside a question back, after a "no more"',
+      [...upTo.school, '浙江大学 统计学 本科 2019.09-2023.06'],
+      '没了。绩点3.6要写吗？',
+      (m: ChatMemory) => [m.resume.education.length, m.resume.education[0].gpa, m.pending],
+      [1, '3.6', 'exp.company'],
+    ],
+    [
+      'a question back about projects is stored nowhere',
+      upTo.projects,
+      '项目是指什么 我是做技工的',
+      (m: ChatMemory) => [m.resume.projects.length, m.pending],
+      [0, 'proj.name'],
+    ],
+    [
+      'the app’s own words are no city',
+      ['会计'],
+      '请点击下面的选项',
+      (m: ChatMemory) => m.resume.intention.city,
+      undefined,
+    ],
+    [
+      'a correction of a phone in passing',
+      [...upTo.school.slice(0, 5)],
+      '不对，手机号是13800001112，刚才打错了',
+      (m: ChatMemory) => m.resume.basics.phone,
+      '13800001112',
+    ],
+    [
+      'an addition after the summary goes to its list',
+      [],
+      '补充一下，证书还有个税务师，去年考下来的',
+      (m: ChatMemory) => m.resume.certificates,
+      ['税务师'],
+    ],
+  ] as const)('%s', async (_name, before, text, read, want) => {
+    const m = started();
+    await say(m, ...before);
+    await say(m, text);
+    expect(read(m)).toEqual(want);
+  });
+});
