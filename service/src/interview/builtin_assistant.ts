@@ -99,11 +99,16 @@ export class BuiltinAssistant implements Assistant {
     // A question back gets a short answer and the pending question again. What was said before it
     // ("没了。绩点3.6要写吗？") is an answer, and a grade named in it is kept.
     if (!input.qkey && isQuestionBack(text) && !readCorrection(text)) {
-      const sentences = text.split(/(?<=[。！!；;\n])/);
-      const asked = sentences.pop() ?? text;
-      const said = sentences.join('').trim();
+      // "毕业论文算吗？《…》，2026.03到现在": the question is answered with a tip, the rest is an answer.
+      const sentences = text.split(/(?<=[。！!；;？?\n])/).filter((x) => x.trim());
+      const questions = sentences.filter((x) => isQuestionBack(x));
+      const asked = questions.join('') || text;
+      const said = sentences
+        .filter((x) => !questions.includes(x))
+        .join('')
+        .trim();
       const kept = gradesOf(t, asked);
-      if (said && !isQuestionBack(said)) {
+      if (said && !isQuestionBack(said) && stripChatter(said).length >= 2) {
         const reply = await this.reply(memory, { kind: 'text', text: said });
         return { ...reply, val: [kept, tipFor(asked), reply.val].filter(Boolean).join('\n') };
       }
