@@ -291,7 +291,7 @@ const INSTITUTE = /[\u4e00-\u9fa5]{2,16}?(?:科学院|研究院)[\u4e00-\u9fa5]{
 const LATIN_SCHOOL =
   /(?:[A-Z][\w'&.-]*\s+(?:(?:of|and|&|for)\s+)?)*(?:University|College|Institute|School|Academy|Polytechnic)(?:\s+(?:of|at|for)\s+[A-Z][\w'.-]*(?:\s+[A-Z][\w'.-]*)*|\s+London)?/;
 const DEGREE_WORDS =
-  /(?:最高学历|学历)?(?:是)?(?:全日制|统招)?(?:博士研究生|硕士研究生|博士|硕士|研究生|大学本科|本科|学士|专科|大专|高职|中专|高中|职高|技校|MBA|EMBA|MPA|Master|Bachelor|PhD)(?:学历|学位)?(?:在读|毕业|生)?/gi;
+  /(?:最高学历|学历)?(?:是)?(?:全日制|统招)?(?:博士研究生|硕士研究生|博士|硕士|研究生|大学本科|本科|学士|专科|大专|高职|中专|高中|职高|技校|\b(?:MBA|EMBA|MPA|MSc|MA|MEng|MPhil|BSc|BA|BEng|PhD)\b|(?:Master|Bachelor|Doctor)(?:'s)?(?:\s+(?:of|in)(?:\s+(?:Science|Arts)\s+in)?)?)(?:学历|学位)?(?:在读|毕业|生)?/gi;
 const SCHOOL_LEAD = /^(?:我)?(?:是|在|于|毕业于|就读于|读的是|读的|念的|上的|考上了?|考入)/;
 const MAJOR_LEAD = /^(?:的|专业是|专业为|专业|学的是|学的|读的是|读的|主修|读|学|念)/;
 

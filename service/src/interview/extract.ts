@@ -210,9 +210,9 @@ export function hasNumber(text: string): boolean {
 const SCHOOL_RE =
   /([\u4e00-\u9fa5A-Za-z（）()·]{2,24}?(?:职业技术学院|大学|学院|学校|中学|高中|University|College|Institute))(?:[（(][^）)]{1,12}[）)])?/;
 const DEGREES: [RegExp, string][] = [
-  [/博士/, '博士'],
-  [/硕士|研究生|MBA|master|研一|研二|研三/i, '硕士'],
-  [/本科|学士|bachelor|统招本|大学本科/i, '本科'],
+  [/博士|\bPhD\b|\bDPhil\b|\bDoctor of\b/i, '博士'],
+  [/硕士|研究生|MBA|master|研一|研二|研三|\b(?:MSc|MA|MEng|MPhil|MPA|MS)\b/i, '硕士'],
+  [/本科|学士|bachelor|统招本|大学本科|\b(?:BSc|BA|BEng|BS)\b/i, '本科'],
   [/大专|专科|高职/, '大专'],
   [/高中|中专|职高|技校/, '高中/中专'],
 ];
