@@ -51,6 +51,14 @@ export interface Settings {
   /** How long a closed account waits before its data is deleted. */
   accountClosingMs: number;
   uploadMaxBytes: number;
+  /** Upload addresses one account gets in 24 hours. */
+  uploadsPerDay: number;
+  /** Bytes one account's uploads may take in all. */
+  uploadQuotaBytes: number;
+  /** Generation jobs one account may have waiting or rendering; more are refused until one ends. */
+  jobsPerAccount: number;
+  /** Connection limits of the HTTP server (slow or idle clients are cut; one client cannot take every handle). */
+  http: HttpLimits;
   uploadUrlTtlMs: number;
   downloadUrlTtlMs: number;
   apiBodyLimit: number;
@@ -93,6 +101,21 @@ export interface Settings {
   llm?: LlmSettings;
   /** Worker processes sharing the port (1: the service runs in this one process). */
   workers: number;
+}
+
+export interface HttpLimits {
+  /** Longest time to receive one whole request, headers and body (uploads through our own route included). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one address (0: no limit, as behind a proxy, where every client shares its address). */
+  perClientConnections: number;
+  /** Open connections in all; undefined: from the process's file-handle limit at start. */
+  maxConnections?: number;
 }
 
 // ---- the model-backed assistant ----
@@ -224,6 +247,47 @@ function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
 // Address names proxy-addr knows, besides addresses and CIDR ranges.
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+/** An IPv4 or IPv6 address as a big integer of 32 or 128 bits (v4-mapped IPv6 counts as IPv4). */
+function addressBits(address: string): { value: bigint; width: number } {
+  if (net.isIPv4(address))
+    return { value: address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(part), 0n), width: 32 };
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return addressBits(mapped[1]);
+  const [head, tail = ''] = address.split('::');
+  const groups = (part: string) => (part ? part.split(':') : []);
+  const left = groups(head);
+  const right = groups(tail);
+  const all = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return { value: all.reduce((acc, g) => (acc << 16n) | BigInt(`0x${g}`), 0n), width: 128 };
+}
+
+/**
+ * True when the ranges together hold every IPv4 address or every IPv6 address: trusting them would let
+ * any client write its own address, as `true` would ("0.0.0.0/1,128.0.0.0/1" is everything in two).
+ */
+export function coversEveryAddress(entries: string[]): boolean {
+  const ranges: Record<number, [bigint, bigint][]> = { 32: [], 128: [] };
+  for (const entry of entries) {
+    if (PROXY_NAMES.has(entry)) continue;
+    const [address, bits] = entry.split('/');
+    const { value, width } = addressBits(address);
+    const prefix = bits === undefined ? width : Math.min(Number(bits), width);
+    const span = 1n << BigInt(width - prefix);
+    const start = (value / span) * span;
+    ranges[width].push([start, start + span]);
+  }
+  return Object.entries(ranges).some(([width, list]) => {
+    let reached = 0n;
+    for (const [start, end] of list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))) {
+      if (start > reached) return false;
+      if (end > reached) reached = end;
+    }
+    return list.length > 0 && reached >= 1n << BigInt(width);
+  });
+}
+
 function trustedProxies(raw: string | undefined): false | number | string {
   const value = (raw ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
@@ -236,7 +300,7 @@ function trustedProxies(raw: string | undefined): false | number | string {
       (PROXY_NAMES.has(e) || (net.isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
     );
   };
-  if (value === 'true' || !entries.every(valid))
+  if (value === 'true' || !entries.every(valid) || coversEveryAddress(entries))
     throw new StartupError(
       `TRUST_PROXY must name the trusted proxy hops, as a count (1 for one reverse proxy) or their addresses (10.0.0.0/8,loopback), not "${value}": trusting every hop would let a client write its own address`,
     );
@@ -253,6 +317,32 @@ function refuseWeakProduction(settings: Settings): void {
   if (settings.plainJson) refuse('PLAIN_JSON (answers without payload encryption); unset it');
   if (settings.urlSigningSecret !== undefined && settings.urlSigningSecret.length < 32)
     refuse('a URL_SIGNING_SECRET under 32 characters; set a longer one, or unset it to have one made');
+}
+
+function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean): HttpLimits {
+  const seconds = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (value <= 0) throw new StartupError(`${name} must be above 0, not "${env[name]}"`);
+    return value * 1000;
+  };
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_S', 120);
+  const headersTimeoutMs = Math.min(seconds('HEADERS_TIMEOUT_S', 20), requestTimeoutMs);
+  const whole = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (!Number.isInteger(value))
+      throw new StartupError(`${name} must be a whole number, not "${env[name]}"`);
+    return value;
+  };
+  const max = env.MAX_CONNECTIONS ? whole('MAX_CONNECTIONS', 0) : undefined;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_S', 60),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_S', 10),
+    // Behind a proxy every client arrives from the proxy's address: the proxy limits them instead.
+    perClientConnections: whole('CLIENT_MAX_CONNECTIONS', proxied ? 0 : 64),
+    maxConnections: max && max > 0 ? max : undefined,
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
@@ -279,6 +369,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(workers) || workers < 1)
     throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
   const day = 24 * 60 * 60 * 1000;
+  const trustProxy = trustedProxies(env.TRUST_PROXY);
   const settings: Settings = {
     port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
@@ -294,6 +385,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * day,
     accountClosingMs: num(env, 'ACCOUNT_CLOSING_DAYS', 15) * day,
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    uploadsPerDay: num(env, 'UPLOADS_PER_DAY', test ? 1000 : 30),
+    uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_MB', test ? 10_000 : 200) * MB,
+    jobsPerAccount: Math.max(1, num(env, 'JOBS_PER_ACCOUNT', test ? 100 : 3)),
+    http: httpLimits(env, trustProxy !== false),
     uploadUrlTtlMs: num(env, 'UPLOAD_URL_TTL_S', 15 * 60) * 1000,
     downloadUrlTtlMs: num(env, 'DOWNLOAD_URL_TTL_S', 15 * 60) * 1000,
     apiBodyLimit: num(env, 'API_BODY_LIMIT', 256 * 1024),
@@ -311,7 +406,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     s3,
     databasePoolSize: Math.max(1, num(env, 'DATABASE_POOL_SIZE', 10)),
     jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
-    trustProxy: trustedProxies(env.TRUST_PROXY),
+    trustProxy,
     reading: readLimits(env),
     renderPages,
     // The Chromium search is the process's own unless these settings say otherwise.

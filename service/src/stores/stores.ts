@@ -106,14 +106,37 @@ export interface AccountStore {
   pruneCodes(before: number): Promise<void>;
 }
 
+/** One account's allowance of uploads: addresses per 24 hours, and bytes its arrived uploads may take. */
+export interface UploadLimits {
+  perDay: number;
+  bytes: number;
+}
+
+export type UploadRefusal = 'daily' | 'bytes';
+
 export interface UploadStore {
-  addPending(name: string, userId: number, ext: string, now: number): Promise<void>;
+  /**
+   * Records an upload address about to be handed out — unless the account has had `perDay` of them in
+   * the last 24 hours, or its uploads take `bytes` already: then nothing is recorded and the refusal says why.
+   */
+  addPending(
+    name: string,
+    userId: number,
+    ext: string,
+    now: number,
+    limits: UploadLimits,
+  ): Promise<UploadRefusal | undefined>;
   /** The upload row of this user's object, whatever its state. */
   find(
     name: string,
     userId: number,
   ): Promise<{ ext: string; status: string; size: number | null } | undefined>;
-  markStored(name: string, size: number, now: number): Promise<void>;
+  /**
+   * Marks a pending upload arrived at `size` bytes — unless that takes its account's uploads past
+   * `maxBytes` (false, nothing marked). Accounts change one upload at a time, so two arriving at once
+   * cannot both slip under the limit.
+   */
+  markStored(name: string, size: number, now: number, maxBytes: number): Promise<boolean>;
   names(userId: number): Promise<string[]>;
   /** Upload addresses never used; returns how many rows went. */
   dropPending(before: number): Promise<number>;

@@ -136,3 +136,33 @@ describe('object storage', () => {
     expect((await fetch(down.replace(/uid=\d+/, `uid=${otherUser}`))).status).toBe(403);
   });
 });
+
+test('an account gets so many upload addresses a day and so many bytes in all, also when they arrive together', async () => {
+  // Room for exactly two of the 209-byte files, and five addresses a day.
+  const limited = await startService({ UPLOADS_PER_DAY: '5', UPLOAD_QUOTA_MB: String(418 / 1024 / 1024) });
+  try {
+    const c = new TestClient(limited.baseUrl);
+    await c.deviceLogin();
+    const issued = await Promise.all(
+      [1, 2, 3].map(() => c.post('/api/common/genUploadUrl', { suffix: 'pdf' })),
+    );
+    const statuses = await Promise.all(issued.map((i) => put(i.data.url, PDF)));
+    expect(statuses.map((r) => r.status).sort()).toEqual([200, 200, 413]);
+    expect(await statuses.find((r) => r.status === 413)?.text()).toBe(
+      '上传文件的总量已达上限，暂时不能再上传',
+    );
+    // Full: no more addresses, while another account uploads as before.
+    expect((await c.post('/api/common/genUploadUrl', { suffix: 'pdf' })).msg).toBe(
+      '上传文件的总量已达上限，暂时不能再上传',
+    );
+    const other = new TestClient(limited.baseUrl);
+    await other.deviceLogin();
+    for (let i = 0; i < 5; i++)
+      expect((await other.post('/api/common/genUploadUrl', { suffix: 'doc' })).success).toBe(true);
+    expect((await other.post('/api/common/genUploadUrl', { suffix: 'doc' })).msg).toBe(
+      '24小时内上传的文件太多了，请稍后再试',
+    );
+  } finally {
+    await limited.close();
+  }
+});

@@ -236,8 +236,8 @@ describe.each(backends)('$name stores', (backend) => {
   test.skipIf(skip())('closing revokes every token; the account goes with its rows once due', async () => {
     const userId = await phoneUser(stores, '13900000004');
     const chat = await stores.chats.create(userId, 1, '{}', [{ type: 0, role: 0, content: 'hello' }], T0);
-    await stores.uploads.addPending('uploads/x/1.pdf', userId, 'pdf', T0);
-    await stores.uploads.markStored('uploads/x/1.pdf', 123, T0);
+    await stores.uploads.addPending('uploads/x/1.pdf', userId, 'pdf', T0, { perDay: 5, bytes: 1000 });
+    await stores.uploads.markStored('uploads/x/1.pdf', 123, T0, 1000);
     const t = token(T0, 1);
     await stores.accounts.deviceLogin('dev-close', t);
     await stores.accounts.closeAccount(userId, T0, T0 + 15 * MIN);
