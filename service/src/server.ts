@@ -9,6 +9,7 @@ import { registerUserRoutes } from './accounts/user_routes.js';
 import { BuiltinAssistant } from './chat/builtin_assistant.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
 import { LlmAssistant } from './chat/llm/llm_assistant.js';
+import { limitConnections, serverOptions } from './connection_limits.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { isApiPath, registerProtocol } from './protocol.js';
@@ -130,11 +131,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     : settings.mode !== 'test'
       ? { level: settings.logLevel, serializers }
       : false;
+  const limits = settings.http;
   const app = Fastify({
     logger,
     bodyLimit: settings.apiBodyLimit,
     trustProxy: proxyTrust(settings.trustProxy),
+    // A slow client is cut: its headers, its whole request and any silence each have a deadline.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: serverOptions(limits),
   });
+  const applied = limitConnections(app.server, limits);
   prepareDataDir(settings.dataDir);
   const stores = await openDatabase(settings);
   let storage: ObjectStorage;
@@ -206,6 +214,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await jobs.stop();
     await stores.close();
   });
+  app.log.info(
+    { ...applied, requestTimeoutMs: limits.requestTimeoutMs, idleTimeoutMs: limits.idleTimeoutMs },
+    `connections: at most ${applied.maxConnections ?? 'unlimited'} open (file handles: ${applied.fileHandles ?? 'unknown'}), ${applied.perClientConnections || 'unlimited'} per client address`,
+  );
   app.log.info({ mode: settings.mode, api: API_PREFIX }, 'resume service ready');
   return app;
 }

@@ -319,7 +319,7 @@ function refuseWeakProduction(settings: Settings): void {
     refuse('a URL_SIGNING_SECRET under 32 characters; set a longer one, or unset it to have one made');
 }
 
-function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean): HttpLimits {
+function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean, test: boolean): HttpLimits {
   const seconds = (name: string, fallback: number) => {
     const value = num(env, name, fallback);
     if (value <= 0) throw new StartupError(`${name} must be above 0, not "${env[name]}"`);
@@ -340,7 +340,7 @@ function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean): HttpLimits {
     idleTimeoutMs: seconds('IDLE_TIMEOUT_S', 60),
     keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_S', 10),
     // Behind a proxy every client arrives from the proxy's address: the proxy limits them instead.
-    perClientConnections: whole('CLIENT_MAX_CONNECTIONS', proxied ? 0 : 64),
+    perClientConnections: whole('CLIENT_MAX_CONNECTIONS', proxied ? 0 : test ? 1000 : 64),
     maxConnections: max && max > 0 ? max : undefined,
   };
 }
@@ -388,7 +388,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     uploadsPerDay: num(env, 'UPLOADS_PER_DAY', test ? 1000 : 30),
     uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_MB', test ? 10_000 : 200) * MB,
     jobsPerAccount: Math.max(1, num(env, 'JOBS_PER_ACCOUNT', test ? 100 : 3)),
-    http: httpLimits(env, trustProxy !== false),
+    http: httpLimits(env, trustProxy !== false, test),
     uploadUrlTtlMs: num(env, 'UPLOAD_URL_TTL_S', 15 * 60) * 1000,
     downloadUrlTtlMs: num(env, 'DOWNLOAD_URL_TTL_S', 15 * 60) * 1000,
     apiBodyLimit: num(env, 'API_BODY_LIMIT', 256 * 1024),

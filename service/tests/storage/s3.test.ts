@@ -27,6 +27,19 @@ async function bucket(): Promise<S3ObjectStorage> {
 const put = (url: string, body: Buffer, type = 'application/pdf') =>
   fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
 
+/** What the chat answers to an uploaded file, as one text. */
+async function askAboutFile(c: TestClient, objectName: string, name: string): Promise<string> {
+  const chat = await c.post('/api/chat/new', { type: 1 });
+  const { payloads } = await c.stream('/sse/chat/ask', {
+    chatType: 1,
+    chatID: chat.data.id,
+    messageType: 1,
+    content: JSON.stringify({ objectName, name }),
+    sourceMessageId: null,
+  });
+  return payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('');
+}
+
 describe.skipIf(!gateway)('S3 object storage', () => {
   test('stores, measures, reads the head of, streams and deletes an object', async () => {
     const storage = await bucket();
@@ -106,25 +119,9 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     expect((await c.get('/api/file/genDownUrl', { objectName: tooBig })).msg).toBe('文件过大');
 
     // The chat reads the checked upload.
-    const chat = await c.post('/api/chat/new', { type: 1 });
-    const { payloads } = await c.stream('/sse/chat/ask', {
-      chatType: 1,
-      chatID: chat.data.id,
-      messageType: 1,
-      content: JSON.stringify({ objectName: real, name: '李四的简历.pdf' }),
-      sourceMessageId: null,
-    });
-    const text = payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('');
-    expect(text).toContain('李四');
+    expect(await askAboutFile(c, real, '李四的简历.pdf')).toContain('李四');
     const unchecked = await upload(Buffer.from('not a pdf at all'));
-    const refused = await c.stream('/sse/chat/ask', {
-      chatType: 1,
-      chatID: chat.data.id,
-      messageType: 1,
-      content: JSON.stringify({ objectName: unchecked, name: 'fake.pdf' }),
-      sourceMessageId: null,
-    });
-    expect(refused.payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('')).toBe(
+    expect(await askAboutFile(c, unchecked, 'fake.pdf')).toBe(
       '这份简历文件无法使用（文件内容与格式不符），请重新上传。',
     );
   });
@@ -144,15 +141,7 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     // The same address, after the check: the gateway takes the body, the service never looks at it.
     const flood = Buffer.concat([pdf.subarray(0, 8), Buffer.alloc(8 * 1024 * 1024, 0x20)]);
     expect((await put(issued.data.url, flood)).status).toBe(200);
-    const chat = await c.post('/api/chat/new', { type: 1 });
-    const { payloads } = await c.stream('/sse/chat/ask', {
-      chatType: 1,
-      chatID: chat.data.id,
-      messageType: 1,
-      content: JSON.stringify({ objectName: name, name: '李四的简历.pdf' }),
-      sourceMessageId: null,
-    });
-    expect(payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('')).toContain('李四');
+    expect(await askAboutFile(c, name, '李四的简历.pdf')).toContain('李四');
     expect(await s.app.ctx.storage.size(name)).toBe(pdf.length);
 
     // Told the size up front, the address takes no other.
