@@ -301,13 +301,21 @@ export interface JobStore {
    * (a second tap joins it, even when both arrive at once through different instances).
    */
   enqueue(job: NewJob): Promise<JobRow>;
+  /**
+   * The same, except that an account with `maxActive` jobs waiting or running already gets none
+   * (undefined) — a second tap of one of them still joins it.
+   */
+  enqueue(job: NewJob, maxActive: number): Promise<JobRow | undefined>;
   find(userId: number, id: number): Promise<JobRow | undefined>;
   /**
    * Running jobs of a single process stopped or crashed (only where no other instance can hold one):
    * back to the queue, unless tried `maxAttempts` times already.
    */
   requeueInterrupted(now: number, maxAttempts: number, failMessage: string): Promise<number>;
-  /** Takes the oldest queued job (or one whose owner's lease has run out) for `owner`. */
+  /**
+   * Takes a queued job (or one whose owner's lease has run out) for `owner`: the oldest of the accounts
+   * with the fewest jobs rendering, so one account's flood waits behind its own jobs, not others'.
+   */
   claim(request: ClaimRequest): Promise<JobRow | undefined>;
   /** Extends the lease while the owner still holds the job; false when it was taken over. */
   renew(id: number, owner: string, leaseUntil: number): Promise<boolean>;

@@ -462,6 +462,33 @@ describe.each(backends)('$name stores', (backend) => {
   );
 
   test.skipIf(skip())(
+    'an account gets so many jobs at once, and the next claim goes to the account rendering fewest',
+    async () => {
+      const stores = await freshStores();
+      const flooder = (await stores.accounts.deviceLogin('dev-flood', token())).id;
+      const other = (await stores.accounts.deviceLogin('dev-other', token())).id;
+      const job = (userId: number, hash: string) => ({
+        userId,
+        chatId: 1,
+        chatType: 0,
+        data: '{}',
+        hash,
+        now: T0,
+      });
+      const burst = await Promise.all(
+        ['a', 'b', 'c', 'd', 'e'].map((h) => stores.jobs.enqueue(job(flooder, h), 3)),
+      );
+      expect(burst.filter((j) => j !== undefined)).toHaveLength(3);
+      const claim = (owner: string) =>
+        stores.jobs.claim({ owner, now: T0, leaseUntil: T0 + MIN, maxAttempts: 3, failMessage: 'x' });
+      expect((await claim('w1'))?.user_id).toBe(flooder);
+      const late = await stores.jobs.enqueue(job(other, 'z'), 3);
+      expect((await claim('w2'))?.id).toBe(late?.id);
+      expect((await claim('w3'))?.user_id).toBe(flooder);
+    },
+  );
+
+  test.skipIf(skip())(
     'a job past its lease is taken over; the first holder can then neither finish nor fail it',
     async () => {
       const stores = await freshStores();
