@@ -27,8 +27,12 @@ function errorCode(error: unknown): string {
   return (error as { code?: string }).code ?? (error as Error).message;
 }
 
-/** The data folder, made private to this user when it is new, and proven writable. */
-function prepareDataDir(dir: string): void {
+/**
+ * The data folder, made private to this user when it is new, and proven writable. One that other users
+ * can write (they could swap the database, the signing secret or Chromium) is made private, with one
+ * line in the log; one that is not ours to change is refused.
+ */
+function prepareDataDir(dir: string, warn: (line: string) => void): void {
   try {
     if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const probe = path.join(dir, `.write-check-${process.pid}`);
@@ -39,6 +43,16 @@ function prepareDataDir(dir: string): void {
       `DATA_DIR ${dir} cannot be created or written (${errorCode(error)}); make it a folder this user can write, or set DATA_DIR to one`,
     );
   }
+  const mode = fs.statSync(dir).mode & 0o777;
+  if ((mode & 0o022) === 0) return;
+  try {
+    fs.chmodSync(dir, 0o700);
+  } catch (error) {
+    throw new StartupError(
+      `DATA_DIR ${dir} can be written by other users (mode ${mode.toString(8)}) and cannot be made private (${errorCode(error)}); chmod 700 it as its owner, or set DATA_DIR to a folder of this user's own`,
+    );
+  }
+  warn(`DATA_DIR ${dir} could be written by other users (mode ${mode.toString(8)}); it is now private (700)`);
 }
 
 async function openDatabase(settings: Settings): Promise<SqlStores> {
@@ -107,7 +121,7 @@ const serializers = {
  * repeats the checks, but by then they are quick and nothing is made twice.
  */
 export async function prepareShared(settings: Settings): Promise<void> {
-  prepareDataDir(settings.dataDir);
+  prepareDataDir(settings.dataDir, (line) => console.error(`简帆: ${line}`));
   // Made here once, so that every worker signs addresses with the same secret.
   loadSecret(settings);
   await (await openDatabase(settings)).close();
@@ -143,7 +157,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     http: serverOptions(limits),
   });
   const applied = limitConnections(app.server, limits);
-  prepareDataDir(settings.dataDir);
+  prepareDataDir(settings.dataDir, (line) => app.log.warn(line));
   const stores = await openDatabase(settings);
   let storage: ObjectStorage;
   try {

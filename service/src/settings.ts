@@ -247,20 +247,35 @@ function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
 // Address names proxy-addr knows, besides addresses and CIDR ranges.
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
-/** An IPv4 or IPv6 address as a big integer of 32 or 128 bits (v4-mapped IPv6 counts as IPv4). */
-function addressBits(address: string): { value: bigint; width: number } {
+const MAPPED_V4 = 0xffffn << 32n;
+
+/** An address as 128 bits, IPv4 as its IPv4-mapped IPv6 form (how proxy-addr matches the two families). */
+function addressBits(address: string): bigint {
   if (net.isIPv4(address))
-    return { value: address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(part), 0n), width: 32 };
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped) return addressBits(mapped[1]);
-  const [head, tail = ''] = address.split('::');
+    return MAPPED_V4 | address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(part), 0n);
+  // A trailing dotted quad ("::ffff:1.2.3.4") is the last two groups.
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  const text = quad
+    ? address.slice(0, quad.index) +
+      [((+quad[1] << 8) | +quad[2]).toString(16), ((+quad[3] << 8) | +quad[4]).toString(16)].join(':')
+    : address;
+  const [head, tail = ''] = text.split('::');
   const groups = (part: string) => (part ? part.split(':') : []);
-  const left = groups(head);
-  const right = groups(tail);
-  const all = address.includes('::')
-    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
-    : left;
-  return { value: all.reduce((acc, g) => (acc << 16n) | BigInt(`0x${g}`), 0n), width: 128 };
+  const all = text.includes('::')
+    ? [...groups(head), ...Array(8 - groups(head).length - groups(tail).length).fill('0'), ...groups(tail)]
+    : groups(head);
+  return all.reduce((acc, g) => (acc << 16n) | BigInt(`0x${g}`), 0n);
+}
+
+/** True when the ranges, joined, hold all of [from, to). */
+function covers(ranges: [bigint, bigint][], from: bigint, to: bigint): boolean {
+  let reached = from;
+  for (const [start, end] of [...ranges].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))) {
+    if (end <= reached) continue;
+    if (start > reached) break;
+    reached = end;
+  }
+  return reached >= to;
 }
 
 /**
@@ -268,24 +283,18 @@ function addressBits(address: string): { value: bigint; width: number } {
  * any client write its own address, as `true` would ("0.0.0.0/1,128.0.0.0/1" is everything in two).
  */
 export function coversEveryAddress(entries: string[]): boolean {
-  const ranges: Record<number, [bigint, bigint][]> = { 32: [], 128: [] };
+  const ranges: [bigint, bigint][] = [];
   for (const entry of entries) {
     if (PROXY_NAMES.has(entry)) continue;
     const [address, bits] = entry.split('/');
-    const { value, width } = addressBits(address);
-    const prefix = bits === undefined ? width : Math.min(Number(bits), width);
-    const span = 1n << BigInt(width - prefix);
-    const start = (value / span) * span;
-    ranges[width].push([start, start + span]);
+    const v4 = net.isIPv4(address);
+    const width = v4 ? 32 : 128;
+    const prefix = (v4 ? 96 : 0) + (bits === undefined ? width : Math.min(Number(bits), width));
+    const span = 1n << BigInt(128 - prefix);
+    const start = (addressBits(address) / span) * span;
+    ranges.push([start, start + span]);
   }
-  return Object.entries(ranges).some(([width, list]) => {
-    let reached = 0n;
-    for (const [start, end] of list.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))) {
-      if (start > reached) return false;
-      if (end > reached) reached = end;
-    }
-    return list.length > 0 && reached >= 1n << BigInt(width);
-  });
+  return covers(ranges, 0n, 1n << 128n) || covers(ranges, MAPPED_V4, MAPPED_V4 + (1n << 32n));
 }
 
 function trustedProxies(raw: string | undefined): false | number | string {

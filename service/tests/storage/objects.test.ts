@@ -1,4 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { AppContext } from '../../src/context.js';
+import { loadSettings } from '../../src/settings.js';
+import { publicOrigin } from '../../src/storage/presign.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 
 let s: Running;
@@ -165,4 +169,19 @@ test('an account gets so many upload addresses a day and so many bytes in all, a
   } finally {
     await limited.close();
   }
+});
+
+const PRODUCTION = { MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' };
+
+test.each([
+  [
+    'production takes PUBLIC_BASE_URL',
+    { ...PRODUCTION, PUBLIC_BASE_URL: 'https://jf.example.com/' },
+    'https://jf.example.com',
+  ],
+  ['production without it stays relative to the app', PRODUCTION, ''],
+  ['development uses the address it was reached at', {}, 'http://evil.example'],
+])('%s, never a Host header it was not told to', (_name, env, origin) => {
+  const ctx = { settings: loadSettings(env) } as AppContext;
+  expect(publicOrigin(ctx, { protocol: 'http', host: 'evil.example' } as FastifyRequest)).toBe(origin);
 });
