@@ -346,7 +346,7 @@ function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean, test: boolean): Ht
   return {
     requestTimeoutMs,
     headersTimeoutMs,
-    idleTimeoutMs: seconds('IDLE_TIMEOUT_S', 60),
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_S', 120),
     keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_S', 10),
     // Behind a proxy every client arrives from the proxy's address: the proxy limits them instead.
     perClientConnections: whole('CLIENT_MAX_CONNECTIONS', proxied ? 0 : test ? 1000 : 64),
