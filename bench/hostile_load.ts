@@ -1,0 +1,138 @@
+// What one greedy client can take from the service, with the service's own limits in force:
+//  1. slow bodies: connections from one address (127.0.0.2) that send a request's headers, then one
+//     byte every 2 s — how many the service holds, for how long, and another client's /health meanwhile;
+//  2. uploads: one guest asking for 30 addresses of 20 MB files at once — what it gets stored;
+//  3. renders: one account with 60 generations queued, and another account's one generation — its wait
+//     behind the flood against its wait alone.
+// Usage: npx tsx bench/hostile_load.ts [slow connections, default 2000]
+import { spawn } from 'node:child_process';
+import { graduateResume } from '../service/tests/resume/fixtures.js';
+import { seedChat } from '../service/tests/resume/seed.js';
+import { type Running, startService, TestClient } from '../service/tests/support/service.js';
+
+const SLOW = Number(process.argv[2] ?? 2000);
+
+async function timedHealth(base: string): Promise<number> {
+  const start = performance.now();
+  await fetch(`${base}/health`);
+  return performance.now() - start;
+}
+
+// The flood runs in a process of its own, as an attacker's would: its sockets do not share our loop.
+const FLOOD = `
+const net = require('node:net');
+const [port, count] = process.argv.slice(1).map(Number);
+const t0 = Date.now();
+const closes = [];
+for (let i = 0; i < count; i++) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+  let timer;
+  let cut = false;
+  socket.on('connect', () => {
+    socket.write('POST /resume-service/api/common/genUploadUrl HTTP/1.1\\r\\nHost: x\\r\\n' +
+      'Content-Type: application/json\\r\\nContent-Length: 100000\\r\\n\\r\\n{');
+    timer = setInterval(() => socket.write(' '), 2000);
+  });
+  socket.on('data', (b) => { if (b.toString('latin1').startsWith('HTTP/1.1 408')) cut = true; });
+  socket.on('error', () => undefined);
+  socket.on('close', () => {
+    clearInterval(timer);
+    closes.push([Date.now() - t0, cut]);
+    if (closes.length === count) { console.log(JSON.stringify(closes)); process.exit(0); }
+  });
+}
+setTimeout(() => { console.log(JSON.stringify(closes)); process.exit(0); }, 30000);
+`;
+
+async function slowBodies(): Promise<void> {
+  // The production defaults, with the request deadline shortened so the bench ends in seconds.
+  const s = await startService({ REQUEST_TIMEOUT_S: '10', CLIENT_MAX_CONNECTIONS: '64' });
+  const port = Number(new URL(s.baseUrl).port);
+  const flood = spawn(process.execPath, ['-e', FLOOD, String(port), String(SLOW)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  flood.stdout.on('data', (b) => {
+    out += b;
+  });
+  const ended = new Promise((resolve) => flood.on('exit', resolve));
+  let running = true;
+  void ended.then(() => {
+    running = false;
+  });
+  const health: number[] = [];
+  let mostHeld = 0;
+  while (running) {
+    health.push(await timedHealth(s.baseUrl));
+    const held = await new Promise<number>((resolve) => s.app.server.getConnections((_e, n) => resolve(n)));
+    mostHeld = Math.max(mostHeld, held);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const closes = JSON.parse(out) as [number, boolean][];
+  const cut = closes.filter(([, was408]) => was408);
+  const refused = closes.length - cut.length;
+  health.sort((a, b) => a - b);
+  console.log(
+    `slow bodies | ${SLOW} connections from one address, one byte every 2 s | refused at once: ${refused}, the last after ${(Math.max(0, ...closes.filter(([, c]) => !c).map(([t]) => t)) / 1000).toFixed(1)} s | held: ${cut.length} (at most ${mostHeld} open on the server, the /health probe's included), each cut with 408 by ${(Math.max(0, ...cut.map(([t]) => t)) / 1000).toFixed(1)} s | /health from another address: worst ${health[health.length - 1].toFixed(1)} ms, median ${health[Math.floor(health.length / 2)].toFixed(1)} ms over ${health.length}`,
+  );
+  await s.close();
+}
+
+async function uploads(): Promise<void> {
+  const s = await startService({ UPLOADS_PER_DAY: '30', UPLOAD_QUOTA_MB: '200' });
+  const guest = new TestClient(s.baseUrl);
+  await guest.deviceLogin();
+  const file = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(20 * 1024 * 1024 - 9, 0x20)]);
+  const start = performance.now();
+  const issued = await Promise.all(
+    Array.from({ length: 30 }, () => guest.post('/api/common/genUploadUrl', { suffix: 'pdf' })),
+  );
+  const puts = await Promise.all(
+    issued
+      .filter((i) => i.success)
+      .map((i) => fetch(i.data.url, { method: 'PUT', body: new Uint8Array(file) }).then((r) => r.status)),
+  );
+  const stored = puts.filter((status) => status === 200).length;
+  console.log(
+    `uploads | 30 × 20 MB asked for at once by one guest | addresses: ${issued.filter((i) => i.success).length} | stored: ${stored} (${stored * 20} MB) | refused: ${puts.length - stored} | ${Math.round(performance.now() - start)} ms`,
+  );
+  await s.close();
+}
+
+async function generationWait(s: Running, client: TestClient, userId: number, mark: string): Promise<number> {
+  const resume = graduateResume();
+  resume.selfEvaluation = mark;
+  const chatId = await seedChat(s.app, userId, resume);
+  const start = performance.now();
+  const done = await client.generateAndWait(chatId);
+  if (!done.success) throw new Error(done.msg ?? 'generation failed');
+  return performance.now() - start;
+}
+
+async function renders(): Promise<void> {
+  const s = await startService({ JOBS_PER_ACCOUNT: '60' });
+  const flooder = new TestClient(s.baseUrl);
+  const flooderId = await flooder.signIn();
+  const other = new TestClient(s.baseUrl);
+  const otherId = await other.signIn();
+  // Warm: Chromium started and its pages open before anything is timed.
+  await generationWait(s, other, otherId, 'warm');
+  const alone = await generationWait(s, other, otherId, 'alone');
+  const queued: Promise<unknown>[] = [];
+  for (let i = 0; i < 60; i++) {
+    const resume = graduateResume();
+    resume.selfEvaluation = `flood ${i}`;
+    const chatId = await seedChat(s.app, flooderId, resume);
+    queued.push(flooder.post('/api/resume/generate', { chatId, chatType: 0, taskId: null, requestType: 0 }));
+  }
+  await Promise.all(queued);
+  const behind = await generationWait(s, other, otherId, 'behind');
+  console.log(
+    `renders | another account's generation: ${Math.round(alone)} ms alone, ${Math.round(behind)} ms with 60 of one account queued (pages: ${s.app.ctx.settings.renderPages})`,
+  );
+  await s.close();
+}
+
+await slowBodies();
+await uploads();
+await renders();
