@@ -21,19 +21,15 @@ export interface ObjectStorage {
   head(name: string, bytes: number): Promise<Buffer>;
   delete(name: string): Promise<void>;
   /**
-   * Set where the app's addresses point at the storage itself (S3) instead of at our own object routes:
-   * an upload is then checked after it arrived, before it is first used.
-   */
-  readonly directUploads?: boolean;
-  /**
-   * The storage's own pre-signed address for the object (only with `directUploads`). An upload address
-   * writes to a staging key of its own, never to `name`; with `contentLength` it takes only that size.
+   * Present where the app's addresses point at the storage itself (S3) instead of at our own object
+   * routes: the storage's own pre-signed address for the object. An upload address writes to a staging
+   * key of its own, never to `name`; with `contentLength` it takes only that size.
    */
   presign?(method: 'GET' | 'PUT', name: string, ttlMs: number, options?: PresignOptions): Promise<string>;
   /**
-   * With `directUploads`: moves what arrived at the upload address to `name`, where no address can
-   * write, and answers its size (undefined when nothing arrived). Checks run on the moved object, so a
-   * second PUT to the same address afterwards is never read.
+   * With `presign`: moves what arrived at the upload address to `name`, where no address can write, and
+   * answers its size (undefined when nothing arrived). An upload is checked there after it arrived,
+   * before it is first used, so a second PUT to the same address afterwards is never read.
    */
   receive?(name: string): Promise<number | undefined>;
 }

@@ -61,7 +61,6 @@ async function _bytes(data: Buffer | Readable): Promise<Buffer> {
 }
 
 export class S3ObjectStorage implements ObjectStorage {
-  readonly directUploads = true;
   private readonly client: S3Client;
   private readonly signer: S3Client;
   private readonly bucket: string;
