@@ -3,11 +3,16 @@
 //     byte every 2 s — how many the service holds, for how long, and another client's /health meanwhile;
 //  2. uploads: one guest asking for 30 addresses of 20 MB files at once — what it gets stored;
 //  3. renders: one account with 60 generations queued, and another account's one generation — its wait
-//     behind the flood against its wait alone.
+//     behind the flood against its wait alone;
+//  4. S3 (where Ceph is installed): a checked upload's address used again for 300 MB, then the chat
+//     reading the upload — the service's RSS and another client's /health meanwhile.
 // Usage: npx tsx bench/hostile_load.ts [slow connections, default 2000]
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import { graduateResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
+import { resumePdf } from '../service/tests/support/resume_files.js';
+import { startS3Gateway } from '../service/tests/support/s3_gateway.js';
 import { type Running, startService, TestClient } from '../service/tests/support/service.js';
 
 const SLOW = Number(process.argv[2] ?? 2000);
@@ -133,6 +138,75 @@ async function renders(): Promise<void> {
   await s.close();
 }
 
+/** PUTs `megabytes` of spaces to a pre-signed address, a megabyte at a time (little held on our side). */
+function putLarge(url: string, megabytes: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    const req = http.request(url, { method: 'PUT', headers: { 'content-length': megabytes * chunk.length } });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    let sent = 0;
+    const write = () => {
+      while (sent < megabytes) {
+        sent++;
+        if (!req.write(chunk)) {
+          req.once('drain', write);
+          return;
+        }
+      }
+      req.end();
+    };
+    write();
+  });
+}
+
+async function s3Reput(): Promise<void> {
+  const gateway = await startS3Gateway();
+  if (!gateway) {
+    console.log('s3 | skipped: no Ceph gateway on this machine');
+    return;
+  }
+  const s = await startService({ ...gateway.env() });
+  try {
+    const guest = new TestClient(s.baseUrl);
+    await guest.deviceLogin();
+    const pdf = await resumePdf();
+    const issued = await guest.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    await fetch(issued.data.url, { method: 'PUT', body: new Uint8Array(pdf) });
+    await guest.get('/api/file/genDownUrl', { objectName: issued.data.objectName });
+    const again = await putLarge(issued.data.url, 300);
+    const rss = process.memoryUsage().rss;
+    let reading = true;
+    let worst = 0;
+    const probe = (async () => {
+      while (reading) {
+        worst = Math.max(worst, await timedHealth(s.baseUrl));
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    const chatId = (await guest.post('/api/chat/new', { type: 1 })).data.id;
+    const start = performance.now();
+    const answer = await guest.ask(
+      chatId,
+      JSON.stringify({ objectName: issued.data.objectName, name: '李四的简历.pdf' }),
+      { chatType: 1, messageType: 1 },
+    );
+    const took = performance.now() - start;
+    reading = false;
+    await probe;
+    console.log(
+      `s3 | a checked upload's address used again for 300 MB (status ${again}), then read by the chat | read the checked ${Math.round(pdf.length / 1024)} KB in ${Math.round(took)} ms (${answer.merged.val.includes('李四') ? 'its text' : 'NOT its text'}) | RSS change ${((process.memoryUsage().rss - rss) / 1024 / 1024).toFixed(1)} MB | /health worst ${worst.toFixed(1)} ms`,
+    );
+  } finally {
+    await s.close();
+    gateway.stop();
+  }
+}
+
 await slowBodies();
 await uploads();
 await renders();
+await s3Reput();

@@ -69,11 +69,12 @@ async function openDatabase(settings: Settings): Promise<SqlStores> {
   }
 }
 
-async function openStorage(settings: Settings): Promise<ObjectStorage> {
+async function openStorage(settings: Settings, warn: (line: string) => void): Promise<ObjectStorage> {
   if (!settings.s3) return new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
   const s3 = new S3ObjectStorage(settings.s3);
   try {
-    await s3.ensureBucket();
+    const warning = await s3.ensureBucket();
+    if (warning) warn(warning);
   } catch (error) {
     throw new StartupError(
       `the S3 bucket ${settings.s3.bucket} cannot be reached or made (${errorCode(error)}); check S3_ENDPOINT, S3_REGION and the access key`,
@@ -121,11 +122,12 @@ const serializers = {
  * repeats the checks, but by then they are quick and nothing is made twice.
  */
 export async function prepareShared(settings: Settings): Promise<void> {
-  prepareDataDir(settings.dataDir, (line) => console.error(`简帆: ${line}`));
+  const warn = (line: string) => console.error(`简帆: ${line}`);
+  prepareDataDir(settings.dataDir, warn);
   // Made here once, so that every worker signs addresses with the same secret.
   loadSecret(settings);
   await (await openDatabase(settings)).close();
-  await openStorage(settings);
+  await openStorage(settings, warn);
   await prepareRenderer({
     pages: settings.renderPages,
     dataDir: settings.dataDir,
@@ -157,11 +159,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     http: serverOptions(limits),
   });
   const applied = limitConnections(app.server, limits);
-  prepareDataDir(settings.dataDir, (line) => app.log.warn(line));
+  const warn = (line: string) => app.log.warn(line);
+  prepareDataDir(settings.dataDir, warn);
   const stores = await openDatabase(settings);
   let storage: ObjectStorage;
   try {
-    storage = await openStorage(settings);
+    storage = await openStorage(settings, warn);
   } catch (error) {
     await stores.close();
     throw error;

@@ -74,14 +74,26 @@ export class S3ObjectStorage implements ObjectStorage {
     this.bucket = settings.bucket;
   }
 
-  /** Makes the bucket when it does not exist yet, and has the gateway expire stale staging objects. */
-  async ensureBucket(): Promise<void> {
+  /**
+   * Makes the bucket when it does not exist yet, and has the gateway expire stale staging objects;
+   * answers a line for the log when the gateway would not take that rule.
+   */
+  async ensureBucket(): Promise<string | undefined> {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (error) {
       if (!_missing(error)) throw error;
       await this.client.send(new CreateBucketCommand({ Bucket: this.bucket }));
     }
+    try {
+      await this._expireStaging();
+    } catch (error) {
+      return `the S3 bucket ${this.bucket} did not take a lifecycle rule for ${STAGING} (${(error as Error).name}); expire objects under it after a day on the gateway itself`;
+    }
+    return undefined;
+  }
+
+  private async _expireStaging(): Promise<void> {
     await this.client.send(
       new PutBucketLifecycleConfigurationCommand({
         Bucket: this.bucket,

@@ -20,7 +20,8 @@ afterAll(async () => {
 async function bucket(): Promise<S3ObjectStorage> {
   const settings = loadSettings({ MODE: 'test', ...gateway?.env() });
   const storage = new S3ObjectStorage(settings.s3 as NonNullable<typeof settings.s3>);
-  await storage.ensureBucket();
+  // The gateway takes the rule that expires stale staging objects (no warning for the log).
+  expect(await storage.ensureBucket()).toBeUndefined();
   return storage;
 }
 
