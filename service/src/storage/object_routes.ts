@@ -171,6 +171,13 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
       req.raw.resume();
       return plain(413, '文件过大');
     }
+    // One body at a time per address: a second sent meanwhile would replace the first, or delete it.
+    const now = ctx.now();
+    const stale = now - ctx.settings.http.requestTimeoutMs - 5000;
+    if (!(await ctx.stores.uploads.claimArrival(name, now, stale))) {
+      req.raw.resume();
+      return plain(409, '文件正在上传');
+    }
     const guard = new UploadGuard(magic, ctx.settings.uploadMaxBytes);
     try {
       const size = await ctx.storage.put(name, req.raw.pipe(guard));
@@ -181,6 +188,7 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
       req.raw.unpipe(guard);
       req.raw.resume();
       await ctx.storage.delete(name).catch(() => undefined);
+      await ctx.stores.uploads.releaseArrival(name).catch(() => undefined);
       if (error instanceof UploadRefused) return plain(error.status, error.message);
       req.log.error({ err: error }, 'upload failed');
       return plain(500, '上传失败');

@@ -45,6 +45,19 @@ export class SqlUploadStore implements UploadStore {
     );
   }
 
+  // While a row is pending, `stored_at` says since when a body has been arriving for it.
+  async claimArrival(name: string, now: number, staleBefore: number): Promise<boolean> {
+    const changed = await this.sql.run(
+      "UPDATE objects SET stored_at = ? WHERE name = ? AND status = 'pending' AND (stored_at IS NULL OR stored_at < ?)",
+      [now, name, staleBefore],
+    );
+    return changed > 0;
+  }
+
+  async releaseArrival(name: string): Promise<void> {
+    await this.sql.run("UPDATE objects SET stored_at = NULL WHERE name = ? AND status = 'pending'", [name]);
+  }
+
   markStored(name: string, size: number, now: number, maxBytes: number): Promise<boolean> {
     return this.sql.tx(async (tx) => {
       const row = await tx.get<{ user_id: number; status: string }>(

@@ -132,6 +132,13 @@ export interface UploadStore {
     userId: number,
   ): Promise<{ ext: string; status: string; size: number | null } | undefined>;
   /**
+   * Takes a pending upload for one body arriving through our own route: false while another body has
+   * been arriving for it since `staleBefore` (two at once would overwrite, or delete, each other's file).
+   */
+  claimArrival(name: string, now: number, staleBefore: number): Promise<boolean>;
+  /** Hands the claim back after a body that was refused or broke off. */
+  releaseArrival(name: string): Promise<void>;
+  /**
    * Marks a pending upload arrived at `size` bytes — unless that takes its account's uploads past
    * `maxBytes` (false, nothing marked). Accounts change one upload at a time, so two arriving at once
    * cannot both slip under the limit.

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { AppContext } from '../../src/context.js';
@@ -74,6 +75,31 @@ describe('object storage', () => {
     ).toBeNull();
     // The address stays usable for a proper file.
     expect((await put(issued.data.url, PDF)).status).toBe(200);
+  });
+
+  test('a second body sent to an address while the first arrives is turned away, and leaves the first whole', async () => {
+    const c = await signedIn();
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    // The first body: half of it now, the rest once the second has been answered.
+    let first: http.ClientRequest | undefined;
+    const firstStatus = new Promise<number>((resolve) => {
+      first = http.request(
+        issued.data.url,
+        { method: 'PUT', headers: { 'content-length': PDF.length } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      first.write(PDF.subarray(0, 100));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const second = await put(issued.data.url, Buffer.from('MZ not a pdf at all'));
+    expect([second.status, await second.text()]).toEqual([409, '文件正在上传']);
+    first?.end(PDF.subarray(100));
+    expect(await firstStatus).toBe(200);
+    const down = await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName });
+    expect(Buffer.from(await (await fetch(down.data)).arrayBuffer()).equals(PDF)).toBe(true);
   });
 
   test('addresses are bound to their object, their user and their time', async () => {
