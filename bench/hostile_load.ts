@@ -7,13 +7,13 @@
 //  4. S3 (where Ceph is installed): a checked upload's address used again for 300 MB, then the chat
 //     reading the upload — the service's RSS and another client's /health meanwhile.
 // Usage: npx tsx bench/hostile_load.ts [slow connections, default 2000]
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { graduateResume } from '../service/tests/resume/fixtures.js';
 import { seedChat } from '../service/tests/resume/seed.js';
 import { resumePdf } from '../service/tests/support/resume_files.js';
 import { startS3Gateway } from '../service/tests/support/s3_gateway.js';
 import { type Running, startService, TestClient } from '../service/tests/support/service.js';
+import { slowBodyFlood } from '../service/tests/support/slow_clients.js';
 
 const SLOW = Number(process.argv[2] ?? 2000);
 
@@ -23,46 +23,12 @@ async function timedHealth(base: string): Promise<number> {
   return performance.now() - start;
 }
 
-// The flood runs in a process of its own, as an attacker's would: its sockets do not share our loop.
-const FLOOD = `
-const net = require('node:net');
-const [port, count] = process.argv.slice(1).map(Number);
-const t0 = Date.now();
-const closes = [];
-for (let i = 0; i < count; i++) {
-  const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
-  let timer;
-  let cut = false;
-  socket.on('connect', () => {
-    socket.write('POST /resume-service/api/common/genUploadUrl HTTP/1.1\\r\\nHost: x\\r\\n' +
-      'Content-Type: application/json\\r\\nContent-Length: 100000\\r\\n\\r\\n{');
-    timer = setInterval(() => socket.write(' '), 2000);
-  });
-  socket.on('data', (b) => { if (b.toString('latin1').startsWith('HTTP/1.1 408')) cut = true; });
-  socket.on('error', () => undefined);
-  socket.on('close', () => {
-    clearInterval(timer);
-    closes.push([Date.now() - t0, cut]);
-    if (closes.length === count) { console.log(JSON.stringify(closes)); process.exit(0); }
-  });
-}
-setTimeout(() => { console.log(JSON.stringify(closes)); process.exit(0); }, 30000);
-`;
-
 async function slowBodies(): Promise<void> {
   // The production defaults, with the request deadline shortened so the bench ends in seconds.
   const s = await startService({ REQUEST_TIMEOUT_S: '10', CLIENT_MAX_CONNECTIONS: '64' });
-  const port = Number(new URL(s.baseUrl).port);
-  const flood = spawn(process.execPath, ['-e', FLOOD, String(port), String(SLOW)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  flood.stdout.on('data', (b) => {
-    out += b;
-  });
-  const ended = new Promise((resolve) => flood.on('exit', resolve));
+  const flood = slowBodyFlood({ port: Number(new URL(s.baseUrl).port), count: SLOW, everyMs: 2000 });
   let running = true;
-  void ended.then(() => {
+  void flood.done.finally(() => {
     running = false;
   });
   const health: number[] = [];
@@ -73,12 +39,12 @@ async function slowBodies(): Promise<void> {
     mostHeld = Math.max(mostHeld, held);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const closes = JSON.parse(out) as [number, boolean][];
-  const cut = closes.filter(([, was408]) => was408);
-  const refused = closes.length - cut.length;
+  const closes = await flood.done;
+  const cut = closes.filter((c) => c.cut);
+  const refused = closes.filter((c) => !c.cut);
   health.sort((a, b) => a - b);
   console.log(
-    `slow bodies | ${SLOW} connections from one address, one byte every 2 s | refused at once: ${refused}, the last after ${(Math.max(0, ...closes.filter(([, c]) => !c).map(([t]) => t)) / 1000).toFixed(1)} s | held: ${cut.length} (at most ${mostHeld} open on the server, the /health probe's included), each cut with 408 by ${(Math.max(0, ...cut.map(([t]) => t)) / 1000).toFixed(1)} s | /health from another address: worst ${health[health.length - 1].toFixed(1)} ms, median ${health[Math.floor(health.length / 2)].toFixed(1)} ms over ${health.length}`,
+    `slow bodies | ${SLOW} connections from one address, one byte every 2 s | refused at once: ${refused.length}, the last after ${(Math.max(0, ...refused.map((c) => c.ms)) / 1000).toFixed(1)} s | held: ${cut.length} (at most ${mostHeld} open on the server, the /health probe's included), each cut with 408 by ${(Math.max(0, ...cut.map((c) => c.ms)) / 1000).toFixed(1)} s | /health from another address: worst ${health[health.length - 1].toFixed(1)} ms, median ${health[Math.floor(health.length / 2)].toFixed(1)} ms over ${health.length}`,
   );
   await s.close();
 }

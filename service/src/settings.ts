@@ -431,8 +431,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
 
 /**
  * The share of one worker process: budgets meant for the whole service (pages rendered at once,
- * uploads read at once, model calls in flight, one address's connections) are divided among the
- * workers, at least 1 each (4 connections).
+ * uploads read at once, model calls in flight) are divided among the workers, at least 1 each.
  */
 export function workerShare(settings: Settings): Settings {
   const n = settings.workers;
@@ -443,11 +442,5 @@ export function workerShare(settings: Settings): Settings {
     renderPages: share(settings.renderPages),
     reading: { ...settings.reading, concurrency: share(settings.reading.concurrency) },
     llm: settings.llm && { ...settings.llm, maxConcurrent: share(settings.llm.maxConcurrent) },
-    // Connections are dealt out to the workers in turn, so one address's share of each is its cap divided.
-    http: {
-      ...settings.http,
-      perClientConnections:
-        settings.http.perClientConnections > 0 ? Math.max(4, share(settings.http.perClientConnections)) : 0,
-    },
   };
 }
