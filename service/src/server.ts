@@ -8,6 +8,7 @@ import { createSmsSender } from './accounts/sms.js';
 import { registerUserRoutes } from './accounts/user_routes.js';
 import { registerChatRoutes } from './chat/chat_routes.js';
 import { LlmAssistant } from './chat/llm/llm_assistant.js';
+import { limitConnections, serverOptions } from './connection_limits.js';
 import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { BuiltinAssistant } from './interview/builtin_assistant.js';
@@ -26,8 +27,12 @@ function errorCode(error: unknown): string {
   return (error as { code?: string }).code ?? (error as Error).message;
 }
 
-/** The data folder, made private to this user when it is new, and proven writable. */
-function prepareDataDir(dir: string): void {
+/**
+ * The data folder, made private to this user when it is new, and proven writable. One that other users
+ * can write (they could swap the database, the signing secret or Chromium) is made private, with one
+ * line in the log; one that is not ours to change is refused.
+ */
+function prepareDataDir(dir: string, warn: (line: string) => void): void {
   try {
     if (!fs.existsSync(dir)) fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const probe = path.join(dir, `.write-check-${process.pid}`);
@@ -38,6 +43,16 @@ function prepareDataDir(dir: string): void {
       `DATA_DIR ${dir} cannot be created or written (${errorCode(error)}); make it a folder this user can write, or set DATA_DIR to one`,
     );
   }
+  const mode = fs.statSync(dir).mode & 0o777;
+  if ((mode & 0o022) === 0) return;
+  try {
+    fs.chmodSync(dir, 0o700);
+  } catch (error) {
+    throw new StartupError(
+      `DATA_DIR ${dir} can be written by other users (mode ${mode.toString(8)}) and cannot be made private (${errorCode(error)}); chmod 700 it as its owner, or set DATA_DIR to a folder of this user's own`,
+    );
+  }
+  warn(`DATA_DIR ${dir} could be written by other users (mode ${mode.toString(8)}); it is now private (700)`);
 }
 
 async function openDatabase(settings: Settings): Promise<SqlStores> {
@@ -54,11 +69,12 @@ async function openDatabase(settings: Settings): Promise<SqlStores> {
   }
 }
 
-async function openStorage(settings: Settings): Promise<ObjectStorage> {
+async function openStorage(settings: Settings, warn: (line: string) => void): Promise<ObjectStorage> {
   if (!settings.s3) return new LocalObjectStorage(path.join(settings.dataDir, 'objects'));
   const s3 = new S3ObjectStorage(settings.s3);
   try {
-    await s3.ensureBucket();
+    const warning = await s3.ensureBucket();
+    if (warning) warn(warning);
   } catch (error) {
     throw new StartupError(
       `the S3 bucket ${settings.s3.bucket} cannot be reached or made (${errorCode(error)}); check S3_ENDPOINT, S3_REGION and the access key`,
@@ -106,11 +122,12 @@ const serializers = {
  * repeats the checks, but by then they are quick and nothing is made twice.
  */
 export async function prepareShared(settings: Settings): Promise<void> {
-  prepareDataDir(settings.dataDir);
+  const warn = (line: string) => console.error(`简帆: ${line}`);
+  prepareDataDir(settings.dataDir, warn);
   // Made here once, so that every worker signs addresses with the same secret.
   loadSecret(settings);
   await (await openDatabase(settings)).close();
-  await openStorage(settings);
+  await openStorage(settings, warn);
   await prepareRenderer({
     pages: settings.renderPages,
     dataDir: settings.dataDir,
@@ -130,16 +147,24 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     : settings.mode !== 'test'
       ? { level: settings.logLevel, serializers }
       : false;
+  const limits = settings.http;
   const app = Fastify({
     logger,
     bodyLimit: settings.apiBodyLimit,
     trustProxy: proxyTrust(settings.trustProxy),
+    // A slow client is cut: its headers, its whole request and any silence each have a deadline.
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: serverOptions(limits),
   });
-  prepareDataDir(settings.dataDir);
+  const applied = limitConnections(app.server, limits);
+  const warn = (line: string) => app.log.warn(line);
+  prepareDataDir(settings.dataDir, warn);
   const stores = await openDatabase(settings);
   let storage: ObjectStorage;
   try {
-    storage = await openStorage(settings);
+    storage = await openStorage(settings, warn);
   } catch (error) {
     await stores.close();
     throw error;
@@ -206,6 +231,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await jobs.stop();
     await stores.close();
   });
+  app.log.info(
+    { ...applied, requestTimeoutMs: limits.requestTimeoutMs, idleTimeoutMs: limits.idleTimeoutMs },
+    `connections: at most ${applied.maxConnections ?? 'unlimited'} open (file handles: ${applied.fileHandles ?? 'unknown'}), ${applied.perClientConnections || 'unlimited'} per client address`,
+  );
   app.log.info({ mode: settings.mode, api: API_PREFIX }, 'resume service ready');
   return app;
 }

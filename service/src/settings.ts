@@ -51,6 +51,14 @@ export interface Settings {
   /** How long a closed account waits before its data is deleted. */
   accountClosingMs: number;
   uploadMaxBytes: number;
+  /** Upload addresses one account gets in 24 hours. */
+  uploadsPerDay: number;
+  /** Bytes one account's uploads may take in all. */
+  uploadQuotaBytes: number;
+  /** Generation jobs one account may have waiting or rendering; more are refused until one ends. */
+  jobsPerAccount: number;
+  /** Connection limits of the HTTP server (slow or idle clients are cut; one client cannot take every handle). */
+  http: HttpLimits;
   uploadUrlTtlMs: number;
   downloadUrlTtlMs: number;
   apiBodyLimit: number;
@@ -93,6 +101,21 @@ export interface Settings {
   llm?: LlmSettings;
   /** Worker processes sharing the port (1: the service runs in this one process). */
   workers: number;
+}
+
+export interface HttpLimits {
+  /** Longest time to receive one whole request, headers and body (uploads through our own route included). */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one address (0: no limit, as behind a proxy, where every client shares its address). */
+  perClientConnections: number;
+  /** Open connections in all; undefined: from the process's file-handle limit at start. */
+  maxConnections?: number;
 }
 
 // ---- the model-backed assistant ----
@@ -227,6 +250,56 @@ function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
 // Address names proxy-addr knows, besides addresses and CIDR ranges.
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
+const MAPPED_V4 = 0xffffn << 32n;
+
+/** An address as 128 bits, IPv4 as its IPv4-mapped IPv6 form (how proxy-addr matches the two families). */
+function addressBits(address: string): bigint {
+  if (net.isIPv4(address))
+    return MAPPED_V4 | address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(part), 0n);
+  // A trailing dotted quad ("::ffff:1.2.3.4") is the last two groups.
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  const text = quad
+    ? address.slice(0, quad.index) +
+      [((+quad[1] << 8) | +quad[2]).toString(16), ((+quad[3] << 8) | +quad[4]).toString(16)].join(':')
+    : address;
+  const [head, tail = ''] = text.split('::');
+  const groups = (part: string) => (part ? part.split(':') : []);
+  const all = text.includes('::')
+    ? [...groups(head), ...Array(8 - groups(head).length - groups(tail).length).fill('0'), ...groups(tail)]
+    : groups(head);
+  return all.reduce((acc, g) => (acc << 16n) | BigInt(`0x${g}`), 0n);
+}
+
+/** True when the ranges, joined, hold all of [from, to). */
+function covers(ranges: [bigint, bigint][], from: bigint, to: bigint): boolean {
+  let reached = from;
+  for (const [start, end] of [...ranges].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))) {
+    if (end <= reached) continue;
+    if (start > reached) break;
+    reached = end;
+  }
+  return reached >= to;
+}
+
+/**
+ * True when the ranges together hold every IPv4 address or every IPv6 address: trusting them would let
+ * any client write its own address, as `true` would ("0.0.0.0/1,128.0.0.0/1" is everything in two).
+ */
+export function coversEveryAddress(entries: string[]): boolean {
+  const ranges: [bigint, bigint][] = [];
+  for (const entry of entries) {
+    if (PROXY_NAMES.has(entry)) continue;
+    const [address, bits] = entry.split('/');
+    const v4 = net.isIPv4(address);
+    const width = v4 ? 32 : 128;
+    const prefix = (v4 ? 96 : 0) + (bits === undefined ? width : Math.min(Number(bits), width));
+    const span = 1n << BigInt(128 - prefix);
+    const start = (addressBits(address) / span) * span;
+    ranges.push([start, start + span]);
+  }
+  return covers(ranges, 0n, 1n << 128n) || covers(ranges, MAPPED_V4, MAPPED_V4 + (1n << 32n));
+}
+
 function trustedProxies(raw: string | undefined): false | number | string {
   const value = (raw ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
@@ -239,7 +312,7 @@ function trustedProxies(raw: string | undefined): false | number | string {
       (PROXY_NAMES.has(e) || (net.isIP(address) !== 0 && (bits === undefined || /^\d{1,3}$/.test(bits))))
     );
   };
-  if (value === 'true' || !entries.every(valid))
+  if (value === 'true' || !entries.every(valid) || coversEveryAddress(entries))
     throw new StartupError(
       `TRUST_PROXY must name the trusted proxy hops, as a count (1 for one reverse proxy) or their addresses (10.0.0.0/8,loopback), not "${value}": trusting every hop would let a client write its own address`,
     );
@@ -256,6 +329,32 @@ function refuseWeakProduction(settings: Settings): void {
   if (settings.plainJson) refuse('PLAIN_JSON (answers without payload encryption); unset it');
   if (settings.urlSigningSecret !== undefined && settings.urlSigningSecret.length < 32)
     refuse('a URL_SIGNING_SECRET under 32 characters; set a longer one, or unset it to have one made');
+}
+
+function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean, test: boolean): HttpLimits {
+  const seconds = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (value <= 0) throw new StartupError(`${name} must be above 0, not "${env[name]}"`);
+    return value * 1000;
+  };
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_S', 120);
+  const headersTimeoutMs = Math.min(seconds('HEADERS_TIMEOUT_S', 20), requestTimeoutMs);
+  const whole = (name: string, fallback: number) => {
+    const value = num(env, name, fallback);
+    if (!Number.isInteger(value))
+      throw new StartupError(`${name} must be a whole number, not "${env[name]}"`);
+    return value;
+  };
+  const max = env.MAX_CONNECTIONS ? whole('MAX_CONNECTIONS', 0) : undefined;
+  return {
+    requestTimeoutMs,
+    headersTimeoutMs,
+    idleTimeoutMs: seconds('IDLE_TIMEOUT_S', 120),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT_S', 10),
+    // Behind a proxy every client arrives from the proxy's address: the proxy limits them instead.
+    perClientConnections: whole('CLIENT_MAX_CONNECTIONS', proxied ? 0 : test ? 1000 : 64),
+    maxConnections: max && max > 0 ? max : undefined,
+  };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv): Settings {
@@ -282,6 +381,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(workers) || workers < 1)
     throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
   const day = 24 * 60 * 60 * 1000;
+  const trustProxy = trustedProxies(env.TRUST_PROXY);
   const settings: Settings = {
     port: num(env, 'PORT', 8787),
     host: env.HOST ?? '127.0.0.1',
@@ -297,6 +397,10 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     tokenTtlMs: num(env, 'TOKEN_TTL_DAYS', 30) * day,
     accountClosingMs: num(env, 'ACCOUNT_CLOSING_DAYS', 15) * day,
     uploadMaxBytes: num(env, 'UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    uploadsPerDay: num(env, 'UPLOADS_PER_DAY', test ? 1000 : 30),
+    uploadQuotaBytes: num(env, 'UPLOAD_QUOTA_MB', test ? 10_000 : 200) * MB,
+    jobsPerAccount: Math.max(1, num(env, 'JOBS_PER_ACCOUNT', test ? 100 : 3)),
+    http: httpLimits(env, trustProxy !== false, test),
     uploadUrlTtlMs: num(env, 'UPLOAD_URL_TTL_S', 15 * 60) * 1000,
     downloadUrlTtlMs: num(env, 'DOWNLOAD_URL_TTL_S', 15 * 60) * 1000,
     apiBodyLimit: num(env, 'API_BODY_LIMIT', 256 * 1024),
@@ -314,7 +418,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
     s3,
     databasePoolSize: Math.max(1, num(env, 'DATABASE_POOL_SIZE', 10)),
     jobLeaseMs: num(env, 'JOB_LEASE_S', 30) * 1000,
-    trustProxy: trustedProxies(env.TRUST_PROXY),
+    trustProxy,
     reading: readLimits(env),
     renderPages,
     // The Chromium search is the process's own unless these settings say otherwise.

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
+import { loadSettings } from '../src/settings.js';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-start-'));
@@ -56,6 +57,11 @@ test.each([
     { TRUST_PROXY: 'true' },
     /TRUST_PROXY must name the trusted proxy hops/,
   ],
+  [
+    'proxy ranges that together hold every address',
+    { TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' },
+    /TRUST_PROXY must name the trusted proxy hops/,
+  ],
   ['no worker at all', { WORKERS: '0' }, /WORKERS must be a whole number of at least 1, not "0"/],
 ])('%s is refused in one line', { timeout: 30_000 }, async (_, env, says) => {
   const { code, stderr } = await start(env);
@@ -64,4 +70,18 @@ test.each([
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^简帆 cannot start: /);
   expect(lines[0]).toMatch(says);
+});
+
+test('proxy ranges are refused only when together they hold every address of a family', () => {
+  const refused = /TRUST_PROXY must name/;
+  for (const all of [
+    '0.0.0.0/0',
+    '::/1,8000::/1',
+    '10.0.0.0/8,0.0.0.0/1,128.0.0.0/2,192.0.0.0/2',
+    '::ffff:0.0.0.0/97,128.0.0.0/1',
+    '::/1',
+  ])
+    expect(() => loadSettings({ TRUST_PROXY: all }), all).toThrow(refused);
+  for (const some of ['10.0.0.0/8,loopback', '0.0.0.0/1', '0.0.0.0/1,192.0.0.0/2', '::1,fd00::/8'])
+    expect(loadSettings({ TRUST_PROXY: some }).trustProxy, some).toBe(some);
 });

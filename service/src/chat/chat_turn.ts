@@ -131,7 +131,13 @@ async function readUpload(
   const release = await startAnswering(ctx, chatId);
   const limits = ctx.settings.reading;
   try {
-    text = await extractResumeText(await ctx.storage.read(objectName), row.ext, limits.timeoutMs, limits);
+    // Never more than the size checked on arrival, whatever the object holds by now.
+    text = await extractResumeText(
+      await ctx.storage.read(objectName, row.size),
+      row.ext,
+      limits.timeoutMs,
+      limits,
+    );
   } catch (error) {
     refusal = refusalMessage(error, limits);
     log.info({ err: (error as Error).message }, 'could not read an uploaded resume');

@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { DEFAULT_DATA_DIR, defaultRenderPages } from '../settings.js';
@@ -131,10 +130,10 @@ interface _Unpacked {
   libDir: string;
 }
 
+/** What our own unpacking left: every file of the folder with its size and digest. */
 interface _Manifest {
   version: string;
-  size: number;
-  sha256: string;
+  files: Record<string, { size: number; sha256: string }>;
 }
 
 function _sha256(file: string): Promise<string> {
@@ -149,16 +148,45 @@ function _sha256(file: string): Promise<string> {
 
 const _manifestName = 'unpacked.json';
 
-// A folder is reused only if it holds the manifest written after our own unpacking and the
-// binary still has the size and digest recorded there: a cut-short unpack, another version or
-// a file changed since is never started.
+/**
+ * Size and digest of every file under `folder` (the manifest aside); null when it holds anything but
+ * plain files and folders — a link could point Chromium or the loader at someone else's file.
+ */
+async function _digests(folder: string): Promise<_Manifest['files'] | null> {
+  const files: _Manifest['files'] = {};
+  const walk = async (dir: string, prefix: string): Promise<boolean> => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const name = `${prefix}${entry.name}`;
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!(await walk(full, `${name}/`))) return false;
+      } else if (!entry.isFile()) return false;
+      else if (name !== _manifestName)
+        files[name] = { size: fs.lstatSync(full).size, sha256: await _sha256(full) };
+    }
+    return true;
+  };
+  return fs.lstatSync(folder).isDirectory() && (await walk(folder, '')) ? files : null;
+}
+
+// A folder is reused only if it holds the manifest written after our own unpacking and every file
+// in it — the binary and the libraries it loads alike — still has the size and digest recorded there,
+// with nothing added and no link anywhere: a cut-short unpack, another version or a file changed since
+// is never started.
 async function _verifiedUnpack(folder: string, version: string): Promise<_Unpacked | null> {
   const executablePath = path.join(folder, 'chromium');
   try {
     const manifest = JSON.parse(fs.readFileSync(path.join(folder, _manifestName), 'utf8')) as _Manifest;
-    if (manifest.version !== version) return null;
-    if (fs.statSync(executablePath).size !== manifest.size) return null;
-    if ((await _sha256(executablePath)) !== manifest.sha256) return null;
+    if (manifest.version !== version || !manifest.files?.chromium) return null;
+    const found = await _digests(folder);
+    if (!found) return null;
+    const names = Object.keys(manifest.files);
+    if (Object.keys(found).length !== names.length) return null;
+    for (const name of names) {
+      const want = manifest.files[name];
+      const got = found[name];
+      if (!got || got.size !== want.size || got.sha256 !== want.sha256) return null;
+    }
   } catch {
     return null;
   }
@@ -196,11 +224,9 @@ async function _unpackBundled(folder: string, version: string, log?: _Log): Prom
     if (path.resolve(unpacked) !== expected) {
       throw new RendererUnavailableError(`the bundled Chromium was unpacked to ${unpacked}, not ${expected}`);
     }
-    const manifest: _Manifest = {
-      version,
-      size: fs.statSync(expected).size,
-      sha256: await _sha256(expected),
-    };
+    const files = await _digests(staging);
+    if (!files) throw new RendererUnavailableError('the bundled Chromium unpacked with links in it');
+    const manifest: _Manifest = { version, files };
     fs.writeFileSync(path.join(staging, _manifestName), JSON.stringify(manifest));
     fs.rmSync(folder, { recursive: true, force: true }); // an unusable earlier unpack
     try {
@@ -267,7 +293,24 @@ const _fontFiles = [
   '@expo-google-fonts/noto-sans-sc/700Bold/NotoSansSC_700Bold.ttf',
 ];
 
-function _fontconfigEnv(): Record<string, string> {
+/**
+ * Makes `dir` (and its parent) private to this user and proves it is: a folder, not a link, ours, and
+ * writable by nobody else — what Chromium reads its fonts from must not be someone else's to change.
+ */
+function _ownFolder(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  for (const folder of [path.dirname(dir), dir]) {
+    const stat = fs.lstatSync(folder);
+    const ours = process.getuid === undefined || stat.uid === process.getuid();
+    if (!stat.isDirectory() || !ours || (stat.mode & 0o022) !== 0)
+      throw new RendererUnavailableError(
+        `${folder} is not a folder of this user's own that nobody else can write; remove it and start again`,
+      );
+  }
+  return dir;
+}
+
+export function _fontconfigEnv(): Record<string, string> {
   const dirs: string[] = [];
   for (const file of _fontFiles) {
     try {
@@ -277,11 +320,11 @@ function _fontconfigEnv(): Record<string, string> {
     }
   }
   if (dirs.length === 0) return {};
-  // One stable folder per user and installation, so fontconfig's cache of the two large files stays
-  // warm, and two checkouts on one machine never point each other's Chromium at their fonts.
+  // One stable folder per installation inside the private data folder (never the shared temp folder,
+  // where another user could plant it), so fontconfig's cache of the two large files stays warm, and
+  // two checkouts never point each other's Chromium at their fonts.
   const tag = crypto.createHash('sha256').update(dirs.join('\n')).digest('hex').slice(0, 12);
-  const root = path.join(os.tmpdir(), `jianfan-fontconfig-${process.getuid?.() ?? 'user'}-${tag}`);
-  fs.mkdirSync(root, { recursive: true });
+  const root = _ownFolder(path.join(_config.dataDir, 'fontconfig', tag));
   const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const conf = [
     '<?xml version="1.0"?>',
@@ -296,8 +339,9 @@ function _fontconfigEnv(): Record<string, string> {
   const current = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
   if (current !== conf) {
     // Written beside and renamed, so a Chromium starting in another process never reads half a file.
-    const temp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(temp, conf);
+    // A fresh name of ours, never one that could be there already.
+    const temp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(temp, conf, { mode: 0o600, flag: 'wx' });
     fs.renameSync(temp, file);
   }
   return { FONTCONFIG_FILE: file };

@@ -16,6 +16,8 @@ import { cleanText, resumeName } from './resume_sections.js';
 import { renderResumeHtml } from './template.js';
 
 export const GENERATE_FAILED_MESSAGE = '简历生成失败，请重新点击生成';
+/** An account already has `JOBS_PER_ACCOUNT` resumes waiting or rendering. */
+export const JOBS_FULL_MESSAGE = '正在生成的简历太多了，请等前面的生成完再试';
 
 export interface RenderedResume {
   pdf: Buffer;

@@ -17,7 +17,7 @@ import {
 import { presignedUrl } from '../storage/presign.js';
 import type { ResumeRow } from '../stores/stores.js';
 import { contentHash } from './content_hash.js';
-import { GENERATE_FAILED_MESSAGE, runnerFor } from './jobs.js';
+import { GENERATE_FAILED_MESSAGE, JOBS_FULL_MESSAGE, runnerFor } from './jobs.js';
 
 export { startResumeJobs } from './jobs.js';
 
@@ -95,14 +95,18 @@ export function registerResumeRoutes(app: FastifyInstance, ctx: AppContext): voi
         await appendResumeCard(ctx, user.userId, chatId, { id: rendered.id, name: rendered.name });
         return sendOk(reply, { chatId, id: rendered.id, name: rendered.name, taskState: 1, taskId: null });
       }
-      const job = await jobs.enqueue({
-        userId: user.userId,
-        chatId,
-        chatType,
-        data: JSON.stringify(chat.resume),
-        hash,
-        now: ctx.now(),
-      });
+      const job = await jobs.enqueue(
+        {
+          userId: user.userId,
+          chatId,
+          chatType,
+          data: JSON.stringify(chat.resume),
+          hash,
+          now: ctx.now(),
+        },
+        ctx.settings.jobsPerAccount,
+      );
+      if (!job) return sendFail(reply, JOBS_FULL_MESSAGE);
       runnerFor(ctx)?.kick();
       return sendOk(reply, { chatId, id: null, name: null, taskState: 0, taskId: job.id });
     }

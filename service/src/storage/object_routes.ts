@@ -6,6 +6,7 @@ import {
   type AppContext,
   authenticate,
   decodeBody,
+  readInt,
   readText,
   sendFail,
   sendOk,
@@ -72,11 +73,15 @@ class UploadGuard extends Transform {
 
 export type StoredUpload = { ext: string; size: number } | { refusal: string };
 
+const QUOTA_FULL = '上传文件的总量已达上限，暂时不能再上传';
+const DAILY_FULL = '24小时内上传的文件太多了，请稍后再试';
+
 /**
  * The user's uploaded object, once it has arrived whole and passed the checks; undefined when there is
  * none. Through our own upload route the checks ran on the way in. Where the app uploads to the storage
- * itself, they run here, the first time the object is used: an object too big, empty or not of its
- * declared type is deleted and refused.
+ * itself, the upload is first moved to its own name (where the address cannot write again) and checked
+ * there, the first time it is used: an object too big, empty, not of its declared type or over the
+ * account's allowance is deleted and refused. Its size is recorded, and every read is held to it.
  */
 export async function storedUpload(
   ctx: AppContext,
@@ -85,35 +90,51 @@ export async function storedUpload(
 ): Promise<StoredUpload | undefined> {
   const row = await ctx.stores.uploads.find(name, userId);
   if (!row) return undefined;
-  if (row.status === 'stored') return { ext: row.ext, size: row.size ?? 0 };
-  if (!ctx.storage.directUploads) return undefined;
-  const size = await ctx.storage.size(name);
-  if (size === undefined) return undefined;
+  const stored = (r: { ext: string; size: number | null }) => ({ ext: r.ext, size: r.size ?? 0 });
+  if (row.status === 'stored') return stored(row);
+  if (!ctx.storage.receive) return undefined;
+  const size = await ctx.storage.receive(name);
+  if (size === undefined) {
+    // Not arrived, or another request has just taken it over.
+    const again = await ctx.stores.uploads.find(name, userId);
+    return again?.status === 'stored' ? stored(again) : undefined;
+  }
   const magic = MAGIC[row.ext];
   let refusal: string | undefined;
   if (size > ctx.settings.uploadMaxBytes) refusal = '文件过大';
   else if (size === 0) refusal = '文件为空';
   else if (!magic || !(await ctx.storage.head(name, magic.length)).equals(magic))
     refusal = '文件内容与格式不符';
+  else if (!(await ctx.stores.uploads.markStored(name, size, ctx.now(), ctx.settings.uploadQuotaBytes)))
+    refusal = QUOTA_FULL;
   if (refusal) {
     await ctx.storage.delete(name);
     return { refusal };
   }
-  await ctx.stores.uploads.markStored(name, size, ctx.now());
   return { ext: row.ext, size };
 }
 
-/** The API half: addresses are handed out only to the signed-in owner. */
+/** The API half: addresses are handed out only to the signed-in owner, within the account's allowance. */
 export function registerObjectApi(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${API_PREFIX}/api/common/genUploadUrl`, async (req, reply) => {
     const auth = await authenticate(req, reply);
     if (!auth) return reply;
-    const suffix = readText(decodeBody(req).suffix)?.trim().toLowerCase() ?? '';
+    const body = decodeBody(req);
+    const suffix = readText(body.suffix)?.trim().toLowerCase() ?? '';
     if (!(UPLOAD_KINDS as readonly string[]).includes(suffix))
       return sendFail(reply, '仅支持上传PDF、DOC、DOCX格式的简历');
+    // A client that says the file's size up front gets an address that takes only that size.
+    const size = body.size === undefined || body.size === null ? undefined : readInt(body.size);
+    if (size !== undefined && size > ctx.settings.uploadMaxBytes) return sendFail(reply, '文件过大');
+    if (size !== undefined && size <= 0) return sendFail(reply, '文件为空');
     const objectName = newObjectName('uploads', suffix);
-    await ctx.stores.uploads.addPending(objectName, auth.userId, suffix, ctx.now());
-    return sendOk(reply, { objectName, url: await presignedUrl(ctx, req, 'PUT', objectName, auth.userId) });
+    const refused = await ctx.stores.uploads.addPending(objectName, auth.userId, suffix, ctx.now(), {
+      perDay: ctx.settings.uploadsPerDay,
+      bytes: ctx.settings.uploadQuotaBytes,
+    });
+    if (refused) return sendFail(reply, refused === 'daily' ? DAILY_FULL : QUOTA_FULL);
+    const url = await presignedUrl(ctx, req, 'PUT', objectName, auth.userId, { contentLength: size });
+    return sendOk(reply, { objectName, url });
   });
 
   app.get(`${API_PREFIX}/api/file/genDownUrl`, async (req, reply) => {
@@ -150,15 +171,24 @@ export async function registerObjectRoutes(scope: FastifyInstance, ctx: AppConte
       req.raw.resume();
       return plain(413, '文件过大');
     }
+    // One body at a time per address: a second sent meanwhile would replace the first, or delete it.
+    const now = ctx.now();
+    const stale = now - ctx.settings.http.requestTimeoutMs - 5000;
+    if (!(await ctx.stores.uploads.claimArrival(name, now, stale))) {
+      req.raw.resume();
+      return plain(409, '文件正在上传');
+    }
     const guard = new UploadGuard(magic, ctx.settings.uploadMaxBytes);
     try {
       const size = await ctx.storage.put(name, req.raw.pipe(guard));
       if (size === 0) throw new UploadRefused(400, '文件为空');
-      await ctx.stores.uploads.markStored(name, size, ctx.now());
+      if (!(await ctx.stores.uploads.markStored(name, size, ctx.now(), ctx.settings.uploadQuotaBytes)))
+        throw new UploadRefused(413, QUOTA_FULL);
     } catch (error) {
       req.raw.unpipe(guard);
       req.raw.resume();
       await ctx.storage.delete(name).catch(() => undefined);
+      await ctx.stores.uploads.releaseArrival(name).catch(() => undefined);
       if (error instanceof UploadRefused) return plain(error.status, error.message);
       req.log.error({ err: error }, 'upload failed');
       return plain(500, '上传失败');

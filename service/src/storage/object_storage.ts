@@ -9,7 +9,11 @@ import { pipeline } from 'node:stream/promises';
 export interface ObjectStorage {
   /** Stores the bytes under `name`, replacing what was there; resolves with the byte count. */
   put(name: string, data: Buffer | Readable): Promise<number>;
-  read(name: string): Promise<Buffer>;
+  /**
+   * The whole object, streamed with a running count: more than `maxBytes` rejects with
+   * `ObjectTooLarge` before the excess is held, whatever the object has become since it was checked.
+   */
+  read(name: string, maxBytes: number): Promise<Buffer>;
   /** A stream of the object; rejects when it does not exist. */
   open(name: string): Promise<Readable>;
   size(name: string): Promise<number | undefined>;
@@ -17,12 +21,47 @@ export interface ObjectStorage {
   head(name: string, bytes: number): Promise<Buffer>;
   delete(name: string): Promise<void>;
   /**
-   * Set where the app's addresses point at the storage itself (S3) instead of at our own object routes:
-   * an upload is then checked after it arrived, before it is first used.
+   * Present where the app's addresses point at the storage itself (S3) instead of at our own object
+   * routes: the storage's own pre-signed address for the object. An upload address writes to a staging
+   * key of its own, never to `name`; with `contentLength` it takes only that size.
    */
-  readonly directUploads?: boolean;
-  /** The storage's own pre-signed address for the object (only with `directUploads`). */
-  presign?(method: 'GET' | 'PUT', name: string, ttlMs: number, contentType?: string): Promise<string>;
+  presign?(method: 'GET' | 'PUT', name: string, ttlMs: number, options?: PresignOptions): Promise<string>;
+  /**
+   * With `presign`: moves what arrived at the upload address to `name`, where no address can write, and
+   * answers its size (undefined when nothing arrived). An upload is checked there after it arrived,
+   * before it is first used, so a second PUT to the same address afterwards is never read.
+   */
+  receive?(name: string): Promise<number | undefined>;
+}
+
+export interface PresignOptions {
+  contentType?: string;
+  contentLength?: number;
+}
+
+/** An object holds more than the reader was prepared to take. */
+export class ObjectTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`object larger than ${maxBytes} bytes`);
+    this.name = 'ObjectTooLarge';
+  }
+}
+
+/** Collects a stream into one buffer, stopping (and destroying the stream) past `maxBytes`. */
+export async function readCapped(stream: Readable, maxBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  try {
+    for await (const chunk of stream) {
+      const piece = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+      total += piece.length;
+      if (total > maxBytes) throw new ObjectTooLarge(maxBytes);
+      chunks.push(piece);
+    }
+  } finally {
+    stream.destroy();
+  }
+  return Buffer.concat(chunks, total);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -84,8 +123,11 @@ export class LocalObjectStorage implements ObjectStorage {
     return (await fs.promises.stat(target)).size;
   }
 
-  read(name: string): Promise<Buffer> {
-    return fs.promises.readFile(this.file(name));
+  async read(name: string, maxBytes: number): Promise<Buffer> {
+    const file = this.file(name);
+    await fs.promises.access(file);
+    // One byte past the cap is enough to know the file is over it.
+    return readCapped(fs.createReadStream(file, { end: maxBytes }), maxBytes);
   }
 
   async open(name: string): Promise<Readable> {

@@ -17,10 +17,22 @@ function signature(
   return hmacHex(secret, `${method}\n${name}\n${userId}\n${expires}`);
 }
 
-/** The origin the app reached us at (or the configured public one), for absolute addresses. */
+/**
+ * The origin of our own addresses: the configured public one; in development and tests, the one the app
+ * reached us at. Production never takes it from the request's Host header (anyone can write that, and it
+ * would land in addresses handed to users): without `PUBLIC_BASE_URL` its addresses are relative to the
+ * app's own origin.
+ */
 export function publicOrigin(ctx: AppContext, req: FastifyRequest): string {
   if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
+  if (ctx.settings.mode === 'production') return '';
   return `${req.protocol}://${req.host}`;
+}
+
+export interface AddressOptions {
+  ttlMs?: number;
+  /** An upload address for exactly this many bytes, where the storage can hold it to that. */
+  contentLength?: number;
 }
 
 /** An address the app can PUT the object to or GET it from without its headers, for a short while. */
@@ -30,10 +42,16 @@ export async function presignedUrl(
   method: 'GET' | 'PUT',
   name: string,
   userId: number,
-  ttlMs = method === 'PUT' ? ctx.settings.uploadUrlTtlMs : ctx.settings.downloadUrlTtlMs,
+  options: AddressOptions = {},
 ): Promise<string> {
+  const ttlMs =
+    options.ttlMs ?? (method === 'PUT' ? ctx.settings.uploadUrlTtlMs : ctx.settings.downloadUrlTtlMs);
   // S3 signs its own addresses (and checks them itself).
-  if (ctx.storage.presign) return ctx.storage.presign(method, name, ttlMs, contentTypeOf(name));
+  if (ctx.storage.presign)
+    return ctx.storage.presign(method, name, ttlMs, {
+      contentType: contentTypeOf(name),
+      contentLength: options.contentLength,
+    });
   const expires = Math.floor((ctx.now() + ttlMs) / 1000);
   const sig = signature(ctx.secret, method, name, userId, expires);
   return `${publicOrigin(ctx, req)}${OBJECT_PREFIX}/${name}?uid=${userId}&exp=${expires}&sig=${sig}`;

@@ -105,15 +105,25 @@ export class SqlResumeStore implements ResumeStore {
 export class SqlJobStore implements JobStore {
   constructor(private readonly sql: SqlDb) {}
 
-  enqueue(job: NewJob): Promise<JobRow> {
+  enqueue(job: NewJob): Promise<JobRow>;
+  enqueue(job: NewJob, maxActive: number): Promise<JobRow | undefined>;
+  enqueue(job: NewJob, maxActive?: number): Promise<JobRow | undefined> {
     return this.sql.tx(async (tx) => {
-      await tx.lock(`job:${job.userId}:${job.chatId}:${job.hash}`);
+      // One account's jobs are queued one at a time, so taps at once neither double a job nor pass the cap.
+      await tx.lock(`jobs:${job.userId}`);
       const active = await tx.get<JobRow>(
         `SELECT * FROM resume_jobs WHERE user_id = ? AND chat_id = ? AND content_hash = ?
            AND state IN ('queued', 'running') ORDER BY id DESC LIMIT 1`,
         [job.userId, job.chatId, job.hash],
       );
       if (active) return active;
+      if (maxActive !== undefined) {
+        const row = await tx.get<{ n: number | string }>(
+          "SELECT COUNT(*) AS n FROM resume_jobs WHERE user_id = ? AND state IN ('queued', 'running')",
+          [job.userId],
+        );
+        if (Number(row?.n ?? 0) >= maxActive) return undefined;
+      }
       return (await tx.get<JobRow>(
         `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', ?, ?, ?, ?) RETURNING *`,
@@ -150,11 +160,14 @@ export class SqlJobStore implements JobStore {
       );
       return tx.get<JobRow>(
         `UPDATE resume_jobs SET state = 'running', owner = ?, lease_until = ?, attempts = attempts + 1, updated_at = ?
-         WHERE id = (SELECT id FROM resume_jobs
-                      WHERE state = 'queued' OR (state = 'running' AND lease_until < ?)
-                      ORDER BY id LIMIT 1${skipLocked(this.sql)})
+         WHERE id = (SELECT j.id FROM resume_jobs j
+                      WHERE j.state = 'queued' OR (j.state = 'running' AND j.lease_until < ?)
+                      ORDER BY (SELECT COUNT(*) FROM resume_jobs r
+                                 WHERE r.user_id = j.user_id AND r.state = 'running' AND r.lease_until >= ?),
+                               j.id
+                      LIMIT 1${skipLocked(this.sql)})
          RETURNING *`,
-        [r.owner, r.leaseUntil, r.now, r.now],
+        [r.owner, r.leaseUntil, r.now, r.now, r.now],
       );
     });
   }

@@ -106,14 +106,44 @@ export interface AccountStore {
   pruneCodes(before: number): Promise<void>;
 }
 
+/** One account's allowance of uploads: addresses per 24 hours, and bytes its arrived uploads may take. */
+export interface UploadLimits {
+  perDay: number;
+  bytes: number;
+}
+
+export type UploadRefusal = 'daily' | 'bytes';
+
 export interface UploadStore {
-  addPending(name: string, userId: number, ext: string, now: number): Promise<void>;
+  /**
+   * Records an upload address about to be handed out — unless the account has had `perDay` of them in
+   * the last 24 hours, or its uploads take `bytes` already: then nothing is recorded and the refusal says why.
+   */
+  addPending(
+    name: string,
+    userId: number,
+    ext: string,
+    now: number,
+    limits: UploadLimits,
+  ): Promise<UploadRefusal | undefined>;
   /** The upload row of this user's object, whatever its state. */
   find(
     name: string,
     userId: number,
   ): Promise<{ ext: string; status: string; size: number | null } | undefined>;
-  markStored(name: string, size: number, now: number): Promise<void>;
+  /**
+   * Takes a pending upload for one body arriving through our own route: false while another body has
+   * been arriving for it since `staleBefore` (two at once would overwrite, or delete, each other's file).
+   */
+  claimArrival(name: string, now: number, staleBefore: number): Promise<boolean>;
+  /** Hands the claim back after a body that was refused or broke off. */
+  releaseArrival(name: string): Promise<void>;
+  /**
+   * Marks a pending upload arrived at `size` bytes — unless that takes its account's uploads past
+   * `maxBytes` (false, nothing marked). Accounts change one upload at a time, so two arriving at once
+   * cannot both slip under the limit.
+   */
+  markStored(name: string, size: number, now: number, maxBytes: number): Promise<boolean>;
   names(userId: number): Promise<string[]>;
   /** Upload addresses never used; returns how many rows went. */
   dropPending(before: number): Promise<number>;
@@ -278,13 +308,21 @@ export interface JobStore {
    * (a second tap joins it, even when both arrive at once through different instances).
    */
   enqueue(job: NewJob): Promise<JobRow>;
+  /**
+   * The same, except that an account with `maxActive` jobs waiting or running already gets none
+   * (undefined) — a second tap of one of them still joins it.
+   */
+  enqueue(job: NewJob, maxActive: number): Promise<JobRow | undefined>;
   find(userId: number, id: number): Promise<JobRow | undefined>;
   /**
    * Running jobs of a single process stopped or crashed (only where no other instance can hold one):
    * back to the queue, unless tried `maxAttempts` times already.
    */
   requeueInterrupted(now: number, maxAttempts: number, failMessage: string): Promise<number>;
-  /** Takes the oldest queued job (or one whose owner's lease has run out) for `owner`. */
+  /**
+   * Takes a queued job (or one whose owner's lease has run out) for `owner`: the oldest of the accounts
+   * with the fewest jobs rendering, so one account's flood waits behind its own jobs, not others'.
+   */
   claim(request: ClaimRequest): Promise<JobRow | undefined>;
   /** Extends the lease while the owner still holds the job; false when it was taken over. */
   renew(id: number, owner: string, leaseUntil: number): Promise<boolean>;

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
+import { _unpacking, prepareRenderer } from '../../src/resume/chromium.js';
 import { closeRenderer } from '../../src/resume/renderer.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
@@ -101,5 +102,36 @@ describe('without a system Chromium', () => {
     } finally {
       await second.svc.close();
     }
+  }, 120000);
+
+  it('unpacks afresh when one of its libraries was changed, or its binary is a link', async () => {
+    const binary = unpackedBinary();
+    const library = path.join(path.dirname(binary), 'al2023', 'lib', 'libnss3.so');
+    const unpacks = async () => {
+      const lines: string[] = [];
+      const log = {
+        info: (_: object, line: string) => lines.push(line),
+        warn: (_: object, line: string) => lines.push(line),
+      };
+      _unpacking.clear();
+      await prepareRenderer({ pages: 1, dataDir, searchPath, log });
+      return lines.includes('unpacking the bundled Chromium');
+    };
+    const original = fs.readFileSync(library);
+    fs.writeFileSync(
+      library,
+      Buffer.concat([original.subarray(0, 100), Buffer.from([original[100] ^ 0xff]), original.subarray(101)]),
+    );
+    expect(await unpacks()).toBe(true);
+    expect(fs.readFileSync(library).equals(original)).toBe(true);
+
+    // The very same bytes, reached through a link: still not started.
+    const elsewhere = path.join(searchPath, 'chromium-copy');
+    fs.copyFileSync(binary, elsewhere);
+    fs.rmSync(binary);
+    fs.symlinkSync(elsewhere, binary);
+    expect(await unpacks()).toBe(true);
+    expect(fs.lstatSync(binary).isSymbolicLink()).toBe(false);
+    expect(await unpacks()).toBe(false);
   }, 120000);
 });

@@ -1,4 +1,9 @@
+import http from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { AppContext } from '../../src/context.js';
+import { loadSettings } from '../../src/settings.js';
+import { publicOrigin } from '../../src/storage/presign.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 
 let s: Running;
@@ -75,6 +80,31 @@ describe('object storage', () => {
     expect((await put(issued.data.url, PDF)).status).toBe(200);
   });
 
+  test('a second body sent to an address while the first arrives is turned away, and leaves the first whole', async () => {
+    const c = await signedIn();
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    // The first body: half of it now, the rest once the second has been answered.
+    let first: http.ClientRequest | undefined;
+    const firstStatus = new Promise<number>((resolve) => {
+      first = http.request(
+        issued.data.url,
+        { method: 'PUT', headers: { 'content-length': PDF.length } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      first.write(PDF.subarray(0, 100));
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const second = await put(issued.data.url, Buffer.from('MZ not a pdf at all'));
+    expect([second.status, await second.text()]).toEqual([409, '文件正在上传']);
+    first?.end(PDF.subarray(100));
+    expect(await firstStatus).toBe(200);
+    const down = await c.get('/api/file/genDownUrl', { id: null, objectName: issued.data.objectName });
+    expect(Buffer.from(await (await fetch(down.data)).arrayBuffer()).equals(PDF)).toBe(true);
+  });
+
   test('addresses are bound to their object, their user and their time', async () => {
     const c = await signedIn();
     const other = await signedIn();
@@ -138,4 +168,49 @@ describe('object storage', () => {
       .data as string;
     expect((await fetch(down.replace(/uid=\d+/, `uid=${otherUser}`))).status).toBe(403);
   });
+});
+
+test('an account gets so many upload addresses a day and so many bytes in all, also when they arrive together', async () => {
+  // Room for exactly two of the 209-byte files, and five addresses a day.
+  const limited = await startService({ UPLOADS_PER_DAY: '5', UPLOAD_QUOTA_MB: String(418 / 1024 / 1024) });
+  try {
+    const c = new TestClient(limited.baseUrl);
+    await c.deviceLogin();
+    const issued = await Promise.all(
+      [1, 2, 3].map(() => c.post('/api/common/genUploadUrl', { suffix: 'pdf' })),
+    );
+    const statuses = await Promise.all(issued.map((i) => put(i.data.url, PDF)));
+    expect(statuses.map((r) => r.status).sort()).toEqual([200, 200, 413]);
+    expect(await statuses.find((r) => r.status === 413)?.text()).toBe(
+      '上传文件的总量已达上限，暂时不能再上传',
+    );
+    // Full: no more addresses, while another account uploads as before.
+    expect((await c.post('/api/common/genUploadUrl', { suffix: 'pdf' })).msg).toBe(
+      '上传文件的总量已达上限，暂时不能再上传',
+    );
+    const other = new TestClient(limited.baseUrl);
+    await other.deviceLogin();
+    for (let i = 0; i < 5; i++)
+      expect((await other.post('/api/common/genUploadUrl', { suffix: 'doc' })).success).toBe(true);
+    expect((await other.post('/api/common/genUploadUrl', { suffix: 'doc' })).msg).toBe(
+      '24小时内上传的文件太多了，请稍后再试',
+    );
+  } finally {
+    await limited.close();
+  }
+});
+
+const PRODUCTION = { MODE: 'production', SIGNING_KEY: 'prodSignKey20261', PAYLOAD_KEY: 'prodPayloadK2026' };
+
+test.each([
+  [
+    'production takes PUBLIC_BASE_URL',
+    { ...PRODUCTION, PUBLIC_BASE_URL: 'https://jf.example.com/' },
+    'https://jf.example.com',
+  ],
+  ['production without it stays relative to the app', PRODUCTION, ''],
+  ['development uses the address it was reached at', {}, 'http://evil.example'],
+])('%s, never a Host header it was not told to', (_name, env, origin) => {
+  const ctx = { settings: loadSettings(env) } as AppContext;
+  expect(publicOrigin(ctx, { protocol: 'http', host: 'evil.example' } as FastifyRequest)).toBe(origin);
 });

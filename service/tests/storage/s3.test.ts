@@ -3,6 +3,7 @@
 // addresses and checking an upload before it is first used.
 import { afterAll, describe, expect, test } from 'vitest';
 import { loadSettings } from '../../src/settings.js';
+import { ObjectTooLarge } from '../../src/storage/object_storage.js';
 import { S3ObjectStorage } from '../../src/storage/s3_storage.js';
 import { resumePdf } from '../support/resume_files.js';
 import { s3Unavailable, startS3Gateway } from '../support/s3_gateway.js';
@@ -19,12 +20,26 @@ afterAll(async () => {
 async function bucket(): Promise<S3ObjectStorage> {
   const settings = loadSettings({ MODE: 'test', ...gateway?.env() });
   const storage = new S3ObjectStorage(settings.s3 as NonNullable<typeof settings.s3>);
-  await storage.ensureBucket();
+  // The gateway takes the rule that expires stale staging objects (no warning for the log).
+  expect(await storage.ensureBucket()).toBeUndefined();
   return storage;
 }
 
 const put = (url: string, body: Buffer, type = 'application/pdf') =>
   fetch(url, { method: 'PUT', body: new Uint8Array(body), headers: { 'content-type': type } });
+
+/** What the chat answers to an uploaded file, as one text. */
+async function askAboutFile(c: TestClient, objectName: string, name: string): Promise<string> {
+  const chat = await c.post('/api/chat/new', { type: 1 });
+  const { payloads } = await c.stream('/sse/chat/ask', {
+    chatType: 1,
+    chatID: chat.data.id,
+    messageType: 1,
+    content: JSON.stringify({ objectName, name }),
+    sourceMessageId: null,
+  });
+  return payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('');
+}
 
 describe.skipIf(!gateway)('S3 object storage', () => {
   test('stores, measures, reads the head of, streams and deletes an object', async () => {
@@ -33,7 +48,8 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     expect(await storage.put('resumes/20261220/a.pdf', bytes)).toBe(bytes.length);
     expect(await storage.size('resumes/20261220/a.pdf')).toBe(bytes.length);
     expect((await storage.head('resumes/20261220/a.pdf', 5)).toString()).toBe('%PDF-');
-    expect(await storage.read('resumes/20261220/a.pdf')).toEqual(bytes);
+    expect(await storage.read('resumes/20261220/a.pdf', bytes.length)).toEqual(bytes);
+    await expect(storage.read('resumes/20261220/a.pdf', bytes.length - 1)).rejects.toThrow(ObjectTooLarge);
     const chunks: Buffer[] = [];
     for await (const chunk of await storage.open('resumes/20261220/a.pdf')) chunks.push(chunk as Buffer);
     expect(Buffer.concat(chunks)).toEqual(bytes);
@@ -42,10 +58,11 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     await expect(storage.put('../escape', bytes)).rejects.toThrow('invalid object name');
   });
 
-  test('the gateway takes its own addresses and refuses tampered or expired ones', async () => {
+  test('the gateway takes its own addresses and refuses tampered, expired or mis-sized ones', async () => {
     const storage = await bucket();
     const name = 'uploads/20261220/b.pdf';
     const upload = await storage.presign('PUT', name, 60_000);
+    expect(new URL(upload).pathname).toContain('/incoming/uploads/');
     expect(new URL(upload).searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
     const tampered = new URL(upload);
     tampered.searchParams.set('X-Amz-Signature', '0'.repeat(64));
@@ -53,7 +70,14 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     const otherObject = upload.replace('b.pdf', 'c.pdf');
     expect((await put(otherObject, Buffer.from('%PDF-x'))).status).toBe(403);
     expect((await put(upload, Buffer.from('%PDF-real'))).status).toBe(200);
-    const download = await storage.presign('GET', name, 60_000, 'application/pdf');
+    expect(await storage.size(name)).toBeUndefined();
+    expect(await storage.receive(name)).toBe(9);
+    // An address signed for a size takes that size only.
+    const sized = await storage.presign('PUT', 'uploads/20261220/d.pdf', 60_000, { contentLength: 6 });
+    expect((await put(sized, Buffer.from('%PDF-xy'))).status).toBe(403);
+    expect((await put(sized, Buffer.from('%PDF-'))).status).toBe(403);
+    expect((await put(sized, Buffer.from('%PDF-x'))).status).toBe(200);
+    const download = await storage.presign('GET', name, 60_000, { contentType: 'application/pdf' });
     const got = await fetch(download);
     expect(got.status).toBe(200);
     expect(got.headers.get('content-type')).toBe('application/pdf');
@@ -72,7 +96,7 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     const endpoint = env.S3_ENDPOINT;
     const upload = async (bytes: Buffer) => {
       const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
-      expect(issued.data.url.startsWith(`${endpoint}/${env.S3_BUCKET}/uploads/`)).toBe(true);
+      expect(issued.data.url.startsWith(`${endpoint}/${env.S3_BUCKET}/incoming/uploads/`)).toBe(true);
       expect((await put(issued.data.url, bytes)).status).toBe(200);
       return issued.data.objectName as string;
     };
@@ -96,26 +120,35 @@ describe.skipIf(!gateway)('S3 object storage', () => {
     expect((await c.get('/api/file/genDownUrl', { objectName: tooBig })).msg).toBe('文件过大');
 
     // The chat reads the checked upload.
-    const chat = await c.post('/api/chat/new', { type: 1 });
-    const { payloads } = await c.stream('/sse/chat/ask', {
-      chatType: 1,
-      chatID: chat.data.id,
-      messageType: 1,
-      content: JSON.stringify({ objectName: real, name: '李四的简历.pdf' }),
-      sourceMessageId: null,
-    });
-    const text = payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('');
-    expect(text).toContain('李四');
+    expect(await askAboutFile(c, real, '李四的简历.pdf')).toContain('李四');
     const unchecked = await upload(Buffer.from('not a pdf at all'));
-    const refused = await c.stream('/sse/chat/ask', {
-      chatType: 1,
-      chatID: chat.data.id,
-      messageType: 1,
-      content: JSON.stringify({ objectName: unchecked, name: 'fake.pdf' }),
-      sourceMessageId: null,
-    });
-    expect(refused.payloads.map((p) => JSON.parse(JSON.parse(p).content).val).join('')).toBe(
+    expect(await askAboutFile(c, unchecked, 'fake.pdf')).toBe(
       '这份简历文件无法使用（文件内容与格式不符），请重新上传。',
     );
+  });
+
+  test('an upload address used again after the check is never read; a sized address takes its size only', async () => {
+    const env = gateway?.env() ?? {};
+    const s = await startService({ ...env, UPLOAD_MAX_BYTES: '200000' });
+    running.push(s);
+    const c = new TestClient(s.baseUrl);
+    await c.deviceLogin();
+    const pdf = await resumePdf();
+    const issued = await c.post('/api/common/genUploadUrl', { suffix: 'pdf' });
+    const name = issued.data.objectName as string;
+    expect((await put(issued.data.url, pdf)).status).toBe(200);
+    expect((await c.get('/api/file/genDownUrl', { objectName: name })).success).toBe(true);
+
+    // The same address, after the check: the gateway takes the body, the service never looks at it.
+    const flood = Buffer.concat([pdf.subarray(0, 8), Buffer.alloc(8 * 1024 * 1024, 0x20)]);
+    expect((await put(issued.data.url, flood)).status).toBe(200);
+    expect(await askAboutFile(c, name, '李四的简历.pdf')).toContain('李四');
+    expect(await s.app.ctx.storage.size(name)).toBe(pdf.length);
+
+    // Told the size up front, the address takes no other.
+    const sized = await c.post('/api/common/genUploadUrl', { suffix: 'pdf', size: pdf.length });
+    expect((await put(sized.data.url, flood)).status).toBe(403);
+    expect((await put(sized.data.url, pdf)).status).toBe(200);
+    expect((await c.post('/api/common/genUploadUrl', { suffix: 'pdf', size: 200_001 })).msg).toBe('文件过大');
   });
 });

@@ -236,8 +236,8 @@ describe.each(backends)('$name stores', (backend) => {
   test.skipIf(skip())('closing revokes every token; the account goes with its rows once due', async () => {
     const userId = await phoneUser(stores, '13900000004');
     const chat = await stores.chats.create(userId, 1, '{}', [{ type: 0, role: 0, content: 'hello' }], T0);
-    await stores.uploads.addPending('uploads/x/1.pdf', userId, 'pdf', T0);
-    await stores.uploads.markStored('uploads/x/1.pdf', 123, T0);
+    await stores.uploads.addPending('uploads/x/1.pdf', userId, 'pdf', T0, { perDay: 5, bytes: 1000 });
+    await stores.uploads.markStored('uploads/x/1.pdf', 123, T0, 1000);
     const t = token(T0, 1);
     await stores.accounts.deviceLogin('dev-close', t);
     await stores.accounts.closeAccount(userId, T0, T0 + 15 * MIN);
@@ -467,6 +467,33 @@ describe.each(backends)('$name stores', (backend) => {
           failMessage: 'x',
         }),
       ).toBeUndefined();
+    },
+  );
+
+  test.skipIf(skip())(
+    'an account gets so many jobs at once, and the next claim goes to the account rendering fewest',
+    async () => {
+      const stores = await freshStores();
+      const flooder = (await stores.accounts.deviceLogin('dev-flood', token())).id;
+      const other = (await stores.accounts.deviceLogin('dev-other', token())).id;
+      const job = (userId: number, hash: string) => ({
+        userId,
+        chatId: 1,
+        chatType: 0,
+        data: '{}',
+        hash,
+        now: T0,
+      });
+      const burst = await Promise.all(
+        ['a', 'b', 'c', 'd', 'e'].map((h) => stores.jobs.enqueue(job(flooder, h), 3)),
+      );
+      expect(burst.filter((j) => j !== undefined)).toHaveLength(3);
+      const claim = (owner: string) =>
+        stores.jobs.claim({ owner, now: T0, leaseUntil: T0 + MIN, maxAttempts: 3, failMessage: 'x' });
+      expect((await claim('w1'))?.user_id).toBe(flooder);
+      const late = await stores.jobs.enqueue(job(other, 'z'), 3);
+      expect((await claim('w2'))?.id).toBe(late?.id);
+      expect((await claim('w3'))?.user_id).toBe(flooder);
     },
   );
 
