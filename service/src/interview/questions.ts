@@ -14,6 +14,7 @@ import {
   range,
   setField,
   skip,
+  type Turn,
 } from './draft_turn.js';
 import {
   findCities,
@@ -65,7 +66,14 @@ import {
   weakExperience,
 } from './kit.js';
 import { missingForResume, summary } from './resume_summary.js';
-import { isDescription, readEducation, readExperience, readIntention, readProject } from './understand.js';
+import {
+  isDescription,
+  readEducation,
+  readExperience,
+  readIntention,
+  readProject,
+  volunteeredSkills,
+} from './understand.js';
 
 export const QUESTIONS: QuestionDef[] = [
   {
@@ -619,7 +627,7 @@ export const QUESTIONS: QuestionDef[] = [
         t.m.confirmed = true;
         return undefined;
       }
-      if (reopen(t)) return undefined;
+      if (reopen(t) || statement(t)) return undefined;
       return {
         retry: '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“删掉CET-4”。',
         giveUp: () => {
@@ -629,6 +637,32 @@ export const QUESTIONS: QuestionDef[] = [
     },
   },
 ];
+
+/**
+ * Something more told once the summary is shown ("我还拿过公司年度优秀员工", "对了我还会PS"): an award
+ * goes to the certificates, skills to the skills; answers whether anything was added.
+ */
+function statement(t: Turn): boolean {
+  const skills = volunteeredSkills(t.text);
+  if (skills) {
+    const added = addItems(t, 'skills', skills.skills);
+    if (added.length) t.notes.push(`已补充技能：${added.join('、')}。`);
+    return added.length > 0;
+  }
+  const award =
+    /(?:拿过|拿到过?|获得过?|荣获|得过|评上过?|被评为|考了|考过|考下了?)(?:[一两三四五六七八九十\d]+次)?(.{2,30})$/.exec(
+      t.text.replace(/[。！!～~]+$/, ''),
+    );
+  if (
+    award &&
+    /奖|优秀|冠军|亚军|季军|称号|标兵|先进|证|资格|职称|等级|CET|四级|六级|雅思|托福/i.test(award[1])
+  ) {
+    const added = addItems(t, 'certificates', splitList(award[1]));
+    if (added.length) t.notes.push(`已补充到证书与荣誉：${added.join('、')}。`);
+    return added.length > 0;
+  }
+  return false;
+}
 
 /** The parts of a message that each name a school of their own ("本科在X…；硕士在Y…"). */
 function schoolsIn(text: string): string[] {
@@ -668,7 +702,7 @@ export const DONE: QuestionDef = {
     };
   },
   fill: (t) => {
-    if (reopen(t)) return undefined;
+    if (reopen(t) || statement(t)) return undefined;
     // What is still missing can simply be said now.
     const r = t.m.resume;
     if (!r.intention.position) {

@@ -231,3 +231,30 @@ describe('answers people give that no question expects', () => {
     expect(read(m)).toEqual(want);
   });
 });
+
+test.each([
+  ['我还拿过公司年度优秀员工', (m: ChatMemory) => m.resume.certificates, ['公司年度优秀员工']],
+  ['对了，我还会PS和剪映', (m: ChatMemory) => m.resume.skills.slice(-2), ['PS', '剪映']],
+])('told after the summary: %s', async (text, read, want) => {
+  const m = started();
+  await say(
+    m,
+    '销售',
+    '成都',
+    '应届毕业生',
+    '王芳',
+    '13912345678',
+    '没有',
+    '四川大学 市场营销 本科 2019.09-2023.06',
+    MORE_NO,
+    '没有',
+    '没有',
+    'Excel',
+    '没有',
+    '认真负责',
+  );
+  expect(m.pending).toBe('confirm');
+  const reply = await say(m, text);
+  expect(read(m)).toEqual(want);
+  expect(reply.val).toContain('已补充');
+});
