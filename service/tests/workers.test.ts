@@ -197,13 +197,13 @@ const backends = [
 ];
 
 describe('worker processes on one port', () => {
-  test.each(backends)(
+  test.for(backends)(
     'on $name: chats, uploads, sessions, a worker killed mid-render, then SIGTERM stops all',
     {
       timeout: 120_000,
     },
-    async ({ skip, open }) => {
-      if (skip) return console.warn(`skipped: ${postgresUnavailable}`);
+    async ({ skip, open }, context) => {
+      context.skip(skip, postgresUnavailable);
       const backend = await open();
       // Development mode logs every request with the answering process's id.
       const service = await startService({
