@@ -38,8 +38,8 @@ export async function newestAssistantText(page: Page): Promise<string> {
 }
 
 /**
- * Runs `act` and waits until the answer it starts has ended: the chat re-reads its state at the end
- * of every answer, and the thinking card is gone.
+ * Runs `act` and waits until the answer it starts has ended and is drawn: the chat re-reads its
+ * state at the end of every answer, and the thinking card is gone.
  */
 export async function untilAnswered(page: Page, act: () => Promise<void>, timeout = 20_000): Promise<void> {
   const state = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout });
@@ -50,6 +50,8 @@ export async function untilAnswered(page: Page, act: () => Promise<void>, timeou
     if (Date.now() > deadline) throw new Error('the answer did not end');
     await page.waitForTimeout(50);
   }
+  // The last words may reach the page through a redraw React has not made yet.
+  await afterPaint(page);
 }
 
 /** Waits until the newest assistant message asks something we can answer, or says it is done. */

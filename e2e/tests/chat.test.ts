@@ -157,7 +157,8 @@ test('reopening shows the 10 newest messages; a pull at the top inserts older on
   const anchor = rows().nth(9);
   const y0 = (await box(anchor)).y;
   expect(await pullOlder(page)).toBe(before - 10);
-  expect(Math.abs((await box(anchor)).y - y0)).toBeLessThan(2);
+  // The list keeps the row where it was once it has laid out the older page.
+  await expect.poll(async () => Math.abs((await box(anchor)).y - y0)).toBeLessThan(2);
   await h.shot('chat-pulled');
 });
 
