@@ -4,12 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { answerFor, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
 
-export {
-  answerFor,
-  interviewAnswers,
-  interviewDone,
-  questionOf,
-} from '../../service/tests/support/create_chat_script.js';
+export { answerFor, questionOf } from '../../service/tests/support/create_chat_script.js';
 
 export const chatPage = (page: Page): Locator => page.getByTestId('ai-chat-page');
 export const chatRows = (page: Page): Locator => chatPage(page).locator('[data-index]');
