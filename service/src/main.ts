@@ -52,6 +52,7 @@ async function serve(settings: Settings): Promise<FastifyInstance> {
 }
 
 let settings: Settings | undefined;
+let listening: number | undefined;
 if (cluster.isWorker) {
   try {
     settings = workerShare(loadSettings(process.env));
@@ -64,15 +65,24 @@ if (cluster.isWorker) {
 } else {
   try {
     settings = loadSettings(process.env);
-    if (settings.workers === 1) closeOnSignal(await serve(settings));
-    else await prepareShared(settings);
+    if (settings.workers === 1) {
+      const app = await serve(settings);
+      closeOnSignal(app);
+      const address = app.server.address();
+      // PORT=0 takes a free port: say which.
+      if (address && typeof address === 'object') listening = address.port;
+    } else await prepareShared(settings);
   } catch (error) {
     cannotStart(startupLine(error, settings?.port, settings?.host));
   }
-  const { port, workers } = settings;
+  const { host, workers } = settings;
+  const port = listening ?? settings.port;
+  // The address it listens on; one for every interface is opened through this machine's own name.
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const shown = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const running = () =>
     console.log(
-      `简帆 is running: open http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
+      `简帆 is running on ${host} port ${port}: open http://${shown}:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
     );
   if (workers === 1) running();
   else

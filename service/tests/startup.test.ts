@@ -65,3 +65,30 @@ test.each([
   expect(lines[0]).toMatch(/^简帆 cannot start: /);
   expect(lines[0]).toMatch(says);
 });
+
+test('the start-up line names the address it listens on', { timeout: 30_000 }, async () => {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceDir,
+    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', DATA_DIR: path.join(scratch, 'listen') },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  try {
+    const line = await new Promise<string>((resolve, reject) => {
+      let stdout = '';
+      child.stdout.on('data', (b) => {
+        stdout += b;
+        const found = stdout.split('\n').find((l) => l.startsWith('简帆 is running'));
+        if (found) resolve(found);
+      });
+      child.on('exit', (code) => reject(new Error(`exited ${code} before it ran: ${stdout}`)));
+    });
+    const [, port, openPort] =
+      /^简帆 is running on 127\.0\.0\.1 port (\d+): open http:\/\/127\.0\.0\.1:(\d+)\/$/.exec(line) ?? [];
+    expect(port, line).toBeDefined();
+    expect(openPort).toBe(port);
+    expect(Number(port)).toBeGreaterThan(0);
+    expect((await fetch(`http://127.0.0.1:${port}/health`)).ok).toBe(true);
+  } finally {
+    child.kill('SIGKILL');
+  }
+});
