@@ -243,16 +243,14 @@ export async function prepareRenderer(config: RendererConfig = _config): Promise
     config.log?.warn({}, `resume generation will fail: ${(err as Error).message}`);
     return null;
   }
+  config.log?.info({ chromium: choice.kind }, describeChromium(choice));
   if (choice.kind === 'bundled') {
     try {
       await _bundled(choice, config.log);
     } catch (err) {
       config.log?.warn({ err }, 'the bundled Chromium could not be unpacked');
-      return choice;
     }
   }
-  // Said once it is known to be there: the bundled one after its unpacking.
-  config.log?.info({ chromium: choice.kind }, describeChromium(choice));
   return choice;
 }
 
