@@ -76,8 +76,8 @@ export async function startPostgres(
     const port = await freePort();
     const extra = settings.map((setting) => ` -c ${setting}`).join('');
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200${extra}`;
-    as(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
     const version = execFileSync(path.join(bin, 'postgres'), ['--version'], { encoding: 'utf8' }).trim();
+    as(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
     partStarted('PostgreSQL', `${version}, 127.0.0.1:${port}`);
     const base = `postgres://postgres@127.0.0.1:${port}`;
     let n = 0;
