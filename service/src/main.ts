@@ -45,6 +45,12 @@ function closeOnSignal(app: FastifyInstance): void {
   if (cluster.isWorker) process.on('disconnect', close);
 }
 
+/** The port `app` listens on: PORT=0 takes a free one. */
+function listenedPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : undefined;
+}
+
 async function serve(settings: Settings): Promise<FastifyInstance> {
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
@@ -56,8 +62,9 @@ let listening: number | undefined;
 if (cluster.isWorker) {
   try {
     settings = workerShare(loadSettings(process.env));
-    closeOnSignal(await serve(settings));
-    await reportToPrimary({ kind: 'ready' });
+    const app = await serve(settings);
+    closeOnSignal(app);
+    await reportToPrimary({ kind: 'ready', port: listenedPort(app) ?? settings.port });
   } catch (error) {
     await reportToPrimary({ kind: 'failed', line: startupLine(error, settings?.port, settings?.host) });
     process.exit(1);
@@ -68,19 +75,16 @@ if (cluster.isWorker) {
     if (settings.workers === 1) {
       const app = await serve(settings);
       closeOnSignal(app);
-      const address = app.server.address();
-      // PORT=0 takes a free port: say which.
-      if (address && typeof address === 'object') listening = address.port;
+      listening = listenedPort(app);
     } else await prepareShared(settings);
   } catch (error) {
     cannotStart(startupLine(error, settings?.port, settings?.host));
   }
-  const { host, workers } = settings;
-  const port = listening ?? settings.port;
+  const { host, port: configured, workers } = settings;
   // The address it listens on; one for every interface is opened through this machine's own name.
   const everywhere = host === '0.0.0.0' || host === '::';
   const shown = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  const running = () =>
+  const running = (port = listening ?? configured) =>
     console.log(
       `简帆 is running on ${host} port ${port}: open http://${shown}:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
     );
