@@ -7,12 +7,13 @@ import { serviceWorkerPlugin } from './vite_sw_plugin';
 export default defineConfig({
   plugins: [react(), cspPlugin(), serviceWorkerPlugin()],
   base: '/',
-  // `npm run dev -w app` talks to a service started separately with `npm run start -w service`.
+  // `npm run dev -w app` talks to a service started separately with `npm run start -w service`, on
+  // the service's PORT when one is set for both.
   server: {
     proxy: Object.fromEntries(
       ['/resume-service', '/dev', '/lumora-frontend', '/share', '/oss'].map((p) => [
         p,
-        'http://127.0.0.1:8787',
+        `http://127.0.0.1:${process.env.PORT || 8787}`,
       ]),
     ),
   },

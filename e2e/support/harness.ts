@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { buildServer } from '../../service/src/server.js';
 import { loadSettings } from '../../service/src/settings.js';
+import { partStarted } from '../../service/tests/support/real_parts.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
@@ -26,20 +27,27 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install the "chromium" package or set CHROMIUM_PATH');
 }
 
-/** Headless Chromium as the journeys run it. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/** Headless Chromium as the journeys run it; one that cannot start fails with where and why. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  const browser = await chromium
+    .launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    })
+    .catch((error: Error) => {
+      throw new Error(`Chromium at ${executablePath} cannot start: ${error.message.split('\n')[0]}`);
+    });
+  partStarted('Chromium', `${browser.version()}, ${executablePath}`);
+  return browser;
 }
 
 /** A phone-sized browser context (375 × 812, touch, Chinese). */

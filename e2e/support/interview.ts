@@ -4,12 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { answerFor, interviewDone, questionOf } from '../../service/tests/support/create_chat_script.js';
 
-export {
-  answerFor,
-  interviewAnswers,
-  interviewDone,
-  questionOf,
-} from '../../service/tests/support/create_chat_script.js';
+export { answerFor, questionOf } from '../../service/tests/support/create_chat_script.js';
 
 export const chatPage = (page: Page): Locator => page.getByTestId('ai-chat-page');
 export const chatRows = (page: Page): Locator => chatPage(page).locator('[data-index]');
@@ -38,8 +33,8 @@ export async function newestAssistantText(page: Page): Promise<string> {
 }
 
 /**
- * Runs `act` and waits until the answer it starts has ended: the chat re-reads its state at the end
- * of every answer, and the thinking card is gone.
+ * Runs `act` and waits until the answer it starts has ended and is drawn: the chat re-reads its
+ * state at the end of every answer, and the thinking card is gone.
  */
 export async function untilAnswered(page: Page, act: () => Promise<void>, timeout = 20_000): Promise<void> {
   const state = page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout });
@@ -50,6 +45,8 @@ export async function untilAnswered(page: Page, act: () => Promise<void>, timeou
     if (Date.now() > deadline) throw new Error('the answer did not end');
     await page.waitForTimeout(50);
   }
+  // The last words may reach the page through a redraw React has not made yet.
+  await afterPaint(page);
 }
 
 /** Waits until the newest assistant message asks something we can answer, or says it is done. */
@@ -100,4 +97,54 @@ export async function answerInterview(page: Page, turns = 40): Promise<Turn[]> {
     taken.push(turn);
   }
   return taken;
+}
+
+/** Resolves after the page has drawn two more frames: a change made before is laid out and painted. */
+export async function afterPaint(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * One pull for older messages, as a person does it: scroll to the oldest message, then turn the
+ * wheel further up (reaching the end alone asks for nothing). A turn the list did not take as a pull
+ * (it was still settling at the end) is made again. Resolves once the older page has arrived and the
+ * list has taken it in (the strip's spinner gone); answers the rows it added.
+ */
+export async function pullOlder(page: Page): Promise<number> {
+  const viewport = chatPage(page).getByTestId('chat-viewport');
+  const spinner = chatPage(page).getByRole('progressbar', { name: '加载中' });
+  const before = await chatRows(page).count();
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await viewport.evaluate((el) => {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight);
+    });
+    await chatPage(page).getByTestId('pull-strip').waitFor();
+    await afterPaint(page);
+    const atEnd = await viewport.evaluate(
+      (el) => el.scrollHeight - el.clientHeight - Math.abs(el.scrollTop) <= 1,
+    );
+    if (!atEnd) continue;
+    const history = page
+      .waitForResponse((r) => r.url().includes('/api/message/history'), { timeout: 3000 })
+      .catch(() => undefined);
+    const box = await viewport.boundingBox();
+    if (!box) throw new Error('the list is not visible');
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    await page.mouse.wheel(0, -200);
+    const response = await history;
+    if (!response) continue;
+    await response.finished();
+    await spinner.waitFor({ state: 'detached' });
+    await afterPaint(page);
+    return (await chatRows(page).count()) - before;
+  }
+  throw new Error('pulling at the top never asked for older messages');
+}
+
+/** Pulls until a pull brings nothing more; answers the texts, oldest first. */
+export async function loadWholeHistory(page: Page): Promise<string[]> {
+  for (let i = 0; i < 20 && (await pullOlder(page)) > 0; i++);
+  return chatTexts(page);
 }

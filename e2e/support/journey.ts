@@ -61,8 +61,6 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
   });
 }
 
-export { preAcceptConsent } from './harness.js';
-
 /** Waits for a toast with exactly `text`. */
 export async function seeToast(page: Page, text: string, timeout = 10_000): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor({ timeout });

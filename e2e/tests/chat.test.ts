@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Harness, startHarness } from '../support/harness.js';
+import { afterPaint, pullOlder } from '../support/interview.js';
 
 let h: Harness;
 let page: Page;
@@ -152,16 +153,12 @@ test('reopening shows the 10 newest messages; a pull at the top inserts older on
     el.scrollTop = -(el.scrollHeight - el.clientHeight);
   });
   await chat().getByTestId('pull-strip').waitFor();
+  await afterPaint(page);
   const anchor = rows().nth(9);
   const y0 = (await box(anchor)).y;
-  const history = page.waitForResponse((r) => r.url().includes('/api/message/history'));
-  const vb = await box(viewport);
-  await page.mouse.move(vb.x + vb.width / 2, vb.y + 100);
-  await page.mouse.wheel(0, -200);
-  await history;
-  await expect.poll(() => rows().count()).toBe(before);
-  await page.waitForTimeout(200);
-  expect(Math.abs((await box(anchor)).y - y0)).toBeLessThan(2);
+  expect(await pullOlder(page)).toBe(before - 10);
+  // The list keeps the row where it was once it has laid out the older page.
+  await expect.poll(async () => Math.abs((await box(anchor)).y - y0)).toBeLessThan(2);
   await h.shot('chat-pulled');
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type Harness, startHarness } from '../support/harness.js';
+import { afterPaint } from '../support/interview.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -57,7 +58,8 @@ test('the tab bar switches to 我的 and a second tap changes nothing', async ()
     () => document.querySelector('[role="tablist"]')!.previousElementSibling!.innerHTML,
   );
   await me.tap();
-  await page.waitForTimeout(300);
+  // A tap that changed something would show it in the next frames.
+  await afterPaint(page);
   expect(await colour(me)).toBe(blue);
   expect(await pagesShown()).toEqual([false, true]);
   expect(
@@ -74,7 +76,7 @@ test('a horizontal swipe on the home page does not switch tabs', async () => {
   await page.mouse.down();
   await page.mouse.move(40, 400, { steps: 8 });
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  await afterPaint(page);
   expect(await ai.getAttribute('aria-selected')).toBe('true');
 });
 

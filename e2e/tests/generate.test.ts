@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { answerWholeInterview } from '../../service/tests/support/create_chat_script.js';
 import { TestClient } from '../../service/tests/support/service.js';
 import { type Harness, startHarness } from '../support/harness.js';
+import { afterPaint } from '../support/interview.js';
 
 let h: Harness;
 let page: Page;
@@ -120,7 +121,8 @@ test('生成 → the generation screen → the browse page in its place → back
   // The system back (the browser's back) and a back swipe from the left edge are refused.
   await page.goBack().catch(() => {});
   await edgeSwipe();
-  await page.waitForTimeout(300);
+  // A back that went through would take the screen off its route at once.
+  await afterPaint(page);
   expect(await generatePage().count()).toBe(1);
   expect(await generatePage().isVisible()).toBe(true);
 

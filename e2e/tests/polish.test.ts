@@ -8,6 +8,7 @@ import {
   recordPolicyViolations,
   startHarness,
 } from '../support/harness.js';
+import { afterPaint } from '../support/interview.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -22,17 +23,14 @@ afterAll(async () => {
 
 const passage = '帮忙做公众号内容\n参与活动策划\n做了数据统计';
 
-/** Waits until the sheet's text has stopped growing, and returns it. */
-async function settledResult(): Promise<string> {
-  const result = h.page.getByTestId('polish-result');
-  await expect.poll(async () => (await result.textContent()) ?? '').not.toBe('');
-  let last = '';
-  for (;;) {
-    await h.page.waitForTimeout(400);
-    const now = (await result.textContent()) ?? '';
-    if (now === last) return now;
-    last = now;
-  }
+/** Taps "一键润色" and answers the polished text once its stream has ended and the sheet has drawn it. */
+async function polish(): Promise<string> {
+  const page = h.page;
+  const answer = page.waitForResponse((r) => r.url().includes('/sse/chat/polish'), { timeout: 15_000 });
+  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
+  await (await answer).finished();
+  await afterPaint(page);
+  return (await page.getByTestId('polish-result').textContent()) ?? '';
 }
 
 test('polishes a passage with and without a job description and copies the result', async () => {
@@ -50,9 +48,8 @@ test('polishes a passage with and without a job description and copies the resul
   await page.getByText('经历实践不能为空').waitFor();
 
   await experience.fill(passage);
-  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
+  const plain = await polish();
   await page.getByRole('button', { name: '一键复制' }).waitFor();
-  const plain = await settledResult();
   expect(plain).toContain('\n');
   expect(plain).not.toContain('岗位要求解读');
   await h.shot('polish-result');
@@ -69,9 +66,8 @@ test('polishes a passage with and without a job description and copies the resul
   await page
     .getByRole('textbox', { name: '岗位描述' })
     .fill('岗位职责：负责公众号运营与活动策划；任职要求：具备数据分析能力，熟练使用Excel');
-  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
+  const withJob = await polish();
   await page.getByRole('button', { name: '一键复制' }).waitFor();
-  const withJob = await settledResult();
   expect(withJob).toContain('岗位要求解读');
   await h.shot('polish-result-with-job');
   await page.getByRole('button', { name: '一键复制' }).tap();

@@ -137,11 +137,14 @@ test('with the "autoPlay" preference holding text the carousel stays put', async
     localStorage.setItem('jianfan.autoPlay', JSON.stringify('off'));
   });
   page = await context.newPage();
+  // The page's own clock, so the wait for an autoplay that must not come is run through, not slept.
+  await page.clock.install();
   await page.goto(h.baseUrl);
   await page.getByRole('button', { name: '上传简历 通过对话修改整份简历' }).tap();
   await page.getByTestId('resume-upload-sheet').getByText('其他应用分享上传').tap();
   await expect.poll(() => tutorial().locator('[data-page="0"] svg').count()).toBeGreaterThan(0);
-  await page.waitForTimeout(5500);
+  // Past the 4 s autoplay delay and its 0.8 s slide, every timer due meanwhile fired.
+  await page.clock.runFor(5500);
   expect(await selectedTab()).toBe('第一步');
   expect(await shownPage()).toBe(0);
   await tutorial().getByRole('tab', { name: '第二步' }).tap();

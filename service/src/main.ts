@@ -45,6 +45,12 @@ function closeOnSignal(app: FastifyInstance): void {
   if (cluster.isWorker) process.on('disconnect', close);
 }
 
+/** The port `app` listens on: PORT=0 takes a free one. */
+function listenedPort(app: FastifyInstance): number | undefined {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : undefined;
+}
+
 async function serve(settings: Settings): Promise<FastifyInstance> {
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
@@ -52,11 +58,13 @@ async function serve(settings: Settings): Promise<FastifyInstance> {
 }
 
 let settings: Settings | undefined;
+let listening: number | undefined;
 if (cluster.isWorker) {
   try {
     settings = workerShare(loadSettings(process.env));
-    closeOnSignal(await serve(settings));
-    await reportToPrimary({ kind: 'ready' });
+    const app = await serve(settings);
+    closeOnSignal(app);
+    await reportToPrimary({ kind: 'ready', port: listenedPort(app) ?? settings.port });
   } catch (error) {
     await reportToPrimary({ kind: 'failed', line: startupLine(error, settings?.port, settings?.host) });
     process.exit(1);
@@ -64,15 +72,21 @@ if (cluster.isWorker) {
 } else {
   try {
     settings = loadSettings(process.env);
-    if (settings.workers === 1) closeOnSignal(await serve(settings));
-    else await prepareShared(settings);
+    if (settings.workers === 1) {
+      const app = await serve(settings);
+      closeOnSignal(app);
+      listening = listenedPort(app);
+    } else await prepareShared(settings);
   } catch (error) {
     cannotStart(startupLine(error, settings?.port, settings?.host));
   }
-  const { port, workers } = settings;
-  const running = () =>
+  const { host, port: configured, workers } = settings;
+  // The address it listens on; one for every interface is opened through this machine's own name.
+  const everywhere = host === '0.0.0.0' || host === '::';
+  const shown = everywhere ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const running = (port = listening ?? configured) =>
     console.log(
-      `简帆 is running: open http://localhost:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
+      `简帆 is running on ${host} port ${port}: open http://${shown}:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
     );
   if (workers === 1) running();
   else

@@ -128,11 +128,16 @@ export async function prepareShared(settings: Settings): Promise<void> {
   loadSecret(settings);
   await (await openDatabase(settings)).close();
   await openStorage(settings, warn);
+  // The primary has no request log: which Chromium renders (and its unpacking) goes to the console.
   await prepareRenderer({
     pages: settings.renderPages,
     dataDir: settings.dataDir,
     chromiumPath: settings.chromiumPath,
     searchPath: settings.searchPath,
+    log: {
+      info: (_, line) => console.log(`简帆: ${line}`),
+      warn: (_, line) => console.error(`简帆: ${line}`),
+    },
   });
 }
 

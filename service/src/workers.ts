@@ -4,7 +4,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
 /** What a worker tells the primary about its start. */
-export type WorkerReport = { kind: 'ready' } | { kind: 'failed'; line: string };
+export type WorkerReport = { kind: 'ready'; port: number } | { kind: 'failed'; line: string };
 
 /** A worker that lived this long before it died starts again at once; sooner, the wait doubles. */
 const _STEADY_MS = 30_000;
@@ -25,8 +25,8 @@ export interface SuperviseOptions {
   count: number;
   /** A worker could not start while the service was starting: the line says why. */
   cannotStart(line: string): never;
-  /** Every worker listens. */
-  onRunning(): void;
+  /** Every worker listens, on `port`. */
+  onRunning(port: number): void;
   log(line: string): void;
 }
 
@@ -51,7 +51,7 @@ export function superviseWorkers(options: SuperviseOptions): void {
         options.log(`worker ${worker.process.pid} could not start: ${report.line}`);
       if (report.kind === 'ready' && starting && ++ready === slots.length) {
         starting = false;
-        options.onRunning();
+        options.onRunning(report.port);
       }
     });
     worker.on('exit', (code, signal) => {

@@ -85,3 +85,41 @@ test('proxy ranges are refused only when together they hold every address of a f
   for (const some of ['10.0.0.0/8,loopback', '0.0.0.0/1', '0.0.0.0/1,192.0.0.0/2', '::1,fd00::/8'])
     expect(loadSettings({ TRUST_PROXY: some }).trustProxy, some).toBe(some);
 });
+
+test.each([
+  { workers: '1', after: '' },
+  { workers: '2', after: ' (2 worker processes)' },
+])(
+  'with WORKERS=$workers the start-up line names the port taken for PORT=0',
+  { timeout: 30_000 },
+  async ({ workers, after }) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serviceDir,
+      env: {
+        PATH: process.env.PATH,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WORKERS: workers,
+        DATA_DIR: path.join(scratch, `listen-${workers}`),
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let stdout = '';
+        child.stdout.on('data', (b) => {
+          stdout += b;
+          const found = stdout.split('\n').find((l) => l.startsWith('简帆 is running'));
+          if (found) resolve(found);
+        });
+        child.on('exit', (code) => reject(new Error(`exited ${code} before it ran: ${stdout}`)));
+      });
+      const port = /^简帆 is running on 127\.0\.0\.1 port (\d+):/.exec(line)?.[1];
+      expect(Number(port), line).toBeGreaterThan(0);
+      expect(line).toBe(`简帆 is running on 127.0.0.1 port ${port}: open http://127.0.0.1:${port}/${after}`);
+      expect((await fetch(`http://127.0.0.1:${port}/health`)).ok).toBe(true);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  },
+);

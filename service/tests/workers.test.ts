@@ -56,6 +56,7 @@ interface Service {
   dataDir: string;
   child: ChildProcess;
   stderr(): string;
+  stdout(): string;
   /** The workers that have logged that they listen. */
   listening(): number[];
   /** The codes the workers' development SMS sinks have logged so far, oldest first. */
@@ -99,6 +100,7 @@ async function startService(env: Record<string, string>): Promise<Service> {
     dataDir,
     child,
     stderr: () => stderr,
+    stdout: () => stdout,
     listening: () =>
       stdout
         .split('\n')
@@ -197,13 +199,13 @@ const backends = [
 ];
 
 describe('worker processes on one port', () => {
-  test.each(backends)(
+  test.for(backends)(
     'on $name: chats, uploads, sessions, a worker killed mid-render, then SIGTERM stops all',
     {
       timeout: 120_000,
     },
-    async ({ skip, open }) => {
-      if (skip) return console.warn(`skipped: ${postgresUnavailable}`);
+    async ({ skip, open }, context) => {
+      context.skip(skip, postgresUnavailable);
       const backend = await open();
       // Development mode logs every request with the answering process's id.
       const service = await startService({
@@ -215,6 +217,11 @@ describe('worker processes on one port', () => {
         JOB_LEASE_S: '2',
       });
       expect(service.child.exitCode, service.stderr()).toBeNull();
+      // Which Chromium renders is said once, by the primary, not by every worker.
+      expect(service.stdout().match(/resumes are rendered with/g)).toHaveLength(1);
+      expect(service.stdout()).toContain(
+        `简帆 is running on 127.0.0.1 port ${new URL(service.baseUrl).port}: open`,
+      );
       const primary = service.child.pid as number;
       const workers = workerPids(primary);
       expect(workers).toHaveLength(2);

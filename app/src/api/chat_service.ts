@@ -4,7 +4,6 @@ import { HttpTool, type SseResponse } from '../utils/http_tool';
 import { fromEnvelope, type Result } from './api_types';
 
 // First stage of the line pipeline the streamed calls' readers build on.
-export { unit8Transformer } from '../utils/sse_transformer';
 
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use the ChatService.call() form throughout the app
 export class ChatService {

@@ -31,29 +31,3 @@ export class BrowserElementObservers implements ElementObservers {
     return () => io.disconnect();
   }
 }
-
-/** Elements are on screen when told so. */
-export class MemoryElementObservers implements ElementObservers {
-  private readonly _watched = new Set<{ el: Element; cb: (entries: ObservedEntry[]) => void }>();
-
-  observeIntersection(
-    el: Element,
-    _options: IntersectionObserverInit,
-    cb: (entries: ObservedEntry[]) => void,
-  ): () => void {
-    const entry = { el, cb };
-    this._watched.add(entry);
-    return () => this._watched.delete(entry);
-  }
-
-  /** Reports `ratio` (0 to 1) of `el` on screen to whoever watches it. */
-  show(el: Element, ratio = 1): void {
-    for (const w of [...this._watched]) {
-      if (w.el === el) w.cb([{ isIntersecting: ratio > 0, intersectionRatio: ratio }]);
-    }
-  }
-
-  get watching(): number {
-    return this._watched.size;
-  }
-}

@@ -6,8 +6,6 @@ import { device } from './device';
 import { files } from './files';
 import type { PdfPageSource, PdfSource } from './pdf_source';
 
-export type { PdfLoader, PdfPageSource, PdfSource } from './pdf_source';
-
 // The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
 // of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.
 const _maxCanvasPixels = 8_388_608;

@@ -34,7 +34,7 @@ const _tables: Record<_Kind, ReadonlyMap<string, string>> = {
   wasmUrl: _byFileName(_glob.wasmUrl),
 };
 
-/** The pdf.js options that make it ask `BundledDataFactory` for its data files. */
+/** The pdf.js options that make it ask `BundledDataFactory` for its data files. @public (import()ed by pdf_source.ts) */
 export const bundledDataOptions = {
   // Any non-empty base: the factory looks files up by name, never by address.
   cMapUrl: 'bundled/',
@@ -44,7 +44,7 @@ export const bundledDataOptions = {
   useWorkerFetch: false,
 } as const;
 
-/** pdf.js's binary-data factory, answering from the bundled files. */
+/** pdf.js's binary-data factory, answering from the bundled files. @public (import()ed by pdf_source.ts) */
 export class BundledDataFactory {
   async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
     const url = (_tables as Record<string, ReadonlyMap<string, string> | undefined>)[kind]?.get(filename);

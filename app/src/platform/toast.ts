@@ -23,21 +23,12 @@ export const activeToast = new Rx<ActiveToast | null>(null);
 export const loadingShown = new Rx(false);
 let _toastId = 0;
 let _toastTimer: ReturnType<typeof setTimeout> | undefined;
-const _toastListeners = new Set<(text: string) => void>();
 
 /** Every toast shown since start (or since `clearToastLog()`); read by tests. */
 export const toastLog: string[] = [];
 
 export function clearToastLog(): void {
   toastLog.length = 0;
-}
-
-/** Called with the text of every toast; returns the unsubscribe function. */
-export function onToast(cb: (text: string) => void): () => void {
-  _toastListeners.add(cb);
-  return () => {
-    _toastListeners.delete(cb);
-  };
 }
 
 /** Shows `text` in a centred pill for two seconds, replacing a toast still showing. */
@@ -47,7 +38,6 @@ export function showToast(text: string, options: ToastOptions = {}): void {
   activeToast.set(toast);
   toastLog.push(text);
   if (toastLog.length > 200) toastLog.shift();
-  for (const cb of [..._toastListeners]) cb(text);
   _toastTimer = setTimeout(() => {
     _toastTimer = undefined;
     if (activeToast.value?.id === toast.id) activeToast.set(null);
@@ -76,11 +66,6 @@ export function dismiss(): void {
 
 export function isLoadingShown(): boolean {
   return loadingShown.value;
-}
-
-/** Subscribes to changes of the loading state. */
-export function onLoadingChange(cb: (shown: boolean) => void): () => void {
-  return loadingShown.subscribe(() => cb(loadingShown.value));
 }
 
 /** Resets overlay state; for tests. */

@@ -29,8 +29,8 @@ import { signedHeaders } from './signed_headers';
 import { streamAdapter } from './stream_adapter';
 import { CallState, watchIdle } from './stream_watch';
 
-export { type FailureKind, failureMessages, TransportError } from './http_failure';
-export { requestSignature, setDevicesInfoSource, setHeaderIdentitySource } from './signed_headers';
+export { failureMessages, TransportError } from './http_failure';
+export { setDevicesInfoSource, setHeaderIdentitySource } from './signed_headers';
 
 export enum RequestMethod {
   get = 'get',

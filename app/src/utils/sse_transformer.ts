@@ -6,35 +6,8 @@ function _bytes(chunk: Uint8Array): Uint8Array {
   return chunk instanceof Uint8Array ? chunk : new Uint8Array(chunk as ArrayBufferLike);
 }
 
-/** Passes each chunk on as a plain byte array with the same bytes, in order. */
-export function unit8Transformer(): TransformStream<Uint8Array, Uint8Array> {
-  return new TransformStream<Uint8Array, Uint8Array>({
-    transform(chunk, controller) {
-      controller.enqueue(_bytes(chunk));
-    },
-  });
-}
-
 // Strict: a malformed byte (or a character cut off at the end) throws, and so fails the stream.
 const _strictUtf8 = () => new TextDecoder('utf-8', { fatal: true });
-
-/**
- * UTF-8 decoding over the joined stream: a character split across chunks comes out whole, and a
- * malformed byte (or a character cut off at the end) is an error of the stream, never replaced.
- */
-export function utf8Decoder(): TransformStream<Uint8Array, string> {
-  const decoder = _strictUtf8();
-  return new TransformStream<Uint8Array, string>({
-    transform(chunk, controller) {
-      const text = decoder.decode(chunk, { stream: true });
-      if (text !== '') controller.enqueue(text);
-    },
-    flush(controller) {
-      const rest = decoder.decode();
-      if (rest !== '') controller.enqueue(rest);
-    },
-  });
-}
 
 /** Cuts text that arrives in pieces into lines ending at LF, CR or CR LF (the ending is dropped). */
 class _Lines {
@@ -73,22 +46,9 @@ class _Lines {
   }
 }
 
-/** Splits text into lines ending at LF, CR or CR LF (the ending is not part of the line). */
-export function lineSplitter(): TransformStream<string, string> {
-  const lines = new _Lines();
-  return new TransformStream<string, string>({
-    transform(chunk, controller) {
-      lines.push(chunk, (line) => controller.enqueue(line));
-    },
-    flush(controller) {
-      lines.end((line) => controller.enqueue(line));
-    },
-  });
-}
-
 /**
- * The whole pipeline, `unit8Transformer` → UTF-8 decoder → line splitter, in one step: a streamed
- * answer brings a chunk per line, and each stage of a chain costs its own round of promises per chunk.
+ * The whole pipeline, bytes → strict UTF-8 → lines, in one stream stage: a streamed answer brings a
+ * chunk per line, and each stage of a chain would cost its own round of promises per chunk.
  */
 export function sseLines(body: ReadableStream<Uint8Array>): ReadableStream<string> {
   const decoder = _strictUtf8();

@@ -1,7 +1,7 @@
 // @vitest-environment node
 
 import { describe, expect, it } from 'vitest';
-import { ChatService, unit8Transformer } from '../../src/api/chat_service';
+import { ChatService } from '../../src/api/chat_service';
 import { Message, NewChatInfoModel } from '../../src/models/chat_models';
 import { valueOrNothing } from '../../src/models/result';
 import { setConnectivityOverride } from '../../src/platform/connectivity';
@@ -172,18 +172,5 @@ describe('the streamed calls', () => {
     setConnectivityOverride('none');
     expect(valueOrNothing(await ChatService.sendPolish('x', null))).toBeUndefined();
     expect(service.to('/sse/chat/polish')).toHaveLength(0);
-  });
-
-  it('re-exports the first stage of the line pipeline', async () => {
-    const bytes = new TextEncoder().encode('data:x');
-    const out = await readAll(
-      new ReadableStream<Uint8Array>({
-        start(c) {
-          c.enqueue(bytes);
-          c.close();
-        },
-      }).pipeThrough(unit8Transformer()),
-    );
-    expect(out).toBe('data:x');
   });
 });

@@ -1,6 +1,7 @@
 // Polishing one passage against a job description: the home page's polish card, both texts typed,
 // the polished text streams into the result sheet, and "一键复制" puts exactly that on the clipboard.
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterPaint } from '../../support/interview.js';
 import { homeCards, type Journey, seeToast, settle, startJourney } from '../../support/journey.js';
 
 let j: Journey;
@@ -15,20 +16,14 @@ afterAll(async () => {
 const experience = '负责学生会公众号\n组织过两次校园招聘宣讲会\n整理活动数据';
 const jobDescription = '岗位职责：负责新媒体内容运营和线下活动策划；任职要求：有数据分析意识，沟通能力强';
 
-/** The result once it has stopped growing. */
-async function settledResult(): Promise<string> {
-  const result = j.page.getByTestId('polish-result');
-  await expect
-    .poll(async () => ((await result.textContent()) ?? '').length, { timeout: 15_000 })
-    .toBeGreaterThan(0);
-  let last = '';
-  for (let i = 0; i < 60; i++) {
-    await j.page.waitForTimeout(300);
-    const now = (await result.textContent()) ?? '';
-    if (now === last) return now;
-    last = now;
-  }
-  throw new Error('the polished text kept growing');
+/** Taps "一键润色" and answers the polished text once its stream has ended and the sheet has drawn it. */
+async function polish(): Promise<string> {
+  const page = j.page;
+  const answer = page.waitForResponse((r) => r.url().includes('/sse/chat/polish'), { timeout: 15_000 });
+  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
+  await (await answer).finished();
+  await afterPaint(page);
+  return (await page.getByTestId('polish-result').textContent()) ?? '';
 }
 
 test('home → polish with a job description → the streamed result → copied', async () => {
@@ -41,9 +36,8 @@ test('home → polish with a job description → the streamed result → copied'
   await settle(page);
   await j.snap('filled');
 
-  await page.getByRole('button', { name: '一键润色', exact: true }).tap();
+  const polished = await polish();
   await page.getByRole('button', { name: '一键复制' }).waitFor();
-  const polished = await settledResult();
   // Polished against the job: it reads the job's requirements and keeps the user's facts.
   expect(polished).toContain('岗位要求解读');
   expect(polished).toMatch(/公众号|宣讲会/);

@@ -4,11 +4,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  afterPaint,
   answerFor,
   answerOnce,
   chatPage,
   chatRows,
   chatTexts,
+  loadWholeHistory,
   newestAssistantText,
   newestRow,
   questionOf,
@@ -29,49 +31,6 @@ async function reopenChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: homeCards.create }).tap();
   await chatPage(page).getByText('智能生成简历').waitFor();
   await expect.poll(() => chatRows(page).count()).toBeGreaterThan(0);
-}
-
-/**
- * One pull for older messages, as a person does it: scroll up to the oldest message, then turn the
- * wheel further up (reaching the top alone asks for nothing); repeat until the older page has been
- * asked for and has arrived.
- */
-async function pullOlder(page: Page): Promise<void> {
-  const viewport = chatPage(page).getByTestId('chat-viewport');
-  let answered = 0;
-  const onResponse = (r: { url(): string }) => {
-    if (r.url().includes('/api/message/history')) answered += 1;
-  };
-  page.on('response', onResponse);
-  try {
-    for (let attempt = 0; attempt < 8 && answered === 0; attempt++) {
-      await viewport.evaluate((el) => {
-        el.scrollTop = -(el.scrollHeight - el.clientHeight);
-      });
-      await chatPage(page).getByTestId('pull-strip').waitFor();
-      await page.waitForTimeout(300);
-      if (answered > 0) break;
-      const box = await viewport.boundingBox();
-      if (!box) throw new Error('the list is not visible');
-      await page.mouse.move(box.x + box.width / 2, box.y + 100);
-      await page.mouse.wheel(0, -200);
-      await page.waitForTimeout(400);
-    }
-    if (answered === 0) throw new Error('pulling at the top never asked for older messages');
-  } finally {
-    page.off('response', onResponse);
-  }
-}
-
-/** Pulls until a pull brings nothing more; answers the texts, oldest first. */
-async function loadWholeHistory(page: Page): Promise<string[]> {
-  for (let i = 0; i < 20; i++) {
-    const count = await chatRows(page).count();
-    await pullOlder(page);
-    await page.waitForTimeout(150);
-    if ((await chatRows(page).count()) === count) break;
-  }
-  return chatTexts(page);
 }
 
 test('reload between answers and while one streams: the history comes back in order, once each', async () => {
@@ -103,7 +62,13 @@ test('reload between answers and while one streams: the history comes back in or
   expect(answer).not.toBe('');
   await chatPage(page).getByLabel('输入内容').fill(answer);
   await chatPage(page).getByRole('button', { name: '发送' }).tap();
-  await expect.poll(async () => (await newestAssistantText(page)).length).toBeGreaterThan(0);
+  // The reply's first words, under the answer just sent (not the question before it, which is the
+  // newest message until the answer is drawn): they take the thinking card's place.
+  await expect
+    .poll(
+      async () => (await chatTexts(page)).at(-2) === answer && (await newestAssistantText(page)).length > 0,
+    )
+    .toBe(true);
   expect(await chatPage(page).locator('[data-card="loading"]').count()).toBe(0);
   await j.snap('streaming');
   await reopenChat(page);
@@ -134,7 +99,9 @@ test('after the reloads, the options answered earlier show their choice and take
   expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
   const shown = await chatTexts(page);
   await status.locator('[data-option="在校-找实习"]').tap();
-  await page.waitForTimeout(300);
+  // A tap that answered would draw the answer a task later; two frames on, nothing has changed.
+  await afterPaint(page);
+  expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
   expect(await chatTexts(page)).toEqual(shown);
   await j.snap('options-kept');
   expect(j.problems).toEqual([]);

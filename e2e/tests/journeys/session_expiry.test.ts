@@ -22,8 +22,8 @@ import { freshPhone, signInOnLoginScreen } from '../../support/sms.js';
 
 let j: Journey;
 beforeAll(async () => {
-  // The user signs in again within a minute; the service's resend interval would otherwise refuse the code.
-  j = await startJourney('session-expiry', { consented: true, env: { SMS_RESEND_S: '1' } });
+  // The user signs in again at once; the service's resend interval would otherwise refuse the code.
+  j = await startJourney('session-expiry', { consented: true, env: { SMS_RESEND_S: '0' } });
 });
 afterAll(async () => {
   await j?.close();
@@ -61,7 +61,6 @@ test('a revoked sign-in mid-chat → "登录过期，请重新登录" and the lo
   // The old sign-in is gone from the device.
   expect(await storedToken(page)).not.toBe(oldToken);
 
-  await page.waitForTimeout(1100);
   await signInOnLoginScreen(page, j.baseUrl, phone);
   // Back in the same chat: what was said before is still there.
   await chatPage(page).getByText('智能生成简历').waitFor();

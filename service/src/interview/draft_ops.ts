@@ -28,9 +28,6 @@ export interface EntryOf {
   experience: ResumeExperience;
   projects: ResumeProject;
 }
-export type EntryField<S extends Section = Section> = Exclude<keyof EntryOf[S], 'bullets' | 'details'> &
-  string;
-
 export type DraftOp =
   | { op: 'set'; field: ScalarField; value: string; from: string }
   | { op: 'set'; list: ListField; value: string[]; from: string }

@@ -393,7 +393,3 @@ export function findCities(text: string): string[] {
   const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
   return m ? [m[1]] : [];
 }
-
-export function findCity(text: string): string | undefined {
-  return findCities(text)[0];
-}

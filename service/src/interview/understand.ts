@@ -559,5 +559,3 @@ export function volunteeredSkills(text: string): { skills: string[]; from: numbe
   const skills = splitList(sentence.replace(/(?:和|与|及|以及)/g, '、')).filter((s) => s.length <= 30);
   return skills.length ? { skills, from: m.index } : undefined;
 }
-
-export { splitBullets };

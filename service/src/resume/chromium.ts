@@ -1,5 +1,6 @@
 // Finding Chromium and starting it: the one on this machine, or the bundled build unpacked once
 // into the data folder and checked before every start; and the resume's fonts handed to it.
+import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -269,7 +270,8 @@ export async function prepareRenderer(config: RendererConfig = _config): Promise
     config.log?.warn({}, `resume generation will fail: ${(err as Error).message}`);
     return null;
   }
-  config.log?.info({ chromium: choice.kind }, describeChromium(choice));
+  // With worker processes the primary has said it once already.
+  if (!cluster.isWorker) config.log?.info({ chromium: choice.kind }, describeChromium(choice));
   if (choice.kind === 'bundled') {
     try {
       await _bundled(choice, config.log);

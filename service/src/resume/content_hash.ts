@@ -3,8 +3,6 @@ import crypto from 'node:crypto';
 import type { ResumeData } from '../resume_data.js';
 import { TEMPLATE_VERSION } from './template.js';
 
-export type { JobRow, JobState, ResumeRow } from '../stores/stores.js';
-
 function _stable(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(_stable);
   if (value && typeof value === 'object') {

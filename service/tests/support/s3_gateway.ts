@@ -1,11 +1,13 @@
 // The S3 gateway of scripts/s3_gateway.sh for tests: started once per test file, removed afterwards.
-// Resolves to undefined, with the reason in `s3Unavailable`, where it cannot start (Ceph not installed).
+// Where it cannot start (Ceph not installed) it fails in CI, and elsewhere resolves to undefined with
+// the reason in `s3Unavailable`.
 import { execFile, execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { partStarted, partUnavailable } from './real_parts.js';
 
 const script = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -43,7 +45,7 @@ export async function startS3Gateway(): Promise<TestS3 | undefined> {
   if (output instanceof Error) {
     s3Unavailable = `the S3 gateway did not start: ${output.message}`;
     execFileSync('bash', [script, 'stop', dir]);
-    return undefined;
+    return partUnavailable('S3 gateway', output.message);
   }
   const settings = Object.fromEntries(
     output
@@ -51,6 +53,7 @@ export async function startS3Gateway(): Promise<TestS3 | undefined> {
       .filter((line) => line.startsWith('S3_'))
       .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
   );
+  partStarted('S3 gateway', `Ceph radosgw, ${settings.S3_ENDPOINT ?? 'no endpoint printed'}`);
   return {
     env: () => ({ ...settings, S3_BUCKET: `jianfan-${crypto.randomBytes(4).toString('hex')}` }),
     stop: () => execFileSync('bash', [script, 'stop', dir]),

@@ -47,13 +47,3 @@ export async function initAppInfo(): Promise<void> {
   await requestPackageInfo();
   void requestAttributeJsonData().catch((error) => debugLog(`attribution data: ${String(error)}`));
 }
-
-export const AppConfigRequests = {
-  requestDeviceId,
-  requestUserID,
-  requestOAID,
-  requestPackageInfo,
-  requestAttributeJsonData,
-  requestAppsInstalledInfo,
-  initAppInfo,
-};

@@ -18,7 +18,7 @@ import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_me
 import type { ChatPageDeps } from './widgets/chat_page_deps';
 import { ChatTopBar } from './widgets/chat_top_bar';
 
-export { _AiChatPageState, fileRecordFromPath } from './ai_chat_page_state';
+export { _AiChatPageState } from './ai_chat_page_state';
 
 /**
  * The card for message `index` of `list` as drawn: newest first, so index 0 is the list's last

@@ -26,9 +26,6 @@ import {
   uploadFailedText,
 } from './widgets/chat_texts';
 
-export { describeStreamLine } from '../../state/answer_stream';
-export type { AiChatPageArgs, ChatInputHandle, ChatScrollHandle } from './chat_session_state';
-
 /** The file record of a local path: name up to the first ".", type after the last ".". */
 export function fileRecordFromPath(path: string, size: number): ResumeUploadInfoModel {
   const fileName = path.slice(path.lastIndexOf('/') + 1);

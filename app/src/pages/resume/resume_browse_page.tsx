@@ -15,8 +15,6 @@ import { ResumeExportTipsDialog } from './widgets/resume_export_tips_dialog';
 import { ResumePdf, ResumePdfLoading } from './widgets/resume_pdf';
 import { ShareBottomSheet } from './widgets/share_bottom_sheet';
 
-export { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
-
 /** The dialogs and the sheet the browse page opens. */
 export const browsePageViews: BrowseViews = {
   exportTipsDialog: () => <ResumeExportTipsDialog />,
