@@ -2,7 +2,7 @@
 // with SEED) had each slot read right, how many left nothing behind, and the CPU one turn takes —
 // the most of all answers, and for answers of 2,000 characters.
 // Run: npx tsx bench/interview_paraphrase.ts        (COUNT=500 SEED=1 by default)
-import { generate, KINDS } from '../service/tests/interview/paraphrase_grammar.js';
+import { generate, KINDS, QUESTION } from '../service/tests/interview/paraphrase_grammar.js';
 import { ParaphraseRunner, slotRight } from '../service/tests/support/paraphrase_runner.js';
 
 const today = new Date(2027, 0, 3);
@@ -26,7 +26,9 @@ for (const kind of KINDS) {
     }
   }
   const cells = [...per].map(([slot, [a, b]]) => `${slot} ${((100 * a) / b).toFixed(1)}%`);
-  console.log(`${kind.padEnd(13)} ${cells.join('  ')}  · nothing left behind: ${unheard}`);
+  console.log(
+    `${kind.padEnd(13)} ${cells.join('  ')}  · nothing left behind: ${unheard}   «${QUESTION[kind].slice(0, 24)}…»`,
+  );
 }
 // Long answers: a whole job pasted in one message, at the company question and at the summary.
 const long =

@@ -23,7 +23,7 @@ import { type ListField, type ScalarField, SECTIONS, type Section } from './fiel
 
 export type { ListField, ScalarField, Section };
 
-export interface EntryOf {
+interface EntryOf {
   education: ResumeEducation;
   experience: ResumeExperience;
   projects: ResumeProject;

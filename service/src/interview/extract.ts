@@ -83,7 +83,7 @@ export function stripChatter(text: string, max = 60): string {
 
 // ---- dates: see dates.ts ----
 
-export { type DateRange, datesIn, readDates, stripDates } from './dates.js';
+export { datesIn, readDates, stripDates } from './dates.js';
 
 // ---- lists ----
 

@@ -12,10 +12,6 @@ export const CITIES =
     .split(/\s+/)
     .filter(Boolean);
 
-/** A city at the start of a school's or company's name is part of the name ("武汉大学", "上海银行"). */
-export const NAME_GOES_ON =
-  /^(?:大学|学院|理工|师范|财经|工商|交通|邮电|外国语|中医|医科|科技|工业|农业|职业|城市学院|银行|分行|支行|中学|小学|医院|市第|第[一二三四五六七八九十\d]|日报|电视台|地铁|公交|烟草|电力|水务|燃气|港务|机场|海关|证券|农商|国际|华夏|东方)/;
-
 /** Words that only soften a place: "最好在", "也行", "都可以". */
 export const PLACE_HEDGES =
   /最好|希望|想|在|去|回|或者|或是|或|和|跟|与|、|都可以|都行|也行|也可以|也好|优先|为主|市|工作|上班|发展|周边|附近|一带|这边|那边|的话|吧|呢|啊|其次|首选|然后|都|不限/g;
