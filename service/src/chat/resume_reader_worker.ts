@@ -19,6 +19,10 @@ export interface ReadLimits {
   memoryMb: number;
   /** Readers running at once; further reads wait their turn. */
   concurrency: number;
+  /** Reads of one account that may wait for a reader; more are told to try again later. */
+  queuePerAccount: number;
+  /** Longest wait for a reader (at most half of `timeoutMs`, which the wait counts in). */
+  maxWaitMs: number;
   pdfMaxPages: number;
   /** Text pieces pdf.js produces (about one per text-showing operator). */
   pdfMaxTextItems: number;
@@ -33,7 +37,9 @@ export interface ReadLimits {
   docxMaxXmlBytes: number;
 }
 
-export type RefusalReason = 'pages' | 'content' | 'structure' | 'time' | 'memory' | 'busy';
+/** Why a file was not read; `corrupt` is a file that is not what it claims to be, `left` a client gone. */
+export type RefusalReason =
+  'pages' | 'content' | 'structure' | 'corrupt' | 'time' | 'memory' | 'busy' | 'left';
 
 /** A document over one of the limits: the file is at fault, not the upload. */
 export class DocumentRefused extends Error {
@@ -282,9 +288,10 @@ if (process.argv.includes('--read-resume') && process.send) {
       const data = Buffer.from(message.data.buffer, message.data.byteOffset, message.data.byteLength);
       reply = { ok: true, text: await readDocumentText(data, message.fileType, message.limits) };
     } catch (error) {
+      // Anything else the parsers throw means the file is damaged or not what its name says.
       reply = {
         ok: false,
-        refused: error instanceof DocumentRefused ? error.reason : undefined,
+        refused: error instanceof DocumentRefused ? error.reason : 'corrupt',
         message: error instanceof Error ? error.message : String(error),
       };
     }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { parseResumeText } from '../../src/chat/resume_parser.js';
-import { DocumentRefused, extractResumeText } from '../../src/chat/resume_reader.js';
+import { DocumentRefused, extractResumeText, refusalMessage } from '../../src/chat/resume_reader.js';
 import { operatorBombPdf } from '../support/hostile_files.js';
 import { resumeDoc, resumeDocx, resumePdf } from '../support/resume_files.js';
 
@@ -31,9 +31,20 @@ describe('reading uploaded resumes', () => {
     expect(parseResumeText('  \n 1 \n')).toBeUndefined();
   });
 
-  test('a file that is not what it claims to be fails to read', async () => {
-    await expect(extractResumeText(Buffer.from('%PDF-1.4 broken'), 'pdf')).rejects.toThrow();
-  });
+  test.each([
+    ['pdf', Buffer.from('%PDF-1.4 broken')],
+    ['docx', Buffer.from('PK not a zip at all')],
+    ['doc', Buffer.from('plain text under a Word name')],
+  ])(
+    'a %s that is not what it claims to be is refused as damaged',
+    { timeout: 30_000 },
+    async (kind, data) => {
+      const reading = extractResumeText(data, kind);
+      await expect(reading).rejects.toBeInstanceOf(DocumentRefused);
+      await expect(reading).rejects.toMatchObject({ reason: expect.stringMatching(/^(corrupt|structure)$/) });
+      expect(refusalMessage(await reading.catch((e) => e))).toMatch(/已损坏或格式不受支持|结构有误/);
+    },
+  );
 });
 
 test('reading gives up after its time limit', async () => {
@@ -97,5 +108,63 @@ test('a resume laid out company-first, with the title on its own line, is recogn
     skills: ['Figma', 'Sketch', 'PS'],
     certificates: [],
     selfEvaluation: '对细节敏感，沟通顺畅',
+  });
+});
+
+describe('the reader queue', () => {
+  // One reader at a time makes the order of service plain to see.
+  const one = { concurrency: 1, queuePerAccount: 2, maxWaitMs: 60_000 };
+  const outcome = (p: Promise<string>) =>
+    p.then(
+      () => 'read',
+      (e) => (e instanceof DocumentRefused ? e.reason : `failed: ${e}`),
+    );
+
+  test('is shared by account: a flood waits behind itself, the rest of it is refused at once', {
+    timeout: 120_000,
+  }, async () => {
+    const file = await resumePdf();
+    const order: string[] = [];
+    const read = (who: string, account: string) =>
+      extractResumeText(file, 'pdf', 60_000, one, { account }).then((t) => {
+        order.push(who);
+        return t;
+      });
+    const flood = ['a1', 'a2', 'a3'].map((who) => read(who, 'A'));
+    const started = performance.now();
+    expect(await outcome(read('a4', 'A'))).toBe('busy');
+    expect(performance.now() - started).toBeLessThan(200);
+    const other = read('b1', 'B');
+    expect(await Promise.all([...flood, other].map(outcome))).toEqual(['read', 'read', 'read', 'read']);
+    expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
+  });
+
+  test('drops reads whose client has gone, stops a running one, and caps the wait', {
+    timeout: 120_000,
+  }, async () => {
+    // Millions of text pieces with no limit on them: this read would run until its time-out.
+    const slow = await operatorBombPdf(4_000_000);
+    const limits = { ...one, maxWaitMs: 400, pdfMaxTextItems: 1e9, memoryMb: 2_000 };
+    const running = new AbortController();
+    const queued = new AbortController();
+    const first = outcome(
+      extractResumeText(slow, 'pdf', 60_000, limits, { account: 'A', signal: running.signal }),
+    );
+    const second = outcome(
+      extractResumeText(slow, 'pdf', 60_000, limits, { account: 'B', signal: queued.signal }),
+    );
+    const third = outcome(extractResumeText(slow, 'pdf', 60_000, limits, { account: 'C' }));
+    queued.abort();
+    expect(await second).toBe('left');
+    // Nobody frees the reader within the wait cap: the waiting read is told to try again.
+    const waited = performance.now();
+    expect(await third).toBe('busy');
+    expect(performance.now() - waited).toBeLessThan(2_000);
+    const stopped = performance.now();
+    running.abort();
+    expect(await first).toBe('left');
+    expect(performance.now() - stopped).toBeLessThan(500);
+    // The reader is free again at once.
+    expect(await outcome(extractResumeText(await resumePdf(), 'pdf', 60_000, one))).toBe('read');
   });
 });
