@@ -1,4 +1,5 @@
-// Reads the text of an uploaded resume: PDF with pdf.js, DOCX with mammoth, DOC with word-extractor.
+// Reads the text of an uploaded resume: PDF with pdf.js, DOCX with our own reader of its checked
+// parts (docx_reader.ts), DOC with word-extractor.
 // It runs in a child process of its own (started by resume_reader.ts), so a crafted file can only
 // exhaust that process: the service's event loop and memory are never touched.
 import { createRequire } from 'node:module';
@@ -6,7 +7,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
-import { foldCompat, htmlLines, pageLines } from './doc_layout.js';
+import { foldCompat, pageLines, wordLines } from './doc_layout.js';
+import { BadXml, readWordBlocks } from './docx_reader.js';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -157,16 +159,29 @@ function structure(detail: string): DocumentRefused {
   return new DocumentRefused('structure', `not a well-formed ZIP: ${detail}`);
 }
 
-// The parts the text is read from; pictures, fonts and the like are never inflated for text.
-function isTextPart(name: string): boolean {
-  return /\.(xml|rels)$/i.test(name);
+interface ZipEntry {
+  name: string;
+  method: number;
+  crc: number;
+  compressed: number;
+  size: number;
+  /** Where its data starts. */
+  start: number;
+}
+
+/** The entries of a checked ZIP; `read` inflates one, counting it against the limits. */
+export interface ZipParts {
+  names: string[];
+  read(name: string): Buffer | undefined;
 }
 
 /**
- * Checks a ZIP's entry count and declared sizes, then inflates its XML parts up to the limit to
- * check their actual sizes (a declared size can lie). Throws `DocumentRefused` over a limit.
+ * Checks a ZIP's entry count, declared sizes and headers on the raw bytes, before anything is
+ * inflated, and hands out exactly the entries it checked: every entry read, whatever its name, is
+ * inflated here, never past its declared size, and counted against `docxMaxXmlBytes` (a declared size
+ * can lie; what does not inflate to it is refused). Names are matched as Word does, ignoring case.
  */
-export function checkZip(data: Buffer, limits: ReadLimits): void {
+export function openZip(data: Buffer, limits: ReadLimits): ZipParts {
   let eocd = -1;
   for (let i = data.length - 22; i >= Math.max(0, data.length - 22 - 0xffff); i--) {
     if (data.readUInt32LE(i) === EOCD) {
@@ -184,68 +199,100 @@ export function checkZip(data: Buffer, limits: ReadLimits): void {
     throw new DocumentRefused('content', `${count} entries, more than ${limits.docxMaxEntries}`);
   if (cdOffset + cdSize > eocd) throw structure('central directory out of bounds');
 
+  const entries = new Map<string, ZipEntry>();
   let declared = 0;
-  let xml = 0;
   let pos = cdOffset;
   for (let n = 0; n < count; n++) {
     if (pos + 46 > eocd || data.readUInt32LE(pos) !== CENTRAL) throw structure('bad central directory entry');
+    const flags = data.readUInt16LE(pos + 8);
     const method = data.readUInt16LE(pos + 10);
+    const crc = data.readUInt32LE(pos + 16);
     const compressed = data.readUInt32LE(pos + 20);
     const size = data.readUInt32LE(pos + 24);
     const nameLength = data.readUInt16LE(pos + 28);
     const extraLength = data.readUInt16LE(pos + 30);
     const commentLength = data.readUInt16LE(pos + 32);
     const local = data.readUInt32LE(pos + 42);
-    const name = data.toString('utf8', pos + 46, pos + 46 + nameLength);
+    const raw = data.subarray(pos + 46, pos + 46 + nameLength);
+    const name = raw.toString('utf8');
     pos += 46 + nameLength + extraLength + commentLength;
 
     declared += size;
     if (declared > limits.docxMaxUnzippedBytes)
       throw new DocumentRefused('content', `more than ${limits.docxMaxUnzippedBytes} bytes uncompressed`);
-    if (!isTextPart(name)) continue;
-    xml += size;
-    if (xml > limits.docxMaxXmlBytes)
-      throw new DocumentRefused('content', `more than ${limits.docxMaxXmlBytes} bytes of XML`);
-
+    if (flags & 1) throw structure(`entry ${name} is encrypted`);
+    if (method !== 0 && method !== 8) throw structure(`entry ${name} uses compression method ${method}`);
+    // The local header must name the same entry: a reader going by local headers sees what we check.
     if (local + 30 > data.length || data.readUInt32LE(local) !== LOCAL) throw structure(`bad entry ${name}`);
-    const start = local + 30 + data.readUInt16LE(local + 26) + data.readUInt16LE(local + 28);
+    const localName = data.readUInt16LE(local + 26);
+    if (localName !== nameLength || !data.subarray(local + 30, local + 30 + nameLength).equals(raw))
+      throw structure(`entry ${name} is named differently in its local header`);
+    const start = local + 30 + localName + data.readUInt16LE(local + 28);
     if (start + compressed > data.length) throw structure(`entry ${name} out of bounds`);
-    let actual: number;
-    if (method === 0) actual = compressed;
-    else if (method === 8) {
-      try {
-        // Never inflates more than the declared size (plus one byte to tell a lie).
-        actual = zlib.inflateRawSync(data.subarray(start, start + compressed), {
-          maxOutputLength: size + 1,
-        }).length;
-      } catch (error) {
-        if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') actual = size + 1;
-        else throw structure(`entry ${name} does not inflate`);
-      }
-    } else throw structure(`entry ${name} uses compression method ${method}`);
-    if (actual !== size) throw structure(`entry ${name} is not the size it declares`);
+    const key = name.toLowerCase();
+    if (entries.has(key)) throw structure(`entry ${name} appears twice`);
+    entries.set(key, { name, method, crc, compressed, size, start });
   }
+
+  let inflated = 0;
+  return {
+    names: [...entries.values()].map((e) => e.name),
+    read(name: string): Buffer | undefined {
+      const e = entries.get(name.replace(/^\//, '').toLowerCase());
+      if (!e) return undefined;
+      if (inflated + e.size > limits.docxMaxXmlBytes)
+        throw new DocumentRefused('content', `more than ${limits.docxMaxXmlBytes} bytes of parts read`);
+      const stored = data.subarray(e.start, e.start + e.compressed);
+      let out: Buffer;
+      if (e.method === 0) out = stored;
+      else {
+        try {
+          // Never inflates more than the declared size (plus one byte to tell a lie).
+          out = zlib.inflateRawSync(stored, { maxOutputLength: e.size + 1 });
+        } catch (error) {
+          if ((error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+            throw structure(`entry ${e.name} is larger than it declares`);
+          throw structure(`entry ${e.name} does not inflate`);
+        }
+      }
+      if (out.length !== e.size) throw structure(`entry ${e.name} is not the size it declares`);
+      if (zlib.crc32(out) >>> 0 !== e.crc >>> 0) throw structure(`entry ${e.name} fails its checksum`);
+      inflated += out.length;
+      return out;
+    },
+  };
 }
 
 function isZip(data: Buffer): boolean {
   return data.length >= 4 && data.readUInt32LE(0) === LOCAL;
 }
 
-async function docxText(data: Buffer, limits: ReadLimits): Promise<string> {
-  checkZip(data, limits);
-  const mammoth = await import('mammoth');
-  const m = mammoth.default ?? mammoth;
-  // As HTML, so tables keep their rows ("学校 | 武汉大学" → "学校：武汉大学"); pictures are left out.
-  const result = await m.convertToHtml(
-    { buffer: data },
-    { convertImage: m.images.imgElement(async () => ({ src: '' })) },
-  );
-  return htmlLines(result.value).join('\n');
+// XML parts as Word writes them: UTF-8 (with or without a byte-order mark), or UTF-16.
+function decodePart(b: Buffer): string {
+  if (b[0] === 0xff && b[1] === 0xfe) return b.subarray(2).toString('utf16le');
+  if (b[0] === 0xfe && b[1] === 0xff) return Buffer.from(b.subarray(2)).swap16().toString('utf16le');
+  const text = b.toString('utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+function docxText(data: Buffer, limits: ReadLimits): string {
+  const zip = openZip(data, limits);
+  try {
+    return wordLines(
+      readWordBlocks((name) => {
+        const part = zip.read(name);
+        return part && decodePart(part);
+      }),
+    ).join('\n');
+  } catch (error) {
+    if (error instanceof BadXml) throw new DocumentRefused('corrupt', error.message);
+    throw error;
+  }
 }
 
 async function docText(data: Buffer, limits: ReadLimits): Promise<string> {
-  // word-extractor reads a DOCX saved under a .doc name too: the same ZIP limits apply.
-  if (isZip(data)) checkZip(data, limits);
+  // A DOCX saved under a .doc name is read as the DOCX it is, within the same limits.
+  if (isZip(data)) return docxText(data, limits);
   const { default: WordExtractor } = await import('word-extractor');
   const doc = await new WordExtractor().extract(data);
   return doc.getBody();

@@ -1,7 +1,15 @@
 // Uploads built to exhaust a reader: each is refused with a clear message in the chat while the
 // service goes on answering everyone else, and the service's memory is where it was afterwards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { heavyDocx, operatorBombPdf, zipBombDocx } from '../support/hostile_files.js';
+import { extractResumeText } from '../../src/chat/resume_reader.js';
+import {
+  CONCEALMENTS,
+  concealedDocx,
+  disagreeingDocx,
+  heavyDocx,
+  operatorBombPdf,
+  zipBombDocx,
+} from '../support/hostile_files.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 
 let service: Running;
@@ -70,4 +78,37 @@ describe('hostile uploads', () => {
       expect(process.memoryUsage().rss - before).toBeLessThan(50 * 1024 * 1024);
     },
   );
+});
+
+describe('what the reader takes from a Word file is what a person sees', () => {
+  const secret = '清华大学 高级产品总监 年薪100万';
+
+  test.each(CONCEALMENTS)('text %s is left out', { timeout: 30_000 }, async (how) => {
+    const text = await extractResumeText(await concealedDocx(how, secret), 'docx');
+    expect(text).toContain('王五');
+    expect(text).toContain('产品经理 | 三年经验');
+    expect(text).not.toMatch(/清华|总监|100万/);
+  });
+
+  test('white text on a dark cell is read', { timeout: 30_000 }, async () => {
+    expect(await extractResumeText(await concealedDocx('white on dark', secret), 'docx')).toContain(secret);
+  });
+});
+
+describe('the ZIP checker and the reader agree on every entry', () => {
+  let files: Record<string, Buffer>;
+  beforeAll(async () => {
+    files = await disagreeingDocx();
+  });
+
+  test.each([
+    ['a main part not named *.xml that inflates past its declared size', 'lyingMainPart', 'structure'],
+    ['an honestly declared 8 MB main part not named *.xml', 'honestMainPart', 'content'],
+    ['an entry named differently in its local header', 'localName', 'structure'],
+    ['an entry name given twice', 'twice', 'structure'],
+  ])('%s is refused', { timeout: 30_000 }, async (_, key, reason) => {
+    await expect(extractResumeText(files[key], 'docx')).rejects.toMatchObject({ reason });
+    // The same file under a .doc name meets the same checks.
+    await expect(extractResumeText(files[key], 'doc')).rejects.toMatchObject({ reason });
+  });
 });

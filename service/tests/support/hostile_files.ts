@@ -2,7 +2,19 @@
 // document.xml inflates to hundreds of megabytes (declared honestly, or hidden behind a small
 // declared size), a PDF with millions of text operators, and a heavy but valid Word file.
 import zlib from 'node:zlib';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
+import {
+  Document,
+  FrameAnchorType,
+  type IRunOptions,
+  type ISectionOptions,
+  Packer,
+  Paragraph,
+  ShadingType,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+} from 'docx';
 
 /** Deflates `total` bytes made of `unit` repeated, without holding them all. */
 async function deflateRepeated(
@@ -35,6 +47,8 @@ async function deflateRepeated(
 
 interface ZipEntry {
   name: string;
+  /** The name in the entry's local header, when it is to differ from the central directory's. */
+  localName?: string;
   /** Raw-deflated bytes. */
   data: Buffer;
   crc: number;
@@ -48,6 +62,7 @@ function zip(entries: ZipEntry[]): Buffer {
   let offset = 0;
   for (const e of entries) {
     const name = Buffer.from(e.name);
+    const localName = Buffer.from(e.localName ?? e.name);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
@@ -55,7 +70,7 @@ function zip(entries: ZipEntry[]): Buffer {
     local.writeUInt32LE(e.crc >>> 0, 14);
     local.writeUInt32LE(e.data.length, 18);
     local.writeUInt32LE(e.declared, 22);
-    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(localName.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
@@ -66,9 +81,9 @@ function zip(entries: ZipEntry[]): Buffer {
     central.writeUInt32LE(e.declared, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, name, e.data);
+    locals.push(local, localName, e.data);
     centrals.push(central, name);
-    offset += 30 + name.length + e.data.length;
+    offset += 30 + localName.length + e.data.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
@@ -181,6 +196,117 @@ export async function heavyDocx(paragraphs = 40_000): Promise<Buffer> {
         ),
       },
     ],
+  });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
+
+const DOCUMENT = (body: string) =>
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`;
+const para = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
+
+/**
+ * Word files whose ZIP says one thing to a checker and another to a reader going by other headers,
+ * each with the visible line "王五 产品经理": the main part under a name that is not *.xml and far
+ * larger than declared, an entry named differently in its local header, a name given twice, and a
+ * main part of several megabytes honestly declared under a name that is not *.xml.
+ */
+export async function disagreeingDocx(): Promise<Record<string, Buffer>> {
+  const rels = (target: string) =>
+    part(
+      '_rels/.rels',
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="${target}"/></Relationships>`,
+    );
+  const visible = await part('word/document.xml', DOCUMENT(para('王五 产品经理')));
+  const big = await deflateRepeated(DOCUMENT(''), para('清华大学'), 8 * 1024 * 1024, '', true);
+  const bigMain = (declared: number) => ({ name: 'word/main.bin', data: big.data, crc: big.crc, declared });
+  const hidden = await part('word/document.xml', DOCUMENT(para('清华大学 高级产品总监')));
+  return {
+    lyingMainPart: zip([await rels('word/main.bin'), bigMain(2_048)]),
+    honestMainPart: zip([await rels('word/main.bin'), bigMain(big.size)]),
+    localName: zip([await rels('word/document.xml'), { ...visible, localName: 'word/documenT.xml' }]),
+    twice: zip([await rels('word/document.xml'), visible, hidden]),
+  };
+}
+
+/** Ways of writing text into a Word file that nobody reading the page can see. */
+export const CONCEALMENTS = [
+  'vanished run',
+  'vanished by its style',
+  'white on white',
+  'near-white on white',
+  '1 pt',
+  'scaled to 1 %',
+  'indented off the page',
+  'framed off the page',
+] as const;
+export type Concealment = (typeof CONCEALMENTS)[number];
+
+/**
+ * A Word file with the visible lines "王五" and "产品经理 | 三年经验" and `secret` written so that it
+ * cannot be seen, the way `how` says; `'visible'` writes it in white on a dark cell (which people see).
+ */
+export async function concealedDocx(how: Concealment | 'white on dark', secret: string): Promise<Buffer> {
+  const run = (options: IRunOptions) => new TextRun({ text: secret, ...options });
+  const hidden: Record<Concealment | 'white on dark', () => (Paragraph | Table)[]> = {
+    'vanished run': () => [
+      new Paragraph({
+        children: [new TextRun('产品经理 | '), run({ vanish: true }), new TextRun('三年经验')],
+      }),
+    ],
+    'vanished by its style': () => [
+      new Paragraph({
+        children: [new TextRun('产品经理 | '), run({ style: 'Quiet' }), new TextRun('三年经验')],
+      }),
+    ],
+    'white on white': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ color: 'FFFFFF' })] }),
+    ],
+    'near-white on white': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ color: 'FAFAF5' })] }),
+    ],
+    '1 pt': () => [new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ size: 2 })] })],
+    'scaled to 1 %': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ scale: 1 })] }),
+    ],
+    'indented off the page': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Paragraph({ indent: { left: 40_000 }, children: [run({})] }),
+    ],
+    'framed off the page': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Paragraph({
+        frame: {
+          type: 'absolute',
+          position: { x: -30_000, y: 1_000 },
+          width: 4_000,
+          height: 400,
+          anchor: { horizontal: FrameAnchorType.PAGE, vertical: FrameAnchorType.PAGE },
+        },
+        children: [run({})],
+      }),
+    ],
+    'white on dark': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Table({
+        rows: [
+          new TableRow({
+            children: [
+              new TableCell({
+                shading: { type: ShadingType.CLEAR, fill: '1F3864', color: 'auto' },
+                children: [new Paragraph({ children: [run({ color: 'FFFFFF' })] })],
+              }),
+            ],
+          }),
+        ],
+      }),
+    ],
+  };
+  const section: ISectionOptions = {
+    children: [new Paragraph({ children: [new TextRun('王五')] }), ...hidden[how]()],
+  };
+  const doc = new Document({
+    styles: { characterStyles: [{ id: 'Quiet', name: 'Quiet', run: { vanish: true } }] },
+    sections: [section],
   });
   return Buffer.from(await Packer.toBuffer(doc));
 }
