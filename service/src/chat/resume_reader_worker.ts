@@ -110,6 +110,17 @@ async function pageItems(
   }
 }
 
+/** Text under this size (in points) is unreadable on paper; a file hides words in it. */
+const MIN_TEXT_PT = 4;
+
+/**
+ * The pieces a person can see: at least 4 pt high. (pdf.js itself leaves out text placed outside the
+ * page's visible box.)
+ */
+function readable<T extends { size: number; str: string }>(items: T[]): T[] {
+  return items.filter((i) => !i.str.trim() || i.size >= MIN_TEXT_PT);
+}
+
 async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({
@@ -129,16 +140,19 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
     const lines: string[] = [];
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
-      const items = (await pageItems(page, budget))
-        .filter((raw): raw is TextItem => !!raw && typeof raw === 'object' && 'str' in raw)
-        .map((item) => ({
-          str: item.str,
-          x: item.transform[4],
-          y: item.transform[5],
-          width: item.width ?? 0,
-          height: item.height ?? Math.abs(item.transform[3]),
-          hasEOL: item.hasEOL,
-        }));
+      const items = readable(
+        (await pageItems(page, budget))
+          .filter((raw): raw is TextItem => !!raw && typeof raw === 'object' && 'str' in raw)
+          .map((item) => ({
+            str: item.str,
+            x: item.transform[4],
+            y: item.transform[5],
+            width: item.width ?? 0,
+            height: item.height ?? Math.abs(item.transform[3]),
+            size: Math.hypot(item.transform[2], item.transform[3]),
+            hasEOL: item.hasEOL,
+          })),
+      );
       // Lines in reading order: a two-column page is read column by column.
       lines.push(...pageLines(items, page.getViewport({ scale: 1 }).width));
       page.cleanup();

@@ -5,9 +5,11 @@ import { extractResumeText } from '../../src/chat/resume_reader.js';
 import {
   CONCEALMENTS,
   concealedDocx,
+  concealedPdf,
   disagreeingDocx,
   heavyDocx,
   operatorBombPdf,
+  PDF_CONCEALMENTS,
   zipBombDocx,
 } from '../support/hostile_files.js';
 import { type Running, startService, TestClient } from '../support/service.js';
@@ -89,6 +91,16 @@ describe('what the reader takes from a Word file is what a person sees', () => {
     expect(text).toContain('产品经理 | 三年经验');
     expect(text).not.toMatch(/清华|总监|100万/);
   });
+
+  test.each(Object.keys(PDF_CONCEALMENTS) as (keyof typeof PDF_CONCEALMENTS)[])(
+    'PDF text %s is left out',
+    { timeout: 30_000 },
+    async (how) => {
+      const text = await extractResumeText(concealedPdf(how, 'Tsinghua University'), 'pdf');
+      expect(text).toContain('Wang Wu, product manager');
+      expect(text).not.toContain('Tsinghua');
+    },
+  );
 
   test('white text on a dark cell is read', { timeout: 30_000 }, async () => {
     expect(await extractResumeText(await concealedDocx('white on dark', secret), 'docx')).toContain(secret);

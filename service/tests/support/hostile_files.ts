@@ -144,6 +144,11 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
     'ET\n',
     false,
   );
+  return onePagePdf(content.data, '/Filter /FlateDecode');
+}
+
+/** A one-page US Letter PDF with Helvetica as /F1 and `content` as its page's content stream. */
+function onePagePdf(content: Buffer, filter = ''): Buffer {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -159,10 +164,8 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
     const piece =
       body === undefined
         ? Buffer.concat([
-            Buffer.from(
-              `${i + 1} 0 obj\n<< /Length ${content.data.length} /Filter /FlateDecode >>\nstream\n`,
-            ),
-            content.data,
+            Buffer.from(`${i + 1} 0 obj\n<< /Length ${content.length} ${filter} >>\nstream\n`),
+            content,
             Buffer.from('\nendstream\nendobj\n'),
           ])
         : Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`);
@@ -182,6 +185,21 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
   ].join('\n');
   parts.push(Buffer.from(`${xref}\n`));
   return Buffer.concat(parts);
+}
+
+/** Ways of writing text into a PDF page that nobody looking at the page can see. */
+export const PDF_CONCEALMENTS = {
+  '1 pt': (t: string) => `BT /F1 1 Tf 60 600 Td (${t}) Tj ET`,
+  'scaled down by its matrix': (t: string) => `BT /F1 12 Tf 0.1 0 0 0.1 60 600 Tm (${t}) Tj ET`,
+} as const;
+
+/** A PDF page with the visible line "Wang Wu, product manager" and `secret` hidden as `how` says. */
+export function concealedPdf(how: keyof typeof PDF_CONCEALMENTS, secret: string): Buffer {
+  return onePagePdf(
+    Buffer.from(
+      `BT /F1 12 Tf 60 700 Td (Wang Wu, product manager) Tj ET\n${PDF_CONCEALMENTS[how](secret)}\n`,
+    ),
+  );
 }
 
 /** An ordinary-looking Word file (a few tens of kilobytes) whose XML runs to several megabytes. */
