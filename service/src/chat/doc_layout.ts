@@ -72,9 +72,15 @@ function lineOf(items: PageItem[]): string {
   let out = '';
   let right = Number.NEGATIVE_INFINITY;
   for (const item of sorted) {
-    // A visible gap between two pieces on one line reads as a space.
+    // A visible gap between two pieces on one line reads as a space. Where Latin letters meet Chinese
+    // the font changes ("Java" + "开发工程师"), and the pieces of one word may stand a little apart:
+    // there only a gap of about a character's width parts them.
     const gap = item.x - right;
-    if (out && gap > Math.max(2, item.height * 0.4) && !/\s$/.test(out) && !/^\s/.test(item.str)) out += '  ';
+    const fontChange =
+      /[A-Za-z0-9+#]$/.test(out) !== /^[A-Za-z0-9+#]/.test(item.str) &&
+      /[\u4e00-\u9fa5]/.test(`${out.slice(-1)}${item.str[0] ?? ''}`);
+    const apart = Math.max(2, item.height * (fontChange ? 0.9 : 0.4));
+    if (out && gap > apart && !/\s$/.test(out) && !/^\s/.test(item.str)) out += '  ';
     out += item.str;
     right = Math.max(right, item.x + item.width);
   }
@@ -172,11 +178,11 @@ export function isLabel(cell: string): boolean {
 }
 
 /**
- * A row of cells (each a list of lines) as lines. A label cell followed by a value cell becomes
- * "label：value" wherever it stands in the row (an empty cell, a photo, an odd count do not break the
- * pairs); a row without such pairs keeps its cells side by side, or one per line when they hold more.
+ * A row of cells (each a list of lines) as "label：value" lines: a label cell followed by a value cell
+ * makes a pair wherever it stands in the row (an empty cell, a photo, an odd count do not break the
+ * pairs); other cells keep their own lines. Undefined when the row holds no such pair.
  */
-export function rowLines(row: string[][]): string[] {
+export function pairCells(row: string[][]): string[] | undefined {
   const cells = row.filter((c) => c.some((l) => l.trim()));
   const texts = cells.map((c) => c.join(' '));
   const out: string[] = [];
@@ -189,9 +195,16 @@ export function rowLines(row: string[][]): string[] {
       i++;
     } else out.push(...cells[i]);
   }
-  if (pairs) return out;
+  return pairs ? out : undefined;
+}
+
+/** A table row as lines: its label–value pairs, else its cells side by side, or one per line when they hold more. */
+export function rowLines(row: string[][]): string[] {
+  const paired = pairCells(row);
+  if (paired) return paired;
+  const cells = row.filter((c) => c.some((l) => l.trim()));
   if (cells.every((c) => c.length <= 1)) {
-    const line = texts.join('  ');
+    const line = cells.map((c) => c.join(' ')).join('  ');
     return line ? [line] : [];
   }
   return cells.flat();

@@ -1,8 +1,15 @@
 import { describe, expect, test } from 'vitest';
-import { parseResumeText } from '../../src/chat/resume_parser.js';
+import { type PageItem, pageLines } from '../../src/chat/doc_layout.js';
+import { analyseResume, headingOf, parseResumeText, readBirthDate } from '../../src/chat/resume_parser.js';
 import { DocumentRefused, extractResumeText, refusalMessage } from '../../src/chat/resume_reader.js';
 import { operatorBombPdf } from '../support/hostile_files.js';
-import { resumeDoc, resumeDocx, resumePdf } from '../support/resume_files.js';
+import {
+  resumeDoc,
+  resumeDocx,
+  resumeDocxTables,
+  resumePdf,
+  resumePdfGrid,
+} from '../support/resume_files.js';
 
 describe('reading uploaded resumes', () => {
   test.each([
@@ -166,5 +173,163 @@ describe('the reader queue', () => {
     expect(performance.now() - stopped).toBeLessThan(500);
     // The reader is free again at once.
     expect(await outcome(extractResumeText(await resumePdf(), 'pdf', 60_000, one))).toBe('read');
+  });
+});
+
+describe('resumes in any layout', () => {
+  test.each([
+    ['教育背景', 'education'],
+    ['Education', 'education'],
+    ['EDUCATION', 'education'],
+    ['教育背景 Education', 'education'],
+    ['Education | 教育背景', 'education'],
+    ['■ Work Experience', 'experience'],
+    ['工作经历 / WORK EXPERIENCE', 'experience'],
+    ['Internships', 'experience'],
+    ['二、Projects', 'projects'],
+    ['Project Experience 项目经历', 'projects'],
+    ['Technical Skills', 'skills'],
+    ['Honors & Awards', 'certificates'],
+    ['About Me', 'selfEvaluation'],
+    ['【求职意向】', 'intention'],
+    ['Java、Spring Boot', undefined],
+    ['张三 Product Manager', undefined],
+    ['浙江大学 Education', undefined],
+    ['Experience with Java', undefined],
+  ])('"%s" heads %s', (line, heading) => {
+    expect(headingOf(line)?.heading).toBe(heading);
+  });
+
+  test('an English-headed resume is read section by section', () => {
+    const text = [
+      'Li Lei',
+      'Phone: 13812345678 | Email: lilei@example.com',
+      'EDUCATION',
+      '复旦大学 软件工程 硕士 2020.09-2023.06',
+      'Work Experience',
+      '2023.07-至今 网易（杭州）网络有限公司 Java开发工程师',
+      '· 负责订单系统开发，接口耗时降低40%',
+      'Projects',
+      '支付网关 | 后端负责人 | 2021.03-2021.08',
+      '· 设计对账模块',
+      'Skills',
+      'Java、Spring Boot、MySQL',
+    ].join('\n');
+    expect(parseResumeText(text)).toMatchObject({
+      education: [{ school: '复旦大学', major: '软件工程', degree: '硕士' }],
+      experience: [{ company: '网易（杭州）网络有限公司', title: 'Java开发工程师', start: '2023.07' }],
+      projects: [{ name: '支付网关', role: '后端负责人' }],
+      skills: ['Java', 'Spring Boot', 'MySQL'],
+    });
+  });
+
+  // The same person's information block in the layouts resumes use.
+  const person = {
+    intention: { position: 'Java开发工程师' },
+    basics: { name: '李雷', gender: '男', birthDate: '1998.05', city: '上海', phone: '13812345678' },
+  };
+  test.each([
+    [
+      'label：value lines',
+      [
+        '姓名：李雷',
+        '性别：男',
+        '出生年月：1998.05',
+        '现居：上海',
+        '电话：13812345678',
+        '求职意向：Java开发工程师',
+      ],
+    ],
+    [
+      'a grid read as text',
+      [
+        '姓名  李雷  性别  男  出生年月  1998年5月',
+        '现居  上海市浦东新区  联系电话  13812345678',
+        '求职意向  Java开发工程师',
+      ],
+    ],
+    [
+      'spaced labels',
+      [
+        '姓　　名：李雷 | 性　　别：男',
+        '出生日期：1998-05 | 现 居 地：上海',
+        '手　　机：13812345678',
+        '意向岗位：Java开发工程师',
+      ],
+    ],
+    [
+      'a sidebar, label above value',
+      [
+        '姓名',
+        '李雷',
+        '性别',
+        '男',
+        '出生年月',
+        '1998/5',
+        '现居',
+        '上海',
+        '电话',
+        '13812345678',
+        '求职意向',
+        'Java开发工程师',
+      ],
+    ],
+    ['a paragraph', ['我叫李雷，男，1998年5月出生，现居上海，联系电话：13812345678，应聘Java开发工程师。']],
+    [
+      'a paragraph in other words',
+      [
+        '本人李雷，男性，生于1998年5月（出生于1998年5月），目前在上海，手机13812345678，想找Java开发工程师的工作',
+      ],
+    ],
+  ])('the information block as %s is read whole', (_, lines) => {
+    expect(
+      parseResumeText([...lines, '教育背景', '复旦大学 软件工程 硕士 2020.09-2023.06'].join('\n')),
+    ).toMatchObject(person);
+  });
+
+  test.each([
+    ['1998.05', '1998.05'],
+    ['1998年5月', '1998.05'],
+    ['1998-5-12', '1998.05.12'],
+    ['1998/05', '1998.05'],
+    ['1998年', '1998'],
+    ['1998.13', '1998'],
+    ['不详', undefined],
+  ])('birth date %s reads as %s', (text, date) => {
+    expect(readBirthDate(text)).toBe(date);
+  });
+
+  test.each([
+    ['a Word information table with a photo cell', 'docx'],
+    ['a PDF grid', 'pdf'],
+  ])(
+    '%s keeps gender, birth date and city, and the analysis asks for none of it',
+    { timeout: 60_000 },
+    async (_, kind) => {
+      const rows = [
+        ['姓    名', '李雷', '性    别', '男', ''],
+        ['出生年月', '1998.05', '现    居', '上海'],
+        ['求职意向', 'Java开发工程师', '联系电话', '13812345678'],
+      ];
+      const tail = ['教育背景 Education', '复旦大学 软件工程 硕士 2020.09-2023.06'];
+      const file =
+        kind === 'docx'
+          ? await resumeDocxTables([...rows, ...tail])
+          : await resumePdfGrid([...rows, ...tail]);
+      const resume = parseResumeText(await extractResumeText(file, kind));
+      expect(resume).toMatchObject(person);
+      expect(resume?.education).toHaveLength(1);
+      const analysis = analyseResume(resume ?? parseResumeText('')!, '简历');
+      expect(analysis).toContain('李雷，男，1998.05出生，现居上海');
+      expect(analysis.split('可以改进的地方')[1]).not.toMatch(/姓名|联系|求职意向|性别|出生|现居/);
+    },
+  );
+
+  test.each([
+    ['a font change inside a word', 4, 'Java开发工程师'],
+    ['a cell gap', 30, 'Java  开发工程师'],
+  ])('PDF pieces apart by %s', (_, gap, line) => {
+    const item = (str: string, x: number, width: number): PageItem => ({ str, x, y: 700, width, height: 10 });
+    expect(pageLines([item('Java', 60, 22), item('开发工程师', 82 + gap, 50)], 595)).toEqual([line]);
   });
 });

@@ -81,6 +81,34 @@ export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
   }
 }
 
+/** A PDF whose lines are table rows (a grid of bordered cells), or plain lines where a row is one string. */
+export async function resumePdfGrid(rows: (string | string[])[]): Promise<Buffer> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    const esc = (l: string) => l.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+    const body = rows
+      .map((row) =>
+        typeof row === 'string'
+          ? `<p>${esc(row)}</p>`
+          : `<table style="border-collapse: collapse; width: 100%"><tr>${row
+              .map((cell) => `<td style="border: 1px solid #333; padding: 4px 8px">${esc(cell)}</td>`)
+              .join('')}</tr></table>`,
+      )
+      .join('');
+    await page.setContent(
+      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`,
+    );
+    return Buffer.from(await page.pdf({ format: 'A4' }));
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
  * A two-column PDF as layout programs write them: a header across the page, then the lines of a
  * narrow left and a wide right column side by side, written row by row (left, right, left, …), so
