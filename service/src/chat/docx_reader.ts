@@ -218,17 +218,19 @@ function luminance(rgb: string): number {
 /** Below this contrast with what is behind it, text is as good as invisible (black on white is 21). */
 const MIN_CONTRAST = 1.5;
 
+/** Whether text in colour `text` (RRGGBB) can be made out on `back`. */
+export function readableOn(text: string, back: string): boolean {
+  const [a, b] = [luminance(text), luminance(back)].sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05) >= MIN_CONTRAST;
+}
+
 /** `back` is what lies behind the text, undefined when that cannot be told (a picture, a theme fill). */
 function visible(look: Look, back: string | undefined): boolean {
   if (look.vanish) return false;
   if (look.size !== undefined && look.size < 8) return false;
   if (look.scale !== undefined && look.scale < 20) return false;
   const behind = look.back ?? back;
-  if (look.color && behind) {
-    const [a, b] = [luminance(look.color), luminance(behind)].sort((x, y) => y - x);
-    if ((a + 0.05) / (b + 0.05) < MIN_CONTRAST) return false;
-  }
-  return true;
+  return !(look.color && behind && !readableOn(look.color, behind));
 }
 
 type ParagraphStyle = { look: Look; back?: string; list: boolean };

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { foldCompat, pageLines, wordLines } from './doc_layout.js';
-import { BadXml, readWordBlocks } from './docx_reader.js';
+import { BadXml, readableOn, readWordBlocks } from './docx_reader.js';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = path.dirname(require.resolve('pdfjs-dist/package.json'));
@@ -121,6 +121,168 @@ function readable<T extends { size: number; str: string }>(items: T[]): T[] {
   return items.filter((i) => !i.str.trim() || i.size >= MIN_TEXT_PT);
 }
 
+// ---- colours on a PDF page: text in the colour of what is painted behind it is not seen ----
+
+type Box = [number, number, number, number];
+type Matrix = [number, number, number, number, number, number];
+
+function times(m: Matrix, n: number[]): Matrix {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
+}
+
+function boxOf(m: Matrix, x0: number, y0: number, x1: number, y1: number): Box {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [
+    [x0, y0],
+    [x1, y0],
+    [x0, y1],
+    [x1, y1],
+  ]) {
+    xs.push(m[0] * x + m[2] * y + m[4]);
+    ys.push(m[1] * x + m[3] * y + m[5]);
+  }
+  return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+}
+
+function rgb(color: unknown): string | undefined {
+  return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color)
+    ? color.slice(1).toUpperCase()
+    : undefined;
+}
+
+interface Painted {
+  box: Box;
+  /** RRGGBB, or undefined for a picture or a pattern (whose colour is not known). */
+  color?: string;
+}
+
+interface Shown {
+  ch: string;
+  color?: string;
+  /** How many paints came before it: only those can lie behind it. */
+  behind: number;
+}
+
+/**
+ * The paints of a page (filled shapes and pictures, with where and in what colour) and the
+ * characters it shows with their fill colours, in drawing order.
+ */
+async function pageColours(page: {
+  getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[][] }>;
+}): Promise<{ paints: Painted[]; shown: Shown[] }> {
+  const { OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { fnArray, argsArray } = await page.getOperatorList();
+  const fills = new Set<number>([
+    OPS.fill,
+    OPS.eoFill,
+    OPS.fillStroke,
+    OPS.eoFillStroke,
+    OPS.closeFillStroke,
+    OPS.closeEOFillStroke,
+  ]);
+  const pictures = new Set<number>([
+    OPS.paintImageXObject,
+    OPS.paintInlineImageXObject,
+    OPS.paintImageXObjectRepeat,
+    OPS.paintInlineImageXObjectGroup,
+  ]);
+  const masks = new Set<number>([
+    OPS.paintImageMaskXObject,
+    OPS.paintSolidColorImageMask,
+    OPS.paintImageMaskXObjectGroup,
+  ]);
+  let ctm: Matrix = [1, 0, 0, 1, 0, 0];
+  let fill: string | undefined = '000000';
+  const stack: { ctm: Matrix; fill: string | undefined }[] = [];
+  const paints: Painted[] = [];
+  const shown: Shown[] = [];
+  for (let i = 0; i < fnArray.length; i++) {
+    const fn = fnArray[i];
+    const args = argsArray[i] ?? [];
+    if (fn === OPS.save || fn === OPS.beginGroup) stack.push({ ctm, fill });
+    else if (fn === OPS.paintFormXObjectBegin) {
+      stack.push({ ctm, fill });
+      if (Array.isArray(args[0]) && args[0].length === 6) ctm = times(ctm, args[0] as number[]);
+    } else if (fn === OPS.restore || fn === OPS.endGroup || fn === OPS.paintFormXObjectEnd)
+      ({ ctm, fill } = stack.pop() ?? { ctm, fill });
+    else if (fn === OPS.transform) ctm = times(ctm, args as number[]);
+    else if (fn === OPS.setFillRGBColor) fill = rgb(args[0]);
+    else if (fn === OPS.setFillColorN || fn === OPS.setFillColor || fn === OPS.setFillTransparent)
+      fill = undefined;
+    else if (fn === OPS.constructPath) {
+      const minMax = args[2] as ArrayLike<number> | null;
+      if (fills.has(args[0] as number) && minMax && Number.isFinite(minMax[0]))
+        paints.push({ box: boxOf(ctm, minMax[0], minMax[1], minMax[2], minMax[3]), color: fill });
+    } else if (pictures.has(fn)) paints.push({ box: boxOf(ctm, 0, 0, 1, 1) });
+    else if (masks.has(fn)) paints.push({ box: boxOf(ctm, 0, 0, 1, 1), color: fill });
+    else if (fn === OPS.shadingFill) paints.push({ box: [-Infinity, -Infinity, Infinity, Infinity] });
+    else if (fn === OPS.showText || fn === OPS.showSpacedText) {
+      for (const glyph of (args[0] as unknown[]) ?? []) {
+        const unicode = (glyph as { unicode?: unknown } | null)?.unicode;
+        if (typeof unicode !== 'string') continue;
+        for (const ch of unicode.normalize('NFKC'))
+          if (ch.trim()) shown.push({ ch, color: fill, behind: paints.length });
+      }
+    }
+  }
+  return { paints, shown };
+}
+
+/**
+ * The pieces with the characters drawn in the colour of what lies behind them taken out (white on
+ * the white page, dark blue on a dark blue band). The page's characters are matched to the pieces in
+ * drawing order; where that fails (a font without text mapping) the pieces are kept as they are.
+ */
+async function inVisibleColours<T extends { str: string; x: number; y: number; width: number; size: number }>(
+  page: { getOperatorList(): Promise<{ fnArray: number[]; argsArray: unknown[][] }> },
+  items: T[],
+): Promise<T[]> {
+  const { paints, shown } = await pageColours(page);
+  let at = 0;
+  const plan: { item: T; hidden: boolean[] }[] = [];
+  for (const item of items) {
+    const hidden: boolean[] = [];
+    for (const ch of item.str.normalize('NFKC')) {
+      if (!ch.trim()) {
+        hidden.push(false);
+        continue;
+      }
+      while (at < shown.length && shown[at].ch !== ch) at++;
+      if (at >= shown.length) return items;
+      const s = shown[at++];
+      const cx = item.x + item.width / 2;
+      const cy = item.y + item.size / 3;
+      let back: string | undefined = 'FFFFFF';
+      for (let p = s.behind - 1; p >= 0; p--) {
+        const [x0, y0, x1, y1] = paints[p].box;
+        if (cx >= x0 && cx <= x1 && cy >= y0 && cy <= y1) {
+          back = paints[p].color;
+          break;
+        }
+      }
+      hidden.push(!!s.color && !!back && !readableOn(s.color, back));
+    }
+    plan.push({ item, hidden });
+  }
+  const out: T[] = [];
+  for (const { item, hidden } of plan) {
+    if (!hidden.includes(true)) out.push(item);
+    else {
+      const str = [...item.str.normalize('NFKC')].filter((_, i) => !hidden[i]).join('');
+      if (str.trim()) out.push({ ...item, str });
+    }
+  }
+  return out;
+}
+
 async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
   const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const doc = await pdfjs.getDocument({
@@ -131,6 +293,8 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
     isEvalSupported: false,
     disableFontFace: true,
     useSystemFonts: false,
+    // Pictures are decoded only to learn what lies behind the text; a huge one is not worth it.
+    maxImageSize: 25_000_000,
     verbosity: 0,
   }).promise;
   try {
@@ -141,17 +305,20 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       const items = readable(
-        (await pageItems(page, budget))
-          .filter((raw): raw is TextItem => !!raw && typeof raw === 'object' && 'str' in raw)
-          .map((item) => ({
-            str: item.str,
-            x: item.transform[4],
-            y: item.transform[5],
-            width: item.width ?? 0,
-            height: item.height ?? Math.abs(item.transform[3]),
-            size: Math.hypot(item.transform[2], item.transform[3]),
-            hasEOL: item.hasEOL,
-          })),
+        await inVisibleColours(
+          page,
+          (await pageItems(page, budget))
+            .filter((raw): raw is TextItem => !!raw && typeof raw === 'object' && 'str' in raw)
+            .map((item) => ({
+              str: item.str,
+              x: item.transform[4],
+              y: item.transform[5],
+              width: item.width ?? 0,
+              height: item.height ?? Math.abs(item.transform[3]),
+              size: Math.hypot(item.transform[2], item.transform[3]),
+              hasEOL: item.hasEOL,
+            })),
+        ),
       );
       // Lines in reading order: a two-column page is read column by column.
       lines.push(...pageLines(items, page.getViewport({ scale: 1 }).width));

@@ -103,8 +103,9 @@ describe('what the reader takes from a Word file is what a person sees', () => {
     },
   );
 
-  test('white text on a dark cell is read', { timeout: 30_000 }, async () => {
+  test('white text on a dark cell or band is read', { timeout: 30_000 }, async () => {
     expect(await extractResumeText(await concealedDocx('white on dark', secret), 'docx')).toContain(secret);
+    expect(await extractResumeText(concealedPdf('white on dark', 'Tsinghua'), 'pdf')).toContain('Tsinghua');
   });
 });
 

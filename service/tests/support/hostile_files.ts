@@ -191,13 +191,22 @@ function onePagePdf(content: Buffer, filter = ''): Buffer {
 export const PDF_CONCEALMENTS = {
   '1 pt': (t: string) => `BT /F1 1 Tf 60 600 Td (${t}) Tj ET`,
   'scaled down by its matrix': (t: string) => `BT /F1 12 Tf 0.1 0 0 0.1 60 600 Tm (${t}) Tj ET`,
+  'white on the white page': (t: string) => `1 1 1 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET`,
+  'on a box of its own colour': (t: string) =>
+    `q 0.1 0.2 0.5 rg 50 590 300 30 re f Q 0.1 0.2 0.5 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET 0 g`,
+  'in the line of visible text, white': (t: string) =>
+    `BT /F1 12 Tf 60 600 Td (Skills: Excel ) Tj 1 1 1 rg (${t}) Tj 0 g ( PowerPoint) Tj ET`,
 } as const;
 
+/** Light text on a dark band: seen by everyone, so read. */
+export const PDF_WHITE_ON_DARK = (t: string) =>
+  `q 0.1 0.2 0.5 rg 50 590 300 30 re f Q 1 1 1 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET 0 g`;
+
 /** A PDF page with the visible line "Wang Wu, product manager" and `secret` hidden as `how` says. */
-export function concealedPdf(how: keyof typeof PDF_CONCEALMENTS, secret: string): Buffer {
+export function concealedPdf(how: keyof typeof PDF_CONCEALMENTS | 'white on dark', secret: string): Buffer {
   return onePagePdf(
     Buffer.from(
-      `BT /F1 12 Tf 60 700 Td (Wang Wu, product manager) Tj ET\n${PDF_CONCEALMENTS[how](secret)}\n`,
+      `BT /F1 12 Tf 60 700 Td (Wang Wu, product manager) Tj ET\n${(how === 'white on dark' ? PDF_WHITE_ON_DARK : PDF_CONCEALMENTS[how])(secret)}\n`,
     ),
   );
 }
