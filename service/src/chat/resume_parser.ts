@@ -375,11 +375,12 @@ function spacedPairs(line: string): string[] | undefined {
   return out.length ? out : undefined;
 }
 
-/** "男" or "女" as a resume says it. */
+/** The gender as the resume says it: "男" or "女" (from 男性/女性 too), "Male" or "Female". */
 function readGender(text: string | undefined): string | undefined {
-  if (!text) return undefined;
-  if (/^(?:男|男性|male|m)$/i.test(text.trim())) return '男';
-  if (/^(?:女|女性|female|f)$/i.test(text.trim())) return '女';
+  const t = text?.trim() ?? '';
+  if (/^男性?$/.test(t)) return '男';
+  if (/^女性?$/.test(t)) return '女';
+  if (/^(?:male|female)$/i.test(t)) return t[0].toUpperCase() + t.slice(1).toLowerCase();
   return undefined;
 }
 

@@ -35,7 +35,7 @@ export interface ReadLimits {
   docxMaxEntries: number;
   /** Declared uncompressed size of all entries of the ZIP together. */
   docxMaxUnzippedBytes: number;
-  /** Actual uncompressed size of the XML parts the text is read from. */
+  /** Actual uncompressed size of the parts the text is read from, whatever their names. */
   docxMaxXmlBytes: number;
 }
 
@@ -330,7 +330,7 @@ async function pdfText(data: Buffer, limits: ReadLimits): Promise<string> {
   }
 }
 
-// ---- ZIP limits: checked on the raw bytes before mammoth (or word-extractor) inflates anything ----
+// ---- ZIP limits: checked on the raw bytes; the Word reader gets its parts only from here ----
 
 const EOCD = 0x06054b50;
 const CENTRAL = 0x02014b50;
