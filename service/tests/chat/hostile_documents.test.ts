@@ -109,7 +109,7 @@ describe('what the reader takes from a Word file is what a person sees', () => {
   });
 });
 
-describe('the ZIP checker and the reader agree on every entry', () => {
+describe('the ZIP checker and the reader agree on every entry, and read no declarations', () => {
   let files: Record<string, Buffer>;
   beforeAll(async () => {
     files = await disagreeingDocx();
@@ -120,6 +120,7 @@ describe('the ZIP checker and the reader agree on every entry', () => {
     ['an honestly declared 8 MB main part not named *.xml', 'honestMainPart', 'content'],
     ['an entry named differently in its local header', 'localName', 'structure'],
     ['an entry name given twice', 'twice', 'structure'],
+    ['a main part declaring an external entity', 'externalEntity', 'corrupt'],
   ])('%s is refused', { timeout: 30_000 }, async (_, key, reason) => {
     await expect(extractResumeText(files[key], 'docx')).rejects.toMatchObject({ reason });
     // The same file under a .doc name meets the same checks.

@@ -234,8 +234,8 @@ const para = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
 /**
  * Word files whose ZIP says one thing to a checker and another to a reader going by other headers,
  * each with the visible line "王五 产品经理": the main part under a name that is not *.xml and far
- * larger than declared, an entry named differently in its local header, a name given twice, and a
- * main part of several megabytes honestly declared under a name that is not *.xml.
+ * larger than declared, an entry named differently in its local header, a name given twice, a main
+ * part of several megabytes honestly declared under a name that is not *.xml, and an external entity.
  */
 export async function disagreeingDocx(): Promise<Record<string, Buffer>> {
   const rels = (target: string) =>
@@ -252,6 +252,13 @@ export async function disagreeingDocx(): Promise<Record<string, Buffer>> {
     honestMainPart: zip([await rels('word/main.bin'), bigMain(big.size)]),
     localName: zip([await rels('word/document.xml'), { ...visible, localName: 'word/documenT.xml' }]),
     twice: zip([await rels('word/document.xml'), visible, hidden]),
+    externalEntity: zip([
+      await rels('word/document.xml'),
+      await part(
+        'word/document.xml',
+        `<?xml version="1.0"?><!DOCTYPE w:document [<!ENTITY x SYSTEM "file:///etc/passwd">]>${DOCUMENT(para('&x;'))}`,
+      ),
+    ]),
   };
 }
 
