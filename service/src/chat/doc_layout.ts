@@ -122,21 +122,24 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
   const to = Math.ceil((pageWidth * 0.8) / step);
   // Headings that run across the page (a name, a rule) may cross the gutter.
   const allowed = Math.max(1, Math.floor(text.length * 0.1));
-  let best: { start: number; end: number } | undefined;
+  const bands: { start: number; end: number }[] = [];
   let start = -1;
   for (let b = from; b <= to; b++) {
     const clear = b < to && cover[b] <= allowed;
     if (clear && start < 0) start = b;
     if (!clear && start >= 0) {
-      if (!best || b - start > best.end - best.start) best = { start, end: b };
+      if ((b - start) * step >= 8) bands.push({ start, end: b });
       start = -1;
     }
   }
-  if (!best || (best.end - best.start) * step < 8) return undefined;
-  const gutter = ((best.start + best.end) / 2) * step;
-  const left = text.filter((i) => i.x + i.width <= gutter).length;
-  const right = text.filter((i) => i.x >= gutter).length;
-  return left >= 4 && right >= 4 ? gutter : undefined;
+  // The widest clear band with text on both sides: the empty right of a short right column is no gutter.
+  for (const band of bands.sort((a, b) => b.end - b.start - (a.end - a.start))) {
+    const gutter = ((band.start + band.end) / 2) * step;
+    const left = text.filter((i) => i.x + i.width <= gutter).length;
+    const right = text.filter((i) => i.x >= gutter).length;
+    if (left >= 4 && right >= 4) return gutter;
+  }
+  return undefined;
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   resumeDocx,
   resumeDocxTables,
   resumePdf,
+  resumePdfColumns,
   resumePdfGrid,
 } from '../support/resume_files.js';
 
@@ -324,6 +325,32 @@ describe('resumes in any layout', () => {
       expect(analysis.split('可以改进的地方')[1]).not.toMatch(/姓名|联系|求职意向|性别|出生|现居/);
     },
   );
+
+  test.each([
+    [
+      'short columns',
+      ['求职意向', 'Java开发工程师', '技能', 'Java、MySQL'],
+      ['工作经历', '网易 2020.07-至今', 'Java开发工程师', '负责订单系统开发'],
+    ],
+    [
+      'a long right column',
+      ['求职意向', 'Java开发工程师', '技能', 'Java、MySQL'],
+      [
+        '工作经历',
+        '网易 2020.07-至今',
+        'Java开发工程师',
+        '负责订单系统开发，支撑日均千万级订单，接口耗时降低40%',
+        '参与支付网关重构，主导对账模块设计与上线',
+      ],
+    ],
+  ])('a two-column PDF with %s is read column by column', { timeout: 60_000 }, async (_, left, right) => {
+    const file = await resumePdfColumns(['张三', '电话：13812345678'], left, right);
+    expect(parseResumeText(await extractResumeText(file, 'pdf'))).toMatchObject({
+      intention: { position: 'Java开发工程师' },
+      experience: [{ company: '网易', title: 'Java开发工程师', start: '2020.07', end: '至今' }],
+      skills: ['Java', 'MySQL'],
+    });
+  });
 
   test.each([
     ['a font change inside a word', 4, 'Java开发工程师'],
