@@ -207,8 +207,16 @@ export function headingOf(line: string): { heading: Heading; rest: string } | un
     .replace(/^[#■●◆▌|｜\s\-—=*【[]+/, '')
     .replace(/^(?:[一二三四五六七八九十]+[、.．]|\d+[、.．])\s*/, '')
     .replace(/[】\]]/, ' ')
+    // Rules and arrows drawn after a heading ("教育背景 ————", "Skills ▶").
+    .replace(/[\s—\-_=~·•▶►■◆]+$/, '')
     .trim();
-  const m = CHINESE_FIRST.exec(stripped) ?? ENGLISH_FIRST.exec(stripped);
+  // Letter-spaced headings ("教 育 背 景", "E D U C A T I O N") are the word they spell.
+  const spelled =
+    /^(?:[\u4e00-\u9fa5] +){1,7}[\u4e00-\u9fa5](?=$|[\s:：/|｜A-Za-z])|^(?:[A-Za-z] ){3,}[A-Za-z](?![A-Za-z])/.exec(
+      stripped,
+    );
+  const plain = spelled ? spelled[0].replace(/ +/g, '') + stripped.slice(spelled[0].length) : stripped;
+  const m = CHINESE_FIRST.exec(plain) ?? ENGLISH_FIRST.exec(plain);
   if (!m) return undefined;
   const [first, second] = /^[A-Za-z]/.test(m[1]) ? [m[2], m[1]] : [m[1], m[2]];
   const cnHeading = first ? chineseHeading(first) : undefined;
