@@ -414,8 +414,10 @@ function readCity(text: string | undefined): string | undefined {
  * text that stands under no heading.
  */
 function proseFacts(text: string): Partial<ResumeData['basics']> & { position?: string } {
-  const clauses = text.split(/[，,。；;！!\n]/).map((c) => c.trim());
-  const name = /(?:我叫|我是|本人|姓名[是为])\s*([\u4e00-\u9fa5·]{2,4})(?=[，,。；;\s]|$)/.exec(text)?.[1];
+  const clauses = text.split(/[，,。；;！!\n|｜/]|\s{2,}/).map((c) => c.trim());
+  const said = /(?:我叫|我是|本人|姓名[是为])\s*([\u4e00-\u9fa5·]{2,4})(?=[，,。；;\s]|$)/.exec(text)?.[1];
+  // "我是一名应届生": what one is, not who.
+  const name = said && !/^(?:一|来自)|学生|毕业|应届|专业|工程师|经理/.test(said) ? said : undefined;
   const gender = clauses.map(readGender).find(Boolean) ?? /(?:性别[是为]?)\s*([男女])/.exec(text)?.[1];
   const born =
     /((?:19|20)\d{2}\s*年(?:\s*\d{1,2}\s*月)?(?:\s*\d{1,2}\s*日)?)\s*(?:出生|生人|生)|出生于\s*((?:19|20)\d{2}[^，,。；;]*)/.exec(

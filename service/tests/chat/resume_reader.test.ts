@@ -281,6 +281,10 @@ describe('resumes in any layout', () => {
     ],
     ['a paragraph', ['我叫李雷，男，1998年5月出生，现居上海，联系电话：13812345678，应聘Java开发工程师。']],
     [
+      'a header line',
+      ['李雷 | 男 | 出生年月：1998.05 | 现居上海', '手机 13812345678 | 求职意向：Java开发工程师'],
+    ],
+    [
       'a paragraph in other words',
       [
         '本人李雷，男性，生于1998年5月（出生于1998年5月），目前在上海，手机13812345678，想找Java开发工程师的工作',
@@ -290,6 +294,12 @@ describe('resumes in any layout', () => {
     expect(
       parseResumeText([...lines, '教育背景', '复旦大学 软件工程 硕士 2020.09-2023.06'].join('\n')),
     ).toMatchObject(person);
+  });
+
+  test('a paragraph saying what the person is takes none of it as the name', () => {
+    const resume = parseResumeText('我是一名应届毕业生，联系电话：13812345678，想找运营的工作。');
+    expect(resume?.basics.name).toBeUndefined();
+    expect(resume?.intention.position).toBe('运营');
   });
 
   test.each([
