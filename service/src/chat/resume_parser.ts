@@ -508,8 +508,11 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     if (current) sections.get(current)?.push(line);
     else loose.push(line);
   }
-  // What stands under no heading may be told in sentences: what its fields left out is read there.
-  const prose = proseFacts(loose.join('\n'));
+  // The head of a resume (under no heading, or under its intention or basics) may tell facts in
+  // sentences or bare words ("男 | 23岁"): what its fields left out is read there.
+  const prose = proseFacts(
+    [...loose, ...(sections.get('basics') ?? []), ...(sections.get('intention') ?? [])].join('\n'),
+  );
   r.basics.name ??= prose.name;
   r.basics.gender ??= prose.gender;
   r.basics.birthDate ??= prose.birthDate;

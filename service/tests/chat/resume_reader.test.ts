@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { type PageItem, pageLines } from '../../src/chat/doc_layout.js';
 import { analyseResume, headingOf, parseResumeText, readBirthDate } from '../../src/chat/resume_parser.js';
 import { DocumentRefused, extractResumeText, refusalMessage } from '../../src/chat/resume_reader.js';
+import { renderDocx } from '../../src/resume/docx.js';
+import { graduateResume } from '../resume/fixtures.js';
 import { operatorBombPdf } from '../support/hostile_files.js';
 import {
   resumeDoc,
@@ -282,7 +284,7 @@ describe('resumes in any layout', () => {
     ['a paragraph', ['我叫李雷，男，1998年5月出生，现居上海，联系电话：13812345678，应聘Java开发工程师。']],
     [
       'a header line',
-      ['李雷 | 男 | 出生年月：1998.05 | 现居上海', '手机 13812345678 | 求职意向：Java开发工程师'],
+      ['李雷', '求职意向：Java开发工程师 | 男 | 出生年月：1998.05', '手机 13812345678 | 现居上海'],
     ],
     [
       'a paragraph in other words',
@@ -294,6 +296,17 @@ describe('resumes in any layout', () => {
     expect(
       parseResumeText([...lines, '教育背景', '复旦大学 软件工程 硕士 2020.09-2023.06'].join('\n')),
     ).toMatchObject(person);
+  });
+
+  test('a resume exported as Word by this app reads back with its fields', { timeout: 60_000 }, async () => {
+    const resume = parseResumeText(await extractResumeText(await renderDocx(graduateResume()), 'docx'));
+    expect(resume).toMatchObject({
+      intention: { position: '产品经理', city: '上海' },
+      basics: { name: '张三', phone: '13812345678', gender: '男', age: '23' },
+      education: [{ school: '华东师范大学', degree: '本科', major: '计算机科学与技术' }],
+      experience: [{ company: '字节跳动', title: '产品实习生' }],
+      projects: [{ name: '校园二手交易小程序', role: '产品负责人' }],
+    });
   });
 
   test('a paragraph saying what the person is takes none of it as the name', () => {
