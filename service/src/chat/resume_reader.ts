@@ -39,6 +39,7 @@ const REFUSALS: Record<RefusalReason, (limits: ReadLimits) => string> = {
   time: () => '这份简历文件过于复杂，没能在限定时间内读完。请另存为一份精简的 PDF 或 Word 后重新上传。',
   memory: () => '这份简历文件过于复杂，读取时超出了可用的内存。请另存为一份精简的 PDF 或 Word 后重新上传。',
   busy: () => '现在同时上传简历的人较多，请稍后再上传一次。',
+  queued: () => '你上传的几份简历还在排队读取，请等它们读完，稍后再上传这一份。',
   corrupt: () =>
     '这份文件已损坏或格式不受支持，没能读出内容。请用 Word 或 WPS 另存为 DOCX 或 PDF 后重新上传。',
   left: () => '上次上传的简历还没读完你就离开了，请重新上传一次。',
@@ -158,7 +159,7 @@ async function takeTurn(
   if (running >= concurrency || waitingCount > 0) {
     const mine = waiting.get(account) ?? [];
     if (mine.length >= Math.max(0, limits.queuePerAccount))
-      throw new DocumentRefused('busy', `${mine.length} documents of this account waiting`);
+      throw new DocumentRefused('queued', `${mine.length} documents of this account waiting`);
     if (waitingCount >= MAX_WAITING) throw new DocumentRefused('busy', 'too many documents waiting');
     await new Promise<void>((resolve, reject) => {
       const w: Waiter = {

@@ -39,9 +39,12 @@ export interface ReadLimits {
   docxMaxXmlBytes: number;
 }
 
-/** Why a file was not read; `corrupt` is a file that is not what it claims to be, `left` a client gone. */
+/**
+ * Why a file was not read; `corrupt` is a file that is not what it claims to be, `busy` no reader free
+ * in time, `queued` too many of the account's own reads waiting, `left` a client gone.
+ */
 export type RefusalReason =
-  'pages' | 'content' | 'structure' | 'corrupt' | 'time' | 'memory' | 'busy' | 'left';
+  'pages' | 'content' | 'structure' | 'corrupt' | 'time' | 'memory' | 'busy' | 'queued' | 'left';
 
 /** A document over one of the limits: the file is at fault, not the upload. */
 export class DocumentRefused extends Error {

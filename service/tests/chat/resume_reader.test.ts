@@ -142,7 +142,7 @@ describe('the reader queue', () => {
       });
     const flood = ['a1', 'a2', 'a3'].map((who) => read(who, 'A'));
     const started = performance.now();
-    expect(await outcome(read('a4', 'A'))).toBe('busy');
+    expect(await outcome(read('a4', 'A'))).toBe('queued');
     expect(performance.now() - started).toBeLessThan(200);
     const other = read('b1', 'B');
     expect(await Promise.all([...flood, other].map(outcome))).toEqual(['read', 'read', 'read', 'read']);
