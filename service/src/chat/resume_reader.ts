@@ -100,17 +100,13 @@ let served = 0;
 
 /** The account with the fewest reads running goes next, then the one served longest ago. */
 function next(): Waiter | undefined {
-  let best: Waiter | undefined;
   const rank = (w: Waiter) => [runningBy.get(w.account) ?? 0, servedAt.get(w.account) ?? -1, w.since];
-  for (const list of waiting.values()) {
-    const head = list[0];
-    if (!best) best = head;
-    else {
-      const a = rank(head);
-      const b = rank(best);
-      if (a[0] < b[0] || (a[0] === b[0] && (a[1] < b[1] || (a[1] === b[1] && a[2] < b[2])))) best = head;
-    }
-  }
+  const before = (a: number[], b: number[]) => {
+    const at = a.findIndex((v, i) => v !== b[i]);
+    return at >= 0 && a[at] < b[at];
+  };
+  let best: Waiter | undefined;
+  for (const [head] of waiting.values()) if (!best || before(rank(head), rank(best))) best = head;
   return best ? remove(best) : undefined;
 }
 
