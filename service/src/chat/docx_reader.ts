@@ -350,7 +350,7 @@ function shapeOffPage(shape: XmlElement, page: Page): boolean {
 export type WordBlock = { kind: 'p'; text: string; list: boolean } | { kind: 'table'; rows: WordBlock[][][] };
 
 function byName(el: XmlElement | undefined, name: string): XmlElement | undefined {
-  return el && (kids(el).find((k) => k.name === name) ?? undefined);
+  return el && kids(el).find((k) => k.name === name);
 }
 
 // What is behind a text box's text: its solid fill, what is behind the box when it has none, and
@@ -360,9 +360,7 @@ function boxFill(el: XmlElement, back: string | undefined): string | undefined {
   if (spPr) {
     if (byName(spPr, 'noFill')) return back;
     const solid = byName(spPr, 'solidFill');
-    const rgb = hex(attr(byName(solid, 'srgbClr'), 'val'));
-    if (rgb) return rgb;
-    return undefined;
+    return hex(attr(byName(solid, 'srgbClr'), 'val'));
   }
   const shape = findByName(el, 'shape') ?? findByName(el, 'rect') ?? findByName(el, 'roundrect');
   if (!shape) return undefined;
