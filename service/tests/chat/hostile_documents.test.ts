@@ -10,6 +10,7 @@ import {
   heavyDocx,
   operatorBombPdf,
   PDF_CONCEALMENTS,
+  textBoxDocx,
   zipBombDocx,
 } from '../support/hostile_files.js';
 import { resumePdf } from '../support/resume_files.js';
@@ -102,6 +103,15 @@ describe('what the reader takes from a Word file is what a person sees', () => {
       expect(text).not.toContain('Tsinghua');
     },
   );
+
+  test.each([
+    ['off the page', -9_000_000, false],
+    ['on the page', 914_400, true],
+  ])('text in a text box %s is read only when on it', { timeout: 30_000 }, async (_, offset, seen) => {
+    const text = await extractResumeText(await textBoxDocx(secret, offset), 'docx');
+    expect(text).toContain('产品经理 | 三年经验');
+    expect(text.includes(secret)).toBe(seen);
+  });
 
   test('white text on a dark cell or band is read', { timeout: 30_000 }, async () => {
     expect(await extractResumeText(await concealedDocx('white on dark', secret), 'docx')).toContain(secret);

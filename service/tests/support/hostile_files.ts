@@ -276,6 +276,28 @@ export const CONCEALMENTS = [
 export type Concealment = (typeof CONCEALMENTS)[number];
 
 /**
+ * A Word file, written by hand, with the visible lines "王五" and "产品经理 | 三年经验" and `secret` in a
+ * text box anchored `offset` EMU from the page's left edge (914,400 to the inch; A4 is 7.56 million).
+ */
+export async function textBoxDocx(secret: string, offset: number): Promise<Buffer> {
+  const box = `<w:p><w:r><w:drawing><wp:anchor behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>${offset}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="1828800" cy="457200"/><wp:docPr id="1" name="box"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:spPr><a:noFill/></wps:spPr><wps:txbx><w:txbxContent>${para(secret)}</w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r></w:p>`;
+  const body = `${para('王五')}${para('产品经理 | 三年经验')}${box}`;
+  return zip([
+    await part(
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    await part(
+      'word/document.xml',
+      DOCUMENT(body).replace(
+        '<w:document ',
+        '<w:document xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" ',
+      ),
+    ),
+  ]);
+}
+
+/**
  * A Word file with the visible lines "王五" and "产品经理 | 三年经验" and `secret` written so that it
  * cannot be seen, the way `how` says; `'visible'` writes it in white on a dark cell (which people see).
  */
