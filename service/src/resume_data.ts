@@ -46,6 +46,8 @@ export interface ResumeData {
     phone?: string;
     email?: string;
     gender?: string;
+    /** As the resume gives it, "1998.05" (or with the day, or the year alone). */
+    birthDate?: string;
     age?: string;
     city?: string; // where the person lives now
     links?: string[]; // personal site, GitHub, portfolio

@@ -237,6 +237,8 @@ function readLimits(env: NodeJS.ProcessEnv): ReadLimits {
     timeoutMs: positive('READ_TIMEOUT_MS', d.timeoutMs),
     memoryMb: positive('READ_MEMORY_MB', d.memoryMb),
     concurrency: positive('READ_CONCURRENCY', d.concurrency),
+    queuePerAccount: positive('READ_QUEUE_PER_ACCOUNT', d.queuePerAccount),
+    maxWaitMs: positive('READ_MAX_WAIT_MS', d.maxWaitMs),
     pdfMaxPages: positive('READ_PDF_MAX_PAGES', d.pdfMaxPages),
     pdfMaxTextItems: positive('READ_PDF_MAX_TEXT_ITEMS', d.pdfMaxTextItems),
     maxTextChars: positive('READ_MAX_TEXT_CHARS', d.maxTextChars),

@@ -107,13 +107,17 @@ type _Question = {
   refusal?: string;
 };
 
-/** An uploaded resume named by the question: read into text (the chat counts as answering meanwhile). */
+/**
+ * An uploaded resume named by the question: read into text (the chat counts as answering meanwhile).
+ * Should the client go away, the read is dropped from the reader queue or stopped.
+ */
 async function readUpload(
   ctx: AppContext,
   log: FastifyBaseLogger,
   userId: number,
   chatId: number,
   content: string,
+  stream: EventStream,
 ): Promise<_Question | string> {
   let file: { objectName?: unknown; name?: unknown };
   try {
@@ -130,6 +134,9 @@ async function readUpload(
   let refusal: string | undefined;
   const release = await startAnswering(ctx, chatId);
   const limits = ctx.settings.reading;
+  // The stream has no event for a client that leaves; a light poll notices within a quarter second.
+  const gone = new AbortController();
+  const watch = setInterval(() => stream.closed && gone.abort(), 250);
   try {
     // Never more than the size checked on arrival, whatever the object holds by now.
     text = await extractResumeText(
@@ -137,11 +144,16 @@ async function readUpload(
       row.ext,
       limits.timeoutMs,
       limits,
+      {
+        account: userId,
+        signal: gone.signal,
+      },
     );
   } catch (error) {
     refusal = refusalMessage(error, limits);
     log.info({ err: (error as Error).message }, 'could not read an uploaded resume');
   } finally {
+    clearInterval(watch);
     await release();
   }
   return {
@@ -282,7 +294,7 @@ async function _takeTurn(
     if (!found) return notice(stream, chatId, _NO_CHAT, ctx);
     if (refusal !== undefined) return notice(stream, chatId, refusal, ctx);
     chat = found;
-    const read = await readUpload(ctx, log, auth.userId, chatId, content);
+    const read = await readUpload(ctx, log, auth.userId, chatId, content, stream);
     if (typeof read === 'string') return notice(stream, chatId, read, ctx);
     question = read;
     done = await startAnswering(ctx, chatId);

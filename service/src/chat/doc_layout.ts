@@ -1,6 +1,7 @@
 // Layout of uploaded documents, turned into lines in the order a person reads them: the text items
-// of a PDF page (one column or two), the HTML of a Word file (tables of label and value cells), and
+// of a PDF page (one column or two), the blocks of a Word file (tables of label and value cells), and
 // the compatibility characters some fonts map CJK text to. Pure functions; the reader feeds them.
+import type { WordBlock } from './docx_reader.js';
 
 // ---- characters ----
 
@@ -71,9 +72,15 @@ function lineOf(items: PageItem[]): string {
   let out = '';
   let right = Number.NEGATIVE_INFINITY;
   for (const item of sorted) {
-    // A visible gap between two pieces on one line reads as a space.
+    // A visible gap between two pieces on one line reads as a space. Where Latin letters meet Chinese
+    // the font changes ("Java" + "开发工程师"), and the pieces of one word may stand a little apart:
+    // there only a gap of about a character's width parts them.
     const gap = item.x - right;
-    if (out && gap > Math.max(2, item.height * 0.4) && !/\s$/.test(out) && !/^\s/.test(item.str)) out += '  ';
+    const fontChange =
+      /[A-Za-z0-9+#]$/.test(out) !== /^[A-Za-z0-9+#]/.test(item.str) &&
+      /[\u4e00-\u9fa5]/.test(`${out.slice(-1)}${item.str[0] ?? ''}`);
+    const apart = Math.max(2, item.height * (fontChange ? 0.9 : 0.4));
+    if (out && gap > apart && !/\s$/.test(out) && !/^\s/.test(item.str)) out += '  ';
     out += item.str;
     right = Math.max(right, item.x + item.width);
   }
@@ -115,21 +122,24 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
   const to = Math.ceil((pageWidth * 0.8) / step);
   // Headings that run across the page (a name, a rule) may cross the gutter.
   const allowed = Math.max(1, Math.floor(text.length * 0.1));
-  let best: { start: number; end: number } | undefined;
+  const bands: { start: number; end: number }[] = [];
   let start = -1;
   for (let b = from; b <= to; b++) {
     const clear = b < to && cover[b] <= allowed;
     if (clear && start < 0) start = b;
     if (!clear && start >= 0) {
-      if (!best || b - start > best.end - best.start) best = { start, end: b };
+      if ((b - start) * step >= 8) bands.push({ start, end: b });
       start = -1;
     }
   }
-  if (!best || (best.end - best.start) * step < 8) return undefined;
-  const gutter = ((best.start + best.end) / 2) * step;
-  const left = text.filter((i) => i.x + i.width <= gutter).length;
-  const right = text.filter((i) => i.x >= gutter).length;
-  return left >= 4 && right >= 4 ? gutter : undefined;
+  // The widest clear band with text on both sides: the empty right of a short right column is no gutter.
+  for (const band of bands.sort((a, b) => b.end - b.start - (a.end - a.start))) {
+    const gutter = ((band.start + band.end) / 2) * step;
+    const left = text.filter((i) => i.x + i.width <= gutter).length;
+    const right = text.filter((i) => i.x >= gutter).length;
+    if (left >= 4 && right >= 4) return gutter;
+  }
+  return undefined;
 }
 
 /**
@@ -151,80 +161,64 @@ export function pageLines(items: PageItem[], pageWidth: number): string[] {
   return [...linesOf(header), ...linesOf(left), ...linesOf(right)];
 }
 
-// ---- Word files as HTML ----
-
-const ENTITIES: Record<string, string> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#39;': "'",
-  '&nbsp;': ' ',
-};
-
-function plain(html: string): string {
-  return html
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]+>/g, '')
-    .replace(/&(?:amp|lt|gt|quot|#39|nbsp);/g, (e) => ENTITIES[e] ?? e)
-    .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
-    .trim();
-}
+// ---- Word files and tables ----
 
 // Cells that name what the next cell holds.
 const LABEL =
-  /^(?:姓名|性别|年龄|出生年月|出生日期|民族|籍贯|政治面貌|电话|手机|手机号码?|联系电话|邮箱|电子邮箱|E-?mail|微信|现居|现居地|住址|地址|求职意向|意向岗位|应聘岗位|期望城市|期望薪资|求职状态|到岗时间|学校|毕业院校|院校|专业|学历|学位|时间|起止时间|在校时间|GPA|绩点|排名|公司|单位|公司名称|部门|职位|岗位|职务|项目名称|项目|角色|技术栈|描述|工作内容|项目描述|主要职责|证书|技能|主修课程|荣誉|爱好|兴趣爱好)$/i;
+  /^(?:姓名|性别|年龄|出生年月|出生日期|生日|民族|籍贯|政治面貌|婚姻状况|身高|电话|手机|手机号码?|联系电话|联系方式|邮箱|电子邮箱|E-?mail|微信|QQ|现居|现居地|现居住地|居住地|所在地|所在城市|住址|地址|求职意向|意向岗位|应聘岗位|期望职位|期望城市|意向城市|期望薪资|求职状态|到岗时间|工作年限|学校|毕业院校|院校|专业|学历|学位|时间|起止时间|在校时间|GPA|绩点|排名|公司|单位|公司名称|部门|职位|岗位|职务|项目名称|项目|角色|技术栈|描述|工作内容|项目描述|主要职责|证书|技能|主修课程|荣誉|爱好|兴趣爱好|Name|Gender|Sex|Age|Birthday|Date of Birth|Phone|Mobile|Tel|Location|City|Address|Objective)$/i;
 
-function isLabel(cell: string): boolean {
-  const c = cell.replace(/[:：\s]+$/, '').trim();
+/** A label as written in a cell, with the spacing some templates put inside it ("姓　　名" → 姓名). */
+export function labelText(cell: string): string {
+  return cell
+    .replace(/[:：\s]+$/, '')
+    .replace(/(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5])/g, '')
+    .trim();
+}
+
+export function isLabel(cell: string): boolean {
+  const c = labelText(cell);
   return LABEL.test(c) || /^[\u4e00-\u9fa5]{1,6}(?:名称|时间|方式|地址|岗位|意向|内容|经历)$/.test(c);
 }
 
-function cellLines(cellHtml: string): string[] {
-  const paras = [...cellHtml.matchAll(/<(p|h\d|li)[^>]*>([\s\S]*?)<\/\1>/gi)].map((m) => plain(m[2]));
-  const lines = paras.length ? paras : [plain(cellHtml)];
-  return lines
-    .flatMap((l) => l.split('\n'))
-    .map((l) => l.trim())
-    .filter(Boolean);
+/**
+ * A row of cells (each a list of lines) as "label：value" lines: a label cell followed by a value cell
+ * makes a pair wherever it stands in the row (an empty cell, a photo, an odd count do not break the
+ * pairs); other cells keep their own lines. Undefined when the row holds no such pair.
+ */
+export function pairCells(row: string[][]): string[] | undefined {
+  const cells = row.filter((c) => c.some((l) => l.trim()));
+  const texts = cells.map((c) => c.join(' '));
+  const out: string[] = [];
+  let pairs = 0;
+  for (let i = 0; i < cells.length; i++) {
+    if (isLabel(texts[i]) && i + 1 < cells.length && !isLabel(texts[i + 1])) {
+      const [first, ...more] = cells[i + 1];
+      out.push(`${labelText(texts[i])}：${first}`, ...more);
+      pairs++;
+      i++;
+    } else out.push(...cells[i]);
+  }
+  return pairs ? out : undefined;
 }
 
-/** A table row as lines: "label：value" pairs, or the cells of a heading row side by side. */
-function rowLines(rowHtml: string): string[] {
-  const cells = [...rowHtml.matchAll(/<t[dh][^>]*>([\s\S]*?)<\/t[dh]>/gi)].map((m) => cellLines(m[1]));
-  const out: string[] = [];
-  const texts = cells.map((c) => c.join(' '));
-  if (cells.length >= 2 && cells.length % 2 === 0 && texts.every((t, i) => i % 2 === 1 || isLabel(t))) {
-    for (let i = 0; i < cells.length; i += 2) {
-      const [first, ...more] = cells[i + 1];
-      if (!first) continue;
-      out.push(`${texts[i].replace(/[:：\s]+$/, '')}：${first}`, ...more);
-    }
-    return out;
-  }
-  // One cell with several paragraphs (a description), or a heading row: cells side by side.
+/** A table row as lines: its label–value pairs, else its cells side by side, or one per line when they hold more. */
+export function rowLines(row: string[][]): string[] {
+  const paired = pairCells(row);
+  if (paired) return paired;
+  const cells = row.filter((c) => c.some((l) => l.trim()));
   if (cells.every((c) => c.length <= 1)) {
-    const line = texts.filter(Boolean).join('  ');
+    const line = cells.map((c) => c.join(' ')).join('  ');
     return line ? [line] : [];
   }
-  for (const c of cells) out.push(...c);
-  return out;
+  return cells.flat();
 }
 
-/** The lines of a Word file's HTML (from mammoth), tables read row by row. */
-export function htmlLines(html: string): string[] {
+/** The lines of a Word file: paragraphs (list items marked "· "), tables read row by row. */
+export function wordLines(blocks: WordBlock[]): string[] {
   const out: string[] = [];
-  const blocks = /<table[^>]*>([\s\S]*?)<\/table>|<(p|h\d)[^>]*>([\s\S]*?)<\/\2>|<li[^>]*>([\s\S]*?)<\/li>/gi;
-  for (const m of html.matchAll(blocks)) {
-    if (m[1] !== undefined) {
-      for (const row of m[1].matchAll(/<tr[^>]*>([\s\S]*?)<\/tr>/gi)) out.push(...rowLines(row[1]));
-    } else if (m[3] !== undefined) {
-      const text = plain(m[3]);
-      if (text) out.push(...text.split('\n'));
-    } else if (m[4] !== undefined) {
-      const text = plain(m[4]);
-      if (text) out.push(`· ${text}`);
-    }
+  for (const b of blocks) {
+    if (b.kind === 'table') for (const row of b.rows) out.push(...rowLines(row.map(wordLines)));
+    else for (const line of b.text.split('\n')) if (line.trim()) out.push(b.list ? `· ${line.trim()}` : line);
   }
-  return out.map((l) => l.trim()).filter(Boolean);
+  return out.map((l) => l.replace(/\t+/g, '  ').trim()).filter(Boolean);
 }

@@ -29,6 +29,7 @@ import {
   type ResumeExperience,
   type ResumeProject,
 } from '../resume_data.js';
+import { isLabel, pairCells } from './doc_layout.js';
 
 type Heading =
   | 'intention'
@@ -62,46 +63,205 @@ const HEADINGS: [Heading, RegExp][] = [
   ['other', /^(兴趣爱好|爱好|附加信息|其他)$/],
 ];
 
-function headingOf(line: string): { heading: Heading; rest: string } | undefined {
+// The same sections as they are headed in English resumes (and beside the Chinese heading).
+const ENGLISH_HEADINGS: [Heading, string[]][] = [
+  [
+    'intention',
+    [
+      'objective',
+      'career objective',
+      'job objective',
+      'job intention',
+      'desired position',
+      'target position',
+    ],
+  ],
+  [
+    'basics',
+    [
+      'personal information',
+      'personal info',
+      'personal details',
+      'basic information',
+      'contact',
+      'contacts',
+      'contact information',
+      'contact info',
+    ],
+  ],
+  [
+    'education',
+    [
+      'education',
+      'education background',
+      'educational background',
+      'academic background',
+      'education experience',
+      'academic experience',
+    ],
+  ],
+  [
+    'experience',
+    [
+      'work experience',
+      'experience',
+      'professional experience',
+      'working experience',
+      'employment',
+      'employment history',
+      'work history',
+      'career history',
+      'internship',
+      'internships',
+      'internship experience',
+      'work and internship experience',
+      'campus experience',
+      'activities',
+      'leadership experience',
+      'extracurricular activities',
+    ],
+  ],
+  [
+    'projects',
+    [
+      'projects',
+      'project',
+      'project experience',
+      'personal projects',
+      'academic projects',
+      'research experience',
+      'research',
+      'portfolio',
+    ],
+  ],
+  [
+    'skills',
+    [
+      'skills',
+      'skill',
+      'technical skills',
+      'professional skills',
+      'skill set',
+      'skillset',
+      'core skills',
+      'key skills',
+      'languages and skills',
+      'skills and languages',
+    ],
+  ],
+  [
+    'certificates',
+    [
+      'certificates',
+      'certifications',
+      'certificate',
+      'awards',
+      'honors',
+      'honours',
+      'honors and awards',
+      'awards and honors',
+      'awards and certificates',
+      'certificates and awards',
+      'achievements',
+    ],
+  ],
+  [
+    'selfEvaluation',
+    [
+      'summary',
+      'profile',
+      'about me',
+      'self evaluation',
+      'self assessment',
+      'personal summary',
+      'professional summary',
+      'personal statement',
+    ],
+  ],
+  ['other', ['interests', 'hobbies', 'interests and hobbies', 'additional information', 'others', 'other']],
+];
+
+function englishHeading(words: string): Heading | undefined {
+  const key = words
+    .toLowerCase()
+    .replace(/&/g, ' and ')
+    .replace(/[^a-z]+/g, ' ')
+    .trim();
+  return ENGLISH_HEADINGS.find(([, names]) => names.includes(key))?.[0];
+}
+
+function chineseHeading(words: string): Heading | undefined {
+  return HEADINGS.find(([, re]) => re.test(words))?.[0];
+}
+
+const CN_WORDS = '[\\u4e00-\\u9fa5与&、]{2,10}';
+const EN_WORDS = "[A-Za-z][A-Za-z &'/-]{1,40}?";
+const CHINESE_FIRST = new RegExp(`^(${CN_WORDS})\\s*(?:[/|｜]\\s*)?(${EN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
+const ENGLISH_FIRST = new RegExp(`^(${EN_WORDS})\\s*(?:[/|｜]\\s*)?(${CN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
+
+/**
+ * The section a line heads, with any text after a colon on it. Headings come in Chinese, English or
+ * both ("教育背景 Education", "EDUCATION | 教育背景"), bare or decorated ("■ 工作经历", "一、项目经历").
+ */
+export function headingOf(line: string): { heading: Heading; rest: string } | undefined {
   const stripped = line
     .replace(/^[#■●◆▌|｜\s\-—=*【[]+/, '')
     .replace(/^(?:[一二三四五六七八九十]+[、.．]|\d+[、.．])\s*/, '')
-    .replace(/[】\]]/, ' ');
-  const m = /^([\u4e00-\u9fa5与&、]{2,10})\s*(?:[A-Za-z][A-Za-z &]{2,30})?\s*(?:[:：]\s*(.*))?$/.exec(
-    stripped.trim(),
-  );
+    .replace(/[】\]]/, ' ')
+    // Rules and arrows drawn after a heading ("教育背景 ————", "Skills ▶").
+    .replace(/[\s—\-_=~·•▶►■◆]+$/, '')
+    .trim();
+  // Letter-spaced headings ("教 育 背 景", "E D U C A T I O N") are the word they spell.
+  const spelled =
+    /^(?:[\u4e00-\u9fa5] +){1,7}[\u4e00-\u9fa5](?=$|[\s:：/|｜A-Za-z])|^(?:[A-Za-z] ){3,}[A-Za-z](?![A-Za-z])/.exec(
+      stripped,
+    );
+  const plain = spelled ? spelled[0].replace(/ +/g, '') + stripped.slice(spelled[0].length) : stripped;
+  const m = CHINESE_FIRST.exec(plain) ?? ENGLISH_FIRST.exec(plain);
   if (!m) return undefined;
-  for (const [heading, re] of HEADINGS) if (re.test(m[1])) return { heading, rest: (m[2] ?? '').trim() };
-  return undefined;
+  const [first, second] = /^[A-Za-z]/.test(m[1]) ? [m[2], m[1]] : [m[1], m[2]];
+  const cnHeading = first ? chineseHeading(first) : undefined;
+  const enHeading = second ? englishHeading(second) : undefined;
+  // Beside a known Chinese heading the English words only translate it; alone they must be known.
+  if (first && !cnHeading) return undefined;
+  if (second && !enHeading && !cnHeading) return undefined;
+  const heading = cnHeading ?? enHeading;
+  return heading && { heading, rest: (m[3] ?? '').trim() };
 }
 
 const BULLET = /^\s*(?:\d{1,2}(?:[、)）]|[.．](?!\d))|[•·●▪◆■\-*–○◇►✓√])\s*/;
 
 // Labels of key-value lines, by what they fill.
 const KEYS: [RegExp, string][] = [
-  [/^(?:学校|院校|毕业院校|学校名称|就读学校)$/, 'school'],
-  [/^(?:专业|所学专业|主修专业)$/, 'major'],
-  [/^(?:学历|学位|学历层次)$/, 'degree'],
+  [/^(?:学校|院校|毕业院校|学校名称|就读学校|school|university|college)$/i, 'school'],
+  [/^(?:专业|所学专业|主修专业|major)$/i, 'major'],
+  [/^(?:学历|学位|学历层次|degree)$/i, 'degree'],
   [/^(?:GPA|绩点|平均绩点|均分)$/i, 'gpa'],
   [/^(?:排名|专业排名|成绩排名|年级排名)$/, 'rank'],
-  [/^(?:公司|单位|公司名称|工作单位|任职公司|实习单位|实习公司|雇主)$/, 'company'],
+  [
+    /^(?:公司|单位|公司名称|工作单位|任职公司|实习单位|实习公司|雇主|company|employer|organization)$/i,
+    'company',
+  ],
   [/^(?:部门|所在部门)$/, 'department'],
-  [/^(?:职位|岗位|职务|担任职位|实习岗位|头衔)$/, 'title'],
-  [/^(?:项目名称|项目|项目名)$/, 'name'],
-  [/^(?:角色|项目角色|担任角色|职责角色)$/, 'role'],
+  [/^(?:职位|岗位|职务|担任职位|实习岗位|头衔|position|title|job title)$/i, 'title'],
+  [/^(?:项目名称|项目|项目名|project|project name)$/i, 'name'],
+  [/^(?:角色|项目角色|担任角色|职责角色|role)$/i, 'role'],
   [/^(?:技术栈|技术|使用技术|开发技术|技术选型)$/, 'tech'],
   [/^(?:链接|项目链接|地址|项目地址|演示地址|github)$/i, 'link'],
-  [/^(?:时间|起止时间|在校时间|就读时间|任职时间|工作时间|实习时间|项目时间|日期)$/, 'dates'],
+  [
+    /^(?:时间|起止时间|在校时间|就读时间|任职时间|工作时间|实习时间|项目时间|日期|period|dates?|duration|time)$/i,
+    'dates',
+  ],
   [/^(?:城市|地点|工作地点|所在地)$/, 'city'],
   [
-    /^(?:描述|内容|工作内容|项目描述|主要职责|职责|工作职责|项目内容|工作描述|业绩|成果|项目成果|主要工作|负责内容)$/,
+    /^(?:描述|内容|工作内容|项目描述|主要职责|职责|工作职责|项目内容|工作描述|业绩|成果|项目成果|主要工作|负责内容|description|responsibilities|achievements)$/i,
     'bullets',
   ],
   [/^(?:主修课程|核心课程|相关课程|荣誉|在校荣誉|获奖)$/, 'details'],
 ];
 
 function keyValue(line: string): { key: string; value: string } | undefined {
-  const m = /^([\u4e00-\u9fa5A-Za-z]{1,8})\s*[:：]\s*(.+)$/.exec(line);
+  const m = /^([\u4e00-\u9fa5]{1,8}|[A-Za-z][A-Za-z ]{0,18})\s*[:：]\s*(.+)$/.exec(line);
   if (!m) return undefined;
   const key = KEYS.find(([re]) => re.test(m[1]))?.[1];
   return key ? { key, value: m[2].trim() } : undefined;
@@ -163,13 +323,135 @@ function first(e: Entry, key: string): string | undefined {
   return e.kv.get(key)?.[0];
 }
 
+/**
+ * Lines as label–value pairs where a layout left them apart: the cells of a grid side by side
+ * ("姓名  张三  性别  男", a PDF table or a Word table read as text) and a label alone on its line with
+ * its value on the next (a sidebar).
+ */
+function pairedLines(raw: string[]): string[] {
+  const out: string[] = [];
+  const lines = raw.map(unspaceLabels);
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
+    const cells = line.split(/\s{2,}|\s*[|｜]\s*/).filter(Boolean);
+    const paired = (cells.length >= 2 ? pairCells(cells.map((c) => [c])) : undefined) ?? spacedPairs(line);
+    if (paired) out.push(...paired);
+    else if (
+      isLabel(line) &&
+      !headingOf(line) &&
+      i + 1 < lines.length &&
+      !isLabel(lines[i + 1]) &&
+      !headingOf(lines[i + 1]) &&
+      !/[:：]/.test(lines[i + 1])
+    )
+      out.push(`${line.replace(/[:：\s]+$/, '')}：${lines[++i]}`);
+    else out.push(line);
+  }
+  return out;
+}
+
+/** Labels letter-spaced to fill their cell ("姓  名", "现 居 地") written as the word they are. */
+function unspaceLabels(line: string): string {
+  return line.replace(
+    /(?<![\u4e00-\u9fa5])[\u4e00-\u9fa5](?:[ \t]+[\u4e00-\u9fa5]){1,3}(?![\u4e00-\u9fa5])/g,
+    (m) => {
+      // "性 别 男": the longest run of letters that makes a label, the rest as it was.
+      const chars = m.split(/\s+/);
+      for (let k = chars.length; k >= 2; k--)
+        if (isLabel(chars.slice(0, k).join('')))
+          return [chars.slice(0, k).join(''), ...chars.slice(k)].join(' ');
+      return m;
+    },
+  );
+}
+
+/**
+ * A grid row whose cells a PDF reader ran together with single spaces ("出生年月 1998.05 现居 上海"):
+ * it starts with a label and holds another (or is a label and one word), and each label's value runs
+ * up to the next label.
+ */
+function spacedPairs(line: string): string[] | undefined {
+  const words = line.split(/\s+/);
+  if (!isLabel(words[0]) || (words.length > 2 && words.filter((w) => isLabel(w)).length < 2))
+    return undefined;
+  const out: string[] = [];
+  for (let i = 0; i < words.length; ) {
+    const label = words[i++];
+    const value: string[] = [];
+    while (i < words.length && !isLabel(words[i])) value.push(words[i++]);
+    if (value.length) out.push(`${label}：${value.join(' ')}`);
+  }
+  return out.length ? out : undefined;
+}
+
+/** The gender as the resume says it: "男" or "女" (from 男性/女性 too), "Male" or "Female". */
+function readGender(text: string | undefined): string | undefined {
+  const t = text?.trim() ?? '';
+  if (/^男性?$/.test(t)) return '男';
+  if (/^女性?$/.test(t)) return '女';
+  if (/^(?:male|female)$/i.test(t)) return t[0].toUpperCase() + t.slice(1).toLowerCase();
+  return undefined;
+}
+
+/** A birth date as "1998.05" (or "1998.05.12", or the year alone), from any of the usual forms. */
+export function readBirthDate(text: string | undefined): string | undefined {
+  const m =
+    text && /((?:19|20)\d{2})\s*(?:[年.\-/]\s*(\d{1,2})\s*(?:[月.\-/]\s*(\d{1,2})\s*日?)?\s*月?)?/.exec(text);
+  if (!m) return undefined;
+  const two = (n: string) => n.padStart(2, '0');
+  const month = m[2] && Number(m[2]) >= 1 && Number(m[2]) <= 12 ? two(m[2]) : undefined;
+  const day = month && m[3] && Number(m[3]) >= 1 && Number(m[3]) <= 31 ? two(m[3]) : undefined;
+  return [m[1], month, day].filter(Boolean).join('.');
+}
+
+/** Where the person lives, as a city when a known one is named ("上海市浦东新区…" → 上海). */
+function readCity(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  return findCities(text)[0] ?? (text.length <= 12 ? text : undefined);
+}
+
+/**
+ * Facts said in sentences rather than fields ("我叫王芳，女，1999年3月出生，现居成都…"): read from
+ * text that stands under no heading.
+ */
+function proseFacts(text: string): Partial<ResumeData['basics']> & { position?: string } {
+  const clauses = text.split(/[，,。；;！!\n|｜/]|\s{2,}/).map((c) => c.trim());
+  const said = /(?:我叫|我是|本人|姓名[是为])\s*([\u4e00-\u9fa5·]{2,4})(?=[，,。；;\s]|$)/.exec(text)?.[1];
+  // "我是一名应届生": what one is, not who.
+  const name = said && !/^(?:一|来自)|学生|毕业|应届|专业|工程师|经理/.test(said) ? said : undefined;
+  const gender = clauses.map(readGender).find(Boolean) ?? /(?:性别[是为]?)\s*([男女])/.exec(text)?.[1];
+  const born =
+    /((?:19|20)\d{2}\s*年(?:\s*\d{1,2}\s*月)?(?:\s*\d{1,2}\s*日)?)\s*(?:出生|生人|生)|出生于\s*((?:19|20)\d{2}[^，,。；;]*)/.exec(
+      text,
+    );
+  const age = /(?:^|[^\d])(\d{2})\s*岁/.exec(text)?.[1];
+  const lives =
+    /(?:现居住?在?|现住在?|居住在|住在|坐标|目前人?在|base\s*(?:在|于)?)\s*([\u4e00-\u9fa5]{2,8})/i.exec(
+      text,
+    );
+  const position =
+    /(?:应聘|求职意向[是为：:]?|想找|想做|希望从事|目标岗位[是为：:]?|期望(?:职位|岗位)[是为：:]?)\s*([^，,。；;\s]{2,20}?)(?:的?(?:工作|岗位|职位)|[，,。；;]|$)/.exec(
+      text,
+    )?.[1];
+  return {
+    name,
+    gender,
+    birthDate: readBirthDate(born?.[1] ?? born?.[2]),
+    age,
+    city: lives ? findCities(lives[1])[0] : undefined,
+    position: position?.replace(/相关$/, ''),
+  };
+}
+
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
 export function parseResumeText(text: string, now: Date = new Date()): ResumeData | undefined {
-  const lines = text
-    .replace(/\r\n?/g, '\n')
-    .split('\n')
-    .map((l) => l.replace(/[\u00a0\u3000]/g, ' ').trim())
-    .filter(Boolean);
+  const lines = pairedLines(
+    text
+      .replace(/\r\n?/g, '\n')
+      .split('\n')
+      .map((l) => l.replace(/[\u00a0\u3000]/g, ' ').trim())
+      .filter(Boolean),
+  );
   if (lines.join('').replace(/\s/g, '').length < 10) return undefined;
   const r = emptyResume();
   const all = lines.join('\n');
@@ -177,7 +459,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   r.basics.email = findEmail(all);
   const links = findLinks(all);
   if (links.length) r.basics.links = [...new Set(links)];
-  const labelledName = field(all, '姓名|名字');
+  const labelledName = field(all, '姓名|名字|Name');
   r.basics.name =
     labelledName ??
     lines
@@ -194,15 +476,25 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     )
       r.basics.name = guess;
   }
-  r.intention.position = field(all, '求职意向|意向岗位|应聘岗位|期望职位|目标岗位|应聘职位|意向职位');
+  r.intention.position = field(
+    all,
+    '求职意向|意向岗位|应聘岗位|期望职位|目标岗位|应聘职位|意向职位|Objective|Position',
+  );
   r.intention.city = field(all, '期望城市|意向城市|工作城市|期望地点|期望工作地点|意向地点');
   r.intention.status = field(all, '求职状态|当前状态|到岗时间');
   r.intention.salary = field(all, '期望薪资|薪资要求|期望月薪');
-  r.basics.city = field(all, '现居|现居地|现居住地|所在城市|居住地|现居城市');
-  r.basics.gender = field(all, '性别');
-  r.basics.age = field(all, '年龄');
+  r.basics.city = readCity(
+    field(
+      all,
+      '现居|现居地|现居住地|现住址|所在城市|居住地|现居城市|所在地|住址|家庭住址|地址|Location|City|Address',
+    ),
+  );
+  r.basics.gender = readGender(field(all, '性别|Gender|Sex'));
+  r.basics.birthDate = readBirthDate(field(all, '出生年月|出生日期|出生|生日|Date of Birth|Birthday|Born'));
+  r.basics.age = field(all, '年龄|Age')?.replace(/\s*岁$/, '');
 
   const sections = new Map<Heading, string[]>();
+  const loose: string[] = [];
   let current: Heading | undefined;
   for (const line of lines) {
     let h = headingOf(line);
@@ -215,7 +507,19 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       continue;
     }
     if (current) sections.get(current)?.push(line);
+    else loose.push(line);
   }
+  // The head of a resume (under no heading, or under its intention or basics) may tell facts in
+  // sentences or bare words ("男 | 23岁"): what its fields left out is read there.
+  const prose = proseFacts(
+    [...loose, ...(sections.get('basics') ?? []), ...(sections.get('intention') ?? [])].join('\n'),
+  );
+  r.basics.name ??= prose.name;
+  r.basics.gender ??= prose.gender;
+  r.basics.birthDate ??= prose.birthDate;
+  r.basics.age ??= prose.age;
+  r.basics.city ??= prose.city;
+  r.intention.position ??= prose.position;
 
   const intention = sections.get('intention');
   if (intention?.length) {
@@ -245,6 +549,23 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     if (details.length) edu.details = details;
     r.education.push(edu);
   }
+
+  // A resume told as a paragraph names its school in a sentence ("2021年毕业于四川大学会计学专业，本科").
+  if (!r.education.length)
+    for (const sentence of loose.join('\n').split(/[。；;！!\n]/)) {
+      if (!/大学|学院|学校|University|College/i.test(sentence)) continue;
+      const facts = readEducation(sentence, now);
+      if (facts.school)
+        r.education.push({
+          school: facts.school,
+          degree: facts.degree,
+          major: facts.major,
+          start: facts.start,
+          end: facts.end,
+          gpa: facts.gpa,
+          rank: facts.rank,
+        });
+    }
 
   for (const e of entries(sections.get('experience') ?? [], 'company')) {
     const facts = e.head ? readExperience(e.head.replace(/[|｜]/g, ' '), now, 'company') : undefined;
@@ -331,11 +652,22 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
 export function analyseResume(r: ResumeData, fileName: string): string {
   const good: string[] = [];
   const gaps: string[] = [];
-  if (r.basics.name && (r.basics.phone || r.basics.email))
-    good.push(
-      `基本信息和联系方式清楚（${[r.basics.name, r.basics.phone, r.basics.email].filter(Boolean).join('，')}）`,
-    );
-  else gaps.push('缺少姓名或联系方式，HR 无法联系你');
+  const b = r.basics;
+  const known = [
+    b.name,
+    b.gender,
+    b.birthDate && `${b.birthDate}出生`,
+    b.age && `${b.age}岁`,
+    b.city && `现居${b.city}`,
+    b.phone,
+    b.email,
+  ];
+  // Only what is missing is named as a gap: the analysis never asks for what the file has.
+  if (b.name && (b.phone || b.email))
+    good.push(`基本信息和联系方式清楚（${known.filter(Boolean).join('，')}）`);
+  else if (b.name) gaps.push('没有找到电话或邮箱，HR 无法联系你');
+  else if (b.phone || b.email) gaps.push('没有识别到姓名');
+  else gaps.push('缺少姓名和联系方式，HR 无法联系你');
   if (r.intention.position)
     good.push(`求职意向明确（${r.intention.position}${r.intention.city ? `，${r.intention.city}` : ''}）`);
   else gaps.push('没有写求职意向，筛选时不容易对上岗位');

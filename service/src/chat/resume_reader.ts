@@ -19,6 +19,8 @@ export const DEFAULT_READ_LIMITS: ReadLimits = {
   timeoutMs: 20_000,
   memoryMb: 384,
   concurrency: 2,
+  queuePerAccount: 2,
+  maxWaitMs: 8_000,
   pdfMaxPages: 50,
   pdfMaxTextItems: 200_000,
   maxTextChars: 500_000,
@@ -37,6 +39,10 @@ const REFUSALS: Record<RefusalReason, (limits: ReadLimits) => string> = {
   time: () => '这份简历文件过于复杂，没能在限定时间内读完。请另存为一份精简的 PDF 或 Word 后重新上传。',
   memory: () => '这份简历文件过于复杂，读取时超出了可用的内存。请另存为一份精简的 PDF 或 Word 后重新上传。',
   busy: () => '现在同时上传简历的人较多，请稍后再上传一次。',
+  queued: () => '你上传的几份简历还在排队读取，请等它们读完，稍后再上传这一份。',
+  corrupt: () =>
+    '这份文件已损坏或格式不受支持，没能读出内容。请用 Word 或 WPS 另存为 DOCX 或 PDF 后重新上传。',
+  left: () => '上次上传的简历还没读完你就离开了，请重新上传一次。',
 };
 
 /** The message for the user when `error` is a refused document, else undefined. */
@@ -73,20 +79,125 @@ function readerCode(): Promise<string> {
   return workerCode;
 }
 
-// Each reader may use `memoryMb`; running only a few at once keeps the machine's memory safe.
+// Each reader may use `memoryMb`; running only a few at once keeps the machine's memory safe. Waiting
+// reads are kept per account and the next free reader goes to the account with the fewest running,
+// so one account's flood waits behind its own reads, never in front of everyone else's.
 const MAX_WAITING = 50;
-let running = 0;
-const waiting: (() => void)[] = [];
 
-async function takeTurn(concurrency: number): Promise<() => void> {
-  if (running >= Math.max(1, concurrency)) {
-    if (waiting.length >= MAX_WAITING) throw new DocumentRefused('busy', 'too many documents waiting');
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
+interface Waiter {
+  account: string;
+  since: number;
+  start: () => void;
+}
+
+let running = 0;
+let waitingCount = 0;
+const waiting = new Map<string, Waiter[]>();
+const runningBy = new Map<string, number>();
+// When each account with reads running or waiting was last given a reader (a count, not a time).
+const servedAt = new Map<string, number>();
+let served = 0;
+
+/** The account with the fewest reads running goes next, then the one served longest ago. */
+function next(): Waiter | undefined {
+  const rank = (w: Waiter) => [runningBy.get(w.account) ?? 0, servedAt.get(w.account) ?? -1, w.since];
+  const before = (a: number[], b: number[]) => {
+    const at = a.findIndex((v, i) => v !== b[i]);
+    return at >= 0 && a[at] < b[at];
+  };
+  let best: Waiter | undefined;
+  for (const [head] of waiting.values()) if (!best || before(rank(head), rank(best))) best = head;
+  return best ? remove(best) : undefined;
+}
+
+function forgetIfIdle(account: string): void {
+  if (!runningBy.has(account) && !waiting.has(account)) servedAt.delete(account);
+}
+
+function remove(w: Waiter): Waiter | undefined {
+  const list = waiting.get(w.account);
+  const at = list?.indexOf(w) ?? -1;
+  if (!list || at < 0) return undefined;
+  list.splice(at, 1);
+  if (!list.length) waiting.delete(w.account);
+  waitingCount--;
+  return w;
+}
+
+// Counted as the read is given its turn, before its promise resolves, so one dispatch never starts more.
+function claim(account: string): void {
   running++;
+  runningBy.set(account, (runningBy.get(account) ?? 0) + 1);
+  servedAt.set(account, ++served);
+}
+
+function dispatch(concurrency: number): void {
+  while (running < concurrency) {
+    const w = next();
+    if (!w) return;
+    w.start();
+  }
+}
+
+/**
+ * Waits for a free reader: at most `queuePerAccount` reads of one account wait (the rest are told
+ * to try later at once), none waits longer than `waitMs`, and a read whose client has gone leaves the
+ * queue. Resolves to the function that frees the reader again.
+ */
+async function takeTurn(
+  account: string,
+  limits: ReadLimits,
+  waitMs: number,
+  signal: AbortSignal | undefined,
+): Promise<() => void> {
+  const concurrency = Math.max(1, limits.concurrency);
+  if (signal?.aborted) throw new DocumentRefused('left', 'the client went away before reading');
+  if (running >= concurrency || waitingCount > 0) {
+    const mine = waiting.get(account) ?? [];
+    if (mine.length >= Math.max(0, limits.queuePerAccount))
+      throw new DocumentRefused('queued', `${mine.length} documents of this account waiting`);
+    if (waitingCount >= MAX_WAITING) throw new DocumentRefused('busy', 'too many documents waiting');
+    await new Promise<void>((resolve, reject) => {
+      const w: Waiter = {
+        account,
+        since: performance.now(),
+        start: () => {
+          claim(account);
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', left);
+          resolve();
+        },
+      };
+      const give = (error: DocumentRefused) => {
+        if (!remove(w)) return;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', left);
+        forgetIfIdle(account);
+        reject(error);
+      };
+      const left = () => give(new DocumentRefused('left', 'the client went away while waiting'));
+      const timer = setTimeout(
+        () => give(new DocumentRefused('busy', `waited ${Math.round(waitMs)} ms for a reader`)),
+        waitMs,
+      );
+      signal?.addEventListener('abort', left, { once: true });
+      mine.push(w);
+      waiting.set(account, mine);
+      waitingCount++;
+      // A reader may have come free in the meantime (nothing else would start this one).
+      dispatch(concurrency);
+    });
+  } else claim(account);
+  let freed = false;
   return () => {
+    if (freed) return;
+    freed = true;
     running--;
-    waiting.shift()?.();
+    const left = (runningBy.get(account) ?? 1) - 1;
+    if (left > 0) runningBy.set(account, left);
+    else runningBy.delete(account);
+    dispatch(concurrency);
+    forgetIfIdle(account);
   };
 }
 
@@ -100,9 +211,16 @@ async function residentMb(pid: number): Promise<number | undefined> {
   }
 }
 
-async function runReader(data: Buffer, fileType: string, limits: ReadLimits): Promise<string> {
+async function runReader(
+  data: Buffer,
+  fileType: string,
+  limits: ReadLimits,
+  signal: AbortSignal | undefined,
+): Promise<string> {
   const code = await readerCode();
   return new Promise<string>((resolve, reject) => {
+    // A read nobody waits for any more is stopped: its reader is better spent on someone else.
+    const left = () => finish(new DocumentRefused('left', 'the client went away while reading'));
     let child: ChildProcess;
     let settled = false;
     let stderr = '';
@@ -111,6 +229,7 @@ async function runReader(data: Buffer, fileType: string, limits: ReadLimits): Pr
       settled = true;
       clearTimeout(timer);
       clearInterval(watch);
+      signal?.removeEventListener('abort', left);
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       if (error) reject(error);
       else resolve(text ?? '');
@@ -165,25 +284,41 @@ async function runReader(data: Buffer, fileType: string, limits: ReadLimits): Pr
     child.send({ data, fileType, limits }, (error) => {
       if (error) finish(error);
     });
+    if (signal?.aborted) left();
+    else signal?.addEventListener('abort', left, { once: true });
   });
+}
+
+/** Who asks for a read, and whether they still wait for it. */
+export interface ReadRequest {
+  /** Reads are shared out fairly between accounts. */
+  account?: string | number;
+  /** Aborted when the client has gone: the read leaves the queue, or its reader is stopped. */
+  signal?: AbortSignal;
 }
 
 /**
  * The plain text of a resume file, cut to what the assistant takes. Throws `DocumentRefused` when the
- * file is over a limit (time-out included) and another error when it cannot be read as its kind.
+ * file is over a limit (time-out included), unreadable as its kind, or the reader is not to be had.
+ * The time-out runs from the call: waiting for a free reader is part of it.
  */
 export async function extractResumeText(
   data: Buffer,
   fileType: string,
   timeoutMs = DEFAULT_READ_LIMITS.timeoutMs,
   limits: Partial<ReadLimits> = {},
+  request: ReadRequest = {},
 ): Promise<string> {
   const all: ReadLimits = { ...DEFAULT_READ_LIMITS, ...limits, timeoutMs };
   if (!['pdf', 'docx', 'doc'].includes(fileType.toLowerCase())) return '';
-  const done = await takeTurn(all.concurrency);
+  const asked = performance.now();
+  // The reader always keeps at least half of the time-out for the file itself.
+  const waitMs = Math.min(all.maxWaitMs, all.timeoutMs / 2);
+  const done = await takeTurn(String(request.account ?? ''), all, waitMs, request.signal);
   let text: string;
   try {
-    text = await runReader(data, fileType, all);
+    const rest = Math.max(1, Math.round(all.timeoutMs - (performance.now() - asked)));
+    text = await runReader(data, fileType, { ...all, timeoutMs: rest }, request.signal);
   } finally {
     done();
   }

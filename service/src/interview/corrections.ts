@@ -62,6 +62,7 @@ const SCALARS: [RegExp, ScalarField, string][] = [
   [/自我评价|个人评价|自我介绍/, 'selfEvaluation', '自我评价'],
   [/性别/, 'basics.gender', '性别'],
   [/年龄/, 'basics.age', '年龄'],
+  [/出生|生日/, 'basics.birthDate', '出生年月'],
 ];
 const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
   [/技能/, 'skills', '技能'],

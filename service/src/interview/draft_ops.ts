@@ -53,7 +53,7 @@ const KEY_FIELD = Object.fromEntries(Object.entries(SECTIONS).map(([s, d]) => [s
   Section,
   string
 >;
-const DATE_FIELDS = new Set(['start', 'end']);
+const DATE_FIELDS = new Set(['start', 'end', 'basics.birthDate']);
 const DEGREES = new Set(['博士', '硕士', '本科', '大专', '高中/中专']);
 const STATUSES = new Set(['应届毕业生', '在校-找实习', '离职-随时到岗', '在职-月内到岗', '在职-考虑机会']);
 const ENTRY_FIELDS = Object.fromEntries(

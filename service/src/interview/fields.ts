@@ -12,6 +12,7 @@ export const SCALAR_FIELDS = [
   { field: 'basics.email', label: '邮箱' },
   { field: 'basics.gender', label: '性别' },
   { field: 'basics.age', label: '年龄' },
+  { field: 'basics.birthDate', label: '出生年月' },
   { field: 'basics.city', label: '现居城市' },
   { field: 'selfEvaluation', label: '自我评价' },
 ] as const;

@@ -89,6 +89,7 @@ export function headerLines(data: ResumeData): { intention: string[]; contact: D
     cleanText(b.email) && `邮箱：${cleanText(b.email)}`,
     cleanText(b.city) && `现居：${cleanText(b.city)}`,
     cleanText(b.gender),
+    cleanText(b.birthDate) && `出生年月：${cleanText(b.birthDate)}`,
     age && (/^\d+$/.test(age) ? `${age}岁` : age),
   ]
     .filter((s): s is string => !!s)

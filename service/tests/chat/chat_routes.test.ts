@@ -310,15 +310,18 @@ describe('update chats', () => {
     },
   );
 
-  test('a file with no text asks for a readable one and keeps asking for a file', async () => {
+  test.each([
+    ['a file with no text asks for a readable one', async () => resumePdf([]), '没有读到文字内容'],
+    [
+      'a damaged file is told so',
+      async () => Buffer.from('%PDF-1.4 not really a pdf'),
+      '已损坏或格式不受支持',
+    ],
+  ])('%s and keeps asking for a file', { timeout: 30_000 }, async (_, make, says) => {
     const { c, chatId } = await withChat(1);
-    const content = await c.uploadFileMessage(
-      new TextEncoder().encode('%PDF-1.4 not really a pdf'),
-      'pdf',
-      'scan',
-    );
+    const content = await c.uploadFileMessage(new Uint8Array(await make()), 'pdf', 'scan');
     const answer = await c.ask(chatId, content, { chatType: 1, messageType: 1 });
-    expect(answer.merged.val).toContain('没有读到文字内容');
+    expect(answer.merged.val).toContain(says);
     expect((await c.get('/api/chat/state', { type: 1 })).data.needUpload).toBe(1);
   });
 });

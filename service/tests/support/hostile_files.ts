@@ -2,7 +2,19 @@
 // document.xml inflates to hundreds of megabytes (declared honestly, or hidden behind a small
 // declared size), a PDF with millions of text operators, and a heavy but valid Word file.
 import zlib from 'node:zlib';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
+import {
+  Document,
+  FrameAnchorType,
+  type IRunOptions,
+  type ISectionOptions,
+  Packer,
+  Paragraph,
+  ShadingType,
+  Table,
+  TableCell,
+  TableRow,
+  TextRun,
+} from 'docx';
 
 /** Deflates `total` bytes made of `unit` repeated, without holding them all. */
 async function deflateRepeated(
@@ -35,6 +47,8 @@ async function deflateRepeated(
 
 interface ZipEntry {
   name: string;
+  /** The name in the entry's local header, when it is to differ from the central directory's. */
+  localName?: string;
   /** Raw-deflated bytes. */
   data: Buffer;
   crc: number;
@@ -48,6 +62,7 @@ function zip(entries: ZipEntry[]): Buffer {
   let offset = 0;
   for (const e of entries) {
     const name = Buffer.from(e.name);
+    const localName = Buffer.from(e.localName ?? e.name);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(20, 4);
@@ -55,7 +70,7 @@ function zip(entries: ZipEntry[]): Buffer {
     local.writeUInt32LE(e.crc >>> 0, 14);
     local.writeUInt32LE(e.data.length, 18);
     local.writeUInt32LE(e.declared, 22);
-    local.writeUInt16LE(name.length, 26);
+    local.writeUInt16LE(localName.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
@@ -66,9 +81,9 @@ function zip(entries: ZipEntry[]): Buffer {
     central.writeUInt32LE(e.declared, 24);
     central.writeUInt16LE(name.length, 28);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, name, e.data);
+    locals.push(local, localName, e.data);
     centrals.push(central, name);
-    offset += 30 + name.length + e.data.length;
+    offset += 30 + localName.length + e.data.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
@@ -129,6 +144,11 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
     'ET\n',
     false,
   );
+  return onePagePdf(content.data, '/Filter /FlateDecode');
+}
+
+/** A one-page US Letter PDF with Helvetica as /F1 and `content` as its page's content stream. */
+function onePagePdf(content: Buffer, filter = ''): Buffer {
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -144,10 +164,8 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
     const piece =
       body === undefined
         ? Buffer.concat([
-            Buffer.from(
-              `${i + 1} 0 obj\n<< /Length ${content.data.length} /Filter /FlateDecode >>\nstream\n`,
-            ),
-            content.data,
+            Buffer.from(`${i + 1} 0 obj\n<< /Length ${content.length} ${filter} >>\nstream\n`),
+            content,
             Buffer.from('\nendstream\nendobj\n'),
           ])
         : Buffer.from(`${i + 1} 0 obj\n${body}\nendobj\n`);
@@ -169,6 +187,30 @@ export async function operatorBombPdf(operators = 4_000_000): Promise<Buffer> {
   return Buffer.concat(parts);
 }
 
+/** Ways of writing text into a PDF page that nobody looking at the page can see. */
+export const PDF_CONCEALMENTS = {
+  '1 pt': (t: string) => `BT /F1 1 Tf 60 600 Td (${t}) Tj ET`,
+  'scaled down by its matrix': (t: string) => `BT /F1 12 Tf 0.1 0 0 0.1 60 600 Tm (${t}) Tj ET`,
+  'white on the white page': (t: string) => `1 1 1 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET`,
+  'on a box of its own colour': (t: string) =>
+    `q 0.1 0.2 0.5 rg 50 590 300 30 re f Q 0.1 0.2 0.5 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET 0 g`,
+  'in the line of visible text, white': (t: string) =>
+    `BT /F1 12 Tf 60 600 Td (Skills: Excel ) Tj 1 1 1 rg (${t}) Tj 0 g ( PowerPoint) Tj ET`,
+} as const;
+
+/** Light text on a dark band: seen by everyone, so read. */
+export const PDF_WHITE_ON_DARK = (t: string) =>
+  `q 0.1 0.2 0.5 rg 50 590 300 30 re f Q 1 1 1 rg BT /F1 12 Tf 60 600 Td (${t}) Tj ET 0 g`;
+
+/** A PDF page with the visible line "Wang Wu, product manager" and `secret` hidden as `how` says. */
+export function concealedPdf(how: keyof typeof PDF_CONCEALMENTS | 'white on dark', secret: string): Buffer {
+  return onePagePdf(
+    Buffer.from(
+      `BT /F1 12 Tf 60 700 Td (Wang Wu, product manager) Tj ET\n${(how === 'white on dark' ? PDF_WHITE_ON_DARK : PDF_CONCEALMENTS[how])(secret)}\n`,
+    ),
+  );
+}
+
 /** An ordinary-looking Word file (a few tens of kilobytes) whose XML runs to several megabytes. */
 export async function heavyDocx(paragraphs = 40_000): Promise<Buffer> {
   const doc = new Document({
@@ -181,6 +223,146 @@ export async function heavyDocx(paragraphs = 40_000): Promise<Buffer> {
         ),
       },
     ],
+  });
+  return Buffer.from(await Packer.toBuffer(doc));
+}
+
+const DOCUMENT = (body: string) =>
+  `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="${W}"><w:body>${body}</w:body></w:document>`;
+const para = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
+
+/**
+ * Word files whose ZIP says one thing to a checker and another to a reader going by other headers,
+ * each with the visible line "王五 产品经理": the main part under a name that is not *.xml and far
+ * larger than declared, an entry named differently in its local header, a name given twice, a main
+ * part of several megabytes honestly declared under a name that is not *.xml, and an external entity.
+ */
+export async function disagreeingDocx(): Promise<Record<string, Buffer>> {
+  const rels = (target: string) =>
+    part(
+      '_rels/.rels',
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="${target}"/></Relationships>`,
+    );
+  const visible = await part('word/document.xml', DOCUMENT(para('王五 产品经理')));
+  const big = await deflateRepeated(DOCUMENT(''), para('清华大学'), 8 * 1024 * 1024, '', true);
+  const bigMain = (declared: number) => ({ name: 'word/main.bin', data: big.data, crc: big.crc, declared });
+  const hidden = await part('word/document.xml', DOCUMENT(para('清华大学 高级产品总监')));
+  return {
+    lyingMainPart: zip([await rels('word/main.bin'), bigMain(2_048)]),
+    honestMainPart: zip([await rels('word/main.bin'), bigMain(big.size)]),
+    localName: zip([await rels('word/document.xml'), { ...visible, localName: 'word/documenT.xml' }]),
+    twice: zip([await rels('word/document.xml'), visible, hidden]),
+    externalEntity: zip([
+      await rels('word/document.xml'),
+      await part(
+        'word/document.xml',
+        `<?xml version="1.0"?><!DOCTYPE w:document [<!ENTITY x SYSTEM "file:///etc/passwd">]>${DOCUMENT(para('&x;'))}`,
+      ),
+    ]),
+  };
+}
+
+/** Ways of writing text into a Word file that nobody reading the page can see. */
+export const CONCEALMENTS = [
+  'vanished run',
+  'vanished by its style',
+  'white on white',
+  'near-white on white',
+  '1 pt',
+  'scaled to 1 %',
+  'indented off the page',
+  'framed off the page',
+] as const;
+export type Concealment = (typeof CONCEALMENTS)[number];
+
+/**
+ * A Word file, written by hand, with the visible lines "王五" and "产品经理 | 三年经验" and `secret` in a
+ * text box anchored `offset` EMU from the page's left edge (914,400 to the inch; A4 is 7.56 million).
+ */
+export async function textBoxDocx(secret: string, offset: number): Promise<Buffer> {
+  const box = `<w:p><w:r><w:drawing><wp:anchor behindDoc="0" distT="0" distB="0" distL="0" distR="0" simplePos="0" locked="0" layoutInCell="1" allowOverlap="1" relativeHeight="1"><wp:simplePos x="0" y="0"/><wp:positionH relativeFrom="page"><wp:posOffset>${offset}</wp:posOffset></wp:positionH><wp:positionV relativeFrom="page"><wp:posOffset>914400</wp:posOffset></wp:positionV><wp:extent cx="1828800" cy="457200"/><wp:docPr id="1" name="box"/><a:graphic xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:wsp xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape"><wps:spPr><a:noFill/></wps:spPr><wps:txbx><w:txbxContent>${para(secret)}</w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r></w:p>`;
+  const body = `${para('王五')}${para('产品经理 | 三年经验')}${box}`;
+  return zip([
+    await part(
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    await part(
+      'word/document.xml',
+      DOCUMENT(body).replace(
+        '<w:document ',
+        '<w:document xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" ',
+      ),
+    ),
+  ]);
+}
+
+/**
+ * A Word file with the visible lines "王五" and "产品经理 | 三年经验" and `secret` written so that it
+ * cannot be seen, the way `how` says; `'visible'` writes it in white on a dark cell (which people see).
+ */
+export async function concealedDocx(how: Concealment | 'white on dark', secret: string): Promise<Buffer> {
+  const run = (options: IRunOptions) => new TextRun({ text: secret, ...options });
+  const hidden: Record<Concealment | 'white on dark', () => (Paragraph | Table)[]> = {
+    'vanished run': () => [
+      new Paragraph({
+        children: [new TextRun('产品经理 | '), run({ vanish: true }), new TextRun('三年经验')],
+      }),
+    ],
+    'vanished by its style': () => [
+      new Paragraph({
+        children: [new TextRun('产品经理 | '), run({ style: 'Quiet' }), new TextRun('三年经验')],
+      }),
+    ],
+    'white on white': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ color: 'FFFFFF' })] }),
+    ],
+    'near-white on white': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ color: 'FAFAF5' })] }),
+    ],
+    '1 pt': () => [new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ size: 2 })] })],
+    'scaled to 1 %': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验'), run({ scale: 1 })] }),
+    ],
+    'indented off the page': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Paragraph({ indent: { left: 40_000 }, children: [run({})] }),
+    ],
+    'framed off the page': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Paragraph({
+        frame: {
+          type: 'absolute',
+          position: { x: -30_000, y: 1_000 },
+          width: 4_000,
+          height: 400,
+          anchor: { horizontal: FrameAnchorType.PAGE, vertical: FrameAnchorType.PAGE },
+        },
+        children: [run({})],
+      }),
+    ],
+    'white on dark': () => [
+      new Paragraph({ children: [new TextRun('产品经理 | 三年经验')] }),
+      new Table({
+        rows: [
+          new TableRow({
+            children: [
+              new TableCell({
+                shading: { type: ShadingType.CLEAR, fill: '1F3864', color: 'auto' },
+                children: [new Paragraph({ children: [run({ color: 'FFFFFF' })] })],
+              }),
+            ],
+          }),
+        ],
+      }),
+    ],
+  };
+  const section: ISectionOptions = {
+    children: [new Paragraph({ children: [new TextRun('王五')] }), ...hidden[how]()],
+  };
+  const doc = new Document({
+    styles: { characterStyles: [{ id: 'Quiet', name: 'Quiet', run: { vanish: true } }] },
+    sections: [section],
   });
   return Buffer.from(await Packer.toBuffer(doc));
 }

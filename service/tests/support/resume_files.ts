@@ -63,7 +63,14 @@ function chromiumPath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
+const esc = (l: string) => l.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+
+/** The PDF Chromium prints of `body` in a CJK font. */
+async function printPdf(
+  body: string,
+  bodyStyle = 'font-size: 14px',
+  margin?: Record<string, string>,
+): Promise<Buffer> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -71,14 +78,31 @@ export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
   });
   try {
     const page = await browser.newPage();
-    const body = lines.map((l) => `<p>${l.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`).join('');
     await page.setContent(
-      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 14px">${body}</body></html>`,
+      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; ${bodyStyle}">${body}</body></html>`,
     );
-    return Buffer.from(await page.pdf({ format: 'A4' }));
+    return Buffer.from(await page.pdf({ format: 'A4', margin }));
   } finally {
     await browser.close();
   }
+}
+
+export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
+  return printPdf(lines.map((l) => `<p>${esc(l)}</p>`).join(''));
+}
+
+/** A PDF whose lines are table rows (a grid of bordered cells), or plain lines where a row is one string. */
+export async function resumePdfGrid(rows: (string | string[])[]): Promise<Buffer> {
+  const cell = (text: string) => `<td style="border: 1px solid #333; padding: 4px 8px">${esc(text)}</td>`;
+  return printPdf(
+    rows
+      .map((row) =>
+        typeof row === 'string'
+          ? `<p>${esc(row)}</p>`
+          : `<table style="border-collapse: collapse; width: 100%"><tr>${row.map(cell).join('')}</tr></table>`,
+      )
+      .join(''),
+  );
 }
 
 /**
@@ -87,31 +111,20 @@ export async function resumePdf(lines = RESUME_LINES): Promise<Buffer> {
  * the file's own text order runs across the columns.
  */
 export async function resumePdfColumns(header: string[], left: string[], right: string[]): Promise<Buffer> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu'],
-  });
-  try {
-    const page = await browser.newPage();
-    const esc = (l: string) => l.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-    const at = (text: string, top: number, leftPct: number, widthPct: number) =>
-      `<div style="position: absolute; top: ${top}px; left: ${leftPct}%; width: ${widthPct}%">${esc(text)}</div>`;
-    const parts = header.map((l, i) => at(l, i * 24, 0, 100));
-    const top = header.length * 24 + 16;
-    for (let i = 0; i < Math.max(left.length, right.length); i++) {
-      if (left[i]) parts.push(at(left[i], top + i * 24, 0, 32));
-      if (right[i]) parts.push(at(right[i], top + i * 24, 38, 62));
-    }
-    await page.setContent(
-      `<html><body style="font-family: 'Noto Sans CJK SC', sans-serif; font-size: 13px; margin: 0; position: relative">${parts.join('')}</body></html>`,
-    );
-    return Buffer.from(
-      await page.pdf({ format: 'A4', margin: { top: '15mm', left: '12mm', right: '12mm', bottom: '15mm' } }),
-    );
-  } finally {
-    await browser.close();
+  const at = (text: string, top: number, leftPct: number, widthPct: number) =>
+    `<div style="position: absolute; top: ${top}px; left: ${leftPct}%; width: ${widthPct}%">${esc(text)}</div>`;
+  const parts = header.map((l, i) => at(l, i * 24, 0, 100));
+  const top = header.length * 24 + 16;
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    if (left[i]) parts.push(at(left[i], top + i * 24, 0, 32));
+    if (right[i]) parts.push(at(right[i], top + i * 24, 38, 62));
   }
+  return printPdf(parts.join(''), 'font-size: 13px; margin: 0; position: relative', {
+    top: '15mm',
+    left: '12mm',
+    right: '12mm',
+    bottom: '15mm',
+  });
 }
 
 /** A Word 97–2003 file, converted from the DOCX by LibreOffice. */
