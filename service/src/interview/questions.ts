@@ -175,7 +175,15 @@ export const QUESTIONS: QuestionDef[] = [
         : (findName(t.text) ??
           (short.length >= 2 && short.length <= 8 && !/\s/.test(short) ? short : undefined));
       if (!name) return { retry: '简历上需要写你的姓名，请告诉我怎么称呼你。' };
-      if (NOT_A_NAME.test(name) || findStatus(name) || findCities(name)[0] === name)
+      // "确认无误" tapped out of step, "跳过", "好的": words of the chat, no one's name.
+      if (
+        NOT_A_NAME.test(name) ||
+        findStatus(name) ||
+        findCities(name)[0] === name ||
+        CONFIRM_WORDS.test(name) ||
+        isSkip(name) ||
+        /^(?:补充|修改|删除|确认|无误|没问题|继续|添加|生成)/.test(name)
+      )
         return { retry: '这个好像不是名字哦～简历上需要写你的真实姓名，请告诉我怎么称呼你。' };
       if (!setField(t, 'basics.name', name)) return { retry: '请告诉我你的姓名。' };
       t.notes.push(`你好，${name}！`);

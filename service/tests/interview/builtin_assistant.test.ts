@@ -258,3 +258,9 @@ test.each([
   expect(read(m)).toEqual(want);
   expect(reply.val).toContain('已补充');
 });
+
+test.each(['确认无误', '跳过', '好的', '没问题'])('«%s» is no name', async (text) => {
+  const m = started();
+  await say(m, '销售', '成都', '应届毕业生', text);
+  expect(m.resume.basics.name).toBeUndefined();
+});
