@@ -106,6 +106,10 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
         field: named?.[2] ?? time,
         label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}`,
       };
+    // "网易那段是去年6月开始的": the entry named, its field told by the value.
+    const name = (r[s][index] as unknown as Record<string, string>)[key];
+    if (phrase !== name && /那段|这段|那个|这个|那份|这份|那家|这家/.test(phrase))
+      return { kind: 'entry', section: s, index, label: name };
   }
   const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
   const lastOne = /最后一|上一|最近一|刚才那/.test(phrase);

@@ -264,3 +264,31 @@ test.each(['确认无误', '跳过', '好的', '没问题'])('«%s» is no name'
   await say(m, '销售', '成都', '应届毕业生', text);
   expect(m.resume.basics.name).toBeUndefined();
 });
+
+test('a correction names its entry by a word of it and its field by the value', async () => {
+  const m = started();
+  await say(
+    m,
+    '销售',
+    '成都',
+    '应届毕业生',
+    '王芳',
+    '13912345678',
+    '没有',
+    '四川大学 市场营销 本科 2019.09-2023.06',
+    MORE_NO,
+  );
+  await say(
+    m,
+    '杭州网易云音乐科技有限公司，销售实习生，2026.07-2026.09',
+    '负责渠道拓展，签约30家门店',
+    MORE_NO,
+  );
+  const reply = await say(m, '说错了，网易那段是2026年6月开始的，不是7月');
+  expect(m.resume.experience[0]).toMatchObject({
+    company: '杭州网易云音乐科技有限公司',
+    start: '2026.06',
+    end: '2026.09',
+  });
+  expect(reply.val).toContain('2026.06');
+});
