@@ -336,7 +336,7 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
   }
   const majors = rest
     .replace(DEGREE_WORDS, ' ')
-    .split(/[，,。；;、]|(?<=[\u4e00-\u9fa5])\s+|\s+(?=[\u4e00-\u9fa5])/)
+    .split(/[，,。；;、|｜·•/]|(?<=[\u4e00-\u9fa5])\s+|\s+(?=[\u4e00-\u9fa5])/)
     .map((p) =>
       stripChatter(p, 40)
         .replace(/(?:在读|毕业|入学|就读|读的|读|的)$/, '')
@@ -345,7 +345,10 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
     .map((p) => p.slice(leadLength(p, MAJOR_LEAD)).replace(/专业$/, '').replace(SCHOOL_LEAD, '').trim())
     .filter(
       (p) =>
-        p.length >= 2 && !/^(?:最高|学历|学校|大学|学院|谢谢|我想想|应该是|大概)$/.test(p) && !/\d/.test(p),
+        p.length >= 2 &&
+        /[\u4e00-\u9fa5A-Za-z]{2}/.test(p) &&
+        !/^(?:最高|学历|学校|大学|学院|谢谢|我想想|应该是|大概)$/.test(p) &&
+        !/\d/.test(p),
     );
   DEGREE_WORDS.lastIndex = 0;
   const major = majors.find((p) => p !== school && p.length <= 30);

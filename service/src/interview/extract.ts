@@ -345,6 +345,9 @@ const WHOLE_NAME = new RegExp(
 );
 const NAME_LEAD =
   /^(?:我的名字(?:是|叫)|我叫|叫我|我是|姓名(?:是|为)?[:：]?|名字(?:是|叫|为)?[:：]?|全名(?:是|叫)?|本人|叫)\s*/;
+// The labels of a resume's lines are no one's name ("联系电话", "求职意向").
+const LABEL_WORDS =
+  /电话|手机|邮箱|地址|微信|学历|专业|性别|年龄|籍贯|民族|求职|意向|简历|经历|技能|证书|评价/;
 const GREETING = /^(?:hi|hello|hey|你好|您好|嗨|哈喽|哈啰|嗯+|好的|好|ok|在的|在)$/i;
 const NAME_TAIL = /(?:\s*(?:就行|就好|就可以|就ok|吧|哈|呀|啊|哦|谢谢了?))+$/i;
 // "我姓唐，叫唐帆": the family name said alone is not the name.
@@ -356,16 +359,17 @@ export function findName(text: string): string | undefined {
     .map((p) => stripChatter(p, 40))
     .filter((p) => p && !SURNAME_ONLY.test(p) && !GREETING.test(p));
   let bare: string | undefined;
-  for (const part of parts) {
+  for (const [i, part] of parts.entries()) {
     const led = NAME_LEAD.test(part);
     const name = part
       .replace(NAME_LEAD, '')
       .replace(NAME_TAIL, '')
       .replace(/(?:今年|男|女).*$/, '')
       .trim();
-    if (!WHOLE_NAME.test(name)) continue;
+    if (!WHOLE_NAME.test(name) || LABEL_WORDS.test(name)) continue;
     if (led) return name;
-    bare ??= name;
+    // A name said bare is said first ("王芳，13912345678"), not somewhere in a sentence.
+    if (i === 0) bare = name;
   }
   return bare;
 }
