@@ -2,7 +2,13 @@
 // with SEED) had each slot read right, how many left nothing behind, and the CPU one turn takes —
 // the most of all answers, and for answers of 2,000 characters.
 // Run: npx tsx bench/interview_paraphrase.ts        (COUNT=500 SEED=1 by default)
-import { generate, KINDS, QUESTION } from '../service/tests/interview/paraphrase_grammar.js';
+import {
+  DATE_FORM_COUNT,
+  FORMS,
+  generate,
+  KINDS,
+  QUESTION,
+} from '../service/tests/interview/paraphrase_grammar.js';
 import { ParaphraseRunner, slotRight } from '../service/tests/support/paraphrase_runner.js';
 
 const today = new Date(2027, 0, 3);
@@ -10,7 +16,7 @@ const count = Number(process.env.COUNT ?? 500);
 const seed = Number(process.env.SEED ?? 1);
 const runner = await ParaphraseRunner.start(today);
 let worst = 0;
-console.log(`paraphrase suite: ${count} answers per kind, seed ${seed}`);
+console.log(`paraphrase suite: ${count} answers per kind, seed ${seed}; ${DATE_FORM_COUNT} shapes of dates`);
 for (const kind of KINDS) {
   const per = new Map<string, [number, number]>();
   let unheard = 0;
@@ -27,7 +33,7 @@ for (const kind of KINDS) {
   }
   const cells = [...per].map(([slot, [a, b]]) => `${slot} ${((100 * a) / b).toFixed(1)}%`);
   console.log(
-    `${kind.padEnd(13)} ${cells.join('  ')}  · nothing left behind: ${unheard}   «${QUESTION[kind].slice(0, 24)}…»`,
+    `${kind.padEnd(13)} ${cells.join('  ')}  · nothing left behind: ${unheard}  · ${FORMS[kind].length} forms  «${QUESTION[kind].slice(0, 20)}…»`,
   );
 }
 // Long answers: a whole job pasted in one message, at the company question and at the summary.

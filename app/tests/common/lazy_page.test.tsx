@@ -118,6 +118,6 @@ test('prefetching loads every deferred route, one step per scheduled slot', asyn
   expect(slots).toBe(routerAll.length - 1);
   // A deferred route now draws its screen in the first render, without a placeholder.
   const web = routerAll.find((r) => r.name === '/webPage');
-  render(<>{web?.build({ url: 'about:blank', title: '用户协议' })}</>);
+  render(web?.build({ url: 'about:blank', title: '用户协议' }));
   expect(screen.getByText('用户协议')).toBeTruthy();
 }, 60_000);

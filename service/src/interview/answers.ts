@@ -312,10 +312,10 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
   let rest = text;
   if (institute) {
     school = institute[0].replace(/^(?:博士|硕士|研究生|在|于|是|读)+/, '');
-    rest = text.slice(0, institute.index) + ' ' + text.slice(institute.index + institute[0].length);
+    rest = `${text.slice(0, institute.index)} ${text.slice(institute.index + institute[0].length)}`;
   } else if (latin && (cnAt < 0 || latin.index <= cnAt)) {
     school = latin[0].trim();
-    rest = text.slice(0, latin.index) + ' ' + text.slice(latin.index + latin[0].length);
+    rest = `${text.slice(0, latin.index)} ${text.slice(latin.index + latin[0].length)}`;
   } else {
     for (const m of text.matchAll(CN_SCHOOL)) {
       let name = m[0];
@@ -330,7 +330,7 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
       if (faculty && FACULTY.test(faculty[1])) name = name.slice(0, -faculty[1].length);
       if (name.length < 3 || /^(?:大学|学院|学校|本科|专科)/.test(name)) continue;
       school = name;
-      rest = text.slice(0, m.index) + ' ' + text.slice(m.index + m[0].length);
+      rest = `${text.slice(0, m.index)} ${text.slice(m.index + m[0].length)}`;
       break;
     }
   }

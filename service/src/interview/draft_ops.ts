@@ -16,18 +16,13 @@
 // ("21年9月" → "2021.09") and degrees named by their usual word ("研究生" → "硕士"). Fields of an
 // `add` that fail the check are dropped; an entry whose key field (school, company, project name)
 // fails is dropped whole.
-import type { ResumeData, ResumeEducation, ResumeExperience, ResumeProject } from '../resume_data.js';
+import type { ResumeData } from '../resume_data.js';
 import { datesIn, findDegree, findStatus } from './extract.js';
 
 import { type ListField, type ScalarField, SECTIONS, type Section } from './fields.js';
 
 export type { ListField, ScalarField, Section };
 
-interface EntryOf {
-  education: ResumeEducation;
-  experience: ResumeExperience;
-  projects: ResumeProject;
-}
 export type DraftOp =
   | { op: 'set'; field: ScalarField; value: string; from: string }
   | { op: 'set'; list: ListField; value: string[]; from: string }

@@ -27,7 +27,6 @@ import {
   looksLikeDepartment,
   looksLikeTitle,
   readDates,
-  splitBullets,
   splitList,
   splitOutside,
   stripChatter,

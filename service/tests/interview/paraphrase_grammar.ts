@@ -254,7 +254,7 @@ const JOB_ONGOING: readonly DateForm[] = [
   (s) => [`${yy(s.y1)}年${s.m1}月进的公司，一直干到现在`, a(s), NOW],
 ];
 
-const DATE_FORM_COUNT =
+export const DATE_FORM_COUNT =
   CLOSED.length +
   ONGOING.length +
   SPOKEN_CLOSED.length +
@@ -950,7 +950,7 @@ const GRAMMAR: Record<Kind, Grammar> = {
 };
 
 /** The answer forms of each kind, for reporting. */
-const FORMS: Record<Kind, readonly string[]> = Object.fromEntries(
+export const FORMS: Record<Kind, readonly string[]> = Object.fromEntries(
   KINDS.map((kind) => [kind, GRAMMAR[kind].forms]),
 ) as Record<Kind, readonly string[]>;
 
