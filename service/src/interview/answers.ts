@@ -4,7 +4,7 @@
 // words run together, by the segmenter; when only one part is recognised, the rest is the other part.
 import { stripDates } from './dates.js';
 import { stripChatter } from './extract.js';
-import { words } from './segment.js';
+import { leadCut, words } from './segment.js';
 import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS, SCHOOL_ENDINGS } from './words/organisations.js';
 import { CITIES, PLACE_HEDGES } from './words/places.js';
 import { TITLE_ENDINGS, TITLE_MODIFIERS } from './words/titles.js';
@@ -342,7 +342,17 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
         .replace(/(?:在读|毕业|入学|就读|读的|读|的)$/, '')
         .trim(),
     )
-    .map((p) => p.slice(leadLength(p, MAJOR_LEAD)).replace(/专业$/, '').replace(SCHOOL_LEAD, '').trim())
+    .map((p) =>
+      p
+        .slice(
+          /^(?:读|念|读的是|学的是|专业是)/.test(p)
+            ? (MAJOR_LEAD.exec(p)?.[0].length ?? 0)
+            : leadCut(p, MAJOR_LEAD),
+        )
+        .replace(/专业$/, '')
+        .replace(SCHOOL_LEAD, '')
+        .trim(),
+    )
     .filter(
       (p) =>
         p.length >= 2 &&
@@ -353,21 +363,6 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
   DEGREE_WORDS.lastIndex = 0;
   const major = majors.find((p) => p !== school && p.length <= 30);
   return { school, major };
-}
-
-/** How much of a lead pattern to cut, at a word boundary ("学前教育" keeps its 学). */
-function leadLength(text: string, lead: RegExp): number {
-  const m = lead.exec(text);
-  if (!m) return 0;
-  if (/^(?:读|念|读的是|学的是|专业是)$/.test(m[0])) return m[0].length;
-  let end = 0;
-  let best = 0;
-  for (const w of words(text)) {
-    end += w.word.length;
-    if (end <= m[0].length) best = end;
-    else break;
-  }
-  return best;
 }
 
 // ---- the project's name and the person's part in it ----

@@ -1,6 +1,7 @@
 // Picks resume facts out of free Chinese text: phone numbers, e-mail addresses, dates, schools,
 // degrees, companies, lists. Deliberately forgiving: a fact it cannot find is left for a question.
 // Values are returned in the user's own wording (trimmed of chatter), never rewritten.
+import { leadCut } from './segment.js';
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
@@ -68,7 +69,7 @@ export function clean(text: string, max = 60): string {
 const LEAD_CHATTER =
   /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|算是|也算是?|应该算是?|项目…+|项目\.{2,}|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是|…+|\.{2,})+[，,、\s…]*/i;
 const TAIL_CHATTER =
-  /(?:\s*谢谢(?:了|啦|你)?|也会一点|会一点|也会用|也会做|也会|一点点|略懂|还行|也行|也可以|都会|吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|等等|这样|吧哈|哈哈+|…+|\.{2,})+$/;
+  /(?:\s*谢谢(?:了|啦|你)?|也会一点|会一点|也会用|也会做|也会|一点点|略懂|还行|也行|也可以|都会|吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|(?<![甲乙丙])等等|这样|吧哈|哈哈+|…+|\.{2,})+$/;
 
 /** A stored value without the chatter and hedges around it ("嗯，大概是产品经理吧" → "产品经理"). */
 export function stripChatter(text: string, max = 60): string {
@@ -109,10 +110,11 @@ export function splitOutside(text: string, separators: string): string[] {
 
 const LIST_LEAD =
   /^(?:我|目前|现在|另外|还有|其他|主要|平时|基本|比较|也|还|都|证书|技能|奖项|获奖)*(?:方面|的话)?(?:是|有)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|得过|考了|考过|考下了?|持有|有)?(?:[一两三四五六七八九十\d]+次)?\s*/;
+const ONE_NAME_SLASH = /\b(?:TCP\/IP|C\/C\+\+|B\/S|C\/S|I\/O|UI\/UX|A\/B|R\/W|CI\/CD|AR\/VR|PS\/AI)\b/gi;
 /** Words that close a list rather than name an item: "其他没有了", "这些", "都比较熟", "谢谢". */
 const LIST_TAIL =
-  /^(?:有的?|是的|嗯+|对|好的)[。.!！]*$|^(?:其他|别的|其它)?(?:的)?(?:没有了?|没了|暂时没有|就这些|就这么多|这些|这几个|都比较熟|都还行|都会|都可以|都熟|谢谢了?|等等|之类的?|以上)[。.!！]*$/;
-const LIST_TAIL_WORDS = /(?:这些|这几个|之类的?|什么的|等等|都比较熟|都还行|都会|都熟)$/;
+  /^(?:有的?|是的|嗯+|对|好的)[。.!！]*$|^(?:其他|别的|其它)?(?:的)?(?:没有了?|没了|暂时没有|就这些|就这么多|这些|这几个|都比较熟|都还行|都会|都可以|都熟|谢谢了?|(?<![甲乙丙])等等|之类的?|以上)[。.!！]*$/;
+const LIST_TAIL_WORDS = /(?:这些|这几个|之类的?|什么的|(?<![甲乙丙])等等|都比较熟|都还行|都会|都熟)$/;
 // Names of tools of more than one word: kept whole when the items are parted by spaces.
 const MULTI_WORD =
   /^(?:spring (?:boot|cloud|mvc)|power bi|premiere(?: pro)?|after effects|final cut(?: pro)?|office 365|visual studio(?: code)?|vs code|unreal engine|unity 3d|machine learning|deep learning|google analytics|sql server|react native|cinema 4d|adobe \S+|microsoft \S+|big data|data analysis|computer vision|natural language(?: processing)?|ms office|wps office|solid works|auto cad|scikit learn|web design|ui design|ux design|project management|amazon web services|aws \S+|azure \S+|google \S+|apple \S+|logic pro|pro tools|c\+\+ builder|asp\.net core|\.net core|node js|vue js|next js)$/i;
@@ -147,12 +149,16 @@ function splitJoined(text: string): string[] {
 export function splitList(text: string): string[] {
   const body = stripChatter(text, 2000);
   // "A/B/C": slashes part items when there are several, or when they stand between Chinese words.
+  // One slash parts two names too ("Vue/Git"), except in names that hold one ("TCP/IP", "C/C++").
   const slashed =
     (body.match(/\//g)?.length ?? 0) >= 2 ||
-    /[\u4e00-\u9fa5]\/|\/[\u4e00-\u9fa5]|[A-Za-z]{4}\/[A-Za-z]{4}/.test(body);
+    /[\u4e00-\u9fa5）)]\/|\/[\u4e00-\u9fa5]|[A-Za-z\d#+]{2}\/[A-Za-z]{2}/.test(
+      body.replace(ONE_NAME_SLASH, ''),
+    );
   const items = splitOutside(body, slashed && !/https?:|www\./.test(body) ? '、，,；;\n/' : '、，,；;\n')
     .filter((s) => s.trim() && !LIST_TAIL.test(s.trim()))
-    .map((s) => s.replace(LIST_LEAD, '').trim())
+    .map((s) => s.slice(leadCut(s, LIST_LEAD)).trim())
+    .map((s) => s.replace(/(?<=[A-Za-z\d）)])\s*等$/, ''))
     .filter((s) => s && !LIST_TAIL.test(s))
     .flatMap((s) =>
       splitOutside(s, ' ').length > 1 ? splitSpaced(s.replace(LIST_TAIL_WORDS, '').trim()) : [s],
@@ -163,7 +169,7 @@ export function splitList(text: string): string[] {
         s
           .replace(LIST_LEAD, '')
           .replace(LIST_TAIL_WORDS, '')
-          .replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:等等|之类的?|什么的)$/, ''),
+          .replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:(?<![甲乙丙])等等|之类的?|什么的)$/, ''),
         60,
       ),
     )
@@ -171,8 +177,8 @@ export function splitList(text: string): string[] {
     .filter((s) => (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s));
   // "…、短视频剪辑等": the closing 等 of the list.
   if (
-    items.length > 1 &&
-    /[\u4e00-\u9fa5]{2,}(?<![甲乙丙一二三四五优中高平同])等$/.test(items[items.length - 1])
+    items.length &&
+    /[\u4e00-\u9fa5]{2,}(?<![甲乙丙一二三四五优中高平同初超])等$/.test(items[items.length - 1])
   )
     items[items.length - 1] = items[items.length - 1].slice(0, -1);
   return [...new Set(items)].slice(0, 30);

@@ -37,3 +37,20 @@ function jieba(): Jieba {
 export function words(text: string): Word[] {
   return jieba().tag(text, true);
 }
+
+/**
+ * How much of a lead a pattern matched may be cut: the longest stretch from the start, no longer than
+ * the match, that ends between two words ("投资分析师" keeps its 投, "会用友U8" its 用).
+ */
+export function leadCut(text: string, lead: RegExp): number {
+  const at = lead.exec(text)?.[0].length ?? 0;
+  if (at === 0) return 0;
+  let end = 0;
+  let best = 0;
+  for (const w of words(text)) {
+    end += w.word.length;
+    if (end <= at) best = end;
+    else break;
+  }
+  return best;
+}

@@ -33,7 +33,7 @@ import {
   stripDates,
   withoutContacts,
 } from './extract.js';
-import { words } from './segment.js';
+import { leadCut } from './segment.js';
 
 export interface Span {
   start?: string;
@@ -132,19 +132,6 @@ function cityPhrase(city: string): RegExp {
   return re;
 }
 
-/** The largest cut at or before `at` that falls between two words ("投资分析师" is not "投" + "资分析师"). */
-function wordBoundary(text: string, at: number): number {
-  if (at === 0) return 0;
-  let end = 0;
-  let best = 0;
-  for (const w of words(text)) {
-    end += w.word.length;
-    if (end <= at) best = end;
-    else break;
-  }
-  return best;
-}
-
 export function readIntention(text: string): IntentionFacts {
   const body = withoutContacts(text);
   const cities = findCities(body);
@@ -179,7 +166,7 @@ export function readIntention(text: string): IntentionFacts {
     let p = wanted;
     for (const city of cities) p = p.replace(cityPhrase(city), '');
     p = stripChatter(p, 60);
-    p = p.slice(wordBoundary(p, POSITION_LEAD.exec(p)?.[0].length ?? 0));
+    p = p.slice(leadCut(p, POSITION_LEAD));
     // "去互联网大厂做UI设计": the job is what comes after 做 / 当.
     const doing = /^(?:去|在|到|进)?(.{1,12}?)(?:做|当|从事|干)(.{2,})$/.exec(p);
     if (doing && !looksLikeTitle(doing[1])) p = doing[2];
