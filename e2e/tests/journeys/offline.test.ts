@@ -73,8 +73,9 @@ test('offline mid-chat → the no-network view → online → "刷新重试" →
   await chatPage(page).getByRole('button', { name: '刷新重试' }).tap();
   await chatPage(page).getByTestId('input-bar').waitFor();
   await expect.poll(() => newestAssistantText(page)).toMatch(/你的姓名/);
+  // The list may still be taking the history in: wait until its rows are drawn.
+  await expect.poll(async () => (await chatTexts(page)).length).toBeGreaterThan(0);
   const after = await chatTexts(page);
-  expect(after.length).toBeGreaterThan(0);
   expect(after).toEqual(before.slice(-after.length));
   // What was typed before going offline is still in the field.
   expect(await chatPage(page).getByLabel('输入内容').inputValue()).toBe('王小明');
