@@ -12,11 +12,11 @@ import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js'
 import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
 import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
+import { understand } from './intent.js';
 import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
 import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
-import { readCorrection } from './read_correction.js';
 import { missingForResume } from './resume_summary.js';
 import { words } from './segment.js';
 import { isDescription } from './understand.js';
@@ -96,38 +96,28 @@ export class BuiltinAssistant implements Assistant {
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
     const t: Turn = { m: memory, text, now: this.now(), notes: [], questions: QUESTION_LOOKUP };
 
-    // A question back gets a short answer and the pending question again. What was said before it
-    // ("没了。绩点3.6要写吗？") is an answer, and a grade named in it is kept.
-    if (!input.qkey && isQuestionBack(text) && !readCorrection(text)) {
-      // "毕业论文算吗？《…》，2026.03到现在": the question is answered with a tip, the rest is an answer.
-      const sentences = text.split(/(?<=[。！!；;？?\n])/).filter((x) => x.trim());
-      const questions = sentences.filter((x) => isQuestionBack(x));
-      const asked = questions.join('') || text;
-      const said = sentences
-        .filter((x) => !questions.includes(x))
-        .join('')
-        .trim();
-      const kept = gradesOf(t, asked);
-      if (said && !isQuestionBack(said) && stripChatter(said).length >= 2) {
-        const reply = await this.reply(memory, { kind: 'text', text: said });
-        return { ...reply, val: [kept, tipFor(asked), reply.val].filter(Boolean).join('\n') };
+    const does = understand(text, { picked: Boolean(input.qkey) });
+    // A question back gets a short answer and the pending question again; what else the message said
+    // is read as the answer, and a grade named in the question is kept ("绩点3.6要写吗？").
+    if (does.does === 'ask-back') {
+      const kept = gradesOf(t, does.question);
+      if (does.answer) {
+        const reply = await this.reply(memory, { kind: 'text', text: does.answer });
+        return { ...reply, val: [kept, tipFor(does.question), reply.val].filter(Boolean).join('\n') };
       }
       return this.answer(memory, [kept, tipFor(text)].filter(Boolean).join('\n'), false);
     }
-
-    const corrected = input.qkey ? undefined : correct(t);
-    if (corrected) return this.answer(memory, [corrected, ...t.notes].join('\n'), false);
-    // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
-    if (
-      !input.qkey &&
-      /^(?:不对|错了|说错了|写错了|删掉|删除|去掉)|(?:改为|改成|换成|修改为)/.test(text) &&
-      readCorrection(text)
-    )
-      return this.answer(
-        memory,
-        '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
-        false,
-      );
+    if (does.does !== 'answer') {
+      const corrected = correct(t);
+      if (corrected) return this.answer(memory, [corrected, ...t.notes].join('\n'), false);
+      // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
+      if (does.plain)
+        return this.answer(
+          memory,
+          '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
+          false,
+        );
+    }
 
     t.text = outOfTurn(t, key);
     const def = byKey(key);
