@@ -94,7 +94,15 @@ function linesOf(items: PageItem[]): string[] {
   for (const item of sorted) {
     const last = lines[lines.length - 1];
     const tolerance = Math.max(2, item.height * 0.5);
-    if (last && Math.abs(last[0].y - item.y) <= tolerance) last.push(item);
+    const dy = last ? Math.abs(last[0].y - item.y) : Number.POSITIVE_INFINITY;
+    // Lines set tighter than their font (a wrapped line just above the next one) are still two
+    // lines where their pieces stand over each other; a piece drawn twice for bold stays one.
+    const stacked =
+      dy > Math.max(1, item.height * 0.25) &&
+      last?.some(
+        (o) => o.str.trim() && item.str.trim() && o.x < item.x + item.width && item.x < o.x + o.width,
+      );
+    if (last && dy <= tolerance && !stacked) last.push(item);
     else lines.push([item]);
   }
   return lines.map(lineOf).filter(Boolean);
@@ -134,7 +142,21 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
   }
   // The widest clear band with text on both sides: the empty right of a short right column is no gutter.
   for (const band of bands.sort((a, b) => b.end - b.start - (a.end - a.start))) {
-    const gutter = ((band.start + band.end) / 2) * step;
+    // Within the band, the middle of its clearest stretch: a long left line ("Java, Spring Boot, …")
+    // that reaches into the band is still a column's line, not one across the page.
+    const least = Math.min(...cover.slice(band.start, band.end));
+    let best = { start: band.start, end: band.start };
+    for (let b = band.start; b < band.end; ) {
+      if (cover[b] !== least) {
+        b++;
+        continue;
+      }
+      let e = b;
+      while (e < band.end && cover[e] === least) e++;
+      if (e - b > best.end - best.start) best = { start: b, end: e };
+      b = e;
+    }
+    const gutter = ((best.start + best.end) / 2) * step;
     const left = text.filter((i) => i.x + i.width <= gutter).length;
     const right = text.filter((i) => i.x >= gutter).length;
     if (left >= 4 && right >= 4) return gutter;
@@ -201,8 +223,23 @@ export function pairCells(row: string[][]): string[] | undefined {
   return pairs ? out : undefined;
 }
 
+/**
+ * A row of column names over the rows below ("起止时间 | 单位 | 职务 | 性质"): short cells, all but
+ * at most one of them labels. It names the columns rather than telling anything, and read as text it
+ * would join the first entry under it.
+ */
+export function isColumnHeads(cells: string[]): boolean {
+  const texts = cells.map((c) => c.trim()).filter(Boolean);
+  return (
+    texts.length >= 3 &&
+    texts.every((t) => t.length <= 8 && !/\d/.test(t)) &&
+    texts.filter((t) => !isLabel(t)).length <= 1
+  );
+}
+
 /** A table row as lines: its label–value pairs, else its cells side by side, or one per line when they hold more. */
 export function rowLines(row: string[][]): string[] {
+  if (row.every((c) => c.length <= 1) && isColumnHeads(row.map((c) => c.join(' ')))) return [];
   const paired = pairCells(row);
   if (paired) return paired;
   const cells = row.filter((c) => c.some((l) => l.trim()));

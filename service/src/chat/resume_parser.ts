@@ -29,7 +29,7 @@ import {
   type ResumeExperience,
   type ResumeProject,
 } from '../resume_data.js';
-import { isLabel, pairCells } from './doc_layout.js';
+import { isColumnHeads, isLabel, pairCells } from './doc_layout.js';
 
 type Heading =
   | 'intention'
@@ -196,8 +196,10 @@ function chineseHeading(words: string): Heading | undefined {
 
 const CN_WORDS = '[\\u4e00-\\u9fa5与&、]{2,10}';
 const EN_WORDS = "[A-Za-z][A-Za-z &'/-]{1,40}?";
-const CHINESE_FIRST = new RegExp(`^(${CN_WORDS})\\s*(?:[/|｜]\\s*)?(${EN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
-const ENGLISH_FIRST = new RegExp(`^(${EN_WORDS})\\s*(?:[/|｜]\\s*)?(${CN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
+// What follows a heading on its line: after a colon, or in the next cell of a grid row ("专业技能  Office、…").
+const REST = '(?:(?:[:：]|(?<=\\S)\\s{2,}|\\t)\\s*(.*))?';
+const CHINESE_FIRST = new RegExp(`^(${CN_WORDS})\\s*(?:[/|｜]\\s*)?(${EN_WORDS})?\\s*${REST}$`);
+const ENGLISH_FIRST = new RegExp(`^(${EN_WORDS})\\s*(?:[/|｜]\\s*)?(${CN_WORDS})?\\s*${REST}$`);
 
 /**
  * The section a line heads, with any text after a colon on it. Headings come in Chinese, English or
@@ -276,7 +278,13 @@ function field(text: string, labels: string): string | undefined {
   return v || undefined;
 }
 
+const PARTS = /\s*[|｜]\s*|\s+[·•]\s+/g;
+
 type Entry = { head: string; lines: string[]; kv: Map<string, string[]> };
+
+/** A short line that names rather than tells (a major and degree, a title), as an entry's heading holds. */
+const headLike = (line: string) =>
+  line.length <= 30 && !BULLET.test(line) && !isDescription(line) && !/[，,。；;！!]/.test(line);
 
 /** Splits a section's lines into entries: a key line or a dated heading line starts one. */
 function entries(lines: string[], keyField: string): Entry[] {
@@ -295,10 +303,19 @@ function entries(lines: string[], keyField: string): Entry[] {
     const bullet = BULLET.test(line) || isDescription(line);
     const dated = !!readDates(line) && !bullet;
     if (!bullet && (dated || !cur) && line.length <= 80) {
-      // A dated line right under a heading line without dates belongs to that heading.
-      if (cur && dated && cur.head && !readDates(cur.head) && cur.lines.length === 0)
-        cur.head = `${cur.head} ${line}`;
-      else out.push({ head: line, lines: [], kv: new Map() });
+      // A dated line right under a heading line without dates belongs to that heading, and so do
+      // the short lines between them where an entry is stacked (school / major and degree / dates).
+      if (
+        cur &&
+        dated &&
+        cur.head &&
+        !readDates(cur.head) &&
+        cur.lines.length <= 2 &&
+        cur.lines.every(headLike)
+      ) {
+        cur.head = [cur.head, ...cur.lines, line].join('  ');
+        cur.lines = [];
+      } else out.push({ head: line, lines: [], kv: new Map() });
       continue;
     }
     if (cur) cur.lines.push(line);
@@ -334,6 +351,7 @@ function pairedLines(raw: string[]): string[] {
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     const cells = line.split(/\s{2,}|\s*[|｜]\s*/).filter(Boolean);
+    if (isColumnHeads(cells)) continue;
     const paired = (cells.length >= 2 ? pairCells(cells.map((c) => [c])) : undefined) ?? spacedPairs(line);
     if (paired) out.push(...paired);
     else if (
@@ -443,6 +461,15 @@ function proseFacts(text: string): Partial<ResumeData['basics']> & { position?: 
   };
 }
 
+// A name written in both scripts on one line ("ZHOU YIMING 周一鸣", "周一鸣 Zhou Yiming"): the
+// Chinese one is the name.
+const ROMAN = "[A-Z][A-Za-z'-]*(?:\\s+[A-Z][A-Za-z'-]*){1,3}";
+const BOTH_SCRIPTS = new RegExp(`^(?:${ROMAN}\\s*)?([\\u4e00-\\u9fa5·]{2,4})(?:\\s*${ROMAN})?$`);
+
+function withoutRomanName(line: string): string {
+  return BOTH_SCRIPTS.exec(line)?.[1] ?? line;
+}
+
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
 export function parseResumeText(text: string, now: Date = new Date()): ResumeData | undefined {
   const lines = pairedLines(
@@ -464,7 +491,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     labelledName ??
     lines
       .slice(0, 3)
-      .map((l) => l.split(/\s{2,}|[|｜]/)[0].trim())
+      .map((l) => withoutRomanName(l.split(/\s{2,}|[|｜]/)[0].trim()))
       .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l) && !/简历|个人|履历/.test(l));
   if (!r.basics.name) {
     const guess = findName(lines[0]);
@@ -472,6 +499,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       guess &&
       /^[\u4e00-\u9fa5·]{2,4}$/.test(guess) &&
       !headingOf(lines[0]) &&
+      !isLabel(guess) &&
       !/简历|个人|履历/.test(guess)
     )
       r.basics.name = guess;
@@ -531,7 +559,8 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   for (const e of entries(sections.get('education') ?? [], 'school')) {
-    const facts = e.head ? readEducation(e.head, now, 'school') : undefined;
+    // Bars and spaced dots between the parts of a heading only part them ("华东师范大学 | 本科 · 计算机").
+    const facts = e.head ? readEducation(e.head.replace(PARTS, '  '), now, 'school') : undefined;
     const school = first(e, 'school') ?? facts?.school;
     if (!school) continue;
     const body = e.lines.join('\n');
@@ -568,7 +597,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     }
 
   for (const e of entries(sections.get('experience') ?? [], 'company')) {
-    const facts = e.head ? readExperience(e.head.replace(/[|｜]/g, ' '), now, 'company') : undefined;
+    const facts = e.head ? readExperience(e.head.replace(PARTS, ' '), now, 'company') : undefined;
     const company = first(e, 'company') ?? facts?.company;
     if (!company) continue;
     const body = [...e.lines];
