@@ -6,7 +6,7 @@ import type { WordBlock } from './docx_reader.js';
 // ---- characters ----
 
 // Some CJK fonts map characters to radical forms that NFKC does not fold; these are the radicals
-// with an exact everyday equivalent.
+// with an exact everyday equivalent (found by printing every GB2312 character and reading it back).
 const RADICALS: Record<string, string> = {
   '⺠': '民',
   '⺩': '王',
@@ -41,6 +41,34 @@ const RADICALS: Record<string, string> = {
   '⻮': '齿',
   '⻰': '龙',
   '⻳': '龟',
+  '⺒': '巳',
+  '⻙': '韦',
+  '⺉': '刂',
+  '⺅': '亻',
+  '⻈': '讠',
+  '⻖': '阝',
+  '⺾': '艹',
+  '⺐': '尢',
+  '⺘': '扌',
+  '⺨': '犭',
+  '⻠': '饣',
+  '⺖': '忄',
+  '⺦': '丬',
+  '⺡': '氵',
+  '⻌': '辶',
+  '⺕': '彐',
+  '⺰': '纟',
+  '⺓': '幺',
+  '⺙': '攵',
+  '⺣': '灬',
+  '⺭': '礻',
+  '⺺': '肀',
+  '⻐': '钅',
+  '⻂': '衤',
+  // Where a simplified-Chinese font's glyph is mapped back to a twin of the character: "用户" comes
+  // out "用⼾" (NFKC makes it "用戶"), "胶" comes out the rare "㬵".
+  戶: '户',
+  㬵: '胶',
 };
 
 /**
@@ -50,8 +78,12 @@ const RADICALS: Record<string, string> = {
  */
 export function foldCompat(text: string): string {
   return text.replace(
-    /[\u2E80-\u2EFF\u2F00-\u2FDF\uF900-\uFAFF\uFB00-\uFB06\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\u3000\u00A0]|[\uD87E][\uDC00-\uDE1F]/g,
-    (c) => RADICALS[c] ?? (c === '\u3000' || c === '\u00A0' ? ' ' : c.normalize('NFKC')),
+    /[\u3B35\u2E80-\u2EFF\u2F00-\u2FDF\uF900-\uFAFF\uFB00-\uFB06\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\u3000\u00A0]|[\uD87E][\uDC00-\uDE1F]/g,
+    (c) => {
+      if (c === '\u3000' || c === '\u00A0') return ' ';
+      const folded = RADICALS[c] ?? c.normalize('NFKC');
+      return RADICALS[folded] ?? folded;
+    },
   );
 }
 

@@ -470,6 +470,35 @@ function withoutRomanName(line: string): string {
   return BOTH_SCRIPTS.exec(line)?.[1] ?? line;
 }
 
+const SCHOOLISH = /大学|学院|学校|就读|毕业于|University|College/i;
+// The kind of a job noted in brackets after its title ("新媒体运营（全职）").
+const KIND_NOTE = /\s*[（(]\s*(全职|实习|兼职)\s*[)）]/;
+const USES =
+  /^(?:我|本人)?(?:能够|可以)?(?:熟练使用|熟练掌握|熟练运用|熟悉使用|熟悉|精通|掌握|会用|擅长使用)\s*(.+)$/;
+
+/**
+ * The sentences of text under no heading. A PDF wraps a paragraph into lines wherever the page ends
+ * ("…就读于华南理工大学，" / "市场营销专业，本科。"): a long line that stops mid-sentence goes on in the next.
+ */
+function sentences(lines: string[]): string[] {
+  let text = '';
+  for (const line of lines)
+    text +=
+      text && !text.endsWith('\n')
+        ? /[，,、]/.test(lastLine(text)) && lastLine(text).length >= 20 && !/[。！!；;]$/.test(text)
+          ? line
+          : `\n${line}`
+        : line;
+  return text
+    .split(/[。；;！!\n]/)
+    .map((t) => t.trim())
+    .filter(Boolean);
+}
+
+function lastLine(text: string): string {
+  return text.slice(text.lastIndexOf('\n') + 1);
+}
+
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
 export function parseResumeText(text: string, now: Date = new Date()): ResumeData | undefined {
   const lines = pairedLines(
@@ -580,9 +609,10 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   // A resume told as a paragraph names its school in a sentence ("2021年毕业于四川大学会计学专业，本科").
+  const told = sentences(loose);
   if (!r.education.length)
-    for (const sentence of loose.join('\n').split(/[。；;！!\n]/)) {
-      if (!/大学|学院|学校|University|College/i.test(sentence)) continue;
+    for (const sentence of told) {
+      if (!SCHOOLISH.test(sentence)) continue;
       const facts = readEducation(sentence, now);
       if (facts.school)
         r.education.push({
@@ -616,6 +646,23 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     };
     r.experience.push(exp);
   }
+
+  // …and its jobs one to a sentence ("2019年3月至今在某某科技有限公司担任运营主管（全职），负责…").
+  if (!sections.has('experience'))
+    for (const sentence of told) {
+      if (SCHOOLISH.test(sentence) || !readDates(sentence)) continue;
+      const note = KIND_NOTE.exec(sentence)?.[1];
+      const facts = readExperience(sentence.replace(KIND_NOTE, ''), now);
+      if (!facts.company || !facts.start) continue;
+      r.experience.push({
+        company: facts.company,
+        title: facts.title,
+        kind: note ? (note === '实习' ? 'internship' : 'work') : facts.kind,
+        start: facts.start,
+        end: facts.end,
+        bullets: facts.bullets,
+      });
+    }
 
   for (const e of entries(sections.get('projects') ?? [], 'name')) {
     let proj: ResumeProject | undefined;
@@ -655,6 +702,13 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   r.skills = [...new Set((sections.get('skills') ?? []).flatMap((l) => splitSkills(l.replace(BULLET, ''))))];
+  // "我熟练使用Excel、SQL和剪映": the skills of a resume with no skills section, said in a sentence.
+  if (!sections.has('skills'))
+    for (const sentence of told) {
+      const m = USES.exec(sentence);
+      const named = m ? splitSkills(m[1]) : [];
+      if (named.length >= 2) r.skills.push(...named.filter((k) => !r.skills.includes(k)));
+    }
   // Awards are one per line (a 、 inside one award is part of it).
   r.certificates = [
     ...new Set(
