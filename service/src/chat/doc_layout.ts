@@ -172,28 +172,25 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
       start = -1;
     }
   }
-  // The widest clear band with text on both sides: the empty right of a short right column is no gutter.
-  for (const band of bands.sort((a, b) => b.end - b.start - (a.end - a.start))) {
-    // Within the band, the middle of its clearest stretch: a long left line ("Java, Spring Boot, …")
-    // that reaches into the band is still a column's line, not one across the page.
-    const least = Math.min(...cover.slice(band.start, band.end));
-    let best = { start: band.start, end: band.start };
-    for (let b = band.start; b < band.end; ) {
-      if (cover[b] !== least) {
-        b++;
-        continue;
-      }
-      let e = b;
-      while (e < band.end && cover[e] === least) e++;
-      if (e - b > best.end - best.start) best = { start: b, end: e };
-      b = e;
-    }
-    const gutter = ((best.start + best.end) / 2) * step;
-    const left = text.filter((i) => i.x + i.width <= gutter).length;
-    const right = text.filter((i) => i.x >= gutter).length;
-    if (left >= 4 && right >= 4) return gutter;
+  // The widest band with text on both sides: the empty right of a short right column is no gutter.
+  const sides = (at: number) =>
+    Math.min(text.filter((i) => i.x + i.width <= at).length, text.filter((i) => i.x >= at).length);
+  const band = bands
+    .filter((b) => sides(((b.start + b.end) / 2) * step) >= 4)
+    .sort((a, b) => b.end - b.start - (a.end - a.start))[0];
+  if (!band) return undefined;
+  // The gutter is the middle of the band's clearest stretch: a long left line ("Java, Spring Boot, …")
+  // that reaches into the band is still a column's line, not one across the page.
+  const least = Math.min(...cover.slice(band.start, band.end));
+  let best = { start: band.start, end: band.start };
+  for (let b = band.start; b < band.end; ) {
+    let e = b;
+    while (e < band.end && cover[e] === least) e++;
+    if (e - b > best.end - best.start) best = { start: b, end: e };
+    b = Math.max(e, b + 1);
   }
-  return undefined;
+  const gutter = ((best.start + best.end) / 2) * step;
+  return sides(gutter) >= 4 ? gutter : undefined;
 }
 
 /**

@@ -706,7 +706,8 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   if (!sections.has('skills'))
     for (const sentence of told) {
       const m = USES.exec(sentence);
-      const named = m ? splitSkills(m[1]) : [];
+      // The last two are joined by a word ("…、秀米和剪映").
+      const named = m ? splitSkills(m[1].replace(/(?:以及|和|及|与)(?=[^、，,和及与]+$)/, '、')) : [];
       if (named.length >= 2) r.skills.push(...named.filter((k) => !r.skills.includes(k)));
     }
   // Awards are one per line (a 、 inside one award is part of it).
