@@ -481,22 +481,19 @@ const USES =
  * ("…就读于华南理工大学，" / "市场营销专业，本科。"): a long line that stops mid-sentence goes on in the next.
  */
 function sentences(lines: string[]): string[] {
-  let text = '';
-  for (const line of lines)
-    text +=
-      text && !text.endsWith('\n')
-        ? /[，,、]/.test(lastLine(text)) && lastLine(text).length >= 20 && !/[。！!；;]$/.test(text)
-          ? line
-          : `\n${line}`
-        : line;
-  return text
+  const joined: string[] = [];
+  for (const line of lines) {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && last.length >= 20 && /[，,、]/.test(last) && !/[。！!；;]$/.test(last))
+      joined[joined.length - 1] =
+        /[A-Za-z]$/.test(last) && /^[A-Za-z]/.test(line) ? `${last} ${line}` : last + line;
+    else joined.push(line);
+  }
+  return joined
+    .join('\n')
     .split(/[。；;！!\n]/)
     .map((t) => t.trim())
     .filter(Boolean);
-}
-
-function lastLine(text: string): string {
-  return text.slice(text.lastIndexOf('\n') + 1);
 }
 
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
