@@ -103,7 +103,14 @@ function lineOf(items: PageItem[]): string {
   const sorted = [...items].sort((a, b) => a.x - b.x);
   let out = '';
   let right = Number.NEGATIVE_INFINITY;
+  const size = Math.max(0, ...items.map((i) => i.height));
   for (const item of sorted) {
+    // A blank piece far wider than a space is the gap between two cells of a row.
+    if (out && !item.str.trim() && size && item.width > size * 1.5) {
+      out = `${out.trimEnd()}  `;
+      right = Math.max(right, item.x + item.width);
+      continue;
+    }
     // A visible gap between two pieces on one line reads as a space. Where Latin letters meet Chinese
     // the font changes ("Java" + "开发工程师"), and the pieces of one word may stand a little apart:
     // there only a gap of about a character's width parts them.
@@ -175,9 +182,11 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
   // The widest band with text on both sides: the empty right of a short right column is no gutter.
   const sides = (at: number) =>
     Math.min(text.filter((i) => i.x + i.width <= at).length, text.filter((i) => i.x >= at).length);
-  const band = bands
-    .filter((b) => sides(((b.start + b.end) / 2) * step) >= 4)
-    .sort((a, b) => b.end - b.start - (a.end - a.start))[0];
+  const between = bands.filter((b) => sides(((b.start + b.end) / 2) * step) >= 4);
+  // Two such gaps that no text crosses at all part a table's columns (时间 | 学校 | 专业 | 学历),
+  // read across row by row; a page's gutter is one gap.
+  if (between.filter((b) => Math.min(...cover.slice(b.start, b.end)) === 0).length > 1) return undefined;
+  const band = between.sort((a, b) => b.end - b.start - (a.end - a.start))[0];
   if (!band) return undefined;
   // The gutter is the middle of the band's clearest stretch: a long left line ("Java, Spring Boot, …")
   // that reaches into the band is still a column's line, not one across the page.

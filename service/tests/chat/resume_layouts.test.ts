@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { foldCompat, type PageItem, pageLines } from '../../src/chat/doc_layout.js';
 import { parseResumeText } from '../../src/chat/resume_parser.js';
 import { extractResumeText } from '../../src/chat/resume_reader.js';
-import { resumeDocxTables, resumePdf, resumePdfColumns } from '../support/resume_files.js';
+import { resumeDocxTables, resumePdf, resumePdfColumns, resumePdfGrid } from '../support/resume_files.js';
 
 describe('a two-column PDF', () => {
   test('whose left lines reach into the gap and wrap tight is read column by column', {
@@ -60,12 +60,15 @@ describe('a two-column PDF', () => {
   });
 });
 
-// Where Word and the text of a PDF grid each join a row of column names into the first entry.
+// A row of column names over a table's rows, as Word, a printed grid and its text give it: neither an
+// entry of its own nor part of the first one, and a printed grid's columns are no two-column page.
 const asWord = async (rows: (string | string[])[]) => extractResumeText(await resumeDocxTables(rows), 'docx');
+const asPdfGrid = async (rows: (string | string[])[]) => extractResumeText(await resumePdfGrid(rows), 'pdf');
 const asGridText = async (rows: (string | string[])[]) =>
   rows.map((r) => (typeof r === 'string' ? r : r.join('  '))).join('\n');
 test.each([
   ['a Word table', asWord],
+  ['a PDF grid of four columns', asPdfGrid],
   ['a grid read as text', asGridText],
 ])(
   'in %s a row of column names is no entry and the rows under it are',
