@@ -6,7 +6,7 @@ import type { WordBlock } from './docx_reader.js';
 // ---- characters ----
 
 // Some CJK fonts map characters to radical forms that NFKC does not fold; these are the radicals
-// with an exact everyday equivalent.
+// with an exact everyday equivalent (found by printing every GB2312 character and reading it back).
 const RADICALS: Record<string, string> = {
   '⺠': '民',
   '⺩': '王',
@@ -41,6 +41,34 @@ const RADICALS: Record<string, string> = {
   '⻮': '齿',
   '⻰': '龙',
   '⻳': '龟',
+  '⺒': '巳',
+  '⻙': '韦',
+  '⺉': '刂',
+  '⺅': '亻',
+  '⻈': '讠',
+  '⻖': '阝',
+  '⺾': '艹',
+  '⺐': '尢',
+  '⺘': '扌',
+  '⺨': '犭',
+  '⻠': '饣',
+  '⺖': '忄',
+  '⺦': '丬',
+  '⺡': '氵',
+  '⻌': '辶',
+  '⺕': '彐',
+  '⺰': '纟',
+  '⺓': '幺',
+  '⺙': '攵',
+  '⺣': '灬',
+  '⺭': '礻',
+  '⺺': '肀',
+  '⻐': '钅',
+  '⻂': '衤',
+  // Where a simplified-Chinese font's glyph is mapped back to a twin of the character: "用户" comes
+  // out "用⼾" (NFKC makes it "用戶"), "胶" comes out the rare "㬵".
+  戶: '户',
+  㬵: '胶',
 };
 
 /**
@@ -50,8 +78,12 @@ const RADICALS: Record<string, string> = {
  */
 export function foldCompat(text: string): string {
   return text.replace(
-    /[\u2E80-\u2EFF\u2F00-\u2FDF\uF900-\uFAFF\uFB00-\uFB06\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\u3000\u00A0]|[\uD87E][\uDC00-\uDE1F]/g,
-    (c) => RADICALS[c] ?? (c === '\u3000' || c === '\u00A0' ? ' ' : c.normalize('NFKC')),
+    /[\u3B35\u2E80-\u2EFF\u2F00-\u2FDF\uF900-\uFAFF\uFB00-\uFB06\uFF10-\uFF19\uFF21-\uFF3A\uFF41-\uFF5A\u3000\u00A0]|[\uD87E][\uDC00-\uDE1F]/g,
+    (c) => {
+      if (c === '\u3000' || c === '\u00A0') return ' ';
+      const folded = RADICALS[c] ?? c.normalize('NFKC');
+      return RADICALS[folded] ?? folded;
+    },
   );
 }
 
@@ -71,7 +103,14 @@ function lineOf(items: PageItem[]): string {
   const sorted = [...items].sort((a, b) => a.x - b.x);
   let out = '';
   let right = Number.NEGATIVE_INFINITY;
+  const size = Math.max(0, ...items.map((i) => i.height));
   for (const item of sorted) {
+    // A blank piece far wider than a space is the gap between two cells of a row.
+    if (out && !item.str.trim() && size && item.width > size * 1.5) {
+      out = `${out.trimEnd()}  `;
+      right = Math.max(right, item.x + item.width);
+      continue;
+    }
     // A visible gap between two pieces on one line reads as a space. Where Latin letters meet Chinese
     // the font changes ("Java" + "开发工程师"), and the pieces of one word may stand a little apart:
     // there only a gap of about a character's width parts them.
@@ -94,7 +133,15 @@ function linesOf(items: PageItem[]): string[] {
   for (const item of sorted) {
     const last = lines[lines.length - 1];
     const tolerance = Math.max(2, item.height * 0.5);
-    if (last && Math.abs(last[0].y - item.y) <= tolerance) last.push(item);
+    const dy = last ? Math.abs(last[0].y - item.y) : Number.POSITIVE_INFINITY;
+    // Lines set tighter than their font (a wrapped line just above the next one) are still two
+    // lines where their pieces stand over each other; a piece drawn twice for bold stays one.
+    const stacked =
+      dy > Math.max(1, item.height * 0.25) &&
+      last?.some(
+        (o) => o.str.trim() && item.str.trim() && o.x < item.x + item.width && item.x < o.x + o.width,
+      );
+    if (last && dy <= tolerance && !stacked) last.push(item);
     else lines.push([item]);
   }
   return lines.map(lineOf).filter(Boolean);
@@ -132,14 +179,27 @@ export function findGutter(items: PageItem[], pageWidth: number): number | undef
       start = -1;
     }
   }
-  // The widest clear band with text on both sides: the empty right of a short right column is no gutter.
-  for (const band of bands.sort((a, b) => b.end - b.start - (a.end - a.start))) {
-    const gutter = ((band.start + band.end) / 2) * step;
-    const left = text.filter((i) => i.x + i.width <= gutter).length;
-    const right = text.filter((i) => i.x >= gutter).length;
-    if (left >= 4 && right >= 4) return gutter;
+  // The widest band with text on both sides: the empty right of a short right column is no gutter.
+  const sides = (at: number) =>
+    Math.min(text.filter((i) => i.x + i.width <= at).length, text.filter((i) => i.x >= at).length);
+  const between = bands.filter((b) => sides(((b.start + b.end) / 2) * step) >= 4);
+  // Two such gaps that no text crosses at all part a table's columns (时间 | 学校 | 专业 | 学历),
+  // read across row by row; a page's gutter is one gap.
+  if (between.filter((b) => Math.min(...cover.slice(b.start, b.end)) === 0).length > 1) return undefined;
+  const band = between.sort((a, b) => b.end - b.start - (a.end - a.start))[0];
+  if (!band) return undefined;
+  // The gutter is the middle of the band's clearest stretch: a long left line ("Java, Spring Boot, …")
+  // that reaches into the band is still a column's line, not one across the page.
+  const least = Math.min(...cover.slice(band.start, band.end));
+  let best = { start: band.start, end: band.start };
+  for (let b = band.start; b < band.end; ) {
+    let e = b;
+    while (e < band.end && cover[e] === least) e++;
+    if (e - b > best.end - best.start) best = { start: b, end: e };
+    b = Math.max(e, b + 1);
   }
-  return undefined;
+  const gutter = ((best.start + best.end) / 2) * step;
+  return sides(gutter) >= 4 ? gutter : undefined;
 }
 
 /**
@@ -201,8 +261,23 @@ export function pairCells(row: string[][]): string[] | undefined {
   return pairs ? out : undefined;
 }
 
+/**
+ * A row of column names over the rows below ("起止时间 | 单位 | 职务 | 性质"): short cells, all but
+ * at most one of them labels. It names the columns rather than telling anything, and read as text it
+ * would join the first entry under it.
+ */
+export function isColumnHeads(cells: string[]): boolean {
+  const texts = cells.map((c) => c.trim()).filter(Boolean);
+  return (
+    texts.length >= 3 &&
+    texts.every((t) => t.length <= 8 && !/\d/.test(t)) &&
+    texts.filter((t) => !isLabel(t)).length <= 1
+  );
+}
+
 /** A table row as lines: its label–value pairs, else its cells side by side, or one per line when they hold more. */
 export function rowLines(row: string[][]): string[] {
+  if (row.every((c) => c.length <= 1) && isColumnHeads(row.map((c) => c.join(' ')))) return [];
   const paired = pairCells(row);
   if (paired) return paired;
   const cells = row.filter((c) => c.some((l) => l.trim()));

@@ -29,7 +29,7 @@ import {
   type ResumeExperience,
   type ResumeProject,
 } from '../resume_data.js';
-import { isLabel, pairCells } from './doc_layout.js';
+import { isColumnHeads, isLabel, pairCells } from './doc_layout.js';
 
 type Heading =
   | 'intention'
@@ -196,8 +196,10 @@ function chineseHeading(words: string): Heading | undefined {
 
 const CN_WORDS = '[\\u4e00-\\u9fa5与&、]{2,10}';
 const EN_WORDS = "[A-Za-z][A-Za-z &'/-]{1,40}?";
-const CHINESE_FIRST = new RegExp(`^(${CN_WORDS})\\s*(?:[/|｜]\\s*)?(${EN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
-const ENGLISH_FIRST = new RegExp(`^(${EN_WORDS})\\s*(?:[/|｜]\\s*)?(${CN_WORDS})?\\s*(?:[:：]\\s*(.*))?$`);
+// What follows a heading on its line: after a colon, or in the next cell of a grid row ("专业技能  Office、…").
+const REST = '(?:(?:[:：]|(?<=\\S)\\s{2,}|\\t)\\s*(.*))?';
+const CHINESE_FIRST = new RegExp(`^(${CN_WORDS})\\s*(?:[/|｜]\\s*)?(${EN_WORDS})?\\s*${REST}$`);
+const ENGLISH_FIRST = new RegExp(`^(${EN_WORDS})\\s*(?:[/|｜]\\s*)?(${CN_WORDS})?\\s*${REST}$`);
 
 /**
  * The section a line heads, with any text after a colon on it. Headings come in Chinese, English or
@@ -276,7 +278,13 @@ function field(text: string, labels: string): string | undefined {
   return v || undefined;
 }
 
+const PARTS = /\s*[|｜]\s*|\s+[·•]\s+/g;
+
 type Entry = { head: string; lines: string[]; kv: Map<string, string[]> };
+
+/** A short line that names rather than tells (a major and degree, a title), as an entry's heading holds. */
+const headLike = (line: string) =>
+  line.length <= 30 && !BULLET.test(line) && !isDescription(line) && !/[，,。；;！!]/.test(line);
 
 /** Splits a section's lines into entries: a key line or a dated heading line starts one. */
 function entries(lines: string[], keyField: string): Entry[] {
@@ -295,10 +303,19 @@ function entries(lines: string[], keyField: string): Entry[] {
     const bullet = BULLET.test(line) || isDescription(line);
     const dated = !!readDates(line) && !bullet;
     if (!bullet && (dated || !cur) && line.length <= 80) {
-      // A dated line right under a heading line without dates belongs to that heading.
-      if (cur && dated && cur.head && !readDates(cur.head) && cur.lines.length === 0)
-        cur.head = `${cur.head} ${line}`;
-      else out.push({ head: line, lines: [], kv: new Map() });
+      // A dated line right under a heading line without dates belongs to that heading, and so do
+      // the short lines between them where an entry is stacked (school / major and degree / dates).
+      if (
+        cur &&
+        dated &&
+        cur.head &&
+        !readDates(cur.head) &&
+        cur.lines.length <= 2 &&
+        cur.lines.every(headLike)
+      ) {
+        cur.head = [cur.head, ...cur.lines, line].join('  ');
+        cur.lines = [];
+      } else out.push({ head: line, lines: [], kv: new Map() });
       continue;
     }
     if (cur) cur.lines.push(line);
@@ -334,6 +351,7 @@ function pairedLines(raw: string[]): string[] {
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     const cells = line.split(/\s{2,}|\s*[|｜]\s*/).filter(Boolean);
+    if (isColumnHeads(cells)) continue;
     const paired = (cells.length >= 2 ? pairCells(cells.map((c) => [c])) : undefined) ?? spacedPairs(line);
     if (paired) out.push(...paired);
     else if (
@@ -443,6 +461,41 @@ function proseFacts(text: string): Partial<ResumeData['basics']> & { position?: 
   };
 }
 
+// A name written in both scripts on one line ("ZHOU YIMING 周一鸣", "周一鸣 Zhou Yiming"): the
+// Chinese one is the name.
+const ROMAN = "[A-Z][A-Za-z'-]*(?:\\s+[A-Z][A-Za-z'-]*){1,3}";
+const BOTH_SCRIPTS = new RegExp(`^(?:${ROMAN}\\s*)?([\\u4e00-\\u9fa5·]{2,4})(?:\\s*${ROMAN})?$`);
+
+function withoutRomanName(line: string): string {
+  return BOTH_SCRIPTS.exec(line)?.[1] ?? line;
+}
+
+const SCHOOLISH = /大学|学院|学校|就读|毕业于|University|College/i;
+// The kind of a job noted in brackets after its title ("新媒体运营（全职）").
+const KIND_NOTE = /\s*[（(]\s*(全职|实习|兼职)\s*[)）]/;
+const USES =
+  /^(?:我|本人)?(?:能够|可以)?(?:熟练使用|熟练掌握|熟练运用|熟悉使用|熟悉|精通|掌握|会用|擅长使用)\s*(.+)$/;
+
+/**
+ * The sentences of text under no heading. A PDF wraps a paragraph into lines wherever the page ends
+ * ("…就读于华南理工大学，" / "市场营销专业，本科。"): a long line that stops mid-sentence goes on in the next.
+ */
+function sentences(lines: string[]): string[] {
+  const joined: string[] = [];
+  for (const line of lines) {
+    const last = joined[joined.length - 1];
+    if (last !== undefined && last.length >= 20 && /[，,、]/.test(last) && !/[。！!；;]$/.test(last))
+      joined[joined.length - 1] =
+        /[A-Za-z]$/.test(last) && /^[A-Za-z]/.test(line) ? `${last} ${line}` : last + line;
+    else joined.push(line);
+  }
+  return joined
+    .join('\n')
+    .split(/[。；;！!\n]/)
+    .map((t) => t.trim())
+    .filter(Boolean);
+}
+
 /** The structured resume in the text, or undefined when the text holds next to nothing. */
 export function parseResumeText(text: string, now: Date = new Date()): ResumeData | undefined {
   const lines = pairedLines(
@@ -464,7 +517,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     labelledName ??
     lines
       .slice(0, 3)
-      .map((l) => l.split(/\s{2,}|[|｜]/)[0].trim())
+      .map((l) => withoutRomanName(l.split(/\s{2,}|[|｜]/)[0].trim()))
       .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l) && !/简历|个人|履历/.test(l));
   if (!r.basics.name) {
     const guess = findName(lines[0]);
@@ -472,6 +525,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       guess &&
       /^[\u4e00-\u9fa5·]{2,4}$/.test(guess) &&
       !headingOf(lines[0]) &&
+      !isLabel(guess) &&
       !/简历|个人|履历/.test(guess)
     )
       r.basics.name = guess;
@@ -531,7 +585,8 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   for (const e of entries(sections.get('education') ?? [], 'school')) {
-    const facts = e.head ? readEducation(e.head, now, 'school') : undefined;
+    // Bars and spaced dots between the parts of a heading only part them ("华东师范大学 | 本科 · 计算机").
+    const facts = e.head ? readEducation(e.head.replace(PARTS, '  '), now, 'school') : undefined;
     const school = first(e, 'school') ?? facts?.school;
     if (!school) continue;
     const body = e.lines.join('\n');
@@ -551,9 +606,10 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   // A resume told as a paragraph names its school in a sentence ("2021年毕业于四川大学会计学专业，本科").
+  const told = sentences(loose);
   if (!r.education.length)
-    for (const sentence of loose.join('\n').split(/[。；;！!\n]/)) {
-      if (!/大学|学院|学校|University|College/i.test(sentence)) continue;
+    for (const sentence of told) {
+      if (!SCHOOLISH.test(sentence)) continue;
       const facts = readEducation(sentence, now);
       if (facts.school)
         r.education.push({
@@ -568,7 +624,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     }
 
   for (const e of entries(sections.get('experience') ?? [], 'company')) {
-    const facts = e.head ? readExperience(e.head.replace(/[|｜]/g, ' '), now, 'company') : undefined;
+    const facts = e.head ? readExperience(e.head.replace(PARTS, ' '), now, 'company') : undefined;
     const company = first(e, 'company') ?? facts?.company;
     if (!company) continue;
     const body = [...e.lines];
@@ -587,6 +643,23 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     };
     r.experience.push(exp);
   }
+
+  // …and its jobs one to a sentence ("2019年3月至今在某某科技有限公司担任运营主管（全职），负责…").
+  if (!sections.has('experience'))
+    for (const sentence of told) {
+      if (SCHOOLISH.test(sentence) || !readDates(sentence)) continue;
+      const note = KIND_NOTE.exec(sentence)?.[1];
+      const facts = readExperience(sentence.replace(KIND_NOTE, ''), now);
+      if (!facts.company || !facts.start) continue;
+      r.experience.push({
+        company: facts.company,
+        title: facts.title,
+        kind: note ? (note === '实习' ? 'internship' : 'work') : facts.kind,
+        start: facts.start,
+        end: facts.end,
+        bullets: facts.bullets,
+      });
+    }
 
   for (const e of entries(sections.get('projects') ?? [], 'name')) {
     let proj: ResumeProject | undefined;
@@ -626,6 +699,14 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   }
 
   r.skills = [...new Set((sections.get('skills') ?? []).flatMap((l) => splitSkills(l.replace(BULLET, ''))))];
+  // "我熟练使用Excel、SQL和剪映": the skills of a resume with no skills section, said in a sentence.
+  if (!sections.has('skills'))
+    for (const sentence of told) {
+      const m = USES.exec(sentence);
+      // The last two are joined by a word ("…、秀米和剪映").
+      const named = m ? splitSkills(m[1].replace(/(?:以及|和|及|与)(?=[^、，,和及与]+$)/, '、')) : [];
+      if (named.length >= 2) r.skills.push(...named.filter((k) => !r.skills.includes(k)));
+    }
   // Awards are one per line (a 、 inside one award is part of it).
   r.certificates = [
     ...new Set(

@@ -1,0 +1,157 @@
+// Layouts and phrasings of uploaded resumes that used to lose facts: a two-column PDF whose left lines
+// reach into the gap, tables with a row of column names, a resume told in paragraphs, a name written
+// in two scripts, and characters a font maps to their radical or rare twin.
+import { describe, expect, test } from 'vitest';
+import { foldCompat, type PageItem, pageLines } from '../../src/chat/doc_layout.js';
+import { parseResumeText } from '../../src/chat/resume_parser.js';
+import { extractResumeText } from '../../src/chat/resume_reader.js';
+import { resumeDocxTables, resumePdf, resumePdfColumns, resumePdfGrid } from '../support/resume_files.js';
+
+describe('a two-column PDF', () => {
+  test('whose left lines reach into the gap and wrap tight is read column by column', {
+    timeout: 60_000,
+  }, async () => {
+    const file = await resumePdfColumns(
+      ['LI NA 李娜', 'Phone: 13700001111 | Email: lina@example.com'],
+      [
+        'EDUCATION',
+        '南京大学',
+        '会计学 本科',
+        '2015.09 - 2019.06',
+        'SKILLS',
+        // Wider than its column: it wraps onto a second line set just above the next heading.
+        'Excel, Power BI, SAP, Tableau, Python',
+        'AWARDS',
+        'CPA专业阶段',
+      ],
+      [
+        'WORK EXPERIENCE',
+        '苏宁易购集团股份有限公司 | 财务分析师 | 全职',
+        '2019.07 - Present',
+        '• 编制月度经营分析报告，覆盖12个事业部',
+        'PROJECTS',
+        '预算系统上线 | 项目成员',
+        '2021.01 - 2021.06',
+        '• 推动30家子公司切换到新系统',
+      ],
+    );
+    const text = await extractResumeText(file, 'pdf');
+    // The right column starts on its own line, after the whole left column.
+    expect(text.indexOf('WORK EXPERIENCE')).toBeGreaterThan(text.indexOf('CPA专业阶段'));
+    expect(parseResumeText(text)).toMatchObject({
+      basics: { name: '李娜', phone: '13700001111', email: 'lina@example.com' },
+      education: [{ school: '南京大学', major: '会计学', degree: '本科', start: '2015.09', end: '2019.06' }],
+      experience: [
+        { company: '苏宁易购集团股份有限公司', title: '财务分析师', start: '2019.07', end: '至今' },
+      ],
+      projects: [{ name: '预算系统上线', role: '项目成员', start: '2021.01', end: '2021.06' }],
+      skills: ['Excel', 'Power BI', 'SAP', 'Tableau', 'Python'],
+      certificates: ['CPA专业阶段'],
+    });
+  });
+
+  test('pieces standing over each other on close baselines are two lines; a piece drawn twice is one', () => {
+    const item = (str: string, x: number, y: number): PageItem => ({ str, x, y, width: 60, height: 10 });
+    expect(pageLines([item('Kotlin, Go', 40, 700), item('AWARDS', 40, 696)], 595)).toEqual([
+      'Kotlin, Go',
+      'AWARDS',
+    ]);
+    expect(pageLines([item('工作经历', 40, 700), item('工作经历', 40.5, 699.8)], 595)).toHaveLength(1);
+  });
+});
+
+// A row of column names over a table's rows, as Word, a printed grid and its text give it: neither an
+// entry of its own nor part of the first one, and a printed grid's columns are no two-column page.
+const asWord = async (rows: (string | string[])[]) => extractResumeText(await resumeDocxTables(rows), 'docx');
+const asPdfGrid = async (rows: (string | string[])[]) => extractResumeText(await resumePdfGrid(rows), 'pdf');
+const asGridText = async (rows: (string | string[])[]) =>
+  rows.map((r) => (typeof r === 'string' ? r : r.join('  '))).join('\n');
+test.each([
+  ['a Word table', asWord],
+  ['a PDF grid of four columns', asPdfGrid],
+  ['a grid read as text', asGridText],
+])(
+  'in %s a row of column names is no entry and the rows under it are',
+  { timeout: 60_000 },
+  async (_, read) => {
+    const rows = [
+      '王强',
+      '教育经历',
+      ['时间', '学校', '专业', '学历'],
+      ['2014.09-2018.06', '武汉大学', '新闻学', '本科'],
+      '工作经历',
+      ['时间', '公司', '职位', '类型'],
+      ['2018.07-2021.05', '湖北日报传媒集团', '记者', '全职'],
+      ['工作内容', '采写稿件300余篇'],
+      '技能证书',
+      ['专业技能', 'Photoshop、Premiere、新闻写作'],
+    ];
+    const resume = parseResumeText(await read(rows));
+    expect(resume).toMatchObject({
+      education: [{ school: '武汉大学', major: '新闻学', degree: '本科', start: '2014.09', end: '2018.06' }],
+      experience: [{ company: '湖北日报传媒集团', title: '记者', start: '2018.07', end: '2021.05' }],
+      skills: ['Photoshop', 'Premiere', '新闻写作'],
+    });
+    expect(resume?.experience).toHaveLength(1);
+  },
+);
+
+test('a resume told in paragraphs, wrapped by the PDF mid-sentence, gives its school, jobs and skills', {
+  timeout: 60_000,
+}, async () => {
+  const file = await resumePdf([
+    '赵敏 个人简历',
+    '我叫赵敏，女，1996年生，手机13600002222。2014年9月至2018年6月就读于四川大学文学与新闻学院，汉语言文学专业，本科。',
+    '2018年7月至2022年3月在成都晨光文化传播有限公司担任文案策划（全职），负责品牌活动文案，撰写推文200余篇，阅读量破百万。',
+    '2022年4月至今在成都天府软件园有限公司担任市场专员（全职），负责园区招商宣传，年度到访企业增长30%。',
+    '我熟练使用Photoshop、秀米和剪映。',
+  ]);
+  const text = await extractResumeText(file, 'pdf');
+  // The fixture's long lines do wrap: otherwise this case shows nothing.
+  expect(text.split('\n').length).toBeGreaterThan(5);
+  const resume = parseResumeText(text);
+  expect(resume).toMatchObject({
+    basics: { name: '赵敏', phone: '13600002222' },
+    education: [{ major: '汉语言文学', degree: '本科', start: '2014.09', end: '2018.06' }],
+    experience: [
+      {
+        company: '成都晨光文化传播有限公司',
+        title: '文案策划',
+        kind: 'work',
+        start: '2018.07',
+        end: '2022.03',
+      },
+      { company: '成都天府软件园有限公司', title: '市场专员', kind: 'work', start: '2022.04', end: '至今' },
+    ],
+    skills: ['Photoshop', '秀米', '剪映'],
+  });
+  expect(resume?.education[0].school).toMatch(/^四川大学/);
+  expect(resume?.experience[1].bullets.join('')).toContain('30%');
+});
+
+test.each([
+  ['WANG XIAOMING 王晓明', '王晓明'],
+  ['王晓明 Wang Xiaoming', '王晓明'],
+  ['王晓明', '王晓明'],
+  ['Java 开发', undefined],
+])('the name on a header line "%s" is %s', (line, name) => {
+  expect(parseResumeText(`${line}\n手机 13700001234 | 邮箱 a@example.com`)?.basics.name).toBe(name);
+});
+
+describe('characters a font maps to another form', () => {
+  test.each([
+    ['用⼾运营', '用户运营'],
+    ['⻙小宝', '韦小宝'],
+    ['⺒时', '巳时'],
+    ['橡㬵', '橡胶'],
+    // A traditional character written as such stays.
+    ['門戶網站', '門戶網站'],
+  ])('%s reads as %s', (raw, read) => {
+    expect(foldCompat(raw)).toBe(read);
+  });
+
+  test('come back as written from a printed PDF', { timeout: 60_000 }, async () => {
+    const line = '用户运营 韦小宝 巳时 橡胶手套';
+    expect(await extractResumeText(await resumePdf([line]), 'pdf')).toBe(line);
+  });
+});
