@@ -76,7 +76,7 @@ const SECTION_NAMES: Record<Section, string> = {
   projects: '项目',
 };
 
-function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
+function resolveTarget(phrase: string, m: ChatMemory, value = '', now = new Date()): Target | undefined {
   const r = m.resume;
   // "猿辅导那段的职位": an entry named by its company, school or project.
   for (const s of ['experience', 'projects', 'education'] as Section[]) {
@@ -106,9 +106,9 @@ function resolveTarget(phrase: string, m: ChatMemory): Target | undefined {
         field: named?.[2] ?? time,
         label: `${(r[s][index] as unknown as Record<string, string>)[key]}的${named?.[3] ?? '时间'}`,
       };
-    // "网易那段是去年6月开始的": the entry named, its field told by the value.
+    // "网易那段是去年6月开始的", "恒晟是2017年5月入职的": the entry named, its field told by the value.
     const name = (r[s][index] as unknown as Record<string, string>)[key];
-    if (phrase !== name && /那段|这段|那个|这个|那份|这份|那家|这家/.test(phrase))
+    if (phrase !== name && fieldOf(value, phrase, s, now))
       return { kind: 'entry', section: s, index, label: name };
   }
   const ord = /第\s*([一二两三四五六\d])\s*(?:段|个|份|条|家|所|项|次)?/.exec(phrase);
@@ -253,7 +253,7 @@ function fieldOf(value: string, phrase: string, section: Section, now: Date): st
 export function correct(t: Turn): string | undefined {
   const c = readCorrection(t.text);
   if (!c) return undefined;
-  const target = c.target ? resolveTarget(c.target, t.m) : bareTarget(c.value, t);
+  const target = c.target ? resolveTarget(c.target, t.m, c.value, t.now) : bareTarget(c.value, t);
   if (!target) return undefined;
   const r = t.m.resume;
   const from = t.text;

@@ -292,3 +292,31 @@ test('a correction names its entry by a word of it and its field by the value', 
   });
   expect(reply.val).toContain('2026.06');
 });
+
+test('a correction names its entry by a word of its name, the table it came from aside', async () => {
+  const m = started();
+  await say(
+    m,
+    '销售',
+    '成都',
+    '应届毕业生',
+    '王芳',
+    '13912345678',
+    '没有',
+    '四川大学 市场营销 本科 2012.09-2016.06',
+    MORE_NO,
+  );
+  await say(
+    m,
+    '苏州金鸡湖酒店，前台，2016.07-2017.03',
+    '负责接待',
+    MORE_YES,
+    '苏州恒晟商贸有限公司，销售专员，2017.04-至今',
+    '负责华东区渠道',
+  );
+  await say(m, '不对，恒晟是2017年5月入职的，表里写错了');
+  expect(m.resume.experience.map((e) => [e.company, e.start, e.end])).toEqual([
+    ['苏州金鸡湖酒店', '2016.07', '2017.03'],
+    ['苏州恒晟商贸有限公司', '2017.05', '至今'],
+  ]);
+});
