@@ -2,15 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { llmMigrations } from './chat/llm/migrations.js';
+import type { Migration } from './migration.js';
 import { resumeMigrations } from './resume/migrations.js';
 
 export type Db = Database.Database;
-
-/** One schema step. Ids are applied once each, in list order; never edit a step that has shipped, add a new one. */
-export interface Migration {
-  id: string;
-  up: string | ((db: Db) => void);
-}
 
 export const coreMigrations: Migration[] = [
   {

@@ -13,7 +13,8 @@ import { API_PREFIX, type AppContext, sendFail } from './context.js';
 import { seededRandom } from './crypto.js';
 import { BuiltinAssistant } from './interview/builtin_assistant.js';
 import { isApiPath, registerProtocol } from './protocol.js';
-import { configureRenderer, prepareRenderer } from './resume/chromium.js';
+import { ChromiumLauncher, type RendererConfig } from './resume/chromium.js';
+import { Renderer } from './resume/renderer.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
@@ -116,6 +117,16 @@ const serializers = {
   },
 };
 
+function rendererConfig(settings: Settings, log: RendererConfig['log']): RendererConfig {
+  return {
+    pages: settings.renderPages,
+    dataDir: settings.dataDir,
+    chromiumPath: settings.chromiumPath,
+    searchPath: settings.searchPath,
+    log,
+  };
+}
+
 /**
  * Start-up work done once before worker processes are started: the data folder, the database's schema
  * steps, the bucket, and the bundled Chromium unpacked (each worker then finds it ready). Every worker
@@ -129,16 +140,12 @@ export async function prepareShared(settings: Settings): Promise<void> {
   await (await openDatabase(settings)).close();
   await openStorage(settings, warn);
   // The primary has no request log: which Chromium renders (and its unpacking) goes to the console.
-  await prepareRenderer({
-    pages: settings.renderPages,
-    dataDir: settings.dataDir,
-    chromiumPath: settings.chromiumPath,
-    searchPath: settings.searchPath,
-    log: {
+  await new ChromiumLauncher(
+    rendererConfig(settings, {
       info: (_, line) => console.log(`简帆: ${line}`),
       warn: (_, line) => console.error(`简帆: ${line}`),
-    },
-  });
+    }),
+  ).prepare();
 }
 
 export interface BuildOptions {
@@ -177,6 +184,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const random = settings.seed !== undefined ? seededRandom(settings.seed) : Math.random;
   const now = () => Date.now();
   const builtin = new BuiltinAssistant(random);
+  const chromium = new ChromiumLauncher(rendererConfig(settings, app.log));
   const ctx: AppContext = {
     settings,
     stores,
@@ -184,6 +192,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     assistant: settings.llm
       ? new LlmAssistant(builtin, settings.llm, { usage: stores.usage, log: app.log, now })
       : builtin,
+    renderer: new Renderer(chromium),
     log: app.log,
     hooks: { purge: [] },
     secret: loadSecret(settings),
@@ -218,15 +227,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  configureRenderer({
-    pages: settings.renderPages,
-    dataDir: settings.dataDir,
-    chromiumPath: settings.chromiumPath,
-    searchPath: settings.searchPath,
-    log: app.log,
-  });
   // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need.
-  void prepareRenderer();
+  void chromium.prepare();
   const jobs = startResumeJobs(ctx);
   // Jobs cut short by the last stop are queued again (or given up) before a poll can ask about them.
   await jobs.started;
@@ -234,6 +236,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => {
     purge.stop();
     await jobs.stop();
+    await ctx.renderer.close();
     await stores.close();
   });
   app.log.info(

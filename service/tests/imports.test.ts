@@ -1,4 +1,4 @@
-// The service's modules form no import cycle (type-only imports aside): each folder can be read, and
+// The service's modules form no import cycle, type-only imports included: each folder can be read, and
 // loaded, from the bottom up.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,7 @@ function modules(dir: string): string[] {
 
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  return [...text.matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']+)'/gms)]
+  return [...text.matchAll(/^(?:import|export)\s+[^;]*?from\s+'(\.[^']+)'/gms)]
     .map((m) => path.resolve(path.dirname(file), m[1].replace(/\.js$/, '.ts')))
     .filter((p) => fs.existsSync(p));
 }

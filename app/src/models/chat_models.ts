@@ -1,13 +1,5 @@
 // Records of the chat: messages, their structured content, the chat state and new-chat answers.
-import {
-  type JsonMap,
-  orNull,
-  parseJsonObject,
-  readInt,
-  readObjectList,
-  readText,
-  requireObject,
-} from './json_reader';
+import { JsonRecord, RecordFields } from './record_fields';
 
 /** Chat types: the create chat and the update chat. */
 export const ChatType = { create: 0, update: 1 } as const;
@@ -24,116 +16,84 @@ export const MessageRole = { assistant: 0, user: 1 } as const;
 /** What an ask carries: typed text (0) or the record of an uploaded file (1). */
 export const AskType = { text: 0, file: 1 } as const;
 
-/** One pair of a question (or option) and its suggested answer (or the text sent back). */
-export class Qg {
-  k?: string;
-  v?: string;
+type QgInit = { k?: string; v?: string };
 
-  constructor(init: { k?: string; v?: string } = {}) {
-    this.k = init.k;
-    this.v = init.v;
+/** One pair of a question (or option) and its suggested answer (or the text sent back). */
+export class Qg extends JsonRecord<QgInit> {
+  declare k?: string;
+  declare v?: string;
+
+  constructor(init: QgInit = {}) {
+    super(qgFields, init);
   }
 
   static fromMap(value: unknown): Qg {
-    const map = requireObject('Qg', value);
-    return new Qg({ k: readText('Qg', map, 'k'), v: readText('Qg', map, 'v') });
-  }
-
-  toMap(): JsonMap {
-    return { k: orNull(this.k), v: orNull(this.v) };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new Qg(qgFields.read(value));
   }
 }
 
-/** The structured content of a text, options or questions message. */
-export class MsgContentModel {
-  val?: string;
-  qgs: Qg[];
-  selects: Qg[];
+const qgFields = new RecordFields<QgInit>('Qg', [
+  { name: 'k', kind: 'text' },
+  { name: 'v', kind: 'text' },
+]);
 
-  constructor(init: { val?: string; qgs?: Qg[]; selects?: Qg[] } = {}) {
-    this.val = init.val;
-    this.qgs = init.qgs ?? [];
-    this.selects = init.selects ?? [];
+type ContentInit = { val?: string; qgs?: Qg[]; selects?: Qg[] };
+
+/** The structured content of a text, options or questions message. */
+export class MsgContentModel extends JsonRecord<ContentInit> {
+  declare val?: string;
+  declare qgs: Qg[];
+  declare selects: Qg[];
+
+  constructor(init: ContentInit = {}) {
+    super(contentFields, init);
   }
 
   static fromMap(value: unknown): MsgContentModel {
-    const map = requireObject('MsgContentModel', value);
-    return new MsgContentModel({
-      val: readText('MsgContentModel', map, 'val'),
-      qgs: readObjectList('MsgContentModel', map, 'qgs', Qg.fromMap) ?? [],
-      selects: readObjectList('MsgContentModel', map, 'selects', Qg.fromMap) ?? [],
-    });
+    return new MsgContentModel(contentFields.read(value));
   }
 
   static fromJson(text: string): MsgContentModel {
-    return MsgContentModel.fromMap(parseJsonObject('MsgContentModel', text));
-  }
-
-  toMap(): JsonMap {
-    return {
-      val: orNull(this.val),
-      qgs: (this.qgs ?? []).map((q) => q.toMap()),
-      selects: (this.selects ?? []).map((q) => q.toMap()),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new MsgContentModel(contentFields.parse(text));
   }
 }
 
-/** A file inside the chat: an uploaded resume, or a generated one (then `id` and `name` are the resume's). */
-export class ResumeUploadInfoModel {
-  objectName?: string;
-  size?: number;
-  fileType?: string;
-  id?: number;
-  name?: string;
+const contentFields = new RecordFields<ContentInit>('MsgContentModel', [
+  { name: 'val', kind: 'text' },
+  { name: 'qgs', kind: { list: Qg.fromMap }, default: () => [] },
+  { name: 'selects', kind: { list: Qg.fromMap }, default: () => [] },
+]);
 
-  constructor(
-    init: { objectName?: string; size?: number; fileType?: string; id?: number; name?: string } = {},
-  ) {
-    this.objectName = init.objectName;
-    this.size = init.size;
-    this.fileType = init.fileType;
-    this.id = init.id;
-    this.name = init.name;
+type UploadInit = { objectName?: string; size?: number; fileType?: string; id?: number; name?: string };
+
+/** A file inside the chat: an uploaded resume, or a generated one (then `id` and `name` are the resume's). */
+export class ResumeUploadInfoModel extends JsonRecord<UploadInit> {
+  declare objectName?: string;
+  declare size?: number;
+  declare fileType?: string;
+  declare id?: number;
+  declare name?: string;
+
+  constructor(init: UploadInit = {}) {
+    super(uploadFields, init);
   }
 
   static fromMap(value: unknown): ResumeUploadInfoModel {
-    const r = 'ResumeUploadInfoModel';
-    const map = requireObject(r, value);
-    return new ResumeUploadInfoModel({
-      objectName: readText(r, map, 'objectName'),
-      size: readInt(r, map, 'size'),
-      fileType: readText(r, map, 'fileType'),
-      id: readInt(r, map, 'id'),
-      name: readText(r, map, 'name'),
-    });
+    return new ResumeUploadInfoModel(uploadFields.read(value));
   }
 
   static fromJson(text: string): ResumeUploadInfoModel {
-    return ResumeUploadInfoModel.fromMap(parseJsonObject('ResumeUploadInfoModel', text));
-  }
-
-  toMap(): JsonMap {
-    return {
-      objectName: orNull(this.objectName),
-      size: orNull(this.size),
-      fileType: orNull(this.fileType),
-      id: orNull(this.id),
-      name: orNull(this.name),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new ResumeUploadInfoModel(uploadFields.parse(text));
   }
 }
+
+const uploadFields = new RecordFields<UploadInit>('ResumeUploadInfoModel', [
+  { name: 'objectName', kind: 'text' },
+  { name: 'size', kind: 'int' },
+  { name: 'fileType', kind: 'text' },
+  { name: 'id', kind: 'int' },
+  { name: 'name', kind: 'text' },
+]);
 
 export interface MessageInit {
   id?: number;
@@ -153,15 +113,15 @@ export interface MessageInit {
  * One chat message. `type`: 0 text/options/questions, 1 uploaded file, 2 generated resume,
  * -1 new-chat divider and -2 answer placeholder (both made on the device). `role`: 1 user, 0 assistant.
  */
-export class Message {
-  id?: number;
-  chatId?: number;
-  type?: number;
-  role?: number;
-  content?: string;
-  ct?: number;
-  choice?: string;
-  end?: number;
+export class Message extends JsonRecord<MessageInit> {
+  declare id?: number;
+  declare chatId?: number;
+  declare type?: number;
+  declare role?: number;
+  declare content?: string;
+  declare ct?: number;
+  declare choice?: string;
+  declare end?: number;
 
   // Device-only, never read from or written to JSON.
   /** Set on messages whose card must be redrawable on its own (the streamed answer, upload cards). */
@@ -172,53 +132,18 @@ export class Message {
   chatType: number;
 
   constructor(init: MessageInit = {}) {
-    this.id = init.id;
-    this.chatId = init.chatId;
-    this.type = init.type;
-    this.role = init.role;
-    this.content = init.content;
-    this.ct = init.ct;
-    this.choice = init.choice;
-    this.end = init.end;
+    super(messageFields, init);
     this.itemKey = init.itemKey;
     this.isUploading = init.isUploading;
     this.chatType = init.chatType ?? 0;
   }
 
   static fromMap(value: unknown): Message {
-    const r = 'Message';
-    const map = requireObject(r, value);
-    return new Message({
-      id: readInt(r, map, 'id'),
-      chatId: readInt(r, map, 'chatId'),
-      type: readInt(r, map, 'type'),
-      role: readInt(r, map, 'role'),
-      content: readText(r, map, 'content'),
-      ct: readInt(r, map, 'ct'),
-      choice: readText(r, map, 'choice'),
-      end: readInt(r, map, 'end'),
-    });
+    return new Message(messageFields.read(value));
   }
 
   static fromJson(text: string): Message {
-    return Message.fromMap(parseJsonObject('Message', text));
-  }
-
-  toMap(): JsonMap {
-    return {
-      id: orNull(this.id),
-      chatId: orNull(this.chatId),
-      type: orNull(this.type),
-      role: orNull(this.role),
-      content: orNull(this.content),
-      ct: orNull(this.ct),
-      choice: orNull(this.choice),
-      end: orNull(this.end),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new Message(messageFields.parse(text));
   }
 
   // The parsed content and the text it was read from. A streamed answer's card reads it on every
@@ -262,6 +187,17 @@ export class Message {
   }
 }
 
+const messageFields = new RecordFields<MessageInit>('Message', [
+  { name: 'id', kind: 'int' },
+  { name: 'chatId', kind: 'int' },
+  { name: 'type', kind: 'int' },
+  { name: 'role', kind: 'int' },
+  { name: 'content', kind: 'text' },
+  { name: 'ct', kind: 'int' },
+  { name: 'choice', kind: 'text' },
+  { name: 'end', kind: 'int' },
+]);
+
 export interface ChatStateInit {
   id?: number;
   chatAlready?: number;
@@ -273,80 +209,48 @@ export interface ChatStateInit {
 }
 
 /** What the service allows in the current chat. */
-export class ChatStateModel {
-  id?: number;
-  chatAlready?: number;
-  createChat?: number;
-  createResume?: number;
-  reCreateResume?: number;
-  input?: number;
-  needUpload?: number;
+export class ChatStateModel extends JsonRecord<ChatStateInit> {
+  declare id?: number;
+  declare chatAlready?: number;
+  declare createChat?: number;
+  declare createResume?: number;
+  declare reCreateResume?: number;
+  declare input?: number;
+  declare needUpload?: number;
 
   constructor(init: ChatStateInit = {}) {
-    this.id = init.id;
-    this.chatAlready = init.chatAlready;
-    this.createChat = init.createChat;
-    this.createResume = init.createResume;
-    this.reCreateResume = init.reCreateResume;
-    this.input = init.input;
-    this.needUpload = init.needUpload;
+    super(chatStateFields, init);
   }
 
   static fromMap(value: unknown): ChatStateModel {
-    const r = 'ChatStateModel';
-    const map = requireObject(r, value);
-    return new ChatStateModel({
-      id: readInt(r, map, 'id'),
-      chatAlready: readInt(r, map, 'chatAlready'),
-      createChat: readInt(r, map, 'createChat'),
-      createResume: readInt(r, map, 'createResume'),
-      reCreateResume: readInt(r, map, 'reCreateResume'),
-      input: readInt(r, map, 'input'),
-      needUpload: readInt(r, map, 'needUpload'),
-    });
-  }
-
-  toMap(): JsonMap {
-    return {
-      id: orNull(this.id),
-      chatAlready: orNull(this.chatAlready),
-      createChat: orNull(this.createChat),
-      createResume: orNull(this.createResume),
-      reCreateResume: orNull(this.reCreateResume),
-      input: orNull(this.input),
-      needUpload: orNull(this.needUpload),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new ChatStateModel(chatStateFields.read(value));
   }
 }
 
-/** The answer to starting a chat: its id and its opening messages. */
-export class NewChatInfoModel {
-  id?: number;
-  messages: Message[];
+const chatStateFields = new RecordFields<ChatStateInit>(
+  'ChatStateModel',
+  (['id', 'chatAlready', 'createChat', 'createResume', 'reCreateResume', 'input', 'needUpload'] as const).map(
+    (name) => ({ name, kind: 'int' }),
+  ),
+);
 
-  constructor(init: { id?: number; messages?: Message[] } = {}) {
-    this.id = init.id;
-    this.messages = init.messages ?? [];
+type NewChatInit = { id?: number; messages?: Message[] };
+
+/** The answer to starting a chat: its id and its opening messages. */
+export class NewChatInfoModel extends JsonRecord<NewChatInit> {
+  declare id?: number;
+  declare messages: Message[];
+
+  constructor(init: NewChatInit = {}) {
+    super(newChatFields, init);
   }
 
   static fromMap(value: unknown): NewChatInfoModel {
-    const r = 'NewChatInfoModel';
-    const map = requireObject(r, value);
-    return new NewChatInfoModel({
-      id: readInt(r, map, 'id'),
-      messages: readObjectList(r, map, 'messages', Message.fromMap) ?? [],
-    });
-  }
-
-  toMap(): JsonMap {
-    return { id: orNull(this.id), messages: (this.messages ?? []).map((m) => m.toMap()) };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new NewChatInfoModel(newChatFields.read(value));
   }
 }
+
+const newChatFields = new RecordFields<NewChatInit>('NewChatInfoModel', [
+  { name: 'id', kind: 'int' },
+  { name: 'messages', kind: { list: Message.fromMap }, default: () => [] },
+]);

@@ -1,21 +1,22 @@
 // A pre-signed upload address for object storage; both keys are required.
-import { requireObject, requireText } from './json_reader';
+import { RecordFields } from './record_fields';
+
+type OSSGeneInfoInit = { objectName: string; url: string };
 
 export class OSSGeneInfoModel {
-  objectName: string;
-  url: string;
+  declare objectName: string;
+  declare url: string;
 
-  constructor(init: { objectName: string; url: string }) {
-    this.objectName = init.objectName;
-    this.url = init.url;
+  constructor(init: OSSGeneInfoInit) {
+    ossFields.fill(this, init);
   }
 
   static fromMap(value: unknown): OSSGeneInfoModel {
-    const r = 'OSSGeneInfoModel';
-    const map = requireObject(r, value);
-    return new OSSGeneInfoModel({
-      objectName: requireText(r, map, 'objectName'),
-      url: requireText(r, map, 'url'),
-    });
+    return new OSSGeneInfoModel(ossFields.read(value));
   }
 }
+
+const ossFields = new RecordFields<OSSGeneInfoInit>('OSSGeneInfoModel', [
+  { name: 'objectName', kind: 'text', required: true },
+  { name: 'url', kind: 'text', required: true },
+]);

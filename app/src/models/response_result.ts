@@ -1,18 +1,19 @@
 // The service's response envelope. Also built locally for transport failures.
-import { type JsonValue, readBool, readInt, readText, requireObject } from './json_reader';
+import { type JsonValue, readInt, requireObject } from './json_reader';
+import { RecordFields } from './record_fields';
 import type { FailureKind } from './result';
 
+type ResponseInit = { msg?: string; data?: JsonValue; success?: boolean };
+
 export class ResponseResult {
-  msg?: string;
-  data?: JsonValue;
-  success?: boolean;
+  declare msg?: string;
+  declare data?: JsonValue;
+  declare success?: boolean;
   /** Set on a locally built failure: how the call failed before the service could answer. */
   failureKind?: FailureKind;
 
-  constructor(init: { msg?: string; data?: JsonValue; success?: boolean } = {}) {
-    this.msg = init.msg;
-    this.data = init.data ?? undefined;
-    this.success = init.success;
+  constructor(init: ResponseInit = {}) {
+    envelopeFields.fill(this, init);
   }
 
   /** The call succeeded only when `success` is exactly true; a missing flag is a failure. */
@@ -32,11 +33,12 @@ export class ResponseResult {
     const map = requireObject(r, value);
     // "code" is not kept, but a non-integer one marks a malformed envelope.
     readInt(r, map, 'code');
-    const data = map.data;
-    return new ResponseResult({
-      msg: readText(r, map, 'msg'),
-      data: data === null || data === undefined ? undefined : (data as JsonValue),
-      success: readBool(r, map, 'success'),
-    });
+    return new ResponseResult(envelopeFields.read(map));
   }
 }
+
+const envelopeFields = new RecordFields<ResponseInit>('ResponseResult', [
+  { name: 'msg', kind: 'text' },
+  { name: 'data', kind: 'any' },
+  { name: 'success', kind: 'bool' },
+]);

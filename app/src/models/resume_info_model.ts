@@ -1,87 +1,57 @@
 // Records of the user's resumes: list entries, details and the generate answer.
-import { type JsonMap, orNull, readInt, readText, requireInt, requireObject } from './json_reader';
+import { JsonRecord, RecordFields } from './record_fields';
+
+type MyResumeInit = { id: number; name?: string; imgUrl?: string; pdfUrl?: string; objectName?: string };
 
 /** One entry of the user's resume list; `id` is required. */
-export class MyResumeInfo {
-  id: number;
-  name?: string;
-  imgUrl?: string;
-  pdfUrl?: string;
-  objectName?: string;
+export class MyResumeInfo extends JsonRecord<MyResumeInit> {
+  declare id: number;
+  declare name?: string;
+  declare imgUrl?: string;
+  declare pdfUrl?: string;
+  declare objectName?: string;
 
-  constructor(init: { id: number; name?: string; imgUrl?: string; pdfUrl?: string; objectName?: string }) {
-    this.id = init.id;
-    this.name = init.name;
-    this.imgUrl = init.imgUrl;
-    this.pdfUrl = init.pdfUrl;
-    this.objectName = init.objectName;
+  constructor(init: MyResumeInit) {
+    super(myResumeFields, init);
   }
 
   static fromMap(value: unknown): MyResumeInfo {
-    const r = 'MyResumeInfo';
-    const map = requireObject(r, value);
-    return new MyResumeInfo({
-      id: requireInt(r, map, 'id'),
-      name: readText(r, map, 'name'),
-      imgUrl: readText(r, map, 'imgUrl'),
-      pdfUrl: readText(r, map, 'pdfUrl'),
-      objectName: readText(r, map, 'objectName'),
-    });
-  }
-
-  toMap(): JsonMap {
-    return {
-      id: this.id,
-      name: orNull(this.name),
-      imgUrl: orNull(this.imgUrl),
-      pdfUrl: orNull(this.pdfUrl),
-      objectName: orNull(this.objectName),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new MyResumeInfo(myResumeFields.read(value));
   }
 }
 
-/** Details of one resume; `share` is 1 once the user has shared the invitation for it. */
-export class ResumeDetailsModel {
-  export?: number;
-  id?: number;
-  name?: string;
-  share?: number;
+const myResumeFields = new RecordFields<MyResumeInit>('MyResumeInfo', [
+  { name: 'id', kind: 'int', required: true },
+  { name: 'name', kind: 'text' },
+  { name: 'imgUrl', kind: 'text' },
+  { name: 'pdfUrl', kind: 'text' },
+  { name: 'objectName', kind: 'text' },
+]);
 
-  constructor(init: { export?: number; id?: number; name?: string; share?: number } = {}) {
-    this.export = init.export;
-    this.id = init.id;
-    this.name = init.name;
-    this.share = init.share;
+type ResumeDetailsInit = { export?: number; id?: number; name?: string; share?: number };
+
+/** Details of one resume; `share` is 1 once the user has shared the invitation for it. */
+export class ResumeDetailsModel extends JsonRecord<ResumeDetailsInit> {
+  declare export?: number;
+  declare id?: number;
+  declare name?: string;
+  declare share?: number;
+
+  constructor(init: ResumeDetailsInit = {}) {
+    super(detailsFields, init);
   }
 
   static fromMap(value: unknown): ResumeDetailsModel {
-    const r = 'ResumeDetailsModel';
-    const map = requireObject(r, value);
-    return new ResumeDetailsModel({
-      export: readInt(r, map, 'export'),
-      id: readInt(r, map, 'id'),
-      name: readText(r, map, 'name'),
-      share: readInt(r, map, 'share'),
-    });
-  }
-
-  toMap(): JsonMap {
-    return {
-      export: orNull(this.export),
-      id: orNull(this.id),
-      name: orNull(this.name),
-      share: orNull(this.share),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new ResumeDetailsModel(detailsFields.read(value));
   }
 }
+
+const detailsFields = new RecordFields<ResumeDetailsInit>('ResumeDetailsModel', [
+  { name: 'export', kind: 'int' },
+  { name: 'id', kind: 'int' },
+  { name: 'name', kind: 'text' },
+  { name: 'share', kind: 'int' },
+]);
 
 export interface ResumeGenerateInit {
   chatId?: number;
@@ -92,44 +62,26 @@ export interface ResumeGenerateInit {
 }
 
 /** The answer of the generate call; `taskState` 0 queued or running, 1 done (then `id` and `name` are set). */
-export class ResumeGenerateInfoModel {
-  chatId?: number;
-  id?: number;
-  name?: string;
-  taskState?: number;
-  taskId?: number;
+export class ResumeGenerateInfoModel extends JsonRecord<ResumeGenerateInit> {
+  declare chatId?: number;
+  declare id?: number;
+  declare name?: string;
+  declare taskState?: number;
+  declare taskId?: number;
 
   constructor(init: ResumeGenerateInit = {}) {
-    this.chatId = init.chatId;
-    this.id = init.id;
-    this.name = init.name;
-    this.taskState = init.taskState;
-    this.taskId = init.taskId;
+    super(generateFields, init);
   }
 
   static fromMap(value: unknown): ResumeGenerateInfoModel {
-    const r = 'ResumeGenerateInfoModel';
-    const map = requireObject(r, value);
-    return new ResumeGenerateInfoModel({
-      chatId: readInt(r, map, 'chatId'),
-      id: readInt(r, map, 'id'),
-      name: readText(r, map, 'name'),
-      taskState: readInt(r, map, 'taskState'),
-      taskId: readInt(r, map, 'taskId'),
-    });
-  }
-
-  toMap(): JsonMap {
-    return {
-      chatId: orNull(this.chatId),
-      id: orNull(this.id),
-      name: orNull(this.name),
-      taskState: orNull(this.taskState),
-      taskId: orNull(this.taskId),
-    };
-  }
-
-  toJson(): string {
-    return JSON.stringify(this.toMap());
+    return new ResumeGenerateInfoModel(generateFields.read(value));
   }
 }
+
+const generateFields = new RecordFields<ResumeGenerateInit>('ResumeGenerateInfoModel', [
+  { name: 'chatId', kind: 'int' },
+  { name: 'id', kind: 'int' },
+  { name: 'name', kind: 'text' },
+  { name: 'taskState', kind: 'int' },
+  { name: 'taskId', kind: 'int' },
+]);

@@ -144,7 +144,7 @@ function dispatch(concurrency: number): void {
  * to try later at once), none waits longer than `waitMs`, and a read whose client has gone leaves the
  * queue. Resolves to the function that frees the reader again.
  */
-async function takeTurn(
+async function waitForReader(
   account: string,
   limits: ReadLimits,
   waitMs: number,
@@ -314,7 +314,7 @@ export async function extractResumeText(
   const asked = performance.now();
   // The reader always keeps at least half of the time-out for the file itself.
   const waitMs = Math.min(all.maxWaitMs, all.timeoutMs / 2);
-  const done = await takeTurn(String(request.account ?? ''), all, waitMs, request.signal);
+  const done = await waitForReader(String(request.account ?? ''), all, waitMs, request.signal);
   let text: string;
   try {
     const rest = Math.max(1, Math.round(all.timeoutMs - (performance.now() - asked)));

@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { DEFAULT_DATA_DIR, defaultRenderPages } from '../settings.js';
 
 export class RendererUnavailableError extends Error {}
 
@@ -53,21 +52,6 @@ export interface RendererConfig {
   log?: _Log;
 }
 
-export let _config: RendererConfig = {
-  pages: defaultRenderPages(),
-  dataDir: path.resolve(process.env.DATA_DIR ?? DEFAULT_DATA_DIR),
-  chromiumPath: process.env.CHROMIUM_PATH?.trim() || undefined,
-  searchPath: process.env.PATH ?? '',
-};
-
-/**
- * Sets how the renderer finds Chromium and how many pages it renders at once. There is one
- * renderer per process: a Chromium already running keeps going, the next launch uses this.
- */
-export function configureRenderer(config: RendererConfig): void {
-  _config = config;
-}
-
 export type ChromiumChoice =
   | { kind: 'system'; executablePath: string }
   | { kind: 'bundled'; packageName: string; version: string; folder: string };
@@ -96,7 +80,7 @@ function _bundledPackage(): { dir: string; version: string } | null {
  * reason to pick another), else the first on `PATH`, else the one shipped in the optional
  * `@sparticuz/chromium` package, so that a machine with only Node and npm still generates.
  */
-export function chooseChromium(config: RendererConfig = _config): ChromiumChoice {
+export function chooseChromium(config: RendererConfig): ChromiumChoice {
   try {
     return {
       kind: 'system',
@@ -245,43 +229,6 @@ async function _unpackBundled(folder: string, version: string, log?: _Log): Prom
   }
 }
 
-export const _unpacking = new Map<string, Promise<_Unpacked>>();
-
-function _bundled(choice: ChromiumChoice & { kind: 'bundled' }, log?: _Log): Promise<_Unpacked> {
-  let pending = _unpacking.get(choice.folder);
-  if (!pending) {
-    pending = _unpackBundled(choice.folder, choice.version, log);
-    _unpacking.set(choice.folder, pending);
-    pending.catch(() => _unpacking.delete(choice.folder));
-  }
-  return pending;
-}
-
-/**
- * Gets the chosen Chromium ready ahead of the first generation (the bundled one takes a few
- * seconds to unpack) and tells the log which one it is. Never throws: a missing Chromium is
- * logged here and reported by each generation.
- */
-export async function prepareRenderer(config: RendererConfig = _config): Promise<ChromiumChoice | null> {
-  let choice: ChromiumChoice;
-  try {
-    choice = chooseChromium(config);
-  } catch (err) {
-    config.log?.warn({}, `resume generation will fail: ${(err as Error).message}`);
-    return null;
-  }
-  // With worker processes the primary has said it once already.
-  if (!cluster.isWorker) config.log?.info({ chromium: choice.kind }, describeChromium(choice));
-  if (choice.kind === 'bundled') {
-    try {
-      await _bundled(choice, config.log);
-    } catch (err) {
-      config.log?.warn({ err }, 'the bundled Chromium could not be unpacked');
-    }
-  }
-  return choice;
-}
-
 const _require = createRequire(import.meta.url);
 
 // The resume's fonts: Noto Sans SC with TrueType outlines, which Chromium embeds as real
@@ -312,7 +259,7 @@ function _ownFolder(dir: string): string {
   return dir;
 }
 
-export function _fontconfigEnv(): Record<string, string> {
+function _fontconfigEnv(dataDir: string): Record<string, string> {
   const dirs: string[] = [];
   for (const file of _fontFiles) {
     try {
@@ -326,7 +273,7 @@ export function _fontconfigEnv(): Record<string, string> {
   // where another user could plant it), so fontconfig's cache of the two large files stays warm, and
   // two checkouts never point each other's Chromium at their fonts.
   const tag = crypto.createHash('sha256').update(dirs.join('\n')).digest('hex').slice(0, 12);
-  const root = _ownFolder(path.join(_config.dataDir, 'fontconfig', tag));
+  const root = _ownFolder(path.join(dataDir, 'fontconfig', tag));
   const xml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
   const conf = [
     '<?xml version="1.0"?>',
@@ -362,35 +309,92 @@ const _bundledArgsLeftOut = new Set([
   '--single-process',
 ]);
 
-export async function _launch(): Promise<Browser> {
-  const choice = chooseChromium(_config);
-  const env: Record<string, string> = {};
-  for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
-  let executablePath: string;
-  let extraArgs: string[] = [];
-  if (choice.kind === 'system') {
-    executablePath = choice.executablePath;
-  } else {
-    const unpacked = await _bundled(choice, _config.log);
-    executablePath = unpacked.executablePath;
-    env.LD_LIBRARY_PATH = [unpacked.libDir, env.LD_LIBRARY_PATH].filter(Boolean).join(path.delimiter);
-    const { default: Chromium } = await import('@sparticuz/chromium');
-    extraArgs = Chromium.args.filter((arg) => !_bundledArgsLeftOut.has(arg));
+/**
+ * The Chromium of one service: how it is found (its settings) and the bundled build's unpacking, done
+ * once per folder while this service runs. The server makes it and hands it to the renderer.
+ */
+export class ChromiumLauncher {
+  /** The bundled build being (or already) unpacked, by folder: concurrent launches share one unpacking. */
+  private readonly unpacking = new Map<string, Promise<_Unpacked>>();
+
+  constructor(readonly config: RendererConfig) {}
+
+  /**
+   * Gets the chosen Chromium ready ahead of the first generation (the bundled one takes a few
+   * seconds to unpack) and tells the log which one it is. Never throws: a missing Chromium is
+   * logged here and reported by each generation.
+   */
+  async prepare(): Promise<ChromiumChoice | null> {
+    const { config } = this;
+    let choice: ChromiumChoice;
+    try {
+      choice = chooseChromium(config);
+    } catch (err) {
+      config.log?.warn({}, `resume generation will fail: ${(err as Error).message}`);
+      return null;
+    }
+    // With worker processes the primary has said it once already.
+    if (!cluster.isWorker) config.log?.info({ chromium: choice.kind }, describeChromium(choice));
+    if (choice.kind === 'bundled') {
+      try {
+        await this.bundled(choice);
+      } catch (err) {
+        config.log?.warn({ err }, 'the bundled Chromium could not be unpacked');
+      }
+    }
+    return choice;
   }
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    env: { ...env, ..._fontconfigEnv() },
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-extensions',
-      '--disable-dev-shm-usage',
-      ...extraArgs,
-    ],
-  });
-  return browser;
+
+  /** The bundled build's folder is checked again at the next launch (after the renderer closes). */
+  forgetUnpacking(): void {
+    this.unpacking.clear();
+  }
+
+  /** What Chromium's environment needs for the resume's fonts (written into the data folder). */
+  fontconfigEnv(): Record<string, string> {
+    return _fontconfigEnv(this.config.dataDir);
+  }
+
+  private bundled(choice: ChromiumChoice & { kind: 'bundled' }): Promise<_Unpacked> {
+    let pending = this.unpacking.get(choice.folder);
+    if (!pending) {
+      pending = _unpackBundled(choice.folder, choice.version, this.config.log);
+      this.unpacking.set(choice.folder, pending);
+      pending.catch(() => this.unpacking.delete(choice.folder));
+    }
+    return pending;
+  }
+
+  async launch(): Promise<Browser> {
+    const choice = chooseChromium(this.config);
+    const env: Record<string, string> = {};
+    for (const [k, v] of Object.entries(process.env)) if (v !== undefined) env[k] = v;
+    let executablePath: string;
+    let extraArgs: string[] = [];
+    if (choice.kind === 'system') {
+      executablePath = choice.executablePath;
+    } else {
+      const unpacked = await this.bundled(choice);
+      executablePath = unpacked.executablePath;
+      env.LD_LIBRARY_PATH = [unpacked.libDir, env.LD_LIBRARY_PATH].filter(Boolean).join(path.delimiter);
+      const { default: Chromium } = await import('@sparticuz/chromium');
+      extraArgs = Chromium.args.filter((arg) => !_bundledArgsLeftOut.has(arg));
+    }
+    const browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      env: { ...env, ...this.fontconfigEnv() },
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-extensions',
+        '--disable-dev-shm-usage',
+        ...extraArgs,
+      ],
+    });
+    return browser;
+  }
 }

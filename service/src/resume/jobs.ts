@@ -11,7 +11,7 @@ import { newObjectName } from '../storage/object_storage.js';
 import type { JobRow, JobStore } from '../stores/stores.js';
 import { RendererUnavailableError } from './chromium.js';
 import { renderDocx } from './docx.js';
-import { closeRenderer, renderPdf, renderThumbnail } from './renderer.js';
+import type { Renderer } from './renderer.js';
 import { cleanText, resumeName } from './resume_sections.js';
 import { renderResumeHtml } from './template.js';
 
@@ -25,11 +25,11 @@ export interface RenderedResume {
   thumbnail: Buffer;
 }
 
-export async function renderResumeFiles(data: ResumeData): Promise<RenderedResume> {
-  const pdf = await renderPdf(renderResumeHtml(data), {
+export async function renderResumeFiles(renderer: Renderer, data: ResumeData): Promise<RenderedResume> {
+  const pdf = await renderer.renderPdf(renderResumeHtml(data), {
     document: { title: resumeName(data), author: cleanText(data.basics?.name) },
   });
-  const [thumbnail, docx] = await Promise.all([renderThumbnail(pdf), renderDocx(data)]);
+  const [thumbnail, docx] = await Promise.all([renderer.renderThumbnail(pdf), renderDocx(data)]);
   return { pdf, docx, thumbnail };
 }
 
@@ -75,7 +75,7 @@ export class ResumeJobRunner {
     options: JobRunnerOptions = {},
   ) {
     this.store = ctx.stores.jobs;
-    this.render = options.render ?? renderResumeFiles;
+    this.render = options.render ?? ((data) => renderResumeFiles(ctx.renderer, data));
     // As many jobs at once as the renderer has pages, so a burst never waits on an idle page.
     this.concurrency = options.concurrency ?? ctx.settings.renderPages;
     this.maxAttempts = options.maxAttempts ?? 3;
@@ -125,8 +125,6 @@ export class ResumeJobRunner {
     for (const id of this.held)
       await this.store.requeue(id, this.owner, this.ctx.now()).catch(() => undefined);
     this.held.clear();
-    // The shared Chromium goes with the last service of this process.
-    if (_runners.size === 0) await closeRenderer();
   }
 
   /** Resolves when nothing is queued or running (tests and the benchmark). */

@@ -1,5 +1,5 @@
 // Schema steps for resumes and generation jobs; run after the core steps by db.ts.
-import type { Migration } from '../db.js';
+import type { Migration } from '../migration.js';
 
 export const resumeMigrations: Migration[] = [
   {

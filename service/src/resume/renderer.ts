@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page, Route } from 'playwright-core';
-import { _config, _launch, _unpacking } from './chromium.js';
+import type { ChromiumLauncher } from './chromium.js';
 import { withDocumentInfo } from './pdf_info.js';
 import { FIT_TO_PAGE_SCRIPT } from './template.js';
 
@@ -79,7 +79,10 @@ class _Pool {
   closed = false;
   private warming = false;
 
-  constructor(pages: number) {
+  constructor(
+    private readonly chromium: ChromiumLauncher,
+    pages: number,
+  ) {
     const count = Math.ceil(pages / _pagesPerBrowser);
     this.browsers = Array.from({ length: count }, () => null);
     this.lanes = {
@@ -110,7 +113,7 @@ class _Pool {
     if (this.closed) return Promise.reject(new Error('the renderer was closed'));
     const running = this.browsers[index];
     if (running) return running;
-    const launching: Promise<Browser> = _launch().then(
+    const launching: Promise<Browser> = this.chromium.launch().then(
       (browser) => {
         browser.on('disconnected', () => {
           if (this.browsers[index] !== launching) return;
@@ -142,8 +145,6 @@ class _Pool {
   }
 }
 
-let _pool: _Pool | null = null;
-
 function _page(pool: _Pool, slot: _Slot): Promise<Page> {
   if (slot.page) return slot.page;
   const opening = pool
@@ -155,38 +156,6 @@ function _page(pool: _Pool, slot: _Slot): Promise<Page> {
   };
   opening.then((page) => page.on('close', forget), forget);
   return opening;
-}
-
-/** Runs `work` on a free page of the pool, waiting for one when all are busy. */
-async function _withPage<T>(
-  kind: _PageKind,
-  current: _Current,
-  work: (page: Page) => Promise<T>,
-): Promise<T> {
-  _pool ??= new _Pool(Math.max(1, _config.pages));
-  const pool = _pool;
-  const lane = pool.lanes[kind];
-  const slot = await lane.acquire();
-  slot.current = current;
-  if (!slot.page && lane.slots.some((other) => other.page)) pool.warm();
-  try {
-    const opening = _page(pool, slot);
-    const page = await opening;
-    try {
-      return await work(page);
-    } catch (err) {
-      // Start afresh next time rather than reuse a page in an unknown state.
-      if (slot.page === opening) slot.page = null;
-      await page
-        .context()
-        .close()
-        .catch(() => {});
-      throw err;
-    }
-  } finally {
-    slot.current = _idle;
-    if (!pool.closed) lane.release(slot);
-  }
 }
 
 function _refuse(route: Route, options: RenderOptions | undefined): Promise<void> {
@@ -215,31 +184,6 @@ async function _openPdfPage(browser: Browser, slot: _Slot): Promise<Page> {
     }
   });
   return page;
-}
-
-/** Prints the HTML (A4, backgrounds on) to PDF. */
-export async function renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
-  return _withPage('pdf', { html, options }, async (page) => {
-    await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
-    await page.evaluate(() => document.fonts.ready).catch(() => {});
-    // One-page resumes choose their spacing from their own measured height (see the template).
-    await page.evaluate(FIT_TO_PAGE_SCRIPT);
-    // Tagged: headings, lists and reading order are in the file for screen readers and
-    // applicant-tracking systems; the outline lists the sections.
-    const pdf = await page.pdf({
-      format: 'A4',
-      printBackground: true,
-      preferCSSPageSize: true,
-      tagged: true,
-      outline: true,
-    });
-    const title = options?.document?.title ?? (await page.title());
-    return withDocumentInfo(Buffer.from(pdf), {
-      title,
-      author: options?.document?.author ?? '',
-      application: '简帆',
-    });
-  });
 }
 
 function _pdfjsFile(name: string): string {
@@ -303,25 +247,92 @@ async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
 }
 
 /**
- * A PNG of the first page of the PDF, `width` pixels wide. It is drawn from the PDF itself
- * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
+ * One service's renderer: its pool of pages, opened on the first render, over the Chromium it is
+ * handed. Closed with the service.
  */
-export function renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
-  return _withPage('thumb', { html: '', options }, async (page) => {
-    const dataUrl = (await page.evaluate(
-      ([b64, w]) =>
-        (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
-      [pdf.toString('base64'), width] as [string, number],
-    )) as string;
-    return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-  });
-}
+export class Renderer {
+  private pool: _Pool | null = null;
 
-/** Closes the pool's Chromiums (at shutdown). The next render starts afresh. */
-export async function closeRenderer(): Promise<void> {
-  const pool = _pool;
-  _pool = null;
-  // The bundled Chromium's folder is checked again at the next launch.
-  _unpacking.clear();
-  await pool?.close();
+  constructor(readonly chromium: ChromiumLauncher) {}
+
+  /** Runs `work` on a free page of the pool, waiting for one when all are busy. */
+  private async withPage<T>(
+    kind: _PageKind,
+    current: _Current,
+    work: (page: Page) => Promise<T>,
+  ): Promise<T> {
+    this.pool ??= new _Pool(this.chromium, Math.max(1, this.chromium.config.pages));
+    const pool = this.pool;
+    const lane = pool.lanes[kind];
+    const slot = await lane.acquire();
+    slot.current = current;
+    if (!slot.page && lane.slots.some((other) => other.page)) pool.warm();
+    try {
+      const opening = _page(pool, slot);
+      const page = await opening;
+      try {
+        return await work(page);
+      } catch (err) {
+        // Start afresh next time rather than reuse a page in an unknown state.
+        if (slot.page === opening) slot.page = null;
+        await page
+          .context()
+          .close()
+          .catch(() => {});
+        throw err;
+      }
+    } finally {
+      slot.current = _idle;
+      if (!pool.closed) lane.release(slot);
+    }
+  }
+
+  /** Prints the HTML (A4, backgrounds on) to PDF. */
+  renderPdf(html: string, options?: RenderOptions): Promise<Buffer> {
+    return this.withPage('pdf', { html, options }, async (page) => {
+      await page.goto(`${_internalOrigin}/resume.html`, { waitUntil: 'load', timeout: 30000 });
+      await page.evaluate(() => document.fonts.ready).catch(() => {});
+      // One-page resumes choose their spacing from their own measured height (see the template).
+      await page.evaluate(FIT_TO_PAGE_SCRIPT);
+      // Tagged: headings, lists and reading order are in the file for screen readers and
+      // applicant-tracking systems; the outline lists the sections.
+      const pdf = await page.pdf({
+        format: 'A4',
+        printBackground: true,
+        preferCSSPageSize: true,
+        tagged: true,
+        outline: true,
+      });
+      const title = options?.document?.title ?? (await page.title());
+      return withDocumentInfo(Buffer.from(pdf), {
+        title,
+        author: options?.document?.author ?? '',
+        application: '简帆',
+      });
+    });
+  }
+
+  /**
+   * A PNG of the first page of the PDF, `width` pixels wide. It is drawn from the PDF itself
+   * (pdf.js inside the same Chromium), so the list shows exactly the document the user gets.
+   */
+  renderThumbnail(pdf: Buffer, width = 480, options?: RenderOptions): Promise<Buffer> {
+    return this.withPage('thumb', { html: '', options }, async (page) => {
+      const dataUrl = (await page.evaluate(
+        ([b64, w]) =>
+          (window as unknown as { renderThumb(b: string, w: number): Promise<unknown> }).renderThumb(b64, w),
+        [pdf.toString('base64'), width] as [string, number],
+      )) as string;
+      return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    });
+  }
+
+  /** Closes the pool's Chromiums (at shutdown). The next render starts afresh. */
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = null;
+    // The bundled Chromium's folder is checked again at the next launch.
+    this.chromium.forgetUnpacking();
+    await pool?.close();
+  }
 }

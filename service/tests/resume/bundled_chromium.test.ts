@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
-import { _unpacking, prepareRenderer } from '../../src/resume/chromium.js';
-import { closeRenderer } from '../../src/resume/renderer.js';
+import { ChromiumLauncher } from '../../src/resume/chromium.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { expectEmbeddedCjkOutlineFonts, pdfText, positionsInOrder } from './pdf_tools.js';
@@ -17,8 +16,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-bundled-'));
 const searchPath = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-path-'));
 fs.symlinkSync(process.execPath, path.join(searchPath, 'node'));
 
-afterAll(async () => {
-  await closeRenderer();
+afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(searchPath, { recursive: true, force: true });
 });
@@ -113,8 +111,8 @@ describe('without a system Chromium', () => {
         info: (_: object, line: string) => lines.push(line),
         warn: (_: object, line: string) => lines.push(line),
       };
-      _unpacking.clear();
-      await prepareRenderer({ pages: 1, dataDir, searchPath, log });
+      // A fresh launcher, as at a new start: nothing unpacked yet this run.
+      await new ChromiumLauncher({ pages: 1, dataDir, searchPath, log }).prepare();
       return lines.includes('unpacking the bundled Chromium');
     };
     const original = fs.readFileSync(library);

@@ -5,26 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, expect, test } from 'vitest';
-import {
-  _config,
-  _fontconfigEnv,
-  configureRenderer,
-  RendererUnavailableError,
-} from '../../src/resume/chromium.js';
+import { ChromiumLauncher, RendererUnavailableError } from '../../src/resume/chromium.js';
+import { testRendererConfig } from '../support/renderer.js';
 import { startService } from '../support/service.js';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-local-'));
-const saved = _config;
 afterAll(() => {
-  configureRenderer(saved);
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
 test('the fonts configuration is written into the data folder, never through a folder someone else could change', () => {
   const dataDir = path.join(scratch, 'data');
   fs.mkdirSync(dataDir, { mode: 0o700 });
-  configureRenderer({ ...saved, dataDir });
-  const file = _fontconfigEnv().FONTCONFIG_FILE;
+  const chromium = new ChromiumLauncher(testRendererConfig({ dataDir }));
+  const file = chromium.fontconfigEnv().FONTCONFIG_FILE;
   expect(path.dirname(path.dirname(path.dirname(file)))).toBe(dataDir);
   expect(fs.readFileSync(file, 'utf8')).toContain('noto-sans-sc');
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
@@ -33,12 +27,12 @@ test('the fonts configuration is written into the data folder, never through a f
 
   // Opened up to others, or swapped for a link to a folder someone planted: refused, nothing written there.
   fs.chmodSync(folder, 0o777);
-  expect(() => _fontconfigEnv()).toThrow(RendererUnavailableError);
+  expect(() => chromium.fontconfigEnv()).toThrow(RendererUnavailableError);
   fs.rmSync(folder, { recursive: true });
   const planted = path.join(scratch, 'planted');
   fs.mkdirSync(planted);
   fs.symlinkSync(planted, folder);
-  expect(() => _fontconfigEnv()).toThrow(/is not a folder of this user's own/);
+  expect(() => chromium.fontconfigEnv()).toThrow(/is not a folder of this user's own/);
   expect(fs.readdirSync(planted)).toEqual([]);
 });
 

@@ -4,9 +4,9 @@ import mammoth from 'mammoth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseChromium, findChromiumExecutable } from '../../src/resume/chromium.js';
 import { renderResumeFiles } from '../../src/resume/jobs.js';
-import { closeRenderer, renderPdf, renderThumbnail } from '../../src/resume/renderer.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
 import type { ResumeData } from '../../src/resume_data.js';
+import { testRenderer } from '../support/renderer.js';
 import { graduateResume, longCareerResume } from './fixtures.js';
 import { expectEmbeddedCjkOutlineFonts, pdfInfo, pdfPages, pdfText, positionsInOrder } from './pdf_tools.js';
 
@@ -14,6 +14,7 @@ import { expectEmbeddedCjkOutlineFonts, pdfInfo, pdfPages, pdfText, positionsInO
 let hits: string[] = [];
 let server: http.Server;
 let origin = '';
+const renderer = testRenderer();
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -25,13 +26,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await closeRenderer();
+  await renderer.close();
   await new Promise((resolve) => server.close(resolve));
 });
 
 describe('resume PDF', () => {
   it('typesets a graduate on one page as real text with the CJK font embedded', async () => {
-    const pdf = await renderPdf(renderResumeHtml(graduateResume()));
+    const pdf = await renderer.renderPdf(renderResumeHtml(graduateResume()));
     const pages = await pdfPages(pdf);
     expect(pages).toHaveLength(1);
     // Every field the user gave, copyable and in reading order.
@@ -60,7 +61,7 @@ describe('resume PDF', () => {
 
   it('flows a long career onto more pages and never leaves an entry heading alone at a page foot', async () => {
     const data = longCareerResume();
-    const pages = await pdfPages(await renderPdf(renderResumeHtml(data)));
+    const pages = await pdfPages(await renderer.renderPdf(renderResumeHtml(data)));
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const pageOf = (text: string) =>
       pages.findIndex((p) => p.replace(/\s+/g, '').includes(text.replace(/\s+/g, '')));
@@ -85,7 +86,7 @@ describe('resume PDF', () => {
     const data = graduateResume();
     // Brackets, a backslash and a character outside the basic plane must survive the PDF string.
     data.basics.name = '王(小)明\\𠮷';
-    const files = await renderResumeFiles(data);
+    const files = await renderResumeFiles(renderer, data);
     expect(await pdfInfo(files.pdf)).toMatchObject({
       Title: '王(小)明 𠮷-产品经理-简历',
       Author: '王(小)明\\𠮷',
@@ -98,7 +99,7 @@ describe('resume PDF', () => {
     // A resume without a name has no author rather than a made-up one.
     const nameless = graduateResume();
     nameless.basics.name = '';
-    const info = await pdfInfo((await renderResumeFiles(nameless)).pdf);
+    const info = await pdfInfo((await renderResumeFiles(renderer, nameless)).pdf);
     expect(info).toMatchObject({ Title: '产品经理-简历', Creator: '简帆' });
     expect(info.Author).toBeUndefined();
   }, 60000);
@@ -107,7 +108,7 @@ describe('resume PDF', () => {
     const data = graduateResume();
     data.skills = ['ps 剪映 秀米 excel', '设计：熟练使用photoshop、figma', '作品集 https://example.com/ps'];
     data.experience[0].bullets = ['用ps做了活动海报'];
-    const files = await renderResumeFiles(data);
+    const files = await renderResumeFiles(renderer, data);
     const pdf = (await pdfText(files.pdf)).replace(/\s+/g, ' ');
     const { value: word } = await mammoth.extractRawText({ buffer: files.docx });
     for (const text of [pdf, word]) {
@@ -120,8 +121,8 @@ describe('resume PDF', () => {
   }, 60000);
 
   it('draws a thumbnail of the first page', async () => {
-    const pdf = await renderPdf(renderResumeHtml(graduateResume()));
-    const png = await renderThumbnail(pdf, 300);
+    const pdf = await renderer.renderPdf(renderResumeHtml(graduateResume()));
+    const png = await renderer.renderThumbnail(pdf, 300);
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     const width = png.readUInt32BE(16);
     const height = png.readUInt32BE(20);
@@ -165,7 +166,7 @@ describe('hostile text', () => {
     data.basics.name = withServer;
     data.experience[0].bullets.push(withServer);
     data.selfEvaluation = withServer;
-    const pdf = await renderPdf(renderResumeHtml(data));
+    const pdf = await renderer.renderPdf(renderResumeHtml(data));
     const all = await pdfText(pdf);
     if (expectText) expect(all.replace(/\s+/g, '')).toContain(expectText.replace(/\s+/g, ''));
     expect(all).not.toContain('root:');
@@ -184,7 +185,7 @@ describe('hostile text', () => {
       <img src="file:///etc/passwd"><iframe src="file:///etc/passwd"></iframe><iframe src="${origin}/frame"></iframe>
       <object data="file:///etc/hostname"></object><script src="${origin}/x.js"></script>
       </body></html>`;
-    const pdf = await renderPdf(html, { onBlockedRequest: (url) => blocked.push(url) });
+    const pdf = await renderer.renderPdf(html, { onBlockedRequest: (url) => blocked.push(url) });
     const text = await pdfText(pdf);
     expect(text).toContain('FIXED-TEXT');
     expect(text).not.toContain('root:');

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeRenderer } from '../../src/resume/renderer.js';
 import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 import { graduateResume } from './fixtures.js';
 import { seedChat } from './seed.js';
@@ -113,7 +112,6 @@ describe('a job that keeps dying with the service', () => {
 
 describe('a failed render', () => {
   it('answers the poll with a Chinese failure and leaves no half-made resume', async () => {
-    await closeRenderer();
     const saved = process.env.CHROMIUM_PATH;
     process.env.CHROMIUM_PATH = '/nonexistent/chromium';
     try {
@@ -137,7 +135,6 @@ describe('a failed render', () => {
     } finally {
       if (saved === undefined) delete process.env.CHROMIUM_PATH;
       else process.env.CHROMIUM_PATH = saved;
-      await closeRenderer();
     }
   });
 });

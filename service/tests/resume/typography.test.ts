@@ -1,10 +1,10 @@
 // The typeset document read back by position: where pdftotext finds each word on the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderDocx } from '../../src/resume/docx.js';
-import { closeRenderer, renderPdf } from '../../src/resume/renderer.js';
 import { groupLines, linkOf, resumeSections } from '../../src/resume/resume_sections.js';
 import { renderResumeHtml } from '../../src/resume/template.js';
 import { emptyResume, type ResumeData } from '../../src/resume_data.js';
+import { testRenderer } from '../support/renderer.js';
 import { longCareerResume, sparseGraduateResume, typicalCareerResume } from './fixtures.js';
 import {
   docxToFlatOdt,
@@ -16,7 +16,9 @@ import {
   saveFirstPagePng,
 } from './pdf_tools.js';
 
-afterAll(closeRenderer);
+const renderer = testRenderer();
+const renderPdf = (html: string) => renderer.renderPdf(html);
+afterAll(() => renderer.close());
 
 // The day the career stage is judged on: the sparse graduate finishes in half a year.
 const now = new Date('2026-12-20T00:00:00Z');
