@@ -48,6 +48,12 @@ const RESULT = /\d|[%％]|提升|增长|降低|减少|节省|翻倍|第一|冠�
 export function isDescription(clause: string): boolean {
   const c = clause.trim();
   if (c.length < 4) return false;
+  // "负责公众号和微博运营" ends like a title, but says what was done.
+  if (
+    c.length >= 6 &&
+    /^(?:主要)?(?:负责|参与|主导|协助|完成|搭建|推动|策划|组织|撰写|制作|维护|跟进|对接)/.test(c)
+  )
+    return true;
   if (c.length <= 12 && looksLikeTitle(c)) return false;
   if (ACTION.test(c)) return true;
   // "比亚迪深圳龙华4S店（工艺工程师）": a name with a title in brackets.
@@ -426,10 +432,22 @@ const NAME_LEAD =
   /^(?:我)?(?:之前|大[一二三四]|在校期间|毕业论文|毕业设计|课程设计|比赛|竞赛|项目)?(?:做的是|写的是|做过|做了|参与过|参与了|参加过|参加了|负责过|负责了|主导过|写过|开发过|开发了|搞过|弄过|有)?(?:一个|一款|一套|个(?=项目))?(?:项目)?(?:叫做?|名字叫|名称是|是)?[:：]?/;
 
 function techItems(text: string): string[] {
-  return splitList(text.replace(/(?:和|与|及|以及|\+)/g, '、'))
-    .map((t) => t.replace(/(?:来做|做的|开发的?|实现的?|写的|搭建的?|搭的|框架|等技术)$/, '').trim())
-    .filter((t) => t.length >= 1 && t.length <= 24 && /[A-Za-z]/.test(t));
+  return (
+    splitList(text.replace(/(?:和|与|及|以及|\+)/g, '、'))
+      .map((t) => t.replace(/(?:来做|做的|开发的?|实现的?|写的|搭建的?|搭的|框架|等技术)$/, '').trim())
+      // "Lua实现库存预扣": the tool is the name before what was done with it.
+      .map((t) =>
+        /^[A-Za-z][\w.#+-]*[\u4e00-\u9fa5]{2,}/.test(t)
+          ? (/^[A-Za-z][\w.#+-]*/.exec(t) as RegExpExecArray)[0]
+          : t,
+      )
+      .filter((t) => t.length >= 1 && t.length <= 24 && /[A-Za-z]/.test(t))
+  );
 }
+
+/** "用Redis+Lua实现库存预扣": a clause that says what was done with the tools, not only which. */
+const DONE_WITH_TOOLS =
+  /[A-Za-z\d][\u4e00-\u9fa5]*(?:实现|完成|开发|搭建|做了|优化|重构|部署|设计)[\u4e00-\u9fa5]{2,}/;
 
 /** "校园二手平台 前端负责人 用Vue和Node": facts separated by spaces, unless it is one sentence of doing. */
 function spacedFacts(clause: string): string[] {
@@ -473,6 +491,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
       facts.tech.push(...techItems(tech[1]));
       const before = c.slice(0, tech.index).trim();
       if (before) left.push(before);
+      if (DONE_WITH_TOOLS.test(tech[1])) facts.bullets.push(clean(c, 200));
       continue;
     }
     const role = ROLE.exec(c);

@@ -225,3 +225,20 @@ describe('the correction reader', () => {
     expect(readCorrection(text)).toEqual(correction);
   });
 });
+
+describe('what was done, said beside names and tools', () => {
+  const now = new Date(2027, 0, 3);
+  test('a duty that ends like a title is a description', () => {
+    const f = readExperience(
+      '在广州酷狗计算机科技有限公司担任新媒体运营，负责公众号和微博运营，粉丝从8万涨到35万',
+      now,
+    );
+    expect(f).toMatchObject({ company: '广州酷狗计算机科技有限公司', title: '新媒体运营' });
+    expect(f.bullets).toEqual(['负责公众号和微博运营', '粉丝从8万涨到35万']);
+  });
+  test('a tool is the name before what was done with it, and the doing is kept', () => {
+    const f = readProject('分布式库存系统，用Redis+Lua实现库存预扣，大促期间超卖为0', now, 'name');
+    expect(f.tech).toEqual(['Redis', 'Lua']);
+    expect(f.bullets).toContain('用Redis+Lua实现库存预扣');
+  });
+});
