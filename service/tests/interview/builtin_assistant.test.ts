@@ -13,6 +13,18 @@ async function say(memory: ChatMemory, ...answers: string[]) {
   return last;
 }
 
+/** The answers of a plain interview up to the first job question (a school given in `school`). */
+const toJobs = (school = '四川大学 市场营销 本科 2019.09-2023.06') => [
+  '销售',
+  '成都',
+  '应届毕业生',
+  '王芳',
+  '13912345678',
+  '没有',
+  school,
+  MORE_NO,
+];
+
 function started(): ChatMemory {
   return assistant.newChat(0).memory;
 }
@@ -116,17 +128,7 @@ describe('answers that do not fit the question', () => {
 
   test('a time span typed where the description belongs updates the dates', async () => {
     const m = started();
-    await say(
-      m,
-      '销售',
-      '成都',
-      '应届毕业生',
-      '王芳',
-      '13912345678',
-      '没有',
-      '四川大学 市场营销 本科 2019.09-2023.06',
-      MORE_NO,
-    );
+    await say(m, ...toJobs());
     await say(m, '2023年暑假在京东实习，做销售助理');
     const reply = await say(m, '2023.07-2023.09');
     expect(reply.val).toContain('时间已更新为2023.07 - 2023.09');
@@ -267,17 +269,7 @@ test.each(['确认无误', '跳过', '好的', '没问题'])('«%s» is no name'
 
 test('a correction names its entry by a word of it and its field by the value', async () => {
   const m = started();
-  await say(
-    m,
-    '销售',
-    '成都',
-    '应届毕业生',
-    '王芳',
-    '13912345678',
-    '没有',
-    '四川大学 市场营销 本科 2019.09-2023.06',
-    MORE_NO,
-  );
+  await say(m, ...toJobs());
   await say(
     m,
     '杭州网易云音乐科技有限公司，销售实习生，2026.07-2026.09',
@@ -295,17 +287,7 @@ test('a correction names its entry by a word of it and its field by the value', 
 
 test('a correction names its entry by a word of its name, the table it came from aside', async () => {
   const m = started();
-  await say(
-    m,
-    '销售',
-    '成都',
-    '应届毕业生',
-    '王芳',
-    '13912345678',
-    '没有',
-    '四川大学 市场营销 本科 2012.09-2016.06',
-    MORE_NO,
-  );
+  await say(m, ...toJobs('四川大学 市场营销 本科 2012.09-2016.06'));
   await say(
     m,
     '苏州金鸡湖酒店，前台，2016.07-2017.03',
