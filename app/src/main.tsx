@@ -64,7 +64,7 @@ export function MyApp() {
   useState(_setUpNavigator);
   useEffect(() => {
     document.title = '简帆';
-    document.documentElement.lang = 'zh';
+    document.documentElement.lang = 'zh-CN';
     return nav.attachHistory(window);
   }, []);
   return (

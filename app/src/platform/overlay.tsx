@@ -44,12 +44,20 @@ export function OverlayHost() {
         </div>
       )}
       {toast && (
-        <div className={`${styles.toastLayer} ${toast.position === 'bottom' ? styles.toastBottom : ''}`}>
-          <div key={toast.id} className={styles.toast} role="status">
+        <div
+          className={`${styles.toastLayer} ${toast.position === 'bottom' ? styles.toastBottom : ''}`}
+          aria-hidden="true"
+        >
+          <div key={toast.id} className={styles.toast}>
             {toast.text}
           </div>
         </div>
       )}
+      {/* Screen readers hear a toast from a live region that is already there when its text comes
+          (one added together with its text is often not announced). */}
+      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        {toast?.text ?? ''}
+      </div>
     </>
   );
 }

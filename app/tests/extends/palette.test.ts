@@ -7,6 +7,8 @@ import { palette } from '../../src/extends/palette';
 
 const src = path.resolve(__dirname, '../../src');
 const theme = fs.readFileSync(path.join(src, 'theme.css'), 'utf8');
+// The default colours; the higher-contrast set under its media query replaces some of them.
+const defaults = theme.split('@media')[0];
 
 function stylesheets(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -18,7 +20,7 @@ function stylesheets(dir: string): string[] {
 
 test('theme.css and the palette hold the same colours under the same names', () => {
   const fromCss = Object.fromEntries(
-    [...theme.matchAll(/--c-([a-z-]+):\s*(#[0-9A-Fa-f]{6});/g)].map(([, name, hex]) => [
+    [...defaults.matchAll(/--c-([a-z-]+):\s*(#[0-9A-Fa-f]{6});/g)].map(([, name, hex]) => [
       name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase()),
       hex.toUpperCase(),
     ]),

@@ -65,6 +65,7 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
   }, [state, route, routeNavigator]);
 
   const online = useRx(state.online);
+  const announcement = useRx(state.announcement);
   const listItem = useCallback(
     (list: readonly Message[], i: number) => _listItem(list, i, state.itemMsgController),
     [state],
@@ -107,6 +108,10 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
                 <NoNetworkView retry={() => void state.retry()} />
               </div>
             )}
+          </div>
+          {/* Each finished answer, read out once by a screen reader. */}
+          <div className="visually-hidden" aria-live="polite" data-testid="chat-announcer">
+            {announcement}
           </div>
           {online && (
             <ChatInputBar

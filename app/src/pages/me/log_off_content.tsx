@@ -15,8 +15,10 @@ export function LogOffContent() {
   // Unticked every time the sheet opens.
   const [ticked, setTicked] = useState(false);
   return (
-    <div className={styles.box} role="dialog" aria-label="简帆账号注意事项">
-      <div className={styles.title}>简帆账号注意事项</div>
+    <div className={styles.box} data-dialog-label="简帆账号注意事项">
+      <div className={styles.title} data-dialog-title>
+        简帆账号注意事项
+      </div>
       <p className={styles.notice}>
         {'在你正式开始注销简帆账号之前，请阅读以下重要提示：\n'}
         注销简帆账号是<span className={styles.accent}>不可逆的操作</span>

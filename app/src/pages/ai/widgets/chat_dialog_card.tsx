@@ -22,8 +22,10 @@ export interface ChatDialogCardProps {
 export function ChatDialogCard({ title, body, bodyAlign = 'center', buttons }: ChatDialogCardProps) {
   const close = useCloseRoute();
   return (
-    <div className={styles.card} role="dialog" aria-label={title}>
-      <p className={styles.title}>{title}</p>
+    <div className={styles.card} data-dialog-label={title}>
+      <p className={styles.title} data-dialog-title>
+        {title}
+      </p>
       {body !== undefined ? (
         <p className={styles.body} style={{ textAlign: bodyAlign }}>
           {body}

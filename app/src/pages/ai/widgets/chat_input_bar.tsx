@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { palette } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
-import { px, u, uPx } from '../../../platform/screen';
+import { px, t, u, uPx } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
 import { hintPickOption } from './chat_texts';
@@ -113,7 +113,7 @@ export function ChatInputBar({
           onChange={(e) => inputText.set(e.target.value)}
           style={{
             padding: u(_padding),
-            fontSize: u(15),
+            fontSize: t(15),
             lineHeight: u(_lineHeight),
             ...(_sizesItself
               ? {

@@ -10,13 +10,26 @@ import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
 
-function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onTap: () => void }) {
+function _Item({
+  option,
+  selected,
+  answered,
+  onTap,
+}: {
+  option: Qg;
+  selected: boolean;
+  /** Once answered the options are out of the Tab order; the chosen one still says so. */
+  answered: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       className={styles.option}
       data-option={option.v ?? ''}
       aria-pressed={selected}
+      aria-disabled={answered || undefined}
+      tabIndex={answered ? -1 : undefined}
       onClick={onTap}
       style={{
         background: selected ? palette.primary : palette.primarySoft,
@@ -70,6 +83,7 @@ export function ChatOptionItem({
           <_Item
             option={option}
             selected={option.v !== undefined && option.v === choice}
+            answered={choice !== undefined}
             onTap={() => pick(option)}
           />
         </div>

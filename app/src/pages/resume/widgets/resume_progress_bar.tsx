@@ -6,13 +6,14 @@ import { useRx } from '../../../platform/rx';
 import { percentText } from './fake_progress';
 import styles from './resume_progress_bar.module.css';
 
-export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
+export function ResumeProgressBar({ progress, label }: { progress: Rx<number>; label: string }) {
   const value = useRx(progress);
   const percent = percentText(value);
   return (
     <>
       <div
         role="progressbar"
+        aria-label={label}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(value * 100)}

@@ -157,6 +157,8 @@ describe('options', () => {
       ]),
     });
     draw(w, m);
+    // Open: every option is in the Tab order.
+    expect(screen.getByText('上海').getAttribute('tabindex')).toBeNull();
     fireEvent.click(screen.getByText('北京'));
     fireEvent.click(screen.getByText('上海'));
     await flush();
@@ -164,6 +166,11 @@ describe('options', () => {
     expect(m.choice).toBe('北京');
     expect(screen.getByText('北京').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('上海').getAttribute('aria-pressed')).toBe('false');
+    // Answered: the options leave the Tab order and say they no longer act.
+    for (const name of ['北京', '上海']) {
+      expect(screen.getByText(name).getAttribute('tabindex')).toBe('-1');
+      expect(screen.getByText(name).getAttribute('aria-disabled')).toBe('true');
+    }
   });
 
   test('an answer given before shows selected and no option reacts', async () => {
