@@ -270,22 +270,28 @@ function useModalFocus(body: RefObject<HTMLDivElement | null>, entry: RouteEntry
     );
     // The title first when there is one: a screen reader starts reading there, and no ring is
     // drawn on a control the user has not chosen. Tab goes on to the first control.
-    const stopFocus = whenFound(
-      el,
-      () => el.querySelector<HTMLElement>('[data-dialog-title], h1, h2') ?? tabbables(el)[0],
-      (target) => {
-        if (el.contains(document.activeElement)) return;
-        focusQuietly(target);
-      },
-      // Content with nothing to focus (a picture) gets focus on the dialog itself, a moment later.
-      300,
-    );
+    // In a task of its own: a dialog opened by Enter on a control would otherwise have the key's own
+    // click land on the control that has just taken focus inside it.
+    let stopFocus = () => {};
+    const start = setTimeout(() => {
+      stopFocus = whenFound(
+        el,
+        () => el.querySelector<HTMLElement>('[data-dialog-title], h1, h2') ?? tabbables(el)[0],
+        (target) => {
+          if (el.contains(document.activeElement)) return;
+          focusQuietly(target);
+        },
+        // Content with nothing to focus (a picture) gets focus on the dialog itself, a moment later.
+        300,
+      );
+    }, 0);
     const fallback = setTimeout(() => {
       if (!el.contains(document.activeElement)) focusQuietly(el);
     }, 320);
     return () => {
       stopTitle();
       stopFocus();
+      clearTimeout(start);
       clearTimeout(fallback);
     };
   }, [body, titleId]);
@@ -295,9 +301,12 @@ function useModalFocus(body: RefObject<HTMLDivElement | null>, entry: RouteEntry
     const restore = () => {
       const o = opener.current;
       opener.current = null;
-      const active = document.activeElement;
-      const lost = !active || active === document.body || body.current?.contains(active) === true;
-      if (o instanceof HTMLElement && o.isConnected && lost) o.focus({ preventScroll: true });
+      // In a task of its own, like the focus on open: the key that closed it must not act on the opener.
+      setTimeout(() => {
+        const active = document.activeElement;
+        const lost = !active || active === document.body || body.current?.contains(active) === true;
+        if (o instanceof HTMLElement && o.isConnected && lost) o.focus({ preventScroll: true });
+      }, 0);
     };
     if (exiting) {
       restore();

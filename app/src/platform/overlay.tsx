@@ -43,20 +43,19 @@ export function OverlayHost() {
           </div>
         </div>
       )}
-      {toast && (
-        <div
-          className={`${styles.toastLayer} ${toast.position === 'bottom' ? styles.toastBottom : ''}`}
-          aria-hidden="true"
-        >
+      {/* Always there, empty between toasts: a live region added together with its text is often
+          not announced by screen readers. */}
+      <div
+        className={`${styles.toastLayer} ${toast?.position === 'bottom' ? styles.toastBottom : ''}`}
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        {toast && (
           <div key={toast.id} className={styles.toast}>
             {toast.text}
           </div>
-        </div>
-      )}
-      {/* Screen readers hear a toast from a live region that is already there when its text comes
-          (one added together with its text is often not announced). */}
-      <div className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
-        {toast?.text ?? ''}
+        )}
       </div>
     </>
   );

@@ -347,7 +347,16 @@ function PageCanvas({
         data-pdf-page={index}
         style={{ position: 'relative', margin, width: cssWidth, height: cssHeight, background: '#fff' }}
         onClick={onTap}
-        onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
+        onKeyDown={
+          onTap
+            ? (e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                // The key's own default (a click, a scroll) is not wanted on top of the tap.
+                e.preventDefault();
+                onTap();
+              }
+            : undefined
+        }
         role={onTap ? 'button' : undefined}
         tabIndex={onTap ? 0 : undefined}
         aria-label={`第${index + 1}页`}

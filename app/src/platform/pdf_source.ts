@@ -100,7 +100,11 @@ export function linesOfRuns(items: readonly ({ str: string; hasEOL: boolean } | 
     }
   }
   lines.push(line);
-  return lines.map((l) => l.trim()).filter((l) => l !== '');
+  // Fonts often map CJK glyphs to the look-alike radicals (⼩ for 小), which a screen reader names as
+  // radicals: read them as the characters they stand for.
+  return lines
+    .map((l) => l.replace(/[\u2e80-\u2fdf]/g, (c) => c.normalize('NFKC')).trim())
+    .filter((l) => l !== '');
 }
 
 export interface MemoryPdfOptions {

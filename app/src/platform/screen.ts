@@ -55,9 +55,21 @@ export function userFontScale(el: HTMLElement = document.documentElement): numbe
   return Number.isFinite(size) && size > 0 ? size / defaultFontPx : 1;
 }
 
+/** A font-relative length (a line of text) in design units as CSS pixels, for code that computes it. */
+export function tPx(n: number): number {
+  const scale =
+    typeof document === 'undefined'
+      ? 1
+      : Number(document.documentElement.style.getPropertyValue('--font-scale')) || 1;
+  return uPx(n) * scale;
+}
+
 /** Sets the scaling variables on `el` (the document root by default) from the current window size. */
 export function applyScreenMetrics(el: HTMLElement = document.documentElement): void {
-  el.style.setProperty('--font-scale', String(userFontScale(el)));
+  const fontScale = userFontScale(el);
+  el.style.setProperty('--font-scale', String(fontScale));
+  // Stylesheets let text wrap (where at the default size it is cut short) only for larger text.
+  el.toggleAttribute('data-large-text', fontScale > 1.05);
   el.style.setProperty('--u', `${screenWidth() / designWidth}px`);
   el.style.setProperty('--h', `${screenHeight() / designHeight}px`);
   el.style.setProperty('--column-width', `${screenWidth()}px`);

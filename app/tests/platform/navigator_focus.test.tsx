@@ -95,6 +95,7 @@ describe('dialogs and sheets', () => {
       // Closed: the page takes input again and focus is back on the opener.
       act(() => n.pop());
       expect(layerOf(opener).hasAttribute('inert')).toBe(false);
+      await settle();
       expect(document.activeElement).toBe(opener);
     },
   );

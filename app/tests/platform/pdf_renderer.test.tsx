@@ -130,6 +130,7 @@ describe('linesOfRuns', () => {
       ['教育'],
     ],
     ['a last line without an end kept', [['北京', false]], ['北京']],
+    ['look-alike radicals read as the characters', [['王⼩明 ⾦融', true]], ['王小明 金融']],
   ] as const)('%s', (_name, runs, lines) => {
     expect(linesOfRuns(runs.map(([str, hasEOL]) => ({ str, hasEOL })))).toEqual(lines);
   });

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { palette } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
-import { px, t, u, uPx } from '../../../platform/screen';
+import { px, t, tPx, u, uPx } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
 import { hintPickOption } from './chat_texts';
@@ -83,7 +83,7 @@ export function ChatInputBar({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || _sizesItself) return;
-    const line = uPx(_lineHeight);
+    const line = tPx(_lineHeight);
     const pad = uPx(_padding) * 2;
     el.style.height = 'auto';
     const natural = el.scrollHeight;
@@ -114,12 +114,12 @@ export function ChatInputBar({
           style={{
             padding: u(_padding),
             fontSize: t(15),
-            lineHeight: u(_lineHeight),
+            lineHeight: t(_lineHeight),
             ...(_sizesItself
               ? {
                   fieldSizing: 'content',
-                  minHeight: `calc(${u(_lineHeight)} + ${u(_padding * 2)})`,
-                  maxHeight: `calc(${u(_lineHeight * _maxLines)} + ${u(_padding * 2)})`,
+                  minHeight: `calc(${t(_lineHeight)} + ${u(_padding * 2)})`,
+                  maxHeight: `calc(${t(_lineHeight * _maxLines)} + ${u(_padding * 2)})`,
                 }
               : undefined),
           }}
