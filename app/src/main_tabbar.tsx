@@ -2,8 +2,7 @@
 
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useScreenState } from './common/use_screen_state';
-import { HexColor } from './extends/hex_color';
-import { palette } from './extends/palette';
+import { palette, themed } from './extends/palette';
 import styles from './main_tabbar.module.css';
 import { _MainTabbarState, type _TabItemData } from './main_tabbar_state';
 import { AiPage } from './pages/ai/ai_page';
@@ -95,7 +94,7 @@ export function _CustomTabbar({
             <_TabPicture path={selected ? item.selectedImage : item.normalImage} />
             <span
               className={styles.label}
-              style={{ color: HexColor(selected ? palette.primary : palette.textSecondary) }}
+              style={{ color: selected ? themed.primary : themed.textSecondary }}
             >
               {item.label}
             </span>

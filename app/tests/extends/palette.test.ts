@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { palette } from '../../src/extends/palette';
+import { palette, themed } from '../../src/extends/palette';
 
 const src = path.resolve(__dirname, '../../src');
 const theme = fs.readFileSync(path.join(src, 'theme.css'), 'utf8');
@@ -41,4 +41,13 @@ test('stylesheets name their colours by token, never by value', () => {
   ]);
   const defined = new Set([...theme.matchAll(/--c-([a-z-]+):/g)].map((m) => m[1]));
   expect(used.map((m) => m[1]).filter((n) => !defined.has(n))).toEqual([]);
+});
+
+test('the themed colours name a custom property theme.css defines, with the palette value as fallback', () => {
+  const defined = new Set([...theme.matchAll(/--c-([a-z-]+):/g)].map((m) => m[1]));
+  for (const [name, value] of Object.entries(themed)) {
+    const [, prop, fallback] = value.match(/^var\(--c-([a-z-]+), (#[0-9A-F]{6})\)$/) ?? [];
+    expect(defined.has(prop), name).toBe(true);
+    expect(fallback).toBe(palette[name as keyof typeof palette]);
+  }
 });

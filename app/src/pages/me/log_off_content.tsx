@@ -2,7 +2,7 @@
 // false on "取消"; nothing when dragged away or tapped outside.
 
 import { useState } from 'react';
-import { palette } from '../../extends/palette';
+import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { useCloseRoute } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -45,7 +45,7 @@ export function LogOffContent() {
         <button
           type="button"
           className={styles.confirm}
-          style={{ background: ticked ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+          style={{ background: ticked ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
           onClick={() => {
             if (ticked) close(true);
             else showToast(logOffTickRequired, { position: 'bottom' }); // clear of the sheet's own buttons

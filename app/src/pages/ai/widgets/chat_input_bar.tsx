@@ -1,7 +1,7 @@
 // The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
 
 import { useLayoutEffect, useRef } from 'react';
-import { palette } from '../../../extends/palette';
+import { themed } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
 import { px, t, tPx, u, uPx } from '../../../platform/screen';
@@ -49,7 +49,7 @@ function GenerateButton({
     >
       <span
         className={styles.generateBox}
-        style={{ borderRadius: px(22), background: live ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+        style={{ borderRadius: px(22), background: live ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
       >
         生成
       </span>

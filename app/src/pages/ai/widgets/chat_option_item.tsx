@@ -2,7 +2,7 @@
 // the app event bus, and the chosen option stays highlighted.
 
 import { useState } from 'react';
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import { SendMsgEvent } from '../../../global';
 import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
 import { px, u } from '../../../platform/screen';
@@ -32,9 +32,9 @@ function _Item({
       tabIndex={answered ? -1 : undefined}
       onClick={onTap}
       style={{
-        background: selected ? palette.primary : palette.primarySoft,
-        border: selected ? '0' : `${u(1)} solid ${palette.primary}`,
-        color: selected ? palette.white : palette.primary,
+        background: selected ? themed.primary : palette.primarySoft,
+        border: selected ? '0' : `${u(1)} solid ${themed.primary}`,
+        color: selected ? palette.white : themed.primary,
       }}
     >
       {option.v ?? ''}
