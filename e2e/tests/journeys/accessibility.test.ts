@@ -207,8 +207,44 @@ describe('keyboard only, consent → create → answer → generate → sign in 
     expect(j.problems).toEqual([]);
   }, 180_000);
 
+  test('the other screens, signed in: each announces itself and passes axe', async () => {
+    const { page } = j;
+    await page.goto(j.baseUrl);
+    await page.getByRole('button', { name: homeCards.create }).waitFor();
+    // Each: its title (or dialog name), the tab it is reached from, and the tap that opens it.
+    const me = () => page.getByRole('tab', { name: '我的' }).tap();
+    const tap = (name: string | RegExp) => () => page.getByRole('button', { name }).tap();
+    const screens: [string, 'screen' | 'dialog', (() => Promise<void>)[]][] = [
+      ['简历局部润色', 'screen', [tap(homeCards.polish)]],
+      ['上传简历', 'dialog', [tap(homeCards.update)]],
+      [
+        '其他应用分享上传',
+        'screen',
+        [
+          tap(homeCards.update),
+          () => page.getByTestId('resume-upload-sheet').getByText('其他应用分享上传').tap(),
+        ],
+      ],
+      ['我的', 'screen', [me]],
+      ['我的简历', 'screen', [me, tap(/我的简历/)]],
+      ['关于我们', 'screen', [me, tap('关于我们')]],
+      ['温馨提示', 'dialog', [me, tap('退出登录')]],
+      ['简帆账号注意事项', 'dialog', [me, tap('注销账号')]],
+    ];
+    for (const [name, kind, steps] of screens) {
+      await page.goto(j.baseUrl);
+      await page.getByRole('button', { name: homeCards.create }).waitFor();
+      for (const step of steps) await step();
+      if (kind === 'dialog') await expectDialog(page, name);
+      // A tab names the document; focus stays on the tab that was chosen.
+      else if (name === '我的') await expect.poll(() => page.title()).toBe('简帆 - 我的');
+      else await expectScreen(page, name);
+      await scan(page, name);
+    }
+  }, 120_000);
+
   test('axe finds no serious or critical fault (colour contrast aside) on any of those screens', () => {
-    expect([...scans.keys()]).toHaveLength(12);
+    expect([...scans.keys()]).toHaveLength(20);
     const faults = Object.fromEntries([...scans].filter(([, v]) => v.length > 0));
     expect(faults).toEqual({});
   });
