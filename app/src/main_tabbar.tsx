@@ -11,6 +11,9 @@ import { asset } from './platform/assets';
 import { announceScreen } from './platform/focus';
 import { useRx } from './platform/rx';
 
+// Each page's title for screen readers and the document: home is the app itself.
+const _pageTitles = ['简帆', '我的'];
+
 // One page per tab, in the order of the tab items.
 const _pages: readonly (() => ReactNode)[] = [() => <AiPage />, () => <MePage />];
 
@@ -44,7 +47,7 @@ export function MainTabbar() {
               style={i === index ? undefined : { display: 'none' }}
               aria-hidden={i !== index || undefined}
             >
-              <h1 className="visually-hidden">{state.items[i].label}</h1>
+              <h1 className="visually-hidden">{_pageTitles[i]}</h1>
               {build()}
             </div>
           ) : null,

@@ -119,7 +119,7 @@ test('a file the storage refuses leaves the card without a spinner and says the 
   await chat().getByText('新的对话已开启').waitFor();
   await chooseLocalFile(badPdf);
   await chat().getByText('简历上传失败，请您点击上传简历按钮，重新上传').waitFor();
-  const card = rows().nth(1).locator('[data-card="file"]');
+  const card = chat().locator('[data-index="1"] [data-card="file"]');
   expect(await card.textContent()).toContain('notes');
   expect(await card.getByRole('progressbar').count()).toBe(0);
   expect(await page.getByText(analysisText, { exact: true }).count()).toBe(0);

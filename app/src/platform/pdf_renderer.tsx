@@ -357,7 +357,7 @@ function PageCanvas({
               }
             : undefined
         }
-        role={onTap ? 'button' : undefined}
+        role={onTap ? 'button' : 'img'}
         tabIndex={onTap ? 0 : undefined}
         aria-label={`第${index + 1}页`}
       >

@@ -110,7 +110,7 @@ describe('keyboard only, consent → create → answer → generate → sign in 
     await tabTo(page, named('同意并继续'), { max: 8 });
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await expect.poll(() => page.title()).toBe('简帆 - 简历助手');
+    await expect.poll(() => page.title()).toBe('简帆');
     await scan(page, 'home');
 
     await tabTo(page, named(homeCards.create));

@@ -133,7 +133,7 @@ test('after the reloads, the options answered earlier show their choice and take
   expect(await status.count()).toBe(1);
   expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
   const shown = await chatTexts(page);
-  await status.locator('[data-option="在校-找实习"]').tap();
+  await status.locator('[data-option="在校-找实习"]').tap({ force: true });
   await page.waitForTimeout(300);
   expect(await chatTexts(page)).toEqual(shown);
   await j.snap('options-kept');
