@@ -63,8 +63,8 @@ function _setUpNavigator(): void {
 export function MyApp() {
   useState(_setUpNavigator);
   useEffect(() => {
-    document.title = '简帆';
-    document.documentElement.lang = 'zh';
+    // The title is the page's own (index.html), then each screen's (the navigator's view names it).
+    document.documentElement.lang = 'zh-CN';
     return nav.attachHistory(window);
   }, []);
   return (

@@ -1,15 +1,18 @@
 // The root screen: the AI home page and the me page behind a custom bottom bar.
 
-import type { ReactNode } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useScreenState } from './common/use_screen_state';
-import { HexColor } from './extends/hex_color';
-import { palette } from './extends/palette';
+import { palette, themed } from './extends/palette';
 import styles from './main_tabbar.module.css';
 import { _MainTabbarState, type _TabItemData } from './main_tabbar_state';
 import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
+import { announceScreen } from './platform/focus';
 import { useRx } from './platform/rx';
+
+// Each page's title for screen readers and the document: home is the app itself.
+const _pageTitles = ['简帆', '我的'];
 
 // One page per tab, in the order of the tab items.
 const _pages: readonly (() => ReactNode)[] = [() => <AiPage />, () => <MePage />];
@@ -19,19 +22,32 @@ export function MainTabbar() {
   const index = useRx(state.currentIndex);
   const created = useRx(state.createdPages);
   const tabIndex = useRx(state.tabIndex);
+  const pager = useRef<HTMLDivElement>(null);
+  const shownIndex = useRef(index);
+  // Another tab: the document is named after its page (focus stays on the tab that was chosen).
+  useEffect(() => {
+    if (shownIndex.current === index) return;
+    shownIndex.current = index;
+    const page = pager.current?.querySelector<HTMLElement>(`#${_panelId(index)}`);
+    if (page) announceScreen(page, true);
+  }, [index]);
   return (
     <div className={styles.root} style={{ background: palette.tabbar }}>
       {/* The pager: only the bar changes pages, so there is no swipe handling at all. */}
-      <div className={styles.pager}>
+      <div className={styles.pager} ref={pager}>
         {_pages.map((build, i) =>
           created.has(i) ? (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the two pages are fixed
               key={i}
+              id={_panelId(i)}
+              role="tabpanel"
+              aria-labelledby={_tabId(i)}
               className={styles.page}
               style={i === index ? undefined : { display: 'none' }}
               aria-hidden={i !== index || undefined}
             >
+              <h1 className="visually-hidden">{_pageTitles[i]}</h1>
               {build()}
             </div>
           ) : null,
@@ -42,6 +58,9 @@ export function MainTabbar() {
   );
 }
 
+const _panelId = (i: number) => `main-tab-page-${i}`;
+const _tabId = (i: number) => `main-tab-${i}`;
+
 export function _CustomTabbar({
   currentIndex,
   onTap,
@@ -51,15 +70,26 @@ export function _CustomTabbar({
   onTap: (index: number) => void;
   items: readonly _TabItemData[];
 }) {
+  // The arrow keys move between the tabs (and choose them); Tab reaches the chosen one only.
+  const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {
+    const step = ev.key === 'ArrowRight' ? 1 : ev.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    ev.preventDefault();
+    const next = (currentIndex + step + items.length) % items.length;
+    onTap(next);
+    ev.currentTarget.querySelector<HTMLElement>(`#${_tabId(next)}`)?.focus();
+  };
   return (
-    <nav className={styles.bar} role="tablist">
+    <div className={styles.bar} role="tablist" onKeyDown={onKeyDown}>
       {items.map((item, i) => {
         const selected = i === currentIndex;
         return (
           <button
             type="button"
             role="tab"
+            id={_tabId(i)}
             aria-selected={selected}
+            tabIndex={selected ? 0 : -1}
             key={item.label}
             className={styles.item}
             onClick={() => onTap(i)}
@@ -67,14 +97,14 @@ export function _CustomTabbar({
             <_TabPicture path={selected ? item.selectedImage : item.normalImage} />
             <span
               className={styles.label}
-              style={{ color: HexColor(selected ? palette.primary : palette.textSecondary) }}
+              style={{ color: selected ? themed.primary : themed.textSecondary }}
             >
               {item.label}
             </span>
           </button>
         );
       })}
-    </nav>
+    </div>
   );
 }
 

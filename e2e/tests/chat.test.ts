@@ -83,8 +83,8 @@ test('a create chat: opening messages, typed answers that stream in, an option t
   expect(await chat().locator('[data-side="assistant"]').count()).toBe(opening);
   // A short chat sits at the top: its oldest message right under the pull strip, free space below the newest.
   const list = await box(chat().getByTestId('chat-viewport'));
-  const oldest = await box(rows().last());
-  const newest = await box(rows().first());
+  const oldest = await box(rows().first());
+  const newest = await box(rows().last());
   expect(oldest.y - list.y).toBeLessThanOrEqual(61);
   expect(list.y + list.height - (newest.y + newest.height)).toBeGreaterThan(100);
   await h.shot('chat-opening');
@@ -101,12 +101,14 @@ test('a create chat: opening messages, typed answers that stream in, an option t
   await typeAndSend('北京');
 
   // The status question offers options; one tap answers it.
-  const options = rows().first().locator('[data-option]');
+  const options = rows().last().locator('[data-option]');
   await expect.poll(() => options.count()).toBeGreaterThan(1);
   const choice = (await options.first().textContent()) ?? '';
   await answered(() => options.first().tap());
   await chat().locator('[data-side="user"]').getByText(choice, { exact: true }).waitFor();
-  expect(await rows().nth(2).locator('[data-option][aria-pressed="true"]').textContent()).toBe(choice);
+  expect(await chat().locator('[data-index="2"] [data-option][aria-pressed="true"]').textContent()).toBe(
+    choice,
+  );
 
   for (const answer of ['张三', '13800001234', 'zhangsan@example.com', '北京大学']) {
     await typeAndSend(answer);
@@ -154,7 +156,7 @@ test('reopening shows the 10 newest messages; a pull at the top inserts older on
   });
   await chat().getByTestId('pull-strip').waitFor();
   await afterPaint(page);
-  const anchor = rows().nth(9);
+  const anchor = chat().locator('[data-index="9"]');
   const y0 = (await box(anchor)).y;
   expect(await pullOlder(page)).toBe(before - 10);
   // The list keeps the row where it was once it has laid out the older page.
@@ -169,8 +171,8 @@ test('a new chat from "新对话" starts under a divider with its opening messag
   await chat().getByText('新的对话已开启').waitFor();
   await expect.poll(async () => (await box(chat().getByText('新的对话已开启'))).y).toBeGreaterThan(0);
   // The opening messages come after the divider: the newest row is an assistant message.
-  expect(await rows().first().getAttribute('data-index')).toBe('0');
-  expect(await rows().first().locator('[data-side="assistant"]').count()).toBe(1);
+  expect(await rows().last().getAttribute('data-index')).toBe('0');
+  expect(await rows().last().locator('[data-side="assistant"]').count()).toBe(1);
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await h.shot('chat-new-session');
 });

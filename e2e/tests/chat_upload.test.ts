@@ -92,15 +92,15 @@ test('a .PDF from the upload sheet: card with spinner, the analysis screen, then
   await expect.poll(() => page.getByText(analysisText, { exact: true }).count(), { timeout: 15000 }).toBe(0);
   const lengths: number[] = [];
   for (let i = 0; i < 10; i++) {
-    lengths.push(((await rows().first().textContent()) ?? '').length);
+    lengths.push(((await rows().last().textContent()) ?? '').length);
     await page.waitForTimeout(60);
   }
   await page.waitForResponse((r) => r.url().includes('/api/chat/state'), { timeout: 15000 });
   // The analysis is the newest message, under the card (a new chat's greeting may land on either side of the card).
   const cardRow = rows().filter({ has: page.locator('[data-card="file"]') });
   expect(Number(await cardRow.getAttribute('data-index'))).toBeGreaterThan(0);
-  expect(await rows().first().locator('[data-side="assistant"]').count()).toBe(1);
-  const finalText = (await rows().first().textContent()) ?? '';
+  expect(await rows().last().locator('[data-side="assistant"]').count()).toBe(1);
+  const finalText = (await rows().last().textContent()) ?? '';
   expect(finalText.length).toBeGreaterThan(lengths[0]);
   await h.shot('chat-upload-analysed');
   await page.unroute('**/oss/**');
@@ -121,7 +121,7 @@ test('a file the storage refuses leaves the card without a spinner and says the 
   await chat().getByText('新的对话已开启').waitFor();
   await chooseLocalFile(badPdf);
   await chat().getByText('简历上传失败，请您点击上传简历按钮，重新上传').waitFor();
-  const card = rows().nth(1).locator('[data-card="file"]');
+  const card = chat().locator('[data-index="1"] [data-card="file"]');
   expect(await card.textContent()).toContain('notes');
   expect(await card.getByRole('progressbar').count()).toBe(0);
   expect(await page.getByText(analysisText, { exact: true }).count()).toBe(0);

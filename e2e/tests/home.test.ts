@@ -170,7 +170,10 @@ test('a shared file opens an update chat that uploads it', async () => {
     await expect.poll(() => new URL(page.url()).search).toBe('');
     // The user's file card, and the assistant's analysis of that file.
     await page.getByText('zhang_resume', { exact: true }).waitFor();
-    await page.getByText(/我读完了《zhang_resume》/).waitFor();
+    await page
+      .getByText(/我读完了《zhang_resume》/)
+      .first()
+      .waitFor();
     await shot(page, 'home-shared-file');
   } finally {
     await context.close();

@@ -38,8 +38,10 @@ export function DialogPanel({
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={`${styles.panel} ${size === 'tall' ? styles.tall : ''}`} role="dialog" aria-label={title}>
-      <div className={`${styles.title} ${lightTitle ? styles.titleLight : ''}`}>{title}</div>
+    <div className={`${styles.panel} ${size === 'tall' ? styles.tall : ''}`} data-dialog-label={title}>
+      <div className={`${styles.title} ${lightTitle ? styles.titleLight : ''}`} data-dialog-title>
+        {title}
+      </div>
       <div className={content}>{children}</div>
       <div className={styles.actions}>
         {actions.map((a) => (

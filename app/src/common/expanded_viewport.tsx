@@ -74,6 +74,12 @@ export interface ExpandedViewportProps {
   initialWindow?: number;
   windowStep?: number;
   className?: string;
+  /**
+   * The list's role and name for assistive technology ('log' for the chat). Its own announcements
+   * are off: a growing row would be read out line by line; the owner announces what is finished.
+   */
+  role?: string;
+  label?: string;
 }
 
 // How far a finger must drag past the top before it counts as a pull.
@@ -92,6 +98,8 @@ export function ExpandedViewport({
   initialWindow = 40,
   windowStep = 40,
   className,
+  role,
+  label,
 }: ExpandedViewportProps) {
   const ref = useRef<HTMLDivElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
@@ -210,8 +218,10 @@ export function ExpandedViewport({
     };
   }, []);
 
+  // In the page oldest first, as they are read (and as a screen reader reads them); drawn from the
+  // bottom up all the same, item 0 at position 0.
   const rows: ReactNode[] = [];
-  for (let i = 0; i < drawn; i++) {
+  for (let i = drawn - 1; i >= 0; i--) {
     rows.push(
       <div className={styles.item} key={itemKey(i)} data-index={i}>
         {renderItem(i)}
@@ -229,14 +239,16 @@ export function ExpandedViewport({
       data-drawn={drawn}
     >
       <div className={styles.filler} />
-      {rows}
-      {complete ? (
-        <div className={styles.strip} data-testid="pull-strip">
-          {loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
-        </div>
-      ) : (
-        <div className={styles.sentinel} ref={sentinelRef} />
-      )}
+      <div className={styles.content} role={role} aria-label={label} aria-live={role ? 'off' : undefined}>
+        {complete ? (
+          <div className={styles.strip} data-testid="pull-strip">
+            {loading && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+          </div>
+        ) : (
+          <div className={styles.sentinel} ref={sentinelRef} />
+        )}
+        {rows}
+      </div>
     </div>
   );
 }

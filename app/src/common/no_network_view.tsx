@@ -1,6 +1,6 @@
 // Shown instead of a screen's content while the device has no network; the owner decides what retry does.
 
-import { palette } from '../extends/palette';
+import { themed } from '../extends/palette';
 import { asset } from '../platform/assets';
 import styles from './no_network_view.module.css';
 
@@ -28,13 +28,13 @@ export function NoNetworkView({ retry }: { retry: () => void }) {
     <div className={styles.column}>
       <div style={{ height: 100, flex: 'none' }} />
       <div className={styles.picture}>{picture && <img src={picture} alt="" draggable={false} />}</div>
-      <p className={styles.text} style={{ color: palette.textMuted }}>
+      <p className={styles.text} style={{ color: themed.textMuted }}>
         哎呀，网络开了个小差！
       </p>
       <button
         type="button"
         className={styles.button}
-        style={{ marginTop: 16, background: palette.primary }}
+        style={{ marginTop: 16, background: themed.primary }}
         onClick={() => retry()}
       >
         刷新重试

@@ -15,7 +15,9 @@ export function SheetHeader({
   return (
     <div className={styles.header}>
       <div className={styles.space} />
-      <div className={`${styles.title} ${strong ? styles.strong : ''}`}>{title}</div>
+      <div className={`${styles.title} ${strong ? styles.strong : ''}`} data-dialog-title>
+        {title}
+      </div>
       <button type="button" className={styles.close} aria-label="关闭" onClick={() => onClose()}>
         <img src={asset('assets/images/share/common_close.png') || undefined} alt="" />
       </button>

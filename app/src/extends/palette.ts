@@ -54,3 +54,16 @@ export const palette = {
   /** The home cards' button shadows. */
   homeUpdate: HexColor('625EFC'),
 } as const;
+
+export type PaletteName = keyof typeof palette;
+
+/**
+ * The same colours as CSS custom properties (with the value as fallback), for styles set in code:
+ * they follow theme.css, so the higher-contrast set under `prefers-contrast: more` reaches them too.
+ */
+export const themed = Object.fromEntries(
+  Object.entries(palette).map(([name, value]) => [
+    name,
+    `var(--c-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}, ${value})`,
+  ]),
+) as { readonly [K in PaletteName]: string };

@@ -3,6 +3,7 @@
 import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { asset } from './assets';
+import { prefersReducedMotion } from './motion';
 
 export interface LottieViewProps {
   /** Asset path as the screens name it, e.g. "assets/lottie/resume_analysis.json". */
@@ -60,9 +61,11 @@ export function LottieView({
     let closed = false;
     let animation: AnimationItem | undefined;
     let onScreen = true;
+    // Less motion asked for: the first frame, standing still.
+    const play = autoplay && !prefersReducedMotion();
     // Carousel pages and scrolled-away boxes keep their place but stop drawing until they are seen again.
     const watcher =
-      autoplay && typeof IntersectionObserver === 'function'
+      play && typeof IntersectionObserver === 'function'
         ? new IntersectionObserver((entries) => {
             onScreen = entries.some((e) => e.isIntersecting);
             if (!animation) return;
@@ -78,10 +81,11 @@ export function LottieView({
           container,
           renderer: 'svg',
           loop,
-          autoplay: autoplay && onScreen,
+          autoplay: play && onScreen,
           animationData: data,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
+        if (!play) animation.goToAndStop(0, true);
       })
       .catch((error: unknown) => console.error(`LottieView: cannot play "${path}"`, error));
     return () => {

@@ -1,6 +1,25 @@
 // The navigation stack drawn: pages as full layers (the ones under the top stay mounted but hidden),
 // dialogs centred over a barrier, sheets from the bottom, and the edge swipe that stands for back.
-import { type ComponentType, type ReactNode, useRef } from 'react';
+// Only the top layer takes input: every layer beneath it is inert, a dialog or sheet keeps Tab
+// inside and gives focus back to its opener, and a new screen's title takes focus.
+import {
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useRef,
+} from 'react';
+import {
+  announceScreen,
+  focusIsOutside,
+  focusQuietly,
+  screenTitle,
+  tabbables,
+  trapTab,
+  whenFound,
+} from './focus';
 import {
   type AppNavigator,
   nav,
@@ -22,7 +41,20 @@ const _styles = styles;
 /** Draws the stack: pages as full layers, dialogs centred over a barrier, sheets at the bottom. */
 export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorViewProps) {
   useNavVersion(navigator);
+  // Escape closes what the system back closes: the dialog or sheet on top.
+  useEffect(() => {
+    const onKey = (ev: globalThis.KeyboardEvent) => {
+      if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+      const top = navigator.top;
+      if (!top || top.kind === 'page') return;
+      ev.preventDefault();
+      void navigator.maybePop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [navigator]);
   const entries = navigator.drawnEntries;
+  const topIndex = navigator.stack.length - 1;
   // Pages under the topmost page stay mounted (they keep their state) but are hidden.
   let topPage = -1;
   navigator.stack.forEach((e, i) => {
@@ -39,7 +71,14 @@ export function NavigatorView({ navigator = nav, wrapRoute: Wrap }: NavigatorVie
         const wrapped = Wrap ? <Wrap>{content}</Wrap> : content;
         return (
           <RouteContext.Provider key={e.id} value={routeContextFor(navigator, e)}>
-            <RouteLayer entry={e} navigator={navigator} hidden={below} isFirst={i === 0}>
+            <RouteLayer
+              entry={e}
+              navigator={navigator}
+              hidden={below}
+              isFirst={i === 0}
+              inert={i !== topIndex}
+              topPage={i === topPage}
+            >
               {wrapped}
             </RouteLayer>
           </RouteContext.Provider>
@@ -54,37 +93,30 @@ function RouteLayer({
   navigator,
   hidden,
   isFirst,
+  inert,
+  topPage,
   children,
 }: {
   entry: RouteEntry;
   navigator: AppNavigator;
   hidden: boolean;
   isFirst: boolean;
+  inert: boolean;
+  topPage: boolean;
   children: ReactNode;
 }) {
   const s = _styles;
   const exiting = entry.exiting ? s.exiting : '';
   if (entry.kind === 'dialog') {
-    const dismissible = entry.dialog?.barrierDismissible ?? true;
     return (
-      <div
-        className={`${s.layer} ${s.dialogLayer} ${exiting}`}
-        data-route-kind="dialog"
-        aria-hidden={entry.exiting || undefined}
-      >
-        <div
-          className={s.barrier}
-          style={entry.dialog?.barrierColor ? { background: entry.dialog.barrierColor } : undefined}
-          data-testid="dialog-barrier"
-          onClick={() => dismissible && navigator.popRoute(entry.id)}
-        />
-        <div className={s.dialogBody}>{children}</div>
-      </div>
+      <DialogLayer entry={entry} navigator={navigator} inert={inert}>
+        {children}
+      </DialogLayer>
     );
   }
   if (entry.kind === 'sheet') {
     return (
-      <SheetLayer entry={entry} navigator={navigator}>
+      <SheetLayer entry={entry} navigator={navigator} inert={inert}>
         {children}
       </SheetLayer>
     );
@@ -102,6 +134,9 @@ function RouteLayer({
       hidden={hidden}
       entry={entry}
       navigator={navigator}
+      inert={inert}
+      topPage={topPage && !entry.exiting}
+      announce={!isFirst}
     >
       {children}
     </PageLayer>
@@ -114,18 +149,29 @@ function PageLayer({
   hidden,
   entry,
   navigator,
+  inert,
+  topPage,
+  announce,
   children,
 }: {
   className: string;
   hidden: boolean;
   entry: RouteEntry;
   navigator: AppNavigator;
+  inert: boolean;
+  topPage: boolean;
+  /** False for the first screen: the app opening needs no announcement beyond the document title. */
+  announce: boolean;
   children: ReactNode;
 }) {
   const start = useRef<{ x: number; y: number } | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  usePageFocus(layer, topPage, announce);
   return (
     <div
+      ref={layer}
       className={className}
+      inert={inert || undefined}
       style={hidden ? { visibility: 'hidden' } : undefined}
       aria-hidden={hidden || entry.exiting || undefined}
       data-route-kind="page"
@@ -164,34 +210,196 @@ function _scrolledBetween(from: EventTarget | null, sheet: HTMLElement): boolean
   return sheet.scrollTop > 0;
 }
 
-function SheetLayer({
-  entry,
-  navigator,
-  children,
-}: {
+/**
+ * A page's focus: when it comes on top its title takes focus (once the screen has drawn one) and
+ * names the document; when a page above it closes, focus goes back where the user left it.
+ */
+function usePageFocus(layer: RefObject<HTMLDivElement | null>, topPage: boolean, announce: boolean): void {
+  const left = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    if (!topPage) {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && el.contains(active)) left.current = active;
+      return;
+    }
+    const back = shownBefore.current ? left.current : null;
+    const first = !shownBefore.current;
+    shownBefore.current = true;
+    left.current = null;
+    if (back?.isConnected) {
+      back.focus({ preventScroll: true });
+      announceScreen(el, true);
+      return;
+    }
+    // Focus the user has already put somewhere on this screen stays there.
+    return whenFound(
+      el,
+      () => screenTitle(el),
+      () => announceScreen(el, (first && !announce) || !focusIsOutside(el)),
+    );
+  }, [layer, topPage, announce]);
+}
+
+/**
+ * A dialog's or sheet's focus: named by its title (or the label its content gives), focus on its
+ * title (or, without one, its first control) on open, Tab kept inside, and focus back on the opener on close.
+ */
+function useModalFocus(body: RefObject<HTMLDivElement | null>, entry: RouteEntry): void {
+  const titleId = useId();
+  const opener = useRef<Element | null>(null);
+  useEffect(() => {
+    const el = body.current;
+    if (!el) return;
+    opener.current = document.activeElement;
+    // The name: the label the content gives itself, else its title.
+    const stopTitle = whenFound(
+      el,
+      () => el.querySelector<HTMLElement>('[data-dialog-label], [data-dialog-title], h1, h2'),
+      (named) => {
+        const own = named.getAttribute('data-dialog-label');
+        if (own) {
+          el.setAttribute('aria-label', own);
+        } else {
+          if (!named.id) named.id = titleId;
+          el.setAttribute('aria-labelledby', named.id);
+        }
+      },
+    );
+    // The title first when there is one: a screen reader starts reading there, and no ring is
+    // drawn on a control the user has not chosen. Tab goes on to the first control.
+    // In a task of its own: a dialog opened by Enter on a control would otherwise have the key's own
+    // click land on the control that has just taken focus inside it.
+    let stopFocus = () => {};
+    const start = setTimeout(() => {
+      stopFocus = whenFound(
+        el,
+        () => el.querySelector<HTMLElement>('[data-dialog-title], h1, h2') ?? tabbables(el)[0],
+        (target) => {
+          if (el.contains(document.activeElement)) return;
+          focusQuietly(target);
+        },
+        // Content with nothing to focus (a picture) gets focus on the dialog itself, a moment later.
+        300,
+      );
+    }, 0);
+    const fallback = setTimeout(() => {
+      if (!el.contains(document.activeElement)) focusQuietly(el);
+    }, 320);
+    return () => {
+      stopTitle();
+      stopFocus();
+      clearTimeout(start);
+      clearTimeout(fallback);
+    };
+  }, [body, titleId]);
+  // Closing (the route animates out, or is gone at once): focus goes back to whoever opened it.
+  const exiting = entry.exiting;
+  useEffect(() => {
+    const restore = () => {
+      const o = opener.current;
+      opener.current = null;
+      // In a task of its own, like the focus on open: the key that closed it must not act on the opener.
+      setTimeout(() => {
+        const active = document.activeElement;
+        const lost = !active || active === document.body || body.current?.contains(active) === true;
+        if (o instanceof HTMLElement && o.isConnected && lost) o.focus({ preventScroll: true });
+      }, 0);
+    };
+    if (exiting) {
+      restore();
+      return;
+    }
+    return restore;
+  }, [exiting, body]);
+}
+
+/** What the body of a dialog or sheet carries: the dialog role, and Tab kept inside it. */
+function _modalBodyProps(body: RefObject<HTMLDivElement | null>) {
+  return {
+    ref: body,
+    role: 'dialog',
+    'aria-modal': true,
+    tabIndex: -1,
+    onKeyDown: (ev: KeyboardEvent<HTMLDivElement>) => {
+      const el = body.current;
+      if (el && trapTab(el, ev)) ev.preventDefault();
+    },
+  } as const;
+}
+
+interface _LayerProps {
   entry: RouteEntry;
   navigator: AppNavigator;
+  inert: boolean;
   children: ReactNode;
-}) {
+}
+
+/** The layer of a dialog or sheet: the barrier (a tap on it closes when allowed) under the body. */
+function _ModalLayer({
+  entry,
+  navigator,
+  inert,
+  layerClass,
+  dismissible,
+  barrierColor,
+  children,
+}: _LayerProps & { layerClass: string; dismissible: boolean; barrierColor: string | undefined }) {
+  const s = _styles;
+  return (
+    <div
+      className={`${s.layer} ${layerClass} ${entry.exiting ? s.exiting : ''}`}
+      data-route-kind={entry.kind}
+      aria-hidden={entry.exiting || undefined}
+      inert={inert || undefined}
+    >
+      <div
+        className={s.barrier}
+        style={barrierColor ? { background: barrierColor } : undefined}
+        data-testid={`${entry.kind}-barrier`}
+        onClick={() => dismissible && navigator.popRoute(entry.id)}
+      />
+      {children}
+    </div>
+  );
+}
+
+function DialogLayer({ children, ...layer }: _LayerProps) {
+  const { entry } = layer;
+  const body = useRef<HTMLDivElement>(null);
+  useModalFocus(body, entry);
+  return (
+    <_ModalLayer
+      {...layer}
+      layerClass={_styles.dialogLayer}
+      dismissible={entry.dialog?.barrierDismissible ?? true}
+      barrierColor={entry.dialog?.barrierColor}
+    >
+      <div className={_styles.dialogBody} {..._modalBodyProps(body)}>
+        {children}
+      </div>
+    </_ModalLayer>
+  );
+}
+
+function SheetLayer({ children, ...layer }: _LayerProps) {
+  const { entry, navigator } = layer;
   const s = _styles;
   const opts = entry.sheet ?? {};
   const body = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; dy: number } | null>(null);
-  const exiting = entry.exiting ? s.exiting : '';
+  useModalFocus(body, entry);
   return (
-    <div
-      className={`${s.layer} ${s.sheetLayer} ${exiting}`}
-      data-route-kind="sheet"
-      aria-hidden={entry.exiting || undefined}
+    <_ModalLayer
+      {...layer}
+      layerClass={s.sheetLayer}
+      dismissible={opts.isDismissible !== false}
+      barrierColor={opts.barrierColor}
     >
       <div
-        className={s.barrier}
-        style={opts.barrierColor ? { background: opts.barrierColor } : undefined}
-        data-testid="sheet-barrier"
-        onClick={() => opts.isDismissible !== false && navigator.popRoute(entry.id)}
-      />
-      <div
-        ref={body}
+        {..._modalBodyProps(body)}
         className={`${s.sheetBody} ${opts.isScrollControlled ? s.sheetTall : ''}`}
         style={opts.backgroundColor ? { background: opts.backgroundColor } : undefined}
         onTouchStart={(ev) => {
@@ -221,6 +429,6 @@ function SheetLayer({
       >
         {children}
       </div>
-    </div>
+    </_ModalLayer>
   );
 }

@@ -43,13 +43,20 @@ export function OverlayHost() {
           </div>
         </div>
       )}
-      {toast && (
-        <div className={`${styles.toastLayer} ${toast.position === 'bottom' ? styles.toastBottom : ''}`}>
-          <div key={toast.id} className={styles.toast} role="status">
+      {/* Always there, empty between toasts: a live region added together with its text is often
+          not announced by screen readers. */}
+      <div
+        className={`${styles.toastLayer} ${toast?.position === 'bottom' ? styles.toastBottom : ''}`}
+        role="status"
+        aria-live="polite"
+        aria-atomic="true"
+      >
+        {toast && (
+          <div key={toast.id} className={styles.toast}>
             {toast.text}
           </div>
-        </div>
-      )}
+        )}
+      </div>
     </>
   );
 }

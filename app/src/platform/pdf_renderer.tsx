@@ -271,6 +271,18 @@ function PageCanvas({
   // Only pages within a screen of the visible part hold a picture: a long upload would otherwise
   // keep every page's bitmap in memory.
   const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  // The page's words for screen readers: the canvas alone is a picture to them.
+  const [lines, setLines] = useState<string[]>([]);
+  useEffect(() => {
+    let alive = true;
+    page.source.textLines().then(
+      (l) => alive && setLines(l),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [page]);
 
   useEffect(() => {
     const el = holder.current;
@@ -327,18 +339,38 @@ function PageCanvas({
   }, [page, drawWidth, near]);
 
   return (
-    <div
-      ref={holder}
-      data-pdf-page={index}
-      style={{ position: 'relative', margin, width: cssWidth, height: cssHeight, background: '#fff' }}
-      onClick={onTap}
-      onKeyDown={onTap ? (e) => e.key === 'Enter' && onTap() : undefined}
-      role={onTap ? 'button' : undefined}
-      tabIndex={onTap ? 0 : undefined}
-      aria-label={`第${index + 1}页`}
-    >
-      <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
-      {overlay}
-    </div>
+    <>
+      <div
+        ref={holder}
+        data-pdf-page={index}
+        style={{ position: 'relative', margin, width: cssWidth, height: cssHeight, background: '#fff' }}
+        onClick={onTap}
+        onKeyDown={
+          onTap
+            ? (e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                // The key's own default (a click, a scroll) is not wanted on top of the tap.
+                e.preventDefault();
+                onTap();
+              }
+            : undefined
+        }
+        role={onTap ? 'button' : 'img'}
+        tabIndex={onTap ? 0 : undefined}
+        aria-label={`第${index + 1}页`}
+      >
+        <canvas ref={canvas} style={{ display: 'block', width: '100%', height: '100%' }} />
+        {overlay}
+      </div>
+      {/* Beside the page, not in it: a button's content is not read, only its name. */}
+      {lines.length > 0 && (
+        <div className="visually-hidden" data-pdf-text={index}>
+          {lines.map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a page's lines never move
+            <p key={i}>{line}</p>
+          ))}
+        </div>
+      )}
+    </>
   );
 }

@@ -8,6 +8,8 @@ export interface PdfPageSource {
   readonly height: number;
   /** Draws the page onto `canvas` (already sized) at `scale` device pixels per point. */
   render(canvas: HTMLCanvasElement, scale: number): { promise: Promise<void>; cancel(): void };
+  /** The page's text, line by line in reading order (what a screen reader reads for the picture). */
+  textLines(): Promise<string[]>;
 }
 
 export interface PdfSource {
@@ -70,6 +72,12 @@ export class PdfJsLoader implements PdfLoader {
             const task = page.render({ canvas, canvasContext: context, viewport });
             return { promise: task.promise, cancel: () => task.cancel() };
           },
+          async textLines() {
+            const content = await page.getTextContent();
+            return linesOfRuns(
+              content.items.map((i) => ('str' in i ? { str: i.str, hasEOL: i.hasEOL } : null)),
+            );
+          },
         };
       },
       destroy() {
@@ -79,8 +87,30 @@ export class PdfJsLoader implements PdfLoader {
   }
 }
 
+/** Text runs (pdf.js's text content items) joined into lines: a line ends where a run says so. */
+export function linesOfRuns(items: readonly ({ str: string; hasEOL: boolean } | null)[]): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const item of items) {
+    if (!item) continue;
+    line += item.str;
+    if (item.hasEOL) {
+      lines.push(line);
+      line = '';
+    }
+  }
+  lines.push(line);
+  // Fonts often map CJK glyphs to the look-alike radicals (⼩ for 小), which a screen reader names as
+  // radicals: read them as the characters they stand for.
+  return lines
+    .map((l) => l.replace(/[\u2e80-\u2fdf]/g, (c) => c.normalize('NFKC')).trim())
+    .filter((l) => l !== '');
+}
+
 export interface MemoryPdfOptions {
   pages?: number;
+  /** Each page's text lines. */
+  text?: readonly string[];
   /** Page size in points (A4 unless told). */
   width?: number;
   height?: number;
@@ -96,7 +126,7 @@ export class MemoryPdfLoader implements PdfLoader {
   constructor(private readonly _options: MemoryPdfOptions = {}) {}
 
   async load(data: Uint8Array): Promise<PdfSource> {
-    const { pages = 1, width = 595, height = 842, fail } = this._options;
+    const { pages = 1, width = 595, height = 842, fail, text = [] } = this._options;
     this.opened.push(data);
     if (fail === 'open') throw new Error('Invalid PDF structure');
     const scales = this.scales;
@@ -107,6 +137,7 @@ export class MemoryPdfLoader implements PdfLoader {
         return {
           width,
           height,
+          textLines: async () => [...text],
           render(_canvas: HTMLCanvasElement, scale: number) {
             scales.push(scale);
             return {

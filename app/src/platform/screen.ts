@@ -1,5 +1,7 @@
 // Design-unit scaling: the screens are drawn for a 375 × 812 design and scale with the width of
-// the app column (the phone's width, or a centred column of at most 480 px on a desktop).
+// the app column (the phone's width, or a centred column of at most 480 px on a desktop). Text
+// scales with the width too, and besides with the font size the user chose for the browser or the
+// system (the same as the design at the default 16 px).
 
 export const designWidth = 375;
 export const designHeight = 812;
@@ -8,6 +10,11 @@ export const maxColumnWidth = 480;
 /** A length in design units, scaled with the app column's width (CSS). */
 export function u(n: number): string {
   return `calc(var(--u, 1px) * ${n})`;
+}
+
+/** A font size in design units: scaled with the column's width and the user's font size (CSS). */
+export function t(n: number): string {
+  return `calc(var(--t, 1px) * ${n})`;
 }
 
 /** A length in design-height units, scaled with the app column's height (CSS). */
@@ -36,8 +43,33 @@ export function uPx(n: number): number {
   return (screenWidth() / designWidth) * n;
 }
 
+/** The default font size browsers start from; the user's own is read against it. */
+export const defaultFontPx = 16;
+
+/**
+ * The user's font size as a factor of the default (1 unless they changed it): the root's font size,
+ * which the app leaves to the browser.
+ */
+export function userFontScale(el: HTMLElement = document.documentElement): number {
+  const size = Number.parseFloat(getComputedStyle(el).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / defaultFontPx : 1;
+}
+
+/** A font-relative length (a line of text) in design units as CSS pixels, for code that computes it. */
+export function tPx(n: number): number {
+  const scale =
+    typeof document === 'undefined'
+      ? 1
+      : Number(document.documentElement.style.getPropertyValue('--font-scale')) || 1;
+  return uPx(n) * scale;
+}
+
 /** Sets the scaling variables on `el` (the document root by default) from the current window size. */
 export function applyScreenMetrics(el: HTMLElement = document.documentElement): void {
+  const fontScale = userFontScale(el);
+  el.style.setProperty('--font-scale', String(fontScale));
+  // Stylesheets let text wrap (where at the default size it is cut short) only for larger text.
+  el.toggleAttribute('data-large-text', fontScale > 1.05);
   el.style.setProperty('--u', `${screenWidth() / designWidth}px`);
   el.style.setProperty('--h', `${screenHeight() / designHeight}px`);
   el.style.setProperty('--column-width', `${screenWidth()}px`);

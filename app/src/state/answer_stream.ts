@@ -25,6 +25,8 @@ export interface AnswerStreamHost {
   /** False once the screen has closed: nothing is delivered after that. */
   isShown(): boolean;
   scrollToBottom(): void;
+  /** A finished answer, as a screen reader should say it (once, not line by line). */
+  announce?(text: string): void;
 }
 
 /** How one kind of stream reacts to its lines. */
@@ -40,6 +42,17 @@ export interface AnswerHandlers {
    * grow the message (the analysis, whose lines are many and whose skipped lines say nothing).
    */
   logEveryLine: boolean;
+}
+
+/** What a screen reader says for a finished answer: its text, then its options or suggested questions. */
+export function spokenAnswer(m: Message): string {
+  const model = m.contentModel;
+  if (!model) return '';
+  const options = (model.selects.length > 0 ? model.selects : model.qgs)
+    .map((q) => q.v ?? '')
+    .filter((v) => v !== '');
+  const text = (model.val ?? '').trim();
+  return options.length > 0 ? `${text}\n选项：${options.join('、')}` : text;
 }
 
 /**
@@ -159,6 +172,8 @@ export class AnswerStream {
       () => {
         if (live.stream?.isCancelled || !host.isShown() || live.ended) return;
         live.ended = true;
+        // What did arrive is what the user now reads on screen.
+        this._announce(target);
         handlers.onBroken();
       },
     );
@@ -186,6 +201,7 @@ export class AnswerStream {
     target.type = record.type;
     if (record.end !== undefined || !record.contentModel) {
       live.ended = true;
+      this._announce(target);
       handlers.onEnd();
       return;
     }
@@ -193,6 +209,11 @@ export class AnswerStream {
     host.itemMsgController.updateMsg(target);
     if (!handlers.logEveryLine) host.debugLog(`Received event: ${describeStreamLine(line, record)}`);
     host.scrollToBottom();
+  }
+
+  private _announce(target: Message): void {
+    const text = spokenAnswer(target);
+    if (text !== '') this._host.announce?.(text);
   }
 
   /** Parses the payload of a "data:" line; nothing (and a debug line) when it is not a record. */

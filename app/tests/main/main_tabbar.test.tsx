@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
+import { themed } from '../../src/extends/palette';
 import { _CustomTabbar } from '../../src/main_tabbar';
 import { _MainTabbarState } from '../../src/main_tabbar_state';
 
@@ -47,12 +48,12 @@ describe('_CustomTabbar', () => {
     render(<Harness state={state} />);
     const label = (name: string) =>
       screen.getByRole('tab', { name }).querySelector('span:last-child') as HTMLElement;
-    expect(label('简历助手').style.color).toBe('rgb(69, 121, 255)');
-    expect(label('我的').style.color).toBe('rgb(110, 116, 142)');
+    expect(label('简历助手').style.color).toBe(themed.primary);
+    expect(label('我的').style.color).toBe(themed.textSecondary);
 
     fireEvent.click(screen.getByRole('tab', { name: '我的' }));
-    expect(label('我的').style.color).toBe('rgb(69, 121, 255)');
-    expect(label('简历助手').style.color).toBe('rgb(110, 116, 142)');
+    expect(label('我的').style.color).toBe(themed.primary);
+    expect(label('简历助手').style.color).toBe(themed.textSecondary);
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
   });
 });

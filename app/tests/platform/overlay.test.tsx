@@ -26,7 +26,9 @@ test('a toast shows for two seconds; a newer one replaces it and gets its own tw
   act(() => vi.advanceTimersByTime(1000));
   expect(screen.getByRole('status').textContent).toBe('网络异常');
   act(() => vi.advanceTimersByTime(1000));
-  expect(screen.queryByRole('status')).toBeNull();
+  // The live region stays, empty, for the next one.
+  expect(screen.getByRole('status').textContent).toBe('');
+  expect(screen.queryByText('网络异常')).toBeNull();
   expect(currentToast()).toBeUndefined();
   expect(toastLog).toEqual(['发送失败', '网络异常']);
 });

@@ -4,7 +4,7 @@ import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dia
 import { bindDevice } from '../../src/platform/device';
 import { files, MemoryFileBackend } from '../../src/platform/files';
 import { PdfView } from '../../src/platform/pdf_renderer';
-import { MemoryPdfLoader } from '../../src/platform/pdf_source';
+import { linesOfRuns, MemoryPdfLoader } from '../../src/platform/pdf_source';
 import { onDebugLog } from '../../src/utils/log_utils';
 
 // jsdom lays nothing out: give every box a width, and canvases a context that records drawing.
@@ -56,6 +56,17 @@ describe('PdfView', () => {
     expect(taps).toEqual([1]);
   });
 
+  it('puts each page’s words beside its picture, where a screen reader reads them and the eye does not', async () => {
+    bindDevice({ pdfLoader: new MemoryPdfLoader({ pages: 1, text: ['王小明', '产品经理 · 北京'] }) });
+    const view = render(<PdfView path="/tmp/doc.pdf" onPageTap={() => {}} />);
+    await settle();
+    const text = view.container.querySelector('[data-pdf-text="0"]') as HTMLElement;
+    expect([...text.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['王小明', '产品经理 · 北京']);
+    expect(text.className).toBe('visually-hidden');
+    // Not inside the page's button, whose content a screen reader skips.
+    expect(text.closest('[role="button"]')).toBeNull();
+  });
+
   it.each(['open', 'render'] as const)(
     'a file that fails to %s shows nothing and writes "pdf浏览出错" to the debug log',
     async (fail) => {
@@ -95,5 +106,32 @@ describe('PdfView', () => {
     expect(595 * 842 * last * last).toBeLessThanOrEqual(8_388_608 + 1);
     for (let i = 0; i < 80; i++) fireEvent.wheel(box, { ctrlKey: true, deltaY: 300 });
     expect(box.dataset.zoom).toBe('0.1');
+  });
+});
+
+describe('linesOfRuns', () => {
+  it.each([
+    [
+      'runs joined until a run ends its line',
+      [
+        ['王', false],
+        ['小明', true],
+        ['产品经理', true],
+      ],
+      ['王小明', '产品经理'],
+    ],
+    [
+      'blank lines and surrounding spaces dropped',
+      [
+        [' 教育 ', true],
+        ['', true],
+        ['  ', true],
+      ],
+      ['教育'],
+    ],
+    ['a last line without an end kept', [['北京', false]], ['北京']],
+    ['look-alike radicals read as the characters', [['王⼩明 ⾦融', true]], ['王小明 金融']],
+  ] as const)('%s', (_name, runs, lines) => {
+    expect(linesOfRuns(runs.map(([str, hasEOL]) => ({ str, hasEOL })))).toEqual(lines);
   });
 });

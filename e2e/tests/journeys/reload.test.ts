@@ -98,7 +98,7 @@ test('after the reloads, the options answered earlier show their choice and take
   expect(await status.count()).toBe(1);
   expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);
   const shown = await chatTexts(page);
-  await status.locator('[data-option="在校-找实习"]').tap();
+  await status.locator('[data-option="在校-找实习"]').tap({ force: true });
   // A tap that answered would draw the answer a task later; two frames on, nothing has changed.
   await afterPaint(page);
   expect(await status.locator('[aria-pressed="true"]').allTextContents()).toEqual(['应届毕业生']);

@@ -99,7 +99,7 @@ test('update card → DOCX upload → analysis → follow-ups → generate → l
 
   // Back through the chat (which now ends with the resume card) to the me tab's list.
   await browse.getByRole('button', { name: '返回' }).tap();
-  await chatRows(page).first().locator('[data-card="resume"]').waitFor();
+  await chatRows(page).last().locator('[data-card="resume"]').waitFor();
   await chatPage(page).getByRole('button', { name: '返回' }).tap();
   const leave = page.getByRole('dialog', { name: '真的要离开吗？' });
   await leave.waitFor();

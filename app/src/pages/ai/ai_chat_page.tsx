@@ -8,7 +8,7 @@ import { useScreenState } from '../../common/use_screen_state';
 import type { Message } from '../../models/chat_models';
 import { asset } from '../../platform/assets';
 import { useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
+import { type Rx, useRx } from '../../platform/rx';
 import type { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import styles from './ai_chat_page.module.css';
 import { _AiChatPageState } from './ai_chat_page_state';
@@ -29,6 +29,16 @@ function _listItem(list: readonly Message[], index: number, controller: ChatItem
   const message = list[list.length - 1 - index];
   if (message.itemKey === undefined) return createElement(ChatPlainItem, { message });
   return createElement(ChatKeyedItem, { itemKey: message.itemKey, message, controller });
+}
+
+/** Each finished answer, read out once by a screen reader; it alone redraws when one comes. */
+function ChatAnnouncer({ text }: { text: Rx<string> }) {
+  const value = useRx(text);
+  return (
+    <div className="visually-hidden" aria-live="polite" data-testid="chat-announcer">
+      {value}
+    </div>
+  );
 }
 
 export interface AiChatPageProps {
@@ -108,6 +118,7 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
               </div>
             )}
           </div>
+          <ChatAnnouncer text={state.announcement} />
           {online && (
             <ChatInputBar
               inputText={state.inputText}

@@ -4,7 +4,7 @@
 
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { palette } from '../../extends/palette';
+import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { type Rx, useRx } from '../../platform/rx';
 import styles from './ai_local_optimization_page.module.css';
@@ -56,7 +56,7 @@ export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOpti
       <button
         type="button"
         className={styles.polishButton}
-        style={{ background: highlighted ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+        style={{ background: highlighted ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
         onClick={() => state.onPolishTap()}
       >
         一键润色

@@ -51,6 +51,8 @@ export abstract class ChatSessionState extends ScreenState {
   readonly inputText = new Rx('');
   /** True while a pull for older messages runs (the strip shows its spinner). */
   readonly isLoadingMore = new Rx(false);
+  /** The last finished answer, for the screen's live region. */
+  readonly announcement = new Rx('');
 
   readonly chatController = new ChatController();
   readonly itemMsgController = new ChatItemMsgController();
@@ -81,6 +83,7 @@ export abstract class ChatSessionState extends ScreenState {
       itemMsgController: this.itemMsgController,
       isShown: () => this.isShown,
       scrollToBottom: () => this.scrollToBottom(),
+      announce: (text) => this.announcement.set(text),
     });
   }
 

@@ -4,7 +4,7 @@
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { palette } from '../../extends/palette';
+import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { useRx } from '../../platform/rx';
 import { AgreeDialog } from './agree_dialog';
@@ -115,7 +115,7 @@ export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
         <button
           type="button"
           className={styles.loginButton}
-          style={{ background: loginEnabled ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+          style={{ background: loginEnabled ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
           onClick={(e) => {
             e.stopPropagation();
             state.onLoginTap();

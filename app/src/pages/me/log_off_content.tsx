@@ -2,7 +2,7 @@
 // false on "取消"; nothing when dragged away or tapped outside.
 
 import { useState } from 'react';
-import { palette } from '../../extends/palette';
+import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { useCloseRoute } from '../../platform/navigator';
 import { showToast } from '../../platform/overlay';
@@ -15,8 +15,10 @@ export function LogOffContent() {
   // Unticked every time the sheet opens.
   const [ticked, setTicked] = useState(false);
   return (
-    <div className={styles.box} role="dialog" aria-label="简帆账号注意事项">
-      <div className={styles.title}>简帆账号注意事项</div>
+    <div className={styles.box} data-dialog-label="简帆账号注意事项">
+      <div className={styles.title} data-dialog-title>
+        简帆账号注意事项
+      </div>
       <p className={styles.notice}>
         {'在你正式开始注销简帆账号之前，请阅读以下重要提示：\n'}
         注销简帆账号是<span className={styles.accent}>不可逆的操作</span>
@@ -43,7 +45,7 @@ export function LogOffContent() {
         <button
           type="button"
           className={styles.confirm}
-          style={{ background: ticked ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+          style={{ background: ticked ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
           onClick={() => {
             if (ticked) close(true);
             else showToast(logOffTickRequired, { position: 'bottom' }); // clear of the sheet's own buttons

@@ -49,7 +49,9 @@ export function ResumeGenerateLoadingPage({
     <div className={styles.page} data-testid="resume-generate-page">
       <PageTopArtwork />
       <div className={styles.column}>
-        <div className={styles.title}>正在为您生成简历...</div>
+        <div className={styles.title} role="heading" aria-level={1}>
+          正在为您生成简历...
+        </div>
         <div className={styles.queue}>
           <span className={styles.queueSmall}>前面还有</span>
           <span className={styles.queueNumber} data-testid="queue-number">
@@ -70,7 +72,7 @@ export function ResumeGenerateLoadingPage({
           <br />
           生成结果可在「我的简历」中查看
         </div>
-        <ResumeProgressBar progress={state.progress} />
+        <ResumeProgressBar progress={state.progress} label="生成进度" />
       </div>
     </div>
   );

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import type SwiperType from 'swiper';
 import { TitleBar } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { palette } from '../../extends/palette';
+import { palette, themed } from '../../extends/palette';
 import { LottieView } from '../../platform/lottie_view';
 import { useRouteNavigator } from '../../platform/navigator';
 import { useRx } from '../../platform/rx';
@@ -114,8 +114,8 @@ function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
             onClick={() => state.onTabTap(i)}
             style={{
               width: u(tabWidth),
-              background: selected ? palette.primary : 'rgba(158, 158, 158, 0.196)',
-              color: selected ? palette.white : palette.textSecondary,
+              background: selected ? themed.primary : 'rgba(158, 158, 158, 0.196)',
+              color: selected ? palette.white : themed.textSecondary,
             }}
           >
             {title}

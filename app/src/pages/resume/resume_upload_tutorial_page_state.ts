@@ -1,6 +1,7 @@
 // The upload tutorial's state: the current step and whether the carousel plays by itself. Plain
 // TypeScript; resume_upload_tutorial_page.tsx draws it.
 import { type Navigator, nav } from '../../platform/app_navigator';
+import { prefersReducedMotion } from '../../platform/motion';
 import { Rx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
@@ -22,12 +23,20 @@ export class _ResumeUploadTutorialPageState extends ScreenState {
   carousel: CarouselHandle | undefined;
   private readonly _nav: Navigator;
 
-  constructor(options: { nav?: Navigator; readAutoPlay?: () => string | undefined } = {}) {
+  constructor(
+    options: {
+      nav?: Navigator;
+      readAutoPlay?: () => string | undefined;
+      reducedMotion?: () => boolean;
+    } = {},
+  ) {
     super();
     this._nav = options.nav ?? nav;
     const stored = (options.readAutoPlay ?? (() => SpUtils.getString(SpKeys.autoPlay)))();
-    // Any stored text turns autoplay off; the app itself never writes this key.
-    this.autoPlay = stored === undefined || stored === '';
+    // Any stored text turns autoplay off; the app itself never writes this key. A system that asks
+    // for less motion gets a carousel that moves only when the user moves it.
+    this.autoPlay =
+      (stored === undefined || stored === '') && !(options.reducedMotion ?? prefersReducedMotion)();
   }
 
   onTabTap(index: number): void {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { themed } from '../../../src/extends/palette';
 import { failure, ok, type Result } from '../../../src/models/result';
 import {
   AiLocalOptimizationPage,
@@ -210,7 +211,7 @@ describe('AiLocalOptimizationPage', () => {
     const button = screen.getByRole('button', { name: '一键润色' });
     expect(button.style.background).toBe('rgba(69, 121, 255, 0.5)');
     fireEvent.change(experience, { target: { value: '负责校园活动' } });
-    expect(button.style.background).toBe('rgb(69, 121, 255)');
+    expect(button.style.background).toBe(themed.primary);
 
     fireEvent.click(button);
     await act(() => vi.advanceTimersByTimeAsync(600));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { themed } from '../../../src/extends/palette';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
 import { LoginPage, loginPageViews } from '../../../src/pages/login/login_page';
@@ -266,7 +267,7 @@ describe('LoginPage view', () => {
     expect(button.style.background).toBe('rgba(69, 121, 255, 0.5)');
     fireEvent.change(phone, { target: { value: '13800138000' } });
     fireEvent.change(code, { target: { value: '123456' } });
-    expect(button.style.background).toBe('rgb(69, 121, 255)');
+    expect(button.style.background).toBe(themed.primary);
     fireEvent.click(screen.getByText('《隐私条款》'));
     expect(navigator.top?.name).toBe('/webPage');
     expect(navigator.top?.args).toEqual({

@@ -5,13 +5,19 @@ import { _ResumeUploadTutorialPageState } from '../../../src/pages/resume/resume
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 
 describe('_ResumeUploadTutorialPageState', () => {
-  it.each<[string | undefined, boolean]>([
-    [undefined, true],
-    ['', true],
-    ['0', false],
-    ['false', false],
-  ])('autoPlay preference %j → autoplay %s', (stored, autoPlay) => {
-    expect(new _ResumeUploadTutorialPageState({ readAutoPlay: () => stored }).autoPlay).toBe(autoPlay);
+  it.each<[string | undefined, boolean, boolean]>([
+    [undefined, false, true],
+    ['', false, true],
+    ['0', false, false],
+    ['false', false, false],
+    [undefined, true, false],
+    ['', true, false],
+  ])('autoPlay preference %j, less motion asked %s → autoplay %s', (stored, reduced, autoPlay) => {
+    const state = new _ResumeUploadTutorialPageState({
+      readAutoPlay: () => stored,
+      reducedMotion: () => reduced,
+    });
+    expect(state.autoPlay).toBe(autoPlay);
   });
 
   it('a tab jumps the carousel at once; a page change moves the highlight', () => {

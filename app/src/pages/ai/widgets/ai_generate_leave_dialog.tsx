@@ -1,5 +1,5 @@
 // Asks before leaving the chat; closes with true ("残忍离开") or no result.
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import { ChatDialogCard } from './chat_dialog_card';
 
 export function AiGenerateLeaveDialog({ question }: { question: string }) {
@@ -7,8 +7,8 @@ export function AiGenerateLeaveDialog({ question }: { question: string }) {
     <ChatDialogCard
       title={question}
       buttons={[
-        { text: '残忍离开', textColor: palette.textSecondary, background: palette.line, result: true },
-        { text: '继续对话', textColor: palette.white, background: palette.primary },
+        { text: '残忍离开', textColor: themed.textSecondary, background: palette.line, result: true },
+        { text: '继续对话', textColor: palette.white, background: themed.primary },
       ]}
     />
   );

@@ -1,5 +1,5 @@
 // The answer to one suggested question; closes with no result.
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import { ChatDialogCard } from './chat_dialog_card';
 
 export function AiQuestionDialog({ answer }: { answer: string }) {
@@ -8,7 +8,7 @@ export function AiQuestionDialog({ answer }: { answer: string }) {
       title="问题解答"
       body={answer}
       bodyAlign="left"
-      buttons={[{ text: '返回对话', textColor: palette.white, background: palette.primary }]}
+      buttons={[{ text: '返回对话', textColor: palette.white, background: themed.primary }]}
     />
   );
 }

@@ -1,11 +1,11 @@
 // The white card shared by the chat's four dialogs: a title, a body (or a space), then one or two
 // buttons. Each button closes the dialog with its result.
-import { HexColor } from '../../../extends/hex_color';
 import { useCloseRoute } from '../../../platform/navigator';
 import styles from './chat_dialog_card.module.css';
 
 export interface ChatDialogButton {
   text: string;
+  /** CSS colours (the palette's, or its themed values). */
   textColor: string;
   background: string;
   /** What the dialog closes with; undefined closes it with no result. */
@@ -22,8 +22,10 @@ export interface ChatDialogCardProps {
 export function ChatDialogCard({ title, body, bodyAlign = 'center', buttons }: ChatDialogCardProps) {
   const close = useCloseRoute();
   return (
-    <div className={styles.card} role="dialog" aria-label={title}>
-      <p className={styles.title}>{title}</p>
+    <div className={styles.card} data-dialog-label={title}>
+      <p className={styles.title} data-dialog-title>
+        {title}
+      </p>
       {body !== undefined ? (
         <p className={styles.body} style={{ textAlign: bodyAlign }}>
           {body}
@@ -37,7 +39,7 @@ export function ChatDialogCard({ title, body, bodyAlign = 'center', buttons }: C
             key={b.text}
             type="button"
             className={styles.button}
-            style={{ color: HexColor(b.textColor), background: HexColor(b.background) }}
+            style={{ color: b.textColor, background: b.background }}
             onClick={() => close(b.result)}
           >
             {b.text}

@@ -1,6 +1,6 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { tryFind } from '../../../platform/registry';
@@ -22,8 +22,8 @@ function _Item({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       style={{
         background: palette.primarySoft,
-        border: `${u(1)} solid ${palette.primary}`,
-        color: palette.primary,
+        border: `${u(1)} solid ${themed.primary}`,
+        color: themed.primary,
       }}
     >
       重新生成简历

@@ -1,10 +1,10 @@
 // The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
 
 import { useLayoutEffect, useRef } from 'react';
-import { palette } from '../../../extends/palette';
+import { themed } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
 import { type Rx, useNotifier, useRx } from '../../../platform/rx';
-import { px, u, uPx } from '../../../platform/screen';
+import { px, t, tPx, u, uPx } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
 import { hintPickOption } from './chat_texts';
@@ -49,7 +49,7 @@ function GenerateButton({
     >
       <span
         className={styles.generateBox}
-        style={{ borderRadius: px(22), background: live ? palette.primary : 'rgba(69, 121, 255, 0.5)' }}
+        style={{ borderRadius: px(22), background: live ? themed.primary : 'rgba(69, 121, 255, 0.5)' }}
       >
         生成
       </span>
@@ -83,7 +83,7 @@ export function ChatInputBar({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || _sizesItself) return;
-    const line = uPx(_lineHeight);
+    const line = tPx(_lineHeight);
     const pad = uPx(_padding) * 2;
     el.style.height = 'auto';
     const natural = el.scrollHeight;
@@ -113,13 +113,13 @@ export function ChatInputBar({
           onChange={(e) => inputText.set(e.target.value)}
           style={{
             padding: u(_padding),
-            fontSize: u(15),
-            lineHeight: u(_lineHeight),
+            fontSize: t(15),
+            lineHeight: t(_lineHeight),
             ...(_sizesItself
               ? {
                   fieldSizing: 'content',
-                  minHeight: `calc(${u(_lineHeight)} + ${u(_padding * 2)})`,
-                  maxHeight: `calc(${u(_lineHeight * _maxLines)} + ${u(_padding * 2)})`,
+                  minHeight: `calc(${t(_lineHeight)} + ${u(_padding * 2)})`,
+                  maxHeight: `calc(${t(_lineHeight * _maxLines)} + ${u(_padding * 2)})`,
                 }
               : undefined),
           }}

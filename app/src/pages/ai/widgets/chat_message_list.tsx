@@ -1,4 +1,4 @@
-// The chat's message list: newest first in the upward viewport, one card per message. A message
+// The chat's message list: newest at the bottom of the upward viewport, one card per message. A message
 // with an item key is drawn by an observer of that key alone, so a streamed line redraws only
 // its own card; the other rows are memoised and left alone when the list changes.
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
@@ -165,6 +165,8 @@ export function ChatMessageList({
         loading={loading}
         onPull={onPull}
         onTap={onTap}
+        role="log"
+        label="对话记录"
       />
     </UserAvatarContext.Provider>
   );

@@ -2,7 +2,7 @@
 // the app event bus, and the chosen option stays highlighted.
 
 import { useState } from 'react';
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import { SendMsgEvent } from '../../../global';
 import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
 import { px, u } from '../../../platform/screen';
@@ -10,18 +10,31 @@ import { useChatCardDeps } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
 
-function _Item({ option, selected, onTap }: { option: Qg; selected: boolean; onTap: () => void }) {
+function _Item({
+  option,
+  selected,
+  answered,
+  onTap,
+}: {
+  option: Qg;
+  selected: boolean;
+  /** Once answered the options are out of the Tab order; the chosen one still says so. */
+  answered: boolean;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       className={styles.option}
       data-option={option.v ?? ''}
       aria-pressed={selected}
+      aria-disabled={answered || undefined}
+      tabIndex={answered ? -1 : undefined}
       onClick={onTap}
       style={{
-        background: selected ? palette.primary : palette.primarySoft,
-        border: selected ? '0' : `${u(1)} solid ${palette.primary}`,
-        color: selected ? palette.white : palette.primary,
+        background: selected ? themed.primary : palette.primarySoft,
+        border: selected ? '0' : `${u(1)} solid ${themed.primary}`,
+        color: selected ? palette.white : themed.primary,
       }}
     >
       {option.v ?? ''}
@@ -70,6 +83,7 @@ export function ChatOptionItem({
           <_Item
             option={option}
             selected={option.v !== undefined && option.v === choice}
+            answered={choice !== undefined}
             onTap={() => pick(option)}
           />
         </div>

@@ -1,7 +1,7 @@
 // Suggested questions: the text in a card, then one chip per question; a chip opens its answer.
 
 import { createElement } from 'react';
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import type { MsgContentModel, Qg } from '../../../models/chat_models';
 import { u } from '../../../platform/screen';
 import { AiQuestionDialog } from './ai_question_dialog';
@@ -17,9 +17,9 @@ function _Item({ item, onTap }: { item: Qg; onTap: () => void }) {
       data-question={item.k ?? ''}
       onClick={onTap}
       style={{
-        color: palette.primaryLight,
+        color: themed.primaryLight,
         background: 'rgba(236, 242, 255, 0.5)',
-        border: `${u(1)} solid ${palette.primaryLight}`,
+        border: `${u(1)} solid ${themed.primaryLight}`,
       }}
     >
       {item.k ?? ''}

@@ -1,7 +1,7 @@
 // A plain text message in a bubble on the sender's side; a long press copies the text.
 
 import { type PointerEvent, useMemo, useRef, useState } from 'react';
-import { palette } from '../../../extends/palette';
+import { palette, themed } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { copyText } from '../../../platform/clipboard';
 import { u } from '../../../platform/screen';
@@ -86,7 +86,7 @@ export function ChatTextItem({ isUser, text }: { isUser: boolean; text: string; 
   const look = useMemo(
     () => ({
       borderRadius: bubbleRadius(isUser),
-      background: isUser ? palette.primary : palette.white,
+      background: isUser ? themed.primary : palette.white,
       color: isUser ? palette.white : palette.textStrong,
     }),
     [isUser],

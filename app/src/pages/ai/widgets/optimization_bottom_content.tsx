@@ -30,7 +30,7 @@ export function OptimizationBottomContent({
   }, [navigator, route, state]);
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label="润色结果">
+    <div className={styles.sheet} data-dialog-label="润色结果">
       <img className={styles.topBg} src={asset('assets/images/ai/ruise_top_bg.png')} alt="" />
       <div className={styles.content}>
         <div className={styles.header}>

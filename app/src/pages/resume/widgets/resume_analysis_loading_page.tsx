@@ -35,8 +35,10 @@ export function ResumeAnalysisLoadingPage({
           height={h(274)}
           className={styles.animation}
         />
-        <div className={styles.hint}>正在分析、研究、处理您的简历，请稍等～</div>
-        <ResumeProgressBar progress={state.progress} />
+        <div className={styles.hint} role="heading" aria-level={1}>
+          正在分析、研究、处理您的简历，请稍等～
+        </div>
+        <ResumeProgressBar progress={state.progress} label="分析进度" />
       </div>
     </div>
   );

@@ -1,5 +1,6 @@
 // The enlarged view of a resume: the whole document in a box as wide as the screen, scrolling,
 // with pinch-zoom from a tenth to twenty times. Shown as a centred dialog; a tap outside closes it.
+import { useCloseRoute } from '../../../platform/navigator';
 import { PdfView } from '../../../platform/pdf_renderer';
 import { debugLog } from '../../../utils/log_utils';
 import styles from '../resume_browse_page.module.css';
@@ -13,8 +14,13 @@ export function reportPdfError(error: unknown): void {
 }
 
 export function ResumeBrowseDialog({ filePath }: { filePath: string }) {
+  const close = useCloseRoute();
   return (
-    <div className={styles.dialogBox} data-testid="resume-browse-dialog">
+    <div className={styles.dialogBox} data-testid="resume-browse-dialog" data-dialog-label="简历大图">
+      {/* Drawn only for keyboards and screen readers: a tap outside is the way out on screen. */}
+      <button type="button" className="visually-hidden" onClick={() => close()}>
+        关闭
+      </button>
       <PdfView
         path={filePath}
         zoom={browseDialogZoom}

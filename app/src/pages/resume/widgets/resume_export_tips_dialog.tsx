@@ -8,7 +8,7 @@ export function ResumeExportTipsDialog() {
   const close = useCloseRoute();
   const background = asset('assets/images/resume/share_pop_bg.png');
   return (
-    <div className={styles.tips} role="dialog" aria-label="邀请好友">
+    <div className={styles.tips} data-dialog-label="邀请好友">
       <div
         className={styles.tipsPanel}
         style={background ? { backgroundImage: `url("${background}")` } : undefined}

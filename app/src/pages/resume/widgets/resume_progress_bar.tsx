@@ -1,18 +1,19 @@
 // The bar and percent text of the waiting screens. It alone subscribes to the progress, so the
 // 100 ms ticks redraw nothing else on the screen.
-import { palette } from '../../../extends/palette';
+import { themed } from '../../../extends/palette';
 import type { Rx } from '../../../platform/rx';
 import { useRx } from '../../../platform/rx';
 import { percentText } from './fake_progress';
 import styles from './resume_progress_bar.module.css';
 
-export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
+export function ResumeProgressBar({ progress, label }: { progress: Rx<number>; label: string }) {
   const value = useRx(progress);
   const percent = percentText(value);
   return (
     <>
       <div
         role="progressbar"
+        aria-label={label}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(value * 100)}
@@ -21,10 +22,10 @@ export function ResumeProgressBar({ progress }: { progress: Rx<number> }) {
       >
         <div
           className={styles.fill}
-          style={{ width: `${Math.min(1, Math.max(0, value)) * 100}%`, background: palette.primary }}
+          style={{ width: `${Math.min(1, Math.max(0, value)) * 100}%`, background: themed.primary }}
         />
       </div>
-      <div data-testid="progress-percent" className={styles.percent} style={{ color: palette.textSecondary }}>
+      <div data-testid="progress-percent" className={styles.percent} style={{ color: themed.textSecondary }}>
         {percent}
       </div>
     </>

@@ -258,6 +258,8 @@ describe('streamed answers', () => {
     const placeholder = s.chatController.msgList[1];
     const seen: (string | undefined)[] = [];
     s.itemMsgController.subscribe(placeholder.itemKey!, () => seen.push(placeholder.contentModel?.val));
+    const announced: string[] = [];
+    s.announcement.subscribe(() => announced.push(s.announcement.value));
     answer.line(': comment');
     answer.line('');
     answer.piece({ val: '你在哪座', qgs: [{ k: '问1', v: '答1' }] });
@@ -273,6 +275,8 @@ describe('streamed answers', () => {
     expect(model.qgs.map((q) => q.k)).toEqual(['问1', '问2']);
     expect(placeholder.type).toBe(0);
     expect(seen).toEqual(['你在哪座', '你在哪座城市？', '你在哪座城市？']);
+    // A screen reader hears the finished answer once, with its options, not each line.
+    expect(announced).toEqual(['你在哪座城市？\n选项：北京、上海']);
     expect(s.isAnswering).toBe(false);
     expect(w.debug.some((l) => l.startsWith('Skipped a data line'))).toBe(true);
     expect(w.debug).toContain('Received event: not a data line (9 chars)');
@@ -320,6 +324,8 @@ describe('streamed answers', () => {
     expect(s.isAnswering).toBe(false);
     expect(s.chatState?.input).toBe(1);
     expect(s.chatController.msgList[1].contentModel?.val).toBe('半句话');
+    // What arrived is what is read out.
+    expect(s.announcement.value).toBe('半句话');
   });
 
   test('while an answer streams, "新对话" says so and "生成" shows "先别急"', async () => {

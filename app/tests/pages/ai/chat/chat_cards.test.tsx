@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { themed } from '../../../../src/extends/palette';
 import { EventBus, SendMsgEvent } from '../../../../src/global';
 import { Message, MsgContentModel, Qg, ResumeUploadInfoModel } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
@@ -125,7 +126,7 @@ describe('ChatItem picks the card', () => {
     const w = world();
     const mine = draw(w, new Message({ type: 0, role: 1, content: content('我的') }));
     const card = mine.container.querySelector('[data-card="text"]') as HTMLElement;
-    expect(card.style.background).toBe('rgb(69, 121, 255)');
+    expect(card.style.background).toBe(themed.primary);
     expect(card.style.color).toBe('rgb(255, 255, 255)');
     mine.unmount();
     const theirs = draw(w, new Message({ type: 0, role: 0, content: content('你的') }));
@@ -157,6 +158,8 @@ describe('options', () => {
       ]),
     });
     draw(w, m);
+    // Open: every option is in the Tab order.
+    expect(screen.getByText('上海').getAttribute('tabindex')).toBeNull();
     fireEvent.click(screen.getByText('北京'));
     fireEvent.click(screen.getByText('上海'));
     await flush();
@@ -164,6 +167,11 @@ describe('options', () => {
     expect(m.choice).toBe('北京');
     expect(screen.getByText('北京').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('上海').getAttribute('aria-pressed')).toBe('false');
+    // Answered: the options leave the Tab order and say they no longer act.
+    for (const name of ['北京', '上海']) {
+      expect(screen.getByText(name).getAttribute('tabindex')).toBe('-1');
+      expect(screen.getByText(name).getAttribute('aria-disabled')).toBe('true');
+    }
   });
 
   test('an answer given before shows selected and no option reacts', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, test } from 'vitest';
+import { themed } from '../../../../src/extends/palette';
 import { AiGenerateContent } from '../../../../src/pages/ai/widgets/ai_generate_content';
 import { AiGenerateLeaveDialog } from '../../../../src/pages/ai/widgets/ai_generate_leave_dialog';
 import { AiNewSessionDialog } from '../../../../src/pages/ai/widgets/ai_new_session_dialog';
@@ -41,15 +42,15 @@ test('the texts and colours of the dialogs', async () => {
   await show(<AiNewSessionDialog />);
   expect(screen.getByText('开启新对话')).toBeTruthy();
   expect(screen.getByText('确定重新开始对话吗，重新对话将不关联此前回答的信息。')).toBeTruthy();
-  expect((screen.getByText('确定') as HTMLElement).style.background).toBe('rgb(249, 95, 95)');
-  expect((screen.getByText('我再想想') as HTMLElement).style.color).toBe('rgb(110, 116, 142)');
+  expect((screen.getByText('确定') as HTMLElement).style.background).toBe(themed.danger);
+  expect((screen.getByText('我再想想') as HTMLElement).style.color).toBe(themed.textSecondary);
 });
 
 test('the leave question keeps its line break; the question dialog aligns its answer left', async () => {
   const a = await show(<AiGenerateLeaveDialog question={'只剩几题就快完成啦，\n真的要离开吗？'} />);
   expect(screen.getByRole('dialog').getAttribute('aria-label')).toBe('只剩几题就快完成啦，\n真的要离开吗？');
   expect((screen.getByText('残忍离开') as HTMLElement).style.background).toBe('rgb(238, 241, 248)');
-  expect((screen.getByText('继续对话') as HTMLElement).style.background).toBe('rgb(69, 121, 255)');
+  expect((screen.getByText('继续对话') as HTMLElement).style.background).toBe(themed.primary);
   a.rendered.unmount();
   await show(<AiQuestionDialog answer="写期望范围即可" />);
   expect(screen.getByText('问题解答')).toBeTruthy();

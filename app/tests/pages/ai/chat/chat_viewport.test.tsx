@@ -54,21 +54,22 @@ function List({
   );
 }
 
+// The rows in page order: oldest first, as a screen reader reads them.
 const drawn = (c: HTMLElement) => [...c.querySelectorAll('[data-index] span')].map((e) => e.textContent);
 const names = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
 
 test('a long list draws its newest rows, then older ones as the top comes near', () => {
   const v = render(<List items={names(1, 12)} />);
-  expect(drawn(v.container)).toEqual(names(8, 12).reverse());
+  expect(drawn(v.container)).toEqual(names(8, 12));
   expect(v.queryByTestId('pull-strip')).toBeNull();
   act(() =>
     observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
   );
-  expect(drawn(v.container)).toEqual(names(3, 12).reverse());
+  expect(drawn(v.container)).toEqual(names(3, 12));
   act(() =>
     observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver),
   );
-  expect(drawn(v.container)).toEqual(names(1, 12).reverse());
+  expect(drawn(v.container)).toEqual(names(1, 12));
   // Every item is drawn: the strip stands above the oldest.
   expect(v.getByTestId('pull-strip')).toBeTruthy();
 });
@@ -76,11 +77,11 @@ test('a long list draws its newest rows, then older ones as the top comes near',
 test('new messages at the newest end keep the older rows drawn; an emptied list starts afresh', () => {
   const v = render(<List items={names(1, 12)} />);
   v.rerender(<List items={names(1, 14)} />);
-  expect(drawn(v.container)).toEqual(names(8, 14).reverse());
+  expect(drawn(v.container)).toEqual(names(8, 14));
   v.rerender(<List items={[]} />);
   expect(drawn(v.container)).toEqual([]);
   v.rerender(<List items={names(1, 3)} />);
-  expect(drawn(v.container)).toEqual(names(1, 3).reverse());
+  expect(drawn(v.container)).toEqual(names(1, 3));
   // A page of older messages in front of a fully drawn list is drawn too.
   v.rerender(<List items={names(-9, 3)} />);
   expect(drawn(v.container).length).toBe(13);
