@@ -3,7 +3,7 @@
 // Which part is the employer is told by the word lists (organisation and title endings) and, for
 // words run together, by the segmenter; when only one part is recognised, the rest is the other part.
 import { stripDates } from './dates.js';
-import { stripChatter } from './extract.js';
+import { findSchool, stripChatter } from './extract.js';
 import { leadCut, words } from './segment.js';
 import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS, SCHOOL_ENDINGS } from './words/organisations.js';
 import { CITIES, PLACE_HEDGES } from './words/places.js';
@@ -287,7 +287,6 @@ const CN_SCHOOL = new RegExp(
 // "复旦大学计算机学院" is a school of the university, not a college of its own.
 const FACULTY =
   /^(?:计算机|软件|信息|电子|机械|经济|管理|经管|商|法|文|理|工|医|药|新闻|传播|新闻传播|外国语|外语|艺术|美术|音乐|体育|教育|数学|物理|化学|生命科学|环境|材料|土木|建筑|马克思主义|历史|哲学|公共管理|国际|金融|会计|统计|电气|自动化|能源|交通|航空|航天|海洋|农|林|护理|口腔|公共卫生|药学|中医|人文|社会|政治|心理|数据科学|人工智能|网络空间安全|光电|电信|信息工程|微电子)(?:学院|系)$/;
-const INSTITUTE = /[\u4e00-\u9fa5]{2,16}?(?:科学院|研究院)[\u4e00-\u9fa5]{0,12}?(?:研究所|研究院|研究生院)/;
 const LATIN_SCHOOL =
   /(?:[A-Z][\w'&.-]*\s+(?:(?:of|and|&|for)\s+)?)*(?:University|College|Institute|School|Academy|Polytechnic)(?:\s+(?:of|at|for)\s+[A-Z][\w'.-]*(?:\s+[A-Z][\w'.-]*)*|\s+London)?/;
 const DEGREE_WORDS =
@@ -307,12 +306,13 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
   const latin = LATIN_SCHOOL.exec(text);
   const cnAt = text.search(CN_SCHOOL);
   // "中国科学院自动化研究所": an institute that trains graduate students is the school.
-  const institute = INSTITUTE.exec(text);
+  const found = findSchool(text);
+  const institute = found && /(?:研究所|研究院|研究生院)$/.test(found) ? found : undefined;
   let school: string | undefined;
   let rest = text;
   if (institute) {
-    school = institute[0].replace(/^(?:博士|硕士|研究生|在|于|是|读)+/, '');
-    rest = `${text.slice(0, institute.index)} ${text.slice(institute.index + institute[0].length)}`;
+    school = institute;
+    rest = text.replace(institute, ' ');
   } else if (latin && (cnAt < 0 || latin.index <= cnAt)) {
     school = latin[0].trim();
     rest = `${text.slice(0, latin.index)} ${text.slice(latin.index + latin[0].length)}`;

@@ -2,6 +2,7 @@
 // degrees, companies, lists. Deliberately forgiving: a fact it cannot find is left for a question.
 // Values are returned in the user's own wording (trimmed of chatter), never rewritten.
 import { leadCut } from './segment.js';
+import { CITIES } from './words/places.js';
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
@@ -379,11 +380,6 @@ export function findName(text: string): string | undefined {
   }
   return bare;
 }
-
-export const CITIES =
-  '北京 上海 广州 深圳 杭州 南京 苏州 成都 重庆 武汉 西安 天津 长沙 郑州 青岛 厦门 宁波 合肥 济南 福州 大连 沈阳 昆明 无锡 东莞 佛山 珠海 南昌 贵阳 南宁 太原 石家庄 哈尔滨 长春 兰州 海口 三亚 乌鲁木齐 呼和浩特 银川 西宁 拉萨 温州 常州 徐州 烟台 泉州 绍兴 嘉兴 金华 惠州 中山 扬州 南通 洛阳 襄阳 宜昌 芜湖 香港 澳门 台北 远程'.split(
-    ' ',
-  );
 
 /** Every known city named in the text, in the order they appear. */
 // A city at the start of a school's name is part of the name ("武汉大学", "上海财经大学").

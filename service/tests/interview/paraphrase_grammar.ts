@@ -3,6 +3,7 @@
 // them, and every case carries what a careful human reader would file from that answer, in the draft's
 // normal form (dates "YYYY.MM" / "YYYY" / "至今", degrees 博士/硕士/本科/大专/高中/中专).
 // No dependencies: the same seed and `today` always give the same cases.
+import { seededRandom } from '../../src/crypto.js';
 
 export type Kind =
   'position' | 'city' | 'name' | 'education' | 'job' | 'dates' | 'project' | 'skills' | 'certificates';
@@ -59,17 +60,6 @@ type Expect = Case['expect'];
 // Seeded choice
 
 type Rng = () => number;
-
-function mulberry32(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** One of `xs`, each as likely as its weight. */
 function weighted<T extends { weight: number }>(r: Rng, xs: readonly T[]): T {
@@ -960,7 +950,7 @@ export const FORMS: Record<Kind, readonly string[]> = Object.fromEntries(
  */
 export function generate(kind: Kind, opts: { count: number; seed: number; today: Date }): Case[] {
   const grammar = GRAMMAR[kind];
-  const r = mulberry32(opts.seed);
+  const r = seededRandom(opts.seed);
   const today: Today = { y: opts.today.getFullYear(), m: opts.today.getMonth() + 1 };
   const seen = new Set<string>();
   const out: Case[] = [];
