@@ -173,6 +173,7 @@ export class AnswerStream {
         if (live.stream?.isCancelled || !host.isShown() || live.ended) return;
         live.ended = true;
         // What did arrive is what the user now reads on screen.
+        host.itemMsgController.updateMsg(target, true);
         this._announce(target);
         handlers.onBroken();
       },
@@ -201,6 +202,7 @@ export class AnswerStream {
     target.type = record.type;
     if (record.end !== undefined || !record.contentModel) {
       live.ended = true;
+      host.itemMsgController.updateMsg(target, true);
       this._announce(target);
       handlers.onEnd();
       return;

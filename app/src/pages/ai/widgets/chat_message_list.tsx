@@ -91,7 +91,16 @@ export const ChatKeyedItem = memo(function ChatKeyedItem({
           return;
         cb();
       };
-      const stop = controller.subscribe(itemKey, () => {
+      const stop = controller.subscribe(itemKey, (now) => {
+        // The answer ended: its last words are drawn at once, not after the pause between draws.
+        if (now) {
+          if (frame !== undefined) _cancelFrame(frame);
+          if (timer !== undefined) clearTimeout(timer);
+          frame = undefined;
+          timer = undefined;
+          draw();
+          return;
+        }
         if (frame !== undefined || timer !== undefined) return;
         const wait = lastDraw + growingCardGapMs - _now();
         if (wait <= 0) {

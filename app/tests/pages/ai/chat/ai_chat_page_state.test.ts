@@ -256,8 +256,10 @@ describe('streamed answers', () => {
     await s.sendMsg('我想做产品经理');
     const answer = w.lastAsk().answer!;
     const placeholder = s.chatController.msgList[1];
-    const seen: (string | undefined)[] = [];
-    s.itemMsgController.subscribe(placeholder.itemKey!, () => seen.push(placeholder.contentModel?.val));
+    const seen: [string | undefined, boolean][] = [];
+    s.itemMsgController.subscribe(placeholder.itemKey!, (now) =>
+      seen.push([placeholder.contentModel?.val, now]),
+    );
     const announced: string[] = [];
     s.announcement.subscribe(() => announced.push(s.announcement.value));
     answer.line(': comment');
@@ -274,7 +276,13 @@ describe('streamed answers', () => {
     expect(model.selects.map((q) => q.v)).toEqual(['北京', '上海']);
     expect(model.qgs.map((q) => q.k)).toEqual(['问1', '问2']);
     expect(placeholder.type).toBe(0);
-    expect(seen).toEqual(['你在哪座', '你在哪座城市？', '你在哪座城市？']);
+    // Each record redraws the card; the end record once more, to be drawn at once.
+    expect(seen).toEqual([
+      ['你在哪座', false],
+      ['你在哪座城市？', false],
+      ['你在哪座城市？', false],
+      ['你在哪座城市？', true],
+    ]);
     // A screen reader hears the finished answer once, with its options, not each line.
     expect(announced).toEqual(['你在哪座城市？\n选项：北京、上海']);
     expect(s.isAnswering).toBe(false);

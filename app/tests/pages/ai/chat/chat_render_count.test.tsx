@@ -136,6 +136,17 @@ test('with 500 messages, a streamed line redraws only the placeholder card', asy
   expect(listRenders).toBe(0);
   expect(onlyInRow()).toBe(true);
   expect(view.getByText('三年以上')).toBeTruthy();
+
+  // The last line right after a draw, then the end record: the answer's last words are on the page
+  // in the next task, not after the pause between draws.
+  reset();
+  await act(async () => {
+    answer.piece({ val: '末' });
+    answer.data({ type: 0, role: 0, end: 1 });
+    await settle();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(view.getByText('好的，你有几年经验？一二三012345678901末')).toBeTruthy();
   observer.disconnect();
   view.unmount();
 });
