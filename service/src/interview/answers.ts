@@ -5,13 +5,10 @@
 import { stripDates } from './dates.js';
 import { findSchool, stripChatter } from './extract.js';
 import { leadCut, words } from './segment.js';
+import { alternation, byLength, endingRe } from './words/compile.js';
 import { DEPARTMENT_ENDINGS, ORGANISATION_ENDINGS, SCHOOL_ENDINGS } from './words/organisations.js';
 import { CITIES, PLACE_HEDGES } from './words/places.js';
 import { TITLE_ENDINGS, TITLE_MODIFIERS } from './words/titles.js';
-
-const byLength = (list: string[]) => [...list].sort((a, b) => b.length - a.length);
-const escapeRe = (w: string) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const endingRe = (list: string[]) => new RegExp(`(?:${byLength(list).map(escapeRe).join('|')})$`, 'i');
 
 const ORG_END = endingRe(ORGANISATION_ENDINGS);
 const TITLE_END = endingRe(TITLE_ENDINGS);
@@ -276,9 +273,7 @@ export function onlyPlaces(text: string): boolean {
 
 // ---- where and what the person studied ----
 
-const CN_SCHOOL_END = byLength(SCHOOL_ENDINGS.filter((e) => !/^[A-Z]/.test(e)))
-  .map(escapeRe)
-  .join('|');
+const CN_SCHOOL_END = alternation(SCHOOL_ENDINGS.filter((e) => !/^[A-Z]/.test(e)));
 // "南京审计大学金审学院": a college of a university is one school; "X大学Y学院" with a short Y.
 const CN_SCHOOL = new RegExp(
   `[\\u4e00-\\u9fa5]{2,20}?(?:${CN_SCHOOL_END})(?:[\\u4e00-\\u9fa5]{2,4}(?:学院|分校|校区))?`,

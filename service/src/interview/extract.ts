@@ -2,7 +2,10 @@
 // degrees, companies, lists. Deliberately forgiving: a fact it cannot find is left for a question.
 // Values are returned in the user's own wording (trimmed of chatter), never rewritten.
 import { leadCut } from './segment.js';
+import { alternation } from './words/compile.js';
+import { ORGANISATION_ENDINGS } from './words/organisations.js';
 import { CITIES } from './words/places.js';
+import { TITLE_ENDINGS } from './words/titles.js';
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
 const EMAIL = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/;
@@ -282,8 +285,8 @@ export function findRank(text: string): string | undefined {
 
 // ---- work ----
 
-const COMPANY_SUFFIX =
-  '有限责任公司|股份有限公司|有限公司|分公司|公司|集团|银行|研究院|研究所|事务所|工作室|医院|诊所|门店|超市|酒店|酒家|酒楼|餐厅|物业|学校|中学|小学|幼儿园|培训机构|机构|中心|科技|网络|传媒|咨询|证券|基金|保险|电商|物流|工厂|厂';
+// Employers end like organisations; a school is an employer too for the people who teach there.
+const COMPANY_SUFFIX = alternation([...ORGANISATION_ENDINGS, '学校', '中学', '小学', '幼儿园']);
 const COMPANY_RE = new RegExp(
   `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
 );
@@ -307,8 +310,7 @@ export function findCompany(text: string): string | undefined {
 }
 
 /** Job titles end in words like these ("产品实习生", "Java开发工程师", "店长"). */
-export const TITLE_WORDS =
-  '工程师|实习生|经理|专员|助理|设计师|开发|运营|主管|总监|顾问|老师|教师|店长|店员|销售|会计|出纳|文员|分析师|架构师|测试|策划|编辑|记者|律师|护士|医生|司机|厨师|客服|前台|行政|代表|主厨|二厨|砧板|帮厨|厨|保洁|保安|仓管|收银|研究员|讲师|组长|主任|负责人|合伙人|创始人|管培生|培训生|总裁|副总|秘书|翻译|主播|导购|收银员|服务员|技术员|操作员|质检员|采购|跟单|督导|教练|HR|hr|BD|PM|UI|UE|UX|产品|人事|财务|审计|实习|学徒|班长|领班|骑手|配送员|engineer|intern|manager|designer|developer|analyst|specialist|consultant|director|associate|officer|executive|assistant|coordinator|architect|scientist|lead|指导|师|员';
+const TITLE_WORDS = alternation(TITLE_ENDINGS);
 const TITLE_RE = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,20}(?:${TITLE_WORDS})$`, 'i');
 const TITLE_SHORT = new RegExp(`^[\\u4e00-\\u9fa5A-Za-z0-9+#/·（）()-]{0,14}(?:${TITLE_WORDS})$`, 'i');
 

@@ -166,6 +166,15 @@ export const TITLE_ENDINGS = [
   'teacher',
   'nurse',
   'accountant',
+  // Kitchen ranks and design roles said bare ("凤城酒家 砧板", "字节 UI").
+  '二厨',
+  '砧板',
+  '厨',
+  'UI',
+  'UE',
+  'UX',
+  '实习',
+  '指导',
 ];
 
 export const TITLE_MODIFIERS = [
