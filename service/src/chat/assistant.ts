@@ -46,6 +46,8 @@ export interface ChatMemory {
   log?: { turn: number; op: string; target: string; value?: string }[];
   /** User turns read so far. */
   turn?: number;
+  /** How many entries of a section the person said they have ("两段实习"), where they said it. */
+  hinted?: Partial<Record<'education' | 'experience' | 'projects', { count: number; noun: string }>>;
   /** The last few messages, kept by the model-backed assistant as the only part of the chat it sends along. */
   recent?: { role: 'user' | 'assistant'; text: string }[];
 }

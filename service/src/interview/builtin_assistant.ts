@@ -12,6 +12,7 @@ import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js'
 import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
 import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
+import { noteHints, withoutCountLead } from './hints.js';
 import { understand } from './intent.js';
 import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
@@ -92,8 +93,13 @@ export class BuiltinAssistant implements Assistant {
     if (input.kind === 'file') return this.readFile(memory, input);
     memory.asked ??= {};
     memory.turn = (memory.turn ?? 0) + 1;
-    const text = input.text.trim();
+    const said = input.text.trim();
+    noteHints(memory, said);
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
+    // "我有两段实习，第一段在网易…": the count is noted; the entry is what follows it.
+    const text = withoutCountLead(said) || said;
+    if (text === said && withoutCountLead(said) === '' && NEW_ENTRY.has(key))
+      return this.answer(memory, '好的，我们一段一段来。', false);
     const t: Turn = { m: memory, text, now: this.now(), notes: [], questions: QUESTION_LOOKUP };
 
     const does = understand(text, { picked: Boolean(input.qkey) });
@@ -204,6 +210,9 @@ export class BuiltinAssistant implements Assistant {
     return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
   }
 }
+
+// The questions that start a new entry of a repeated section, and those that ask whether there is one.
+const NEW_ENTRY = new Set(['edu.school', 'exp.company', 'proj.name', 'edu.more', 'exp.more', 'proj.more']);
 
 const QUESTION_LOOKUP = { fill: (key: string, t: Turn) => byKey(key).fill(t), next: nextKey };
 

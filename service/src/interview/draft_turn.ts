@@ -4,6 +4,7 @@
 import type { ChatMemory } from '../chat/assistant.js';
 import type { ResumeData } from '../resume_data.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
+import { dropHint } from './hints.js';
 
 export type Entry = ResumeData[Section][number];
 
@@ -139,6 +140,8 @@ export function skip(m: ChatMemory, key: string): void {
 export function close(m: ChatMemory, section: Section): void {
   if (!m.closed.includes(section)) m.closed.push(section);
   m.adding = undefined;
+  // Done with the section: a count announced for it no longer asks for more.
+  dropHint(m, section);
   if (m.cursor?.section === section) m.cursor = undefined;
 }
 

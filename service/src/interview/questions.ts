@@ -2,6 +2,7 @@
 // fills the draft.
 import type { ChatMemory } from '../chat/assistant.js';
 import { readSalary } from './answers.js';
+import type { Section } from './draft_ops.js';
 import {
   addBullets,
   addEntry,
@@ -42,6 +43,7 @@ import {
   moreFill,
   reopen,
 } from './fills.js';
+import { hintedLead, hintLeft } from './hints.js';
 import {
   CERTIFICATE,
   CONFIRM,
@@ -266,12 +268,19 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => wantsNew(m, 'education'),
     ask: (m) =>
       m.resume.education.length
-        ? { val: '另一段教育经历是在哪所学校？（可以一起告诉我学历、专业和起止时间）' }
+        ? {
+            val: `${hintedLead(m, 'education') || '另一段教育经历是'}在哪所学校？（可以一起告诉我学历、专业和起止时间）`,
+          }
         : { val: '说说你的教育经历：最高学历是在哪所学校读的？（可以一起告诉我专业和起止时间）' },
     fill: (t) => {
       if (saysNone(t.text)) {
+        // No more entries, or none at all.
+        t.notes.push(
+          t.m.resume.education.length
+            ? '好的，教育经历就写这些。'
+            : '好的，教育经历先空着，之后想补充可以随时告诉我。',
+        );
         close(t.m, 'education');
-        t.notes.push('好的，教育经历先空着，之后想补充可以随时告诉我。');
         return undefined;
       }
       // "本科在X…；硕士在Y…": one entry per school, in the order said.
@@ -379,15 +388,23 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => wantsNew(m, 'experience'),
     ask: (m) =>
       m.resume.experience.length
-        ? { val: '下一段经历是在哪家公司、担任什么职位？', qgs: [TIPS.star] }
+        ? {
+            val: `${hintedLead(m, 'experience') || '下一段经历是'}在哪家公司、担任什么职位？`,
+            qgs: [TIPS.star],
+          }
         : {
             val: '接下来是工作或实习经历：在哪家公司、担任什么职位？（例如：在字节跳动做产品实习生；没有可以回复“没有”）',
             qgs: [TIPS.star],
           },
     fill: (t) => {
       if (saysNone(t.text)) {
+        // No more entries, or none at all.
+        t.notes.push(
+          t.m.resume.experience.length
+            ? '好的，工作经历就写这些。'
+            : '没关系，我们可以用项目经历和技能来突出你的能力。',
+        );
         close(t.m, 'experience');
-        t.notes.push('没关系，我们可以用项目经历和技能来突出你的能力。');
         return undefined;
       }
       const f = readExperience(t.text, t.now, 'company');
@@ -457,15 +474,18 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => wantsNew(m, 'projects'),
     ask: (m) =>
       m.resume.projects.length
-        ? { val: '下一个项目叫什么名字？', qgs: [TIPS.project] }
+        ? { val: `${hintedLead(m, 'projects') || '下一个项目'}叫什么名字？`, qgs: [TIPS.project] }
         : {
             val: '有没有做过的项目？说说项目名称（课程设计、比赛、毕业设计都可以；没有可以回复“没有”）。',
             qgs: [TIPS.project],
           },
     fill: (t) => {
       if (saysNone(t.text)) {
+        // No more entries, or none at all.
+        t.notes.push(
+          t.m.resume.projects.length ? '好的，项目经历就写这些。' : '好的，没有项目经历也没关系。',
+        );
         close(t.m, 'projects');
-        t.notes.push('好的，没有项目经历也没关系。');
         return undefined;
       }
       const f = readProject(t.text, t.now, 'name');
@@ -728,8 +748,22 @@ export const DONE: QuestionDef = {
 };
 
 /** The next question to ask, from what the memory holds. */
+// The "还有其他…吗？" question of each repeated section.
+const MORE_OF: Record<string, Section> = {
+  'edu.more': 'education',
+  'exp.more': 'experience',
+  'proj.more': 'projects',
+};
+
 export function nextKey(memory: ChatMemory): string {
-  return QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
+  const key = QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
+  // "我有两段实习": after the first, the next one is asked for by name, not whether there is one.
+  const section = MORE_OF[key];
+  if (section && hintLeft(memory, section)) {
+    memory.adding = section;
+    return nextKey(memory);
+  }
+  return key;
 }
 
 /** The question as asked of one entry, so "asked twice" counts per entry. */

@@ -1,0 +1,128 @@
+// How many entries of a section a person said they have ("两段实习", "做过三个项目", "本科和硕士"),
+// so that after the first the interviewer asks for the next one by name instead of "还有其他…吗？".
+// Ordinals ("第二段实习") refer to an entry and say nothing about how many there are.
+import type { ChatMemory } from '../chat/assistant.js';
+import type { Section } from './draft_ops.js';
+
+export interface Hint {
+  count: number;
+  /** What the person called them: "实习", "工作", "项目", or the degrees they named. */
+  noun: string;
+}
+
+const NUMBER = '([两二三四五六2-6])';
+const VALUE: Record<string, number> = { 两: 2, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6 };
+const numberOf = (n: string) => VALUE[n] ?? Number(n);
+
+// A count, not an ordinal or a part of a bigger word ("第二段", "十二个").
+const COUNT = `(?<![第十\\d])${NUMBER}`;
+
+const EXPERIENCE: RegExp[] = [
+  new RegExp(`${COUNT}(?:段|份|家|次)[\\u4e00-\\u9fa5]{0,4}?(实习|工作|经历)`, 'g'),
+  new RegExp(`(实习|工作)(?:过|了)${COUNT}(?:次|段|份|家)`, 'g'),
+  new RegExp(`(?:在|去过|待过)${COUNT}家(?:公司|单位)`, 'g'),
+];
+const PROJECTS: RegExp[] = [
+  new RegExp(`${COUNT}(?:个|段|项)[\\u4e00-\\u9fa5]{0,6}?项目`, 'g'),
+  new RegExp(`项目(?:经历)?(?:有|做过|参与过)${COUNT}(?:个|段|项)`, 'g'),
+];
+const DEGREES = ['大专', '专科', '本科', '硕士', '研究生', '博士'];
+const TWO_DEGREES = new RegExp(
+  `(${DEGREES.join('|')})(?:和|、|跟|及|以及|，|,|然后|之后|后来)(?:读了?|念了?|上了?|读的)?(${DEGREES.join('|')})`,
+  'g',
+);
+// "本科学的统计，后来读了硕士": the second degree told as what came next.
+const THEN_DEGREE =
+  /(本科|大专|专科)[^。；;\n]{0,16}?(?:后来|然后|之后|接着|又|再)(?:去|在)?[^。；;\n]{0,8}?(?:读|念|考|上)了?(?:个|的)?(硕士|研究生|博士|本科)/g;
+const EDUCATION: RegExp[] = [
+  new RegExp(`${COUNT}(?:段|个)(?:教育|学习)经历`, 'g'),
+  new RegExp(`${COUNT}(?:所|个)(?:学校|大学)`, 'g'),
+];
+
+function counted(text: string, patterns: RegExp[]): Hint | undefined {
+  let best: Hint | undefined;
+  for (const re of patterns)
+    for (const m of text.matchAll(re)) {
+      const n = m.slice(1).find((g) => g !== undefined && /^[两二三四五六2-6]$/.test(g)) as string;
+      const noun = m.slice(1).find((g) => g !== undefined && !/^[两二三四五六2-6]$/.test(g)) ?? '';
+      const count = numberOf(n);
+      if (!best || count > best.count) best = { count, noun };
+    }
+  return best;
+}
+
+/** The counts of entries a message announces, per section. */
+export function hintsIn(text: string): Partial<Record<Section, Hint>> {
+  const out: Partial<Record<Section, Hint>> = {};
+  const experience = counted(text, EXPERIENCE);
+  if (experience) out.experience = { count: experience.count, noun: experience.noun || '工作' };
+  const projects = counted(text, PROJECTS);
+  if (projects) out.projects = { count: projects.count, noun: '项目' };
+  let education = counted(text, EDUCATION);
+  for (const m of [...text.matchAll(TWO_DEGREES), ...text.matchAll(THEN_DEGREE)])
+    if (m[1] !== m[2] && !(DEGREES.indexOf(m[1]) < 2 && DEGREES.indexOf(m[2]) < 2))
+      education = { count: Math.max(2, education?.count ?? 0), noun: `${m[1]}和${m[2]}` };
+  if (/专升本/.test(text)) education = { count: Math.max(2, education?.count ?? 0), noun: '专科和本科' };
+  if (education) out.education = { count: education.count, noun: education.noun || '教育' };
+  return out;
+}
+
+// "我有两段实习，第一段在网易…": the count said before the first entry is not part of it.
+const COUNT_LEAD = new RegExp(
+  `^(?:嗯|好的|那个|其实)?[，,\\s]*我?(?:一共|总共)?(?:有|有过|做过|经历过|参加过|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|项目|学校|大学|公司)(?:经历)?(?:[，,：:。；;\\s]+|$)(?:(?:先说)?第一(?:段|份|个|家|所)(?:是)?|一(?:段|份|个)是)?[，,：:\\s]*`,
+);
+
+/** The message without a count said at its start ("我有两段实习，第一段"); '' when that is all it says. */
+export function withoutCountLead(text: string): string {
+  return text.replace(COUNT_LEAD, '');
+}
+
+/** Keeps the largest count each section was announced with. */
+export function noteHints(m: ChatMemory, text: string): void {
+  for (const [section, hint] of Object.entries(hintsIn(text)) as [Section, Hint][]) {
+    const had = m.hinted?.[section];
+    if (had && had.count >= hint.count) continue;
+    m.hinted = { ...m.hinted, [section]: hint };
+  }
+}
+
+/** The hint for a section whose announced entries are not all in yet. */
+export function hintLeft(m: ChatMemory, section: Section): Hint | undefined {
+  const hint = m.hinted?.[section];
+  return hint && m.resume[section].length < hint.count ? hint : undefined;
+}
+
+/** The person said there are no more after all: the count no longer asks for any. */
+export function dropHint(m: ChatMemory, section: Section): void {
+  if (!m.hinted?.[section]) return;
+  const { [section]: _, ...rest } = m.hinted;
+  m.hinted = rest;
+}
+
+const ORDINALS = ['一', '二', '三', '四', '五', '六', '七'];
+
+/** "第二段", the ordinal of the next entry of a section. */
+export function nextOrdinal(m: ChatMemory, section: Section): string {
+  return ORDINALS[m.resume[section].length] ?? String(m.resume[section].length + 1);
+}
+
+const COUNT_WORDS = ['', '一', '两', '三', '四', '五', '六'];
+const DEGREE_OF: Record<string, string> = { 研究生: '硕士', 专科: '大专' };
+
+/**
+ * The start of the question for the next announced entry: "你提到有两段实习，第二段是",
+ * "你提到了本科和硕士，本科是", "你提到做过三个项目，第二个项目"; '' when none is announced.
+ */
+export function hintedLead(m: ChatMemory, section: Section): string {
+  const hint = hintLeft(m, section);
+  if (!hint) return '';
+  const n = COUNT_WORDS[hint.count] ?? String(hint.count);
+  const ordinal = nextOrdinal(m, section);
+  if (section === 'projects') return `你提到做过${n}个项目，第${ordinal}个项目`;
+  if (section === 'experience') return `你提到有${n}段${hint.noun}，第${ordinal}段是`;
+  const named = hint.noun.split('和').filter((d) => DEGREES.includes(d));
+  const have = new Set(m.resume.education.map((e) => DEGREE_OF[e.degree ?? ''] ?? e.degree));
+  const left = named.find((d) => !have.has(DEGREE_OF[d] ?? d));
+  if (named.length === 2 && left) return `你提到了${hint.noun}，${left}是`;
+  return `你提到有${n}段教育经历，另一段是`;
+}

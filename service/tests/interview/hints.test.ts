@@ -1,0 +1,75 @@
+import { describe, expect, test } from 'vitest';
+import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
+import { hintsIn } from '../../src/interview/hints.js';
+import { MORE_NO } from '../../src/interview/kit.js';
+
+describe('counts of entries a message announces', () => {
+  test.each([
+    ['我有两段实习经历', { experience: [2, '实习'] }],
+    ['做过3份工作', { experience: [3, '工作'] }],
+    ['之前在两家公司待过', { experience: [2, '工作'] }],
+    ['实习过两次，都是运营', { experience: [2, '实习'] }],
+    ['大学里做了两个课程项目', { projects: [2, '项目'] }],
+    ['项目做过三个', { projects: [3, '项目'] }],
+    ['本科和硕士都在武汉读的', { education: [2, '本科和硕士'] }],
+    ['硕士、本科都是计算机', { education: [2, '硕士和本科'] }],
+    ['本科学的统计，后来去英国读了硕士', { education: [2, '本科和硕士'] }],
+    ['我是专升本的', { education: [2, '专科和本科'] }],
+    // Ordinals, bigger numbers and one of a kind say nothing about how many there are.
+    ['第二段实习的时间改一下', {}],
+    ['带过十二个人的团队，做过一个项目', {}],
+    ['一段实习', {}],
+    ['本科', {}],
+    ['大专和专科', {}],
+  ])('%s', (text, want) => {
+    const got = Object.fromEntries(Object.entries(hintsIn(text)).map(([k, h]) => [k, [h.count, h.noun]]));
+    expect(got).toEqual(want);
+  });
+});
+
+const opening = ['运营', '杭州', '应届毕业生', '李想', '13912345678', '没有'];
+
+async function talk(...answers: string[]) {
+  const a = new BuiltinAssistant(
+    () => 0.5,
+    () => new Date('2026-12-01T00:00:00Z'),
+  );
+  const m = a.newChat(0).memory;
+  let val = '';
+  for (const text of answers) val = (await a.reply(m, { kind: 'text', text })).val;
+  return { m, val };
+}
+
+describe('the next announced entry is asked for by name', () => {
+  test('"两段实习": after the first, the second is asked for, and the answer is that entry', async () => {
+    const school = ['浙江大学 市场营销 本科 2022.09-2026.06', MORE_NO];
+    const first = [
+      '我有两段实习，第一段在网易做用户运营实习生',
+      '2025.07-2025.09',
+      '负责社群运营，拉新2000人',
+    ];
+    const asked = await talk(...opening, ...school, ...first);
+    expect(asked.m.resume.experience).toHaveLength(1);
+    expect(asked.val).toContain('你提到有两段实习，第二段是在哪家公司、担任什么职位？');
+    // The count said alone is taken one entry at a time.
+    const alone = await talk(...opening, ...school, '我有两段实习');
+    expect(alone.val).toMatch(/^好的，我们一段一段来。\n接下来是工作或实习经历/);
+    expect(alone.m.resume.experience).toEqual([]);
+    const { m } = await talk(...opening, ...school, ...first, '阿里巴巴，内容运营实习生');
+    expect(m.resume.experience.map((e) => [e.company, e.title])).toEqual([
+      ['网易', '用户运营实习生'],
+      ['阿里巴巴', '内容运营实习生'],
+    ]);
+  });
+
+  test('"本科和硕士": the degree not yet given is named; "没有了" ends the section instead', async () => {
+    const said = ['本科和硕士都读的统计，硕士在复旦大学 2024.09-2026.06'];
+    const asked = await talk(...opening, ...said);
+    expect(asked.m.resume.education.map((e) => e.degree)).toEqual(['硕士']);
+    expect(asked.val).toContain('你提到了本科和硕士，本科是在哪所学校？');
+    const declined = await talk(...opening, ...said, '没有了');
+    expect(declined.m.resume.education).toHaveLength(1);
+    expect(declined.m.closed).toContain('education');
+    expect(declined.val).toContain('好的，教育经历就写这些。\n接下来是工作或实习经历');
+  });
+});
