@@ -114,7 +114,9 @@ export function splitOutside(text: string, separators: string): string[] {
 
 const LIST_LEAD =
   /^(?:我|目前|现在|另外|还有|其他|主要|平时|基本|比较|也|还|都|证书|技能|奖项|获奖)*(?:方面|的话)?(?:是|有)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|得过|考了|考过|考下了?|持有|有)?(?:[一两三四五六七八九十\d]+次)?\s*/;
-const ONE_NAME_SLASH = /\b(?:TCP\/IP|C\/C\+\+|B\/S|C\/S|I\/O|UI\/UX|A\/B|R\/W|CI\/CD|AR\/VR|PS\/AI)\b/gi;
+const KEPT_SLASH = '\u2215';
+const ONE_NAME_SLASH =
+  /\b(?:TCP\/IP|C\/C\+\+|B\/S|C\/S|I\/O|UI\/UX|A\/B|R\/W|CI\/CD|AR\/VR|PS\/AI|PL\/SQL)\b/gi;
 /** Words that close a list rather than name an item: "其他没有了", "这些", "都比较熟", "谢谢". */
 const LIST_TAIL =
   /^(?:有的?|是的|嗯+|对|好的)[。.!！]*$|^(?:其他|别的|其它)?(?:的)?(?:没有了?|没了|暂时没有|就这些|就这么多|这些|这几个|都比较熟|都还行|都会|都可以|都熟|谢谢了?|(?<![甲乙丙])等等|之类的?|以上)[。.!！]*$/;
@@ -151,14 +153,13 @@ function splitJoined(text: string): string[] {
  * names; "我会", "熟悉", a closing "等" and words that only close the list dropped.
  */
 export function splitList(text: string): string[] {
-  const body = stripChatter(text, 2000);
+  // Names that hold a slash ("TCP/IP", "C/C++") keep it: it is set aside while the list is split.
+  const body = stripChatter(text, 2000).replace(ONE_NAME_SLASH, (name) => name.replace('/', KEPT_SLASH));
   // "A/B/C": slashes part items when there are several, or when they stand between Chinese words.
-  // One slash parts two names too ("Vue/Git"), except in names that hold one ("TCP/IP", "C/C++").
+  // One slash parts two names too ("Vue/Git", "XMind/C#").
   const slashed =
     (body.match(/\//g)?.length ?? 0) >= 2 ||
-    /[\u4e00-\u9fa5）)]\/|\/[\u4e00-\u9fa5]|[A-Za-z\d#+]{2}\/[A-Za-z]{2}/.test(
-      body.replace(ONE_NAME_SLASH, ''),
-    );
+    /[\u4e00-\u9fa5）)]\/|\/[\u4e00-\u9fa5]|[A-Za-z\d#+]{2}\/(?:[A-Za-z]{2}|[A-Z][#+]+)/.test(body);
   const items = splitOutside(body, slashed && !/https?:|www\./.test(body) ? '、，,；;\n/' : '、，,；;\n')
     .filter((s) => s.trim() && !LIST_TAIL.test(s.trim()))
     .map((s) => s.slice(leadCut(s, LIST_LEAD)).trim())
@@ -178,7 +179,8 @@ export function splitList(text: string): string[] {
       ),
     )
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
-    .filter((s) => (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s));
+    .filter((s) => (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s))
+    .map((s) => s.replaceAll(KEPT_SLASH, '/'));
   // "…、短视频剪辑等": the closing 等 of the list.
   if (
     items.length &&

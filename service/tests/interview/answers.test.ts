@@ -30,6 +30,10 @@ describe('job answers', () => {
     ['大三暑假在信永中和会计师事务所实习，做审计助理', '信永中和会计师事务所', '审计助理'],
     ['学校的智能计算实验室，科研助理', '学校的智能计算实验室', '科研助理'],
     ['好的，网易，SDE', '网易', 'SDE'],
+    // Industrial names end in their trade, which may end like a title ("重工" like "电工").
+    ['三一重工，职位是物流专员', '三一重工', '物流专员'],
+    ['格力电器（技术员）', '格力电器', '技术员'],
+    ['在恒瑞制药做销售代表', '恒瑞制药', '销售代表'],
   ])('%s', (text, company, title) => {
     expect(readJobPair(text)).toMatchObject({ company, title });
   });

@@ -197,6 +197,9 @@ describe('the list splitter', () => {
     ['Microsoft Office，Adobe Premiere', ['Microsoft Office', 'Adobe Premiere']],
     ['CET-6、CET-6、教师资格证（高中数学）', ['CET-6', '教师资格证（高中数学）']],
     ['普通话二级甲等\n驾照C1', ['普通话二级甲等', '驾照C1']],
+    // One slash parts two names, a short one like C# too, but not a name that holds a slash.
+    ['XMind/C#', ['XMind', 'C#']],
+    ['PL/SQL、C/C++、TCP/IP', ['PL/SQL', 'C/C++', 'TCP/IP']],
   ])('%s', (text, items) => {
     expect(splitList(text)).toEqual(items);
   });

@@ -789,6 +789,8 @@ const GRAMMAR: Record<Kind, Grammar> = {
       '{company}（{title}），{dates}',
       '在{company}干{title}，{dates}吧',
       '{pre}{title}，在{company}，{dates}',
+      '我有两段实习，第一段在{company}做{title}',
+      '有两份工作，先说第一份：{company}，{title}',
     ],
     draw: (r, t) => {
       const sector = pick(r, SECTORS);
