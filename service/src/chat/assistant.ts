@@ -17,25 +17,35 @@ export interface AssistantReply {
 }
 
 /** What the assistant remembers about one chat; stored as JSON with the chat. */
+export interface SlotStatus {
+  /** A section the person is done with. */
+  closed?: true;
+  /** A field the person chose to leave out. */
+  skipped?: true;
+  /** An experience already asked to be made more concrete (update chats). */
+  enriched?: true;
+  /** How often the question was asked, so none is asked a third time. */
+  asked?: number;
+}
+
 export interface ChatMemory {
   chatType: 0 | 1;
   resume: ResumeData;
   /** The question asked last and not yet answered. */
   pending?: string;
-  /** Repeated sections the user has finished ("education", "experience", "projects"). */
-  closed: string[];
-  /** Optional fields the user chose to leave out. */
-  skipped: string[];
+  /**
+   * What the interview knows of each slot beyond the draft itself, one record per slot: a section
+   * finished ("experience"), a field left out on purpose ("experience.0.title"), an entry already
+   * asked to be made concrete ("experience.0"), how often a question was asked of one entry
+   * ("exp.title.0"). Whether a slot is filled is read from the draft, never kept twice.
+   */
+  status: Record<string, SlotStatus>;
   /** The entry being filled in, for the follow-up questions about it. */
   cursor?: { section: 'education' | 'experience' | 'projects'; index: number };
   /** A repeated section the user asked to add one more entry to. */
   adding?: 'education' | 'experience' | 'projects';
   /** Update chat: a resume file has been read and analysed. */
   analysed: boolean;
-  /** Update chat: experiences already asked to be made more concrete. */
-  enriched: number[];
-  /** How often each question (per entry) has been asked, so none is asked a third time. */
-  asked?: Record<string, number>;
   /** The field the last answer filled, for "不对，应该是…" without naming it. */
   last?:
     | { field: string }
@@ -50,6 +60,25 @@ export interface ChatMemory {
   hinted?: Partial<Record<'education' | 'experience' | 'projects', { count: number; noun: string }>>;
   /** The last few messages, kept by the model-backed assistant as the only part of the chat it sends along. */
   recent?: { role: 'user' | 'assistant'; text: string }[];
+}
+
+/**
+ * A stored memory as this version reads it: memories written before the status record kept the
+ * same facts in four lists (`closed`, `skipped`, `enriched`, `asked`), which are folded into it.
+ */
+export function upgradeMemory(stored: ChatMemory & Record<string, unknown>): ChatMemory {
+  if (stored.status) return stored;
+  const { closed, skipped, enriched, asked, ...rest } = stored as Record<string, unknown>;
+  const status: Record<string, SlotStatus> = {};
+  const put = (key: string, s: SlotStatus) => {
+    status[key] = { ...status[key], ...s };
+  };
+  for (const key of (closed as string[] | undefined) ?? []) put(key, { closed: true });
+  for (const key of (skipped as string[] | undefined) ?? []) put(key, { skipped: true });
+  for (const i of (enriched as number[] | undefined) ?? []) put(`experience.${i}`, { enriched: true });
+  for (const [key, n] of Object.entries((asked as Record<string, number> | undefined) ?? {}))
+    put(key, { asked: n });
+  return { ...(rest as unknown as ChatMemory), status };
 }
 
 export type AssistantInput =

@@ -3,7 +3,7 @@
 import { type AppContext, readInt } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
-import type { AssistantReply, ChatMemory } from './assistant.js';
+import { type AssistantReply, type ChatMemory, upgradeMemory } from './assistant.js';
 
 export function chatTypeOf(value: unknown): 0 | 1 | undefined {
   const n = readInt(value);
@@ -42,7 +42,7 @@ export function contentText(reply: Pick<AssistantReply, 'val' | 'qgs' | 'selects
 }
 
 export function memoryOf(chat: ChatRow): ChatMemory {
-  return JSON.parse(chat.state) as ChatMemory;
+  return upgradeMemory(JSON.parse(chat.state));
 }
 
 /** This user's chat, of this type when one is given. */

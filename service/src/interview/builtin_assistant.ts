@@ -20,6 +20,7 @@ import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { missingForResume } from './resume_summary.js';
 import { words } from './segment.js';
+import { closeSection, countAsked, skipSlot, timesAsked } from './status.js';
 import { isDescription } from './understand.js';
 
 export class BuiltinAssistant implements Assistant {
@@ -35,11 +36,8 @@ export class BuiltinAssistant implements Assistant {
     const memory: ChatMemory = {
       chatType,
       resume: emptyResume(),
-      closed: [],
-      skipped: [],
+      status: {},
       analysed: false,
-      enriched: [],
-      asked: {},
       turn: 0,
     };
     if (chatType === 1) {
@@ -82,16 +80,13 @@ export class BuiltinAssistant implements Assistant {
     const key = nextKey(memory);
     memory.pending = key;
     if (count) {
-      memory.asked ??= {};
-      const inst = instance(key, memory);
-      memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
+      countAsked(memory, instance(key, memory));
     }
     return { key, q: byKey(key).ask(memory) };
   }
 
   async reply(memory: ChatMemory, input: AssistantInput): Promise<AssistantReply> {
     if (input.kind === 'file') return this.readFile(memory, input);
-    memory.asked ??= {};
     memory.turn = (memory.turn ?? 0) + 1;
     const said = input.text.trim();
     noteHints(memory, said);
@@ -142,7 +137,7 @@ export class BuiltinAssistant implements Assistant {
       // person sees it and can put it right.
       const kept = result.retry && keepAsWritten(t, key);
       if (kept) return this.answer(memory, [...t.notes, kept].join('\n'));
-      if ((memory.asked[inst] ?? 0) >= 2) {
+      if (timesAsked(memory, inst) >= 2) {
         // Asked twice already: keep what we can and move on rather than ask a third time, and say
         // what was not used, so nothing the person typed disappears without a word.
         (result.giveUp ?? (() => this.giveUp(memory, key)))();
@@ -151,7 +146,7 @@ export class BuiltinAssistant implements Assistant {
           t.notes.push(`「${left}」这句我没能对应到简历里，这一项先跳过，之后想补充随时告诉我。`);
       } else {
         memory.pending = key;
-        memory.asked[inst] = (memory.asked[inst] ?? 0) + 1;
+        countAsked(memory, inst);
         const q = def.ask(memory);
         // What was not understood is quoted back, so the person sees what was read.
         const said = stripChatter(withoutContacts(t.text), 30) || t.text.trim().slice(0, 30);
@@ -196,14 +191,13 @@ export class BuiltinAssistant implements Assistant {
     memory.resume = draft;
     memory.analysed = true;
     memory.cursor = undefined;
-    memory.enriched = [];
-    memory.skipped = [];
     memory.confirmed = false;
-    memory.asked = {};
+    memory.status = {};
     // Sections the file already has are not asked again; empty ones are. A file rarely says whether
     // a job was an internship, and asking it of every entry would be noise.
-    memory.closed = (['education', 'experience', 'projects'] as Section[]).filter((s) => draft[s].length > 0);
-    for (const [i, e] of draft.experience.entries()) if (!e.kind) memory.skipped.push(`experience.${i}.kind`);
+    for (const s of ['education', 'experience', 'projects'] as Section[])
+      if (draft[s].length > 0) closeSection(memory, s);
+    for (const [i, e] of draft.experience.entries()) if (!e.kind) skipSlot(memory, `experience.${i}.kind`);
     const analysis = analyseResume(draft, input.fileName);
     const { key, q } = this.ask(memory);
     const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';

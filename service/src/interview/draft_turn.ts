@@ -5,6 +5,7 @@ import type { ChatMemory } from '../chat/assistant.js';
 import type { ResumeData } from '../resume_data.js';
 import { applyOps, type DraftOp, type ScalarField, type Section } from './draft_ops.js';
 import { dropHint } from './hints.js';
+import { closeSection, skipSlot } from './status.js';
 
 export type Entry = ResumeData[Section][number];
 
@@ -134,11 +135,11 @@ export function addBullets(
 }
 
 export function skip(m: ChatMemory, key: string): void {
-  if (!m.skipped.includes(key)) m.skipped.push(key);
+  skipSlot(m, key);
 }
 
 export function close(m: ChatMemory, section: Section): void {
-  if (!m.closed.includes(section)) m.closed.push(section);
+  closeSection(m, section);
   m.adding = undefined;
   // Done with the section: a count announced for it no longer asks for more.
   dropHint(m, section);

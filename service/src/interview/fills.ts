@@ -1,5 +1,6 @@
 // How answers fill the draft, per section. A fill may hand the answer on to another question
 // ("有，还有一段实习" names the next entry): it reaches the question table through the turn.
+
 import { isTitle, plausiblePair } from './answers.js';
 import type { Section } from './draft_ops.js';
 import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
@@ -16,6 +17,7 @@ import {
   withoutContacts,
 } from './extract.js';
 import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
+import { markEnriched, reopenSection } from './status.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
 // ---- reading answers, per section ----
@@ -151,7 +153,7 @@ export function reopen(t: Turn): boolean {
         : undefined;
   if (section) {
     t.m.adding = section;
-    t.m.closed = t.m.closed.filter((c) => c !== section);
+    reopenSection(t.m, section);
     t.m.cursor = undefined;
     t.m.confirmed = false;
     const rest = t.text.replace(/^.*?(?:经历|项目|学历|教育)[:：，,]?/, '');
@@ -202,7 +204,7 @@ export function bulletsFill(t: Turn, section: 'experience' | 'projects'): Fill {
       giveUp: () => skip(t.m, `${section}.${index}.bullets`),
     };
   const entry = t.m.resume[section][index];
-  if (section === 'experience' && entry.bullets.some(hasNumber)) t.m.enriched.push(index);
+  if (section === 'experience' && entry.bullets.some(hasNumber)) markEnriched(t.m, index);
   t.notes.push(
     entry.bullets.some(hasNumber)
       ? `记下了${n}条描述，有数据支撑，很有说服力！`

@@ -6,6 +6,7 @@ import type { ResumeData } from '../resume_data.js';
 import type { Section } from './draft_ops.js';
 import { cursorIndex, skip, type Turn } from './draft_turn.js';
 import { hasNumber, isNone } from './extract.js';
+import { isClosed, isEnriched, isSkipped } from './status.js';
 
 export const opt = (v: string): Qg => ({ k: v, v });
 
@@ -84,7 +85,7 @@ export const eduDue = (
   gap: (e: ResumeData['education'][number]) => boolean,
 ) => {
   const i = cursorIndex(m, 'education');
-  return i !== undefined && gap(m.resume.education[i]) && !m.skipped.includes(`education.${i}.${field}`);
+  return i !== undefined && gap(m.resume.education[i]) && !isSkipped(m, `education.${i}.${field}`);
 };
 export const expDue = (
   m: ChatMemory,
@@ -92,7 +93,7 @@ export const expDue = (
   gap: (e: ResumeData['experience'][number]) => boolean,
 ) => {
   const i = cursorIndex(m, 'experience');
-  return i !== undefined && gap(m.resume.experience[i]) && !m.skipped.includes(`experience.${i}.${field}`);
+  return i !== undefined && gap(m.resume.experience[i]) && !isSkipped(m, `experience.${i}.${field}`);
 };
 export const projDue = (
   m: ChatMemory,
@@ -100,14 +101,14 @@ export const projDue = (
   gap: (e: ResumeData['projects'][number]) => boolean,
 ) => {
   const i = cursorIndex(m, 'projects');
-  return i !== undefined && gap(m.resume.projects[i]) && !m.skipped.includes(`projects.${i}.${field}`);
+  return i !== undefined && gap(m.resume.projects[i]) && !isSkipped(m, `projects.${i}.${field}`);
 };
-export const open = (m: ChatMemory, s: Section) => !m.closed.includes(s);
+export const open = (m: ChatMemory, s: Section) => !isClosed(m, s);
 export const wantsNew = (m: ChatMemory, s: Section) =>
   open(m, s) && (m.resume[s].length === 0 || m.adding === s);
 export const wantsMore = (m: ChatMemory, s: Section) =>
   open(m, s) && m.resume[s].length > 0 && m.adding !== s;
-export const noSkip = (m: ChatMemory, k: string) => !m.skipped.includes(k);
+export const noSkip = (m: ChatMemory, k: string) => !isSkipped(m, k);
 
 export function skipOr(t: Turn, key: string, note?: string): Fill {
   skip(t.m, key);
@@ -117,5 +118,5 @@ export function skipOr(t: Turn, key: string, note?: string): Fill {
 
 /** The first experience described without a number, not yet asked about (the commonest weakness). */
 export function weakExperience(m: ChatMemory): number {
-  return m.resume.experience.findIndex((e, i) => !m.enriched.includes(i) && !e.bullets.some(hasNumber));
+  return m.resume.experience.findIndex((e, i) => !isEnriched(m, i) && !e.bullets.some(hasNumber));
 }

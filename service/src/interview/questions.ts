@@ -1,5 +1,6 @@
 // Every question of the interview, declared once: when it is due, how it is asked, how an answer
 // fills the draft.
+
 import type { ChatMemory } from '../chat/assistant.js';
 import { readSalary } from './answers.js';
 import type { Section } from './draft_ops.js';
@@ -68,6 +69,7 @@ import {
   weakExperience,
 } from './kit.js';
 import { missingForResume, summary } from './resume_summary.js';
+import { isClosed, markEnriched, timesAsked } from './status.js';
 import {
   isDescription,
   readEducation,
@@ -325,7 +327,7 @@ export const QUESTIONS: QuestionDef[] = [
     due: (m) => {
       if (expDue(m, 'title', (e) => !e.title)) return true;
       // An uploaded resume's entry without a job title: asked once the sections are read.
-      if (m.chatType !== 1 || !m.closed.includes('experience') || m.cursor) return false;
+      if (m.chatType !== 1 || !isClosed(m, 'experience') || m.cursor) return false;
       const i = m.resume.experience.findIndex((e, n) => !e.title && noSkip(m, `experience.${n}.title`));
       if (i < 0) return false;
       m.cursor = { section: 'experience', index: i };
@@ -420,7 +422,7 @@ export const QUESTIONS: QuestionDef[] = [
       t.m.cursor = { section: 'experience', index };
       t.m.adding = undefined;
       t.notes.push(`已记下：${noteEntry('experience', t.m.resume.experience[index])}。`);
-      if (t.m.resume.experience[index].bullets.some(hasNumber)) t.m.enriched.push(index);
+      if (t.m.resume.experience[index].bullets.some(hasNumber)) markEnriched(t.m, index);
       return undefined;
     },
   },
@@ -520,7 +522,7 @@ export const QUESTIONS: QuestionDef[] = [
     fill: (t) => {
       const index = cursorIndex(t.m, 'experience');
       if (index === undefined) return undefined;
-      t.m.enriched.push(index);
+      markEnriched(t.m, index);
       t.m.cursor = undefined;
       if (isSkip(t.text)) return undefined;
       const n = addBullets(
@@ -568,7 +570,7 @@ export const QUESTIONS: QuestionDef[] = [
     // still ask whether there are others.
     key: 'skills.more',
     due: (m) =>
-      m.chatType === 0 && m.resume.skills.length > 0 && !m.asked?.skills && noSkip(m, 'skills.more'),
+      m.chatType === 0 && m.resume.skills.length > 0 && !timesAsked(m, 'skills') && noSkip(m, 'skills.more'),
     ask: (m) => ({
       val: `除了${m.resume.skills.slice(0, 3).join('、')}，还有其他技能吗？（没有可以回复“没有了”）`,
     }),

@@ -302,3 +302,28 @@ test('a correction names its entry by a word of its name, the table it came from
     ['苏州恒晟商贸有限公司', '2017.05', '至今'],
   ]);
 });
+
+test('a memory stored before the status record goes on where it was', async () => {
+  const { upgradeMemory } = await import('../../src/chat/assistant.js');
+  const fresh = started();
+  await say(fresh, '销售', '成都', '应届毕业生', '王芳', '13912345678');
+  // The same chat as an older version stored it: four lists instead of the status record.
+  const { status: _, ...rest } = fresh;
+  const stored = {
+    ...rest,
+    closed: ['education'],
+    skipped: ['basics.email'],
+    enriched: [0],
+    asked: { 'basics.email': 2 },
+  };
+  const m = upgradeMemory(JSON.parse(JSON.stringify(stored)));
+  expect(m.status).toEqual({
+    education: { closed: true },
+    'basics.email': { skipped: true, asked: 2 },
+    'experience.0': { enriched: true },
+  });
+  expect(m).not.toHaveProperty('closed');
+  // Neither the email nor the schools are asked again: the jobs come next.
+  expect(nextKey(m)).toBe('exp.company');
+  expect(upgradeMemory(m)).toBe(m);
+});

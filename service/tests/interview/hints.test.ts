@@ -69,7 +69,7 @@ describe('the next announced entry is asked for by name', () => {
     expect(asked.val).toContain('你提到了本科和硕士，本科是在哪所学校？');
     const declined = await talk(...opening, ...said, '没有了');
     expect(declined.m.resume.education).toHaveLength(1);
-    expect(declined.m.closed).toContain('education');
+    expect(declined.m.status.education).toMatchObject({ closed: true });
     expect(declined.val).toContain('好的，教育经历就写这些。\n接下来是工作或实习经历');
   });
 });

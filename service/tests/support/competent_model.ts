@@ -90,7 +90,9 @@ export function competentModel(now: () => Date = () => new Date()): Script {
       ops: diffOps(JSON.parse(shown ?? '{}'), memory.resume),
       ask: reply.qkey ?? 'done',
       selects: (reply.selects ?? []).map((s) => s.v),
-      finished: memory.closed,
+      finished: Object.entries(memory.status)
+        .filter(([, s]) => s.closed)
+        .map(([k]) => k),
     });
   };
 }

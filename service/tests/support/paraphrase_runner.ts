@@ -118,7 +118,8 @@ export class ParaphraseRunner {
   }
 }
 
-const state = (m: ChatMemory) => JSON.stringify([m.resume, m.skipped, m.closed]);
+const state = (m: ChatMemory) =>
+  JSON.stringify([m.resume, Object.entries(m.status).filter(([, s]) => s.skipped || s.closed)]);
 
 /** Whether a slot was read as expected (lists compare as sets, in any order). */
 export function slotRight(want: string | string[], got: string | string[] | undefined): boolean {

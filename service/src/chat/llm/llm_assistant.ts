@@ -132,7 +132,7 @@ export class LlmAssistant implements Assistant {
         const ops = structured.ops.map((op) => ({ ...op, from }) as DraftOp);
         const outcome = applyOps(memory.resume, ops, { now: new Date(this.deps.now()) });
         for (const section of structured.finished)
-          if (!memory.closed.includes(section)) memory.closed.push(section);
+          memory.status[section] = { ...memory.status[section], closed: true };
         // The question asked is remembered only when it is one of ours, so a later turn the built-in
         // interviewer answers reads the user's answer against the right question.
         if (structured.ask && QUESTION_KEYS.has(structured.ask)) memory.pending = structured.ask;
