@@ -749,7 +749,6 @@ export const DONE: QuestionDef = {
   },
 };
 
-/** The next question to ask, from what the memory holds. */
 // The "还有其他…吗？" question of each repeated section.
 const MORE_OF: Record<string, Section> = {
   'edu.more': 'education',
@@ -757,6 +756,10 @@ const MORE_OF: Record<string, Section> = {
   'proj.more': 'projects',
 };
 
+/**
+ * The next question to ask: the first one due, in the order of `QUESTIONS`, from the draft and the
+ * status record.
+ */
 export function nextKey(memory: ChatMemory): string {
   const key = QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
   // "我有两段实习": after the first, the next one is asked for by name, not whether there is one.
