@@ -66,9 +66,9 @@ export interface ChatMemory {
  * A stored memory as this version reads it: memories written before the status record kept the
  * same facts in four lists (`closed`, `skipped`, `enriched`, `asked`), which are folded into it.
  */
-export function upgradeMemory(stored: ChatMemory & Record<string, unknown>): ChatMemory {
+export function upgradeMemory(stored: ChatMemory): ChatMemory {
   if (stored.status) return stored;
-  const { closed, skipped, enriched, asked, ...rest } = stored as Record<string, unknown>;
+  const { closed, skipped, enriched, asked, ...rest } = stored as unknown as Record<string, unknown>;
   const status: Record<string, SlotStatus> = {};
   const put = (key: string, s: SlotStatus) => {
     status[key] = { ...status[key], ...s };

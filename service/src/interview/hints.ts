@@ -67,14 +67,33 @@ export function hintsIn(text: string): Partial<Record<Section, Hint>> {
   return out;
 }
 
-// "我有两段实习，第一段在网易…": the count said before the first entry is not part of it.
-const COUNT_LEAD = new RegExp(
-  `^(?:嗯|好的|那个|其实)?[，,\\s]*我?(?:一共|总共)?(?:有|有过|做过|经历过|参加过|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|项目|学校|大学|公司)(?:经历)?(?:[，,：:。；;\\s]+|$)(?:(?:先说)?第一(?:段|份|个|家|所)(?:是)?|一(?:段|份|个)是)?[，,：:\\s]*`,
+// "我有两段实习": a clause that only announces a count ("想找运营，我有两段实习" — the count is not
+// the position), and "第一段" at the start of the clause after it.
+const COUNT_CLAUSE = new RegExp(
+  `^(?:嗯|好的|那个|其实|另外|对了|而且)?我?(?:之前|以前|大学)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|项目|学校|大学|公司)(?:经历)?(?:吧|哈|呢)?$`,
 );
+const FILLER = /^(?:嗯+|好的|好|那个|其实|emm+|em+)$/i;
+const FIRST_ONE = /^(?:(?:先说)?第一(?:段|份|个|家|所)(?:是)?|一(?:段|份|个)是)[，,：:\s]*/;
 
-/** The message without a count said at its start ("我有两段实习，第一段"); '' when that is all it says. */
+/** The message without the clauses that only announce a count; '' when that is all it says. */
 export function withoutCountLead(text: string): string {
-  return text.replace(COUNT_LEAD, '');
+  const parts = text.split(/([，,。：:；;！!\s]+)/);
+  const kept: string[] = [];
+  let afterCount = false;
+  for (let i = 0; i < parts.length; i += 2) {
+    const clause = parts[i];
+    const sep = parts[i + 1] ?? '';
+    if (COUNT_CLAUSE.test(clause)) {
+      afterCount = true;
+      while (kept.length && FILLER.test(kept[kept.length - 1].trim().replace(/[，,。：:；;！!\s]+$/, '')))
+        kept.pop();
+      continue;
+    }
+    const rest = afterCount ? clause.replace(FIRST_ONE, '') : clause;
+    afterCount = false;
+    if (rest || kept.length) kept.push(rest + sep);
+  }
+  return kept.join('').replace(/^[，,。：:；;！!\s]+|[，,：:；;\s]+$/g, '');
 }
 
 /** Keeps the largest count each section was announced with. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
-import { hintsIn } from '../../src/interview/hints.js';
+import { hintsIn, withoutCountLead } from '../../src/interview/hints.js';
 import { MORE_NO } from '../../src/interview/kit.js';
 
 describe('counts of entries a message announces', () => {
@@ -25,6 +25,19 @@ describe('counts of entries a message announces', () => {
     const got = Object.fromEntries(Object.entries(hintsIn(text)).map(([k, h]) => [k, [h.count, h.noun]]));
     expect(got).toEqual(want);
   });
+});
+
+test.each([
+  ['想找运营的工作，我有两段实习', '想找运营的工作'],
+  ['我有两段实习，第一段在网易做用户运营实习生', '在网易做用户运营实习生'],
+  ['两段实习：网易和阿里', '网易和阿里'],
+  ['嗯 大学做了三个项目。先说第一个：校园二手平台', '校园二手平台'],
+  ['我有两段实习', ''],
+  // A count that is part of what the clause says stays.
+  ['做过两份工作都是销售', '做过两份工作都是销售'],
+  ['带过两个实习生', '带过两个实习生'],
+])('the count announced in «%s» is not read as an answer', (text, rest) => {
+  expect(withoutCountLead(text)).toBe(rest);
 });
 
 const opening = ['运营', '杭州', '应届毕业生', '李想', '13912345678', '没有'];
