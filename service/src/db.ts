@@ -1,116 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { llmMigrations } from './chat/llm/migrations.js';
-import type { Migration } from './migration.js';
-import { resumeMigrations } from './resume/migrations.js';
+import { dialects, type Migration, migrationLedgerSql, migrationSql } from './migration.js';
 
 export type Db = Database.Database;
-
-export const coreMigrations: Migration[] = [
-  {
-    id: 'core-001-accounts',
-    up: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        kind TEXT NOT NULL CHECK (kind IN ('device', 'phone')),
-        phone TEXT UNIQUE,
-        device_id TEXT UNIQUE,
-        nickname TEXT NOT NULL DEFAULT '',
-        avatar TEXT NOT NULL DEFAULT '',
-        created_at INTEGER NOT NULL,
-        closing_at INTEGER,
-        delete_after INTEGER
-      );
-      INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);
-      CREATE TABLE tokens (
-        hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        login_type INTEGER NOT NULL,
-        device_id TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        revoked_at INTEGER,
-        revoked_reason TEXT
-      );
-      CREATE INDEX tokens_user ON tokens (user_id);
-      CREATE TABLE devices (
-        device_id TEXT PRIMARY KEY,
-        winning_idea TEXT NOT NULL DEFAULT '',
-        info TEXT NOT NULL DEFAULT '{}',
-        first_seen INTEGER NOT NULL,
-        last_seen INTEGER NOT NULL
-      );
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        phone TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        client_ip TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        expires_at INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0,
-        consumed_at INTEGER
-      );
-      CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
-      CREATE INDEX sms_codes_client ON sms_codes (client_ip, created_at);
-    `,
-  },
-  {
-    id: 'core-002-objects-chats',
-    up: `
-      CREATE TABLE objects (
-        name TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        ext TEXT NOT NULL,
-        size INTEGER,
-        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'stored')),
-        created_at INTEGER NOT NULL,
-        stored_at INTEGER
-      );
-      CREATE INDEX objects_user ON objects (user_id);
-      CREATE TABLE chats (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        type INTEGER NOT NULL CHECK (type IN (0, 1)),
-        is_current INTEGER NOT NULL DEFAULT 1,
-        state TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE UNIQUE INDEX chats_current ON chats (user_id, type) WHERE is_current = 1;
-      CREATE INDEX chats_user ON chats (user_id, type);
-      CREATE TABLE messages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        chat_id INTEGER NOT NULL REFERENCES chats(id) ON DELETE CASCADE,
-        type INTEGER NOT NULL,
-        role INTEGER NOT NULL,
-        content TEXT NOT NULL,
-        choice TEXT,
-        qkey TEXT,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX messages_chat ON messages (chat_id, id);
-      CREATE TABLE feedback (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        content TEXT NOT NULL,
-        contact TEXT,
-        client_ip TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-    `,
-  },
-  {
-    // Turns are stored only against the memory they were computed from (several instances may answer).
-    id: 'core-003-chat-revision',
-    up: 'ALTER TABLE chats ADD COLUMN revision INTEGER NOT NULL DEFAULT 0',
-  },
-  {
-    // Until when an answer is streaming, for the instances that do not stream it themselves.
-    id: 'core-004-chat-answering',
-    up: 'ALTER TABLE chats ADD COLUMN answering_until INTEGER',
-  },
-];
 
 // Statements are compiled once per database and reused: preparing is most of a small query's cost.
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
@@ -261,8 +154,9 @@ async function _commitBatch(db: Db, batch: _QueuedWrite[]): Promise<void> {
   });
 }
 
-export function runMigrations(db: Db, migrations: Migration[]): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
+/** Applies the steps of `migrations` this database has not had yet, each in a transaction of its own. */
+export function runMigrations(db: Db, migrations: readonly Migration[]): void {
+  db.exec(migrationLedgerSql(dialects.sqlite));
   const applied = new Set(
     (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
   );
@@ -270,8 +164,7 @@ export function runMigrations(db: Db, migrations: Migration[]): void {
   for (const m of migrations) {
     if (applied.has(m.id)) continue;
     inTransaction(db, () => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
+      db.exec(migrationSql(m, dialects.sqlite));
       mark.run(m.id, Date.now());
     });
   }
@@ -296,6 +189,7 @@ function keepPrivate(dataDir: string): void {
   }
 }
 
+/** Opens (or makes) the data folder's database file; its schema steps are the caller's to run. */
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   keepPrivate(dataDir);
@@ -305,6 +199,5 @@ export function openDb(dataDir: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  runMigrations(db, [...coreMigrations, ...resumeMigrations, ...llmMigrations]);
   return db;
 }

@@ -116,8 +116,8 @@ describe('another process writing to the same file', () => {
     let done = false;
     const ours = sql.tx(async (tx) => {
       // Read-modify-write: must see what the other process committed.
-      const count = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM notes'))?.n;
-      await tx.run('INSERT INTO notes (text) VALUES (?)', [`ours after ${count}`]);
+      const count = (await tx.readOne<{ n: number }>('SELECT count(*) AS n FROM notes'))?.n;
+      await tx.write('INSERT INTO notes (text) VALUES (?)', [`ours after ${count}`]);
     });
     void ours.finally(() => {
       done = true;
@@ -130,7 +130,7 @@ describe('another process writing to the same file', () => {
     expect(ticks.length).toBeGreaterThanOrEqual(5); // the event loop kept turning meanwhile
     other.exec('COMMIT');
     await ours;
-    expect(await sql.all('SELECT text FROM notes ORDER BY id')).toEqual([
+    expect(await sql.read('SELECT text FROM notes ORDER BY id')).toEqual([
       { text: 'theirs' },
       { text: 'ours after 1' },
     ]);
@@ -161,5 +161,20 @@ describe('inTransaction', () => {
     });
     expect(db.prepare('SELECT text FROM notes').pluck().all()).toEqual(['kept']);
     db.close();
+  });
+});
+
+describe('reads and writes through the SQLite driver', () => {
+  test('a writing statement sent as a read is refused, inside a transaction too; sent as a write it is committed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-db-'));
+    dirs.push(dir);
+    const sql = new SqliteSql(dir);
+    sql.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)');
+    const insert = 'INSERT INTO notes (text) VALUES (?) RETURNING id';
+    await expect(sql.readOne(insert, ['outside'])).rejects.toThrow('a read that writes');
+    await expect(sql.tx((tx) => tx.read(insert, ['inside']))).rejects.toThrow('a read that writes');
+    const row = await sql.writeReturning<{ id: number }>(insert, ['written']);
+    expect(await sql.read('SELECT id, text FROM notes')).toEqual([{ id: row?.id, text: 'written' }]);
+    await sql.close();
   });
 });

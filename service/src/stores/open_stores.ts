@@ -15,7 +15,7 @@ export interface SqlStores extends Stores {
 }
 
 /** `shared`: other processes use the same database (always so for PostgreSQL). */
-export function sqlStores(sql: SqlDb, shared = sql.dialect === 'postgres'): SqlStores {
+export function sqlStores(sql: SqlDb, shared: boolean): SqlStores {
   return {
     sql,
     accounts: new SqlAccountStore(sql),
@@ -37,6 +37,6 @@ export async function openStores(settings: {
   workers?: number;
 }): Promise<SqlStores> {
   if (settings.databaseUrl)
-    return sqlStores(await PostgresSql.open(settings.databaseUrl, settings.databasePoolSize));
+    return sqlStores(await PostgresSql.open(settings.databaseUrl, settings.databasePoolSize), true);
   return sqlStores(new SqliteSql(settings.dataDir), (settings.workers ?? 1) > 1);
 }

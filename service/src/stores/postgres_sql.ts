@@ -1,6 +1,7 @@
 // The PostgreSQL driver, for several service instances sharing one database (DATABASE_URL).
 import pg from 'pg';
-import { postgresMigrations } from './postgres_schema.js';
+import { dialects, migrationLedgerSql, migrationSql } from '../migration.js';
+import { schemaSteps } from './schema.js';
 import type { SqlDb, SqlTx, SqlValue } from './sql.js';
 
 // BIGINT (timestamps in ms, counts) comes back as text by default; every such value of ours fits a double.
@@ -37,19 +38,28 @@ interface _Queryable {
   query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
 }
 
+// Reads and writes go the same way: a statement outside a transaction is one of its own here.
 class _Statements implements SqlTx {
   constructor(private readonly target: _Queryable) {}
 
-  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return (await this.target.query(_numbered(sql), _values(params))).rows[0] as T | undefined;
+  private send(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    return this.target.query(_numbered(sql), _values(params));
   }
 
-  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return (await this.target.query(_numbered(sql), _values(params))).rows as T[];
+  async read<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return (await this.send(sql, params)).rows as T[];
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.target.query(_numbered(sql), _values(params))).rowCount ?? 0;
+  async readOne<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.send(sql, params)).rows[0] as T | undefined;
+  }
+
+  async write(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.send(sql, params)).rowCount ?? 0;
+  }
+
+  async writeReturning<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return (await this.send(sql, params)).rows[0] as T | undefined;
   }
 
   async lock(key: string): Promise<void> {
@@ -58,7 +68,7 @@ class _Statements implements SqlTx {
 }
 
 export class PostgresSql implements SqlDb {
-  readonly dialect = 'postgres';
+  readonly dialect = dialects.postgres;
   private readonly pool: pg.Pool;
   private readonly direct: _Statements;
 
@@ -82,16 +92,20 @@ export class PostgresSql implements SqlDb {
     return sql;
   }
 
-  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.direct.get<T>(sql, params);
+  read<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.direct.read<T>(sql, params);
   }
 
-  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.direct.all<T>(sql, params);
+  readOne<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.direct.readOne<T>(sql, params);
   }
 
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.direct.run(sql, params);
+  write(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.direct.write(sql, params);
+  }
+
+  writeReturning<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.direct.writeReturning<T>(sql, params);
   }
 
   async tx<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
@@ -122,18 +136,17 @@ export class PostgresSql implements SqlDb {
   }
 
   private async migrate(): Promise<void> {
+    const d = this.dialect;
     await this.tx(async (tx) => {
       await tx.lock('schema-migrations');
-      await tx.run(
-        'CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
-      );
+      await tx.write(migrationLedgerSql(d));
       const applied = new Set(
-        (await tx.all<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id),
+        (await tx.read<{ id: string }>('SELECT id FROM schema_migrations')).map((r) => r.id),
       );
-      for (const m of postgresMigrations) {
+      for (const m of schemaSteps) {
         if (applied.has(m.id)) continue;
-        await tx.run(m.up);
-        await tx.run('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', [m.id, Date.now()]);
+        await tx.write(migrationSql(m, d));
+        await tx.write('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)', [m.id, Date.now()]);
       }
     });
   }

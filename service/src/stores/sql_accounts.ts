@@ -18,7 +18,7 @@ const _DAY = 24 * 60 * 60 * 1000;
 const _USER_COLUMNS = 'id, kind, phone, device_id, nickname, avatar, closing_at, delete_after';
 
 function _issue(tx: SqlTx, userId: number, token: NewToken): Promise<number> {
-  return tx.run(
+  return tx.write(
     'INSERT INTO tokens (hash, user_id, login_type, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     [token.hash, userId, token.loginType, token.deviceId, token.now, token.expiresAt],
   );
@@ -34,13 +34,13 @@ async function _userFor(
 ): Promise<UserRow> {
   const column = kind === 'device' ? 'device_id' : 'phone';
   const select = `SELECT ${_USER_COLUMNS} FROM users WHERE kind = ? AND ${column} = ?`;
-  const found = await tx.get<UserRow>(select, [kind, key]);
+  const found = await tx.readOne<UserRow>(select, [kind, key]);
   if (found) return found;
-  await tx.run(
+  await tx.write(
     `INSERT INTO users (kind, ${column}, nickname, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     [kind, key, nickname, now],
   );
-  return (await tx.get<UserRow>(select, [kind, key])) as UserRow;
+  return (await tx.readOne<UserRow>(select, [kind, key])) as UserRow;
 }
 
 /**
@@ -52,23 +52,23 @@ async function _adopt(tx: SqlTx, fromUserId: number, toUserId: number): Promise<
   if (fromUserId === toUserId) return;
   const current = 'SELECT id FROM chats WHERE user_id = ? AND type = ? AND is_current = 1';
   for (const type of [0, 1]) {
-    const mine = await tx.get<{ id: number }>(current, [toUserId, type]);
-    const theirs = await tx.get<{ id: number }>(current, [fromUserId, type]);
+    const mine = await tx.readOne<{ id: number }>(current, [toUserId, type]);
+    const theirs = await tx.readOne<{ id: number }>(current, [fromUserId, type]);
     if (!mine || !theirs) continue;
-    const talked = await tx.get('SELECT 1 AS x FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1', [
+    const talked = await tx.readOne('SELECT 1 AS x FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1', [
       theirs.id,
     ]);
-    await tx.run('UPDATE chats SET is_current = 0 WHERE id = ?', [talked ? mine.id : theirs.id]);
+    await tx.write('UPDATE chats SET is_current = 0 WHERE id = ?', [talked ? mine.id : theirs.id]);
   }
   for (const table of ['chats', 'objects', 'feedback', 'resumes', 'resume_jobs'])
-    await tx.run(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`, [toUserId, fromUserId]);
+    await tx.write(`UPDATE ${table} SET user_id = ? WHERE user_id = ?`, [toUserId, fromUserId]);
 }
 
 export class SqlAccountStore implements AccountStore {
   constructor(private readonly sql: SqlDb) {}
 
   getUser(id: number): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>(`SELECT ${_USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+    return this.sql.readOne<UserRow>(`SELECT ${_USER_COLUMNS} FROM users WHERE id = ?`, [id]);
   }
 
   deviceLogin(deviceId: string, token: NewToken): Promise<UserRow> {
@@ -80,7 +80,7 @@ export class SqlAccountStore implements AccountStore {
   }
 
   findToken(hash: string): Promise<TokenRow | undefined> {
-    return this.sql.get<TokenRow>(
+    return this.sql.readOne<TokenRow>(
       `SELECT t.user_id, t.login_type, t.expires_at, t.revoked_at, u.id AS uid
          FROM tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
       [hash],
@@ -88,7 +88,7 @@ export class SqlAccountStore implements AccountStore {
   }
 
   async revokeToken(hash: string, reason: string, now: number): Promise<void> {
-    await this.sql.run(
+    await this.sql.write(
       'UPDATE tokens SET revoked_at = ?, revoked_reason = ? WHERE hash = ? AND revoked_at IS NULL',
       [now, reason, hash],
     );
@@ -99,7 +99,7 @@ export class SqlAccountStore implements AccountStore {
       // Requests for one number (and from one client) take turns, whichever instance they reach.
       await tx.lock(`sms-phone:${r.phone}`);
       await tx.lock(`sms-client:${r.clientIp}`);
-      const last = await tx.get<{ t: number | null }>(
+      const last = await tx.readOne<{ t: number | null }>(
         'SELECT MAX(created_at) AS t FROM sms_codes WHERE phone = ?',
         [r.phone],
       );
@@ -109,7 +109,7 @@ export class SqlAccountStore implements AccountStore {
       const since = r.now - _DAY;
       const count = async (column: string, value: string) =>
         (
-          await tx.get<{ n: number }>(
+          await tx.readOne<{ n: number }>(
             `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at > ?`,
             [value, since],
           )
@@ -118,11 +118,11 @@ export class SqlAccountStore implements AccountStore {
       if ((await count('client_ip', r.clientIp)) >= r.dailyPerClient)
         return { ok: false, refusal: 'client_daily' };
       // Only the newest code of a number is valid.
-      await tx.run('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL', [
+      await tx.write('UPDATE sms_codes SET consumed_at = ? WHERE phone = ? AND consumed_at IS NULL', [
         r.now,
         r.phone,
       ]);
-      const row = await tx.get<{ id: number }>(
+      const row = await tx.writeReturning<{ id: number }>(
         'INSERT INTO sms_codes (phone, code_hash, client_ip, created_at, expires_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
         [r.phone, r.codeHash, r.clientIp, r.now, r.expiresAt],
       );
@@ -131,40 +131,40 @@ export class SqlAccountStore implements AccountStore {
   }
 
   async dropCode(id: number): Promise<void> {
-    await this.sql.run('DELETE FROM sms_codes WHERE id = ?', [id]);
+    await this.sql.write('DELETE FROM sms_codes WHERE id = ?', [id]);
   }
 
   phoneLogin(r: PhoneLoginRequest): Promise<PhoneLoginOutcome> {
     return this.sql.tx(async (tx): Promise<PhoneLoginOutcome> => {
       // Guesses at one number's code are counted one after another, whichever instance they reach.
       await tx.lock(`sms-phone:${r.phone}`);
-      const code = await tx.get<{ id: number; code_hash: string; expires_at: number; tries: number }>(
+      const code = await tx.readOne<{ id: number; code_hash: string; expires_at: number; tries: number }>(
         'SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE phone = ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1',
         [r.phone],
       );
       if (!code) return { ok: false, refusal: 'none' };
       if (code.expires_at <= r.now) {
-        await tx.run('UPDATE sms_codes SET consumed_at = ? WHERE id = ?', [r.now, code.id]);
+        await tx.write('UPDATE sms_codes SET consumed_at = ? WHERE id = ?', [r.now, code.id]);
         return { ok: false, refusal: 'expired' };
       }
       if (!safeEqual(code.code_hash, r.codeHash)) {
         const tries = code.tries + 1;
         if (tries >= r.maxTries) {
-          await tx.run('UPDATE sms_codes SET tries = ?, consumed_at = ? WHERE id = ?', [
+          await tx.write('UPDATE sms_codes SET tries = ?, consumed_at = ? WHERE id = ?', [
             tries,
             r.now,
             code.id,
           ]);
           return { ok: false, refusal: 'too_many' };
         }
-        await tx.run('UPDATE sms_codes SET tries = ? WHERE id = ?', [tries, code.id]);
+        await tx.write('UPDATE sms_codes SET tries = ? WHERE id = ?', [tries, code.id]);
         return { ok: false, refusal: 'wrong', triesLeft: r.maxTries - tries };
       }
-      await tx.run('UPDATE sms_codes SET consumed_at = ? WHERE id = ?', [r.now, code.id]);
+      await tx.write('UPDATE sms_codes SET consumed_at = ? WHERE id = ?', [r.now, code.id]);
       let user = await _userFor(tx, 'phone', r.phone, r.nickname, r.now);
       const closingCancelled = user.closing_at !== null;
       if (closingCancelled) {
-        await tx.run('UPDATE users SET closing_at = NULL, delete_after = NULL WHERE id = ?', [user.id]);
+        await tx.write('UPDATE users SET closing_at = NULL, delete_after = NULL WHERE id = ?', [user.id]);
         user = { ...user, closing_at: null, delete_after: null };
       }
       if (r.adoptFrom !== undefined) await _adopt(tx, r.adoptFrom, user.id);
@@ -175,11 +175,11 @@ export class SqlAccountStore implements AccountStore {
 
   closeAccount(userId: number, now: number, deleteAfter: number): Promise<void> {
     return this.sql.tx(async (tx) => {
-      await tx.run(
+      await tx.write(
         "UPDATE tokens SET revoked_at = ?, revoked_reason = 'closed' WHERE user_id = ? AND revoked_at IS NULL",
         [now, userId],
       );
-      await tx.run('UPDATE users SET closing_at = ?, delete_after = ? WHERE id = ?', [
+      await tx.write('UPDATE users SET closing_at = ?, delete_after = ? WHERE id = ?', [
         now,
         deleteAfter,
         userId,
@@ -188,7 +188,7 @@ export class SqlAccountStore implements AccountStore {
   }
 
   async saveDevice(deviceId: string, winningIdea: string, info: string, now: number): Promise<void> {
-    await this.sql.run(
+    await this.sql.write(
       `INSERT INTO devices (device_id, winning_idea, info, first_seen, last_seen) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (device_id) DO UPDATE SET winning_idea = excluded.winning_idea, info = excluded.info, last_seen = excluded.last_seen`,
       [deviceId, winningIdea, info, now, now],
@@ -198,12 +198,12 @@ export class SqlAccountStore implements AccountStore {
   addFeedback(e: FeedbackEntry): Promise<boolean> {
     return this.sql.tx(async (tx) => {
       await tx.lock(`feedback:${e.clientIp}`);
-      const recent = await tx.get<{ n: number }>(
+      const recent = await tx.readOne<{ n: number }>(
         'SELECT COUNT(*) AS n FROM feedback WHERE client_ip = ? AND created_at > ?',
         [e.clientIp, e.now - _DAY],
       );
       if ((recent?.n ?? 0) >= e.dailyLimit) return false;
-      await tx.run(
+      await tx.write(
         'INSERT INTO feedback (user_id, content, contact, client_ip, created_at) VALUES (?, ?, ?, ?, ?)',
         [e.userId, e.content, e.contact, e.clientIp, e.now],
       );
@@ -212,7 +212,7 @@ export class SqlAccountStore implements AccountStore {
   }
 
   async dueForDeletion(now: number): Promise<number[]> {
-    const rows = await this.sql.all<{ id: number }>(
+    const rows = await this.sql.read<{ id: number }>(
       'SELECT id FROM users WHERE delete_after IS NOT NULL AND delete_after <= ?',
       [now],
     );
@@ -221,7 +221,7 @@ export class SqlAccountStore implements AccountStore {
 
   async deleteClosedUser(id: number, now: number): Promise<boolean> {
     // Chats, messages, tokens, uploads, resumes and jobs go with the user (foreign keys cascade).
-    const changed = await this.sql.run(
+    const changed = await this.sql.write(
       'DELETE FROM users WHERE id = ? AND delete_after IS NOT NULL AND delete_after <= ?',
       [id, now],
     );
@@ -229,6 +229,6 @@ export class SqlAccountStore implements AccountStore {
   }
 
   async pruneCodes(before: number): Promise<void> {
-    await this.sql.run('DELETE FROM sms_codes WHERE created_at < ?', [before]);
+    await this.sql.write('DELETE FROM sms_codes WHERE created_at < ?', [before]);
   }
 }

@@ -10,7 +10,7 @@ const _INSERT =
 /** Stores a message; only its new id is read back (the rest is what was written, with no choice yet). */
 async function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): Promise<MessageRow> {
   const qkey = m.qkey ?? null;
-  const row = (await tx.get<{ id: number }>(`${_INSERT} RETURNING id`, [
+  const row = (await tx.writeReturning<{ id: number }>(`${_INSERT} RETURNING id`, [
     chatId,
     m.type,
     m.role,
@@ -30,8 +30,8 @@ async function _insert(tx: SqlTx, chatId: number, m: NewMessage, now: number): P
   };
 }
 
-// PostgreSQL only (SQLite has no writing sub-statements). Placeholders without a column to take their
-// type from are cast.
+// For a database whose WITH parts may write (PostgreSQL; SQLite's may not). Placeholders without a
+// column to take their type from are cast.
 const _TURN_AT_ONCE = `WITH moved AS (
     UPDATE chats SET state = ?, updated_at = ?, revision = revision + 1 WHERE id = ? AND revision = ? RETURNING id
   ), question AS (
@@ -47,14 +47,14 @@ export class SqlChatStore implements ChatStore {
   constructor(private readonly sql: SqlDb) {}
 
   current(userId: number, type: number): Promise<ChatRow | undefined> {
-    return this.sql.get<ChatRow>(
+    return this.sql.readOne<ChatRow>(
       `SELECT ${_CHAT_COLUMNS} FROM chats WHERE user_id = ? AND type = ? AND is_current = 1`,
       [userId, type],
     );
   }
 
   owned(userId: number, chatId: number): Promise<ChatRow | undefined> {
-    return this.sql.get<ChatRow>(`SELECT ${_CHAT_COLUMNS} FROM chats WHERE id = ? AND user_id = ?`, [
+    return this.sql.readOne<ChatRow>(`SELECT ${_CHAT_COLUMNS} FROM chats WHERE id = ? AND user_id = ?`, [
       chatId,
       userId,
     ]);
@@ -63,11 +63,11 @@ export class SqlChatStore implements ChatStore {
   create(userId: number, type: number, memory: string, openings: NewMessage[], now: number) {
     return this.sql.tx(async (tx) => {
       await tx.lock(`chat-current:${userId}:${type}`);
-      await tx.run('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1', [
+      await tx.write('UPDATE chats SET is_current = 0 WHERE user_id = ? AND type = ? AND is_current = 1', [
         userId,
         type,
       ]);
-      const chat = (await tx.get<{ id: number }>(
+      const chat = (await tx.writeReturning<{ id: number }>(
         'INSERT INTO chats (user_id, type, is_current, state, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?) RETURNING id',
         [userId, type, memory, now, now],
       )) as { id: number };
@@ -79,24 +79,24 @@ export class SqlChatStore implements ChatStore {
 
   async history(chatId: number, cursorId: number | undefined, limit: number): Promise<MessageRow[]> {
     if (cursorId === undefined)
-      return this.sql.all<MessageRow>('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?', [
+      return this.sql.read<MessageRow>('SELECT * FROM messages WHERE chat_id = ? ORDER BY id DESC LIMIT ?', [
         chatId,
         limit,
       ]);
     // A cursor we did not issue for this chat (a message made on the device) has nothing before it.
     if (!(await this.message(chatId, cursorId))) return [];
-    return this.sql.all<MessageRow>(
+    return this.sql.read<MessageRow>(
       'SELECT * FROM messages WHERE chat_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
       [chatId, cursorId, limit],
     );
   }
 
   message(chatId: number, id: number): Promise<MessageRow | undefined> {
-    return this.sql.get<MessageRow>('SELECT * FROM messages WHERE id = ? AND chat_id = ?', [id, chatId]);
+    return this.sql.readOne<MessageRow>('SELECT * FROM messages WHERE id = ? AND chat_id = ?', [id, chatId]);
   }
 
   newestAssistantMessage(chatId: number): Promise<MessageRow | undefined> {
-    return this.sql.get<MessageRow>(
+    return this.sql.readOne<MessageRow>(
       'SELECT * FROM messages WHERE chat_id = ? AND role = 0 ORDER BY id DESC LIMIT 1',
       [chatId],
     );
@@ -104,25 +104,25 @@ export class SqlChatStore implements ChatStore {
 
   async facts(chatId: number): Promise<{ talked: boolean; hasResume: boolean }> {
     const [talked, resume] = await Promise.all([
-      this.sql.get('SELECT 1 AS x FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1', [chatId]),
-      this.sql.get('SELECT 1 AS x FROM messages WHERE chat_id = ? AND type = 2 LIMIT 1', [chatId]),
+      this.sql.readOne('SELECT 1 AS x FROM messages WHERE chat_id = ? AND role = 1 LIMIT 1', [chatId]),
+      this.sql.readOne('SELECT 1 AS x FROM messages WHERE chat_id = ? AND type = 2 LIMIT 1', [chatId]),
     ]);
     return { talked: !!talked, hasResume: !!resume };
   }
 
   recordTurn(t: TurnRecord): Promise<MessageRow | undefined> {
-    if (this.sql.dialect === 'postgres') return this._recordTurnAtOnce(t);
+    if (this.sql.dialect.writesInWith) return this._recordTurnAtOnce(t);
     return this.sql.tx(async (tx) => {
       // The memory moves on only from the revision the answer was computed from.
-      const moved = await tx.run(
+      const moved = await tx.write(
         'UPDATE chats SET state = ?, updated_at = ?, revision = revision + 1 WHERE id = ? AND revision = ?',
         [t.memory, t.now, t.chatId, t.revision],
       );
       if (moved === 0) return undefined;
       const q = t.question;
-      await tx.run(_INSERT, [t.chatId, q.type, q.role, q.content, q.qkey ?? null, t.now]);
+      await tx.write(_INSERT, [t.chatId, q.type, q.role, q.content, q.qkey ?? null, t.now]);
       if (t.picked)
-        await tx.run('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL', [
+        await tx.write('UPDATE messages SET choice = ? WHERE id = ? AND choice IS NULL', [
           t.picked.choice,
           t.picked.messageId,
         ]);
@@ -139,7 +139,7 @@ export class SqlChatStore implements ChatStore {
     const q = t.question;
     const a = t.answer;
     const qkey = a.qkey ?? null;
-    const row = await this.sql.get<{ id: number }>(_TURN_AT_ONCE, [
+    const row = await this.sql.writeReturning<{ id: number }>(_TURN_AT_ONCE, [
       t.memory,
       t.now,
       t.chatId,
@@ -176,18 +176,15 @@ export class SqlChatStore implements ChatStore {
 
   markOwned(userId: number, chatId: number, type: number, until: number): Promise<ChatRow | undefined> {
     const sql = `UPDATE chats SET answering_until = ? WHERE id = ? AND user_id = ? AND type = ? RETURNING ${_CHAT_COLUMNS}`;
-    const params = [until, chatId, userId, type];
-    // SQLite's reads go to a read-only connection; a statement on its own is one transaction on PostgreSQL.
-    if (this.sql.dialect === 'sqlite') return this.sql.tx((tx) => tx.get<ChatRow>(sql, params));
-    return this.sql.get<ChatRow>(sql, params);
+    return this.sql.writeReturning<ChatRow>(sql, [until, chatId, userId, type]);
   }
 
   async markAnswering(chatId: number, until: number): Promise<void> {
-    await this.sql.run('UPDATE chats SET answering_until = ? WHERE id = ?', [until, chatId]);
+    await this.sql.write('UPDATE chats SET answering_until = ? WHERE id = ?', [until, chatId]);
   }
 
   async clearAnswering(chatId: number, until: number): Promise<void> {
-    await this.sql.run('UPDATE chats SET answering_until = NULL WHERE id = ? AND answering_until = ?', [
+    await this.sql.write('UPDATE chats SET answering_until = NULL WHERE id = ? AND answering_until = ?', [
       chatId,
       until,
     ]);

@@ -1,5 +1,5 @@
 // Rows of the resume list and of generation jobs. Every read of a resume is scoped to its owner.
-import { type SqlDb, type SqlTx, skipLocked } from './sql.js';
+import type { SqlDb, SqlTx } from './sql.js';
 import type {
   ClaimRequest,
   FinishedJob,
@@ -13,7 +13,7 @@ import type {
 
 /** A name not yet used by this user's resumes: "张三-产品经理-简历", then "…(2)", "…(3)". */
 async function _uniqueName(tx: SqlTx, userId: number, base: string): Promise<string> {
-  const rows = await tx.all<{ name: string }>('SELECT name FROM resumes WHERE user_id = ? AND name LIKE ?', [
+  const rows = await tx.read<{ name: string }>('SELECT name FROM resumes WHERE user_id = ? AND name LIKE ?', [
     userId,
     `${base}%`,
   ]);
@@ -23,7 +23,7 @@ async function _uniqueName(tx: SqlTx, userId: number, base: string): Promise<str
 }
 
 function _insertResume(tx: SqlTx, row: NewResume): Promise<{ id: number } | undefined> {
-  return tx.get<{ id: number }>(
+  return tx.writeReturning<{ id: number }>(
     `INSERT INTO resumes (user_id, chat_id, chat_type, name, content_hash, data, pdf_object, docx_object,
        thumb_object, pdf_size, docx_size, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
@@ -48,11 +48,11 @@ export class SqlResumeStore implements ResumeStore {
   constructor(private readonly sql: SqlDb) {}
 
   find(userId: number, id: number): Promise<ResumeRow | undefined> {
-    return this.sql.get<ResumeRow>('SELECT * FROM resumes WHERE id = ? AND user_id = ?', [id, userId]);
+    return this.sql.readOne<ResumeRow>('SELECT * FROM resumes WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
   findByContent(userId: number, hash: string): Promise<ResumeRow | undefined> {
-    return this.sql.get<ResumeRow>(
+    return this.sql.readOne<ResumeRow>(
       'SELECT * FROM resumes WHERE user_id = ? AND content_hash = ? ORDER BY id DESC LIMIT 1',
       [userId, hash],
     );
@@ -64,18 +64,20 @@ export class SqlResumeStore implements ResumeStore {
     pageSize: number,
   ): Promise<{ rows: ResumeRow[]; total: number }> {
     const [rows, count] = await Promise.all([
-      this.sql.all<ResumeRow>('SELECT * FROM resumes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
+      this.sql.read<ResumeRow>('SELECT * FROM resumes WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [
         userId,
         pageSize,
         (pageNum - 1) * pageSize,
       ]),
-      this.sql.get<{ total: number }>('SELECT COUNT(*) AS total FROM resumes WHERE user_id = ?', [userId]),
+      this.sql.readOne<{ total: number }>('SELECT COUNT(*) AS total FROM resumes WHERE user_id = ?', [
+        userId,
+      ]),
     ]);
     return { rows, total: count?.total ?? 0 };
   }
 
   listAll(userId: number): Promise<ResumeRow[]> {
-    return this.sql.all<ResumeRow>('SELECT * FROM resumes WHERE user_id = ?', [userId]);
+    return this.sql.read<ResumeRow>('SELECT * FROM resumes WHERE user_id = ?', [userId]);
   }
 
   async insert(row: NewResume): Promise<number> {
@@ -85,18 +87,21 @@ export class SqlResumeStore implements ResumeStore {
 
   async setShared(userId: number, id: number): Promise<boolean> {
     return (
-      (await this.sql.run('UPDATE resumes SET share = 1 WHERE id = ? AND user_id = ?', [id, userId])) > 0
+      (await this.sql.write('UPDATE resumes SET share = 1 WHERE id = ? AND user_id = ?', [id, userId])) > 0
     );
   }
 
   async setExported(userId: number, id: number): Promise<void> {
-    await this.sql.run('UPDATE resumes SET exported = 1 WHERE id = ? AND user_id = ?', [id, userId]);
+    await this.sql.write('UPDATE resumes SET exported = 1 WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
   delete(userId: number, id: number): Promise<ResumeRow | undefined> {
     return this.sql.tx(async (tx) => {
-      const row = await tx.get<ResumeRow>('SELECT * FROM resumes WHERE id = ? AND user_id = ?', [id, userId]);
-      if (row) await tx.run('DELETE FROM resumes WHERE id = ? AND user_id = ?', [id, userId]);
+      const row = await tx.readOne<ResumeRow>('SELECT * FROM resumes WHERE id = ? AND user_id = ?', [
+        id,
+        userId,
+      ]);
+      if (row) await tx.write('DELETE FROM resumes WHERE id = ? AND user_id = ?', [id, userId]);
       return row;
     });
   }
@@ -111,20 +116,20 @@ export class SqlJobStore implements JobStore {
     return this.sql.tx(async (tx) => {
       // One account's jobs are queued one at a time, so taps at once neither double a job nor pass the cap.
       await tx.lock(`jobs:${job.userId}`);
-      const active = await tx.get<JobRow>(
+      const active = await tx.readOne<JobRow>(
         `SELECT * FROM resume_jobs WHERE user_id = ? AND chat_id = ? AND content_hash = ?
            AND state IN ('queued', 'running') ORDER BY id DESC LIMIT 1`,
         [job.userId, job.chatId, job.hash],
       );
       if (active) return active;
       if (maxActive !== undefined) {
-        const row = await tx.get<{ n: number | string }>(
+        const row = await tx.readOne<{ n: number | string }>(
           "SELECT COUNT(*) AS n FROM resume_jobs WHERE user_id = ? AND state IN ('queued', 'running')",
           [job.userId],
         );
         if (Number(row?.n ?? 0) >= maxActive) return undefined;
       }
-      return (await tx.get<JobRow>(
+      return (await tx.writeReturning<JobRow>(
         `INSERT INTO resume_jobs (user_id, chat_id, chat_type, state, data, content_hash, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', ?, ?, ?, ?) RETURNING *`,
         [job.userId, job.chatId, job.chatType, job.data, job.hash, job.now, job.now],
@@ -133,17 +138,17 @@ export class SqlJobStore implements JobStore {
   }
 
   find(userId: number, id: number): Promise<JobRow | undefined> {
-    return this.sql.get<JobRow>('SELECT * FROM resume_jobs WHERE id = ? AND user_id = ?', [id, userId]);
+    return this.sql.readOne<JobRow>('SELECT * FROM resume_jobs WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
   requeueInterrupted(now: number, maxAttempts: number, failMessage: string): Promise<number> {
     return this.sql.tx(async (tx) => {
-      await tx.run(
+      await tx.write(
         `UPDATE resume_jobs SET state = 'failed', error = ?, owner = NULL, lease_until = NULL, updated_at = ?
            WHERE state = 'running' AND attempts >= ?`,
         [failMessage, now, maxAttempts],
       );
-      return tx.run(
+      return tx.write(
         `UPDATE resume_jobs SET state = 'queued', owner = NULL, lease_until = NULL, updated_at = ? WHERE state = 'running'`,
         [now],
       );
@@ -153,19 +158,19 @@ export class SqlJobStore implements JobStore {
   claim(r: ClaimRequest): Promise<JobRow | undefined> {
     return this.sql.tx(async (tx) => {
       // A job whose holder vanished that often may be what brings instances down: it is given up.
-      await tx.run(
+      await tx.write(
         `UPDATE resume_jobs SET state = 'failed', error = ?, owner = NULL, lease_until = NULL, updated_at = ?
            WHERE state = 'running' AND lease_until < ? AND attempts >= ?`,
         [r.failMessage, r.now, r.now, r.maxAttempts],
       );
-      return tx.get<JobRow>(
+      return tx.writeReturning<JobRow>(
         `UPDATE resume_jobs SET state = 'running', owner = ?, lease_until = ?, attempts = attempts + 1, updated_at = ?
          WHERE id = (SELECT j.id FROM resume_jobs j
                       WHERE j.state = 'queued' OR (j.state = 'running' AND j.lease_until < ?)
                       ORDER BY (SELECT COUNT(*) FROM resume_jobs r
                                  WHERE r.user_id = j.user_id AND r.state = 'running' AND r.lease_until >= ?),
                                j.id
-                      LIMIT 1${skipLocked(this.sql)})
+                      LIMIT 1${this.sql.dialect.skipLocked})
          RETURNING *`,
         [r.owner, r.leaseUntil, r.now, r.now, r.now],
       );
@@ -173,7 +178,7 @@ export class SqlJobStore implements JobStore {
   }
 
   async renew(id: number, owner: string, leaseUntil: number): Promise<boolean> {
-    const changed = await this.sql.run(
+    const changed = await this.sql.write(
       "UPDATE resume_jobs SET lease_until = ? WHERE id = ? AND owner = ? AND state = 'running'",
       [leaseUntil, id, owner],
     );
@@ -182,7 +187,7 @@ export class SqlJobStore implements JobStore {
 
   finish(job: FinishedJob, now: number): Promise<{ id: number; name: string } | undefined> {
     return this.sql.tx(async (tx) => {
-      const held = await tx.run(
+      const held = await tx.write(
         `UPDATE resume_jobs SET state = 'done', error = NULL, owner = NULL, lease_until = NULL, updated_at = ?
            WHERE id = ? AND owner = ? AND state = 'running'`,
         [now, job.jobId, job.owner],
@@ -192,16 +197,16 @@ export class SqlJobStore implements JobStore {
       await tx.lock(`resume-names:${job.resume.user_id}`);
       const name = await _uniqueName(tx, job.resume.user_id, job.baseName);
       const inserted = (await _insertResume(tx, { ...job.resume, name })) as { id: number };
-      await tx.run('UPDATE resume_jobs SET resume_id = ? WHERE id = ?', [inserted.id, job.jobId]);
+      await tx.write('UPDATE resume_jobs SET resume_id = ? WHERE id = ?', [inserted.id, job.jobId]);
       // The generated-resume card at the end of the chat (message type 2, from the assistant), which the
       // app fetches as the chat's newest message; a chat that has since been removed gets none.
-      const chat = await tx.get('SELECT 1 AS x FROM chats WHERE id = ? AND user_id = ?', [
+      const chat = await tx.readOne('SELECT 1 AS x FROM chats WHERE id = ? AND user_id = ?', [
         job.resume.chat_id,
         job.resume.user_id,
       ]);
       if (chat) {
         const content = JSON.stringify({ fileType: 'pdf', id: inserted.id, name });
-        await tx.run(
+        await tx.write(
           'INSERT INTO messages (chat_id, type, role, content, created_at) VALUES (?, 2, 0, ?, ?)',
           [job.resume.chat_id, content, now],
         );
@@ -211,7 +216,7 @@ export class SqlJobStore implements JobStore {
   }
 
   async fail(id: number, owner: string, error: string, now: number): Promise<void> {
-    await this.sql.run(
+    await this.sql.write(
       `UPDATE resume_jobs SET state = 'failed', error = ?, owner = NULL, lease_until = NULL, updated_at = ?
          WHERE id = ? AND owner = ? AND state = 'running'`,
       [error, now, id, owner],
@@ -219,7 +224,7 @@ export class SqlJobStore implements JobStore {
   }
 
   async requeue(id: number, owner: string, now: number): Promise<void> {
-    await this.sql.run(
+    await this.sql.write(
       `UPDATE resume_jobs SET state = 'queued', owner = NULL, lease_until = NULL, updated_at = ?
          WHERE id = ? AND owner = ? AND state = 'running'`,
       [now, id, owner],
@@ -228,12 +233,12 @@ export class SqlJobStore implements JobStore {
 
   async markDelivered(id: number): Promise<boolean> {
     return (
-      (await this.sql.run('UPDATE resume_jobs SET delivered = 1 WHERE id = ? AND delivered = 0', [id])) > 0
+      (await this.sql.write('UPDATE resume_jobs SET delivered = 1 WHERE id = ? AND delivered = 0', [id])) > 0
     );
   }
 
   pruneFinished(before: number): Promise<number> {
-    return this.sql.run("DELETE FROM resume_jobs WHERE state IN ('done', 'failed') AND updated_at < ?", [
+    return this.sql.write("DELETE FROM resume_jobs WHERE state IN ('done', 'failed') AND updated_at < ?", [
       before,
     ]);
   }

@@ -8,7 +8,7 @@ export class SqlUsageStore implements UsageStore {
   async take(userId: number, day: string, limits: UsageLimits, reserve = 0): Promise<boolean> {
     if (reserve > limits.dailyTokens) return false;
     // One statement, so two instances taking the last call (or tokens) of a day cannot both get it.
-    const changed = await this.sql.run(
+    const changed = await this.sql.write(
       `INSERT INTO llm_usage (user_id, day, calls, tokens) VALUES (?, ?, 1, ?)
          ON CONFLICT (user_id, day) DO UPDATE
          SET calls = llm_usage.calls + 1, tokens = llm_usage.tokens + ?
@@ -19,7 +19,7 @@ export class SqlUsageStore implements UsageStore {
   }
 
   async spend(userId: number, day: string, tokens: number): Promise<void> {
-    await this.sql.run('UPDATE llm_usage SET tokens = tokens + ? WHERE user_id = ? AND day = ?', [
+    await this.sql.write('UPDATE llm_usage SET tokens = tokens + ? WHERE user_id = ? AND day = ?', [
       tokens,
       userId,
       day,
@@ -27,7 +27,7 @@ export class SqlUsageStore implements UsageStore {
   }
 
   async used(userId: number, day: string): Promise<{ calls: number; tokens: number }> {
-    const row = await this.sql.get<{ calls: number; tokens: number }>(
+    const row = await this.sql.readOne<{ calls: number; tokens: number }>(
       'SELECT calls, tokens FROM llm_usage WHERE user_id = ? AND day = ?',
       [userId, day],
     );
@@ -35,6 +35,6 @@ export class SqlUsageStore implements UsageStore {
   }
 
   async prune(day: string): Promise<void> {
-    await this.sql.run('DELETE FROM llm_usage WHERE day < ?', [day]);
+    await this.sql.write('DELETE FROM llm_usage WHERE day < ?', [day]);
   }
 }

@@ -3,22 +3,37 @@
 // sees only committed data and never waits for a write in progress.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { type Db, openDb, prepared, queuedTransaction } from '../db.js';
+import { type Db, openDb, prepared, queuedTransaction, runMigrations } from '../db.js';
+import { dialects } from '../migration.js';
+import { schemaSteps } from './schema.js';
 import type { SqlDb, SqlTx, SqlValue } from './sql.js';
 
+// A writing statement sent as a read is refused, even inside a transaction where this connection could
+// run it: PostgreSQL runs it anywhere, so the mistake would only show here.
+function _reading(db: Db, sql: string): Database.Statement {
+  const statement = prepared(db, sql);
+  if (!statement.readonly) throw new Error(`a read that writes: ${sql}`);
+  return statement;
+}
+
+/** Statements on one connection: the reading one, or the writing one inside a transaction. */
 class _Statements implements SqlTx {
   constructor(private readonly db: Db) {}
 
-  async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return prepared(this.db, sql).get(...params) as T | undefined;
+  async read<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return _reading(this.db, sql).all(...params) as T[];
   }
 
-  async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return prepared(this.db, sql).all(...params) as T[];
+  async readOne<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return _reading(this.db, sql).get(...params) as T | undefined;
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+  async write(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     return prepared(this.db, sql).run(...params).changes;
+  }
+
+  async writeReturning<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    return prepared(this.db, sql).get(...params) as T | undefined;
   }
 
   async lock(): Promise<void> {
@@ -27,7 +42,7 @@ class _Statements implements SqlTx {
 }
 
 export class SqliteSql implements SqlDb {
-  readonly dialect = 'sqlite';
+  readonly dialect = dialects.sqlite;
   /** The writing connection (tests read and poke it directly). */
   readonly db: Db;
   private readonly reader: Db;
@@ -36,6 +51,7 @@ export class SqliteSql implements SqlDb {
 
   constructor(dataDir: string) {
     this.db = openDb(dataDir);
+    runMigrations(this.db, schemaSteps);
     // Write transactions wait for other worker processes in the write queue, without blocking.
     this.db.pragma('busy_timeout = 0');
     this.reader = new Database(path.join(dataDir, 'jianfan.sqlite'), { readonly: true });
@@ -44,16 +60,20 @@ export class SqliteSql implements SqlDb {
     this.reads = new _Statements(this.reader);
   }
 
-  get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
-    return this.reads.get<T>(sql, params);
+  read<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.reads.read<T>(sql, params);
   }
 
-  all<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
-    return this.reads.all<T>(sql, params);
+  readOne<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.reads.readOne<T>(sql, params);
   }
 
-  run(sql: string, params?: readonly SqlValue[]): Promise<number> {
-    return this.tx((tx) => tx.run(sql, params));
+  write(sql: string, params?: readonly SqlValue[]): Promise<number> {
+    return this.tx((tx) => tx.write(sql, params));
+  }
+
+  writeReturning<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
+    return this.tx((tx) => tx.writeReturning<T>(sql, params));
   }
 
   tx<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openStores, type SqlStores } from '../../src/stores/open_stores.js';
 import type { NewToken, Stores } from '../../src/stores/stores.js';
 import { postgresUnavailable, startPostgres, type TestPostgres } from '../support/postgres.js';
+import { createEarlierPostgres, createEarlierSqlite } from './fixtures/earlier_schema.js';
 
 const server: TestPostgres | undefined = await startPostgres();
 if (!server) console.warn(`store contract on PostgreSQL skipped: ${postgresUnavailable}`);
@@ -17,26 +18,25 @@ afterAll(async () => {
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const backends: { name: string; open(): Promise<SqlStores> }[] = [
-  {
-    name: 'SQLite',
-    open() {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-contract-'));
-      dirs.push(dataDir);
-      return openStores({ dataDir, databasePoolSize: 1 });
-    },
-  },
-  {
-    name: 'PostgreSQL',
-    async open() {
-      if (!server) throw new Error('no PostgreSQL');
-      return openStores({
-        dataDir: '/nonexistent',
-        databaseUrl: await server.newDatabase(),
-        databasePoolSize: 8,
-      });
-    },
-  },
+const sqliteIn = (made?: (dataDir: string) => void) => () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-contract-'));
+  dirs.push(dataDir);
+  made?.(dataDir);
+  return openStores({ dataDir, databasePoolSize: 1 });
+};
+const postgresIn = (made?: (url: string) => Promise<void>) => async () => {
+  if (!server) throw new Error('no PostgreSQL');
+  const databaseUrl = await server.newDatabase();
+  await made?.(databaseUrl);
+  return openStores({ dataDir: '/nonexistent', databaseUrl, databasePoolSize: 8 });
+};
+
+// Besides new databases, ones the earlier code made (with its own schema steps) and this code opens.
+const backends: { name: string; postgres: boolean; open(): Promise<SqlStores> }[] = [
+  { name: 'SQLite', postgres: false, open: sqliteIn() },
+  { name: 'PostgreSQL', postgres: true, open: postgresIn() },
+  { name: 'SQLite made by the earlier schema', postgres: false, open: sqliteIn(createEarlierSqlite) },
+  { name: 'PostgreSQL made by the earlier schema', postgres: true, open: postgresIn(createEarlierPostgres) },
 ];
 
 const T0 = 1_800_000_000_000;
@@ -92,7 +92,7 @@ async function phoneUser(stores: Stores, phone: string, adoptFrom?: number): Pro
 
 describe.each(backends)('$name stores', (backend) => {
   let stores: SqlStores;
-  const skip = () => backend.name === 'PostgreSQL' && !server;
+  const skip = () => backend.postgres && !server;
   beforeAll(async () => {
     if (!skip()) stores = await backend.open();
   });

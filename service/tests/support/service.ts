@@ -62,7 +62,7 @@ export async function startService(
 /** The SQLite connection of a service on the embedded backend, for tests that set up or read rows directly. */
 export function sqliteOf(app: FastifyInstance): Database.Database {
   const sql = (app.ctx.stores as SqlStores).sql;
-  if (sql.dialect !== 'sqlite') throw new Error('this test reads the SQLite file directly');
+  if (sql.dialect.name !== 'sqlite') throw new Error('this test reads the SQLite file directly');
   return (sql as SqliteSql).db;
 }
 
