@@ -12,7 +12,7 @@ import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js'
 import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
 import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
-import { noteHints, withoutCountLead } from './hints.js';
+import { hintsIn, noteHints, withoutCountLead } from './hints.js';
 import { understand } from './intent.js';
 import { type Question, saysNone, TIPS } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
@@ -20,7 +20,7 @@ import { byKey, instance, nextKey } from './questions.js';
 import { isQuestionBack, tipFor } from './questions_back.js';
 import { missingForResume } from './resume_summary.js';
 import { words } from './segment.js';
-import { closeSection, countAsked, skipSlot, timesAsked } from './status.js';
+import { closeSection, countAsked, isClosed, skipSlot, timesAsked } from './status.js';
 import { isDescription } from './understand.js';
 
 export class BuiltinAssistant implements Assistant {
@@ -131,6 +131,8 @@ export class BuiltinAssistant implements Assistant {
       }
       return this.answer(memory, t.notes.join('\n'));
     }
+    const handed = handOn(t, key, said);
+    if (handed) return this.answer(memory, [...t.notes].join('\n') || '好的。');
     const result = def.fill(t);
     if (result) {
       // Not understood, but a name or a title as it stands: kept as written and echoed, so the
@@ -239,6 +241,59 @@ function cursorTo(t: Turn, section: Section): boolean {
 function editCursor(t: Turn, section: Section, field: string, value: string): boolean {
   const index = cursorIndex(t.m, section);
   return index !== undefined && fillEntry(t, section, index, { [field]: value }, [field]).length > 0;
+}
+
+const ENTRY_OF: Record<string, Section> = {
+  'edu.school': 'education',
+  'edu.more': 'education',
+  'exp.company': 'experience',
+  'exp.more': 'experience',
+  'proj.name': 'projects',
+  'proj.more': 'projects',
+};
+// What names a section's entries in passing ("做过一个项目叫…").
+const TOPIC: Record<Section, RegExp> = {
+  education: /大学|学院|学校|中学|高中|中专|技校|本科|硕士|博士|大专|专科/,
+  experience: /实习|工作|公司|兼职|上班|打工|勤工俭学|在.{2,12}(?:做|当|干)/,
+  projects: /项目|比赛|竞赛|毕设|毕业设计|课程设计/,
+};
+/** The section asked after this one. */
+const nextEntryKey = (s: Section): string =>
+  s === 'education' ? 'exp.company' : s === 'experience' ? 'proj.name' : '';
+const FIRST_OF: Record<Section, string> = {
+  education: 'edu.school',
+  experience: 'exp.company',
+  projects: 'proj.name',
+};
+
+/**
+ * An answer to one section's entry question that is about another or goes on past a "none":
+ * "没有工作经历，做过一个项目叫X" closes the jobs and reads the rest as the next question's answer;
+ * "大学做了两个项目，一个是X" (asked for jobs) is a project, and the jobs are still asked. Answers
+ * whether the message was handed on.
+ */
+function handOn(t: Turn, key: string, said: string): boolean {
+  const section = ENTRY_OF[key];
+  if (!section) return false;
+  const [first, ...rest] = t.text.split(/[，,。；;]/);
+  const remainder = rest.join('，').trim();
+  // "没有正式的，只在图书馆勤工俭学过": the "none" is a hedge, the rest is the entry asked for.
+  if (rest.length && saysNone(first) && TOPIC[section].test(remainder) && FIRST_OF[section] === key) {
+    t.text = remainder;
+    return false;
+  }
+  const after = ENTRY_OF[FIRST_OF[section] === key ? nextEntryKey(section) : ''];
+  if (rest.length && after && saysNone(first) && TOPIC[after].test(remainder)) {
+    QUESTION_LOOKUP.fill(key, { ...t, text: first });
+    if (nextKey(t.m) === FIRST_OF[after]) QUESTION_LOOKUP.fill(FIRST_OF[after], { ...t, text: remainder });
+    return true;
+  }
+  const announced = Object.keys(hintsIn(said)) as Section[];
+  const other = announced.length === 1 && announced[0] !== section ? announced[0] : undefined;
+  if (!other || isClosed(t.m, other)) return false;
+  t.m.adding = other;
+  QUESTION_LOOKUP.fill(FIRST_OF[other], t);
+  return true;
 }
 
 /** A GPA or a rank named in a question ("绩点3.6要写吗？"), kept on the school being talked about. */

@@ -90,6 +90,8 @@ describe('project answers', () => {
     ['一个叫“ERP财务模块上线”的项目', 'ERP财务模块上线', undefined],
     ['毕业设计是桥梁结构有限元分析', '桥梁结构有限元分析', undefined],
     ['算有一个吧，科室的压疮预防品管圈，我是圈员', '科室的压疮预防品管圈', undefined],
+    ['做过一个项目叫电商用户流失预测', '电商用户流失预测', undefined],
+    ['有个项目名叫校园跑腿小程序', '校园跑腿小程序', undefined],
   ])('%s', (text, name, role) => {
     expect(readProjectAnswer(text)).toEqual(role ? { name, role } : { name });
   });

@@ -86,3 +86,21 @@ describe('the next announced entry is asked for by name', () => {
     expect(declined.val).toContain('好的，教育经历就写这些。\n接下来是工作或实习经历');
   });
 });
+
+describe('an answer about another section than the one asked', () => {
+  const school = ['中山大学 统计 本科 2020.09-2024.06', MORE_NO];
+  test.each([
+    // "None" for the jobs, then a project: the jobs are closed and the project kept.
+    ['没有工作经历，做过一个项目叫电商用户流失预测', [], ['电商用户流失预测'], true],
+    // A project announced at the job question: kept as a project, and the jobs are still asked.
+    ['大学做了两个项目，一个是电商用户流失预测', [], ['电商用户流失预测'], false],
+    // "None" as a hedge before the entry asked for: the entry is kept, the section stays open.
+    ['没有，只在学校图书馆勤工俭学过', ['学校图书馆'], [], false],
+  ])('%s', async (text, jobs, projects, closed) => {
+    const { m, val } = await talk(...opening, ...school, text);
+    if (jobs) expect(m.resume.experience.map((e) => e.company)).toEqual(jobs);
+    expect(m.resume.projects.map((p) => p.name)).toEqual(projects);
+    expect(m.status.experience?.closed === true).toBe(closed);
+    if (!closed && projects.length) expect(val).toContain('接下来是工作或实习经历');
+  });
+});
