@@ -287,6 +287,8 @@ const LATIN_SCHOOL =
 const DEGREE_WORDS =
   /(?:最高学历|学历)?(?:是)?(?:全日制|统招)?(?:博士研究生|硕士研究生|博士|硕士|研究生|大学本科|本科|学士|专科|大专|高职|中专|高中|职高|技校|\b(?:MBA|EMBA|MPA|MSc|MA|MEng|MPhil|BSc|BA|BEng|PhD)\b|(?:Master|Bachelor|Doctor)(?:'s)?(?:\s+(?:of|in)(?:\s+(?:Science|Arts)\s+in)?)?)(?:学历|学位)?(?:在读|毕业|生)?/gi;
 const SCHOOL_LEAD = /^(?:我)?(?:是|在|于|毕业于|就读于|读的是|读的|念的|上的|考上了?|考入)/;
+// "本科和硕士都是统计", "本科…，也是统计": one major said once for both.
+export const SAME_AS = /^(?:也|都|同样|均)(?:是|为|学的?|读的?)?/;
 const MAJOR_LEAD = /^(?:的|专业是|专业为|专业|学的是|学的|读的是|读的|主修|读|学|念)/;
 
 export interface SchoolAnswer {
@@ -346,6 +348,7 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
         )
         .replace(/专业$/, '')
         .replace(SCHOOL_LEAD, '')
+        .replace(SAME_AS, '')
         .trim(),
     )
     .filter(

@@ -11,6 +11,7 @@ import {
   readProjectAnswer,
   readSalary,
   readSchoolAnswer,
+  SAME_AS,
 } from './answers.js';
 import {
   clean,
@@ -225,6 +226,7 @@ export function readEducation(text: string, now: Date, bare?: 'school' | 'major'
         );
       const s = stripChatter(left, 30)
         .replace(/专业$/, '')
+        .replace(SAME_AS, '')
         .replace(/^(?:读|学|在|于|是)/, '');
       if (s.length >= 2 && !/学校|大学$|学院$/.test(s) && !/\d/.test(s)) leftovers.push(s);
     }
