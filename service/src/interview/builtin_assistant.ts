@@ -1,5 +1,7 @@
 // The built-in interviewer: walks a job seeker through a whole resume, one question at a time.
-// Every question is declared once in `QUESTIONS` — when it is due, how it is asked, how an answer
+// Each message takes one pass: the planner (`planTurn`) understands it and turns it into draft
+// changes and the reply's words, then the policy (`nextKey`) picks the next question from the draft
+// and the status record. Every question is declared once in `QUESTIONS` — when it is due, how it is asked, how an answer
 // fills the draft. Answers never write the draft directly: they become draft operations, checked
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 
@@ -7,21 +9,16 @@ import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory 
 import { polishPassage } from '../chat/polish.js';
 import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
 import { emptyResume, type ResumeData } from '../resume_data.js';
-import { correct } from './corrections.js';
 import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js';
-import { addEntry, close, cursorIndex, fillEntry, skip, type Turn } from './draft_turn.js';
-import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';
-import { hintsIn, noteHints, withoutCountLead } from './hints.js';
-import { understand } from './intent.js';
-import { type Question, saysNone, TIPS } from './kit.js';
-import { outOfTurn } from './out_of_turn.js';
-import { byKey, instance, nextKey } from './questions.js';
-import { isQuestionBack, tipFor } from './questions_back.js';
+import { noteHints } from './hints.js';
+import { type Question, TIPS } from './kit.js';
+import { newTurn, planTurn } from './plan.js';
+import { instance, nextKey } from './policy.js';
+import { byKey } from './questions.js';
 import { missingForResume } from './resume_summary.js';
 import { words } from './segment.js';
-import { closeSection, countAsked, isClosed, skipSlot, timesAsked } from './status.js';
-import { isDescription } from './understand.js';
+import { closeSection, countAsked, skipSlot } from './status.js';
 
 export class BuiltinAssistant implements Assistant {
   constructor(
@@ -91,88 +88,25 @@ export class BuiltinAssistant implements Assistant {
     const said = input.text.trim();
     noteHints(memory, said);
     const key = input.qkey ?? memory.pending ?? nextKey(memory);
-    // "我有两段实习，第一段在网易…": the count is noted; the entry is what follows it.
-    const text = withoutCountLead(said) || said;
-    if (text === said && withoutCountLead(said) === '' && NEW_ENTRY.has(key))
-      return this.answer(memory, '好的，我们一段一段来。', false);
-    const t: Turn = { m: memory, text, now: this.now(), notes: [], questions: QUESTION_LOOKUP };
-
-    const does = understand(text, { picked: Boolean(input.qkey) });
-    // A question back gets a short answer and the pending question again; what else the message said
-    // is read as the answer, and a grade named in the question is kept ("绩点3.6要写吗？").
-    if (does.does === 'ask-back') {
-      const kept = gradesOf(t, does.question);
-      if (does.answer) {
-        const reply = await this.reply(memory, { kind: 'text', text: does.answer });
-        return { ...reply, val: [kept, tipFor(does.question), reply.val].filter(Boolean).join('\n') };
-      }
-      return this.answer(memory, [kept, tipFor(text)].filter(Boolean).join('\n'), false);
+    const t = newTurn(memory, said, this.now());
+    const plan = planTurn(t, key, Boolean(input.qkey));
+    if (plan.after === 'answer') {
+      // A question back with an answer in it: the answer is read as its own message.
+      const reply = await this.reply(memory, { kind: 'text', text: plan.text });
+      return { ...reply, val: [plan.lead, reply.val].filter(Boolean).join('\n') };
     }
-    if (does.does !== 'answer') {
-      const corrected = correct(t);
-      if (corrected) return this.answer(memory, [corrected, ...t.notes].join('\n'), false);
-      // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
-      if (does.plain)
-        return this.answer(
-          memory,
-          '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。',
-          false,
-        );
+    if (plan.after === 'again') {
+      memory.pending = key;
+      const q = byKey(key).ask(memory);
+      return { val: `${plan.lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
     }
-
-    t.text = outOfTurn(t, key);
-    const def = byKey(key);
-    const inst = instance(key, memory);
-    if (!stripChatter(t.text) && t.notes.length && key !== 'done') {
-      // The message held only facts for other questions: this one is asked again, not counted as failed.
-      if (nextKey(memory) === key) {
-        const q = def.ask(memory);
-        return { val: `${t.notes.join('\n')}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
-      }
-      return this.answer(memory, t.notes.join('\n'));
-    }
-    const handed = handOn(t, key, said);
-    if (handed) return this.answer(memory, [...t.notes].join('\n') || '好的。');
-    const result = def.fill(t);
-    if (result) {
-      // Not understood, but a name or a title as it stands: kept as written and echoed, so the
-      // person sees it and can put it right.
-      const kept = result.retry && keepAsWritten(t, key);
-      if (kept) return this.answer(memory, [...t.notes, kept].join('\n'));
-      if (timesAsked(memory, inst) >= 2) {
-        // Asked twice already: keep what we can and move on rather than ask a third time, and say
-        // what was not used, so nothing the person typed disappears without a word.
-        (result.giveUp ?? (() => this.giveUp(memory, key)))();
-        const left = stripChatter(t.text, 40);
-        if (left && !t.notes.length)
-          t.notes.push(`「${left}」这句我没能对应到简历里，这一项先跳过，之后想补充随时告诉我。`);
-      } else {
-        memory.pending = key;
-        countAsked(memory, inst);
-        const q = def.ask(memory);
-        // What was not understood is quoted back, so the person sees what was read.
-        const said = stripChatter(withoutContacts(t.text), 30) || t.text.trim().slice(0, 30);
-        const echo = result.retry && !t.notes.length && said ? `「${said}」这句我没能用上。` : '';
-        const lead = [...t.notes, echo + result.retry].filter(Boolean).join('\n');
-        return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
-      }
-    }
-    const lead = t.notes.length ? t.notes.join('\n') : pick(this.random, ['好的。', '收到。', '明白了。']);
-    return this.answer(memory, lead);
+    return this.answer(memory, plan.lead ?? pick(this.random, ['好的。', '收到。', '明白了。']), plan.count);
   }
 
   /** `lead`, then the next question (counted as asked unless `count` is false). */
   private answer(memory: ChatMemory, lead: string, count = true): AssistantReply {
     const { key: next, q } = this.ask(memory, count);
     return { val: `${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: next };
-  }
-
-  /** A question that could not be answered is left out, so the interview moves on. */
-  private giveUp(memory: ChatMemory, key: string): void {
-    if (key === 'edu.school') close(memory, 'education');
-    else if (key === 'exp.company') close(memory, 'experience');
-    else if (key === 'proj.name') close(memory, 'projects');
-    else skip(memory, key);
   }
 
   private readFile(
@@ -205,119 +139,6 @@ export class BuiltinAssistant implements Assistant {
     const lead = key === 'done' || key === 'confirm' ? '' : '\n接下来我们把缺少和薄弱的部分补上：';
     return { val: `${analysis}${lead}\n${q.val}`, selects: q.selects, qgs: q.qgs, qkey: key };
   }
-}
-
-// The questions that start a new entry of a repeated section, and those that ask whether there is one.
-const NEW_ENTRY = new Set(['edu.school', 'exp.company', 'proj.name', 'edu.more', 'exp.more', 'proj.more']);
-
-const QUESTION_LOOKUP = { fill: (key: string, t: Turn) => byKey(key).fill(t), next: nextKey };
-
-// The slots whose answer may be kept as the person wrote it when it cannot be read, with the label
-// the echo names it by.
-const AS_WRITTEN: Record<string, { label: string; keep: (t: Turn, value: string) => boolean }> = {
-  'exp.company': {
-    label: '公司',
-    keep: (t, v) => addEntry(t, 'experience', { company: v }) >= 0 && cursorTo(t, 'experience'),
-  },
-  'edu.school': {
-    label: '学校',
-    keep: (t, v) => addEntry(t, 'education', { school: v }) >= 0 && cursorTo(t, 'education'),
-  },
-  'proj.name': {
-    label: '项目',
-    keep: (t, v) => addEntry(t, 'projects', { name: v }) >= 0 && cursorTo(t, 'projects'),
-  },
-  'exp.title': { label: '职位', keep: (t, v) => editCursor(t, 'experience', 'title', v) },
-  'edu.major': { label: '专业', keep: (t, v) => editCursor(t, 'education', 'major', v) },
-  'proj.role': { label: '角色', keep: (t, v) => editCursor(t, 'projects', 'role', v) },
-};
-
-function cursorTo(t: Turn, section: Section): boolean {
-  t.m.cursor = { section, index: t.m.resume[section].length - 1 };
-  t.m.adding = undefined;
-  return true;
-}
-
-function editCursor(t: Turn, section: Section, field: string, value: string): boolean {
-  const index = cursorIndex(t.m, section);
-  return index !== undefined && fillEntry(t, section, index, { [field]: value }, [field]).length > 0;
-}
-
-const ENTRY_OF: Record<string, Section> = {
-  'edu.school': 'education',
-  'edu.more': 'education',
-  'exp.company': 'experience',
-  'exp.more': 'experience',
-  'proj.name': 'projects',
-  'proj.more': 'projects',
-};
-// What names a section's entries in passing ("做过一个项目叫…").
-const TOPIC: Record<Section, RegExp> = {
-  education: /大学|学院|学校|中学|高中|中专|技校|本科|硕士|博士|大专|专科/,
-  experience: /实习|工作|公司|兼职|上班|打工|勤工俭学|在.{2,12}(?:做|当|干)/,
-  projects: /项目|比赛|竞赛|毕设|毕业设计|课程设计/,
-};
-/** The section asked after this one. */
-const nextEntryKey = (s: Section): string =>
-  s === 'education' ? 'exp.company' : s === 'experience' ? 'proj.name' : '';
-const FIRST_OF: Record<Section, string> = {
-  education: 'edu.school',
-  experience: 'exp.company',
-  projects: 'proj.name',
-};
-
-/**
- * An answer to one section's entry question that is about another or goes on past a "none":
- * "没有工作经历，做过一个项目叫X" closes the jobs and reads the rest as the next question's answer;
- * "大学做了两个项目，一个是X" (asked for jobs) is a project, and the jobs are still asked. Answers
- * whether the message was handed on.
- */
-function handOn(t: Turn, key: string, said: string): boolean {
-  const section = ENTRY_OF[key];
-  if (!section) return false;
-  const [first, ...rest] = t.text.split(/[，,。；;]/);
-  const remainder = rest.join('，').trim();
-  // "没有正式的，只在图书馆勤工俭学过": the "none" is a hedge, the rest is the entry asked for.
-  if (rest.length && saysNone(first) && TOPIC[section].test(remainder) && FIRST_OF[section] === key) {
-    t.text = remainder;
-    return false;
-  }
-  const after = ENTRY_OF[FIRST_OF[section] === key ? nextEntryKey(section) : ''];
-  if (rest.length && after && saysNone(first) && TOPIC[after].test(remainder)) {
-    QUESTION_LOOKUP.fill(key, { ...t, text: first });
-    if (nextKey(t.m) === FIRST_OF[after]) QUESTION_LOOKUP.fill(FIRST_OF[after], { ...t, text: remainder });
-    return true;
-  }
-  const announced = Object.keys(hintsIn(said)) as Section[];
-  const other = announced.length === 1 && announced[0] !== section ? announced[0] : undefined;
-  if (!other || isClosed(t.m, other)) return false;
-  t.m.adding = other;
-  QUESTION_LOOKUP.fill(FIRST_OF[other], t);
-  return true;
-}
-
-/** A GPA or a rank named in a question ("绩点3.6要写吗？"), kept on the school being talked about. */
-function gradesOf(t: Turn, text: string): string {
-  const gpa = findGpa(text);
-  const rank = findRank(text);
-  const index = cursorIndex(t.m, 'education') ?? t.m.resume.education.length - 1;
-  if ((!gpa && !rank) || index < 0) return '';
-  const set = fillEntry(t, 'education', index, { gpa, rank }, []);
-  return set.length
-    ? `已记下${[gpa && `GPA ${gpa}`, rank && `排名${rank}`].filter(Boolean).join('、')}。`
-    : '';
-}
-
-/** Keeps a short answer that could not be read for the slot asked, and says so; or undefined. */
-function keepAsWritten(t: Turn, key: string): string | undefined {
-  const slot = AS_WRITTEN[key];
-  if (!slot) return undefined;
-  const value = stripChatter(withoutContacts(t.text), 40);
-  if (value.length < 2 || value.length > 30 || /[？?]$/.test(t.text.trim())) return undefined;
-  if (saysNone(value) || isDescription(value) || readDates(value, t.now) || isQuestionBack(t.text))
-    return undefined;
-  if (!slot.keep(t, value)) return undefined;
-  return `记下了：${slot.label}「${value}」。不对的话直接告诉我正确的写法。`;
 }
 
 /** The operations that build a draft from a parsed file, each checked against the file's text. */

@@ -1,9 +1,7 @@
 // Every question of the interview, declared once: when it is due, how it is asked, how an answer
 // fills the draft.
 
-import type { ChatMemory } from '../chat/assistant.js';
 import { readSalary } from './answers.js';
-import type { Section } from './draft_ops.js';
 import {
   addBullets,
   addEntry,
@@ -44,7 +42,7 @@ import {
   moreFill,
   reopen,
 } from './fills.js';
-import { hintedLead, hintLeft } from './hints.js';
+import { hintedLead } from './hints.js';
 import {
   CERTIFICATE,
   CONFIRM,
@@ -590,8 +588,8 @@ export const QUESTIONS: QuestionDef[] = [
       if (added.length) t.notes.push(`已补充技能：${added.join('、')}。`);
       else {
         // Not skills after all: the answer to what comes next.
-        const next = nextKey(t.m);
-        if (next !== 'confirm' && next !== 'done') return byKey(next).fill(t);
+        const next = t.questions.next(t.m);
+        if (next !== 'confirm' && next !== 'done') return t.questions.fill(next, t);
       }
       return undefined;
     },
@@ -748,39 +746,3 @@ export const DONE: QuestionDef = {
     return undefined;
   },
 };
-
-// The "还有其他…吗？" question of each repeated section.
-const MORE_OF: Record<string, Section> = {
-  'edu.more': 'education',
-  'exp.more': 'experience',
-  'proj.more': 'projects',
-};
-
-/**
- * The next question to ask: the first one due, in the order of `QUESTIONS`, from the draft and the
- * status record.
- */
-export function nextKey(memory: ChatMemory): string {
-  const key = QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
-  // "我有两段实习": after the first, the next one is asked for by name, not whether there is one.
-  const section = MORE_OF[key];
-  if (section && hintLeft(memory, section)) {
-    memory.adding = section;
-    return nextKey(memory);
-  }
-  return key;
-}
-
-/** The question as asked of one entry, so "asked twice" counts per entry. */
-export function instance(key: string, m: ChatMemory): string {
-  const section = key.startsWith('edu.')
-    ? 'education'
-    : key.startsWith('exp.')
-      ? 'experience'
-      : key.startsWith('proj.')
-        ? 'projects'
-        : undefined;
-  if (!section) return key;
-  const i = cursorIndex(m, section);
-  return `${key}.${i ?? m.resume[section].length}`;
-}

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ChatMemory } from '../../src/chat/assistant.js';
 import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
 import { CONFIRM, MORE_NO, MORE_YES } from '../../src/interview/kit.js';
-import { nextKey } from '../../src/interview/questions.js';
+import { nextKey } from '../../src/interview/policy.js';
 
 const assistant = new BuiltinAssistant(() => 0.5);
 
