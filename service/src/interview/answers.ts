@@ -291,6 +291,12 @@ const SCHOOL_LEAD = /^(?:我)?(?:是|在|于|毕业于|就读于|读的是|读�
 export const SAME_AS = /^(?:也|都|同样|均)(?:是|为|学的?|读的?)?/;
 const MAJOR_LEAD = /^(?:的|专业是|专业为|专业|学的是|学的|读的是|读的|主修|读|学|念)/;
 
+const SHORT_SCHOOL =
+  /(?:^|[，,\s])([\u4e00-\u9fa5]{1,8}?(?:师大|交大|工大|农大|医大|科大|财大|大))(?=[，,。；;\s]|读|毕业|的|$)/;
+const SHORT_LEAD = /^.*?(?:考上了?|考入|考进|就读于|毕业于|在|读的是|上的是|本科|硕士|研究生|博士|是)/;
+const NOT_A_SCHOOL =
+  /^(?:长大|老大|很大|最大|更大|较大|大大|强大|伟大|巨大|放大|扩大|不大|太大|好大|挺大|重大|广大|老大)$/;
+
 export interface SchoolAnswer {
   school?: string;
   major?: string;
@@ -329,6 +335,14 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
       school = name;
       rest = `${text.slice(0, m.index)} ${text.slice(m.index + m[0].length)}`;
       break;
+    }
+  }
+  if (!school) {
+    // "09年考上川大": a university by the short name people call it.
+    const short = SHORT_SCHOOL.exec(text)?.[1].replace(SHORT_LEAD, '');
+    if (short && short.length >= 2 && !NOT_A_SCHOOL.test(short)) {
+      school = short;
+      rest = text.replace(short, ' ');
     }
   }
   const majors = rest

@@ -364,7 +364,8 @@ export const QUESTIONS: QuestionDef[] = [
           : undefined;
       if (kind) fillEntry(t, 'experience', i, { kind }, ['kind']);
       else skip(t.m, `experience.${i}.kind`);
-      fillExperienceFrom(t, i);
+      const described = fillExperienceFrom(t, i);
+      if (described) t.notes.push(`先把这${described}条描述记下了。`);
       return undefined;
     },
   },

@@ -101,13 +101,23 @@ function tokens(clause: string): string[] {
   return out;
 }
 
-function withoutSpan(text: string, now: Date): { rest: string; span?: Span } {
+const DATE_WORDS =
+  /\d+|[零〇一二两三四五六七八九十]+|大前|年初|年底|年中|年末|月初|月底|上半|下半|[年月日号去今前明初底春夏秋冬季]|现在|至今|目前|开始|期间|入学|毕业|入职|离职|[到至起止]|[-—–~～./]/g;
+
+function withoutSpan(text: string, now: Date, keepBetween = false): { rest: string; span?: Span } {
   const d = readDates(text, now);
   if (!d) return { rest: text };
   const span: Span = {};
   if (d.start) span.start = d.start;
   if (d.end) span.end = d.end;
-  let rest = `${text.slice(0, d.from)} ${text.slice(d.to)}`;
+  // "09年考上川大，13年毕业": a school named between the two ends is kept.
+  const between = keepBetween
+    ? (text
+        .slice(d.from, d.to)
+        .replace(DATE_WORDS, ' ')
+        .match(/[\u4e00-\u9fa5A-Za-z]{2,}/g) ?? [])
+    : [];
+  let rest = `${text.slice(0, d.from)} ${between.join(' ')} ${text.slice(d.to)}`;
   rest = rest.replace(/(?:^|\s)(?:期间|入学|毕业|入职|离职|开始|结束)(?=\s|$|[，,])/g, ' ');
   return { rest, span };
 }
@@ -198,7 +208,7 @@ const HONOUR = /奖学金|一等奖|二等奖|三等奖|优秀学生|优秀毕�
 
 export function readEducation(text: string, now: Date, bare?: 'school' | 'major'): EducationFacts {
   const body = withoutContacts(text);
-  const { rest, span } = withoutSpan(body, now);
+  const { rest, span } = withoutSpan(body, now, true);
   const facts: EducationFacts = { ...span, honours: [] };
   facts.gpa = findGpa(rest);
   facts.rank = findRank(rest);
@@ -372,8 +382,9 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   }
   if (bare === 'company') readNaming(rest, facts);
   if (facts.title && facts.company === facts.title) facts.title = undefined;
-  // What is left once the names are read says what the person did there.
-  if (facts.company)
+  // What is left once the names are read says what the person did there — and so does all of a
+  // follow-up's answer about the entry being filled ("项目获得鲁班奖").
+  if (facts.company || bare === undefined)
     for (const u of unnamed)
       if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
         facts.bullets.push(clean(u, 200));

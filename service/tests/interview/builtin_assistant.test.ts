@@ -327,3 +327,16 @@ test('a memory stored before the status record goes on where it was', async () =
   expect(nextKey(m)).toBe('exp.company');
   expect(upgradeMemory(m)).toBe(m);
 });
+
+test('a description given when asked full-time or internship is kept, every clause of it, and said so', async () => {
+  const m = started();
+  await say(m, ...toJobs(), '中建八局 施工员');
+  expect(m.pending).toBe('exp.kind');
+  const reply = await say(m, '主要负责现场施工管理，带过20人的班组，项目获得鲁班奖');
+  expect(m.resume.experience[0].bullets).toEqual([
+    '主要负责现场施工管理',
+    '带过20人的班组',
+    '项目获得鲁班奖',
+  ]);
+  expect(reply.val).toContain('先把这3条描述记下了。');
+});

@@ -120,6 +120,13 @@ describe('facts from free text', () => {
       '武汉大学 计算机 研究生 GPA3.7/4 专业排名前10%',
       { school: '武汉大学', major: '计算机', degree: '硕士', gpa: '3.7/4', rank: '前10%' },
     ],
+    // The short names people call universities by, and a school said between the two years.
+    [
+      '09年考上川大，13年毕业，学的是土木工程',
+      { school: '川大', major: '土木工程', start: '2009', end: '2013' },
+    ],
+    ['本科北师大 汉语言文学', { school: '北师大', major: '汉语言文学', degree: '本科' }],
+    ['2019年9月到2023年6月 浙大 计算机', { school: '浙大', major: '计算机', start: '2019.09' }],
   ])('education in %s', (text, facts) => {
     expect(readEducation(text, today, 'school')).toMatchObject(facts);
   });
