@@ -2,12 +2,12 @@
 // against the chat's memory, answered by the assistant, stored with the new memory, and streamed back.
 import type { FastifyBaseLogger } from 'fastify';
 import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
+import { extractResumeText, refusalMessage } from '../documents/resume_reader.js';
 import { storedUpload } from '../storage/object_routes.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
 import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import { chatTypeOf, contentText, memoryOf, ownedChat, ownedChatAnswering, startAnswering } from './chats.js';
-import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
 const _NO_CHAT = '没有找到这个对话，请返回后重新进入。';

@@ -5,7 +5,7 @@
 
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from '../chat/assistant.js';
 import { polishPassage } from '../chat/polish.js';
-import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
+import { analyseResume, parseResumeText } from '../documents/resume_parser.js';
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import { correct } from './corrections.js';
 import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js';
