@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { llmMigrations } from './chat/llm/migrations.js';
+import { llmMigrations } from './llm/migrations.js';
 import type { Migration } from './migration.js';
 import { resumeMigrations } from './resume/migrations.js';
 

@@ -1,5 +1,5 @@
 // Schema steps of the model-backed assistant; run after the core steps by db.ts.
-import type { Migration } from '../../migration.js';
+import type { Migration } from '../migration.js';
 
 export const llmMigrations: Migration[] = [
   {
