@@ -2,7 +2,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_READ_LIMITS, type ReadLimits } from './chat/resume_reader.js';
+import { DEFAULT_READ_LIMITS, type ReadLimits } from './documents/resume_reader.js';
 import type { S3Settings } from './storage/s3_storage.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));

@@ -1,9 +1,10 @@
 // The service's modules form no import cycle, type-only imports included: each folder can be read, and
 // loaded, from the bottom up.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
 
@@ -14,27 +15,29 @@ function modules(dir: string): string[] {
   });
 }
 
+// Static imports and re-exports, side-effect imports and dynamic imports of our own files.
+const IMPORT = /^(?:import|export)\s+(?:[^;]*?from\s+)?'(\.[^']+)'|\bimport\(\s*'(\.[^']+)'\s*\)/gms;
+
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, 'utf8');
-  return [...text.matchAll(/^(?:import|export)\s+[^;]*?from\s+'(\.[^']+)'/gms)]
-    .map((m) => path.resolve(path.dirname(file), m[1].replace(/\.js$/, '.ts')))
+  return [...text.matchAll(IMPORT)]
+    .map((m) => path.resolve(path.dirname(file), (m[1] ?? m[2]).replace(/\.js$/, '.ts')))
     .filter((p) => fs.existsSync(p));
 }
 
-test('no import cycles in the service', () => {
-  const graph = new Map(modules(src).map((f) => [f, importsOf(f)]));
+function importGraph(root: string): Map<string, string[]> {
+  return new Map(
+    modules(root).map((f) => [path.relative(root, f), importsOf(f).map((d) => path.relative(root, d))]),
+  );
+}
+
+function cyclesOf(graph: Map<string, string[]>): string[] {
   const cycles: string[] = [];
   const done = new Set<string>();
   const path_: string[] = [];
   const visit = (f: string) => {
     if (path_.includes(f)) {
-      cycles.push(
-        path_
-          .slice(path_.indexOf(f))
-          .concat(f)
-          .map((p) => path.relative(src, p))
-          .join(' → '),
-      );
+      cycles.push(path_.slice(path_.indexOf(f)).concat(f).join(' → '));
       return;
     }
     if (done.has(f)) return;
@@ -44,5 +47,35 @@ test('no import cycles in the service', () => {
     done.add(f);
   };
   for (const f of graph.keys()) visit(f);
-  expect(cycles).toEqual([]);
+  return cycles;
+}
+
+describe('import cycles', () => {
+  test('none in the service', () => {
+    const graph = importGraph(src);
+    // The walk sees the folders and the imports between them (an empty graph would pass on anything).
+    expect(graph.get('chat/chat_turn.ts')).toContain('documents/resume_reader.ts');
+    expect(graph.get('server.ts')).toContain('llm/llm_assistant.ts');
+    expect(cyclesOf(graph)).toEqual([]);
+  });
+
+  test.each([
+    ['a named import', "import { b } from '../b/b.js';"],
+    ['a type-only import', "import type { B } from '../b/b.js';"],
+    ['a re-export', "export * from '../b/b.js';"],
+    ['a side-effect import', "import '../b/b.js';"],
+    ['an import spread over lines', "import {\n  b,\n  c,\n} from '../b/b.js';"],
+    ['a dynamic import', "export const load = () => import('../b/b.js');"],
+  ])('are found through %s across folders', (_, line) => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-imports-'));
+    try {
+      fs.mkdirSync(path.join(root, 'a'));
+      fs.mkdirSync(path.join(root, 'b'));
+      fs.writeFileSync(path.join(root, 'a/a.ts'), `${line}\n`);
+      fs.writeFileSync(path.join(root, 'b/b.ts'), "import { a } from '../a/a.js';\nexport const b = a;\n");
+      expect(cyclesOf(importGraph(root))).toEqual(['a/a.ts → b/b.ts → a/a.ts']);
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

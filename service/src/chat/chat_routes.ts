@@ -11,7 +11,7 @@ import {
   sendFail,
   sendOk,
 } from '../context.js';
-import { pieces, takeTurn } from './chat_turn.js';
+import { answerAskRequest, pieces } from './chat_turn.js';
 import { chatState, chatTypeOf, createChat, historyPage } from './chats.js';
 
 const MAX_PASSAGE = 5000;
@@ -53,7 +53,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: AppContext): void 
     const auth = await authenticate(req, reply);
     if (!auth) return reply;
     const body = decodeBody(req);
-    await takeTurn(ctx, req.log, auth, body, openEventStream(req, reply));
+    await answerAskRequest(ctx, req.log, auth, body, openEventStream(req, reply));
   });
 
   app.post(`${API_PREFIX}/sse/chat/polish`, async (req, reply) => {

@@ -2,12 +2,12 @@
 // against the chat's memory, answered by the assistant, stored with the new memory, and streamed back.
 import type { FastifyBaseLogger } from 'fastify';
 import { type AppContext, type AuthUser, type EventStream, readInt, readText } from '../context.js';
+import { extractResumeText, refusalMessage } from '../documents/resume_reader.js';
 import { storedUpload } from '../storage/object_routes.js';
 import type { ChatRow, MessageRow } from '../stores/stores.js';
 import { cutChars } from '../text.js';
 import type { AssistantInput, AssistantReply } from './assistant.js';
 import { chatTypeOf, contentText, memoryOf, ownedChat, ownedChatAnswering, startAnswering } from './chats.js';
-import { extractResumeText, refusalMessage } from './resume_reader.js';
 
 const MAX_QUESTION = 2000;
 const _NO_CHAT = '没有找到这个对话，请返回后重新进入。';
@@ -231,8 +231,11 @@ async function answer(
 
 const _SORRY = '抱歉，我这边出了点问题，请稍后再试。';
 
-/** Answers one `/sse/chat/ask` request on its open event stream, which always ends. */
-export async function takeTurn(
+/**
+ * Answers one `/sse/chat/ask` request on its open event stream, which always ends: should the turn
+ * fail, the user is told so on it.
+ */
+export async function answerAskRequest(
   ctx: AppContext,
   log: FastifyBaseLogger,
   auth: AuthUser,
@@ -240,7 +243,7 @@ export async function takeTurn(
   stream: EventStream,
 ): Promise<void> {
   try {
-    await _takeTurn(ctx, log, auth, body, stream);
+    await takeTurn(ctx, log, auth, body, stream);
   } catch (error) {
     // The stream is ours once opened: nothing else would end it (the error handler leaves hijacked replies alone).
     log.error({ err: error }, 'could not take the question');
@@ -248,7 +251,11 @@ export async function takeTurn(
   }
 }
 
-async function _takeTurn(
+/**
+ * The turn itself: the request read into a question (a malformed or refused one gets a notice), an
+ * upload read, the answer computed, stored and streamed. It may throw; its caller ends the stream then.
+ */
+async function takeTurn(
   ctx: AppContext,
   log: FastifyBaseLogger,
   auth: AuthUser,

@@ -6,8 +6,8 @@
 // against the user's words by `applyOps`, so nothing the user did not say reaches the resume.
 
 import type { Assessment, Assistant, AssistantInput, AssistantReply, ChatMemory } from '../chat/assistant.js';
-import { polishPassage } from '../chat/polish.js';
-import { analyseResume, parseResumeText } from '../chat/resume_parser.js';
+import { analyseResume, parseResumeText } from '../documents/resume_parser.js';
+import { polishPassage } from '../polish/polish.js';
 import { emptyResume, type ResumeData } from '../resume_data.js';
 import { applyOps, type DraftOp, readField, type Section } from './draft_ops.js';
 import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS } from './fields.js';

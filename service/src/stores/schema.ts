@@ -1,7 +1,7 @@
 // The tables of accounts, uploads, chats and feedback, and the one list of schema steps both drivers
 // run: these first, then each part's own. Ids are applied once each, in list order; never edit a step
 // that has shipped, add a new one.
-import { llmMigrations } from '../chat/llm/migrations.js';
+import { llmMigrations } from '../llm/migrations.js';
 import type { Migration } from '../migration.js';
 import { resumeMigrations } from '../resume/migrations.js';
 

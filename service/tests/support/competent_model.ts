@@ -6,10 +6,10 @@
 // the plumbing carried (prompt in, streamed text and structured block out), not what this script knows.
 
 import type { ChatMemory } from '../../src/chat/assistant.js';
-import { POLISH_INSTRUCTIONS } from '../../src/chat/llm/prompt.js';
-import { LIST_FIELDS, SCALAR_FIELDS, SECTION_NAMES } from '../../src/chat/llm/structured.js';
 import { seededRandom } from '../../src/crypto.js';
 import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
+import { POLISH_INSTRUCTIONS } from '../../src/llm/prompt.js';
+import { LIST_FIELDS, SCALAR_FIELDS, SECTION_NAMES } from '../../src/llm/structured.js';
 import type { ResumeData } from '../../src/resume_data.js';
 import { modelReply, type RecordedRequest, type Script } from './scripted_model.js';
 

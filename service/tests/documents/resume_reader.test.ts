@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { type PageItem, pageLines } from '../../src/chat/doc_layout.js';
-import { analyseResume, headingOf, parseResumeText, readBirthDate } from '../../src/chat/resume_parser.js';
-import { DocumentRefused, extractResumeText, refusalMessage } from '../../src/chat/resume_reader.js';
+import { type PageItem, pageLines } from '../../src/documents/doc_layout.js';
+import {
+  analyseResume,
+  headingOf,
+  parseResumeText,
+  readBirthDate,
+} from '../../src/documents/resume_parser.js';
+import { DocumentRefused, extractResumeText, refusalMessage } from '../../src/documents/resume_reader.js';
 import { renderDocx } from '../../src/resume/docx.js';
 import { graduateResume } from '../resume/fixtures.js';
 import { operatorBombPdf } from '../support/hostile_files.js';

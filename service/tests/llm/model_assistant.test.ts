@@ -2,21 +2,21 @@
 // The model-backed assistant end to end: the service with ASSISTANT=openai against a scripted
 // OpenAI-compatible server (real HTTP, real streaming), asked through the real endpoints.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { ChatService } from '../../../../app/src/api/chat_service';
-import { LoginService } from '../../../../app/src/api/login_service';
-import { AppConfig } from '../../../../app/src/bridge/app_config/app_config';
-import { setServiceBaseUrlForTests } from '../../../../app/src/config/config';
-import { Message } from '../../../../app/src/models/chat_models';
-import { valueOrNothing } from '../../../../app/src/models/result';
-import { setConnectivityOverride } from '../../../../app/src/platform/connectivity';
-import { MemoryPreferences } from '../../../../app/src/platform/preferences';
-import { wireServices } from '../../../../app/src/startup/wiring';
-import { HttpTool, type SseResponse } from '../../../../app/src/utils/http_tool';
-import { SpUtils } from '../../../../app/src/utils/sp_utils';
-import { dataPayload, sseLines } from '../../../../app/src/utils/sse_transformer';
-import { fold } from '../../../src/chat/llm/structured.js';
-import type { ResumeData } from '../../../src/resume_data.js';
-import { resumeDocx } from '../../support/resume_files.js';
+import { ChatService } from '../../../app/src/api/chat_service';
+import { LoginService } from '../../../app/src/api/login_service';
+import { AppConfig } from '../../../app/src/bridge/app_config/app_config';
+import { setServiceBaseUrlForTests } from '../../../app/src/config/config';
+import { Message } from '../../../app/src/models/chat_models';
+import { valueOrNothing } from '../../../app/src/models/result';
+import { setConnectivityOverride } from '../../../app/src/platform/connectivity';
+import { MemoryPreferences } from '../../../app/src/platform/preferences';
+import { wireServices } from '../../../app/src/startup/wiring';
+import { HttpTool, type SseResponse } from '../../../app/src/utils/http_tool';
+import { SpUtils } from '../../../app/src/utils/sp_utils';
+import { dataPayload, sseLines } from '../../../app/src/utils/sse_transformer';
+import { fold } from '../../src/llm/structured.js';
+import type { ResumeData } from '../../src/resume_data.js';
+import { resumeDocx } from '../support/resume_files.js';
 import {
   type Answer,
   logSink,
@@ -26,8 +26,8 @@ import {
   type ScriptedModel,
   startScriptedModel,
   textChunks,
-} from '../../support/scripted_model.js';
-import { type Running, sqliteOf, startService, TestClient } from '../../support/service.js';
+} from '../support/scripted_model.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 const KEY = 'sk-test-5f2c9a71d0e4';
 const TIMEOUT_MS = 700;

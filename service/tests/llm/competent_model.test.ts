@@ -2,9 +2,9 @@
 // the service builds from the model's checked operations is the draft the built-in interviewer
 // builds from the same answers — every fact carried, nothing dropped on the way.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { competentModel } from '../../support/competent_model.js';
-import { startWithModel } from '../../support/scripted_model.js';
-import { type Running, sqliteOf, startService, TestClient } from '../../support/service.js';
+import { competentModel } from '../support/competent_model.js';
+import { startWithModel } from '../support/scripted_model.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 const ANSWERS = [
   '产品经理吧，最好在上海或者杭州',

@@ -2,9 +2,9 @@
 // reach into the gap, tables with a row of column names, a resume told in paragraphs, a name written
 // in two scripts, and characters a font maps to their radical or rare twin.
 import { describe, expect, test } from 'vitest';
-import { foldCompat, type PageItem, pageLines } from '../../src/chat/doc_layout.js';
-import { parseResumeText } from '../../src/chat/resume_parser.js';
-import { extractResumeText } from '../../src/chat/resume_reader.js';
+import { foldCompat, type PageItem, pageLines } from '../../src/documents/doc_layout.js';
+import { parseResumeText } from '../../src/documents/resume_parser.js';
+import { extractResumeText } from '../../src/documents/resume_reader.js';
 import { resumeDocxTables, resumePdf, resumePdfColumns, resumePdfGrid } from '../support/resume_files.js';
 
 describe('a two-column PDF', () => {

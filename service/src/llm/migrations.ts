@@ -1,5 +1,5 @@
-// Schema steps of the model-backed assistant; run after the core steps by db.ts.
-import type { Migration } from '../../migration.js';
+// Schema steps of the model-backed assistant; part of the one list of schema steps (stores/schema.ts).
+import type { Migration } from '../migration.js';
 
 export const llmMigrations: Migration[] = [
   {

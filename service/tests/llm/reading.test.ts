@@ -3,14 +3,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { LlmFailure, streamChat } from '../../../src/chat/llm/client.js';
-import { ReplyFilter, readStructured } from '../../../src/chat/llm/structured.js';
-import {
-  type Chunk,
-  chunkLine,
-  type ScriptedModel,
-  startScriptedModel,
-} from '../../support/scripted_model.js';
+import { LlmFailure, streamChat } from '../../src/llm/client.js';
+import { ReplyFilter, readStructured } from '../../src/llm/structured.js';
+import { type Chunk, chunkLine, type ScriptedModel, startScriptedModel } from '../support/scripted_model.js';
 
 let model: ScriptedModel;
 beforeAll(async () => {

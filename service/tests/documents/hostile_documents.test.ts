@@ -1,7 +1,7 @@
 // Uploads built to exhaust a reader: each is refused with a clear message in the chat while the
 // service goes on answering everyone else, and the service's memory is where it was afterwards.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { extractResumeText } from '../../src/chat/resume_reader.js';
+import { extractResumeText } from '../../src/documents/resume_reader.js';
 import {
   CONCEALMENTS,
   concealedDocx,

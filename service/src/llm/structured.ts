@@ -1,12 +1,8 @@
 // Reading a model reply as it streams: the text the user reads comes first and goes out at once; a
 // fenced ```json block after it carries the structured part (draft operations, the question asked,
 // options). A reply without the block is shown as it is, with no operations.
-import type { DraftOp, ListField, ScalarField, Section } from '../../interview/draft_ops.js';
-import {
-  LIST_FIELDS as LIST_DECL,
-  SCALAR_FIELDS as SCALAR_DECL,
-  SECTION_KEYS,
-} from '../../interview/fields.js';
+import type { DraftOp, ListField, ScalarField, Section } from '../interview/draft_ops.js';
+import { LIST_FIELDS as LIST_DECL, SCALAR_FIELDS as SCALAR_DECL, SECTION_KEYS } from '../interview/fields.js';
 import { LlmFailure } from './client.js';
 
 const FENCE = '```';

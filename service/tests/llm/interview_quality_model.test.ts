@@ -2,12 +2,12 @@
 // model playing a competent one. Every conversation must come out as the corpus demands, every
 // turn must have been the model's (no fallback), and no operation it proposed may have been dropped.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { getChatResume } from '../../../src/chat/chats.js';
-import { CORPUS } from '../../interview/interview_corpus.js';
-import { competentModel } from '../../support/competent_model.js';
-import { runConversation } from '../../support/interview_runner.js';
-import { startWithModel } from '../../support/scripted_model.js';
-import { TestClient } from '../../support/service.js';
+import { getChatResume } from '../../src/chat/chats.js';
+import { CORPUS } from '../interview/interview_corpus.js';
+import { competentModel } from '../support/competent_model.js';
+import { runConversation } from '../support/interview_runner.js';
+import { startWithModel } from '../support/scripted_model.js';
+import { TestClient } from '../support/service.js';
 
 let withModel: Awaited<ReturnType<typeof startWithModel>>;
 let client: TestClient;

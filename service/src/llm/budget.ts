@@ -1,6 +1,6 @@
 // Per-account daily allowance of model calls and tokens, kept in the database so a restart or a
 // second instance does not hand out a fresh one. Over it, the built-in interviewer answers.
-import type { UsageStore } from '../../stores/stores.js';
+import type { UsageStore } from '../stores/stores.js';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const KEEP_DAYS = 7;

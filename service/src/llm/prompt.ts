@@ -1,9 +1,9 @@
 // What the model is sent each turn: fixed instructions, the chat's draft, the pending question and
 // the last few messages — never the whole chat, so a turn costs the same at message 5 and at 200.
 
-import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS, SECTIONS } from '../../interview/fields.js';
-import type { ResumeData } from '../../resume_data.js';
-import type { ChatMemory } from '../assistant.js';
+import type { ChatMemory } from '../chat/assistant.js';
+import { LIST_FIELDS, SCALAR_FIELDS, SECTION_KEYS, SECTIONS } from '../interview/fields.js';
+import type { ResumeData } from '../resume_data.js';
 import type { ChatMessage } from './client.js';
 
 /** One earlier message as the model sees it. */

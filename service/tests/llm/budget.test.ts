@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { DailyBudget, type Reservation } from '../../../src/chat/llm/budget.js';
-import { openStores } from '../../../src/stores/open_stores.js';
+import { DailyBudget, type Reservation } from '../../src/llm/budget.js';
+import { openStores } from '../../src/stores/open_stores.js';
 
 test('calls and tokens run out per account and come back the next day in China; reservations are settled', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jf-budget-'));

@@ -3,11 +3,6 @@
 // applied. Whatever goes wrong — the provider refuses, stalls, breaks off, writes nonsense, or the
 // account's daily budget is spent — the built-in interviewer answers that turn, so the chat goes on.
 import type { FastifyBaseLogger } from 'fastify';
-import { applyOps, type DraftOp } from '../../interview/draft_ops.js';
-import { QUESTIONS } from '../../interview/questions.js';
-import { unfaithfulPolish } from '../../polish/facts.js';
-import type { LlmSettings } from '../../settings.js';
-import type { UsageStore } from '../../stores/stores.js';
 import type {
   Assessment,
   Assistant,
@@ -15,7 +10,12 @@ import type {
   AssistantReply,
   ChatMemory,
   TurnContext,
-} from '../assistant.js';
+} from '../chat/assistant.js';
+import { applyOps, type DraftOp } from '../interview/draft_ops.js';
+import { QUESTIONS } from '../interview/questions.js';
+import { unfaithfulPolish } from '../polish/facts.js';
+import type { LlmSettings } from '../settings.js';
+import type { UsageStore } from '../stores/stores.js';
 import { DailyBudget, type Reservation } from './budget.js';
 import {
   type CallTimings,

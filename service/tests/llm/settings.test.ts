@@ -1,6 +1,6 @@
 // The model-backed assistant's settings: off unless asked for, and a key never sent in the clear.
 import { describe, expect, test } from 'vitest';
-import { loadLlmSettings } from '../../../src/settings.js';
+import { loadLlmSettings } from '../../src/settings.js';
 
 const base = { ASSISTANT: 'openai', LLM_MODEL: 'qwen-plus' };
 

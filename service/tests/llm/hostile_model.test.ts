@@ -10,8 +10,8 @@ import {
   modelReply,
   type ScriptedModel,
   startScriptedModel,
-} from '../../support/scripted_model.js';
-import { type Running, sqliteOf, startService, TestClient } from '../../support/service.js';
+} from '../support/scripted_model.js';
+import { type Running, sqliteOf, startService, TestClient } from '../support/service.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const TOTAL_MS = 2500;
