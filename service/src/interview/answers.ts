@@ -16,10 +16,19 @@ const DEPT_END = endingRe(DEPARTMENT_ENDINGS);
 const MODIFIERS = new Set(TITLE_MODIFIERS.map((w) => w.toLowerCase()));
 const TITLE_WORDS = new Set(TITLE_ENDINGS.map((w) => w.toLowerCase()));
 
+/** A part of an employer: a department, a ward, a workshop ("市场部", "心内科病房", "冲压车间"). */
+export function isDepartment(text: string): boolean {
+  const t = text.trim();
+  return t.length >= 2 && t.length <= 14 && DEPT_END.test(t) && !ORG_END.test(t);
+}
+
+// What was achieved, not what one was called: "连续两年被评为科室优秀护士".
+const ACHIEVED = /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到/;
+
 /** Ends like a job title ("风控专员", "Senior Marketing Manager"), and not like an organisation. */
 export function isTitle(text: string): boolean {
   const t = text.trim();
-  if (!t || t.length > 24 || /[，,。；;]/.test(t)) return false;
+  if (!t || t.length > 24 || /[，,。；;]/.test(t) || ACHIEVED.test(t)) return false;
   const title = TITLE_END.exec(t)?.[0].length ?? 0;
   const org = ORG_END.exec(t)?.[0].length ?? 0;
   return title > 0 && title >= org;
@@ -27,7 +36,7 @@ export function isTitle(text: string): boolean {
 
 // What was done, not where: "做对公和个人业务柜台".
 const DOING =
-  /^(?:做|负责|参与|协助|帮|跟|处理|办理|完成|组织|带|管理|维护|运营|编写|制作|主要|日常|每天|平时)/;
+  /^(?:做|负责|参与|拿过|拿了|拿到|获得|获|荣获|被评|评为|得过|得了|协助|帮|跟|处理|办理|完成|组织|带|管理|维护|运营|编写|制作|主要|日常|每天|平时)/;
 
 /** Whether a pair read from an answer is one a person would write: a title, or a named employer. */
 export function plausiblePair(p: JobPair): boolean {
@@ -55,7 +64,7 @@ export interface JobPair {
 }
 
 const LEAD =
-  /^(?:(?:有|有的|有啊|有过|还有|有一段)[，,\s]+|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
+  /^(?:(?:有|有的|有啊|有过|还有|有一段)[，,\s]+|第[一二三四五六七八九\d](?:段|份|家|个)(?:实习|工作)?(?:是|就是)?|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
 const PLACE_VERB = /^(?:在|于|去|进了?|加入了?|入职了?|待在|呆在)/;
 const ROLE_VERB =
   '(?:担任过?|担任的是|任职|(?<!责)任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';

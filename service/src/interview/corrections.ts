@@ -76,7 +76,31 @@ const SECTION_NAMES: Record<Section, string> = {
   projects: '项目',
 };
 
-function resolveTarget(phrase: string, m: ChatMemory, value = '', now = new Date()): Target | undefined {
+/** Whether `short` could be a short name of `name`: its first character, then the rest in order. */
+function isAbbreviation(short: string, name: string): boolean {
+  if (short[0] !== name[0]) return false;
+  let at = 1;
+  for (const ch of short.slice(1)) {
+    at = name.indexOf(ch, at);
+    if (at < 0) return false;
+    at++;
+  }
+  return true;
+}
+
+/** The month a correction says was wrong ("…，不是11月" → ".11"). */
+function oldMonth(text: string): string | undefined {
+  const m = /不是(?:\d{2,4}年)?(\d{1,2})月/.exec(text);
+  return m ? `.${m[1].padStart(2, '0')}` : undefined;
+}
+
+function resolveTarget(
+  phrase: string,
+  m: ChatMemory,
+  value = '',
+  now = new Date(),
+  fullText = '',
+): Target | undefined {
   const r = m.resume;
   // "猿辅导那段的职位": an entry named by its company, school or project.
   for (const s of ['experience', 'projects', 'education'] as Section[]) {
@@ -90,7 +114,10 @@ function resolveTarget(phrase: string, m: ChatMemory, value = '', now = new Date
         /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校|本科|硕士|博士|研究生|大专|毕业|入学|入职|离职|专业|学历|公司|名称)/g,
         '',
       );
-      return core.length >= 2 && v.includes(core);
+      if (core.length >= 2 && v.includes(core)) return true;
+      // "招行" for 招商银行, "川大" for 四川大学: a short name keeps the name's characters in order.
+      const short = core.replace(/^(?:我在|在|我)/, '');
+      return short.length >= 2 && short.length <= 4 && isAbbreviation(short, v);
     });
     if (index < 0) continue;
     const named = ENTRY_FIELDS.find(
@@ -118,7 +145,13 @@ function resolveTarget(phrase: string, m: ChatMemory, value = '', now = new Date
   const time = TIME_FIELDS.find(([re]) => re.test(phrase))?.[1];
   const sectionNamed = !!section;
   if (!section && entryField && !(entryField[2] === 'title' && !ord)) section = entryField[1];
-  if (!section && time && m.cursor) section = m.cursor.section;
+  // "离职时间", "毕业时间": the kind of time says the section; else the entry being talked about.
+  if (!section && time)
+    section = /离职|入职/.test(phrase)
+      ? 'experience'
+      : /入学|毕业/.test(phrase)
+        ? 'education'
+        : (m.cursor?.section ?? (m.last && 'section' in m.last ? m.last.section : undefined));
   if (section && (sectionNamed || entryField || time)) {
     let list = r[section].map((_, i) => i);
     // "硕士毕业时间": the entry of that degree.
@@ -130,8 +163,14 @@ function resolveTarget(phrase: string, m: ChatMemory, value = '', now = new Date
     else if (section === 'experience' && /工作/.test(phrase) && r.experience.some((e) => e.kind === 'work'))
       list = list.filter((i) => r.experience[i].kind === 'work');
     if (!list.length) return undefined;
+    // "…，不是11月": the entry that holds the old value.
+    const old = oldMonth(fullText);
+    const holding = old
+      ? list.filter((i) => [r[section][i].start, r[section][i].end].some((v) => v?.endsWith(old)))
+      : [];
     let index: number | undefined;
     if (ord) index = list[/\d/.test(ord[1]) ? Number(ord[1]) - 1 : ORDINALS[ord[1]]];
+    else if (holding.length === 1) index = holding[0];
     else if (lastOne) index = list[list.length - 1];
     else if (m.cursor?.section === section && list.includes(m.cursor.index)) index = m.cursor.index;
     else index = list[list.length - 1];
@@ -253,7 +292,7 @@ function fieldOf(value: string, phrase: string, section: Section, now: Date): st
 export function correct(t: Turn): string | undefined {
   const c = readCorrection(t.text);
   if (!c) return undefined;
-  const target = c.target ? resolveTarget(c.target, t.m, c.value, t.now) : bareTarget(c.value, t);
+  const target = c.target ? resolveTarget(c.target, t.m, c.value, t.now, t.text) : bareTarget(c.value, t);
   if (!target) return undefined;
   const r = t.m.resume;
   const from = t.text;

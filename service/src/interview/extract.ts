@@ -48,16 +48,22 @@ export function isSkip(text: string): boolean {
 const NONE_TOPIC =
   /项目经历|项目经验|工作经历|工作经验|实习经历|实习经验|教育经历|相关经历|经历|经验|项目|工作|实习|证书|奖项|获奖|荣誉|技能|邮箱|学历|教育/g;
 const NONE_FILLER =
-  /这个|那个|这块|这些|这方面|方面|相关的?|正式的?|单独的?|什么|啥|任何|其他|其它|别的|另外|更多|暂时|目前|现在|之前|以前|还|也|都|真的?|确实|实在|我|嗯+|呃+|额+|过|做|参加|参与|写|了|的|呢|啊|哦|吧|哈/g;
+  /跳过|略过|不写了?|不用写|好像|应该|估计|大概|可能|基本上?|一般|我们|咱们|这个|那个|这块|这些|这方面|方面|相关的?|正式的?|单独的?|什么|啥|任何|其他|其它|别的|另外|更多|暂时|目前|现在|之前|以前|还|也|都|真的?|确实|实在|我|嗯+|呃+|额+|过|做|参加|参与|写|了|的|呢|啊|哦|吧|哈/g;
+
+const HEDGED = /好像|应该|估计|大概|可能|基本|一般/;
+
+/** "好像没有": a negative said unsure. */
+export const isHedgedNone = (text: string): boolean => HEDGED.test(text) && isNone(text);
 
 /** A negative answer in any word order: "项目没有", "没做过项目", "这个没有", "暂时没有", "无". */
 export function isNone(text: string): boolean {
   if (isSkip(text)) return true;
   const t = text.replace(/[，,。.!！~～、\s]/g, '');
   if (t.length > 16) return false;
-  return /^(?:没有?|无|暂无|木有|没得|none|no|nope)$/i.test(
-    t.replace(NONE_TOPIC, '').replace(NONE_FILLER, ''),
-  );
+  const bare = t.replace(NONE_TOPIC, '').replace(NONE_FILLER, '');
+  if (/^(?:没有?|无|暂无|木有|没得|none|no|nope)$/i.test(bare)) return true;
+  // "我们护士好像没有项目": a hedged negative may name who says it.
+  return HEDGED.test(t) && /^[\u4e00-\u9fa5]{1,3}(?:没有?|没得)$/.test(bare);
 }
 
 /** Whitespace collapsed, stray punctuation trimmed from the ends; full-width marks inside are kept. */
@@ -71,7 +77,7 @@ export function clean(text: string, max = 60): string {
 
 // Words people put around a fact in chat that do not belong in a resume.
 const LEAD_CHATTER =
-  /^(?:嗯+|呃+|额+|那个|这个|对了|哦+|噢+|算是|也算是?|应该算是?|项目…+|项目\.{2,}|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是|…+|\.{2,})+[，,、\s…]*/i;
+  /^(?:(?:工作|实习|项目|学历|教育|学校|技能|证书)(?:经历|经验)?(?:的话|方面|这块|这边|嘛)|嗯+|呃+|额+|那个|这个|对了|哦+|噢+|算是|也算是?|应该算是?|项目…+|项目\.{2,}|(?:好的|好|ok)(?=[，,。、\s!！]|$)|emm+|我想想|其实|然后|就是|大概是?|大约|应该是|可能是?|差不多|我叫|我是|本人|叫我|我的名字是|名字是|我想去|想去|想在|我想|我希望|希望|打算|是|…+|\.{2,})+[，,、\s…]*/i;
 const TAIL_CHATTER =
   /(?:\s*谢谢(?:了|啦|你)?|也会一点|会一点|也会用|也会做|也会|一点点|略懂|还行|也行|也可以|都会|吧|把|啦|呀|哈|呢|嘛|啊|哦|噢|了吧|的吧|左右|之类的?|什么的|(?<![甲乙丙])等等|这样|吧哈|哈哈+|…+|\.{2,})+$/;
 
@@ -224,7 +230,7 @@ const SCHOOL_RE =
 const DEGREES: [RegExp, string][] = [
   [/博士|\bPhD\b|\bDPhil\b|\bDoctor of\b/i, '博士'],
   [/硕士|研究生|MBA|master|研一|研二|研三|\b(?:MSc|MA|MEng|MPhil|MPA|MS)\b/i, '硕士'],
-  [/本科|学士|bachelor|统招本|大学本科|\b(?:BSc|BA|BEng|BS)\b/i, '本科'],
+  [/本科|本课|学士|bachelor|统招本|大学本科|\b(?:BSc|BA|BEng|BS)\b/i, '本科'],
   [/大专|专科|高职/, '大专'],
   [/高中|中专|职高|技校/, '高中/中专'],
 ];

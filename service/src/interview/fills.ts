@@ -1,7 +1,7 @@
 // How answers fill the draft, per section. A fill may hand the answer on to another question
 // ("有，还有一段实习" names the next entry): it reaches the question table through the turn.
 
-import { isTitle, plausiblePair } from './answers.js';
+import { isDepartment, isTitle, plausiblePair } from './answers.js';
 import type { Section } from './draft_ops.js';
 import { addBullets, addItems, close, cursorIndex, fillEntry, range, skip, type Turn } from './draft_turn.js';
 import {
@@ -12,6 +12,7 @@ import {
   looksLikeTitle,
   readDates,
   splitBullets,
+  splitOutside,
   splitSkills,
   stripChatter,
   withoutContacts,
@@ -57,8 +58,9 @@ export function anotherJob(t: Turn, index: number, field: string): boolean {
   if (isTitle(stripChatter(t.text, 40))) return false;
   const f = readExperience(t.text, t.now, 'company');
   if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
-  // Only a named employer or a title opens another entry; "连续两年零差错" is more about this one.
-  if (!plausiblePair(f)) return false;
+  // Only a named employer or a title opens another entry; "连续两年零差错" is more about this one,
+  // and so is a part of this employer ("在心内科病房工作，负责…").
+  if (!plausiblePair(f) || isDepartment(f.company)) return false;
   if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
     return false;
   skip(t.m, `experience.${index}.${field}`);
@@ -126,6 +128,18 @@ export function moreFill(section: Section, adds: string): (t: Turn) => Fill {
     t.m.cursor = undefined;
     if (!yes || isSkip(t.text) || t.text === MORE_NO) {
       close(t.m, section);
+      // "就这两份。项目没做过什么，跳过吧", "没有别的了，项目也没有": the first part says no more, the
+      // rest answers what is next — a sentence of its own, or a clause saying "none" too.
+      const [first, ...later] = splitOutside(t.text, '。；;！!\n');
+      const [head, ...tail] = splitOutside(t.text, '，,。；;！!\n');
+      const noneToo = tail.join('，').trim();
+      const rest = later.join('。').trim() || (saysNone(noneToo) ? noneToo : '');
+      const said = later.length ? first : head;
+      if (rest && said && (saysNone(said) || DONE_WITH.test(said.trim()))) {
+        const next = t.questions.next(t.m);
+        if (next !== 'confirm' && next !== 'done') t.questions.fill(next, { ...t, text: rest });
+        return undefined;
+      }
       // Neither yes nor no ("唯品会 仓管员" when asked for more schools): the answer to what comes next.
       if (!saysNone(t.text) && !DONE_WITH.test(t.text) && stripChatter(t.text).length >= 4) {
         const next = t.questions.next(t.m);

@@ -18,7 +18,7 @@ const numberOf = (n: string) => VALUE[n] ?? Number(n);
 const COUNT = `(?<![第十\\d])${NUMBER}`;
 
 const EXPERIENCE: RegExp[] = [
-  new RegExp(`${COUNT}(?:段|份|家|次)[\\u4e00-\\u9fa5]{0,4}?(实习|工作|经历)`, 'g'),
+  new RegExp(`${COUNT}(?:段|份|家|次)[\\u4e00-\\u9fa5]{0,4}?(实习|工作|经历|全职|兼职)`, 'g'),
   new RegExp(`(实习|工作)(?:过|了)${COUNT}(?:次|段|份|家)`, 'g'),
   new RegExp(`(?:在|去过|待过)${COUNT}家(?:公司|单位)`, 'g'),
 ];
@@ -55,7 +55,11 @@ function counted(text: string, patterns: RegExp[]): Hint | undefined {
 export function hintsIn(text: string): Partial<Record<Section, Hint>> {
   const out: Partial<Record<Section, Hint>> = {};
   const experience = counted(text, EXPERIENCE);
-  if (experience) out.experience = { count: experience.count, noun: experience.noun || '工作' };
+  if (experience)
+    out.experience = {
+      count: experience.count,
+      noun: experience.noun === '全职' ? '全职工作' : experience.noun || '工作',
+    };
   const projects = counted(text, PROJECTS);
   if (projects) out.projects = { count: projects.count, noun: '项目' };
   let education = counted(text, EDUCATION);
@@ -70,8 +74,10 @@ export function hintsIn(text: string): Partial<Record<Section, Hint>> {
 // "我有两段实习": a clause that only announces a count ("想找运营，我有两段实习" — the count is not
 // the position), and "第一段" at the start of the clause after it.
 const COUNT_CLAUSE = new RegExp(
-  `^(?:嗯|好的|那个|其实|另外|对了|而且)?我?(?:之前|以前|大学)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|项目|学校|大学|公司)(?:经历)?(?:吧|哈|呢)?$`,
+  `^(?:嗯|好的|那个|其实|另外|对了|而且)?我?(?:之前|以前|大学)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|全职|兼职|项目|学校|大学|公司)(?:经历|工作)?(?:吧|哈|呢)?$`,
 );
+// "我是专升本的": two schools announced in one word.
+const TWO_SCHOOLS_CLAUSE = /^(?:我|本人)?(?:是)?(?:统招)?专升本(?:的|上来的|读的)?$/;
 const FILLER = /^(?:嗯+|好的|好|那个|其实|emm+|em+)$/i;
 const FIRST_ONE = /^(?:(?:先说)?第一(?:段|份|个|家|所)(?:是)?|一(?:段|份|个)是)[，,：:\s]*/;
 
@@ -83,7 +89,7 @@ export function withoutCountLead(text: string): string {
   for (let i = 0; i < parts.length; i += 2) {
     const clause = parts[i];
     const sep = parts[i + 1] ?? '';
-    if (COUNT_CLAUSE.test(clause)) {
+    if (COUNT_CLAUSE.test(clause) || TWO_SCHOOLS_CLAUSE.test(clause)) {
       afterCount = true;
       while (kept.length && FILLER.test(kept[kept.length - 1].trim().replace(/[，,。：:；;！!\s]+$/, '')))
         kept.pop();
@@ -144,4 +150,10 @@ export function hintedLead(m: ChatMemory, section: Section): string {
   const left = named.find((d) => !have.has(DEGREE_OF[d] ?? d));
   if (named.length === 2 && left) return `你提到了${hint.noun}，${left}是`;
   return `你提到有${n}段教育经历，另一段是`;
+}
+
+/** The kind of job the announced count named ("两份全职", "两段实习"), if it named one. */
+export function hintedKind(m: ChatMemory): 'work' | 'internship' | undefined {
+  const noun = m.hinted?.experience?.noun;
+  return noun === '全职工作' ? 'work' : noun === '实习' ? 'internship' : undefined;
 }

@@ -16,6 +16,8 @@ import { isDescription, readEducation, readExperience, volunteeredSkills } from 
 
 // ---- facts said anywhere ----
 
+const WANTED = /^(?:我)?(?:现在|目前)?(?:想|希望|打算|准备|应聘|求职|找|投|意向|目标|期望)/;
+
 /** Contact details, a name or skills said out of turn are kept for their place. */
 export function outOfTurn(t: Turn, key: string): string {
   const r = t.m.resume;
@@ -66,7 +68,8 @@ export function outOfTurn(t: Turn, key: string): string {
     const sentences = splitOutside(text, '。；;！!\n');
     if (r.experience.length === 0 && t.m.chatType === 0 && sentences.length >= 2) {
       const job = sentences.find((s) => {
-        if (findSchool(s)) return false;
+        // "应聘设备工程师。": the job wanted, not one held.
+        if (findSchool(s) || WANTED.test(s.trim())) return false;
         const f = readExperience(s, t.now);
         return f.company && (f.title || f.start || f.end) && !isDescription(f.company);
       });

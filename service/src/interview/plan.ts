@@ -7,8 +7,8 @@
 import type { ChatMemory } from '../chat/assistant.js';
 import { correct } from './corrections.js';
 import type { Section } from './draft_ops.js';
-import { addEntry, cursorIndex, fillEntry, type Turn } from './draft_turn.js';
-import { findGpa, findRank, readDates, stripChatter, withoutContacts } from './extract.js';
+import { addEntry, close, cursorIndex, fillEntry, type Turn } from './draft_turn.js';
+import { findGpa, findRank, isHedgedNone, readDates, stripChatter, withoutContacts } from './extract.js';
 import { hintsIn, withoutCountLead } from './hints.js';
 import { understand } from './intent.js';
 import { saysNone } from './kit.js';
@@ -45,7 +45,8 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   // is read as the answer, and a grade named in the question is kept ("绩点3.6要写吗？").
   if (does.does === 'ask-back') {
     const kept = gradesOf(t, does.question);
-    if (does.answer)
+    // "项目是指什么？我们好像没有": unsure, so the question is explained and asked again.
+    if (does.answer && !isHedgedNone(does.answer))
       return {
         after: 'answer',
         lead: [kept, tipFor(does.question)].filter(Boolean).join('\n'),
@@ -180,6 +181,8 @@ function handOn(t: Turn, key: string, said: string): boolean {
   const announced = Object.keys(hintsIn(said)) as Section[];
   const other = announced.length === 1 && announced[0] !== section ? announced[0] : undefined;
   if (!other || isClosed(t.m, other)) return false;
+  // Asked whether there is more of one section, the person went on to the next: that one is done.
+  if (FIRST_OF[section] !== key) close(t.m, section);
   t.m.adding = other;
   QUESTION_LOOKUP.fill(FIRST_OF[other], t);
   return true;

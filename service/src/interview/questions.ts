@@ -42,7 +42,7 @@ import {
   moreFill,
   reopen,
 } from './fills.js';
-import { hintedLead } from './hints.js';
+import { hintedKind, hintedLead } from './hints.js';
 import {
   CERTIFICATE,
   CONFIRM,
@@ -416,6 +416,8 @@ export const QUESTIONS: QuestionDef[] = [
         /^(?:全职|兼职|实习|正式)(?:工作)?$/.test(f.company);
       if (looksWrong) return { retry: '请告诉我公司或单位的名称，以及你的职位。' };
       const { bullets, ...entry } = f;
+      // "做过两份全职": the kind said with the count holds for each of them.
+      entry.kind ??= hintedKind(t.m);
       const index = addEntry(t, 'experience', { ...entry, bullets });
       if (index < 0) return { retry: '请告诉我公司或单位的名称。' };
       t.m.cursor = { section: 'experience', index };

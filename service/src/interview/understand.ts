@@ -384,9 +384,10 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   if (facts.title && facts.company === facts.title) facts.title = undefined;
   // What is left once the names are read says what the person did there — and so does all of a
   // follow-up's answer about the entry being filled ("项目获得鲁班奖").
+  const named = [facts.company, facts.department, facts.title].filter(Boolean).join('');
   if (facts.company || bare === undefined)
     for (const u of unnamed)
-      if (u.length >= 4 && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
+      if (u.length >= 4 && !named.includes(u) && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
         facts.bullets.push(clean(u, 200));
   return facts;
 }

@@ -2,6 +2,7 @@
 // pay, and the word lists that tell a title from an organisation.
 import { describe, expect, test } from 'vitest';
 import {
+  isDepartment,
   isOrganisation,
   isTitle,
   readJobPair,
@@ -34,6 +35,9 @@ describe('job answers', () => {
     ['三一重工，职位是物流专员', '三一重工', '物流专员'],
     ['格力电器（技术员）', '格力电器', '技术员'],
     ['在恒瑞制药做销售代表', '恒瑞制药', '销售代表'],
+    // Which one it is, said before it.
+    ['第一份是东莞长荣五金制品有限公司，设备技术员', '东莞长荣五金制品有限公司', '设备技术员'],
+    ['第二份在立讯精密工业股份有限公司，设备工程师', '立讯精密工业股份有限公司', '设备工程师'],
   ])('%s', (text, company, title) => {
     expect(readJobPair(text)).toMatchObject({ company, title });
   });
@@ -56,9 +60,21 @@ describe('titles and organisations', () => {
     ['某银行信用卡中心', false, true],
     ['中建三局第一建设工程有限责任公司', false, true],
     ['运营中心', false, true],
+    // An achievement that ends like a title is not one.
+    ['连续两年被评为科室优秀护士', false, false],
   ])('%s: title %s, organisation %s', (text, title, org) => {
     expect([isTitle(text), isOrganisation(text)]).toEqual([title, org]);
   });
+});
+
+test.each([
+  ['心内科病房', true],
+  ['冲压车间', true],
+  ['市场部', true],
+  ['浙江省人民医院', false],
+  ['运营专员', false],
+])('%s is a part of an employer: %s', (text, part) => {
+  expect(isDepartment(text)).toBe(part);
 });
 
 describe('school answers', () => {

@@ -340,3 +340,113 @@ test('a description given when asked full-time or internship is kept, every clau
   ]);
   expect(reply.val).toContain('先把这3条描述记下了。');
 });
+
+describe('answers that say more than the question asked', () => {
+  const atJobs = (...more: string[]) => [...toJobs(), ...more];
+  test.each([
+    // The count and the kind of job said with the position: the position alone is the position.
+    [
+      ['应聘设备工程师。我之前做过两份全职，都是在厂里搞设备的'],
+      (m: ChatMemory) => {
+        expect(m.resume.intention.position).toBe('设备工程师');
+        expect(m.resume.experience).toEqual([]);
+        expect(m.hinted?.experience).toMatchObject({ count: 2 });
+      },
+    ],
+    // "就这两份。项目没做过什么，跳过吧": no more jobs, and no projects either.
+    [
+      atJobs(
+        '做过两份全职。第一份在招商银行成都分行当柜员，2016.07-2019.04',
+        '柜面业务，日均办理业务80笔',
+        '立讯精密 设备工程师 2019.05-至今',
+        '负责SMT产线',
+        '就这两份。项目没做过什么，跳过吧',
+      ),
+      (m: ChatMemory) => {
+        expect(m.resume.experience.map((e) => [e.company, e.kind])).toEqual([
+          ['招商银行成都分行', 'work'],
+          ['立讯精密', 'work'],
+        ]);
+        expect(m.resume.projects).toEqual([]);
+        expect(m.status.projects?.closed).toBe(true);
+      },
+    ],
+    [
+      atJobs('在浙江省人民医院当护士，2021.07-2026.11', '负责床位护理', '没有别的了，项目也没有'),
+      (m: ChatMemory) => {
+        expect(m.status.experience?.closed && m.status.projects?.closed).toBe(true);
+      },
+    ],
+    // A topic said first ("工作的话，") and a part of the employer in the description.
+    [
+      [
+        '护士',
+        '杭州',
+        '离职-随时到岗',
+        '林晓雯',
+        '13857126630',
+        '没有',
+        '金华职业技术学院 护理 大专 2016.09-2019.06',
+        '就这两段。工作的话，在浙江省人民医院当护士，全职，2021年7月到去年11月',
+        '在心内科病房工作，负责分管床位12张，参与抢救30余次',
+      ],
+      (m: ChatMemory) => {
+        expect(m.resume.experience).toHaveLength(1);
+        expect(m.resume.experience[0]).toMatchObject({ company: '浙江省人民医院', title: '护士' });
+        expect(m.resume.experience[0].bullets.join('')).toContain('参与抢救30余次');
+      },
+    ],
+    // "18年拿过分行服务之星" at the description is an award of this job, not another one.
+    [
+      atJobs(
+        '招商银行成都分行 柜员 2016.07-2019.04',
+        '柜面业务，日均办理业务80笔左右，差错率为0，18年拿过分行服务之星',
+      ),
+      (m: ChatMemory) => {
+        expect(m.resume.experience).toHaveLength(1);
+      },
+    ],
+    // A typo of the degree a phone keyboard makes.
+    [
+      ['会计', '成都', '在职', '陈思远', '15982036614', '没有', '西南财经大学 会计学 本课 2012.09-2016.06'],
+      (m: ChatMemory) => {
+        expect(m.resume.education[0].degree).toBe('本科');
+      },
+    ],
+  ] as const)('%#', async (answers, check) => {
+    const m = started();
+    await say(m, ...answers);
+    check(m);
+  });
+
+  test('"项目是指什么？我们好像没有" is explained and asked again, not taken as "none"', async () => {
+    const m = started();
+    await say(m, ...toJobs(), '没有');
+    expect(m.pending).toBe('proj.name');
+    const reply = await say(m, '项目是指什么？我们护士好像没有项目');
+    expect(m.pending).toBe('proj.name');
+    expect(m.status.projects?.closed).toBeUndefined();
+    expect(reply.val).toContain('有没有做过的项目');
+  });
+
+  test.each([
+    ['说错了，我在招行是2016年7月到2019年3月，不是4月', ['2016.07', '2019.03']],
+    ['不对，我离职时间是2019年5月，不是4月', ['2016.07', '2019.05']],
+  ])('%s: the entry found by a short name or the kind of time, and the old value', async (text, dates) => {
+    const m = started();
+    await say(
+      m,
+      ...toJobs(),
+      '招商银行成都分行 柜员 2016.07-2019.04',
+      '柜面业务',
+      MORE_NO,
+      '没有',
+      'Excel',
+      '没有',
+      '仔细',
+    );
+    const reply = await say(m, text);
+    expect([m.resume.experience[0].start, m.resume.experience[0].end]).toEqual(dates);
+    expect(reply.val).toContain('已把');
+  });
+});

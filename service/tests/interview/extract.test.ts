@@ -155,6 +155,8 @@ describe('facts from free text', () => {
       '证书暂无',
       '其他的没有了',
       '别的没有',
+      '项目没做过什么，跳过吧',
+      '我们护士好像没有项目',
     ].map((t) => [t, true] as const),
     ...[
       '没有项目但有比赛经历',
@@ -164,6 +166,9 @@ describe('facts from free text', () => {
       '无人机航拍项目',
       '没有工作经验但有实习',
       '其他的有',
+      // Who or where before a plain negative is a statement about them, not "none".
+      '公司没有',
+      '北京没有',
     ].map((t) => [t, false] as const),
   ])('"%s" says none: %s', (text, none) => {
     expect(isNone(text)).toBe(none);

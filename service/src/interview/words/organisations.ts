@@ -58,7 +58,6 @@ export const ORGANISATION_ENDINGS = [
   '酒家',
   '工厂',
   '厂',
-  '车间',
   '工地',
   '项目部',
   '矿',
@@ -180,4 +179,10 @@ export const DEPARTMENT_ENDINGS = [
   '科室',
   '科',
   'BG',
+  // Where in a hospital or a plant the work was done ("心内科病房", "冲压车间").
+  '病房',
+  '病区',
+  '车间',
+  '产线',
+  '班组',
 ];
