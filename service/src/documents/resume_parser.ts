@@ -284,7 +284,15 @@ type Entry = { head: string; lines: string[]; kv: Map<string, string[]> };
 
 /** A short line that names rather than tells (a major and degree, a title), as an entry's heading holds. */
 const headLike = (line: string) =>
-  line.length <= 30 && !BULLET.test(line) && !isDescription(line) && !/[，,。；;！!]/.test(line);
+  line.length <= 40 && !BULLET.test(line) && !isDescription(line) && !/[，,。；;！!]/.test(line);
+
+/** A line that holds a date range and nothing else ("2023.10 - 2024.03", "2024.04 - Present"). */
+function onlyDates(line: string): boolean {
+  const d = readDates(line);
+  if (!d) return false;
+  const rest = `${line.slice(0, d.from)}${line.slice(d.to)}`;
+  return rest.replace(/[\s|｜\-–—~～至到()（）]|present|now|至今|现在/gi, '').length === 0;
+}
 
 /** Splits a section's lines into entries: a key line or a dated heading line starts one. */
 function entries(lines: string[], keyField: string): Entry[] {
@@ -315,7 +323,15 @@ function entries(lines: string[], keyField: string): Entry[] {
       ) {
         cur.head = [cur.head, ...cur.lines, line].join('  ');
         cur.lines = [];
-      } else out.push({ head: line, lines: [], kv: new Map() });
+      } else {
+        // Dates alone under their entry's heading lines, after the points of the entry before
+        // ("Shopee | Analyst" / "2023.10 - 2024.03"): those heading lines start the new entry.
+        let k = cur ? cur.lines.length : 0;
+        if (onlyDates(line))
+          while (cur && k > 0 && cur.lines.length - k < 2 && headLike(cur.lines[k - 1])) k--;
+        const lifted = cur ? cur.lines.splice(k) : [];
+        out.push({ head: [...lifted, line].join('  '), lines: [], kv: new Map() });
+      }
       continue;
     }
     if (cur) cur.lines.push(line);
@@ -624,7 +640,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     }
 
   for (const e of entries(sections.get('experience') ?? [], 'company')) {
-    const facts = e.head ? readExperience(e.head.replace(PARTS, ' '), now, 'company') : undefined;
+    const facts = e.head ? readExperience(e.head.replace(PARTS, '，'), now, 'company') : undefined;
     const company = first(e, 'company') ?? facts?.company;
     if (!company) continue;
     const body = [...e.lines];

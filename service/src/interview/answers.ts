@@ -23,7 +23,7 @@ export function isDepartment(text: string): boolean {
 }
 
 // What was achieved, not what one was called: "连续两年被评为科室优秀护士".
-const ACHIEVED = /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到/;
+const ACHIEVED = /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到|^(?:还|也|曾)?(?:当过|做过|担任过|干过)/;
 
 /** Ends like a job title ("风控专员", "Senior Marketing Manager"), and not like an organisation. */
 export function isTitle(text: string): boolean {
@@ -64,7 +64,7 @@ export interface JobPair {
 }
 
 const LEAD =
-  /^(?:(?:有|有的|有啊|有过|还有|有一段)[，,\s]+|第[一二三四五六七八九\d](?:段|份|家|个)(?:实习|工作)?(?:是|就是)?|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
+  /^(?:(?:有|有的|有啊|有过|还有|有一段|还有一个|还有一段|还有一份|另外一个|另一个|另外)[，,\s]+|第[一二三四五六七八九\d](?:段|份|家|个)(?:实习|工作)?(?:是|就是)?|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
 const PLACE_VERB = /^(?:在|于|去|进了?|加入了?|入职了?|待在|呆在)/;
 const ROLE_VERB =
   '(?:担任过?|担任的是|任职|(?<!责)任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';

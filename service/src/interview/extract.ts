@@ -293,8 +293,16 @@ export function findRank(text: string): string | undefined {
 
 // ---- work ----
 
-// Employers end like organisations; a school is an employer too for the people who teach there.
-const COMPANY_SUFFIX = alternation([...ORGANISATION_ENDINGS, '学校', '中学', '小学', '幼儿园']);
+// Employers end like organisations; a school is an employer too for the people who teach there. In
+// running text a one-character ending ("站", "店", "局") ends too many words that are no name.
+const COMPANY_SUFFIX = alternation([
+  ...ORGANISATION_ENDINGS.filter((e) => e.length > 1),
+  '厂',
+  '学校',
+  '中学',
+  '小学',
+  '幼儿园',
+]);
 const COMPANY_RE = new RegExp(
   `([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,30}?(?:${COMPANY_SUFFIX}))(?![\\u4e00-\\u9fa5]{0,1}(?:部|组))`,
 );

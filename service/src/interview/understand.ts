@@ -190,6 +190,19 @@ export function readIntention(text: string): IntentionFacts {
     p = stripChatter(p.replace(POSITION_TAIL, ''), 30);
     if (p.length >= 2 && !isSkip(p)) position = p;
   }
+  // "想做运营，用户运营或者社群运营都行": the kinds named after a general job are the job.
+  const general = position;
+  if (general)
+    for (const c of sure) {
+      const kinds = stripChatter(c.replace(/(?:都行|都可以|都ok|均可|也行)$/i, ''), 40)
+        .split(/或者|或是|还是|或|、|\/|和/)
+        .map((k) => k.trim());
+      const named = kinds.every((k) => k.length > general.length && k.endsWith(general) && !WANT.test(k));
+      if (c !== wanted && named) {
+        position = kinds.join('、');
+        break;
+      }
+    }
   return { position, cities, status, salary };
 }
 
@@ -307,6 +320,8 @@ function cleanCompany(name: string): string {
 const DURATION =
   /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
 
+const COMPANY_LABEL = /^(?:公司|单位|企业)(?:名称|名字|全称)?(?:叫做?|名叫|是|为|[:：])\s*(.+)$/;
+
 export function readExperience(text: string, now: Date, bare?: 'company' | 'title'): ExperienceFacts {
   const body = withoutContacts(text);
   const { rest, span } = withoutSpan(body, now);
@@ -381,6 +396,16 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
     if (first.length <= 20) facts.title = first;
   }
   if (bare === 'company') readNaming(rest, facts);
+  // "…，公司叫郑州优鲜邻里电子商务有限公司": the name said as the name wins over a description of it.
+  const labelled = clauses(rest)
+    .map((c) => COMPANY_LABEL.exec(stripChatter(c, 80))?.[1])
+    .find((name) => name && name.length >= 2 && name.length <= 30);
+  if (labelled) {
+    facts.company = labelled;
+    // "在一个社区团购公司做社群运营": the place was only described; the title is what was done there.
+    if (facts.title && /^在/.test(facts.title))
+      facts.title = facts.title.replace(/^在.*?(?:做|当|任|干)(?:的是)?/, '');
+  }
   if (facts.title && facts.company === facts.title) facts.title = undefined;
   // What is left once the names are read says what the person did there — and so does all of a
   // follow-up's answer about the entry being filled ("项目获得鲁班奖").
@@ -389,6 +414,11 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
     for (const u of unnamed)
       if (u.length >= 4 && !named.includes(u) && !/^(?:也|还|都)?(?:是)?(?:实习|全职|兼职)/.test(u))
         facts.bullets.push(clean(u, 200));
+  // The clauses that named the company or announced this entry are not what was done there.
+  if (labelled || named)
+    facts.bullets = facts.bullets.filter(
+      (b) => !(labelled && b.includes(labelled)) && !/^(?:还有|另外)(?:一个|一段|一份|一家)?$/.test(b),
+    );
   return facts;
 }
 

@@ -96,6 +96,44 @@ test.each([
   },
 );
 
+test('stacked entries, each heading over its dates alone, after the points of the one before', () => {
+  const resume = parseResumeText(
+    [
+      '张一然',
+      'EDUCATION',
+      'University of Warwick',
+      'MSc Business Analytics (Master)',
+      '2022.09 - 2023.09',
+      '上海财经大学',
+      '经济学 本科',
+      '2018.09 - 2022.06',
+      'EXPERIENCE',
+      '百胜中国  |  Data Analyst (Full-time)',
+      '2024.04 - Present',
+      '• Built the weekly sales dashboard used by 30 regional managers',
+      'Shopee  |  Business Analyst Intern',
+      '2023.10 - 2024.03',
+      '• Automated reports with SQL, turnaround from 2 days to 4 hours',
+      'Deloitte  |  Audit Intern',
+      '2021.07 - 2021.09',
+      '• Sampled 300+ vouchers for 2 listed clients',
+      // A heading that holds its dates: the lines before it stay with the entry above.
+      '携程旅行网 2017.07-2019.06',
+      '负责酒店详情页改版',
+    ].join('\n'),
+  );
+  expect(resume?.education.map((e) => [e.school.slice(0, 21), e.start, e.end])).toEqual([
+    ['University of Warwick', '2022.09', '2023.09'],
+    ['上海财经大学', '2018.09', '2022.06'],
+  ]);
+  expect(resume?.experience.map((e) => [e.company, e.title, e.start, e.bullets.length])).toEqual([
+    ['百胜中国', 'Data Analyst', '2024.04', 1],
+    ['Shopee', 'Business Analyst Intern', '2023.10', 1],
+    ['Deloitte', 'Audit Intern', '2021.07', 1],
+    ['携程旅行网', undefined, '2017.07', 1],
+  ]);
+});
+
 test('a resume told in paragraphs, wrapped by the PDF mid-sentence, gives its school, jobs and skills', {
   timeout: 60_000,
 }, async () => {
