@@ -121,6 +121,9 @@ export function splitOutside(text: string, separators: string): string[] {
 const LIST_LEAD =
   /^(?:我|目前|现在|另外|还有|其他|主要|平时|基本|比较|也|还|都|证书|技能|奖项|获奖)*(?:方面|的话)?(?:是|有)?(?:熟练使用|熟练掌握|熟练|会使用|会用|会|熟悉|掌握|精通|了解|擅长|能用|使用|用过|懂|拿过|拿到过?|获得过?|得过|考了|考过|考下了?|持有|有)?(?:[一两三四五六七八九十\d]+次)?\s*/;
 const KEPT_SLASH = '\u2215';
+// "CFA一级，去年过的", "中级会计职称，20年考的": when it was got is no item of the list.
+const WHEN_GOT =
+  /^(?:是|都是)?(?:\d{2,4}年|去年|前年|今年|大[一二三四]|研[一二三])[^，,、]{0,4}?(?:过|考|拿|获|得|考过|拿到)(?:的|了)?$/;
 const ONE_NAME_SLASH =
   /\b(?:TCP\/IP|C\/C\+\+|B\/S|C\/S|I\/O|UI\/UX|A\/B|R\/W|CI\/CD|AR\/VR|PS\/AI|PL\/SQL)\b/gi;
 /** Words that close a list rather than name an item: "其他没有了", "这些", "都比较熟", "谢谢". */
@@ -185,7 +188,10 @@ export function splitList(text: string): string[] {
       ),
     )
     .map((s) => s.replace(/^(?:和|及|以及|还有)\s*/, ''))
-    .filter((s) => (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s))
+    .filter(
+      (s) =>
+        (s.length > 1 || /^[A-Za-z\d]$/.test(s)) && !isSkip(s) && !LIST_TAIL.test(s) && !WHEN_GOT.test(s),
+    )
     .map((s) => s.replaceAll(KEPT_SLASH, '/'));
   // "…、短视频剪辑等": the closing 等 of the list.
   if (

@@ -31,6 +31,19 @@ export type Plan =
 const NOT_FOUND =
   '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。';
 
+/** Each part of a message of several changes, made in turn; undefined unless every part is one. */
+function correctEach(t: Turn): string | undefined {
+  const parts = t.text
+    .replace(/^(?:有)?(?:两|几|[二三四])(?:处|个地方|点)(?:要改|需要改|要修改)?[:：，,]\s*/, '')
+    .split(/[；;。\n]/)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  if (parts.length < 2 || !parts.every((p) => understand(p, { picked: false }).does !== 'answer'))
+    return undefined;
+  const done = parts.map((p) => correct({ ...t, text: p }));
+  return done.every(Boolean) ? done.join('\n') : undefined;
+}
+
 /** Plans one message (`t.text`, as typed) answering `key`; `picked` when it is an option tapped. */
 export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   const m = t.m;
@@ -54,8 +67,11 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
       };
     return { after: 'next', lead: [kept, tipFor(t.text)].filter(Boolean).join('\n'), count: false };
   }
+  // "两处：A改成…；B加上…": several changes in one message, each made and confirmed.
+  const several = does.does === 'answer' ? correctEach(t) : undefined;
+  if (several) return { after: 'next', lead: [several, ...t.notes].join('\n'), count: false };
   if (does.does !== 'answer') {
-    const corrected = correct(t);
+    const corrected = correct(t) ?? correctEach(t);
     if (corrected) return { after: 'next', lead: [corrected, ...t.notes].join('\n'), count: false };
     // Plainly a correction, but of nothing we can find: say so rather than file it as an answer.
     if (does.plain) return { after: 'next', lead: NOT_FOUND, count: false };

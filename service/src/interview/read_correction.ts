@@ -96,6 +96,11 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Correction][] = [
     /^(.{1,20}?)(?:写错了|填错了|说错了|搞错了|错了|不对)[，,。\s]*(?:应该是|应是|是|改成|改为|正确的是)[:：]?(.+)$/,
     (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
   ],
+  // "Shopee那段是到2024.02结束的，不是03": the new value, then the old one denied.
+  [
+    /^(.{1,20}?)(?:应该是|应是|是)(.+?)[，,]\s*(?:而)?不是.{1,20}$/,
+    (m) => ({ action: 'set', target: trimTarget(m[1]), value: trimValue(m[2]) }),
+  ],
   // "X不是A，是B"
   [
     /^(.{1,20}?)不是.{1,30}?[，,]\s*(?:而)?是(.+)$/,

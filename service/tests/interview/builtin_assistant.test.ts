@@ -450,3 +450,27 @@ describe('answers that say more than the question asked', () => {
     expect(reply.val).toContain('已把');
   });
 });
+
+test('two changes in one message, one a date of an entry named by a word of it, are both made', async () => {
+  const m = started();
+  await say(
+    m,
+    ...toJobs(),
+    'Shopee 商业分析实习生 2023.10-2024.03',
+    '做周报看板',
+    MORE_NO,
+    '没有',
+    'SQL',
+    '没有',
+    '没有',
+    '仔细',
+  );
+  expect(m.pending).toBe('confirm');
+  const reply = await say(
+    m,
+    '两处：Shopee那段是到2024.02结束的，不是03；还有个证书要加上，CFA一级，去年过的',
+  );
+  expect(m.resume.experience[0].end).toBe('2024.02');
+  expect(m.resume.certificates).toEqual(['CFA一级']);
+  expect(reply.val).toContain('2024.02');
+});

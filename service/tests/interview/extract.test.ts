@@ -212,6 +212,9 @@ describe('the list splitter', () => {
     // One slash parts two names, a short one like C# too, but not a name that holds a slash.
     ['XMind/C#', ['XMind', 'C#']],
     ['PL/SQL、C/C++、TCP/IP', ['PL/SQL', 'C/C++', 'TCP/IP']],
+    // When it was got is said beside it, not listed.
+    ['CFA一级，去年过的', ['CFA一级']],
+    ['中级会计职称，20年考的', ['中级会计职称']],
   ])('%s', (text, items) => {
     expect(splitList(text)).toEqual(items);
   });
