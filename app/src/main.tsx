@@ -69,7 +69,7 @@ export function MyApp() {
   }, []);
   return (
     <div className="app-column" style={{ background: appBackground }}>
-      <NavigatorView navigator={nav} wrapRoute={_RouteSurface} />
+      <NavigatorView navigator={nav} wrapRoute={RouteSurface} />
       <OverlayHost />
       {/* Where the browser refuses the portrait lock, a turned phone is asked to turn back. */}
       <div className="landscape-notice" aria-hidden="true">
@@ -83,7 +83,7 @@ export function MyApp() {
  * Around every screen: a view that fails to build is reported and replaced by a notice, so
  * the rest of the app (and the way back) keeps working.
  */
-export class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

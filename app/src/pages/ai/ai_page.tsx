@@ -12,7 +12,7 @@ import { useRx } from '../../platform/rx';
 import { registerShareWorker } from '../../platform/share_intake';
 import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
 import styles from './ai_page.module.css';
-import { _AiPageState, builtInHomeTexts } from './ai_page_state';
+import { AiPageState, builtInHomeTexts } from './ai_page_state';
 import { PrivacyContentDialog } from './privacy_content_dialog';
 
 /** The `elementtiming` attribute (not in React's element types), when a name is given. */
@@ -62,11 +62,11 @@ function _Item({
   );
 }
 
-export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
+export function AiPage({ state: given }: { state?: AiPageState } = {}) {
   const state = useScreenState(
     () =>
       given ??
-      new _AiPageState({
+      new AiPageState({
         openUploadSheet: openResumeUploadSheet,
         privacyDialog: () => <PrivacyContentDialog />,
       }),

@@ -69,7 +69,7 @@ function _serviceDeps(): Omit<AiPageDeps, AiPageViewKeys> {
   };
 }
 
-export class _AiPageState extends ScreenState {
+export class AiPageState extends ScreenState {
   /** The service's home texts; nothing until the fetch after consent succeeds. */
   readonly homeConfig = new Rx<AiHomeConfigModel | undefined>(undefined);
   private _firstFrameDone = false;
