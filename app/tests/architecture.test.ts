@@ -143,3 +143,25 @@ test('every screen state class is in a state module', () => {
     files.filter((f) => /_state\.ts$/.test(f.rel) && stateClass.test(fs.readFileSync(f.full, 'utf8'))).length,
   ).toBeGreaterThanOrEqual(18);
 });
+
+// A leading underscore marks a file's own parts; what other modules import is named plainly.
+test('no exported name starts with an underscore', () => {
+  const exported =
+    /\bexport\s+(?:default\s+)?(?:declare\s+)?(?:abstract\s+)?(?:async\s+)?(?:class|function\*?|const|let|var|interface|type|enum|namespace)\s+(_\w*)|\bexport\s+(?:type\s+)?\{([^}]*)\}/g;
+  const violations: string[] = [];
+  for (const f of files) {
+    for (const m of withoutComments(fs.readFileSync(f.full, 'utf8')).matchAll(exported)) {
+      const names = m[1]
+        ? [m[1]]
+        : m[2].split(',').map(
+            (n) =>
+              n
+                .trim()
+                .split(/\s+as\s+/)
+                .pop() ?? '',
+          );
+      for (const n of names) if (n.replace(/^type\s+/, '').startsWith('_')) violations.push(`${f.rel}: ${n}`);
+    }
+  }
+  expect(violations).toEqual([]);
+});

@@ -33,7 +33,7 @@ export class WebViewController {
   }
 }
 
-export class _WebViewPageState extends ScreenState {
+export class WebViewPageState extends ScreenState {
   readonly controller = new WebViewController();
 
   constructor(

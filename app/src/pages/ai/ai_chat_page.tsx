@@ -1,5 +1,5 @@
 // The AI chat screen's view: the top bar, the message list (or the no-network view) and the input
-// bar, drawn from `_AiChatPageState` (ai_chat_page_state.ts), which holds everything the screen
+// bar, drawn from `AiChatPageState` (ai_chat_page_state.ts), which holds everything the screen
 // knows and does.
 import { createElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
@@ -11,14 +11,12 @@ import { useRoute, useRouteNavigator, useWillPop } from '../../platform/navigato
 import { type Rx, useRx } from '../../platform/rx';
 import type { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import styles from './ai_chat_page.module.css';
-import { _AiChatPageState } from './ai_chat_page_state';
+import { AiChatPageState } from './ai_chat_page_state';
 import { ChatCardContext } from './widgets/chat_card_context';
 import { ChatInputBar } from './widgets/chat_input_bar';
 import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_message_list';
 import type { ChatPageDeps } from './widgets/chat_page_deps';
 import { ChatTopBar } from './widgets/chat_top_bar';
-
-export { _AiChatPageState } from './ai_chat_page_state';
 
 /**
  * The card for message `index` of `list` as drawn: newest first, so index 0 is the list's last
@@ -47,13 +45,13 @@ export interface AiChatPageProps {
   /** Collaborators for tests; the running app uses its own. */
   deps?: Partial<ChatPageDeps>;
   /** Hands the state to a test that renders the page. */
-  onState?: (state: _AiChatPageState) => void;
+  onState?: (state: AiChatPageState) => void;
 }
 
 export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPageProps) {
   const [viewport] = useState(() => new ExpandedViewportController());
   const state = useScreenState(() => {
-    const created = new _AiChatPageState({ isFromCreate, filePath }, deps);
+    const created = new AiChatPageState({ isFromCreate, filePath }, deps);
     // The handle is in place before the screen starts, so its first messages can scroll.
     created.scrollHandle = viewport;
     return created;
@@ -97,7 +95,6 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
           <ChatTopBar
             chatType={state.chatType}
             stateController={state.stateController}
-            needUpload={() => state.chatState?.needUpload === 1}
             onBack={() => void state.onBackTap()}
             onUpload={() => void state.onUploadEntryTap()}
             onNewChat={() => void state.showNewSessionDialog()}
@@ -124,7 +121,6 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
               inputText={state.inputText}
               inputHint={state.inputHint}
               stateController={state.stateController}
-              generateLive={() => state.chatState?.createResume === 1}
               onGenerate={() => void state.onGenerateTap()}
               onSend={() => void state.onSendTap()}
               bindBlur={bindBlur}

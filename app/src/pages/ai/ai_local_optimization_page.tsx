@@ -9,7 +9,7 @@ import { asset } from '../../platform/assets';
 import { type Rx, useRx } from '../../platform/rx';
 import styles from './ai_local_optimization_page.module.css';
 import {
-  _AiLocalOptimizationPageState,
+  AiLocalOptimizationPageState,
   experienceHint,
   type InputFocus,
   jobHint,
@@ -21,8 +21,8 @@ export const optimizationPageViews: OptimizationPageViews = {
   resultSheet: (response) => <OptimizationBottomContent response={response} />,
 };
 
-export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOptimizationPageState } = {}) {
-  const state = useScreenState(() => given ?? new _AiLocalOptimizationPageState(optimizationPageViews));
+export function AiLocalOptimizationPage({ state: given }: { state?: AiLocalOptimizationPageState } = {}) {
+  const state = useScreenState(() => given ?? new AiLocalOptimizationPageState(optimizationPageViews));
   const highlighted = useRx(state.buttonHighlighted);
   const loading = useRx(state.loadingShown);
 

@@ -48,7 +48,7 @@ export interface OptimizationPageViews {
   resultSheet(response: SseResponse): ReactNode;
 }
 
-export class _AiLocalOptimizationPageState extends ScreenState {
+export class AiLocalOptimizationPageState extends ScreenState {
   readonly experienceText = new Rx('');
   readonly jobText = new Rx('');
   readonly experienceFocus = new InputFocus();

@@ -40,7 +40,6 @@ export interface AiChatPageArgs {
 export abstract class ChatSessionState extends ScreenState {
   readonly chatType: number;
   chatId: number | undefined;
-  chatState: ChatStateModel | undefined;
   isAnswering = false;
   isAnalysing = false;
   pendingFile: string | undefined;
@@ -85,6 +84,15 @@ export abstract class ChatSessionState extends ScreenState {
       scrollToBottom: () => this.scrollToBottom(),
       announce: (text) => this.announcement.set(text),
     });
+  }
+
+  /** The chat state the service allows; kept by the state controller, which redraws its controls. */
+  get chatState(): ChatStateModel | undefined {
+    return this.stateController.data;
+  }
+
+  set chatState(state: ChatStateModel | undefined) {
+    this.stateController.updateData(state);
   }
 
   get deps(): ChatPageDeps {
@@ -222,7 +230,6 @@ export abstract class ChatSessionState extends ScreenState {
     }
     const state = answer.value;
     this.chatState = state;
-    if (!this.isDisposed) this.stateController.updateData(state);
     this.chatId = state.id;
     return state;
   }
@@ -329,7 +336,6 @@ export abstract class ChatSessionState extends ScreenState {
       needUpload: 0,
     });
     this.chatState = state;
-    this.stateController.updateData(state);
   }
 
   scrollToBottom(): void {

@@ -17,7 +17,7 @@ export type SendFeedback = (
 
 const _sendFeedback: SendFeedback = sendFeedback;
 
-export class _FeedbackPageState extends ScreenState {
+export class FeedbackPageState extends ScreenState {
   readonly content = new Rx('');
   readonly contact = new Rx('');
   readonly debouncer = new Debouncer(500);

@@ -48,7 +48,7 @@ export interface LoginPageViews {
   agreeDialog(navigator: Navigator, agree: () => void): ReactNode;
 }
 
-export class _LoginPageState extends ScreenState {
+export class LoginPageState extends ScreenState {
   readonly phoneText = new Rx('');
   readonly codeText = new Rx('');
   readonly phoneFocus = new FocusHandle();

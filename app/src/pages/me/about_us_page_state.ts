@@ -14,7 +14,7 @@ export async function appPackageInfo(): Promise<PackageInfo> {
   return { versionName: Config.versionName };
 }
 
-export class _AboutUsPageState extends ScreenState {
+export class AboutUsPageState extends ScreenState {
   /** Empty until the package information has arrived. */
   readonly versionText = new Rx('');
   private readonly _nav: Navigator;

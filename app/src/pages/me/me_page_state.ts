@@ -70,7 +70,7 @@ export interface MePageViews {
 }
 
 /** The page state; it notifies (redraws the page) only where the page is meant to redraw. */
-export class _MePageState extends ScreenState {
+export class MePageState extends ScreenState {
   /** Nothing means signed out. */
   profile: UserInfoModel | undefined;
   feedbackTitle = defaultFeedbackTitle;

@@ -36,7 +36,7 @@ export interface ResumeListViews {
   deleteDialog(): ReactNode;
 }
 
-export class _MyResumeListPageState extends ScreenState {
+export class MyResumeListPageState extends ScreenState {
   cardAspectRatio = 1;
   pageNumber = 1;
   readonly resumes = new Rx<MyResumeInfo[] | undefined>(undefined);

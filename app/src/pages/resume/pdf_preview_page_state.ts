@@ -29,7 +29,7 @@ export interface PdfPreviewDeps {
   enlargedDocument(path: string): ReactNode;
 }
 
-export class _PdfPreviewPageState extends ScreenState {
+export class PdfPreviewPageState extends ScreenState {
   readonly filePath = new Rx<string | undefined>(undefined);
   readonly downloadUrl: string | undefined;
 

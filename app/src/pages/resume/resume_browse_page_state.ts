@@ -132,7 +132,7 @@ export function defaultBrowseDeps(navigator: Navigator = nav, close?: () => void
 /** The delay between a failed preview download and the page closing. */
 export const closeAfterFailureMs = 800;
 
-export class _ResumeBrowsePageState extends ScreenState {
+export class ResumeBrowsePageState extends ScreenState {
   /** Local path of the downloaded preview; undefined while loading. */
   readonly filePath = new Rx<string | undefined>(undefined);
   /** The details read by the last run of the export gate. */

@@ -10,9 +10,9 @@ import { useCloseRoute, useRoute, useRouteNavigator, useWillPop } from '../../pl
 import { h, u } from '../../platform/screen';
 import styles from './resume_generate_loading_page.module.css';
 import {
-  _ResumeGenerateLoadingPageState,
   type ResumeGenerateDeps,
   type ResumeGenerateLoadingPageProps,
+  ResumeGenerateLoadingPageState,
   replaceRoute,
 } from './resume_generate_loading_page_state';
 import { afterFirstFrame } from './widgets/first_frame';
@@ -24,7 +24,7 @@ export function ResumeGenerateLoadingPage({
   state: given,
   deps,
 }: ResumeGenerateLoadingPageProps & {
-  state?: _ResumeGenerateLoadingPageState;
+  state?: ResumeGenerateLoadingPageState;
   /** Replaces parts of the screen's wiring (tests). */
   deps?: Partial<ResumeGenerateDeps>;
 }) {
@@ -34,7 +34,7 @@ export function ResumeGenerateLoadingPage({
   const state = useScreenState(
     () =>
       given ??
-      new _ResumeGenerateLoadingPageState(chatID, chatType, {
+      new ResumeGenerateLoadingPageState(chatID, chatType, {
         replaceWith: (name, args) => replaceRoute(navigator, route?.id, name, args),
         close: () => close(),
         ...deps,

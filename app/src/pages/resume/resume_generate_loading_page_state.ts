@@ -53,7 +53,7 @@ function _defaultDeps(): ResumeGenerateDeps {
   };
 }
 
-export class _ResumeGenerateLoadingPageState extends ScreenState {
+export class ResumeGenerateLoadingPageState extends ScreenState {
   /** The last answer of the service. */
   generateInfo: ResumeGenerateInfoModel | undefined;
   /** Seconds counted by the time-out timer. */

@@ -14,7 +14,7 @@ export interface CarouselHandle {
   jumpTo(index: number): void;
 }
 
-export class _ResumeUploadTutorialPageState extends ScreenState {
+export class ResumeUploadTutorialPageState extends ScreenState {
   /** Whether the carousel advances by itself; decided when the page opens. */
   readonly autoPlay: boolean;
   readonly currentStep = new Rx(0);

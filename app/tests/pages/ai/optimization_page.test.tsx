@@ -7,7 +7,7 @@ import {
   optimizationPageViews,
 } from '../../../src/pages/ai/ai_local_optimization_page';
 import {
-  _AiLocalOptimizationPageState,
+  AiLocalOptimizationPageState,
   type PolishApi,
 } from '../../../src/pages/ai/ai_local_optimization_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
@@ -45,7 +45,7 @@ class FakePolishApi implements PolishApi {
 
 let api: FakePolishApi;
 let navigator: AppNavigator;
-let state: _AiLocalOptimizationPageState;
+let state: AiLocalOptimizationPageState;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,7 +53,7 @@ beforeEach(() => {
   api = new FakePolishApi();
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/aiLocalOptimizationPage');
-  state = new _AiLocalOptimizationPageState({
+  state = new AiLocalOptimizationPageState({
     ...optimizationPageViews,
     api,
     nav: navigator,
@@ -195,7 +195,7 @@ describe('AiLocalOptimizationPage', () => {
   it('draws the boxes, lights the button, shows the panel and then the sheet', async () => {
     api.delayMs = 1000;
     const nav = createMemoryNavigator();
-    const pageState = new _AiLocalOptimizationPageState({
+    const pageState = new AiLocalOptimizationPageState({
       ...optimizationPageViews,
       api,
       nav,

@@ -5,8 +5,8 @@ import { failure, ok } from '../../../src/models/result';
 import { MyResumeInfo } from '../../../src/models/resume_info_model';
 import { MyResumeListPage, resumeListViews } from '../../../src/pages/me/my_resume_list_page';
 import {
-  _MyResumeListPageState,
   cardAspectRatioFor,
+  MyResumeListPageState,
   type ResumeListApi,
 } from '../../../src/pages/me/my_resume_list_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
@@ -55,13 +55,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let api: FakeResumes;
 let navigator: AppNavigator;
-let state: _MyResumeListPageState;
+let state: MyResumeListPageState;
 
 function openList(count: number) {
   api = new FakeResumes(count);
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/myResumeListPage');
-  state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
+  state = new MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
   return state.open(375);
 }
 
@@ -118,7 +118,7 @@ describe('paging', () => {
   it('a page whose data is malformed counts as empty', async () => {
     api = new FakeResumes(3);
     api.getResumeList = async () => failure('badResponse', 'resume list: data has no "list" array');
-    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: createMemoryNavigator() });
+    state = new MyResumeListPageState({ ...resumeListViews, api, nav: createMemoryNavigator() });
     await state.open(375);
     expect(state.resumes.value).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('no network', () => {
     api = new FakeResumes(3);
     api.online = false;
     navigator = createMemoryNavigator();
-    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
+    state = new MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
     await state.open(375);
     expect(state.networkAvailable.value).toBe(false);
     expect(api.pageRequests).toEqual([]);
@@ -200,7 +200,7 @@ describe('deleting', () => {
 describe('MyResumeListPage', () => {
   function renderList(api: FakeResumes) {
     const nav = createMemoryNavigator();
-    const pageState = new _MyResumeListPageState({ ...resumeListViews, api, nav });
+    const pageState = new MyResumeListPageState({ ...resumeListViews, api, nav });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <MyResumeListPage state={pageState} />);

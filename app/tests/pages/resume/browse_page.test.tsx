@@ -5,8 +5,8 @@ import { failure, ok } from '../../../src/models/result';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
 import { browsePageViews } from '../../../src/pages/resume/resume_browse_page';
 import {
-  _ResumeBrowsePageState,
   type BrowseDeps,
+  ResumeBrowsePageState,
   shareDescription,
   shareTitle,
 } from '../../../src/pages/resume/resume_browse_page_state';
@@ -45,7 +45,7 @@ class FakeWechat {
 type Pair<T> = readonly [T | undefined, string | undefined];
 
 interface Harness {
-  state: _ResumeBrowsePageState;
+  state: ResumeBrowsePageState;
   nav: AppNavigator;
   wechat: FakeWechat;
   events: string[];
@@ -78,7 +78,7 @@ function make(
     detailCalls: [],
     closed: 0,
     downloads: [],
-    state: undefined as unknown as _ResumeBrowsePageState,
+    state: undefined as unknown as ResumeBrowsePageState,
   };
   const deps: BrowseDeps = {
     nav,
@@ -106,7 +106,7 @@ function make(
     },
     views: browsePageViews,
   };
-  h.state = new _ResumeBrowsePageState(7, opts.fromList ?? false, opts.resumeName, deps);
+  h.state = new ResumeBrowsePageState(7, opts.fromList ?? false, opts.resumeName, deps);
   return h;
 }
 

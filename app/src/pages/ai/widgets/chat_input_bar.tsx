@@ -13,8 +13,6 @@ export interface ChatInputBarProps {
   inputText: Rx<string>;
   inputHint: Rx<string>;
   stateController: ChatStateController;
-  /** True when the chat state allows generating (full colour). */
-  generateLive: () => boolean;
   onGenerate: () => void;
   onSend: () => void;
   /** Receives the field's blur action, so the screen can close the keyboard. */
@@ -34,11 +32,11 @@ const _sizesItself =
 
 function GenerateButton({
   stateController,
-  generateLive,
   onGenerate,
-}: Pick<ChatInputBarProps, 'stateController' | 'generateLive' | 'onGenerate'>) {
+}: Pick<ChatInputBarProps, 'stateController' | 'onGenerate'>) {
   useNotifier(stateController);
-  const live = generateLive();
+  // Full colour when the chat state allows generating.
+  const live = stateController.data?.createResume === 1;
   return (
     <button
       type="button"
@@ -62,7 +60,6 @@ export function ChatInputBar({
   inputText,
   inputHint,
   stateController,
-  generateLive,
   onGenerate,
   onSend,
   bindBlur,
@@ -97,7 +94,7 @@ export function ChatInputBar({
 
   return (
     <div className={styles.inputBar} data-testid="input-bar">
-      <GenerateButton stateController={stateController} generateLive={generateLive} onGenerate={onGenerate} />
+      <GenerateButton stateController={stateController} onGenerate={onGenerate} />
       <div className={styles.inputBox}>
         <textarea
           ref={ref}

@@ -8,16 +8,16 @@ import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/na
 import { useRx } from '../../../platform/rx';
 import type { SseResponse } from '../../../utils/http_tool';
 import styles from './optimization_bottom_content.module.css';
-import { _OptimizationBottomContentState } from './optimization_bottom_content_state';
+import { OptimizationBottomContentState } from './optimization_bottom_content_state';
 
 export function OptimizationBottomContent({
   response,
   state: given,
 }: {
   response: SseResponse;
-  state?: _OptimizationBottomContentState;
+  state?: OptimizationBottomContentState;
 }) {
-  const state = useScreenState(() => given ?? new _OptimizationBottomContentState(response));
+  const state = useScreenState(() => given ?? new OptimizationBottomContentState(response));
   const close = useCloseRoute();
   const navigator = useRouteNavigator();
   const route = useRoute();
@@ -48,7 +48,7 @@ export function OptimizationBottomContent({
   );
 }
 
-function ResultView({ state }: { state: _OptimizationBottomContentState }) {
+function ResultView({ state }: { state: OptimizationBottomContentState }) {
   const text = useRx(state.resultText);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -9,16 +9,12 @@ import { useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h } from '../../../platform/screen';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';
-import { _ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
+import { ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
 import { ResumeProgressBar } from './resume_progress_bar';
 
-export function ResumeAnalysisLoadingPage({
-  state: given,
-}: {
-  state?: _ResumeAnalysisLoadingPageState;
-} = {}) {
+export function ResumeAnalysisLoadingPage({ state: given }: { state?: ResumeAnalysisLoadingPageState } = {}) {
   const close = useCloseRoute();
-  const state = useScreenState(() => given ?? new _ResumeAnalysisLoadingPageState({ close: () => close() }));
+  const state = useScreenState(() => given ?? new ResumeAnalysisLoadingPageState({ close: () => close() }));
   useWillPop(() => state.onWillPop());
   useEffect(() => afterFirstFrame(() => state.onFirstFrame()), [state]);
 

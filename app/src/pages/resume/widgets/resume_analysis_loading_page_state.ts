@@ -10,7 +10,7 @@ export interface ResumeAnalysisDeps {
   close(): void;
 }
 
-export class _ResumeAnalysisLoadingPageState extends ScreenState {
+export class ResumeAnalysisLoadingPageState extends ScreenState {
   readonly progressBar = new FakeProgress();
   private _closed = false;
   private readonly _deps: ResumeAnalysisDeps;

@@ -11,10 +11,10 @@ import { useRx } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import styles from './resume_export_content.module.css';
 import {
-  _ResumeExportContentState,
   defaultExportDeps,
   exportNameMaxLength,
   type ResumeExportContentProps,
+  ResumeExportContentState,
 } from './resume_export_content_state';
 
 function _SelectIcon() {
@@ -73,7 +73,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
   const close = useCloseRoute();
   const state = useScreenState(
     () =>
-      new _ResumeExportContentState(id, resumeName, isFromMyResumeList, {
+      new ResumeExportContentState(id, resumeName, isFromMyResumeList, {
         ...(deps ?? defaultExportDeps(close)),
         close: () => close(),
       }),

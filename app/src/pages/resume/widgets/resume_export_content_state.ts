@@ -38,7 +38,7 @@ export function exportExtension(format: number): string {
   return format === 1 ? 'pdf' : 'docx';
 }
 
-export class _ResumeExportContentState extends ScreenState {
+export class ResumeExportContentState extends ScreenState {
   readonly nameText: Rx<string>;
   /** 1 = PDF, 2 = Word. */
   readonly format = new Rx(1);

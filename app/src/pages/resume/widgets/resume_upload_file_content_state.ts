@@ -27,7 +27,7 @@ export interface ResumeUploadContentDeps {
   nav: Navigator;
 }
 
-export class _ResumeUploadContentState extends ScreenState {
+export class ResumeUploadContentState extends ScreenState {
   constructor(private readonly _deps: ResumeUploadContentDeps) {
     super();
   }

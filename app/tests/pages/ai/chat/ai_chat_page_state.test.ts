@@ -7,20 +7,20 @@ import {
 } from '../../../../src/global';
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
-import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
+import { AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
 import { nextTask } from '../../../../src/platform/idle';
 import { isRegistered } from '../../../../src/platform/registry';
 import { ChatController } from '../../../../src/state/chat_controller';
 import { FakeChatWorld, settle, textMsg, vals } from './fake_chat';
 
-let open: _AiChatPageState[] = [];
+let open: AiChatPageState[] = [];
 afterEach(() => {
   for (const s of open) s.dispose();
   open = [];
 });
 
 async function openChat(world: FakeChatWorld, isFromCreate = true, filePath?: string) {
-  const s = new _AiChatPageState({ isFromCreate, filePath }, world.deps());
+  const s = new AiChatPageState({ isFromCreate, filePath }, world.deps());
   open.push(s);
   const jumps = { n: 0 };
   s.scrollHandle = { jumpToStart: () => jumps.n++ };
@@ -168,7 +168,7 @@ describe('new chat', () => {
 });
 
 describe('the send rules, in order', () => {
-  type Case = [string, (w: FakeChatWorld, s: _AiChatPageState) => void, string[], boolean];
+  type Case = [string, (w: FakeChatWorld, s: AiChatPageState) => void, string[], boolean];
   const cases: Case[] = [
     [
       'no network comes first',

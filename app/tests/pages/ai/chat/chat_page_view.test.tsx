@@ -5,11 +5,11 @@ import { HttpNotConnectState } from '../../../../src/global';
 import { Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
 import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
-import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
+import type { AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 async function page(w: FakeChatWorld, isFromCreate: boolean) {
-  let state: _AiChatPageState | undefined;
+  let state: AiChatPageState | undefined;
   const view = render(
     <AiChatPage isFromCreate={isFromCreate} deps={w.deps()} onState={(s) => (state = s)} />,
   );
@@ -77,7 +77,7 @@ test('no network replaces the list and the input bar; retry brings them back', a
 test("strict mode's mount, unmount and mount again keeps one live screen and asks once", async () => {
   const w = new FakeChatWorld();
   w.seedHistory(2);
-  let state: _AiChatPageState | undefined;
+  let state: AiChatPageState | undefined;
   const view = render(
     <StrictMode>
       <AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />
