@@ -1,6 +1,7 @@
 // The root screen: the AI home page and the me page behind a custom bottom bar.
 
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useRx } from './common/use_rx';
 import { useScreenState } from './common/use_screen_state';
 import { palette, themed } from './extends/palette';
 import styles from './main_tabbar.module.css';
@@ -9,7 +10,6 @@ import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
 import { announceScreen } from './platform/focus';
-import { useRx } from './platform/rx';
 
 // Each page's title for screen readers and the document: home is the app itself.
 const _pageTitles = ['简帆', '我的'];

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { NavigatorView } from '../../src/common/navigator_view';
 import { RouteSurface } from '../../src/main';
 import { type CrashReport, onCrash, resetCrashReporterForTests } from '../../src/platform/crash_reporter';
 import { createMemoryNavigator } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/navigator_view';
 
 afterEach(() => {
   resetCrashReporterForTests();

@@ -3,16 +3,18 @@
 // knows and does.
 import { createElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
+import { useRoute, useRouteNavigator, useWillPop } from '../../common/navigator_hooks';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { Message } from '../../models/chat_models';
 import { asset } from '../../platform/assets';
-import { useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
-import { type Rx, useRx } from '../../platform/rx';
+import type { Rx } from '../../platform/rx';
 import type { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import styles from './ai_chat_page.module.css';
 import { AiChatPageState } from './ai_chat_page_state';
 import { ChatCardContext } from './widgets/chat_card_context';
+import { chatPageViews } from './widgets/chat_dialogs';
 import { ChatInputBar } from './widgets/chat_input_bar';
 import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_message_list';
 import type { ChatPageDeps } from './widgets/chat_page_deps';
@@ -51,7 +53,7 @@ export interface AiChatPageProps {
 export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPageProps) {
   const [viewport] = useState(() => new ExpandedViewportController());
   const state = useScreenState(() => {
-    const created = new AiChatPageState({ isFromCreate, filePath }, deps);
+    const created = new AiChatPageState({ isFromCreate, filePath }, { ...chatPageViews, ...deps });
     // The handle is in place before the screen starts, so its first messages can scroll.
     created.scrollHandle = viewport;
     return created;

@@ -3,10 +3,11 @@
 // Nothing is stored on the device.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
-import { type Rx, useRx } from '../../platform/rx';
+import type { Rx } from '../../platform/rx';
 import styles from './ai_local_optimization_page.module.css';
 import {
   AiLocalOptimizationPageState,

@@ -4,11 +4,11 @@
 
 import { useEffect } from 'react';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { afterPaintWhenIdle } from '../../platform/idle';
-import { useRx } from '../../platform/rx';
 import { registerShareWorker } from '../../platform/share_intake';
 import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
 import styles from './ai_page.module.css';

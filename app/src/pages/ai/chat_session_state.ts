@@ -10,7 +10,7 @@ import {
   type NewChatInfoModel,
 } from '../../models/chat_models';
 import { valueOrNothing } from '../../models/result';
-import type { AppNavigator } from '../../platform/app_navigator';
+import type { AppNavigator } from '../../platform/navigator';
 import { put, remove } from '../../platform/registry';
 import { Rx } from '../../platform/rx';
 import { type AnswerResponse, AnswerStream } from '../../state/answer_stream';
@@ -18,7 +18,7 @@ import { ChatController } from '../../state/chat_controller';
 import { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import { ChatStateController } from '../../state/chat_state_controller';
 import { ScreenState } from '../../state/screen_state';
-import { type ChatPageDeps, defaultChatPageDeps } from './widgets/chat_page_deps';
+import { type ChatPageDeps, type ChatPageDepsGiven, defaultChatPageDeps } from './widgets/chat_page_deps';
 import { hintDefault, hintPickOption, requestFailedText } from './widgets/chat_texts';
 
 /** What the state needs from the message list's viewport. */
@@ -71,7 +71,7 @@ export abstract class ChatSessionState extends ScreenState {
   private _loadingData = false;
   private _pendingAsks = 0;
 
-  constructor(args: AiChatPageArgs, deps: Partial<ChatPageDeps> = {}) {
+  constructor(args: AiChatPageArgs, deps: ChatPageDepsGiven) {
     super();
     this._deps = { ...defaultChatPageDeps(), ...deps };
     this.pendingFile = args.filePath;

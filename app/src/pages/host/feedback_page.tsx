@@ -1,9 +1,9 @@
 // The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { Navigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import {
   contactMaxLength,
   FeedbackPageState,

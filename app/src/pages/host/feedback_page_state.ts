@@ -2,7 +2,7 @@
 // feedback_page.tsx draws it.
 import { sendFeedback } from '../../api/feedback_service';
 import type { Result } from '../../models/result';
-import type { Navigator } from '../../platform/app_navigator';
+import type { Navigator } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';

@@ -3,10 +3,10 @@
 
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
-import { useRx } from '../../platform/rx';
 import { AgreeDialog } from './agree_dialog';
 import styles from './login_page.module.css';
 import { LoginPageState, type LoginPageViews } from './login_page_state';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { LoginService } from '../../api/login_service';
 import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';

@@ -2,10 +2,10 @@
 // registration number at the foot.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { Config } from '../../config/config';
 import { asset } from '../../platform/assets';
-import { useRx } from '../../platform/rx';
 import styles from './about_us_page.module.css';
 import { AboutUsPageState } from './about_us_page_state';
 import { MeTextItem } from './widgets/me_text_item';

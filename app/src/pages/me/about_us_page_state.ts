@@ -2,7 +2,7 @@
 // draws it.
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { Config } from '../../config/config';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 export interface PackageInfo {

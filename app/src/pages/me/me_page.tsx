@@ -3,10 +3,10 @@
 
 import { useRef } from 'react';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useNotifier } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
+import { useFullyVisible } from '../../common/visibility';
 import { asset } from '../../platform/assets';
-import { useNotifier } from '../../platform/rx';
-import { useFullyVisible } from '../../platform/visibility';
 import { AboutUsPage } from './about_us_page';
 import { LogOffContent } from './log_off_content';
 import styles from './me_page.module.css';

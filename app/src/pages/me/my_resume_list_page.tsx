@@ -4,14 +4,14 @@
 
 import { useEffect } from 'react';
 import { LoadingView } from '../../common/loading_view';
+import { ImageErrorIcon, NetworkImage, withoutQuery } from '../../common/network_image';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
+import { PullToRefresh } from '../../common/pull_to_refresh';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { MyResumeInfo } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
-import { ImageErrorIcon, NetworkImage, withoutQuery } from '../../platform/network_image';
-import { PullToRefresh } from '../../platform/pull_to_refresh';
-import { useRx } from '../../platform/rx';
 import styles from './my_resume_list_page.module.css';
 import { MyResumeListPageState, type ResumeListViews } from './my_resume_list_page_state';
 import { DeleteResumeDialog } from './widgets/delete_resume_dialog';

@@ -2,11 +2,11 @@
 // pre-signed address and is kept in the temporary folder under a name made from the address's path,
 // so a later visit (whose address differs only in its signature query) shows it without a download.
 
+import { useCloseRoute, useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { files } from '../../platform/files';
-import { useCloseRoute, useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import { OssTool } from '../../utils/oss_tool';
 import { type PdfPreviewPageProps, PdfPreviewPageState } from './pdf_preview_page_state';
 import styles from './resume_browse_page.module.css';

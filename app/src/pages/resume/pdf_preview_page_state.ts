@@ -3,7 +3,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../platform/app_navigator';
+import type { Navigator } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';

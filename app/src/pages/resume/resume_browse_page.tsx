@@ -1,7 +1,7 @@
+import { useCloseRoute, useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
-import { useCloseRoute, useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import styles from './resume_browse_page.module.css';
 import {
   type BrowseViews,

@@ -3,10 +3,10 @@
 // it ends by success or with a message (after at most 300 s of waiting).
 
 import { useEffect } from 'react';
+import { LottieView } from '../../common/lottie_view';
+import { useCloseRoute, useRoute, useRouteNavigator, useWillPop } from '../../common/navigator_hooks';
 import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { LottieView } from '../../platform/lottie_view';
-import { useCloseRoute, useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
 import { h, u } from '../../platform/screen';
 import styles from './resume_generate_loading_page.module.css';
 import {

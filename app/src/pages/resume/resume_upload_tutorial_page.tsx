@@ -3,12 +3,12 @@
 
 import { useEffect, useRef } from 'react';
 import type SwiperType from 'swiper';
+import { LottieView } from '../../common/lottie_view';
+import { useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette, themed } from '../../extends/palette';
-import { LottieView } from '../../platform/lottie_view';
-import { useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import { designWidth, u } from '../../platform/screen';
 import { debugLog } from '../../utils/log_utils';
 import styles from './resume_upload_tutorial_page.module.css';

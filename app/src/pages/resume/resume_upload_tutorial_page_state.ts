@@ -1,7 +1,8 @@
 // The upload tutorial's state: the current step and whether the carousel plays by itself. Plain
 // TypeScript; resume_upload_tutorial_page.tsx draws it.
-import { type Navigator, nav } from '../../platform/app_navigator';
+
 import { prefersReducedMotion } from '../../platform/motion';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';

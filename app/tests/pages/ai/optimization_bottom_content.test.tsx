@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { logger } from '../../../src/global';
 import { OptimizationBottomContent } from '../../../src/pages/ai/widgets/optimization_bottom_content';
 import { OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { SseResponse } from '../../../src/utils/http_tool';
 
 /** A stream the test writes to by hand; `cancelled` tells whether the reader let go of it. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { themed } from '../../../src/extends/palette';
 import { failure, ok, type Result } from '../../../src/models/result';
 import {
@@ -11,8 +12,7 @@ import {
   type PolishApi,
 } from '../../../src/pages/ai/ai_local_optimization_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { Debouncer } from '../../../src/utils/debouncer';
 import type { SseResponse } from '../../../src/utils/http_tool';
 

@@ -7,8 +7,8 @@ import { failure, ok, type Result } from '../../../src/models/result';
 import { FeedbackPage } from '../../../src/pages/host/feedback_page';
 import { FeedbackPageState } from '../../../src/pages/host/feedback_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
+import { clearToastLog, isLoadingShown, toastLog } from '../../../src/platform/toast';
 import { CryptTool } from '../../../src/utils/crypt_tool';
 import { SpUtils } from '../../../src/utils/sp_utils';
 

@@ -7,7 +7,7 @@ import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
 import { LoginPage, loginPageViews } from '../../../src/pages/login/login_page';
 import { type LoginApi, LoginPageState } from '../../../src/pages/login/login_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { Debouncer } from '../../../src/utils/debouncer';
 
 /** A service that answers on cue and counts what it was asked. */

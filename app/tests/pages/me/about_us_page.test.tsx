@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { Config, setAgreementBaseUrlForTests } from '../../../src/config/config';
 import { AboutUsPage } from '../../../src/pages/me/about_us_page';
 import { AboutUsPageState, type PackageInfo } from '../../../src/pages/me/about_us_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 
 afterEach(() => setAgreementBaseUrlForTests(undefined));
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { eventBus, LoginState } from '../../../src/global';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { UserInfoModel } from '../../../src/models/user_model';
@@ -7,13 +8,12 @@ import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { MePage, mePageViews } from '../../../src/pages/me/me_page';
 import { avatarFor, feedbackTitleFor, type MeApi, MePageState } from '../../../src/pages/me/me_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 import {
   currentToastPosition,
   isLoadingShown,
   resetOverlayForTests,
   toastLog,
-} from '../../../src/platform/overlay';
+} from '../../../src/platform/toast';
 
 class FakeMe implements MeApi {
   stored: UserInfoModel | undefined;

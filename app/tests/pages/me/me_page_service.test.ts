@@ -5,7 +5,7 @@ import { UserInfoModel } from '../../../src/models/user_model';
 import { mePageViews } from '../../../src/pages/me/me_page';
 import { MePageState } from '../../../src/pages/me/me_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { SpUtils } from '../../../src/utils/sp_utils';
 import { fakeServiceSuite } from '../../api/fake_service_suite';
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { eventBus, HttpNotConnectState } from '../../../src/global';
 import { failure, ok } from '../../../src/models/result';
 import { MyResumeInfo } from '../../../src/models/resume_info_model';
@@ -10,8 +11,7 @@ import {
   type ResumeListApi,
 } from '../../../src/pages/me/my_resume_list_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 
 /** A resume service holding `count` resumes, paged by ten like the real one. */
 class FakeResumes implements ResumeListApi {

@@ -16,7 +16,7 @@ import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
 
 /** A WeChat that records hand-overs and lets the test send responses. */

@@ -8,7 +8,7 @@ import {
 } from '../../../src/pages/resume/widgets/resume_export_content_state';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { WechatFileShare } from '../../../src/platform/wechat';
 
 interface Made {

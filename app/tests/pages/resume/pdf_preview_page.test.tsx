@@ -12,7 +12,7 @@ import { ResumeBrowseDialog } from '../../../src/pages/resume/widgets/resume_bro
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { OssTool } from '../../../src/utils/oss_tool';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

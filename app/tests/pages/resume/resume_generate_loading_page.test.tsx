@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
 import { ResumeGenerateLoadingPage } from '../../../src/pages/resume/resume_generate_loading_page';
@@ -10,7 +11,6 @@ import {
   ResumeGenerateLoadingPageState,
 } from '../../../src/pages/resume/resume_generate_loading_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 

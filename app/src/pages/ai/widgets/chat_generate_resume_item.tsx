@@ -1,10 +1,11 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
+
+import { useNotifier } from '../../../common/use_rx';
 import { palette, themed } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
 import { tryFind } from '../../../platform/registry';
-import { useNotifier } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
 import { ChatController } from '../../../state/chat_controller';
 import { openResumeGeneration } from '../../../state/resume_generation';

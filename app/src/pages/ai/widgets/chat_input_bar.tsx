@@ -1,9 +1,10 @@
 // The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
 
 import { useLayoutEffect, useRef } from 'react';
+import { useNotifier, useRx } from '../../../common/use_rx';
 import { themed } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
-import { type Rx, useNotifier, useRx } from '../../../platform/rx';
+import type { Rx } from '../../../platform/rx';
 import { px, t, tPx, u, uPx } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';

@@ -1,6 +1,7 @@
 // The chat's top bar: back, the title by chat type, "上传简历" (update chats only) and "新对话".
+
+import { useNotifier } from '../../../common/use_rx';
 import { asset } from '../../../platform/assets';
-import { useNotifier } from '../../../platform/rx';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
 

@@ -2,10 +2,10 @@
 // keeping the newest text in view; "一键复制" copies whatever has arrived so far.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCloseRoute, useRoute, useRouteNavigator } from '../../../common/navigator_hooks';
+import { useRx } from '../../../common/use_rx';
 import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
-import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/navigator';
-import { useRx } from '../../../platform/rx';
 import type { SseResponse } from '../../../utils/http_tool';
 import styles from './optimization_bottom_content.module.css';
 import { OptimizationBottomContentState } from './optimization_bottom_content_state';

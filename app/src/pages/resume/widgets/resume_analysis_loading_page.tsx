@@ -2,10 +2,10 @@
 // back; it closes when the chat posts `ResumeAnalysisEvent` (at the analysis's first line).
 
 import { useEffect } from 'react';
+import { LottieView } from '../../../common/lottie_view';
+import { useCloseRoute, useWillPop } from '../../../common/navigator_hooks';
 import { PageTopArtwork } from '../../../common/title_bar';
 import { useScreenState } from '../../../common/use_screen_state';
-import { LottieView } from '../../../platform/lottie_view';
-import { useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h } from '../../../platform/screen';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';

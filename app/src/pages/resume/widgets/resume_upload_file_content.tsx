@@ -2,12 +2,12 @@
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
 
 import { FileTool } from '../../../common/file_tool';
+import { useCloseRoute, useRouteNavigator } from '../../../common/navigator_hooks';
 import { SheetHeader } from '../../../common/sheet_header';
 import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
-import { useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
-import { showToast } from '../../../platform/overlay';
+import { showToast } from '../../../platform/toast';
 import styles from './resume_upload_file_content.module.css';
 import { ResumeUploadContentState } from './resume_upload_file_content_state';
 

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../../src/common/navigator_view';
 import { EventBus, ResumeAnalysisEvent } from '../../../../src/global';
 import { ResumeAnalysisLoadingPage } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
 import { ResumeAnalysisLoadingPageState } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page_state';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
-import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { wrongResumeTypeText } from '../../../../src/common/file_tool';
+import { NavigatorView } from '../../../../src/common/navigator_view';
+import { wrongResumeTypeText } from '../../../../src/common/resume_file_types';
 import { ResumeUploadContent } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import {
   ResumeUploadContentState,
@@ -8,7 +9,6 @@ import {
 } from '../../../../src/pages/resume/widgets/resume_upload_file_content_state';
 import type { PickedFile } from '../../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../../src/platform/navigator';
-import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 let toasts: string[];
 let closes: (string | undefined)[];
