@@ -1,7 +1,7 @@
 // The AI chat screen's view: the top bar, the message list (or the no-network view) and the input
 // bar, drawn from `AiChatPageState` (ai_chat_page_state.ts), which holds everything the screen
 // knows and does.
-import { createElement, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { createElement, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
 import { useRoute, useRouteNavigator, useWillPop } from '../../common/navigator_hooks';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
@@ -13,7 +13,7 @@ import type { Rx } from '../../platform/rx';
 import type { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import styles from './ai_chat_page.module.css';
 import { AiChatPageState } from './ai_chat_page_state';
-import { ChatCardContext } from './widgets/chat_card_context';
+import { ChatCardContext, type ChatCardSession, ChatSessionContext } from './widgets/chat_card_context';
 import { chatPageViews } from './widgets/chat_dialogs';
 import { ChatInputBar } from './widgets/chat_input_bar';
 import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_message_list';
@@ -87,49 +87,55 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
     [state],
   );
   const pull = useCallback(() => void state.loadOlder(), [state]);
+  const session = useMemo<ChatCardSession>(
+    () => ({ list: state.chatController, answer: (id, text) => void state.sendMsg(text, id) }),
+    [state],
+  );
   const bg = asset('assets/images/bg_top.png');
 
   return (
     <ChatCardContext.Provider value={state.deps}>
-      <div className={styles.screen} data-testid="ai-chat-page" data-chat-type={state.chatType}>
-        {bg && <img className={styles.bgTop} src={bg} alt="" draggable={false} />}
-        <div className={styles.column}>
-          <ChatTopBar
-            chatType={state.chatType}
-            stateController={state.stateController}
-            onBack={() => void state.onBackTap()}
-            onUpload={() => void state.onUploadEntryTap()}
-            onNewChat={() => void state.showNewSessionDialog()}
-          />
-          <div className={styles.body}>
-            {online ? (
-              <ChatMessageList
-                chatController={state.chatController}
-                isLoadingMore={state.isLoadingMore}
-                viewport={viewport}
-                listItem={listItem}
-                onPull={pull}
-                onTap={blur}
+      <ChatSessionContext.Provider value={session}>
+        <div className={styles.screen} data-testid="ai-chat-page" data-chat-type={state.chatType}>
+          {bg && <img className={styles.bgTop} src={bg} alt="" draggable={false} />}
+          <div className={styles.column}>
+            <ChatTopBar
+              chatType={state.chatType}
+              stateController={state.stateController}
+              onBack={() => void state.onBackTap()}
+              onUpload={() => void state.onUploadEntryTap()}
+              onNewChat={() => void state.showNewSessionDialog()}
+            />
+            <div className={styles.body}>
+              {online ? (
+                <ChatMessageList
+                  chatController={state.chatController}
+                  isLoadingMore={state.isLoadingMore}
+                  viewport={viewport}
+                  listItem={listItem}
+                  onPull={pull}
+                  onTap={blur}
+                />
+              ) : (
+                <div className={styles.noNetwork}>
+                  <NoNetworkView retry={() => void state.retry()} />
+                </div>
+              )}
+            </div>
+            <ChatAnnouncer text={state.announcement} />
+            {online && (
+              <ChatInputBar
+                inputText={state.inputText}
+                inputHint={state.inputHint}
+                stateController={state.stateController}
+                onGenerate={() => void state.onGenerateTap()}
+                onSend={() => void state.onSendTap()}
+                bindBlur={bindBlur}
               />
-            ) : (
-              <div className={styles.noNetwork}>
-                <NoNetworkView retry={() => void state.retry()} />
-              </div>
             )}
           </div>
-          <ChatAnnouncer text={state.announcement} />
-          {online && (
-            <ChatInputBar
-              inputText={state.inputText}
-              inputHint={state.inputHint}
-              stateController={state.stateController}
-              onGenerate={() => void state.onGenerateTap()}
-              onSend={() => void state.onSendTap()}
-              bindBlur={bindBlur}
-            />
-          )}
         </div>
-      </div>
+      </ChatSessionContext.Provider>
     </ChatCardContext.Provider>
   );
 }

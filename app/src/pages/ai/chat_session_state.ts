@@ -1,7 +1,7 @@
 // The chat screen's session: which chat it shows, its history and paging, the chat state the
 // service allows, the one live answer stream and the start and end of the screen. The screen's
 // flows (sending, dialogs, uploads, leaving) build on it in ai_chat_page_state.ts.
-import { HttpNotConnectState, ResumeGenerateStateEvent, SendMsgEvent } from '../../global';
+import { HttpNotConnectState, ResumeGenerateStateEvent } from '../../global';
 import {
   ChatStateModel,
   ChatType,
@@ -11,7 +11,6 @@ import {
 } from '../../models/chat_models';
 import { valueOrNothing } from '../../models/result';
 import type { AppNavigator } from '../../platform/navigator';
-import { put, remove } from '../../platform/registry';
 import { Rx } from '../../platform/rx';
 import { type AnswerResponse, AnswerStream } from '../../state/answer_stream';
 import { ChatController } from '../../state/chat_controller';
@@ -113,10 +112,6 @@ export abstract class ChatSessionState extends ScreenState {
       if (this.isDisposed) return;
       this.online.set(ok);
     });
-    put(this.chatController);
-    put(this.itemMsgController);
-    put(this.stateController);
-    this.own(d.bus.on(SendMsgEvent, (e) => void this.sendMsg(e.msg, e.sourceMessageId)));
     this.own(
       d.bus.on(HttpNotConnectState, () => {
         if (this.isShown) this.online.set(false);
@@ -142,14 +137,11 @@ export abstract class ChatSessionState extends ScreenState {
     void this.getData();
   }
 
-  /** Beyond what it owns: the live answer, the handles of the view and the registered controllers. */
+  /** Beyond what it owns: the live answer and the handles of the view. */
   protected override onDispose(): void {
     this._answer.cancel();
     this.scrollHandle = undefined;
     this.inputHandle = undefined;
-    remove(ChatController, this.chatController);
-    remove(ChatItemMsgController, this.itemMsgController);
-    remove(ChatStateController, this.stateController);
   }
 
   // ---- Session ------------------------------------------------------------------------------
