@@ -9,7 +9,12 @@ import { logger } from '../../src/global';
 import { failure, ok as okResult } from '../../src/models/result';
 import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
-import { HttpTool, RequestMethod, setDevicesInfoSource } from '../../src/utils/http_tool';
+import {
+  HttpTool,
+  RequestMethod,
+  type RequestOptions,
+  setDevicesInfoSource,
+} from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import {
   decryptFromApp,
@@ -236,6 +241,34 @@ describe('failures', () => {
     const pending = HttpTool.instance.request('/api/chat/state', { options: { signal: controller.signal } });
     setTimeout(() => controller.abort(), 50);
     expect((await pending).msg).toBe('请求取消');
+  });
+
+  // The kinds a plain call can end in besides the ones above, each with the message the user sees.
+  it.each<[string, (raw: import('node:http').IncomingMessage) => void, RequestOptions | undefined, string]>([
+    [
+      'an answer cut off half-way',
+      (raw) => setTimeout(() => raw.socket.destroy(), 20),
+      undefined,
+      '网络未连接',
+    ],
+    ['an answer that goes quiet half-way', () => {}, { receiveTimeout: 150 }, '响应超时'],
+    ['a call cancelled before it is sent', () => {}, { signal: AbortSignal.abort() }, '请求取消'],
+  ])('answers %s with "%s"', async (_name, after, options, message) => {
+    fx.server.handle((_req, res, raw) => {
+      res.setHeader('content-type', 'application/json');
+      res.setHeader('content-length', '1000');
+      res.write('{"code":0,');
+      after(raw);
+    });
+    const r = await HttpTool.instance.request('/api/chat/state', { method: RequestMethod.get, options });
+    expect(r).toMatchObject({ success: false, msg: message });
+    expect(fx.server.requests).toHaveLength(options?.signal ? 0 : 1);
+  });
+
+  it('answers an address fetch cannot use with "未知错误"', async () => {
+    const { setServiceBaseUrlForTests } = await import('../../src/config/config');
+    setServiceBaseUrlForTests('http://127.0.0.1:99999');
+    expect((await HttpTool.instance.get('/api/chat/state')).msg).toBe('未知错误');
   });
 
   it('logs an unreadable answer without quoting it', async () => {

@@ -1,6 +1,5 @@
 // The browse page's state: the preview download, the export gate and WeChat's answers. Plain
 // TypeScript; resume_browse_page.tsx draws it.
-import axios from 'axios';
 import type { ReactNode } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { Config, serviceApiBaseUrl } from '../../config/config';
@@ -15,7 +14,7 @@ import type { WechatResponse } from '../../platform/wechat';
 import { wechat as platformWechat, type WechatApi, WechatScene } from '../../platform/wechat';
 import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
-import { HttpTool } from '../../utils/http_tool';
+import { encodeQuery, HttpTool } from '../../utils/http_tool';
 import { debugLog } from '../../utils/log_utils';
 export const shareTitle = '【简帆】和AI聊天就能生成简历？！快来看看！';
 export const shareDescription = '我发现了一款超好用的智能简历生成工具';
@@ -23,14 +22,8 @@ export const shareDescription = '我发现了一款超好用的智能简历生�
 /** Longest wait for the preview; the request itself sets none, a stuck one would spin for ever. */
 export const previewTimeoutMs = 60_000;
 
-// The preview comes as raw bytes: its own client, without the envelope, decryption, connectivity
-// check or re-login of the shared one.
-const _previewClient = axios.create({
-  adapter: 'fetch',
-  validateStatus: () => true,
-  transformResponse: [(data) => data],
-});
-
+// The preview comes as raw bytes: a plain fetch with the signed headers, without the envelope,
+// decryption, connectivity check or re-login of the shared client.
 /** Downloads the resume's preview PDF into `savePath`; true only for status 200 with the file written. */
 export async function downloadResumePreview(
   id: number,
@@ -43,13 +36,11 @@ export async function downloadResumePreview(
   signal?.addEventListener('abort', abort, { once: true });
   try {
     const headers = await HttpTool.generateRequestHeader();
-    const response = await _previewClient.get(`${serviceApiBaseUrl()}/sse/resume/preview2`, {
-      params: { id },
+    const response = await fetch(`${serviceApiBaseUrl()}/sse/resume/preview2?${encodeQuery({ id })}`, {
       headers,
-      responseType: 'stream',
       signal: controller.signal,
     });
-    const body = response.data as ReadableStream<Uint8Array> | null;
+    const body = response.body;
     if (response.status !== 200 || !body) {
       await body?.cancel().catch(() => {});
       debugLog(`resume preview: status ${response.status}`);
