@@ -1,6 +1,12 @@
 // @vitest-environment node
 
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { type DeviceLoginResult, session } from '../../src/api/session';
 import { AppConfig } from '../../src/bridge/app_config/app_config';
@@ -269,6 +275,34 @@ describe('failures', () => {
     const { setServiceBaseUrlForTests } = await import('../../src/config/config');
     setServiceBaseUrlForTests('http://127.0.0.1:99999');
     expect((await HttpTool.instance.get('/api/chat/state')).msg).toBe('未知错误');
+  });
+
+  it('answers a service whose certificate is not trusted with "证书错误"', async () => {
+    // A throw-away self-signed certificate, made by openssl for this test alone.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-tls-'));
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+        ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = https.createServer(
+      { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+      (_req, res) => sendJson(res, ok()),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { setServiceBaseUrlForTests } = await import('../../src/config/config');
+      setServiceBaseUrlForTests(`https://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      expect((await HttpTool.instance.get('/api/chat/state')).msg).toBe('证书错误');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('logs an unreadable answer without quoting it', async () => {
