@@ -285,10 +285,9 @@ export class HttpTool {
     const state = new CallState(options?.receiveTimeout ?? receiveTimeoutMs, options?.signal);
     state.noRepair = path === _deviceLoginPath && _isJsonObject(data) && data.loginType === 0;
     try {
-      const headers = new Headers({
-        ...(await HttpTool.generateRequestHeader()),
-        ...(options?.headers ?? {}),
-      });
+      const headers = new Headers(await HttpTool.generateRequestHeader());
+      // Header names are compared without case: a caller's "Token" replaces the generated "token".
+      for (const [name, value] of Object.entries(options?.headers ?? {})) headers.set(name, value);
       headers.set('Content-Type', 'application/json');
       let body: string | undefined;
       if (data !== undefined && data !== null) {

@@ -134,6 +134,11 @@ describe('signed headers', () => {
     await HttpTool.instance.get('/api/user/detail');
     expect(fx.server.requests[0].headers.token).toBe(sent);
   });
+  it("lets a caller's header replace a generated one, whatever its case", async () => {
+    fx.server.handle((_req, res) => sendJson(res, ok()));
+    await HttpTool.instance.request('/api/user/detail', { options: { headers: { Token: 'mine' } } });
+    expect(fx.server.requests[0].headers.token).toBe('mine');
+  });
 });
 
 describe('bodies', () => {
