@@ -14,14 +14,6 @@ export class LoginState {
 /** Posted when a request was refused because the device has no connection. */
 export class HttpNotConnectState {}
 
-/** The option card's choice, sent by the chat as a user message answering `sourceMessageId`. */
-export class SendMsgEvent {
-  constructor(
-    readonly sourceMessageId: number,
-    readonly msg: string,
-  ) {}
-}
-
 /** The generation page's outcome. */
 export class ResumeGenerateStateEvent {
   constructor(readonly isSuccess: boolean) {}
@@ -46,8 +38,14 @@ interface _Listener {
 }
 
 /**
- * One broadcast channel of event records. Delivery is asynchronous (after the posting code's
- * current step), in post order, to the listeners present when the record was posted; nothing is replayed.
+ * One broadcast channel of event records, kept for what React context cannot carry: news from
+ * below the views (the HTTP layer's refused login and lost connection, the host's lifecycle and
+ * permission events) and between screens on the navigation stack, which are drawn side by side
+ * rather than inside one another (generation's outcome to the chat under it; the chat telling the
+ * analysis screen over it to close). Within one screen, views reach their state by props or context.
+ *
+ * Delivery is asynchronous (after the posting code's current step), in post order, to the listeners
+ * present when the record was posted; nothing is replayed.
  */
 export class EventBus {
   private _listeners: _Listener[] = [];

@@ -7,14 +7,15 @@ import { palette } from './extends/palette';
 import { debugLog } from './global';
 import './theme.css';
 import './main.css';
+import { useCloseRoute, useRoute, useRouteNavigator } from './common/navigator_hooks';
+import { NavigatorView } from './common/navigator_view';
+import { OverlayHost } from './common/overlay';
 import { setDeviceRegistration, startupQuietMs } from './pages/ai/ai_page_state';
 import { onBeforeExit } from './platform/app_exit';
 import { reportCrash, runGuarded, setCrashFallback, startCrashReporter } from './platform/crash_reporter';
 import { afterPaintWhenIdle, whenIdle } from './platform/idle';
 import { trackKeyboardInset } from './platform/keyboard';
-import { nav, useCloseRoute, useRoute, useRouteNavigator } from './platform/navigator';
-import { NavigatorView } from './platform/navigator_view';
-import { OverlayHost } from './platform/overlay';
+import { nav } from './platform/navigator';
 import { waitForScreenSize } from './platform/screen';
 import { wechat } from './platform/wechat';
 import { prefetchRoutes, Routes, routerAll } from './routers/routers';
@@ -69,7 +70,7 @@ export function MyApp() {
   }, []);
   return (
     <div className="app-column" style={{ background: appBackground }}>
-      <NavigatorView navigator={nav} wrapRoute={_RouteSurface} />
+      <NavigatorView navigator={nav} wrapRoute={RouteSurface} />
       <OverlayHost />
       {/* Where the browser refuses the portrait lock, a turned phone is asked to turn back. */}
       <div className="landscape-notice" aria-hidden="true">
@@ -83,7 +84,7 @@ export function MyApp() {
  * Around every screen: a view that fails to build is reported and replaced by a notice, so
  * the rest of the app (and the way back) keeps working.
  */
-export class _RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class RouteSurface extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

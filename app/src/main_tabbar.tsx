@@ -1,15 +1,15 @@
 // The root screen: the AI home page and the me page behind a custom bottom bar.
 
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useRx } from './common/use_rx';
 import { useScreenState } from './common/use_screen_state';
 import { palette, themed } from './extends/palette';
 import styles from './main_tabbar.module.css';
-import { _MainTabbarState, type _TabItemData } from './main_tabbar_state';
+import { MainTabbarState, type TabItemData } from './main_tabbar_state';
 import { AiPage } from './pages/ai/ai_page';
 import { MePage } from './pages/me/me_page';
 import { asset } from './platform/assets';
 import { announceScreen } from './platform/focus';
-import { useRx } from './platform/rx';
 
 // Each page's title for screen readers and the document: home is the app itself.
 const _pageTitles = ['简帆', '我的'];
@@ -18,7 +18,7 @@ const _pageTitles = ['简帆', '我的'];
 const _pages: readonly (() => ReactNode)[] = [() => <AiPage />, () => <MePage />];
 
 export function MainTabbar() {
-  const state = useScreenState(() => new _MainTabbarState());
+  const state = useScreenState(() => new MainTabbarState());
   const index = useRx(state.currentIndex);
   const created = useRx(state.createdPages);
   const tabIndex = useRx(state.tabIndex);
@@ -53,7 +53,7 @@ export function MainTabbar() {
           ) : null,
         )}
       </div>
-      <_CustomTabbar currentIndex={tabIndex} onTap={(i) => state.onTap(i)} items={state.items} />
+      <CustomTabbar currentIndex={tabIndex} onTap={(i) => state.onTap(i)} items={state.items} />
     </div>
   );
 }
@@ -61,14 +61,14 @@ export function MainTabbar() {
 const _panelId = (i: number) => `main-tab-page-${i}`;
 const _tabId = (i: number) => `main-tab-${i}`;
 
-export function _CustomTabbar({
+export function CustomTabbar({
   currentIndex,
   onTap,
   items,
 }: {
   currentIndex: number;
   onTap: (index: number) => void;
-  items: readonly _TabItemData[];
+  items: readonly TabItemData[];
 }) {
   // The arrow keys move between the tabs (and choose them); Tab reaches the chosen one only.
   const onKeyDown = (ev: KeyboardEvent<HTMLDivElement>) => {

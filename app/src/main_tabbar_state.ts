@@ -3,7 +3,7 @@
 import { Rx } from './platform/rx';
 import { ScreenState } from './state/screen_state';
 /** One tab: its label and its pictures when not selected and when selected. */
-export class _TabItemData {
+export class TabItemData {
   constructor(
     readonly label: string,
     readonly normalImage: string,
@@ -12,7 +12,7 @@ export class _TabItemData {
 }
 
 /** The tab bar's state: which page shows, and which pages have been created so far. */
-export class _MainTabbarState extends ScreenState {
+export class MainTabbarState extends ScreenState {
   /** The page the pager shows. */
   readonly currentIndex = new Rx(0);
   /** The index the bar draws as selected (the tab controller's index). */
@@ -20,13 +20,9 @@ export class _MainTabbarState extends ScreenState {
   /** Pages are created the first time they are shown, then kept. */
   readonly createdPages = new Rx<ReadonlySet<number>>(new Set([0]));
 
-  readonly items: readonly _TabItemData[] = [
-    new _TabItemData(
-      '简历助手',
-      'assets/images/tabbar/ai_normal.png',
-      'assets/images/tabbar/ai_selected.png',
-    ),
-    new _TabItemData('我的', 'assets/images/tabbar/me_normal.png', 'assets/images/tabbar/me_selected.png'),
+  readonly items: readonly TabItemData[] = [
+    new TabItemData('简历助手', 'assets/images/tabbar/ai_normal.png', 'assets/images/tabbar/ai_selected.png'),
+    new TabItemData('我的', 'assets/images/tabbar/me_normal.png', 'assets/images/tabbar/me_selected.png'),
   ];
 
   /** A tap on tab `i`: jump to the page without animation, then select the tab. Re-tapping does nothing. */

@@ -1,6 +1,7 @@
 // The dependency rule: startup → pages → state/api/bridge/common → utils/global/config → models →
 // platform. A lower layer never imports a higher one, one page folder never reaches into another's
-// widgets, state modules are plain TypeScript, and only platform/ touches the device's services.
+// widgets, state and platform modules reach no React at any depth, no modules import each other in
+// a cycle, and only platform/ touches the device's services.
 import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test } from 'vitest';
@@ -73,8 +74,34 @@ function importsOf(f: { full: string }): { spec: string; target: string | undefi
   ];
   return specs.map((m) => {
     const spec = m[1] ?? m[2];
-    return { spec, target: resolveImport(f.full, spec), typeOnly: /^(import|export)\s+type\s/.test(m[0]) };
+    return { spec, target: resolveImport(f.full, spec), typeOnly: _typeOnly(m[0]) };
   });
+}
+
+/** An import that the compiler erases: `import type …`, or braces naming types only. */
+function _typeOnly(statement: string): boolean {
+  if (/^(import|export)\s+type\s/.test(statement)) return true;
+  const names = statement.match(/^(?:import|export)\s*\{([^}]*)\}\s*from/)?.[1];
+  if (names === undefined) return false;
+  const list = names
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  return list.length > 0 && list.every((n) => n.startsWith('type '));
+}
+
+const _byRel = new Map(files.map((f) => [f.rel, f]));
+const _runtimeImports = new Map<string, { spec: string; target: string | undefined }[]>();
+
+/** What a file needs at run time (type-only imports are erased when built). */
+function runtimeImportsOf(rel: string): { spec: string; target: string | undefined }[] {
+  let found = _runtimeImports.get(rel);
+  if (!found) {
+    const f = _byRel.get(rel);
+    found = f ? importsOf(f).filter((i) => !i.typeOnly) : [];
+    _runtimeImports.set(rel, found);
+  }
+  return found;
 }
 
 test('no layer imports a higher one', () => {
@@ -116,18 +143,68 @@ test('no page folder reaches into another page folder', () => {
   expect(violations).toEqual([]);
 });
 
-// Controllers and screen state are plain classes: the views bind to them, never the other way.
-test('no state module imports React', () => {
-  const isState = (rel: string) => rel.startsWith('state/') || /(^|\/)(?!use_)[^/]+_state\.ts$/.test(rel);
-  const violations: string[] = [];
-  for (const f of files) {
-    if (!isState(f.rel)) continue;
-    for (const { spec, target, typeOnly } of importsOf(f)) {
-      const view = /^react(-dom)?(\/|$)/.test(spec) || target?.endsWith('.tsx') || target?.endsWith('.css');
-      if (view && !typeOnly) violations.push(`${f.rel} → ${spec}`);
-    }
+// Controllers, screen state and the device's services are plain TypeScript: the views bind to them,
+// never the other way, at any depth of their imports (a type-only import is erased and reaches nothing).
+const isState = (rel: string) => rel.startsWith('state/') || /(^|\/)(?!use_)[^/]+_state\.ts$/.test(rel);
+
+/** The first chain of run-time imports from `rel` to a view (React, a `.tsx` module or a stylesheet). */
+function pathToView(rel: string, seen = new Set<string>()): string[] | undefined {
+  seen.add(rel);
+  for (const { spec, target } of runtimeImportsOf(rel)) {
+    if (/^react(-dom)?(\/|$)/.test(spec) || target?.endsWith('.tsx') || target?.endsWith('.css'))
+      return [rel, target ?? spec];
+    if (!target || seen.has(target) || !_byRel.has(target)) continue;
+    const rest = pathToView(target, seen);
+    if (rest) return [rel, ...rest];
   }
+  return undefined;
+}
+
+test('no state or platform module reaches React, however indirectly', () => {
+  const checked = files.filter((f) => isState(f.rel) || f.rel.startsWith('platform/'));
+  const violations = checked.flatMap((f) => {
+    const chain = pathToView(f.rel);
+    return chain ? [chain.join(' → ')] : [];
+  });
   expect(violations).toEqual([]);
+  // The rule must see the modules it holds: an emptied folder would otherwise pass it silently.
+  expect(checked.filter((f) => f.rel.startsWith('state/')).length).toBeGreaterThanOrEqual(5);
+  expect(checked.filter((f) => f.rel.startsWith('platform/')).length).toBeGreaterThanOrEqual(20);
+});
+
+// Modules in a cycle are evaluated half-initialised, in an order that depends on which one was
+// imported first; none of the app's modules take part in one.
+test('no import cycles', () => {
+  const cycles: string[] = [];
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  // Tarjan's strongly connected components: every component of more than one module is a cycle.
+  const visit = (v: string) => {
+    index.set(v, index.size);
+    low.set(v, index.get(v) as number);
+    stack.push(v);
+    onStack.add(v);
+    for (const { target: w } of runtimeImportsOf(v)) {
+      if (!w || !_byRel.has(w) || w === v) continue;
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v) as number, low.get(w) as number));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v) as number, index.get(w) as number));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const component: string[] = [];
+    let w: string | undefined;
+    do {
+      w = stack.pop() as string;
+      onStack.delete(w);
+      component.push(w);
+    } while (w !== v);
+    if (component.length > 1) cycles.push(component.sort().join(' ↔ '));
+  };
+  for (const f of files) if (!index.has(f.rel)) visit(f.rel);
+  expect(cycles).toEqual([]);
 });
 
 // Each screen's state sits in a `*_state.ts` beside its view, where the rule above holds it.
@@ -142,4 +219,26 @@ test('every screen state class is in a state module', () => {
   expect(
     files.filter((f) => /_state\.ts$/.test(f.rel) && stateClass.test(fs.readFileSync(f.full, 'utf8'))).length,
   ).toBeGreaterThanOrEqual(18);
+});
+
+// A leading underscore marks a file's own parts; what other modules import is named plainly.
+test('no exported name starts with an underscore', () => {
+  const exported =
+    /\bexport\s+(?:default\s+)?(?:declare\s+)?(?:abstract\s+)?(?:async\s+)?(?:class|function\*?|const|let|var|interface|type|enum|namespace)\s+(_\w*)|\bexport\s+(?:type\s+)?\{([^}]*)\}/g;
+  const violations: string[] = [];
+  for (const f of files) {
+    for (const m of withoutComments(fs.readFileSync(f.full, 'utf8')).matchAll(exported)) {
+      const names = m[1]
+        ? [m[1]]
+        : m[2].split(',').map(
+            (n) =>
+              n
+                .trim()
+                .split(/\s+as\s+/)
+                .pop() ?? '',
+          );
+      for (const n of names) if (n.replace(/^type\s+/, '').startsWith('_')) violations.push(`${f.rel}: ${n}`);
+    }
+  }
+  expect(violations).toEqual([]);
 });

@@ -6,8 +6,8 @@ import decodeWebp, { init as initWebpDecoder } from '@jsquash/webp/decode.js';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { LottieView } from '../src/common/lottie_view';
 import { asset, assetPaths } from '../src/platform/assets';
-import { LottieView } from '../src/platform/lottie_view';
 
 const appDir = path.resolve(__dirname, '..');
 const FULL = 375; // full screen width in design units

@@ -4,7 +4,7 @@
 import { eventBus, LoginState, logger } from '../global';
 import { failure, type Result } from '../models/result';
 import { nav } from '../platform/navigator';
-import { showToast } from '../platform/overlay';
+import { showToast } from '../platform/toast';
 import type { SessionPolicy } from '../utils/http_tool';
 import { SpUtils } from '../utils/sp_utils';
 

@@ -1,17 +1,13 @@
 // The phone side of resume files: the storage permission (with its explanation dialog), picking a
-// resume to upload and saving an exported one where the user chooses.
+// resume to upload and saving an exported one where the user chooses. It shows the permission's
+// dialog, so only views call it; the screen states get its steps through their deps.
 import { createElement } from 'react';
 import { debugLog } from '../global';
 import { files, type PickedFile, UnsupportedFileError } from '../platform/files';
 import { nav } from '../platform/navigator';
-import { showToast } from '../platform/overlay';
+import { showToast } from '../platform/toast';
 import { PermissionTipsDialog } from './permission_tips_dialog';
-
-/** The resume types the picker offers, in lower case (a name's extension is compared in lower case). */
-export const allowedResumeExtensions: readonly string[] = ['pdf', 'doc', 'docx'];
-
-/** What a user is told when a file is of another type: the types that are allowed. */
-export const wrongResumeTypeText = '请选择PDF、DOC或DOCX格式的文件';
+import { allowedResumeExtensions, wrongResumeTypeText } from './resume_file_types';
 
 export const FileTool = {
   /** True when the app may go on using storage; asks (with the explanation first) only when denied. */

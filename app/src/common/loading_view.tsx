@@ -1,7 +1,7 @@
 // The in-page busy indicator: the same three rotating dots as the loading overlay.
 import { themed } from '../extends/palette';
-import { ThreeRotatingDots } from '../platform/overlay';
 import styles from './loading_view.module.css';
+import { ThreeRotatingDots } from './overlay';
 
 export function LoadingView() {
   return (

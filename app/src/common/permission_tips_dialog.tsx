@@ -1,6 +1,7 @@
 // Explains why the app wants storage before the system is asked; answers true ("同意") or false ("取消").
-import { useCloseRoute } from '../platform/navigator';
+
 import { DialogPanel } from './dialog_panel';
+import { useCloseRoute } from './navigator_hooks';
 
 export function PermissionTipsDialog() {
   const close = useCloseRoute();

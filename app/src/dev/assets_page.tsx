@@ -2,8 +2,9 @@
 // (a third of its pixel size) and every animation playing in its box, to judge the artwork together.
 import { type CSSProperties, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../platform/browser_device';
+import { LottieView } from '../common/lottie_view';
 import { asset, assetPaths } from '../platform/assets';
-import { LottieView } from '../platform/lottie_view';
 
 // The boxes the screens play each animation in (design units).
 const _lottieBoxes: Record<string, [number, number]> = {

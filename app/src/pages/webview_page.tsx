@@ -8,10 +8,10 @@ import { TitleBar } from '../common/title_bar';
 import { useScreenState } from '../common/use_screen_state';
 import type { Navigator } from '../platform/navigator';
 import styles from './webview_page.module.css';
-import { _WebViewPageState, type WebViewPageProps } from './webview_page_state';
+import { type WebViewPageProps, WebViewPageState } from './webview_page_state';
 
 export function WebViewPage({ url, title, navigator }: WebViewPageProps & { navigator?: Navigator }) {
-  const state = useScreenState(() => new _WebViewPageState(url, navigator));
+  const state = useScreenState(() => new WebViewPageState(url, navigator));
   const c = state.controller;
   return (
     <div className={styles.page}>

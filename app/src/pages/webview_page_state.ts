@@ -1,6 +1,6 @@
 // The in-app web page's state: its title, loading and back. Plain TypeScript; webview_page.tsx
 // draws it.
-import { type Navigator, nav } from '../platform/app_navigator';
+import { type Navigator, nav } from '../platform/navigator';
 import { ScreenState } from '../state/screen_state';
 import { debugLog } from '../utils/log_utils';
 export interface WebViewPageProps {
@@ -33,7 +33,7 @@ export class WebViewController {
   }
 }
 
-export class _WebViewPageState extends ScreenState {
+export class WebViewPageState extends ScreenState {
   readonly controller = new WebViewController();
 
   constructor(

@@ -1,23 +1,16 @@
-// The device's services, bound in one place. Each is an interface with the implementation that runs
-// here in a browser; tests bind the in-memory ones, and an Android build binds its own at start-up
-// (Capacitor plugins behind the same interfaces) without touching anything above platform/.
-import {
-  BrowserFilePicker,
-  BrowserSaveDialog,
-  browserFileStore,
-  type FileBackend,
-  type FilePicker,
-  GrantedStoragePermission,
-  type SaveDialog,
-  type StoragePermission,
-} from './files';
-import { BrowserKeyboard, type KeyboardSource } from './keyboard';
-import { BrowserLifecycle, type LifecycleSource } from './lifecycle';
-import { BrowserElementObservers, type ElementObservers } from './observers';
-import { PdfJsLoader, type PdfLoader } from './pdf_source';
-import { BrowserShareSource, type ShareSource } from './share_intake';
-import { type HostBinding, WebHost } from './web_host';
-import { BrowserWechat, type WechatDevice } from './wechat';
+// The device's services, bound in one place. Each is an interface; what serves it when nothing else is
+// bound is installed at start-up: the browser's implementations (browser_device.ts) here, an Android
+// build's (Capacitor plugins behind the same interfaces) there, without touching anything above
+// platform/. Tests bind the in-memory ones. Only types come from the implementations' modules, which
+// themselves reach their service through `device()`.
+import type { FileBackend, FilePicker, SaveDialog, StoragePermission } from './files';
+import type { KeyboardSource } from './keyboard';
+import type { LifecycleSource } from './lifecycle';
+import type { ElementObservers } from './observers';
+import type { PdfLoader } from './pdf_source';
+import type { ShareSource } from './share_intake';
+import type { HostBinding } from './web_host';
+import type { WechatDevice } from './wechat';
 
 export interface DeviceServices {
   /** The temporary folder's files. */
@@ -43,36 +36,31 @@ export interface DeviceServices {
   observers: ElementObservers;
 }
 
-type _Makers = { [K in keyof DeviceServices]: () => DeviceServices[K] };
+/** How each service's fallback implementation is made, on first use. */
+export type DeviceMakers = { [K in keyof DeviceServices]: () => DeviceServices[K] };
 
-// What runs here, in a browser; made on first use.
-const _browser: _Makers = {
-  fileStore: browserFileStore,
-  filePicker: () => new BrowserFilePicker(),
-  saveDialog: () => new BrowserSaveDialog(),
-  storagePermission: () => new GrantedStoragePermission(),
-  pdfLoader: () => new PdfJsLoader(),
-  shareSource: () => new BrowserShareSource(),
-  wechat: () => new BrowserWechat(),
-  host: () => new WebHost(),
-  lifecycle: () => new BrowserLifecycle(),
-  keyboard: () => new BrowserKeyboard(),
-  observers: () => new BrowserElementObservers(),
-};
+let _fallback: DeviceMakers | undefined;
+
+/** Installs the implementations that serve whatever is not bound (the platform's own). */
+export function installDeviceFallback(makers: DeviceMakers): void {
+  _fallback = makers;
+}
 
 const _bound: Partial<DeviceServices> = {};
 
-/** The bound implementation of one service (the browser's unless another was bound). */
+/** The bound implementation of one service (the installed fallback's unless another was bound). */
 export function device<K extends keyof DeviceServices>(name: K): DeviceServices[K] {
   let service = _bound[name];
   if (service === undefined) {
-    service = _browser[name]();
+    // A programming error: the start-up (or a test's set-up) installs the fallback before anything runs.
+    if (!_fallback) throw new Error(`The device service "${name}" is used before the platform was installed`);
+    service = _fallback[name]();
     _bound[name] = service;
   }
   return service as DeviceServices[K];
 }
 
-/** Binds implementations; a service given as `undefined` goes back to the browser's. */
+/** Binds implementations; a service given as `undefined` goes back to the fallback's. */
 export function bindDevice(services: { [K in keyof DeviceServices]?: DeviceServices[K] | undefined }): void {
   for (const name of Object.keys(services) as (keyof DeviceServices)[]) {
     const service = services[name];
@@ -81,7 +69,7 @@ export function bindDevice(services: { [K in keyof DeviceServices]?: DeviceServi
   }
 }
 
-/** Every service back to the browser's, as a fresh start would have them. */
+/** Every service back to the fallback's, as a fresh start would have them. */
 export function resetDevice(): void {
   for (const name of Object.keys(_bound) as (keyof DeviceServices)[]) delete _bound[name];
 }

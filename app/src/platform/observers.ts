@@ -1,4 +1,5 @@
-// Whether elements are on screen, for the views that draw ahead or wait until they are seen.
+// Whether elements are on screen and how large they are, for the views that draw ahead, wait until
+// they are seen or follow their box.
 
 /** What an observation reports for one element. */
 export interface ObservedEntry {
@@ -16,9 +17,11 @@ export interface ElementObservers {
     options: IntersectionObserverInit,
     cb: (entries: ObservedEntry[]) => void,
   ): (() => void) | undefined;
+  /** Calls `cb` whenever `el`'s box changes size. Nothing when the device cannot tell. */
+  observeSize(el: Element, cb: () => void): (() => void) | undefined;
 }
 
-/** Here: IntersectionObserver, where the browser has one. */
+/** Here: IntersectionObserver and ResizeObserver, where the browser has them. */
 export class BrowserElementObservers implements ElementObservers {
   observeIntersection(
     el: Element,
@@ -29,5 +32,12 @@ export class BrowserElementObservers implements ElementObservers {
     const io = new IntersectionObserver((entries) => cb(entries), options);
     io.observe(el);
     return () => io.disconnect();
+  }
+
+  observeSize(el: Element, cb: () => void): (() => void) | undefined {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const ro = new ResizeObserver(() => cb());
+    ro.observe(el);
+    return () => ro.disconnect();
   }
 }

@@ -1,5 +1,5 @@
 // What a pull-to-refresh list shows and when: the header's and footer's statuses and their texts,
-// driven by the list's owner. pull_to_refresh.tsx draws it.
+// driven by the list's owner. common/pull_to_refresh.tsx draws it.
 import { Rx } from './rx';
 
 export type RefreshHeaderStatus = 'idle' | 'canRefresh' | 'refreshing' | 'completed' | 'failed';

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+// Observable values and the base of the controllers that notify; the views bind to them through
+// common/use_rx.ts.
 
 type Listener = () => void;
 
@@ -63,22 +64,4 @@ export class Rx<T> extends Notifier {
   refresh(): void {
     this.notifyListeners();
   }
-}
-
-/** Reads an Rx and redraws the component when it changes. */
-export function useRx<T>(rx: Rx<T>): T {
-  return useSyncExternalStore(
-    (cb) => rx.subscribe(cb),
-    () => rx.value,
-    () => rx.value,
-  );
-}
-
-/** Redraws the component on every notification of `n`. */
-export function useNotifier(n: Notifier): void {
-  useSyncExternalStore(
-    (cb) => n.subscribe(cb),
-    () => n.version,
-    () => n.version,
-  );
 }

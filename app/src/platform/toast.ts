@@ -1,5 +1,5 @@
 // The one toast and loading indicator of the app, usable from any code (state classes included);
-// overlay.tsx draws them.
+// common/overlay.tsx draws them.
 import { Rx } from './rx';
 
 /** How long a toast stays. */

@@ -1,6 +1,8 @@
 // The bindings the lower layers are handed before the first request: who the device is for the
 // signed headers, the device map once registration has built it, and the session policy with the
-// device login it repairs a refused login with.
+// device login it repairs a refused login with. First of all, on import: the browser serves the
+// device's services.
+import '../platform/browser_device';
 import { LoginService } from '../api/login_service';
 import { startSession } from '../api/session';
 import { AppConfig } from '../bridge/app_config/app_config';

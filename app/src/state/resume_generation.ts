@@ -1,6 +1,6 @@
 // Opening resume generation for a chat, from the chat's "生成" button or a resume card's "重新生成简历".
 import type { UserInfoModel } from '../models/user_model';
-import type { Navigator } from '../platform/app_navigator';
+import type { Navigator } from '../platform/navigator';
 
 /**
  * Resume generation for a chat: signs in first when nobody is, then opens the generation screen.

@@ -1,5 +1,4 @@
 // Sorting a failed call into one of a few kinds, each with the short message the user sees.
-import type { AxiosError } from 'axios';
 import type { FailureKind } from '../models/result';
 
 export type { FailureKind };
@@ -33,6 +32,38 @@ export class NoNetworkError extends Error {
   constructor() {
     super('no network connection');
     this.name = 'NoNetworkError';
+  }
+}
+
+/** The service answered with a status outside 200–299. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/**
+ * fetch, or the read of its body, failed without a status. A network failure (fetch's own
+ * TypeError) carries the system's reason, with its codes, as the cause; any other failure is the
+ * cause itself.
+ */
+export class FetchFailure extends Error {
+  readonly code: string | undefined;
+
+  constructor(error: unknown) {
+    const network = error instanceof TypeError && /Load failed|fetch/i.test(error.message);
+    super(network ? 'Network Error' : error instanceof Error ? error.message : String(error));
+    this.name = 'FetchFailure';
+    const code = (error as { code?: unknown } | undefined)?.code;
+    this.code = network ? 'ERR_NETWORK' : typeof code === 'string' ? code : undefined;
+    // Not enumerable, as a native error's cause: a logger walking the error never reaches fetch's insides.
+    Object.defineProperty(this, 'cause', {
+      value: network ? ((error as { cause?: unknown }).cause ?? error) : error,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    });
   }
 }
 
@@ -74,12 +105,6 @@ function _isCertificateCode(code: string): boolean {
   return /CERT|SELF_SIGNED|TLS|SSL/.test(code);
 }
 
-// The test axios itself uses (`axios.isAxiosError`); checked here without loading axios, which the
-// client fetches only when the first request goes out.
-function _isAxiosError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
-}
-
 /** Sorts a failure of a call into its kind; undefined for errors that are not transport failures. */
 export function classifyFailure(
   error: unknown,
@@ -89,16 +114,12 @@ export function classifyFailure(
   if (error instanceof NoNetworkError) return new TransportError('connectionError', error.message);
   if (error instanceof BadBodyError) return new TransportError('badResponse', error.message, error.status);
   if (abortKind) return new TransportError(abortKind, abortKind);
-  if (!_isAxiosError(error) && !(error instanceof Error && error.name === 'AbortError')) {
-    return undefined;
-  }
-  const status = (error as AxiosError).response?.status;
-  if (status !== undefined) return new TransportError('badResponse', `status ${status}`, status);
+  if (error instanceof HttpStatusError) return new TransportError('badResponse', error.message, error.status);
+  if (error instanceof Error && error.name === 'AbortError')
+    return new TransportError('cancel', error.message);
+  if (!(error instanceof FetchFailure)) return undefined;
   const codes = _codeChain(error);
-  const message = (error as Error).message;
-  if (codes.includes('ERR_CANCELED') || (error as Error).name === 'AbortError') {
-    return new TransportError('cancel', message);
-  }
+  const message = error.message;
   if (codes.includes('ECONNABORTED') || codes.includes('ETIMEDOUT')) {
     return new TransportError('receiveTimeout', message);
   }

@@ -4,29 +4,22 @@
 // envelopes with a short Chinese message and their kind, so screens never see an exception from
 // the network.
 
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosResponse,
-  InternalAxiosRequestConfig,
-  RawAxiosRequestHeaders,
-} from 'axios';
 import { Config, serviceApiBaseUrl } from '../config/config';
 import { checkNetState, eventBus, HttpNotConnectState, logger } from '../global';
 import { ResponseResult } from '../models/response_result';
 import { failure, ok, type Result } from '../models/result';
 import { files } from '../platform/files';
-import { nextTask } from '../platform/idle';
 import { CryptTool } from './crypt_tool';
 import {
   BadBodyError,
   classifyFailure,
+  FetchFailure,
   failureMessages,
+  HttpStatusError,
   NoNetworkError,
   type TransportError,
 } from './http_failure';
 import { signedHeaders } from './signed_headers';
-import { streamAdapter } from './stream_adapter';
 import { CallState, watchIdle } from './stream_watch';
 
 export { failureMessages, TransportError } from './http_failure';
@@ -65,7 +58,14 @@ export const sseReceiveTimeoutMs = 500_000;
 
 const _deviceLoginPath = '/api/user/login';
 
-type _Config = InternalAxiosRequestConfig & { _jf?: CallState };
+/** A 2xx answer: its body read (text calls) or watched as it streams (stream calls). */
+interface _Answer {
+  status: number;
+  headers: Headers;
+  /** The decrypted, parsed envelope of a text call; the watched body of a stream call. */
+  data: unknown;
+  state: CallState;
+}
 
 function _isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -86,21 +86,15 @@ export function encodeQuery(params: Record<string, unknown> | null | undefined):
   return parts.join('&');
 }
 
-function _headerRecord(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (headers && typeof headers === 'object') {
-    for (const [k, v] of Object.entries(headers as Record<string, unknown>)) {
-      if (v !== undefined && v !== null) out[k.toLowerCase()] = String(v);
-    }
-  }
-  return out;
+// An aborted call stays an AbortError (its abort kind tells why); anything else fetch threw is
+// sorted by what the system said.
+function _fetchFailure(error: unknown): unknown {
+  return error instanceof Error && error.name === 'AbortError' ? error : new FetchFailure(error);
 }
 
-function _discardBody(response: AxiosResponse | undefined): void {
-  const data = response?.data as { cancel?: () => Promise<void>; locked?: boolean } | undefined;
-  if (data && typeof data.cancel === 'function' && data.locked === false) {
-    data.cancel().catch(() => {});
-  }
+// An answer nobody will read: let its connection go.
+function _discardBody(response: Response): void {
+  response.body?.cancel().catch(() => {});
 }
 
 /**
@@ -134,45 +128,7 @@ export class HttpTool {
     _instance = undefined;
   }
 
-  // axios is fetched with the first request, so the first screen's script does not carry it.
-  private _clientLoad: Promise<AxiosInstance> | undefined;
-
   private constructor() {}
-
-  private _client(): Promise<AxiosInstance> {
-    if (this._clientLoad) return this._clientLoad;
-    // The first request goes on in a task of its own after axios has been evaluated: together
-    // they would make one long task right after start-up.
-    const load = import('axios').then(async ({ default: axios }) => {
-      await nextTask();
-      return this._create(axios);
-    });
-    this._clientLoad = load;
-    // A failed download (offline at the first request) is tried again by the next request.
-    load.catch(() => {
-      if (this._clientLoad === load) this._clientLoad = undefined;
-    });
-    return load;
-  }
-
-  private _create(axios: typeof import('axios').default): AxiosInstance {
-    const client = axios.create({
-      adapter: streamAdapter(axios, axios.getAdapter('fetch')),
-      headers: { 'Content-Type': 'application/json' },
-      // Bodies are serialised and parsed by the steps below, never by axios's own guesses.
-      transformRequest: [(data) => data],
-      transformResponse: [(data) => data],
-      paramsSerializer: { serialize: (params) => encodeQuery(params) },
-      // Every status reaches the error step as an error, like any status outside 200–299.
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    client.interceptors.request.use((config) => this._requestStep(config as _Config));
-    client.interceptors.response.use(
-      (response) => this._responseStep(response),
-      (error) => this._errorStep(error),
-    );
-    return client;
-  }
 
   get baseUrl(): string {
     return serviceApiBaseUrl();
@@ -257,14 +213,13 @@ export class HttpTool {
         'stream',
       );
       const stream = response.data as ReadableStream<Uint8Array>;
-      const state = (response.config as _Config)._jf;
       return ok({
         status: response.status,
-        headers: _headerRecord(response.headers),
+        headers: Object.fromEntries(response.headers),
         body: stream,
         cancel: () => {
           if (!stream.locked) stream.cancel().catch(() => {});
-          state?.abort('cancel');
+          response.state.abort('cancel');
         },
       });
     } catch (error) {
@@ -314,6 +269,11 @@ export class HttpTool {
 
   // ---- internals ----
 
+  /**
+   * One call: the body encrypted once, then sent — and sent again once with a renewed token when
+   * the service answers 401. Any failure comes out sorted into its kind (a TransportError); an
+   * error that is no failure of the call (a fault in our own code) comes out as it was.
+   */
   private async _send(
     path: string,
     method: RequestMethod,
@@ -321,98 +281,103 @@ export class HttpTool {
     queryParameters: Record<string, unknown> | null | undefined,
     options: RequestOptions | undefined,
     responseType: 'text' | 'stream',
-  ): Promise<AxiosResponse> {
+  ): Promise<_Answer> {
     const state = new CallState(options?.receiveTimeout ?? receiveTimeoutMs, options?.signal);
     state.noRepair = path === _deviceLoginPath && _isJsonObject(data) && data.loginType === 0;
-    const headers: Record<string, string> = {
-      ...(await HttpTool.generateRequestHeader()),
-      ...(options?.headers ?? {}),
-    };
-    const config = {
-      url: path,
-      baseURL: this.baseUrl,
-      method,
-      data: data ?? undefined,
-      params: queryParameters ?? undefined,
-      headers: headers as RawAxiosRequestHeaders,
-      responseType,
-      _jf: state,
-    };
-    return (await this._client()).request(config);
+    try {
+      const headers = new Headers(await HttpTool.generateRequestHeader());
+      // Header names are compared without case: a caller's "Token" replaces the generated "token".
+      for (const [name, value] of Object.entries(options?.headers ?? {})) headers.set(name, value);
+      headers.set('Content-Type', 'application/json');
+      let body: string | undefined;
+      if (data !== undefined && data !== null) {
+        const json = JSON.stringify(data);
+        body = path.includes('/sse/') ? json : CryptTool.aesEncrypt(Config.payloadKey, json);
+      }
+      const query = encodeQuery(queryParameters);
+      const url = `${this.baseUrl}${path}${query ? `?${query}` : ''}`;
+      for (;;) {
+        const response = await this._attempt(url, method, headers, body, state);
+        if (response.ok) return await this._answer(response, state, responseType);
+        const token = await this._refused(response, state);
+        if (token === undefined) throw new HttpStatusError(response.status);
+        state.resent = true;
+        headers.set('token', token);
+      }
+    } catch (error) {
+      state.disarm();
+      throw classifyFailure(error, state.abortKind) ?? error;
+    }
   }
 
-  private async _requestStep(config: _Config): Promise<_Config> {
-    const state = config._jf;
-    if (state && !state.bodyReady && config.data !== undefined && config.data !== null) {
-      const json = JSON.stringify(config.data);
-      const path = config.url ?? '';
-      config.data = path.includes('/sse/') ? json : CryptTool.aesEncrypt(Config.payloadKey, json);
-      state.bodyReady = true;
-    }
-    config.headers.set('Content-Type', 'application/json');
+  /** Sends once, if the device has a connection; answers once the answer's headers are in. */
+  private async _attempt(
+    url: string,
+    method: RequestMethod,
+    headers: Headers,
+    body: string | undefined,
+    state: CallState,
+  ): Promise<Response> {
     if (!(await checkNetState())) {
       eventBus.fire(new HttpNotConnectState());
       throw new NoNetworkError();
     }
-    state?.arm(config);
-    return config;
+    const signal = state.arm();
+    try {
+      return await fetch(url, { method: method.toUpperCase(), headers, body, signal });
+    } catch (e) {
+      throw _fetchFailure(e);
+    }
   }
 
-  private _responseStep(response: AxiosResponse): AxiosResponse {
-    const state = (response.config as _Config)._jf;
-    if (response.config.responseType === 'stream') {
-      if (state) response.data = watchIdle(response.data as ReadableStream<Uint8Array> | null, state);
-      return response;
+  private async _answer(
+    response: Response,
+    state: CallState,
+    responseType: 'text' | 'stream',
+  ): Promise<_Answer> {
+    const answer = { status: response.status, headers: response.headers, state };
+    if (responseType === 'stream') return { ...answer, data: watchIdle(response.body, state) };
+    let text: string;
+    try {
+      // Still timed: a body that stops half-way is as silent as an answer that never comes.
+      text = await response.text();
+    } catch (e) {
+      throw _fetchFailure(e);
     }
-    state?.disarm();
-    const body = response.data;
-    if (typeof body !== 'string') return response;
-    const contentType = String(response.headers['content-type'] ?? '');
-    const isJson = /[/+]json\b/i.test(contentType);
-    let plain = body;
+    state.disarm();
+    const isJson = /[/+]json\b/i.test(response.headers.get('content-type') ?? '');
+    let plain = text;
     if (!isJson) {
       try {
-        plain = CryptTool.aesDecrypt(body);
+        plain = CryptTool.aesDecrypt(text);
       } catch (e) {
         throw new BadBodyError(`answer does not decrypt (${(e as Error).message})`, response.status);
       }
     }
     try {
-      response.data = JSON.parse(plain);
+      return { ...answer, data: JSON.parse(plain) };
     } catch {
       // The parser's message quotes the text; the log must not carry bodies.
       throw new BadBodyError(`answer is not JSON${isJson ? '' : ' after decryption'}`, response.status);
     }
-    return response;
   }
 
-  private async _errorStep(error: unknown): Promise<AxiosResponse> {
-    if (error instanceof NoNetworkError) throw error;
-    const config = (error as AxiosError).config as _Config | undefined;
-    const state = config?._jf;
-    state?.disarm();
-    const response = (error as AxiosError).response;
-    if (!response || !config || !state) throw error;
+  /**
+   * A status outside 200–299. A refused login goes to the session policy: a fresh token to resend
+   * with (a 401, once), or nothing when the call fails as it is.
+   */
+  private async _refused(response: Response, state: CallState): Promise<string | undefined> {
+    state.disarm();
     _discardBody(response);
-    if (state.noRepair) throw error;
-
-    if (response.status === 401 && !state.resent && _session) {
-      const token = await _session.renew();
-      if (token !== undefined) {
-        state.resent = true;
-        config.headers.set('token', token);
-        return (await this._client()).request(config);
-      }
-      throw error;
-    }
+    if (state.noRepair) return undefined;
+    if (response.status === 401 && !state.resent && _session) return _session.renew();
     if (response.status === 403) _session?.revoked();
-    throw error;
+    return undefined;
   }
 
   /** Logs a failed call (kind, method, path, status — nothing private) and answers its kind. */
   private _failure(error: unknown, method: RequestMethod, path: string): TransportError {
-    const config = (error as AxiosError | undefined)?.config as _Config | undefined;
-    const sorted = classifyFailure(error, config?._jf?.abortKind);
+    const sorted = classifyFailure(error, undefined);
     if (!sorted) throw error;
     const status = sorted.status === undefined ? '' : ` status=${sorted.status}`;
     logger.info(`http ${sorted.kind}: ${method.toUpperCase()} ${path}${status} (${sorted.message})`);

@@ -1,18 +1,10 @@
 // Object storage: pre-signed upload and download addresses come from the resume service; the bytes
-// travel straight to and from storage through a plain client (no signed headers, no body cipher).
-import axios from 'axios';
+// travel straight to and from storage as plain HTTP (no signed headers, no body cipher), every status
+// an answer we read ourselves.
 import { logger } from '../global';
 import { OSSGeneInfoModel } from '../models/oss_gene_info_model';
 import { files, mimeTypeOf } from '../platform/files';
 import { HttpTool } from './http_tool';
-
-// Storage speaks plain HTTP: every status is an answer we read ourselves, bodies stay as they are.
-const _plain = axios.create({
-  adapter: 'fetch',
-  validateStatus: () => true,
-  transformRequest: [(data) => data],
-  transformResponse: [(data) => data],
-});
 
 export const OssTool = {
   /** A new object name and the address to PUT the file to; nothing when the service says no. */
@@ -26,11 +18,17 @@ export const OssTool = {
   /** PUTs the file at `file` (a local path) to the pre-signed `url`: "success" on status 200, else nothing. */
   async uploadFile(file: string, url: string): Promise<string | undefined> {
     try {
-      const body = await files.getBlob(file);
+      const blob = await files.getBlob(file);
       const type = mimeTypeOf(file);
-      // Without a guess no content type goes out at all (false stops axios adding a form type).
-      const headers: Record<string, string | false> = { 'content-type': type ?? false };
-      const response = await _plain.put(url, body, { headers, responseType: 'text' });
+      // Without a guess no content type goes out at all: a blob of no type sends none.
+      const body = type === undefined ? new Blob([blob]) : blob;
+      const response = await fetch(url, {
+        method: 'PUT',
+        body,
+        headers: type ? { 'content-type': type } : {},
+      });
+      // Storage's answer text says nothing we use; read it only to let the connection go.
+      await response.arrayBuffer().catch(() => undefined);
       if (response.status === 200) return 'success';
       logger.info(`oss upload: status ${response.status}`);
       return undefined;
@@ -54,10 +52,10 @@ export const OssTool = {
   /** Downloads `url` into `savePath` (temporary folder): true on status 200, false otherwise. */
   async downFile(url: string, savePath: string): Promise<boolean> {
     try {
-      const response = await _plain.get(url, { responseType: 'stream' });
-      const stream = response.data as ReadableStream<Uint8Array>;
-      if (response.status !== 200) {
-        await stream.cancel().catch(() => {});
+      const response = await fetch(url);
+      const stream = response.body;
+      if (response.status !== 200 || !stream) {
+        await stream?.cancel().catch(() => {});
         logger.info(`oss download: status ${response.status}`);
         return false;
       }

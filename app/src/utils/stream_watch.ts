@@ -1,11 +1,10 @@
 // The answer timer of one call and the stream wrapper that restarts it on every chunk.
-import type { InternalAxiosRequestConfig } from 'axios';
 import { classifyStreamFailure, type TransportFailureKind } from './http_failure';
 
 const _ticksPerTimeout = 8;
 
-// What one call carries through the interceptor steps, resends included: its abort controller and
-// the answer timer that watches for silence.
+// What one call carries through its sends, a resend included: its abort controller and the answer
+// timer that watches for silence.
 export class CallState {
   bodyReady = false;
   resent = false;
@@ -20,8 +19,8 @@ export class CallState {
     readonly callerSignal: AbortSignal | undefined,
   ) {}
 
-  /** A fresh abort controller and answer timer for each send (a resend gets its own). */
-  arm(config: InternalAxiosRequestConfig): void {
+  /** A fresh abort controller and answer timer for each send (a resend gets its own): its signal. */
+  arm(): AbortSignal {
     this.disarm();
     this.abortKind = undefined;
     const controller = new AbortController();
@@ -32,7 +31,7 @@ export class CallState {
       else caller.addEventListener('abort', () => this.abort('cancel'), { once: true });
     }
     this.restartTimer();
-    config.signal = controller.signal;
+    return controller.signal;
   }
 
   // The silence is watched in eighths of the time-out: a chunk marks the call as heard from, and

@@ -15,7 +15,7 @@ import {
   MemoryStoragePermission,
 } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
-import { clearToastLog, toastLog } from '../../src/platform/overlay';
+import { clearToastLog, toastLog } from '../../src/platform/toast';
 
 let permission = new MemoryStoragePermission();
 

@@ -5,7 +5,6 @@ import {
   LoginState,
   ResumeAnalysisEvent,
   ResumeGenerateStateEvent,
-  SendMsgEvent,
 } from '../../src/global';
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -30,14 +29,14 @@ describe('eventBus', () => {
   test('delivery comes after the posting step, in post order', async () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.on(SendMsgEvent, (r) => seen.push(`${r.sourceMessageId}:${r.msg}`));
+    bus.on(LoginState, (r) => seen.push(`login:${r.isLogin}`));
     bus.on(ResumeGenerateStateEvent, (r) => seen.push(`gen:${r.isSuccess}`));
-    bus.fire(new SendMsgEvent(7, '本科'));
+    bus.fire(new ResumeGenerateStateEvent(false));
+    bus.fire(new LoginState(false));
     bus.fire(new ResumeGenerateStateEvent(true));
-    bus.fire(new SendMsgEvent(8, '硕士'));
     seen.push('posted');
     await settle();
-    expect(seen).toEqual(['posted', '7:本科', 'gen:true', '8:硕士']);
+    expect(seen).toEqual(['posted', 'gen:false', 'login:false', 'gen:true']);
   });
 
   test('no replay: a record posted before subscribing is never seen', async () => {

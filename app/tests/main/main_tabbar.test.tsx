@@ -2,12 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { themed } from '../../src/extends/palette';
-import { _CustomTabbar } from '../../src/main_tabbar';
-import { _MainTabbarState } from '../../src/main_tabbar_state';
+import { CustomTabbar } from '../../src/main_tabbar';
+import { MainTabbarState } from '../../src/main_tabbar_state';
 
-describe('_MainTabbarState', () => {
+describe('MainTabbarState', () => {
   test('tapping a tab jumps to its page and creates it once; re-tapping changes nothing', () => {
-    const s = new _MainTabbarState();
+    const s = new MainTabbarState();
     let notified = 0;
     s.currentIndex.subscribe(() => notified++);
     s.tabIndex.subscribe(() => notified++);
@@ -28,10 +28,10 @@ describe('_MainTabbarState', () => {
   });
 });
 
-function Harness({ state }: { state: _MainTabbarState }) {
+function Harness({ state }: { state: MainTabbarState }) {
   const [index, setIndex] = useState(0);
   return (
-    <_CustomTabbar
+    <CustomTabbar
       currentIndex={index}
       items={state.items}
       onTap={(i) => {
@@ -42,9 +42,9 @@ function Harness({ state }: { state: _MainTabbarState }) {
   );
 }
 
-describe('_CustomTabbar', () => {
+describe('CustomTabbar', () => {
   test('the selected label is #4579FF, the other #6E748E, and pictures follow the selection', () => {
-    const state = new _MainTabbarState();
+    const state = new MainTabbarState();
     render(<Harness state={state} />);
     const label = (name: string) =>
       screen.getByRole('tab', { name }).querySelector('span:last-child') as HTMLElement;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
-import { _RouteSurface } from '../../src/main';
+import { NavigatorView } from '../../src/common/navigator_view';
+import { RouteSurface } from '../../src/main';
 import { type CrashReport, onCrash, resetCrashReporterForTests } from '../../src/platform/crash_reporter';
 import { createMemoryNavigator } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/navigator_view';
 
 afterEach(() => {
   resetCrashReporterForTests();
@@ -20,7 +20,7 @@ test('a screen that fails to build is reported, shows a notice, and the way back
   const reports: CrashReport[] = [];
   onCrash((r) => reports.push(r));
   const n = createMemoryNavigator([{ name: '/', build: () => <p>home</p> }]);
-  render(<NavigatorView navigator={n} wrapRoute={_RouteSurface} />);
+  render(<NavigatorView navigator={n} wrapRoute={RouteSurface} />);
   act(() => void n.push(() => <Broken />));
   expect(reports.map((r) => [r.source, (r.error as Error).message])).toEqual([['render', 'cannot build']]);
   expect(screen.getByText('页面出错了')).toBeTruthy();

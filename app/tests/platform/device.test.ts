@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { bindDevice, device, resetDevice } from '../../src/platform/device';
 import { files, MemoryFileBackend, MemoryStoragePermission } from '../../src/platform/files';
 import { MemoryKeyboard, onKeyboardInset } from '../../src/platform/keyboard';
@@ -17,6 +17,16 @@ describe('the device binding', () => {
     expect(device('fileStore')).not.toBe(store);
     // The browser's is made once and then kept.
     expect(device('fileStore')).toBe(device('fileStore'));
+  });
+
+  test('nothing serves a service before the platform is installed; the browser module installs every one', async () => {
+    vi.resetModules();
+    const fresh = await import('../../src/platform/device');
+    expect(() => fresh.device('keyboard')).toThrow(/"keyboard" is used before the platform was installed/);
+    const { browserDevice } = await import('../../src/platform/browser_device');
+    for (const name of Object.keys(browserDevice) as (keyof typeof browserDevice)[]) {
+      expect(fresh.device(name), name).toBeDefined();
+    }
   });
 
   test('the storage permission flows through the bound implementation', async () => {

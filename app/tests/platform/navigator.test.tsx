@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { useWillPop } from '../../src/common/navigator_hooks';
+import { NavigatorView } from '../../src/common/navigator_view';
 import {
   AppNavigator,
   createMemoryNavigator,
   enterAnimationMs,
   exitAnimationMs,
   type RouteDef,
-  useWillPop,
 } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/navigator_view';
-import { isLoadingShown, resetOverlayForTests, showLoading } from '../../src/platform/overlay';
+import { isLoadingShown, resetOverlayForTests, showLoading } from '../../src/platform/toast';
 import { CustomNavigatorObserver } from '../../src/utils/custom_navigator_observer';
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

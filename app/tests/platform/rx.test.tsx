@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { expect, test } from 'vitest';
-import { Notifier, Rx, useNotifier, useRx } from '../../src/platform/rx';
+import { useNotifier, useRx } from '../../src/common/use_rx';
+import { Notifier, Rx } from '../../src/platform/rx';
 
 const renders = { a: 0, b: 0, n: 0 };
 const a = new Rx(0);

@@ -1,7 +1,8 @@
 import { expect, test } from 'vitest';
-import { Message } from '../../src/models/chat_models';
+import { ChatStateModel, Message } from '../../src/models/chat_models';
 import { ChatController } from '../../src/state/chat_controller';
 import { ChatItemMsgController } from '../../src/state/chat_item_msg_controller';
+import { ChatStateController } from '../../src/state/chat_state_controller';
 
 test('older pages go in front, new messages at the end, each change redraws the list once', () => {
   const c = new ChatController();
@@ -29,4 +30,16 @@ test('updateMsg notifies only the observers of that key', () => {
   c.updateMsg(m);
   expect(seen).toEqual(['a', 'b']);
   expect(() => c.updateMsg(new Message({ id: 3 }))).toThrow(/item key/);
+});
+
+test('updateData keeps the chat state it is given and redraws its controls each time', () => {
+  const c = new ChatStateController();
+  const seen: (number | undefined)[] = [];
+  c.subscribe(() => seen.push(c.data?.createResume));
+  const live = new ChatStateModel({ createResume: 1 });
+  c.updateData(live);
+  c.updateData(new ChatStateModel({ createResume: 0 }));
+  c.updateData(undefined);
+  expect(seen).toEqual([1, 0, undefined]);
+  expect(c.data).toBeUndefined();
 });

@@ -1,6 +1,12 @@
 // @vitest-environment node
 
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { type DeviceLoginResult, session } from '../../src/api/session';
 import { AppConfig } from '../../src/bridge/app_config/app_config';
@@ -9,7 +15,12 @@ import { logger } from '../../src/global';
 import { failure, ok as okResult } from '../../src/models/result';
 import { files } from '../../src/platform/files';
 import { nav } from '../../src/platform/navigator';
-import { HttpTool, RequestMethod, setDevicesInfoSource } from '../../src/utils/http_tool';
+import {
+  HttpTool,
+  RequestMethod,
+  type RequestOptions,
+  setDevicesInfoSource,
+} from '../../src/utils/http_tool';
 import { SpUtils } from '../../src/utils/sp_utils';
 import {
   decryptFromApp,
@@ -122,6 +133,11 @@ describe('signed headers', () => {
     fx.server.handle((_req, res) => sendJson(res, ok()));
     await HttpTool.instance.get('/api/user/detail');
     expect(fx.server.requests[0].headers.token).toBe(sent);
+  });
+  it("lets a caller's header replace a generated one, whatever its case", async () => {
+    fx.server.handle((_req, res) => sendJson(res, ok()));
+    await HttpTool.instance.request('/api/user/detail', { options: { headers: { Token: 'mine' } } });
+    expect(fx.server.requests[0].headers.token).toBe('mine');
   });
 });
 
@@ -236,6 +252,62 @@ describe('failures', () => {
     const pending = HttpTool.instance.request('/api/chat/state', { options: { signal: controller.signal } });
     setTimeout(() => controller.abort(), 50);
     expect((await pending).msg).toBe('请求取消');
+  });
+
+  // The kinds a plain call can end in besides the ones above, each with the message the user sees.
+  it.each<[string, (raw: import('node:http').IncomingMessage) => void, RequestOptions | undefined, string]>([
+    [
+      'an answer cut off half-way',
+      (raw) => setTimeout(() => raw.socket.destroy(), 20),
+      undefined,
+      '网络未连接',
+    ],
+    ['an answer that goes quiet half-way', () => {}, { receiveTimeout: 150 }, '响应超时'],
+    ['a call cancelled before it is sent', () => {}, { signal: AbortSignal.abort() }, '请求取消'],
+  ])('answers %s with "%s"', async (_name, after, options, message) => {
+    fx.server.handle((_req, res, raw) => {
+      res.setHeader('content-type', 'application/json');
+      res.setHeader('content-length', '1000');
+      res.write('{"code":0,');
+      after(raw);
+    });
+    const r = await HttpTool.instance.request('/api/chat/state', { method: RequestMethod.get, options });
+    expect(r).toMatchObject({ success: false, msg: message });
+    expect(fx.server.requests).toHaveLength(options?.signal ? 0 : 1);
+  });
+
+  it('answers an address fetch cannot use with "未知错误"', async () => {
+    const { setServiceBaseUrlForTests } = await import('../../src/config/config');
+    setServiceBaseUrlForTests('http://127.0.0.1:99999');
+    expect((await HttpTool.instance.get('/api/chat/state')).msg).toBe('未知错误');
+  });
+
+  it('answers a service whose certificate is not trusted with "证书错误"', async () => {
+    // A throw-away self-signed certificate, made by openssl for this test alone.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-tls-'));
+    const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+        ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+      ],
+      { stdio: 'ignore' },
+    );
+    const server = https.createServer(
+      { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+      (_req, res) => sendJson(res, ok()),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { setServiceBaseUrlForTests } = await import('../../src/config/config');
+      setServiceBaseUrlForTests(`https://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      expect((await HttpTool.instance.get('/api/chat/state')).msg).toBe('证书错误');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('logs an unreadable answer without quoting it', async () => {

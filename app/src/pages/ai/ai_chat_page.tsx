@@ -1,24 +1,24 @@
 // The AI chat screen's view: the top bar, the message list (or the no-network view) and the input
-// bar, drawn from `_AiChatPageState` (ai_chat_page_state.ts), which holds everything the screen
+// bar, drawn from `AiChatPageState` (ai_chat_page_state.ts), which holds everything the screen
 // knows and does.
-import { createElement, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { createElement, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ExpandedViewportController } from '../../common/expanded_viewport';
+import { useRoute, useRouteNavigator, useWillPop } from '../../common/navigator_hooks';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { Message } from '../../models/chat_models';
 import { asset } from '../../platform/assets';
-import { useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
-import { type Rx, useRx } from '../../platform/rx';
+import type { Rx } from '../../platform/rx';
 import type { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import styles from './ai_chat_page.module.css';
-import { _AiChatPageState } from './ai_chat_page_state';
-import { ChatCardContext } from './widgets/chat_card_context';
+import { AiChatPageState } from './ai_chat_page_state';
+import { ChatCardContext, type ChatCardSession, ChatSessionContext } from './widgets/chat_card_context';
+import { chatPageViews } from './widgets/chat_dialogs';
 import { ChatInputBar } from './widgets/chat_input_bar';
 import { ChatKeyedItem, ChatMessageList, ChatPlainItem } from './widgets/chat_message_list';
 import type { ChatPageDeps } from './widgets/chat_page_deps';
 import { ChatTopBar } from './widgets/chat_top_bar';
-
-export { _AiChatPageState } from './ai_chat_page_state';
 
 /**
  * The card for message `index` of `list` as drawn: newest first, so index 0 is the list's last
@@ -47,13 +47,13 @@ export interface AiChatPageProps {
   /** Collaborators for tests; the running app uses its own. */
   deps?: Partial<ChatPageDeps>;
   /** Hands the state to a test that renders the page. */
-  onState?: (state: _AiChatPageState) => void;
+  onState?: (state: AiChatPageState) => void;
 }
 
 export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPageProps) {
   const [viewport] = useState(() => new ExpandedViewportController());
   const state = useScreenState(() => {
-    const created = new _AiChatPageState({ isFromCreate, filePath }, deps);
+    const created = new AiChatPageState({ isFromCreate, filePath }, { ...chatPageViews, ...deps });
     // The handle is in place before the screen starts, so its first messages can scroll.
     created.scrollHandle = viewport;
     return created;
@@ -87,51 +87,55 @@ export function AiChatPage({ isFromCreate, filePath, deps, onState }: AiChatPage
     [state],
   );
   const pull = useCallback(() => void state.loadOlder(), [state]);
+  const session = useMemo<ChatCardSession>(
+    () => ({ list: state.chatController, answer: (id, text) => void state.sendMsg(text, id) }),
+    [state],
+  );
   const bg = asset('assets/images/bg_top.png');
 
   return (
     <ChatCardContext.Provider value={state.deps}>
-      <div className={styles.screen} data-testid="ai-chat-page" data-chat-type={state.chatType}>
-        {bg && <img className={styles.bgTop} src={bg} alt="" draggable={false} />}
-        <div className={styles.column}>
-          <ChatTopBar
-            chatType={state.chatType}
-            stateController={state.stateController}
-            needUpload={() => state.chatState?.needUpload === 1}
-            onBack={() => void state.onBackTap()}
-            onUpload={() => void state.onUploadEntryTap()}
-            onNewChat={() => void state.showNewSessionDialog()}
-          />
-          <div className={styles.body}>
-            {online ? (
-              <ChatMessageList
-                chatController={state.chatController}
-                isLoadingMore={state.isLoadingMore}
-                viewport={viewport}
-                listItem={listItem}
-                onPull={pull}
-                onTap={blur}
+      <ChatSessionContext.Provider value={session}>
+        <div className={styles.screen} data-testid="ai-chat-page" data-chat-type={state.chatType}>
+          {bg && <img className={styles.bgTop} src={bg} alt="" draggable={false} />}
+          <div className={styles.column}>
+            <ChatTopBar
+              chatType={state.chatType}
+              stateController={state.stateController}
+              onBack={() => void state.onBackTap()}
+              onUpload={() => void state.onUploadEntryTap()}
+              onNewChat={() => void state.showNewSessionDialog()}
+            />
+            <div className={styles.body}>
+              {online ? (
+                <ChatMessageList
+                  chatController={state.chatController}
+                  isLoadingMore={state.isLoadingMore}
+                  viewport={viewport}
+                  listItem={listItem}
+                  onPull={pull}
+                  onTap={blur}
+                />
+              ) : (
+                <div className={styles.noNetwork}>
+                  <NoNetworkView retry={() => void state.retry()} />
+                </div>
+              )}
+            </div>
+            <ChatAnnouncer text={state.announcement} />
+            {online && (
+              <ChatInputBar
+                inputText={state.inputText}
+                inputHint={state.inputHint}
+                stateController={state.stateController}
+                onGenerate={() => void state.onGenerateTap()}
+                onSend={() => void state.onSendTap()}
+                bindBlur={bindBlur}
               />
-            ) : (
-              <div className={styles.noNetwork}>
-                <NoNetworkView retry={() => void state.retry()} />
-              </div>
             )}
           </div>
-          <ChatAnnouncer text={state.announcement} />
-          {online && (
-            <ChatInputBar
-              inputText={state.inputText}
-              inputHint={state.inputHint}
-              stateController={state.stateController}
-              generateLive={() => state.chatState?.createResume === 1}
-              onGenerate={() => void state.onGenerateTap()}
-              onSend={() => void state.onSendTap()}
-              bindBlur={bindBlur}
-            />
-          )}
         </div>
-      </div>
+      </ChatSessionContext.Provider>
     </ChatCardContext.Provider>
   );
 }

@@ -41,7 +41,7 @@ export function fileRecordFromPath(path: string, size: number): ResumeUploadInfo
 function _content(val: string): string {
   return new MsgContentModel({ val }).toJson();
 }
-export class _AiChatPageState extends ChatSessionState {
+export class AiChatPageState extends ChatSessionState {
   private _analysisClosed: (() => void) | undefined;
 
   async showNewSessionDialog(): Promise<void> {

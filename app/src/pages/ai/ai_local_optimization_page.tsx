@@ -3,13 +3,14 @@
 // Nothing is stored on the device.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
-import { type Rx, useRx } from '../../platform/rx';
+import type { Rx } from '../../platform/rx';
 import styles from './ai_local_optimization_page.module.css';
 import {
-  _AiLocalOptimizationPageState,
+  AiLocalOptimizationPageState,
   experienceHint,
   type InputFocus,
   jobHint,
@@ -21,8 +22,8 @@ export const optimizationPageViews: OptimizationPageViews = {
   resultSheet: (response) => <OptimizationBottomContent response={response} />,
 };
 
-export function AiLocalOptimizationPage({ state: given }: { state?: _AiLocalOptimizationPageState } = {}) {
-  const state = useScreenState(() => given ?? new _AiLocalOptimizationPageState(optimizationPageViews));
+export function AiLocalOptimizationPage({ state: given }: { state?: AiLocalOptimizationPageState } = {}) {
+  const state = useScreenState(() => given ?? new AiLocalOptimizationPageState(optimizationPageViews));
   const highlighted = useRx(state.buttonHighlighted);
   const loading = useRx(state.loadingShown);
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { ChatService } from '../../api/chat_service';
 import { type Result, valueOrNothing } from '../../models/result';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
@@ -48,7 +48,7 @@ export interface OptimizationPageViews {
   resultSheet(response: SseResponse): ReactNode;
 }
 
-export class _AiLocalOptimizationPageState extends ScreenState {
+export class AiLocalOptimizationPageState extends ScreenState {
   readonly experienceText = new Rx('');
   readonly jobText = new Rx('');
   readonly experienceFocus = new InputFocus();

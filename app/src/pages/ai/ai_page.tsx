@@ -4,15 +4,15 @@
 
 import { useEffect } from 'react';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette } from '../../extends/palette';
 import { asset } from '../../platform/assets';
 import { afterPaintWhenIdle } from '../../platform/idle';
-import { useRx } from '../../platform/rx';
 import { registerShareWorker } from '../../platform/share_intake';
 import { openResumeUploadSheet } from '../resume/resume_upload_sheet';
 import styles from './ai_page.module.css';
-import { _AiPageState, builtInHomeTexts } from './ai_page_state';
+import { AiPageState, builtInHomeTexts } from './ai_page_state';
 import { PrivacyContentDialog } from './privacy_content_dialog';
 
 /** The `elementtiming` attribute (not in React's element types), when a name is given. */
@@ -62,11 +62,11 @@ function _Item({
   );
 }
 
-export function AiPage({ state: given }: { state?: _AiPageState } = {}) {
+export function AiPage({ state: given }: { state?: AiPageState } = {}) {
   const state = useScreenState(
     () =>
       given ??
-      new _AiPageState({
+      new AiPageState({
         openUploadSheet: openResumeUploadSheet,
         privacyDialog: () => <PrivacyContentDialog />,
       }),

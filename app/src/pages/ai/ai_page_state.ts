@@ -8,8 +8,8 @@ import type { AiHomeConfigModel } from '../../models/ai_home_config';
 import type { Message } from '../../models/chat_models';
 import { type Result, valueOrNothing } from '../../models/result';
 import { exitApp } from '../../platform/app_exit';
-import type { AppNavigator, Navigator } from '../../platform/app_navigator';
-import { nav } from '../../platform/app_navigator';
+import type { AppNavigator, Navigator } from '../../platform/navigator';
+import { nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import type { SharedMediaFile, ShareSource } from '../../platform/share_intake';
 import { shareSource } from '../../platform/share_intake';
@@ -69,7 +69,7 @@ function _serviceDeps(): Omit<AiPageDeps, AiPageViewKeys> {
   };
 }
 
-export class _AiPageState extends ScreenState {
+export class AiPageState extends ScreenState {
   /** The service's home texts; nothing until the fetch after consent succeeds. */
   readonly homeConfig = new Rx<AiHomeConfigModel | undefined>(undefined);
   private _firstFrameDone = false;

@@ -1,7 +1,7 @@
 // The chat screen's session: which chat it shows, its history and paging, the chat state the
 // service allows, the one live answer stream and the start and end of the screen. The screen's
 // flows (sending, dialogs, uploads, leaving) build on it in ai_chat_page_state.ts.
-import { HttpNotConnectState, ResumeGenerateStateEvent, SendMsgEvent } from '../../global';
+import { HttpNotConnectState, ResumeGenerateStateEvent } from '../../global';
 import {
   ChatStateModel,
   ChatType,
@@ -10,15 +10,14 @@ import {
   type NewChatInfoModel,
 } from '../../models/chat_models';
 import { valueOrNothing } from '../../models/result';
-import type { AppNavigator } from '../../platform/app_navigator';
-import { put, remove } from '../../platform/registry';
+import type { AppNavigator } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { type AnswerResponse, AnswerStream } from '../../state/answer_stream';
 import { ChatController } from '../../state/chat_controller';
 import { ChatItemMsgController } from '../../state/chat_item_msg_controller';
 import { ChatStateController } from '../../state/chat_state_controller';
 import { ScreenState } from '../../state/screen_state';
-import { type ChatPageDeps, defaultChatPageDeps } from './widgets/chat_page_deps';
+import { type ChatPageDeps, type ChatPageDepsGiven, defaultChatPageDeps } from './widgets/chat_page_deps';
 import { hintDefault, hintPickOption, requestFailedText } from './widgets/chat_texts';
 
 /** What the state needs from the message list's viewport. */
@@ -40,7 +39,6 @@ export interface AiChatPageArgs {
 export abstract class ChatSessionState extends ScreenState {
   readonly chatType: number;
   chatId: number | undefined;
-  chatState: ChatStateModel | undefined;
   isAnswering = false;
   isAnalysing = false;
   pendingFile: string | undefined;
@@ -72,7 +70,7 @@ export abstract class ChatSessionState extends ScreenState {
   private _loadingData = false;
   private _pendingAsks = 0;
 
-  constructor(args: AiChatPageArgs, deps: Partial<ChatPageDeps> = {}) {
+  constructor(args: AiChatPageArgs, deps: ChatPageDepsGiven) {
     super();
     this._deps = { ...defaultChatPageDeps(), ...deps };
     this.pendingFile = args.filePath;
@@ -85,6 +83,15 @@ export abstract class ChatSessionState extends ScreenState {
       scrollToBottom: () => this.scrollToBottom(),
       announce: (text) => this.announcement.set(text),
     });
+  }
+
+  /** The chat state the service allows; kept by the state controller, which redraws its controls. */
+  get chatState(): ChatStateModel | undefined {
+    return this.stateController.data;
+  }
+
+  set chatState(state: ChatStateModel | undefined) {
+    this.stateController.updateData(state);
   }
 
   get deps(): ChatPageDeps {
@@ -105,10 +112,6 @@ export abstract class ChatSessionState extends ScreenState {
       if (this.isDisposed) return;
       this.online.set(ok);
     });
-    put(this.chatController);
-    put(this.itemMsgController);
-    put(this.stateController);
-    this.own(d.bus.on(SendMsgEvent, (e) => void this.sendMsg(e.msg, e.sourceMessageId)));
     this.own(
       d.bus.on(HttpNotConnectState, () => {
         if (this.isShown) this.online.set(false);
@@ -134,14 +137,11 @@ export abstract class ChatSessionState extends ScreenState {
     void this.getData();
   }
 
-  /** Beyond what it owns: the live answer, the handles of the view and the registered controllers. */
+  /** Beyond what it owns: the live answer and the handles of the view. */
   protected override onDispose(): void {
     this._answer.cancel();
     this.scrollHandle = undefined;
     this.inputHandle = undefined;
-    remove(ChatController, this.chatController);
-    remove(ChatItemMsgController, this.itemMsgController);
-    remove(ChatStateController, this.stateController);
   }
 
   // ---- Session ------------------------------------------------------------------------------
@@ -222,7 +222,6 @@ export abstract class ChatSessionState extends ScreenState {
     }
     const state = answer.value;
     this.chatState = state;
-    if (!this.isDisposed) this.stateController.updateData(state);
     this.chatId = state.id;
     return state;
   }
@@ -329,7 +328,6 @@ export abstract class ChatSessionState extends ScreenState {
       needUpload: 0,
     });
     this.chatState = state;
-    this.stateController.updateData(state);
   }
 
   scrollToBottom(): void {

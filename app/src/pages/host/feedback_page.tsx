@@ -1,19 +1,19 @@
 // The in-app feedback form (the Android host opens its own feedback page here); posts to the service.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { Navigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import {
-  _FeedbackPageState,
   contactMaxLength,
+  FeedbackPageState,
   feedbackMaxLength,
   type SendFeedback,
 } from './feedback_page_state';
 import styles from './host_page.module.css';
 
 export function FeedbackPage({ navigator, send }: { navigator: Navigator; send?: SendFeedback }) {
-  const state = useScreenState(() => new _FeedbackPageState(navigator, send));
+  const state = useScreenState(() => new FeedbackPageState(navigator, send));
   const content = useRx(state.content);
   const contact = useRx(state.contact);
   return (

@@ -2,7 +2,7 @@
 // feedback_page.tsx draws it.
 import { sendFeedback } from '../../api/feedback_service';
 import type { Result } from '../../models/result';
-import type { Navigator } from '../../platform/app_navigator';
+import type { Navigator } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
@@ -17,7 +17,7 @@ export type SendFeedback = (
 
 const _sendFeedback: SendFeedback = sendFeedback;
 
-export class _FeedbackPageState extends ScreenState {
+export class FeedbackPageState extends ScreenState {
   readonly content = new Rx('');
   readonly contact = new Rx('');
   readonly debouncer = new Debouncer(500);

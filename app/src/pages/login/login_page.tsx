@@ -1,22 +1,22 @@
 // The login screen: sign in with a mainland-China mobile number and a six-digit SMS code.
-// `_LoginPageState` knows and does everything; `LoginPage` only draws it.
+// `LoginPageState` knows and does everything; `LoginPage` only draws it.
 
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
-import { useRx } from '../../platform/rx';
 import { AgreeDialog } from './agree_dialog';
 import styles from './login_page.module.css';
-import { _LoginPageState, type LoginPageViews } from './login_page_state';
+import { LoginPageState, type LoginPageViews } from './login_page_state';
 
 export const loginPageViews: LoginPageViews = {
   agreeDialog: (navigator, agree) => <AgreeDialog agree={agree} navigator={navigator} />,
 };
 
-export function LoginPage({ state: given }: { state?: _LoginPageState } = {}) {
-  const state = useScreenState(() => given ?? new _LoginPageState(loginPageViews));
+export function LoginPage({ state: given }: { state?: LoginPageState } = {}) {
+  const state = useScreenState(() => given ?? new LoginPageState(loginPageViews));
   const phone = useRx(state.phoneText);
   const code = useRx(state.codeText);
   const agreed = useRx(state.agreed);

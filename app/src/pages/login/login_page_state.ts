@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { LoginService } from '../../api/login_service';
 import { type Result, valueOrNothing } from '../../models/result';
 import type { LoginInfoModel, UserInfoModel } from '../../models/user_model';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
@@ -48,7 +48,7 @@ export interface LoginPageViews {
   agreeDialog(navigator: Navigator, agree: () => void): ReactNode;
 }
 
-export class _LoginPageState extends ScreenState {
+export class LoginPageState extends ScreenState {
   readonly phoneText = new Rx('');
   readonly codeText = new Rx('');
   readonly phoneFocus = new FocusHandle();

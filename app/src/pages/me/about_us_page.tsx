@@ -2,16 +2,16 @@
 // registration number at the foot.
 
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { Config } from '../../config/config';
 import { asset } from '../../platform/assets';
-import { useRx } from '../../platform/rx';
 import styles from './about_us_page.module.css';
-import { _AboutUsPageState } from './about_us_page_state';
+import { AboutUsPageState } from './about_us_page_state';
 import { MeTextItem } from './widgets/me_text_item';
 
-export function AboutUsPage({ state: given }: { state?: _AboutUsPageState } = {}) {
-  const state = useScreenState(() => given ?? new _AboutUsPageState());
+export function AboutUsPage({ state: given }: { state?: AboutUsPageState } = {}) {
+  const state = useScreenState(() => given ?? new AboutUsPageState());
   const version = useRx(state.versionText);
   return (
     <div className={styles.page}>

@@ -2,7 +2,7 @@
 // draws it.
 import { privacyPolicyLink, userAgreementLink } from '../../common/agreement_links';
 import { Config } from '../../config/config';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 export interface PackageInfo {
@@ -14,7 +14,7 @@ export async function appPackageInfo(): Promise<PackageInfo> {
   return { versionName: Config.versionName };
 }
 
-export class _AboutUsPageState extends ScreenState {
+export class AboutUsPageState extends ScreenState {
   /** Empty until the package information has arrived. */
   readonly versionText = new Rx('');
   private readonly _nav: Navigator;

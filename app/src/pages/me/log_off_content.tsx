@@ -2,10 +2,10 @@
 // false on "取消"; nothing when dragged away or tapped outside.
 
 import { useState } from 'react';
+import { useCloseRoute } from '../../common/navigator_hooks';
 import { themed } from '../../extends/palette';
 import { asset } from '../../platform/assets';
-import { useCloseRoute } from '../../platform/navigator';
-import { showToast } from '../../platform/overlay';
+import { showToast } from '../../platform/toast';
 import styles from './log_off_content.module.css';
 
 export const logOffTickRequired = '同意注销需勾选“注销注意事项”';

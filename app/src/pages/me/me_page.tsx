@@ -3,14 +3,14 @@
 
 import { useRef } from 'react';
 import { PageTopArtwork } from '../../common/title_bar';
+import { useNotifier } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
+import { useFullyVisible } from '../../common/visibility';
 import { asset } from '../../platform/assets';
-import { useNotifier } from '../../platform/rx';
-import { useFullyVisible } from '../../platform/visibility';
 import { AboutUsPage } from './about_us_page';
 import { LogOffContent } from './log_off_content';
 import styles from './me_page.module.css';
-import { _MePageState, avatarFor, type MePageViews } from './me_page_state';
+import { avatarFor, MePageState, type MePageViews } from './me_page_state';
 import { LogoutDialog } from './widgets/logout_dialog';
 import { MeIconTextItem } from './widgets/me_icon_text_item';
 
@@ -20,8 +20,8 @@ export const mePageViews: MePageViews = {
   aboutUsPage: () => <AboutUsPage />,
 };
 
-export function MePage({ state: given }: { state?: _MePageState } = {}) {
-  const state = useScreenState(() => given ?? new _MePageState(mePageViews));
+export function MePage({ state: given }: { state?: MePageState } = {}) {
+  const state = useScreenState(() => given ?? new MePageState(mePageViews));
   useNotifier(state);
   const page = useRef<HTMLDivElement>(null);
   useFullyVisible(page, () => state.onVisible());

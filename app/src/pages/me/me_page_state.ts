@@ -7,8 +7,8 @@ import { NativeMethod } from '../../bridge/channel_event/native_method';
 import { eventBus, LoginState } from '../../global';
 import { type Result, valueOrNothing } from '../../models/result';
 import { UserInfoModel } from '../../models/user_model';
-import { type Navigator, nav } from '../../platform/app_navigator';
 import { getDeviceInfo } from '../../platform/device_info';
+import { type Navigator, nav } from '../../platform/navigator';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
@@ -70,7 +70,7 @@ export interface MePageViews {
 }
 
 /** The page state; it notifies (redraws the page) only where the page is meant to redraw. */
-export class _MePageState extends ScreenState {
+export class MePageState extends ScreenState {
   /** Nothing means signed out. */
   profile: UserInfoModel | undefined;
   feedbackTitle = defaultFeedbackTitle;

@@ -4,22 +4,22 @@
 
 import { useEffect } from 'react';
 import { LoadingView } from '../../common/loading_view';
+import { ImageErrorIcon, NetworkImage, withoutQuery } from '../../common/network_image';
 import { NoNetworkView, preloadNoNetworkPicture } from '../../common/no_network_view';
+import { PullToRefresh } from '../../common/pull_to_refresh';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import type { MyResumeInfo } from '../../models/resume_info_model';
 import { asset } from '../../platform/assets';
-import { ImageErrorIcon, NetworkImage, withoutQuery } from '../../platform/network_image';
-import { PullToRefresh } from '../../platform/pull_to_refresh';
-import { useRx } from '../../platform/rx';
 import styles from './my_resume_list_page.module.css';
-import { _MyResumeListPageState, type ResumeListViews } from './my_resume_list_page_state';
+import { MyResumeListPageState, type ResumeListViews } from './my_resume_list_page_state';
 import { DeleteResumeDialog } from './widgets/delete_resume_dialog';
 
 export const resumeListViews: ResumeListViews = { deleteDialog: () => <DeleteResumeDialog /> };
 
-export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageState } = {}) {
-  const state = useScreenState(() => given ?? new _MyResumeListPageState(resumeListViews));
+export function MyResumeListPage({ state: given }: { state?: MyResumeListPageState } = {}) {
+  const state = useScreenState(() => given ?? new MyResumeListPageState(resumeListViews));
   useEffect(() => preloadNoNetworkPicture(), []);
   const online = useRx(state.networkAvailable);
 
@@ -46,7 +46,7 @@ export function MyResumeListPage({ state: given }: { state?: _MyResumeListPageSt
   );
 }
 
-function ListBody({ state }: { state: _MyResumeListPageState }) {
+function ListBody({ state }: { state: MyResumeListPageState }) {
   const resumes = useRx(state.resumes);
   if (resumes === undefined) {
     return (

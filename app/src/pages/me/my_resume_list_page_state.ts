@@ -5,7 +5,7 @@ import { ResumeService } from '../../api/resume_service';
 import { checkNetState, eventBus, HttpNotConnectState } from '../../global';
 import type { Result } from '../../models/result';
 import type { MyResumeInfo } from '../../models/resume_info_model';
-import { type Navigator, nav } from '../../platform/app_navigator';
+import { type Navigator, nav } from '../../platform/navigator';
 import { RefreshController } from '../../platform/refresh_controller';
 import { Rx } from '../../platform/rx';
 import { screenWidth, uPx } from '../../platform/screen';
@@ -36,7 +36,7 @@ export interface ResumeListViews {
   deleteDialog(): ReactNode;
 }
 
-export class _MyResumeListPageState extends ScreenState {
+export class MyResumeListPageState extends ScreenState {
   cardAspectRatio = 1;
   pageNumber = 1;
   readonly resumes = new Rx<MyResumeInfo[] | undefined>(undefined);

@@ -2,13 +2,13 @@
 // pre-signed address and is kept in the temporary folder under a name made from the address's path,
 // so a later visit (whose address differs only in its signature query) shows it without a download.
 
+import { useCloseRoute, useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { files } from '../../platform/files';
-import { useCloseRoute, useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import { OssTool } from '../../utils/oss_tool';
-import { _PdfPreviewPageState, type PdfPreviewPageProps } from './pdf_preview_page_state';
+import { type PdfPreviewPageProps, PdfPreviewPageState } from './pdf_preview_page_state';
 import styles from './resume_browse_page.module.css';
 import { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
 import { ResumePdf, ResumePdfLoading } from './widgets/resume_pdf';
@@ -18,7 +18,7 @@ export function PdfPreviewPage({ title, downloadUrl, url, deps }: PdfPreviewPage
   const closeRoute = useCloseRoute();
   const state = useScreenState(
     () =>
-      new _PdfPreviewPageState(title, downloadUrl ?? url, {
+      new PdfPreviewPageState(title, downloadUrl ?? url, {
         downFile: (u, p) => OssTool.downFile(u, p),
         exists: (p) => files.exists(p),
         temporaryDirectory: () => files.temporaryDirectory(),

@@ -3,7 +3,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { ReactNode } from 'react';
-import type { Navigator } from '../../platform/app_navigator';
+import type { Navigator } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
@@ -29,7 +29,7 @@ export interface PdfPreviewDeps {
   enlargedDocument(path: string): ReactNode;
 }
 
-export class _PdfPreviewPageState extends ScreenState {
+export class PdfPreviewPageState extends ScreenState {
   readonly filePath = new Rx<string | undefined>(undefined);
   readonly downloadUrl: string | undefined;
 

@@ -1,13 +1,13 @@
+import { useCloseRoute, useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
-import { useCloseRoute, useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import styles from './resume_browse_page.module.css';
 import {
-  _ResumeBrowsePageState,
   type BrowseViews,
   defaultBrowseDeps,
   type ResumeBrowsePageProps,
+  ResumeBrowsePageState,
 } from './resume_browse_page_state';
 import { ResumeBrowseDialog } from './widgets/resume_browse_dialog';
 import { ResumeExportContent } from './widgets/resume_export_content';
@@ -34,7 +34,7 @@ export function ResumeBrowsePage({ resumeID, isFromMyResumeList, resumeName, dep
   const closeRoute = useCloseRoute();
   const state = useScreenState(
     () =>
-      new _ResumeBrowsePageState(resumeID, isFromMyResumeList, resumeName, {
+      new ResumeBrowsePageState(resumeID, isFromMyResumeList, resumeName, {
         ...defaultBrowseDeps(navigator, () => closeRoute()),
         views: browsePageViews,
         ...deps,

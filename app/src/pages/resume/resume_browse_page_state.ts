@@ -1,21 +1,20 @@
 // The browse page's state: the preview download, the export gate and WeChat's answers. Plain
 // TypeScript; resume_browse_page.tsx draws it.
-import axios from 'axios';
 import type { ReactNode } from 'react';
 import { ResumeService } from '../../api/resume_service';
 import { Config, serviceApiBaseUrl } from '../../config/config';
 import { type Result, valueOrNothing } from '../../models/result';
 import type { ResumeDetailsModel } from '../../models/resume_info_model';
-import { type Navigator, nav } from '../../platform/app_navigator';
 import { asset } from '../../platform/assets';
 import { files } from '../../platform/files';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../platform/toast';
 import type { WechatResponse } from '../../platform/wechat';
 import { wechat as platformWechat, type WechatApi, WechatScene } from '../../platform/wechat';
 import { ScreenState } from '../../state/screen_state';
 import { Debouncer } from '../../utils/debouncer';
-import { HttpTool } from '../../utils/http_tool';
+import { encodeQuery, HttpTool } from '../../utils/http_tool';
 import { debugLog } from '../../utils/log_utils';
 export const shareTitle = '【简帆】和AI聊天就能生成简历？！快来看看！';
 export const shareDescription = '我发现了一款超好用的智能简历生成工具';
@@ -23,14 +22,8 @@ export const shareDescription = '我发现了一款超好用的智能简历生�
 /** Longest wait for the preview; the request itself sets none, a stuck one would spin for ever. */
 export const previewTimeoutMs = 60_000;
 
-// The preview comes as raw bytes: its own client, without the envelope, decryption, connectivity
-// check or re-login of the shared one.
-const _previewClient = axios.create({
-  adapter: 'fetch',
-  validateStatus: () => true,
-  transformResponse: [(data) => data],
-});
-
+// The preview comes as raw bytes: a plain fetch with the signed headers, without the envelope,
+// decryption, connectivity check or re-login of the shared client.
 /** Downloads the resume's preview PDF into `savePath`; true only for status 200 with the file written. */
 export async function downloadResumePreview(
   id: number,
@@ -43,13 +36,11 @@ export async function downloadResumePreview(
   signal?.addEventListener('abort', abort, { once: true });
   try {
     const headers = await HttpTool.generateRequestHeader();
-    const response = await _previewClient.get(`${serviceApiBaseUrl()}/sse/resume/preview2`, {
-      params: { id },
+    const response = await fetch(`${serviceApiBaseUrl()}/sse/resume/preview2?${encodeQuery({ id })}`, {
       headers,
-      responseType: 'stream',
       signal: controller.signal,
     });
-    const body = response.data as ReadableStream<Uint8Array> | null;
+    const body = response.body;
     if (response.status !== 200 || !body) {
       await body?.cancel().catch(() => {});
       debugLog(`resume preview: status ${response.status}`);
@@ -132,7 +123,7 @@ export function defaultBrowseDeps(navigator: Navigator = nav, close?: () => void
 /** The delay between a failed preview download and the page closing. */
 export const closeAfterFailureMs = 800;
 
-export class _ResumeBrowsePageState extends ScreenState {
+export class ResumeBrowsePageState extends ScreenState {
   /** Local path of the downloaded preview; undefined while loading. */
   readonly filePath = new Rx<string | undefined>(undefined);
   /** The details read by the last run of the export gate. */

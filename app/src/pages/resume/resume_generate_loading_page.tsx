@@ -3,16 +3,16 @@
 // it ends by success or with a message (after at most 300 s of waiting).
 
 import { useEffect } from 'react';
+import { LottieView } from '../../common/lottie_view';
+import { useCloseRoute, useRoute, useRouteNavigator, useWillPop } from '../../common/navigator_hooks';
 import { PageTopArtwork } from '../../common/title_bar';
 import { useScreenState } from '../../common/use_screen_state';
-import { LottieView } from '../../platform/lottie_view';
-import { useCloseRoute, useRoute, useRouteNavigator, useWillPop } from '../../platform/navigator';
 import { h, u } from '../../platform/screen';
 import styles from './resume_generate_loading_page.module.css';
 import {
-  _ResumeGenerateLoadingPageState,
   type ResumeGenerateDeps,
   type ResumeGenerateLoadingPageProps,
+  ResumeGenerateLoadingPageState,
   replaceRoute,
 } from './resume_generate_loading_page_state';
 import { afterFirstFrame } from './widgets/first_frame';
@@ -24,7 +24,7 @@ export function ResumeGenerateLoadingPage({
   state: given,
   deps,
 }: ResumeGenerateLoadingPageProps & {
-  state?: _ResumeGenerateLoadingPageState;
+  state?: ResumeGenerateLoadingPageState;
   /** Replaces parts of the screen's wiring (tests). */
   deps?: Partial<ResumeGenerateDeps>;
 }) {
@@ -34,7 +34,7 @@ export function ResumeGenerateLoadingPage({
   const state = useScreenState(
     () =>
       given ??
-      new _ResumeGenerateLoadingPageState(chatID, chatType, {
+      new ResumeGenerateLoadingPageState(chatID, chatType, {
         replaceWith: (name, args) => replaceRoute(navigator, route?.id, name, args),
         close: () => close(),
         ...deps,

@@ -4,7 +4,7 @@ import { ResumeService } from '../../api/resume_service';
 import { eventBus, ResumeGenerateStateEvent } from '../../global';
 import type { Result } from '../../models/result';
 import type { ResumeGenerateInfoModel } from '../../models/resume_info_model';
-import { type AppNavigator, nav, type RouteArgs } from '../../platform/app_navigator';
+import { type AppNavigator, nav, type RouteArgs } from '../../platform/navigator';
 import { showToast } from '../../platform/toast';
 import { ScreenState } from '../../state/screen_state';
 import { debugLog } from '../../utils/log_utils';
@@ -53,7 +53,7 @@ function _defaultDeps(): ResumeGenerateDeps {
   };
 }
 
-export class _ResumeGenerateLoadingPageState extends ScreenState {
+export class ResumeGenerateLoadingPageState extends ScreenState {
   /** The last answer of the service. */
   generateInfo: ResumeGenerateInfoModel | undefined;
   /** Seconds counted by the time-out timer. */

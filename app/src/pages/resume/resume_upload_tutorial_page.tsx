@@ -3,19 +3,19 @@
 
 import { useEffect, useRef } from 'react';
 import type SwiperType from 'swiper';
+import { LottieView } from '../../common/lottie_view';
+import { useRouteNavigator } from '../../common/navigator_hooks';
 import { TitleBar } from '../../common/title_bar';
+import { useRx } from '../../common/use_rx';
 import { useScreenState } from '../../common/use_screen_state';
 import { palette, themed } from '../../extends/palette';
-import { LottieView } from '../../platform/lottie_view';
-import { useRouteNavigator } from '../../platform/navigator';
-import { useRx } from '../../platform/rx';
 import { designWidth, u } from '../../platform/screen';
 import { debugLog } from '../../utils/log_utils';
 import styles from './resume_upload_tutorial_page.module.css';
 import {
-  _ResumeUploadTutorialPageState,
   autoPlayDelayMs,
   autoPlaySpeedMs,
+  ResumeUploadTutorialPageState,
 } from './resume_upload_tutorial_page_state';
 
 type _SwiperModule = { Swiper: typeof SwiperType; Autoplay: unknown };
@@ -35,7 +35,7 @@ function _loadSwiper(): Promise<_SwiperModule> {
 }
 
 // File-private views (not exported); named like components so the hook rules apply.
-function TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState }) {
+function TutorialCarousel({ state }: { state: ResumeUploadTutorialPageState }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
@@ -96,7 +96,7 @@ function TutorialCarousel({ state }: { state: _ResumeUploadTutorialPageState }) 
   );
 }
 
-function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
+function StepTabs({ state }: { state: ResumeUploadTutorialPageState }) {
   const current = useRx(state.currentStep);
   // (screen width − 2 × 16 − 3 × 13) ÷ 4 − 1 design units.
   const tabWidth = (designWidth - 2 * 16 - 3 * 13) / 4 - 1;
@@ -126,9 +126,9 @@ function StepTabs({ state }: { state: _ResumeUploadTutorialPageState }) {
   );
 }
 
-export function ResumeUploadTutorialPage({ state: given }: { state?: _ResumeUploadTutorialPageState } = {}) {
+export function ResumeUploadTutorialPage({ state: given }: { state?: ResumeUploadTutorialPageState } = {}) {
   const navigator = useRouteNavigator();
-  const state = useScreenState(() => given ?? new _ResumeUploadTutorialPageState({ nav: navigator }));
+  const state = useScreenState(() => given ?? new ResumeUploadTutorialPageState({ nav: navigator }));
   return (
     <div className={styles.page} data-testid="resume-upload-tutorial-page">
       <TitleBar title="其他应用分享上传" onBack={() => state.back()} />

@@ -1,7 +1,8 @@
 // The upload tutorial's state: the current step and whether the carousel plays by itself. Plain
 // TypeScript; resume_upload_tutorial_page.tsx draws it.
-import { type Navigator, nav } from '../../platform/app_navigator';
+
 import { prefersReducedMotion } from '../../platform/motion';
+import { type Navigator, nav } from '../../platform/navigator';
 import { Rx } from '../../platform/rx';
 import { ScreenState } from '../../state/screen_state';
 import { SpKeys, SpUtils } from '../../utils/sp_utils';
@@ -14,7 +15,7 @@ export interface CarouselHandle {
   jumpTo(index: number): void;
 }
 
-export class _ResumeUploadTutorialPageState extends ScreenState {
+export class ResumeUploadTutorialPageState extends ScreenState {
   /** Whether the carousel advances by itself; decided when the page opens. */
   readonly autoPlay: boolean;
   readonly currentStep = new Rx(0);

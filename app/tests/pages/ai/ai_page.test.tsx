@@ -5,7 +5,7 @@ import { AiHomeConfigModel } from '../../../src/models/ai_home_config';
 import { Message } from '../../../src/models/chat_models';
 import { failure, ok } from '../../../src/models/result';
 import { AiPage } from '../../../src/pages/ai/ai_page';
-import { _AiPageState, builtInHomeTexts } from '../../../src/pages/ai/ai_page_state';
+import { AiPageState, builtInHomeTexts } from '../../../src/pages/ai/ai_page_state';
 import { PrivacyContentDialog } from '../../../src/pages/ai/privacy_content_dialog';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
 import { MemoryPreferences } from '../../../src/platform/preferences';
@@ -24,8 +24,8 @@ let sheetAnswer: string | undefined;
 let config: AiHomeConfigModel | undefined;
 let initFails: boolean;
 
-function makeState(): _AiPageState {
-  const deps: ConstructorParameters<typeof _AiPageState>[0] = {
+function makeState(): AiPageState {
+  const deps: ConstructorParameters<typeof AiPageState>[0] = {
     nav: navigator,
     shares,
     initDevicesAndPoint: async () => {
@@ -45,7 +45,7 @@ function makeState(): _AiPageState {
     privacyDialog: () => <PrivacyContentDialog navigator={navigator} onExit={() => exits++} />,
     exitApp: () => exits++,
   };
-  return new _AiPageState(deps);
+  return new AiPageState(deps);
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { logger } from '../../../src/global';
 import { OptimizationBottomContent } from '../../../src/pages/ai/widgets/optimization_bottom_content';
-import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
+import { OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { SseResponse } from '../../../src/utils/http_tool';
 
 /** A stream the test writes to by hand; `cancelled` tells whether the reader let go of it. */
@@ -34,7 +34,7 @@ function handStream() {
 
 async function readAllOf(chunks: string[]): Promise<string> {
   const s = handStream();
-  const state = new _OptimizationBottomContentState(s.response);
+  const state = new OptimizationBottomContentState(s.response);
   state.getData();
   for (const c of chunks) s.write(c);
   s.end();
@@ -68,7 +68,7 @@ describe('reading the polish stream', () => {
 
   it('keeps the text so far when the stream breaks on a malformed byte', async () => {
     const s = handStream();
-    const state = new _OptimizationBottomContentState(s.response);
+    const state = new OptimizationBottomContentState(s.response);
     state.getData();
     s.write('data:好\n');
     s.writeBytes([0xff, 0x0a]);
@@ -79,7 +79,7 @@ describe('reading the polish stream', () => {
   it('closing the sheet mid-stream stops the reading; copying before the end copies what arrived', async () => {
     const copied: string[] = [];
     const s = handStream();
-    const state = new _OptimizationBottomContentState(s.response, async (t) => {
+    const state = new OptimizationBottomContentState(s.response, async (t) => {
       copied.push(t);
     });
     state.getData();
@@ -99,7 +99,7 @@ describe('reading the polish stream', () => {
 
   it('a copy the clipboard refuses is not reported as copied', async () => {
     const s = handStream();
-    const state = new _OptimizationBottomContentState(s.response, () => Promise.reject(new Error('denied')));
+    const state = new OptimizationBottomContentState(s.response, () => Promise.reject(new Error('denied')));
     state.copy();
     await new Promise((r) => setTimeout(r, 0));
     expect(toastLog).toEqual(['复制失败，请长按文字手动复制']);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { themed } from '../../../src/extends/palette';
 import { failure, ok, type Result } from '../../../src/models/result';
 import {
@@ -7,12 +8,11 @@ import {
   optimizationPageViews,
 } from '../../../src/pages/ai/ai_local_optimization_page';
 import {
-  _AiLocalOptimizationPageState,
+  AiLocalOptimizationPageState,
   type PolishApi,
 } from '../../../src/pages/ai/ai_local_optimization_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { Debouncer } from '../../../src/utils/debouncer';
 import type { SseResponse } from '../../../src/utils/http_tool';
 
@@ -45,7 +45,7 @@ class FakePolishApi implements PolishApi {
 
 let api: FakePolishApi;
 let navigator: AppNavigator;
-let state: _AiLocalOptimizationPageState;
+let state: AiLocalOptimizationPageState;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -53,7 +53,7 @@ beforeEach(() => {
   api = new FakePolishApi();
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/aiLocalOptimizationPage');
-  state = new _AiLocalOptimizationPageState({
+  state = new AiLocalOptimizationPageState({
     ...optimizationPageViews,
     api,
     nav: navigator,
@@ -195,7 +195,7 @@ describe('AiLocalOptimizationPage', () => {
   it('draws the boxes, lights the button, shows the panel and then the sheet', async () => {
     api.delayMs = 1000;
     const nav = createMemoryNavigator();
-    const pageState = new _AiLocalOptimizationPageState({
+    const pageState = new AiLocalOptimizationPageState({
       ...optimizationPageViews,
       api,
       nav,

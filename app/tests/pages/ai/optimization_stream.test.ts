@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { valueOrNothing } from '../../../src/models/result';
 import { polishServiceApi } from '../../../src/pages/ai/ai_local_optimization_page_state';
-import { _OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
+import { OptimizationBottomContentState } from '../../../src/pages/ai/widgets/optimization_bottom_content_state';
 import { fakeServiceSuite } from '../../api/fake_service_suite';
 
 const service = fakeServiceSuite();
@@ -19,7 +19,7 @@ describe('the polish sheet reading a real event stream', () => {
       content: '负责校园活动',
       description: '',
     });
-    const sheet = new _OptimizationBottomContentState(response!);
+    const sheet = new OptimizationBottomContentState(response!);
     sheet.getData();
     await sheet.done;
     expect(sheet.resultText.value).toBe('你好\n世界 x');

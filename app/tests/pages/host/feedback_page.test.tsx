@@ -5,10 +5,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setServiceBaseUrlForTests } from '../../../src/config/config';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { FeedbackPage } from '../../../src/pages/host/feedback_page';
-import { _FeedbackPageState } from '../../../src/pages/host/feedback_page_state';
+import { FeedbackPageState } from '../../../src/pages/host/feedback_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
+import { clearToastLog, isLoadingShown, toastLog } from '../../../src/platform/toast';
 import { CryptTool } from '../../../src/utils/crypt_tool';
 import { SpUtils } from '../../../src/utils/sp_utils';
 
@@ -18,7 +18,7 @@ let answer: Result<string | undefined>;
 
 function makeState() {
   void navigator.push(() => null);
-  return new _FeedbackPageState(navigator, async (content, contact) => {
+  return new FeedbackPageState(navigator, async (content, contact) => {
     sent.push([content, contact]);
     return answer;
   });
@@ -91,7 +91,7 @@ it("posts the form to the service's feedback endpoint, encrypted like every body
   setServiceBaseUrlForTests(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
     void navigator.push(() => null);
-    const state = new _FeedbackPageState(navigator);
+    const state = new FeedbackPageState(navigator);
     state.content.set('希望支持英文简历');
     state.contact.set('13800138000');
     await state.submit();

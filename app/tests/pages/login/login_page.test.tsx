@@ -5,9 +5,9 @@ import { themed } from '../../../src/extends/palette';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { LoginInfoModel, UserInfoModel } from '../../../src/models/user_model';
 import { LoginPage, loginPageViews } from '../../../src/pages/login/login_page';
-import { _LoginPageState, type LoginApi } from '../../../src/pages/login/login_page_state';
+import { type LoginApi, LoginPageState } from '../../../src/pages/login/login_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { Debouncer } from '../../../src/utils/debouncer';
 
 /** A service that answers on cue and counts what it was asked. */
@@ -39,11 +39,11 @@ let navigator: AppNavigator;
 /** The memory navigator draws nothing itself: the test draws the route on top. */
 const topView = () => navigator.top?.builder?.() as ReactElement;
 let debugLines: string[];
-let state: _LoginPageState;
+let state: LoginPageState;
 
 function openLogin(): Promise<unknown> {
   const result = navigator.pushNamed('/login');
-  state = new _LoginPageState({
+  state = new LoginPageState({
     ...loginPageViews,
     api,
     nav: navigator,

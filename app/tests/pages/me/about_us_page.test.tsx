@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { Config, setAgreementBaseUrlForTests } from '../../../src/config/config';
 import { AboutUsPage } from '../../../src/pages/me/about_us_page';
-import { _AboutUsPageState, type PackageInfo } from '../../../src/pages/me/about_us_page_state';
+import { AboutUsPageState, type PackageInfo } from '../../../src/pages/me/about_us_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 
 afterEach(() => setAgreementBaseUrlForTests(undefined));
 
@@ -12,7 +12,7 @@ describe('AboutUsPage', () => {
   it('shows an empty version line until the package information arrives, then "v" + the version name', async () => {
     let answer!: (info: PackageInfo) => void;
     const nav = createMemoryNavigator();
-    const state = new _AboutUsPageState({ nav, packageInfo: () => new Promise((r) => (answer = r)) });
+    const state = new AboutUsPageState({ nav, packageInfo: () => new Promise((r) => (answer = r)) });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <AboutUsPage state={state} />);
@@ -29,7 +29,7 @@ describe('AboutUsPage', () => {
   ])('"%s" opens the web page with its title and agreement address', (title, type) => {
     setAgreementBaseUrlForTests('https://agree.example');
     const nav = createMemoryNavigator();
-    const state = new _AboutUsPageState({ nav });
+    const state = new AboutUsPageState({ nav });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <AboutUsPage state={state} />);

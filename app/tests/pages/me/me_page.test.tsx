@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { eventBus, LoginState } from '../../../src/global';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { LogOffContent } from '../../../src/pages/me/log_off_content';
 import { MePage, mePageViews } from '../../../src/pages/me/me_page';
-import { _MePageState, avatarFor, feedbackTitleFor, type MeApi } from '../../../src/pages/me/me_page_state';
+import { avatarFor, feedbackTitleFor, type MeApi, MePageState } from '../../../src/pages/me/me_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 import {
   currentToastPosition,
   isLoadingShown,
   resetOverlayForTests,
   toastLog,
-} from '../../../src/platform/overlay';
+} from '../../../src/platform/toast';
 
 class FakeMe implements MeApi {
   stored: UserInfoModel | undefined;
@@ -69,14 +69,14 @@ const user = (userId?: number, nickname?: string) => new UserInfoModel({ userId,
 
 let api: FakeMe;
 let navigator: AppNavigator;
-let state: _MePageState;
+let state: MePageState;
 let redraws: number;
 
 function createPage(stored?: UserInfoModel) {
   api = new FakeMe();
   api.stored = stored;
   navigator = createMemoryNavigator();
-  state = new _MePageState({ ...mePageViews, api, nav: navigator });
+  state = new MePageState({ ...mePageViews, api, nav: navigator });
   redraws = 0;
   state.subscribe(() => redraws++);
   state.start();
@@ -100,7 +100,7 @@ describe('header and feedback title', () => {
   it('the page reads the brand and channel when it is created', () => {
     api = new FakeMe();
     api.brand = 'HONOR';
-    state = new _MePageState({ ...mePageViews, api, nav: createMemoryNavigator() });
+    state = new MePageState({ ...mePageViews, api, nav: createMemoryNavigator() });
     state.start();
     expect(state.feedbackTitle).toBe('举报投诉反馈');
   });
@@ -223,7 +223,7 @@ describe('signing out and closing the account', () => {
 describe('MePage', () => {
   function renderPage(fake: FakeMe) {
     const nav = createMemoryNavigator();
-    const pageState = new _MePageState({ ...mePageViews, api: fake, nav });
+    const pageState = new MePageState({ ...mePageViews, api: fake, nav });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <MePage state={pageState} />);

@@ -3,9 +3,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { UserInfoModel } from '../../../src/models/user_model';
 import { mePageViews } from '../../../src/pages/me/me_page';
-import { _MePageState } from '../../../src/pages/me/me_page_state';
+import { MePageState } from '../../../src/pages/me/me_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { SpUtils } from '../../../src/utils/sp_utils';
 import { fakeServiceSuite } from '../../api/fake_service_suite';
 
@@ -17,7 +17,7 @@ const service = fakeServiceSuite(() => ({
 }));
 beforeEach(() => resetOverlayForTests());
 
-async function signOutConfirmed(state: _MePageState, nav: ReturnType<typeof createMemoryNavigator>) {
+async function signOutConfirmed(state: MePageState, nav: ReturnType<typeof createMemoryNavigator>) {
   const done = state.logout();
   await new Promise((r) => setTimeout(r, 0));
   nav.pop(true);
@@ -29,7 +29,7 @@ describe('signing out through the real client', () => {
     service.on('POST', '/api/user/logOut', { encrypted: { success: true, msg: '退出登录成功', data: null } });
     service.on('POST', '/api/user/login', { status: 500 });
     const nav = createMemoryNavigator();
-    const state = new _MePageState({ ...mePageViews, nav });
+    const state = new MePageState({ ...mePageViews, nav });
     state.start();
     expect(state.profile?.userId).toBe(13);
     await signOutConfirmed(state, nav);
@@ -56,7 +56,7 @@ describe('signing out through the real client', () => {
       encrypted: { success: true, data: { token: 'device-token', loginType: 0 } },
     });
     const nav = createMemoryNavigator();
-    const state = new _MePageState({ ...mePageViews, nav });
+    const state = new MePageState({ ...mePageViews, nav });
     state.start();
     await signOutConfirmed(state, nav);
     expect([SpUtils.getToken(), SpUtils.getLoginType()]).toEqual(['device-token', 0]);
@@ -66,7 +66,7 @@ describe('signing out through the real client', () => {
   it('a refused sign-out keeps everything and toasts the service message', async () => {
     service.on('POST', '/api/user/logOut', { encrypted: { success: false, msg: '操作太频繁' } });
     const nav = createMemoryNavigator();
-    const state = new _MePageState({ ...mePageViews, nav });
+    const state = new MePageState({ ...mePageViews, nav });
     state.start();
     await signOutConfirmed(state, nav);
     expect(toastLog).toEqual(['操作太频繁']);

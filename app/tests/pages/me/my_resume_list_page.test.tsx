@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { eventBus, HttpNotConnectState } from '../../../src/global';
 import { failure, ok } from '../../../src/models/result';
 import { MyResumeInfo } from '../../../src/models/resume_info_model';
 import { MyResumeListPage, resumeListViews } from '../../../src/pages/me/my_resume_list_page';
 import {
-  _MyResumeListPageState,
   cardAspectRatioFor,
+  MyResumeListPageState,
   type ResumeListApi,
 } from '../../../src/pages/me/my_resume_list_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 
 /** A resume service holding `count` resumes, paged by ten like the real one. */
 class FakeResumes implements ResumeListApi {
@@ -55,13 +55,13 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let api: FakeResumes;
 let navigator: AppNavigator;
-let state: _MyResumeListPageState;
+let state: MyResumeListPageState;
 
 function openList(count: number) {
   api = new FakeResumes(count);
   navigator = createMemoryNavigator();
   void navigator.pushNamed('/myResumeListPage');
-  state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
+  state = new MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
   return state.open(375);
 }
 
@@ -118,7 +118,7 @@ describe('paging', () => {
   it('a page whose data is malformed counts as empty', async () => {
     api = new FakeResumes(3);
     api.getResumeList = async () => failure('badResponse', 'resume list: data has no "list" array');
-    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: createMemoryNavigator() });
+    state = new MyResumeListPageState({ ...resumeListViews, api, nav: createMemoryNavigator() });
     await state.open(375);
     expect(state.resumes.value).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('no network', () => {
     api = new FakeResumes(3);
     api.online = false;
     navigator = createMemoryNavigator();
-    state = new _MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
+    state = new MyResumeListPageState({ ...resumeListViews, api, nav: navigator });
     await state.open(375);
     expect(state.networkAvailable.value).toBe(false);
     expect(api.pageRequests).toEqual([]);
@@ -200,7 +200,7 @@ describe('deleting', () => {
 describe('MyResumeListPage', () => {
   function renderList(api: FakeResumes) {
     const nav = createMemoryNavigator();
-    const pageState = new _MyResumeListPageState({ ...resumeListViews, api, nav });
+    const pageState = new MyResumeListPageState({ ...resumeListViews, api, nav });
     render(<NavigatorView navigator={nav} />);
     act(() => {
       void nav.push(() => <MyResumeListPage state={pageState} />);

@@ -5,8 +5,8 @@ import { failure, ok } from '../../../src/models/result';
 import { ResumeDetailsModel } from '../../../src/models/resume_info_model';
 import { browsePageViews } from '../../../src/pages/resume/resume_browse_page';
 import {
-  _ResumeBrowsePageState,
   type BrowseDeps,
+  ResumeBrowsePageState,
   shareDescription,
   shareTitle,
 } from '../../../src/pages/resume/resume_browse_page_state';
@@ -16,7 +16,7 @@ import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { WechatResponse, WechatWebPageShare } from '../../../src/platform/wechat';
 
 /** A WeChat that records hand-overs and lets the test send responses. */
@@ -45,7 +45,7 @@ class FakeWechat {
 type Pair<T> = readonly [T | undefined, string | undefined];
 
 interface Harness {
-  state: _ResumeBrowsePageState;
+  state: ResumeBrowsePageState;
   nav: AppNavigator;
   wechat: FakeWechat;
   events: string[];
@@ -78,7 +78,7 @@ function make(
     detailCalls: [],
     closed: 0,
     downloads: [],
-    state: undefined as unknown as _ResumeBrowsePageState,
+    state: undefined as unknown as ResumeBrowsePageState,
   };
   const deps: BrowseDeps = {
     nav,
@@ -106,7 +106,7 @@ function make(
     },
     views: browsePageViews,
   };
-  h.state = new _ResumeBrowsePageState(7, opts.fromList ?? false, opts.resumeName, deps);
+  h.state = new ResumeBrowsePageState(7, opts.fromList ?? false, opts.resumeName, deps);
   return h;
 }
 

@@ -3,11 +3,11 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { ResumeBrowsePage } from '../../../src/pages/resume/resume_browse_page';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 import { MemoryPdfLoader } from '../../../src/platform/pdf_source';
 
 beforeEach(() => {

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { ResumeExportContent } from '../../../src/pages/resume/widgets/resume_export_content';
 import {
-  _ResumeExportContentState,
   type ExportDeps,
+  ResumeExportContentState,
 } from '../../../src/pages/resume/widgets/resume_export_content_state';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
-import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, isLoadingShown, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import type { WechatFileShare } from '../../../src/platform/wechat';
 
 interface Made {
-  state: _ResumeExportContentState;
+  state: ResumeExportContentState;
   downloads: { path: string; query: Record<string, unknown> }[];
   saved: { fileName: string; path: string }[];
   fileShares: WechatFileShare[];
@@ -33,7 +33,7 @@ function make(
     saved: [],
     fileShares: [],
     closed: 0,
-    state: undefined as unknown as _ResumeExportContentState,
+    state: undefined as unknown as ResumeExportContentState,
   };
   const deps: ExportDeps = {
     wechat: {
@@ -57,7 +57,7 @@ function make(
       m.closed++;
     },
   };
-  m.state = new _ResumeExportContentState(7, opts.name, opts.fromList ?? false, deps);
+  m.state = new ResumeExportContentState(7, opts.name, opts.fromList ?? false, deps);
   return m;
 }
 

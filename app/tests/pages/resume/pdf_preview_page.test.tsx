@@ -3,16 +3,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  _PdfPreviewPageState,
   downloadUrlPath,
   type PdfPreviewDeps,
+  PdfPreviewPageState,
   previewCacheName,
 } from '../../../src/pages/resume/pdf_preview_page_state';
 import { ResumeBrowseDialog } from '../../../src/pages/resume/widgets/resume_browse_dialog';
 import { bindDevice } from '../../../src/platform/device';
 import { files, MemoryFileBackend } from '../../../src/platform/files';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 import { OssTool } from '../../../src/utils/oss_tool';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -63,7 +63,7 @@ describe('downFile against a storage server', () => {
   afterEach(() => bindDevice({ fileStore: undefined }));
 
   function make(url: string | undefined, overrides: Partial<PdfPreviewDeps> = {}) {
-    return new _PdfPreviewPageState('我的简历.pdf', url, {
+    return new PdfPreviewPageState('我的简历.pdf', url, {
       downFile: (u, p) => OssTool.downFile(u, p),
       exists: (p) => files.exists(p),
       temporaryDirectory: () => files.temporaryDirectory(),
@@ -109,6 +109,6 @@ describe('downFile against a storage server', () => {
     await state.downFile();
     expect(hits).toEqual([]);
     expect(state.filePath.value).toBeUndefined();
-    expect(new _PdfPreviewPageState(undefined, 'x', {} as PdfPreviewDeps).titleText).toBe('简历预览');
+    expect(new PdfPreviewPageState(undefined, 'x', {} as PdfPreviewDeps).titleText).toBe('简历预览');
   });
 });

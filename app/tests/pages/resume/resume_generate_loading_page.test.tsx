@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { failure, ok, type Result } from '../../../src/models/result';
 import { ResumeGenerateInfoModel } from '../../../src/models/resume_info_model';
 import { ResumeGenerateLoadingPage } from '../../../src/pages/resume/resume_generate_loading_page';
 import {
-  _ResumeGenerateLoadingPageState,
   generateFailedText,
   type ResumeGenerateDeps,
+  ResumeGenerateLoadingPageState,
 } from '../../../src/pages/resume/resume_generate_loading_page_state';
 import { type AppNavigator, createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
 
 type Answer = readonly [ResumeGenerateInfoModel | undefined, string | undefined];
 
@@ -61,11 +61,11 @@ let outcomes: boolean[];
 let closed: number;
 let toastAt: number;
 
-function open(random = () => 0.5): _ResumeGenerateLoadingPageState {
+function open(random = () => 0.5): ResumeGenerateLoadingPageState {
   // The chat lies underneath, the generation screen on top.
   void nav.pushNamed('/aiChatPage');
   void nav.pushNamed('/resumeGenerateLoadingPage', { chatID: 3, chatType: 0 });
-  const state = new _ResumeGenerateLoadingPageState(3, 0, {
+  const state = new ResumeGenerateLoadingPageState(3, 0, {
     resumeGenerate: service.fn,
     replaceWith: (name, args) => void nav.offAndToNamed(name, args),
     close: () => {
@@ -98,7 +98,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_ResumeGenerateLoadingPageState', () => {
+describe('ResumeGenerateLoadingPageState', () => {
   it('moves the bar on its schedule and holds at 99 % while the resume is not ready', async () => {
     service.auto = () => waiting();
     const state = open();
@@ -313,7 +313,7 @@ describe('_ResumeGenerateLoadingPageState', () => {
     [0.5, 6],
     [0.9999, 10],
   ])('queue number for random %d is %d', (r, n) => {
-    const state = new _ResumeGenerateLoadingPageState(1, 0, { random: () => r });
+    const state = new ResumeGenerateLoadingPageState(1, 0, { random: () => r });
     expect(state.queueNumber()).toBe(n);
   });
 });
@@ -324,7 +324,7 @@ describe('ResumeGenerateLoadingPage', () => {
     let draws = 0;
     const navigator = createMemoryNavigator();
     void navigator.push(() => <div>chat</div>);
-    const state = new _ResumeGenerateLoadingPageState(3, 0, {
+    const state = new ResumeGenerateLoadingPageState(3, 0, {
       resumeGenerate: service.fn,
       replaceWith: (name, args) => void navigator.offAndToNamed(name, args),
       close: () => navigator.pop(),

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ResumeUploadTutorialPage } from '../../../src/pages/resume/resume_upload_tutorial_page';
-import { _ResumeUploadTutorialPageState } from '../../../src/pages/resume/resume_upload_tutorial_page_state';
+import { ResumeUploadTutorialPageState } from '../../../src/pages/resume/resume_upload_tutorial_page_state';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
 
-describe('_ResumeUploadTutorialPageState', () => {
+describe('ResumeUploadTutorialPageState', () => {
   it.each<[string | undefined, boolean, boolean]>([
     [undefined, false, true],
     ['', false, true],
@@ -13,7 +13,7 @@ describe('_ResumeUploadTutorialPageState', () => {
     [undefined, true, false],
     ['', true, false],
   ])('autoPlay preference %j, less motion asked %s → autoplay %s', (stored, reduced, autoPlay) => {
-    const state = new _ResumeUploadTutorialPageState({
+    const state = new ResumeUploadTutorialPageState({
       readAutoPlay: () => stored,
       reducedMotion: () => reduced,
     });
@@ -22,7 +22,7 @@ describe('_ResumeUploadTutorialPageState', () => {
 
   it('a tab jumps the carousel at once; a page change moves the highlight', () => {
     const jumps: number[] = [];
-    const state = new _ResumeUploadTutorialPageState({ readAutoPlay: () => undefined });
+    const state = new ResumeUploadTutorialPageState({ readAutoPlay: () => undefined });
     state.carousel = { jumpTo: (i) => jumps.push(i) };
     state.onTabTap(2);
     expect([state.currentStep.value, jumps]).toEqual([2, [2]]);
@@ -35,7 +35,7 @@ describe('ResumeUploadTutorialPage', () => {
   it('shows the steps and highlights the tapped tab; back closes it', () => {
     const nav = createMemoryNavigator();
     void nav.pushNamed('/resumeUploadTutorialPage');
-    const state = new _ResumeUploadTutorialPageState({ nav, readAutoPlay: () => undefined });
+    const state = new ResumeUploadTutorialPageState({ nav, readAutoPlay: () => undefined });
     render(<ResumeUploadTutorialPage state={state} />);
     expect(screen.getByText('其他应用分享上传')).toBeTruthy();
     expect(screen.getByText('从其他应用轻松分享')).toBeTruthy();

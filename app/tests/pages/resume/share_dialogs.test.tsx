@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../../../src/common/navigator_view';
 import { ResumeExportTipsDialog } from '../../../src/pages/resume/widgets/resume_export_tips_dialog';
 import { ShareBottomSheet } from '../../../src/pages/resume/widgets/share_bottom_sheet';
 import { createMemoryNavigator } from '../../../src/platform/navigator';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/overlay';
+import { clearToastLog, resetOverlayForTests, toastLog } from '../../../src/platform/toast';
 
 beforeEach(() => {
   resetOverlayForTests();

@@ -11,8 +11,8 @@ import { setConnectivityOverride } from '../../../src/platform/connectivity';
 import { bindDevice } from '../../../src/platform/device';
 import { MemoryFileBackend } from '../../../src/platform/files';
 import { nav } from '../../../src/platform/navigator';
-import { clearToastLog, toastLog } from '../../../src/platform/overlay';
 import { MemoryPreferences } from '../../../src/platform/preferences';
+import { clearToastLog, toastLog } from '../../../src/platform/toast';
 import {
   HttpTool,
   setDevicesInfoSource,

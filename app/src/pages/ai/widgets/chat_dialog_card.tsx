@@ -1,6 +1,6 @@
 // The white card shared by the chat's four dialogs: a title, a body (or a space), then one or two
 // buttons. Each button closes the dialog with its result.
-import { useCloseRoute } from '../../../platform/navigator';
+import { useCloseRoute } from '../../../common/navigator_hooks';
 import styles from './chat_dialog_card.module.css';
 
 export interface ChatDialogButton {

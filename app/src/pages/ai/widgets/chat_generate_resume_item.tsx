@@ -1,18 +1,15 @@
 // A resume made from this chat: its name opens it; on the chat's last message a button generates
 // it again.
+
+import { useNotifier } from '../../../common/use_rx';
 import { palette, themed } from '../../../extends/palette';
 import type { Message } from '../../../models/chat_models';
 import { asset } from '../../../platform/assets';
-import { tryFind } from '../../../platform/registry';
-import { useNotifier } from '../../../platform/rx';
 import { u } from '../../../platform/screen';
-import { ChatController } from '../../../state/chat_controller';
 import { openResumeGeneration } from '../../../state/resume_generation';
-import { useChatCardDeps } from './chat_card_context';
+import { useChatCardDeps, useChatSession } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius } from './chat_text_item';
-
-const _noList = new ChatController();
 
 function _Item({ onTap }: { onTap: () => void }) {
   return (
@@ -33,7 +30,7 @@ function _Item({ onTap }: { onTap: () => void }) {
 
 export function ChatGenerateResumeItem({ message }: { message: Message }) {
   const deps = useChatCardDeps();
-  const list = tryFind(ChatController) ?? _noList;
+  const { list } = useChatSession();
   // Redraws when the list changes: the button belongs to the last message only.
   useNotifier(list);
   const record = message.uploadFileInfo;

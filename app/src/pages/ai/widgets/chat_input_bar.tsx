@@ -1,9 +1,10 @@
 // The input bar: "生成" with its badge, a one-to-three-line text field and the send icon.
 
 import { useLayoutEffect, useRef } from 'react';
+import { useNotifier, useRx } from '../../../common/use_rx';
 import { themed } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
-import { type Rx, useNotifier, useRx } from '../../../platform/rx';
+import type { Rx } from '../../../platform/rx';
 import { px, t, tPx, u, uPx } from '../../../platform/screen';
 import type { ChatStateController } from '../../../state/chat_state_controller';
 import styles from './chat_bars.module.css';
@@ -13,8 +14,6 @@ export interface ChatInputBarProps {
   inputText: Rx<string>;
   inputHint: Rx<string>;
   stateController: ChatStateController;
-  /** True when the chat state allows generating (full colour). */
-  generateLive: () => boolean;
   onGenerate: () => void;
   onSend: () => void;
   /** Receives the field's blur action, so the screen can close the keyboard. */
@@ -34,11 +33,11 @@ const _sizesItself =
 
 function GenerateButton({
   stateController,
-  generateLive,
   onGenerate,
-}: Pick<ChatInputBarProps, 'stateController' | 'generateLive' | 'onGenerate'>) {
+}: Pick<ChatInputBarProps, 'stateController' | 'onGenerate'>) {
   useNotifier(stateController);
-  const live = generateLive();
+  // Full colour when the chat state allows generating.
+  const live = stateController.data?.createResume === 1;
   return (
     <button
       type="button"
@@ -62,7 +61,6 @@ export function ChatInputBar({
   inputText,
   inputHint,
   stateController,
-  generateLive,
   onGenerate,
   onSend,
   bindBlur,
@@ -97,7 +95,7 @@ export function ChatInputBar({
 
   return (
     <div className={styles.inputBar} data-testid="input-bar">
-      <GenerateButton stateController={stateController} generateLive={generateLive} onGenerate={onGenerate} />
+      <GenerateButton stateController={stateController} onGenerate={onGenerate} />
       <div className={styles.inputBox}>
         <textarea
           ref={ref}

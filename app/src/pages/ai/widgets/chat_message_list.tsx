@@ -3,8 +3,9 @@
 // its own card; the other rows are memoised and left alone when the list changes.
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { ExpandedViewport, type ExpandedViewportController } from '../../../common/expanded_viewport';
+import { useNotifier, useRx } from '../../../common/use_rx';
 import type { Message } from '../../../models/chat_models';
-import { type Rx, useNotifier, useRx } from '../../../platform/rx';
+import type { Rx } from '../../../platform/rx';
 import type { ChatController } from '../../../state/chat_controller';
 import type { ChatItemMsgController } from '../../../state/chat_item_msg_controller';
 import { useChatCardDeps } from './chat_card_context';

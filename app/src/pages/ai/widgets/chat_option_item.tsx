@@ -1,12 +1,11 @@
 // A single-choice question: the text, then one button per option. A tap answers once, through
-// the app event bus, and the chosen option stays highlighted.
+// the chat the card is drawn in, and the chosen option stays highlighted.
 
 import { useState } from 'react';
 import { palette, themed } from '../../../extends/palette';
-import { SendMsgEvent } from '../../../global';
 import type { Message, MsgContentModel, Qg } from '../../../models/chat_models';
 import { px, u } from '../../../platform/screen';
-import { useChatCardDeps } from './chat_card_context';
+import { useChatSession } from './chat_card_context';
 import styles from './chat_cards.module.css';
 import { bubbleRadius, useCopyOnLongPress } from './chat_text_item';
 
@@ -51,7 +50,7 @@ export function ChatOptionItem({
   message: Message;
   model: MsgContentModel;
 }) {
-  const deps = useChatCardDeps();
+  const session = useChatSession();
   const press = useCopyOnLongPress(text);
   // The current choice follows the message, which keeps the answer once given.
   const [, redraw] = useState(0);
@@ -62,7 +61,7 @@ export function ChatOptionItem({
     if (option.v === undefined) return;
     message.choice = option.v;
     redraw((n) => n + 1);
-    deps.bus.fire(new SendMsgEvent(message.id as number, option.v));
+    session.answer(message.id as number, option.v);
   };
   return (
     <div

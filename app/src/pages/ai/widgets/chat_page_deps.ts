@@ -1,6 +1,7 @@
 // What the chat screen needs from the rest of the app, gathered in one place so that its state can
-// be driven by a fake service, a memory navigator and a fixed clock in tests.
-import { createElement, type ReactNode } from 'react';
+// be driven by a fake service, a memory navigator and a fixed clock in tests. The views it shows
+// (dialogs, the upload sheet) are handed in by the chat's view, so nothing here draws.
+import type { ReactNode } from 'react';
 import { ChatService } from '../../../api/chat_service';
 import { checkNetState, debugLog, type EventBus, eventBus } from '../../../global';
 import type { ChatStateModel, Message, NewChatInfoModel } from '../../../models/chat_models';
@@ -10,15 +11,11 @@ import { files } from '../../../platform/files';
 import { onKeyboardInset } from '../../../platform/keyboard';
 import { onAppLifecycle } from '../../../platform/lifecycle';
 import { type Navigator, nav } from '../../../platform/navigator';
-import { dismiss, showLoading, showToast } from '../../../platform/overlay';
+import { dismiss, showLoading, showToast } from '../../../platform/toast';
 import type { AnswerResponse, ListenAnswer } from '../../../state/answer_stream';
 import { OssTool } from '../../../utils/oss_tool';
 import { SpUtils } from '../../../utils/sp_utils';
 import { listenSseLines } from '../../../utils/sse_transformer';
-import { openResumeUploadSheet } from '../../resume/resume_upload_sheet';
-import { AiGenerateContent } from './ai_generate_content';
-import { AiGenerateLeaveDialog } from './ai_generate_leave_dialog';
-import { AiNewSessionDialog } from './ai_new_session_dialog';
 
 export type { AnswerResponse } from '../../../state/answer_stream';
 
@@ -86,6 +83,12 @@ export interface ChatPageDeps {
   debugLog(line: string): void;
 }
 
+/** What the chat's view hands in: the views the state shows. */
+export type ChatPageViewKeys = 'dialogs' | 'openUploadSheet';
+
+/** The deps a chat state is made with: any of them replaced, the views always given. */
+export type ChatPageDepsGiven = Partial<ChatPageDeps> & Pick<ChatPageDeps, ChatPageViewKeys>;
+
 const _analysisCloseGraceMs = 500;
 
 function _nowMicros(): number {
@@ -94,14 +97,8 @@ function _nowMicros(): number {
   return Math.floor(ms * 1000);
 }
 
-export const chatDialogs: ChatDialogs = {
-  newSession: () => createElement(AiNewSessionDialog),
-  leave: (question) => createElement(AiGenerateLeaveDialog, { question }),
-  generateHint: () => createElement(AiGenerateContent),
-};
-
-/** The collaborators of the running app. */
-export function defaultChatPageDeps(): ChatPageDeps {
+/** The collaborators of the running app, but for the views. */
+export function defaultChatPageDeps(): Omit<ChatPageDeps, ChatPageViewKeys> {
   return {
     chatState: (type) => ChatService.chatState(type),
     newChat: (type) => ChatService.newChat(type),
@@ -144,7 +141,6 @@ export function defaultChatPageDeps(): ChatPageDeps {
       }
     },
     navigator: nav,
-    openUploadSheet: () => openResumeUploadSheet(nav),
     pushAnalysisPage() {
       let routeId: number | undefined;
       const stop = nav.addObserver({ didPush: (route) => (routeId ??= route.id) });
@@ -162,7 +158,6 @@ export function defaultChatPageDeps(): ChatPageDeps {
       void nav.pushNamed('/pdfPreviewPage', { title, url, downloadUrl: url });
     },
     showDialog: (builder) => nav.showDialog(builder, { barrierDismissible: true }),
-    dialogs: chatDialogs,
     toast: showToast,
     showLoading,
     dismissLoading: dismiss,

@@ -2,22 +2,22 @@
 // keeping the newest text in view; "一键复制" copies whatever has arrived so far.
 
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCloseRoute, useRoute, useRouteNavigator } from '../../../common/navigator_hooks';
+import { useRx } from '../../../common/use_rx';
 import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
-import { useCloseRoute, useRoute, useRouteNavigator } from '../../../platform/navigator';
-import { useRx } from '../../../platform/rx';
 import type { SseResponse } from '../../../utils/http_tool';
 import styles from './optimization_bottom_content.module.css';
-import { _OptimizationBottomContentState } from './optimization_bottom_content_state';
+import { OptimizationBottomContentState } from './optimization_bottom_content_state';
 
 export function OptimizationBottomContent({
   response,
   state: given,
 }: {
   response: SseResponse;
-  state?: _OptimizationBottomContentState;
+  state?: OptimizationBottomContentState;
 }) {
-  const state = useScreenState(() => given ?? new _OptimizationBottomContentState(response));
+  const state = useScreenState(() => given ?? new OptimizationBottomContentState(response));
   const close = useCloseRoute();
   const navigator = useRouteNavigator();
   const route = useRoute();
@@ -48,7 +48,7 @@ export function OptimizationBottomContent({
   );
 }
 
-function ResultView({ state }: { state: _OptimizationBottomContentState }) {
+function ResultView({ state }: { state: OptimizationBottomContentState }) {
   const text = useRx(state.resultText);
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -27,7 +27,7 @@ export class ResultScroll {
   }
 }
 
-export class _OptimizationBottomContentState extends ScreenState {
+export class OptimizationBottomContentState extends ScreenState {
   readonly resultText = new Rx('');
   readonly scroll = new ResultScroll();
   private _subscription: StreamSubscription | undefined;

@@ -1,6 +1,6 @@
 // Asks before a resume is deleted: closes with true (delete) or false (keep); a tap outside gives nothing.
 import { DialogPanel } from '../../../common/dialog_panel';
-import { useCloseRoute } from '../../../platform/navigator';
+import { useCloseRoute } from '../../../common/navigator_hooks';
 
 export function DeleteResumeDialog() {
   const close = useCloseRoute();

@@ -1,6 +1,6 @@
 // Asks before signing out: closes with true (sign out) or false (cancel); a tap outside gives nothing.
 import { DialogPanel } from '../../../common/dialog_panel';
-import { useCloseRoute } from '../../../platform/navigator';
+import { useCloseRoute } from '../../../common/navigator_hooks';
 
 export function LogoutDialog() {
   const close = useCloseRoute();

@@ -2,23 +2,19 @@
 // back; it closes when the chat posts `ResumeAnalysisEvent` (at the analysis's first line).
 
 import { useEffect } from 'react';
+import { LottieView } from '../../../common/lottie_view';
+import { useCloseRoute, useWillPop } from '../../../common/navigator_hooks';
 import { PageTopArtwork } from '../../../common/title_bar';
 import { useScreenState } from '../../../common/use_screen_state';
-import { LottieView } from '../../../platform/lottie_view';
-import { useCloseRoute, useWillPop } from '../../../platform/navigator';
 import { h } from '../../../platform/screen';
 import { afterFirstFrame } from './first_frame';
 import styles from './resume_analysis_loading_page.module.css';
-import { _ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
+import { ResumeAnalysisLoadingPageState } from './resume_analysis_loading_page_state';
 import { ResumeProgressBar } from './resume_progress_bar';
 
-export function ResumeAnalysisLoadingPage({
-  state: given,
-}: {
-  state?: _ResumeAnalysisLoadingPageState;
-} = {}) {
+export function ResumeAnalysisLoadingPage({ state: given }: { state?: ResumeAnalysisLoadingPageState } = {}) {
   const close = useCloseRoute();
-  const state = useScreenState(() => given ?? new _ResumeAnalysisLoadingPageState({ close: () => close() }));
+  const state = useScreenState(() => given ?? new ResumeAnalysisLoadingPageState({ close: () => close() }));
   useWillPop(() => state.onWillPop());
   useEffect(() => afterFirstFrame(() => state.onFirstFrame()), [state]);
 

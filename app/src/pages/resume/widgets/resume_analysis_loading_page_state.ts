@@ -1,7 +1,7 @@
 // The analysis screen's state: the upload and its analysis. Plain TypeScript;
 // resume_analysis_loading_page.tsx draws it.
 import { type EventBus, eventBus, ResumeAnalysisEvent } from '../../../global';
-import { nav } from '../../../platform/app_navigator';
+import { nav } from '../../../platform/navigator';
 import { ScreenState } from '../../../state/screen_state';
 import { FakeProgress } from './fake_progress';
 export interface ResumeAnalysisDeps {
@@ -10,7 +10,7 @@ export interface ResumeAnalysisDeps {
   close(): void;
 }
 
-export class _ResumeAnalysisLoadingPageState extends ScreenState {
+export class ResumeAnalysisLoadingPageState extends ScreenState {
   readonly progressBar = new FakeProgress();
   private _closed = false;
   private readonly _deps: ResumeAnalysisDeps;

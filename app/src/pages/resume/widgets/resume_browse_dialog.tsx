@@ -1,7 +1,7 @@
 // The enlarged view of a resume: the whole document in a box as wide as the screen, scrolling,
 // with pinch-zoom from a tenth to twenty times. Shown as a centred dialog; a tap outside closes it.
-import { useCloseRoute } from '../../../platform/navigator';
-import { PdfView } from '../../../platform/pdf_renderer';
+import { useCloseRoute } from '../../../common/navigator_hooks';
+import { PdfView } from '../../../common/pdf_renderer';
 import { debugLog } from '../../../utils/log_utils';
 import styles from '../resume_browse_page.module.css';
 

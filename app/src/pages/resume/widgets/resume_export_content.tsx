@@ -2,20 +2,35 @@
 // folder, and exports. The service renders the document; it is downloaded into the temporary folder
 // and then handed to WeChat or to the system save dialog.
 
+import { FileTool } from '../../../common/file_tool';
+import { useCloseRoute } from '../../../common/navigator_hooks';
 import { SheetHeader } from '../../../common/sheet_header';
+import { useRx } from '../../../common/use_rx';
 import { useScreenState } from '../../../common/use_screen_state';
 import { palette } from '../../../extends/palette';
 import { asset } from '../../../platform/assets';
-import { useCloseRoute } from '../../../platform/navigator';
-import { useRx } from '../../../platform/rx';
+import { files } from '../../../platform/files';
 import { u } from '../../../platform/screen';
+import { wechat as platformWechat } from '../../../platform/wechat';
+import { HttpTool } from '../../../utils/http_tool';
 import styles from './resume_export_content.module.css';
 import {
-  _ResumeExportContentState,
-  defaultExportDeps,
+  type ExportDeps,
   exportNameMaxLength,
   type ResumeExportContentProps,
+  ResumeExportContentState,
 } from './resume_export_content_state';
+
+/** The real tools; saving asks for the storage permission with its dialog. */
+export function defaultExportDeps(close: () => void): ExportDeps {
+  return {
+    wechat: platformWechat,
+    download: (path, query) => HttpTool.instance.download(path, query),
+    saveFile: (fileName, path) => FileTool.saveFile(fileName, path),
+    tempFilePath: (name) => files.tempFilePath(name),
+    close,
+  };
+}
 
 function _SelectIcon() {
   return (
@@ -73,7 +88,7 @@ export function ResumeExportContent({ id, resumeName, isFromMyResumeList, deps }
   const close = useCloseRoute();
   const state = useScreenState(
     () =>
-      new _ResumeExportContentState(id, resumeName, isFromMyResumeList, {
+      new ResumeExportContentState(id, resumeName, isFromMyResumeList, {
         ...(deps ?? defaultExportDeps(close)),
         close: () => close(),
       }),

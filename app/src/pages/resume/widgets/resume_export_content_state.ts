@@ -1,14 +1,11 @@
 // The export sheet's state: the file name, the format and the save or share. Plain TypeScript;
 // resume_export_content.tsx draws it.
-import { FileTool } from '../../../common/file_tool';
 import type { Result } from '../../../models/result';
-import { files } from '../../../platform/files';
 import { Rx } from '../../../platform/rx';
 import { dismiss, showLoading, showToast } from '../../../platform/toast';
-import { fileUriOf, wechat as platformWechat, type WechatApi, WechatScene } from '../../../platform/wechat';
+import { fileUriOf, type WechatApi, WechatScene } from '../../../platform/wechat';
 import { ScreenState } from '../../../state/screen_state';
 import { Debouncer } from '../../../utils/debouncer';
-import { HttpTool } from '../../../utils/http_tool';
 /** The longest file name the field takes (without the extension). */
 export const exportNameMaxLength = 30;
 
@@ -23,22 +20,12 @@ export interface ExportDeps {
   debouncer?: Debouncer;
 }
 
-export function defaultExportDeps(close: () => void): ExportDeps {
-  return {
-    wechat: platformWechat,
-    download: (path, query) => HttpTool.instance.download(path, query),
-    saveFile: (fileName, path) => FileTool.saveFile(fileName, path),
-    tempFilePath: (name) => files.tempFilePath(name),
-    close,
-  };
-}
-
 /** The file extension for a document type: 1 is PDF, anything else Word. */
 export function exportExtension(format: number): string {
   return format === 1 ? 'pdf' : 'docx';
 }
 
-export class _ResumeExportContentState extends ScreenState {
+export class ResumeExportContentState extends ScreenState {
   readonly nameText: Rx<string>;
   /** 1 = PDF, 2 = Word. */
   readonly format = new Rx(1);

@@ -1,7 +1,8 @@
 // The invitation dialog of the export gate: inviting a friend on WeChat unlocks free export in both
 // formats. Closes with true on "分享至微信", with nothing on its close icon or a tap outside.
+
+import { useCloseRoute } from '../../../common/navigator_hooks';
 import { asset } from '../../../platform/assets';
-import { useCloseRoute } from '../../../platform/navigator';
 import styles from './share_dialogs.module.css';
 
 export function ResumeExportTipsDialog() {

@@ -2,7 +2,7 @@
 // the busy dots until the file is on the device, then its pages filling the area, with room below
 // the last page for the floating button.
 import { LoadingView } from '../../../common/loading_view';
-import { PdfView, type PdfViewProps } from '../../../platform/pdf_renderer';
+import { PdfView, type PdfViewProps } from '../../../common/pdf_renderer';
 import { uPx } from '../../../platform/screen';
 import styles from '../resume_browse_page.module.css';
 import { reportPdfError } from './resume_browse_dialog';

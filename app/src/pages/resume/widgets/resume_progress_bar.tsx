@@ -1,8 +1,9 @@
 // The bar and percent text of the waiting screens. It alone subscribes to the progress, so the
 // 100 ms ticks redraw nothing else on the screen.
+
+import { useRx } from '../../../common/use_rx';
 import { themed } from '../../../extends/palette';
 import type { Rx } from '../../../platform/rx';
-import { useRx } from '../../../platform/rx';
 import { percentText } from './fake_progress';
 import styles from './resume_progress_bar.module.css';
 

@@ -2,14 +2,14 @@
 // from another app. It closes with the picked file's path; whoever opened it decides what to do.
 
 import { FileTool } from '../../../common/file_tool';
+import { useCloseRoute, useRouteNavigator } from '../../../common/navigator_hooks';
 import { SheetHeader } from '../../../common/sheet_header';
 import { useScreenState } from '../../../common/use_screen_state';
 import { asset } from '../../../platform/assets';
 import { files } from '../../../platform/files';
-import { useCloseRoute, useRouteNavigator } from '../../../platform/navigator';
-import { showToast } from '../../../platform/overlay';
+import { showToast } from '../../../platform/toast';
 import styles from './resume_upload_file_content.module.css';
-import { _ResumeUploadContentState } from './resume_upload_file_content_state';
+import { ResumeUploadContentState } from './resume_upload_file_content_state';
 
 /** An upload option tile. */
 function _Item({ title, iconName, onTap }: { title: string; iconName: string; onTap: () => void }) {
@@ -21,13 +21,13 @@ function _Item({ title, iconName, onTap }: { title: string; iconName: string; on
   );
 }
 
-export function ResumeUploadContent({ state: given }: { state?: _ResumeUploadContentState } = {}) {
+export function ResumeUploadContent({ state: given }: { state?: ResumeUploadContentState } = {}) {
   const navigator = useRouteNavigator();
   const close = useCloseRoute();
   const state = useScreenState(
     () =>
       given ??
-      new _ResumeUploadContentState({
+      new ResumeUploadContentState({
         selectSingleFile: () => FileTool.selectSingleFile(),
         toast: showToast,
         close: (result) => close(result),

@@ -1,9 +1,9 @@
 // The upload sheet's state: picking a file of an allowed type. Plain TypeScript;
 // resume_upload_file_content.tsx draws it.
 
-import { allowedResumeExtensions, wrongResumeTypeText } from '../../../common/file_tool';
-import type { Navigator } from '../../../platform/app_navigator';
+import { allowedResumeExtensions, wrongResumeTypeText } from '../../../common/resume_file_types';
 import type { PickedFile } from '../../../platform/files';
+import type { Navigator } from '../../../platform/navigator';
 import { ScreenState } from '../../../state/screen_state';
 import { debugLog } from '../../../utils/log_utils';
 export const unreadableFileText = '文件读取失败，请重新选择';
@@ -27,7 +27,7 @@ export interface ResumeUploadContentDeps {
   nav: Navigator;
 }
 
-export class _ResumeUploadContentState extends ScreenState {
+export class ResumeUploadContentState extends ScreenState {
   constructor(private readonly _deps: ResumeUploadContentDeps) {
     super();
   }

@@ -1,9 +1,10 @@
 // The WeChat share sheet of the export gate: a chat with a friend or Moments. Closes with the
 // chosen target's index, or with nothing on its close icon or a dismissal.
+
+import { useCloseRoute } from '../../../common/navigator_hooks';
 import { SheetHeader } from '../../../common/sheet_header';
 import { asset } from '../../../platform/assets';
-import { useCloseRoute } from '../../../platform/navigator';
-import { showToast } from '../../../platform/overlay';
+import { showToast } from '../../../platform/toast';
 import { wechat as platformWechat, type WechatApi } from '../../../platform/wechat';
 import styles from './share_dialogs.module.css';
 

@@ -1,26 +1,19 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import {
-  HttpNotConnectState,
-  ResumeAnalysisEvent,
-  ResumeGenerateStateEvent,
-  SendMsgEvent,
-} from '../../../../src/global';
+import { HttpNotConnectState, ResumeAnalysisEvent, ResumeGenerateStateEvent } from '../../../../src/global';
 import { ChatStateModel, Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
-import { _AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
+import { AiChatPageState, fileRecordFromPath } from '../../../../src/pages/ai/ai_chat_page_state';
 import { nextTask } from '../../../../src/platform/idle';
-import { isRegistered } from '../../../../src/platform/registry';
-import { ChatController } from '../../../../src/state/chat_controller';
 import { FakeChatWorld, settle, textMsg, vals } from './fake_chat';
 
-let open: _AiChatPageState[] = [];
+let open: AiChatPageState[] = [];
 afterEach(() => {
   for (const s of open) s.dispose();
   open = [];
 });
 
 async function openChat(world: FakeChatWorld, isFromCreate = true, filePath?: string) {
-  const s = new _AiChatPageState({ isFromCreate, filePath }, world.deps());
+  const s = new AiChatPageState({ isFromCreate, filePath }, world.deps());
   open.push(s);
   const jumps = { n: 0 };
   s.scrollHandle = { jumpToStart: () => jumps.n++ };
@@ -64,13 +57,11 @@ describe('opening the chat', () => {
     }
   });
 
-  test('the controllers are registered while the screen is open and released on close', async () => {
+  test('closing the screen lets go of the bus, the lifecycle and the keyboard', async () => {
     const w = new FakeChatWorld();
     const { s } = await openChat(w);
-    expect(isRegistered(ChatController)).toBe(true);
-    expect(w.bus.listenerCount).toBe(3);
+    expect(w.bus.listenerCount).toBe(2);
     s.dispose();
-    expect(isRegistered(ChatController)).toBe(false);
     expect(w.bus.listenerCount).toBe(0);
     expect(w.resumed).toBeUndefined();
     expect(w.keyboard).toBeUndefined();
@@ -168,7 +159,7 @@ describe('new chat', () => {
 });
 
 describe('the send rules, in order', () => {
-  type Case = [string, (w: FakeChatWorld, s: _AiChatPageState) => void, string[], boolean];
+  type Case = [string, (w: FakeChatWorld, s: AiChatPageState) => void, string[], boolean];
   const cases: Case[] = [
     [
       'no network comes first',
@@ -367,13 +358,12 @@ describe('streamed answers', () => {
     expect(s.chatState?.input).toBe(1);
   });
 
-  test('an option tap sends its text with the source message id, cancelling the older answer', async () => {
+  test('an option answer sends its text with the source message id, cancelling the older answer', async () => {
     const w = new FakeChatWorld();
     const { s } = await openChat(w);
     await s.sendMsg('第一问');
     const first = w.lastAsk().answer!;
-    w.bus.fire(new SendMsgEvent(42, '北京'));
-    await settle();
+    await s.sendMsg('北京', 42);
     expect(w.lastAsk()).toMatchObject({ content: '北京', sourceMessageId: 42, messageType: 0 });
     expect(first.cancelled).toBe(true);
   });

@@ -2,15 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { themed } from '../../../../src/extends/palette';
-import { EventBus, SendMsgEvent } from '../../../../src/global';
 import { Message, MsgContentModel, Qg, ResumeUploadInfoModel } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
-import { ChatCardContext, type ChatCardDeps } from '../../../../src/pages/ai/widgets/chat_card_context';
+import {
+  ChatCardContext,
+  type ChatCardDeps,
+  ChatSessionContext,
+} from '../../../../src/pages/ai/widgets/chat_card_context';
 import { userHeaderIconPath } from '../../../../src/pages/ai/widgets/chat_header_icon';
 import { ChatItem } from '../../../../src/pages/ai/widgets/chat_item';
 import { fileSizeText } from '../../../../src/pages/ai/widgets/chat_upload_file_item';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
-import { put, remove } from '../../../../src/platform/registry';
 import { ChatController } from '../../../../src/state/chat_controller';
 
 function content(
@@ -28,7 +30,10 @@ function content(
 interface World {
   deps: ChatCardDeps;
   toasts: string[];
-  events: SendMsgEvent[];
+  /** The chat's messages, as the card sees them. */
+  list: ChatController;
+  /** The answers the cards gave: source message id and text. */
+  answers: [number, string][];
   dialogs: ReactNode[];
   loading: string[];
   previews: [string | undefined, string][];
@@ -37,17 +42,16 @@ interface World {
 }
 
 function world(): World {
-  const bus = new EventBus();
   const w: World = {
     toasts: [],
-    events: [],
+    list: new ChatController(),
+    answers: [],
     dialogs: [],
     loading: [],
     previews: [],
     downUrls: [],
     deps: undefined as unknown as ChatCardDeps,
   };
-  bus.on(SendMsgEvent, (e) => w.events.push(e));
   w.deps = {
     navigator: createMemoryNavigator(),
     showDialog: async (b) => {
@@ -63,7 +67,6 @@ function world(): World {
     },
     openPdfPreview: (title, url) => w.previews.push([title, url]),
     userInfo: () => w.profile,
-    bus,
   };
   return w;
 }
@@ -71,7 +74,9 @@ function world(): World {
 function draw(w: World, message: Message) {
   return render(
     <ChatCardContext.Provider value={w.deps}>
-      <ChatItem message={message} />
+      <ChatSessionContext.Provider value={{ list: w.list, answer: (id, text) => w.answers.push([id, text]) }}>
+        <ChatItem message={message} />
+      </ChatSessionContext.Provider>
     </ChatCardContext.Provider>,
   );
 }
@@ -163,7 +168,7 @@ describe('options', () => {
     fireEvent.click(screen.getByText('北京'));
     fireEvent.click(screen.getByText('上海'));
     await flush();
-    expect(w.events.map((e) => [e.sourceMessageId, e.msg])).toEqual([[33, '北京']]);
+    expect(w.answers).toEqual([[33, '北京']]);
     expect(m.choice).toBe('北京');
     expect(screen.getByText('北京').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByText('上海').getAttribute('aria-pressed')).toBe('false');
@@ -191,7 +196,7 @@ describe('options', () => {
     expect(screen.getByText('上海').getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByText('北京'));
     await flush();
-    expect(w.events).toEqual([]);
+    expect(w.answers).toEqual([]);
   });
 
   test('an option without a text shows an empty label and sends nothing', async () => {
@@ -202,7 +207,7 @@ describe('options', () => {
     expect(button.textContent).toBe('');
     fireEvent.click(button);
     await flush();
-    expect(w.events).toEqual([]);
+    expect(w.answers).toEqual([]);
     expect(m.choice).toBeUndefined();
   });
 });
@@ -325,12 +330,6 @@ describe('avatars', () => {
 });
 
 describe('the generated-resume card', () => {
-  let list: ChatController;
-  beforeEach(() => {
-    list = put(new ChatController());
-  });
-  afterEach(() => remove(ChatController, list));
-
   test('"重新生成简历" shows on the last message only and goes once another follows', async () => {
     const w = world();
     const resume = new Message({
@@ -340,7 +339,7 @@ describe('the generated-resume card', () => {
       content: '{"name":"张三-简历","id":3}',
       chatType: 1,
     });
-    list.updateChatMsg([resume]);
+    w.list.updateChatMsg([resume]);
     draw(w, resume);
     expect(screen.getByText('重新生成简历')).toBeTruthy();
     w.profile = new UserInfoModel({ userId: 1 });
@@ -349,7 +348,7 @@ describe('the generated-resume card', () => {
     const nav = w.deps.navigator as ReturnType<typeof createMemoryNavigator>;
     expect(nav.top?.name).toBe('/resumeGenerateLoadingPage');
     expect(nav.top?.args).toEqual({ chatID: 7, chatType: 1 });
-    act(() => list.updateChatMsg([new Message({ id: 6, type: 0, content: content('x') })]));
+    act(() => w.list.updateChatMsg([new Message({ id: 6, type: 0, content: content('x') })]));
     expect(screen.queryByText('重新生成简历')).toBeNull();
   });
 

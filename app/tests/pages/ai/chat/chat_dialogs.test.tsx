@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, test } from 'vitest';
+import { NavigatorView } from '../../../../src/common/navigator_view';
 import { themed } from '../../../../src/extends/palette';
 import { AiGenerateContent } from '../../../../src/pages/ai/widgets/ai_generate_content';
 import { AiGenerateLeaveDialog } from '../../../../src/pages/ai/widgets/ai_generate_leave_dialog';
 import { AiNewSessionDialog } from '../../../../src/pages/ai/widgets/ai_new_session_dialog';
 import { AiQuestionDialog } from '../../../../src/pages/ai/widgets/ai_question_dialog';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
-import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 async function show(view: ReactNode) {
   const n = createMemoryNavigator();

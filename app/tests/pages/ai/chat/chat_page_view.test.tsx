@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { expect, test } from 'vitest';
 import { HttpNotConnectState } from '../../../../src/global';
-import { Qg } from '../../../../src/models/chat_models';
+import { Message, Qg } from '../../../../src/models/chat_models';
 import { UserInfoModel } from '../../../../src/models/user_model';
 import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
-import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
+import type { AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
 async function page(w: FakeChatWorld, isFromCreate: boolean) {
-  let state: _AiChatPageState | undefined;
+  let state: AiChatPageState | undefined;
   const view = render(
     <AiChatPage isFromCreate={isFromCreate} deps={w.deps()} onState={(s) => (state = s)} />,
   );
@@ -46,6 +46,21 @@ test('when the last message offers options the field is disabled with its hint',
   expect(field.placeholder).toBe('点击对话框中选项回答问题');
 });
 
+// The cards reach the chat they are drawn in: an option answers its message, and only the last
+// message's resume card offers to generate again.
+test('the cards answer and generate through the chat they are drawn in', async () => {
+  const w = new FakeChatWorld();
+  const resume = (id: number) =>
+    new Message({ id, chatId: 7, type: 2, role: 0, content: '{"name":"张三-简历","id":3}' });
+  w.history = [resume(1), textMsg(2, '选一个', 0, { selects: [new Qg({ k: 'a', v: '北京' })] }), resume(3)];
+  await page(w, true);
+  expect(screen.getAllByText('重新生成简历')).toHaveLength(1);
+  fireEvent.click(screen.getByText('北京'));
+  await act(() => settle());
+  expect(w.lastAsk()).toMatchObject({ content: '北京', sourceMessageId: 2 });
+  expect(screen.queryByText('重新生成简历')).toBeNull();
+});
+
 test('typing and sending goes through the send rules and empties the field', async () => {
   const w = new FakeChatWorld();
   await page(w, true);
@@ -77,7 +92,7 @@ test('no network replaces the list and the input bar; retry brings them back', a
 test("strict mode's mount, unmount and mount again keeps one live screen and asks once", async () => {
   const w = new FakeChatWorld();
   w.seedHistory(2);
-  let state: _AiChatPageState | undefined;
+  let state: AiChatPageState | undefined;
   const view = render(
     <StrictMode>
       <AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { expect, test, vi } from 'vitest';
 import type { Message } from '../../../../src/models/chat_models';
 import { AiChatPage } from '../../../../src/pages/ai/ai_chat_page';
-import type { _AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
+import type { AiChatPageState } from '../../../../src/pages/ai/ai_chat_page_state';
 import { growingCardGapMs } from '../../../../src/pages/ai/widgets/chat_message_list';
 import { FakeChatWorld, settle, textMsg } from './fake_chat';
 
@@ -47,7 +47,7 @@ async function settleFrame(): Promise<void> {
 
 test('with 500 messages, a streamed line redraws only the placeholder card', async () => {
   const w = new FakeChatWorld();
-  let state: _AiChatPageState | undefined;
+  let state: AiChatPageState | undefined;
   const view = render(<AiChatPage isFromCreate deps={w.deps()} onState={(s) => (state = s)} />);
   await act(() => settle());
   const s = state!;

@@ -11,7 +11,8 @@ import {
 } from '../../../../src/models/chat_models';
 import { failure, ok, type Result } from '../../../../src/models/result';
 import type { UserInfoModel } from '../../../../src/models/user_model';
-import type { AnswerResponse, ChatPageDeps } from '../../../../src/pages/ai/widgets/chat_page_deps';
+import { chatDialogs } from '../../../../src/pages/ai/widgets/chat_dialogs';
+import type { AnswerResponse, ChatPageDepsGiven } from '../../../../src/pages/ai/widgets/chat_page_deps';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
 
 export function textMsg(id: number, val: string, role = 0, extra: Partial<MsgContentModel> = {}): Message {
@@ -112,8 +113,9 @@ export class FakeChatWorld {
     this.history = Array.from({ length: n }, (_, i) => textMsg(i + 1, `第${i + 1}条`, i % 2));
   }
 
-  deps(): Partial<ChatPageDeps> {
+  deps(): ChatPageDepsGiven {
     return {
+      dialogs: chatDialogs,
       chatState: async (type) => {
         this.stateCalls++;
         await tick();

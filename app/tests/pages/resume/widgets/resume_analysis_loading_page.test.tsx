@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorView } from '../../../../src/common/navigator_view';
 import { EventBus, ResumeAnalysisEvent } from '../../../../src/global';
 import { ResumeAnalysisLoadingPage } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page';
-import { _ResumeAnalysisLoadingPageState } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page_state';
+import { ResumeAnalysisLoadingPageState } from '../../../../src/pages/resume/widgets/resume_analysis_loading_page_state';
 import { createMemoryNavigator } from '../../../../src/platform/navigator';
-import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -14,11 +14,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_ResumeAnalysisLoadingPageState', () => {
+describe('ResumeAnalysisLoadingPageState', () => {
   it.each([2_000, 120_000])('closes once on the first event, %d ms after opening', async (after) => {
     const bus = new EventBus();
     let closed = 0;
-    const state = new _ResumeAnalysisLoadingPageState({ bus, close: () => closed++ });
+    const state = new ResumeAnalysisLoadingPageState({ bus, close: () => closed++ });
     state.start();
     state.onFirstFrame();
     await vi.advanceTimersByTimeAsync(after);
@@ -35,7 +35,7 @@ describe('_ResumeAnalysisLoadingPageState', () => {
   });
 
   it('refuses back', () => {
-    expect(new _ResumeAnalysisLoadingPageState({ bus: new EventBus() }).onWillPop()).toBe(false);
+    expect(new ResumeAnalysisLoadingPageState({ bus: new EventBus() }).onWillPop()).toBe(false);
   });
 });
 
@@ -46,7 +46,7 @@ describe('ResumeAnalysisLoadingPage', () => {
     void nav.push(() => <div>chat</div>);
     void nav.push(
       () => {
-        const state = new _ResumeAnalysisLoadingPageState({ bus, close: () => nav.pop() });
+        const state = new ResumeAnalysisLoadingPageState({ bus, close: () => nav.pop() });
         return <ResumeAnalysisLoadingPage state={state} />;
       },
       { transition: 'bottom', fullscreenDialog: true, backSwipe: false },

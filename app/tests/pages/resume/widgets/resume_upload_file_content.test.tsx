@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { wrongResumeTypeText } from '../../../../src/common/file_tool';
+import { NavigatorView } from '../../../../src/common/navigator_view';
+import { wrongResumeTypeText } from '../../../../src/common/resume_file_types';
 import { ResumeUploadContent } from '../../../../src/pages/resume/widgets/resume_upload_file_content';
 import {
-  _ResumeUploadContentState,
+  ResumeUploadContentState,
   unreadableFileText,
 } from '../../../../src/pages/resume/widgets/resume_upload_file_content_state';
 import type { PickedFile } from '../../../../src/platform/files';
 import { type AppNavigator, createMemoryNavigator } from '../../../../src/platform/navigator';
-import { NavigatorView } from '../../../../src/platform/navigator_view';
 
 let toasts: string[];
 let closes: (string | undefined)[];
@@ -23,7 +23,7 @@ const picked = (path: string): PickedFile => ({
 });
 
 function sheet(pick: () => Promise<PickedFile | undefined>) {
-  return new _ResumeUploadContentState({
+  return new ResumeUploadContentState({
     selectSingleFile: pick,
     toast: (t) => toasts.push(t),
     close: (r) => closes.push(r),
@@ -41,7 +41,7 @@ beforeEach(() => {
   nav = createMemoryNavigator();
 });
 
-describe('_ResumeUploadContentState.selectFile', () => {
+describe('ResumeUploadContentState.selectFile', () => {
   it.each<[string, string, boolean]>([
     ['a PDF', '/tmp/cv.pdf', true],
     ['a DOC', '/tmp/cv.doc', true],
@@ -92,7 +92,7 @@ describe('ResumeUploadContent', () => {
     const open = (pick: () => Promise<PickedFile | undefined>) =>
       nav
         .showModalBottomSheet(() => {
-          const s = new _ResumeUploadContentState({
+          const s = new ResumeUploadContentState({
             selectSingleFile: pick,
             toast: (t) => toasts.push(t),
             close: (r) => nav.pop(r),

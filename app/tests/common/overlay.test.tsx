@@ -1,15 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, test, vi } from 'vitest';
+import { OverlayHost } from '../../src/common/overlay';
 import {
   currentToast,
   dismiss,
   isLoadingShown,
-  OverlayHost,
   resetOverlayForTests,
   showLoading,
   showToast,
   toastLog,
-} from '../../src/platform/overlay';
+} from '../../src/platform/toast';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PullToRefresh, RefreshController, refreshDoneHoldMs } from '../../src/platform/pull_to_refresh';
+import { PullToRefresh } from '../../src/common/pull_to_refresh';
+import { RefreshController, refreshDoneHoldMs } from '../../src/platform/refresh_controller';
 
 // In jsdom nothing has a layout: the list is at its top and at its bottom at once.
 let controller: RefreshController;

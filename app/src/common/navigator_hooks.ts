@@ -1,6 +1,5 @@
-// The one navigation stack: screens, dialogs and bottom sheets, each a route that can hand a
-// result back to whoever opened it. The browser history stands for the system back. The stack
-// itself is in app_navigator.ts (free of React, for the screen states); here are the views' hooks.
+// The views' side of the navigation stack (platform/navigator.ts): the route a component is drawn
+// in, and the hooks that read it or intercept the system back for it.
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import {
   type AppNavigator,
@@ -8,9 +7,7 @@ import {
   type RouteEntry,
   type RouteInfo,
   type WillPopHandler,
-} from './app_navigator';
-
-export * from './app_navigator';
+} from '../platform/navigator';
 
 export interface RouteCtx {
   navigator: AppNavigator;

@@ -2,11 +2,9 @@
 // bottom to load the next page. Driven by touch (phones) and by mouse or pen pointers (desktop),
 // with the app's standard Chinese status texts.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { footerText, headerText, type RefreshController } from '../platform/refresh_controller';
 import styles from './pull_to_refresh.module.css';
-import { footerText, headerText, type RefreshController } from './refresh_controller';
-import { useRx } from './rx';
-
-export * from './refresh_controller';
+import { useRx } from './use_rx';
 
 export const headerHeight = 60;
 export const triggerDistance = 60;

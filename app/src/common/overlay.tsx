@@ -1,10 +1,8 @@
 // Draws the one toast and loading overlay of the app (toast.ts holds them, usable from any code).
 
+import { activeToast, loadingShown } from '../platform/toast';
 import styles from './overlay.module.css';
-import { useRx } from './rx';
-import { activeToast, loadingShown } from './toast';
-
-export * from './toast';
+import { useRx } from './use_rx';
 
 /** Three dots rotating around a centre: the app's busy drawing (overlay and in-page). */
 export function ThreeRotatingDots({ size = 50, color = '#4579FF' }: { size?: number; color?: string }) {

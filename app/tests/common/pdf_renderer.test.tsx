@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PdfView } from '../../src/common/pdf_renderer';
 import { reportPdfError } from '../../src/pages/resume/widgets/resume_browse_dialog';
 import { bindDevice } from '../../src/platform/device';
 import { files, MemoryFileBackend } from '../../src/platform/files';
-import { PdfView } from '../../src/platform/pdf_renderer';
 import { linesOfRuns, MemoryPdfLoader } from '../../src/platform/pdf_source';
 import { onDebugLog } from '../../src/utils/log_utils';
 

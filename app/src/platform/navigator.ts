@@ -1,5 +1,6 @@
-// The navigation stack itself, free of React: routes, results, dialogs, sheets and the system back.
-// navigator.tsx adds the hooks the views use.
+// The one navigation stack, free of React: screens, dialogs and bottom sheets, each a route that can
+// hand a result back to whoever opened it; the browser history stands for the system back. The
+// views reach it through common/navigator_hooks.ts.
 import type { ReactNode } from 'react';
 import { Notifier } from './rx';
 

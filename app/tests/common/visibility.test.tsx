@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { expect, test } from 'vitest';
+import { NavigatorView } from '../../src/common/navigator_view';
+import { useFullyVisible } from '../../src/common/visibility';
 import { createMemoryNavigator } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/navigator_view';
-import { useFullyVisible } from '../../src/platform/visibility';
 
 let shown = 0;
 

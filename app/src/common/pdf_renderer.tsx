@@ -2,9 +2,9 @@
 // device's pixel ratio. The bound PDF loader (pdf_source.ts) opens the documents.
 
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { device } from './device';
-import { files } from './files';
-import type { PdfPageSource, PdfSource } from './pdf_source';
+import { device } from '../platform/device';
+import { files } from '../platform/files';
+import type { PdfPageSource, PdfSource } from '../platform/pdf_source';
 
 // The largest page bitmap we draw (32 MB of pixels): beyond it a zoomed page is stretched instead
 // of drawn finer, so deep zoom cannot exhaust a phone's canvas memory.
@@ -111,10 +111,7 @@ export function PdfView({
     if (!el) return;
     const measure = () => setWidth(el.clientWidth);
     measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    return device('observers').observeSize(el, measure);
   }, []);
 
   // Redraw finer (or coarser) once a zoom gesture has rested.
@@ -270,7 +267,7 @@ function PageCanvas({
   onErrorRef.current = onError;
   // Only pages within a screen of the visible part hold a picture: a long upload would otherwise
   // keep every page's bitmap in memory.
-  const [near, setNear] = useState(typeof IntersectionObserver === 'undefined');
+  const [near, setNear] = useState(false);
   // The page's words for screen readers: the canvas alone is a picture to them.
   const [lines, setLines] = useState<string[]>([]);
   useEffect(() => {
@@ -286,12 +283,13 @@ function PageCanvas({
 
   useEffect(() => {
     const el = holder.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver((entries) => setNear(entries.some((e) => e.isIntersecting)), {
-      rootMargin: '100% 0px',
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
+    if (!el) return;
+    const stop = device('observers').observeIntersection(el, { rootMargin: '100% 0px' }, (entries) =>
+      setNear(entries.some((e) => e.isIntersecting)),
+    );
+    // Where the device cannot tell, every page is taken as near.
+    if (!stop) setNear(true);
+    return stop;
   }, []);
 
   useEffect(() => {

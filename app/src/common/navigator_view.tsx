@@ -19,16 +19,10 @@ import {
   tabbables,
   trapTab,
   whenFound,
-} from './focus';
-import {
-  type AppNavigator,
-  nav,
-  RouteContext,
-  type RouteEntry,
-  routeContextFor,
-  useNavVersion,
-} from './navigator';
-import styles from './navigator.module.css';
+} from '../platform/focus';
+import { type AppNavigator, nav, type RouteEntry } from '../platform/navigator';
+import { RouteContext, routeContextFor, useNavVersion } from './navigator_hooks';
+import styles from './navigator_view.module.css';
 
 export interface NavigatorViewProps {
   navigator?: AppNavigator;

@@ -2,8 +2,8 @@
 // covers its route. Fires again each time it becomes fully visible after not being so.
 
 import { type RefObject, useEffect, useRef } from 'react';
-import { device } from './device';
-import { useScreenActive } from './navigator';
+import { device } from '../platform/device';
+import { useScreenActive } from './navigator_hooks';
 
 /** Calls `onVisible` each time the element behind `ref` becomes fully visible. */
 export function useFullyVisible(ref: RefObject<Element | null>, onVisible: () => void): void {

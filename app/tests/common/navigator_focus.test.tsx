@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { DialogPanel } from '../../src/common/dialog_panel';
+import { NavigatorView } from '../../src/common/navigator_view';
 import { SheetHeader } from '../../src/common/sheet_header';
 import { createMemoryNavigator, type RouteDef } from '../../src/platform/navigator';
-import { NavigatorView } from '../../src/platform/navigator_view';
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ImageCache, imageCacheMaxAgeMs, NetworkImage, withoutQuery } from '../../src/platform/network_image';
+import { ImageCache, imageCacheMaxAgeMs, NetworkImage, withoutQuery } from '../../src/common/network_image';
 
 // A tiny picture server: /thumb.png answers a PNG, /gone.png 404, /page.html an HTML page.
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

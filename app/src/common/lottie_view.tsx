@@ -2,8 +2,9 @@
 // screens without animations never pay for it.
 import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { asset } from './assets';
-import { prefersReducedMotion } from './motion';
+import { asset } from '../platform/assets';
+import { device } from '../platform/device';
+import { prefersReducedMotion } from '../platform/motion';
 
 export interface LottieViewProps {
   /** Asset path as the screens name it, e.g. "assets/lottie/resume_analysis.json". */
@@ -64,16 +65,14 @@ export function LottieView({
     // Less motion asked for: the first frame, standing still.
     const play = autoplay && !prefersReducedMotion();
     // Carousel pages and scrolled-away boxes keep their place but stop drawing until they are seen again.
-    const watcher =
-      play && typeof IntersectionObserver === 'function'
-        ? new IntersectionObserver((entries) => {
-            onScreen = entries.some((e) => e.isIntersecting);
-            if (!animation) return;
-            if (onScreen) animation.play();
-            else animation.pause();
-          })
-        : undefined;
-    watcher?.observe(container);
+    const unwatch = play
+      ? device('observers').observeIntersection(container, {}, (entries) => {
+          onScreen = entries.some((e) => e.isIntersecting);
+          if (!animation) return;
+          if (onScreen) animation.play();
+          else animation.pause();
+        })
+      : undefined;
     Promise.all([import('lottie-web/build/player/lottie_light'), _loadJson(url)])
       .then(([module, data]) => {
         if (closed) return;
@@ -90,7 +89,7 @@ export function LottieView({
       .catch((error: unknown) => console.error(`LottieView: cannot play "${path}"`, error));
     return () => {
       closed = true;
-      watcher?.disconnect();
+      unwatch?.();
       animation?.destroy();
     };
   }, [path, loop, autoplay]);
