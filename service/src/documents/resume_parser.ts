@@ -50,7 +50,10 @@ const HEADINGS: [Heading, RegExp][] = [
     'experience',
     /^(工作经历|实习经历|工作经验|实习经验|工作实习经历|工作与实习经历|实习与工作经历|职业经历|工作履历|社会实践|实践经历|校园经历|在校经历|社会经历|实习实践)$/,
   ],
-  ['projects', /^(项目经历|项目经验|项目|科研经历|项目与科研经历|项目实践|作品集|个人项目)$/],
+  [
+    'projects',
+    /^(项目经历|项目经验|项目|科研经历|项目与科研经历|项目实践|作品集|个人项目|课题经历|科研项目|课题研究|研究课题|研究经历|科研与课题)$/,
+  ],
   [
     'skills',
     /^(专业技能|技能特长|个人技能|技能|技能证书|技能与证书|专业技能与证书|掌握技能|技能清单|技术栈|语言能力)$/,
@@ -308,6 +311,15 @@ function entries(lines: string[], keyField: string): Entry[] {
       } else out.push({ head: '', lines: [], kv: new Map([[kv.key, [kv.value]]]) });
       continue;
     }
+    // A section told as a paragraph ("2015年7月至今在X任Y。所带班级…。"): its first sentence heads
+    // the entry and the others are its points.
+    if (!cur && line.length > 80 && readDates(line)) {
+      const [head, ...rest] = splitOutside(line, '。；;！!').map((p) => p.trim());
+      if (head && head.length <= 80) {
+        out.push({ head, lines: rest.filter(Boolean), kv: new Map() });
+        continue;
+      }
+    }
     const bullet = BULLET.test(line) || isDescription(line);
     const dated = !!readDates(line) && !bullet;
     if (!bullet && (dated || !cur) && line.length <= 80) {
@@ -488,7 +500,9 @@ function withoutRomanName(line: string): string {
 
 const SCHOOLISH = /大学|学院|学校|就读|毕业于|University|College/i;
 // The kind of a job noted in brackets after its title ("新媒体运营（全职）").
-const KIND_NOTE = /\s*[（(]\s*(全职|实习|兼职)\s*[)）]/;
+// "（全职）", "（在编，全职）": how the job was held, in brackets after the title.
+const KIND_NOTE =
+  /\s*[（(][^（）()]{0,8}?(全职|实习|兼职|full[- ]?time|part[- ]?time|internship)[^（）()]{0,8}[)）]/i;
 const USES =
   /^(?:我|本人)?(?:能够|可以)?(?:熟练使用|熟练掌握|熟练运用|熟悉使用|熟悉|精通|掌握|会用|擅长使用)\s*(.+)$/;
 
@@ -640,7 +654,10 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     }
 
   for (const e of entries(sections.get('experience') ?? [], 'company')) {
-    const facts = e.head ? readExperience(e.head.replace(PARTS, '，'), now, 'company') : undefined;
+    const note = KIND_NOTE.exec(e.head)?.[1];
+    const facts = e.head
+      ? readExperience(e.head.replace(KIND_NOTE, '').replace(PARTS, '，'), now, 'company')
+      : undefined;
     const company = first(e, 'company') ?? facts?.company;
     if (!company) continue;
     const body = [...e.lines];
@@ -653,9 +670,16 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       department: first(e, 'department') ?? facts?.department,
       title,
       city: first(e, 'city') ?? facts?.city,
-      kind: /实习/.test(`${e.head} ${title ?? ''} ${first(e, 'company') ?? ''}`) ? 'internship' : facts?.kind,
+      kind: /实习/.test(`${e.head} ${title ?? ''} ${first(e, 'company') ?? ''}`)
+        ? 'internship'
+        : note
+          ? /实习|intern/i.test(note)
+            ? 'internship'
+            : 'work'
+          : facts?.kind,
       ...(e.kv.has('dates') ? kvDates(e, now) : { start: facts?.start, end: facts?.end }),
-      bullets: points([...(e.kv.get('bullets') ?? []), ...body]),
+      // What the heading said beside the names ("…任语文教师，担任班主任6年") is a point too.
+      bullets: points([...(facts?.bullets ?? []), ...(e.kv.get('bullets') ?? []), ...body]),
     };
     r.experience.push(exp);
   }
@@ -670,7 +694,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       r.experience.push({
         company: facts.company,
         title: facts.title,
-        kind: note ? (note === '实习' ? 'internship' : 'work') : facts.kind,
+        kind: note ? (/实习|intern/i.test(note) ? 'internship' : 'work') : facts.kind,
         start: facts.start,
         end: facts.end,
         bullets: facts.bullets,

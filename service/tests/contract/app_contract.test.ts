@@ -14,8 +14,8 @@ import { setConnectivityOverride } from '../../../app/src/platform/connectivity'
 import { bindDevice } from '../../../app/src/platform/device';
 import { files, MemoryFileBackend } from '../../../app/src/platform/files';
 import { nav } from '../../../app/src/platform/navigator';
-import { clearToastLog, toastLog } from '../../../app/src/platform/toast';
 import { MemoryPreferences } from '../../../app/src/platform/preferences';
+import { clearToastLog, toastLog } from '../../../app/src/platform/toast';
 import { wireServices } from '../../../app/src/startup/wiring';
 import { HttpTool, type SseResponse } from '../../../app/src/utils/http_tool';
 import { OssTool } from '../../../app/src/utils/oss_tool';

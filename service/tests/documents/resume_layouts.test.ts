@@ -134,6 +134,35 @@ test('stacked entries, each heading over its dates alone, after the points of th
   ]);
 });
 
+test('a work section told as one paragraph, and research under its own heading', () => {
+  const resume = parseResumeText(
+    [
+      '刘芳',
+      '工作经历',
+      '2015年7月至今在南京市鼓楼区第二实验小学任语文教师（在编，全职），担任班主任6年。所带班级语文成绩连续三年在全区统考中排名前五；撰写的两篇教学论文获市级一等奖。',
+      '课题经历',
+      '2020.03-2021.12  区级课题《小学高段整本书阅读教学策略研究》  课题主持人',
+      '带领4名教师开展整本书阅读教学实践，形成12节示范课例。',
+    ].join('\n'),
+    new Date(2027, 0, 3),
+  );
+  expect(resume?.experience).toEqual([
+    expect.objectContaining({
+      company: '南京市鼓楼区第二实验小学',
+      title: '语文教师',
+      kind: 'work',
+      start: '2015.07',
+      end: '至今',
+      bullets: [
+        '担任班主任6年',
+        '所带班级语文成绩连续三年在全区统考中排名前五',
+        '撰写的两篇教学论文获市级一等奖',
+      ],
+    }),
+  ]);
+  expect(resume?.projects.map((p) => [p.start, p.bullets.length])).toEqual([['2020.03', 1]]);
+});
+
 test('a resume told in paragraphs, wrapped by the PDF mid-sentence, gives its school, jobs and skills', {
   timeout: 60_000,
 }, async () => {
