@@ -424,9 +424,15 @@ export function readProjectAnswer(answer: string): ProjectAnswer {
       out.role = roleOf(role[1]);
       continue;
     }
+    // "…，我是核心成员": the role said after the name, its 我是 already taken off as chatter.
+    if (out.name && !out.role && roleOf(part)) {
+      out.role = roleOf(part);
+      continue;
+    }
     if (out.name) continue;
     // "做过一个项目叫X": how many comes first, then what it is called.
     let name = part
+      .replace(/^第[一二三四五六七八九\d](?:个|项)(?:项目)?(?:是|叫)?/, '')
       .replace(/^(?:还)?(?:有|做过)?(?:一个|一款|一套|个)(?:叫做?)?/, '')
       .replace(
         /^(?:项目)?(?:名称|名字|题目)(?:是|叫)?[:：]?\s*|^(?:项目)?(?:叫|名叫)(?:做)?\s*|^项目[:：]\s*/,

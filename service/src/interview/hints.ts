@@ -51,8 +51,19 @@ function counted(text: string, patterns: RegExp[]): Hint | undefined {
   return best;
 }
 
+// "做了三个项目，我挑两个写吧": how many will be written, when fewer than there are.
+const PICKED = new RegExp(`(?:挑|选|写|说)(?:其中)?${COUNT}(?:个|段|份)`);
+
 /** The counts of entries a message announces, per section. */
 export function hintsIn(text: string): Partial<Record<Section, Hint>> {
+  const out: Partial<Record<Section, Hint>> = hintsAsSaid(text);
+  const picked = PICKED.exec(text)?.[1];
+  if (picked)
+    for (const hint of Object.values(out)) if (hint) hint.count = Math.min(hint.count, numberOf(picked));
+  return out;
+}
+
+function hintsAsSaid(text: string): Partial<Record<Section, Hint>> {
   const out: Partial<Record<Section, Hint>> = {};
   const experience = counted(text, EXPERIENCE);
   if (experience)
@@ -74,10 +85,13 @@ export function hintsIn(text: string): Partial<Record<Section, Hint>> {
 // "我有两段实习": a clause that only announces a count ("想找运营，我有两段实习" — the count is not
 // the position), and "第一段" at the start of the clause after it.
 const COUNT_CLAUSE = new RegExp(
-  `^(?:嗯|好的|那个|其实|另外|对了|而且)?我?(?:之前|以前|大学)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|全职|兼职|项目|学校|大学|公司)(?:经历|工作)?(?:吧|哈|呢)?$`,
+  `^(?:嗯|好的|那个|其实|另外|对了|而且)?我?(?:之前|以前|大学里?|大学期间|在校期间|读研期间|研究生期间|实验室里?|学校里|公司里)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|在)?${COUNT}(?:段|份|家|次|个|所)[^，,。：:；;\\s]{0,8}?(?:实习|工作|经历|全职|兼职|项目|学校|大学|公司)(?:经历|工作)?(?:吧|哈|呢)?$`,
 );
 // "我是专升本的": two schools announced in one word.
 const TWO_SCHOOLS_CLAUSE = /^(?:我|本人)?(?:是)?(?:统招)?专升本(?:的|上来的|读的)?$/;
+const PICK_CLAUSE = new RegExp(
+  `^我?(?:就)?(?:挑|选|写|说)(?:其中)?${COUNT}(?:个|段|份)(?:写|说|来写|来说)?(?:吧|哈|好了)?$`,
+);
 const FILLER = /^(?:嗯+|好的|好|那个|其实|emm+|em+)$/i;
 const FIRST_ONE = /^(?:(?:先说)?第一(?:段|份|个|家|所)(?:是)?|一(?:段|份|个)是)[，,：:\s]*/;
 
@@ -89,7 +103,7 @@ export function withoutCountLead(text: string): string {
   for (let i = 0; i < parts.length; i += 2) {
     const clause = parts[i];
     const sep = parts[i + 1] ?? '';
-    if (COUNT_CLAUSE.test(clause) || TWO_SCHOOLS_CLAUSE.test(clause)) {
+    if (COUNT_CLAUSE.test(clause) || TWO_SCHOOLS_CLAUSE.test(clause) || PICK_CLAUSE.test(clause)) {
       afterCount = true;
       while (kept.length && FILLER.test(kept[kept.length - 1].trim().replace(/[，,。：:；;！!\s]+$/, '')))
         kept.pop();

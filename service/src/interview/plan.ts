@@ -8,10 +8,18 @@ import type { ChatMemory } from '../chat/assistant.js';
 import { correct } from './corrections.js';
 import type { Section } from './draft_ops.js';
 import { addEntry, close, cursorIndex, fillEntry, type Turn } from './draft_turn.js';
-import { findGpa, findRank, isHedgedNone, readDates, stripChatter, withoutContacts } from './extract.js';
+import {
+  findGpa,
+  findRank,
+  isHedgedNone,
+  readDates,
+  splitOutside,
+  stripChatter,
+  withoutContacts,
+} from './extract.js';
 import { hintsIn, withoutCountLead } from './hints.js';
 import { understand } from './intent.js';
-import { saysNone } from './kit.js';
+import { DONE_WITH, saysNone } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
 import { giveUp, instance, nextKey } from './policy.js';
 import { byKey } from './questions.js';
@@ -166,6 +174,11 @@ const TOPIC: Record<Section, RegExp> = {
 /** The section asked after this one. */
 const nextEntryKey = (s: Section): string =>
   s === 'education' ? 'exp.company' : s === 'experience' ? 'proj.name' : '';
+const SECTION_WORDS: Record<Section, string> = {
+  education: '教育经历',
+  experience: '工作经历',
+  projects: '项目经历',
+};
 const FIRST_OF: Record<Section, string> = {
   education: 'edu.school',
   experience: 'exp.company',
@@ -183,6 +196,19 @@ function handOn(t: Turn, key: string, said: string): boolean {
   if (!section) return false;
   const [first, ...rest] = t.text.split(/[，,。；;]/);
   const remainder = rest.join('，').trim();
+  // Asked for one more ("第三个项目叫什么名字？"), "就这两个。技能：…": the section is done and the
+  // rest answers what comes next.
+  if (FIRST_OF[section] === key && t.m.resume[section].length > 0) {
+    const [sentence, ...later] = splitOutside(t.text, '。；;！!\n');
+    const next = later.join('。').trim();
+    if (next && (DONE_WITH.test(sentence.trim()) || saysNone(sentence))) {
+      close(t.m, section);
+      const then = nextKey(t.m);
+      if (then !== 'confirm' && then !== 'done') QUESTION_LOOKUP.fill(then, { ...t, text: next });
+      t.notes.push(`好的，${SECTION_WORDS[section]}就写这些。`);
+      return true;
+    }
+  }
   // "没有正式的，只在图书馆勤工俭学过": the "none" is a hedge, the rest is the entry asked for.
   if (rest.length && saysNone(first) && TOPIC[section].test(remainder) && FIRST_OF[section] === key) {
     t.text = remainder;

@@ -695,14 +695,30 @@ function statement(t: Turn): boolean {
   return false;
 }
 
-/** The parts of a message that each name a school of their own ("本科在X…；硕士在Y…"). */
+const DEGREE_START = /^(?:本科|硕士|博士|研究生|大专|专科|读研|读博)/;
+const DEGREE_WORD = /本科|硕士|博士|研究生|大专|专科/g;
+
+/**
+ * The parts of a message that each name a school of their own ("本科在X…；硕士在Y…"). A school said
+ * once for two degrees ("本科和硕士都是在X读的，本科软件工程…，硕士计算机技术…") goes with each of
+ * them; details after a school without a degree of their own stay with it ("四川大学，本科，市场营销").
+ */
 function schoolsIn(text: string): string[] {
-  const parts = text
-    .split(
-      /[；;\n]|[，,。]\s*(?=(?:本科|硕士|博士|研究生|大专|专科|高中|读研|读博)(?:阶段)?(?:是|在|读|就读|毕业))/,
-    )
+  const raw = text
+    .split(/[；;\n]|[，,。]\s*(?=本科|硕士|博士|研究生|大专|专科|读研|读博)/)
     .map((p) => p.trim())
     .filter(Boolean);
+  const parts: string[] = [];
+  let shared: string | undefined;
+  for (const p of raw) {
+    const school = findSchool(p) ?? (/University|College|Institute/.test(p) ? p : undefined);
+    const degrees = new Set(p.match(DEGREE_WORD) ?? []);
+    if (school && degrees.size >= 2 && /都|均|同/.test(p)) shared = findSchool(p);
+    else if (school) parts.push(p);
+    else if (shared && DEGREE_START.test(p)) parts.push(`${shared} ${p}`);
+    else if (parts.length) parts[parts.length - 1] += `，${p}`;
+    else parts.push(p);
+  }
   return parts.filter((p) => findSchool(p) || /University|College|Institute/.test(p));
 }
 
