@@ -11,6 +11,8 @@ describe('counts of entries a message announces', () => {
     ['实习过两次，都是运营', { experience: [2, '实习'] }],
     ['大学里做了两个课程项目', { projects: [2, '项目'] }],
     ['项目做过三个', { projects: [3, '项目'] }],
+    // Fewer will be written than there are.
+    ['实验室做了三个项目，我挑两个写吧', { projects: [2, '项目'] }],
     ['本科和硕士都在武汉读的', { education: [2, '本科和硕士'] }],
     ['硕士、本科都是计算机', { education: [2, '硕士和本科'] }],
     ['本科学的统计，后来去英国读了硕士', { education: [2, '本科和硕士'] }],
@@ -103,4 +105,31 @@ describe('an answer about another section than the one asked', () => {
     expect(m.status.experience?.closed === true).toBe(closed);
     if (!closed && projects.length) expect(val).toContain('接下来是工作或实习经历');
   });
+});
+
+test('three schools in one message, one of them said once for two degrees', async () => {
+  const { m } = await talk(
+    ...opening,
+    '博士在浙江大学读，计算机科学与技术，2022.09入学，预计明年6月毕业。本科和硕士都是在哈尔滨工业大学读的，本科软件工程2015.09-2019.06，硕士计算机技术2019.09-2022.06',
+  );
+  expect(m.resume.education.map((e) => [e.school, e.degree, e.major, e.start, e.end])).toEqual([
+    ['浙江大学', '博士', '计算机科学与技术', '2022.09', '2027.06'],
+    ['哈尔滨工业大学', '本科', '软件工程', '2015.09', '2019.06'],
+    ['哈尔滨工业大学', '硕士', '计算机技术', '2019.09', '2022.06'],
+  ]);
+});
+
+test('"就这两个。技能：…" when asked for the one more announced: the section ends, the skills are kept', async () => {
+  const school = ['中山大学 统计 本科 2020.09-2024.06', MORE_NO, '没有'];
+  const { m, val } = await talk(
+    ...opening,
+    ...school,
+    '做过三个项目。第一个是用户流失预测，我是负责人，2023.03-2023.06',
+    '用XGBoost建模，AUC 0.91',
+    '就这两个。技能：Python、SQL',
+  );
+  expect(m.resume.projects).toHaveLength(1);
+  expect(m.status.projects?.closed).toBe(true);
+  expect(m.resume.skills).toEqual(['Python', 'SQL']);
+  expect(val).toContain('好的，项目经历就写这些。');
 });
