@@ -3,7 +3,8 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
-import type { Renderer } from './resume/renderer.js';
+import type { ResumeJobRunner } from './resume/jobs.js';
+import type { ResumeRenderer } from './resume/renderer.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
 import type { Stores } from './stores/stores.js';
@@ -18,8 +19,10 @@ export interface AppContext {
   stores: Stores;
   storage: ObjectStorage;
   assistant: Assistant;
-  /** Turns resumes into PDFs and thumbnails; its Chromium is this service's own. */
-  renderer: Renderer;
+  /** Turns resumes into PDFs, thumbnails and Word files; its Chromium is this service's own. */
+  renderer: ResumeRenderer;
+  /** Runs this service's resume jobs (set by `startResumeJobs`, cleared when it stops). */
+  jobs?: ResumeJobRunner;
   log: FastifyBaseLogger;
   hooks: UserHooks;
   /** Secret for pre-signed addresses and code hashes (from settings or generated into the data folder). */

@@ -18,6 +18,15 @@ export function defaultRenderPages(cores = os.availableParallelism()): number {
   return Math.max(2, Math.min(8, Math.floor(cores / 2)));
 }
 
+/**
+ * Worker processes when a start of the service leaves `WORKERS` unset: one per core up to 8. 200 chats asking at once (`bench/service_stream.ts`)
+ * got their first line soonest with 8 on a 15-core machine, on SQLite as on PostgreSQL (4 and 2 took
+ * 1.3–1.8× as long, one process 2–3×); beyond 8 the workers mostly wait on each other's database writes.
+ */
+export function defaultWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores));
+}
+
 export type Mode = 'development' | 'test' | 'production';
 
 /** A setting or path the service cannot start with; its message is one line that says what to do. */
@@ -99,7 +108,7 @@ export interface Settings {
   searchPath: string;
   /** The model-backed assistant (`ASSISTANT=openai`); unset means the built-in interviewer alone. */
   llm?: LlmSettings;
-  /** Worker processes sharing the port (1: the service runs in this one process). */
+  /** Worker processes sharing the port (1: the service runs in this one process); a start of the service defaults to one per core up to 8. */
   workers: number;
 }
 
@@ -359,7 +368,13 @@ function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean, test: boolean): Ht
   };
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+/** What a setting left unset comes to where the caller knows better than the general default. */
+export interface SettingDefaults {
+  /** `WORKERS` (1 unless given): the service's own start gives `defaultWorkers()`; a server built in a test's process is one. */
+  workers?: number;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv, defaults: SettingDefaults = {}): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode))
     throw new StartupError(`MODE must be development, test or production, not "${mode}"`);
@@ -379,7 +394,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
   if (!Number.isInteger(renderPages) || renderPages < 1)
     throw new StartupError(`RENDER_PAGES must be a whole number of at least 1, not "${env.RENDER_PAGES}"`);
-  const workers = num(env, 'WORKERS', 1);
+  const workers = num(env, 'WORKERS', defaults.workers ?? 1);
   if (!Number.isInteger(workers) || workers < 1)
     throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
   const day = 24 * 60 * 60 * 1000;

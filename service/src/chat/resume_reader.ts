@@ -1,11 +1,12 @@
 // Reads the text of an uploaded resume in a child process with a heap cap, a memory watch and a
 // wall-clock time-out: whatever a document holds, the service's event loop never waits on it and its
-// memory is given back when the reader ends. The reading itself is in resume_reader_worker.ts.
+// memory is given back when the reader ends. The reading itself is in resume_reader_worker.ts, run as
+// one script by the workers' loader (worker_code.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cutChars } from '../text.js';
+import { workerArgs, workerCode, workerFolder } from '../worker_code.js';
 import {
   DocumentRefused,
   type ReadLimits,
@@ -53,32 +54,6 @@ export function refusalMessage(error: unknown, limits: Partial<ReadLimits> = {})
 
 const here = fileURLToPath(import.meta.url);
 const workerFile = here.replace(/resume_reader\.(ts|js)$/, 'resume_reader_worker.$1');
-let workerCode: Promise<string> | undefined;
-
-// The reader runs as plain JavaScript under plain Node: a TypeScript loader in the child would cost
-// a few hundred megabytes and half a second per read, spent compiling pdf.js. The worker module and
-// whatever it imports of ours become one script (packages stay imports, found from its folder).
-function readerCode(): Promise<string> {
-  workerCode ??= (async () => {
-    const { build } = await import('esbuild');
-    const out = await build({
-      entryPoints: [workerFile],
-      bundle: true,
-      packages: 'external',
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      write: false,
-      logLevel: 'silent',
-    });
-    return out.outputFiles[0].text;
-  })();
-  workerCode.catch(() => {
-    workerCode = undefined;
-  });
-  return workerCode;
-}
-
 // Each reader may use `memoryMb`; running only a few at once keeps the machine's memory safe. Waiting
 // reads are kept per account and the next free reader goes to the account with the fewest running,
 // so one account's flood waits behind its own reads, never in front of everyone else's.
@@ -217,7 +192,7 @@ async function runReader(
   limits: ReadLimits,
   signal: AbortSignal | undefined,
 ): Promise<string> {
-  const code = await readerCode();
+  const code = await workerCode(workerFile);
   return new Promise<string>((resolve, reject) => {
     // A read nobody waits for any more is stopped: its reader is better spent on someone else.
     const left = () => finish(new DocumentRefused('left', 'the client went away while reading'));
@@ -236,16 +211,9 @@ async function runReader(
     };
     child = spawn(
       process.execPath,
-      [
-        `--max-old-space-size=${Math.max(32, limits.memoryMb)}`,
-        '--input-type=module',
-        '--eval',
-        code,
-        '--',
-        '--read-resume',
-      ],
+      [`--max-old-space-size=${Math.max(32, limits.memoryMb)}`, ...workerArgs(code, ['--read-resume'])],
       {
-        cwd: path.dirname(workerFile),
+        cwd: workerFolder(workerFile),
         serialization: 'advanced',
         stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
         // The reader handles untrusted files: it gets none of the service's settings and secrets.

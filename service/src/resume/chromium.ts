@@ -7,7 +7,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
-export class RendererUnavailableError extends Error {}
+export class RendererUnavailableError extends Error {
+  override name = 'RendererUnavailableError';
+}
 
 /** Where Chromium lives: `CHROMIUM_PATH`, else the first chromium-like program on `PATH`. */
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
