@@ -5,7 +5,7 @@
 // its lease runs out. Alone on SQLite, a job cut short by a stop or a crash goes back to the queue at
 // the next start. Either way it ends in one resume or a clear failure.
 import crypto from 'node:crypto';
-import type { AppContext } from '../context.js';
+import type { AppContext, JobRunner } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
 import type { JobRow, JobStore } from '../stores/stores.js';
@@ -47,11 +47,11 @@ export interface JobRunnerOptions {
 }
 
 /** The runner serving this context (started by `startResumeJobs`). */
-export function runnerFor(ctx: AppContext): ResumeJobRunner | undefined {
+export function runnerFor(ctx: AppContext): JobRunner | undefined {
   return ctx.jobs;
 }
 
-export class ResumeJobRunner {
+export class ResumeJobRunner implements JobRunner {
   private readonly store: JobStore;
   private readonly render: (data: ResumeData) => Promise<RenderedResume>;
   private readonly concurrency: number;
@@ -263,7 +263,7 @@ export class ResumeJobRunner {
 }
 
 export function startResumeJobs(ctx: AppContext, options?: JobRunnerOptions): ResumeJobRunner {
-  if (ctx.jobs) return ctx.jobs;
+  if (ctx.jobs instanceof ResumeJobRunner) return ctx.jobs;
   const runner = new ResumeJobRunner(ctx, options);
   ctx.jobs = runner;
   runner.started = runner
