@@ -19,9 +19,10 @@ export function defaultRenderPages(cores = os.availableParallelism()): number {
 }
 
 /**
- * Worker processes when a start of the service leaves `WORKERS` unset: one per core up to 8. 200 chats asking at once (`bench/service_stream.ts`)
- * got their first line soonest with 8 on a 15-core machine, on SQLite as on PostgreSQL (4 and 2 took
- * 1.3–1.8× as long, one process 2–3×); beyond 8 the workers mostly wait on each other's database writes.
+ * Worker processes when a start of the service leaves `WORKERS` unset: one per core up to 8. With 200
+ * chats asking at once (`bench/service_stream.ts`, 15 cores, SQLite) 8 gave the first line soonest (p95
+ * about 13 ms; 4: 15 ms, 2: 20 ms, one process 33 ms, 12 no better than 8); on PostgreSQL 4 and 8 were
+ * alike (20–30 ms, one process 37–49 ms), and 8 × the pool of 10 stays under its 100 connections.
  */
 export function defaultWorkers(cores = os.availableParallelism()): number {
   return Math.max(1, Math.min(8, cores));
