@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
-import type { ResumeRenderer } from './resume/renderer.js';
+import type { ResumeRenderer } from './resume/renderer_process.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
 import type { Stores } from './stores/stores.js';

@@ -10,7 +10,7 @@ import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
 import type { JobRow, JobStore } from '../stores/stores.js';
 import { RendererUnavailableError } from './chromium.js';
-import type { ResumeRenderer } from './renderer.js';
+import type { ResumeRenderer } from './renderer_process.js';
 import { cleanText, resumeName } from './resume_sections.js';
 import { renderResumeHtml } from './template.js';
 

@@ -5,9 +5,7 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page, Route } from 'playwright-core';
-import type { ResumeData } from '../resume_data.js';
 import type { ChromiumLauncher } from './chromium.js';
-import { renderDocx } from './docx.js';
 import { withDocumentInfo } from './pdf_info.js';
 import { FIT_TO_PAGE_SCRIPT } from './template.js';
 
@@ -16,18 +14,6 @@ export interface RenderOptions {
   onBlockedRequest?: (url: string) => void;
   /** The PDF's title and author; without it the title is the page's and there is no author. */
   document?: { title: string; author: string };
-}
-
-/** What a resume's files are made with: in this process (`Renderer`) or in processes of its own. */
-export interface ResumeRenderer {
-  /** Prints the HTML (A4, backgrounds on) to PDF. */
-  renderPdf(html: string, options?: RenderOptions): Promise<Buffer>;
-  /** A PNG of the PDF's first page, `width` pixels wide. */
-  renderThumbnail(pdf: Buffer, width?: number, options?: RenderOptions): Promise<Buffer>;
-  /** The Word file of the resume. */
-  renderDocx(data: ResumeData): Promise<Buffer>;
-  /** Closes what it started (at shutdown). */
-  close(): Promise<void>;
 }
 
 // Our own origin for the resources of the thumbnail page; it never reaches the network.
@@ -261,10 +247,10 @@ async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
 }
 
 /**
- * One service's renderer: its pool of pages, opened on the first render, over the Chromium it is
- * handed. Closed with the service.
+ * A pool of pages, opened on the first render, over the Chromium it is handed. The service runs it in
+ * renderer processes of its own (render_worker.ts, behind renderer_process.ts).
  */
-export class Renderer implements ResumeRenderer {
+export class Renderer {
   private pool: _Pool | null = null;
 
   constructor(readonly chromium: ChromiumLauncher) {}
@@ -339,10 +325,6 @@ export class Renderer implements ResumeRenderer {
       )) as string;
       return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
     });
-  }
-
-  renderDocx(data: ResumeData): Promise<Buffer> {
-    return renderDocx(data);
   }
 
   /** Closes the pool's Chromiums (at shutdown). The next render starts afresh. */

@@ -7,7 +7,19 @@ import type { ResumeData } from '../resume_data.js';
 import { WorkerProcess } from '../worker_process.js';
 import { type RendererConfig, RendererUnavailableError } from './chromium.js';
 import type { RenderCall, RenderEvent } from './render_worker.js';
-import type { RenderOptions, ResumeRenderer } from './renderer.js';
+import type { RenderOptions } from './renderer.js';
+
+/** What a resume's files are made with. */
+export interface ResumeRenderer {
+  /** Prints the HTML (A4, backgrounds on) to PDF. */
+  renderPdf(html: string, options?: RenderOptions): Promise<Buffer>;
+  /** A PNG of the PDF's first page, `width` pixels wide. */
+  renderThumbnail(pdf: Buffer, width?: number, options?: RenderOptions): Promise<Buffer>;
+  /** The Word file of the resume. */
+  renderDocx(data: ResumeData): Promise<Buffer>;
+  /** Closes what it started (at shutdown). */
+  close(): Promise<void>;
+}
 
 const here = fileURLToPath(import.meta.url);
 const beside = (name: string) => here.replace(/renderer_process\.(ts|js)$/, `${name}.$1`);
@@ -15,7 +27,10 @@ const beside = (name: string) => here.replace(/renderer_process\.(ts|js)$/, `${n
 // Structured clone hands a Buffer over as a plain Uint8Array: the same bytes, viewed as a Buffer again.
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/** Pages one renderer process drives: Playwright's side of more pages than this keeps its event loop busy. */
+/**
+ * Pages one renderer process drives: a process that stops takes only its own pages' renders with it
+ * (with 4 a burst of 20 kept each process's loop 13–42 % of a core busy).
+ */
 const _PAGES_PER_PROCESS = 4;
 
 interface _Printer {

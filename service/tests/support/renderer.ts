@@ -2,8 +2,7 @@
 // and run as the service runs them (in processes of their own).
 import path from 'node:path';
 import type { RendererConfig } from '../../src/resume/chromium.js';
-import type { ResumeRenderer } from '../../src/resume/renderer.js';
-import { RendererProcesses } from '../../src/resume/renderer_process.js';
+import { RendererProcesses, type ResumeRenderer } from '../../src/resume/renderer_process.js';
 import { DEFAULT_DATA_DIR, defaultRenderPages } from '../../src/settings.js';
 
 export function testRendererConfig(overrides: Partial<RendererConfig> = {}): RendererConfig {
