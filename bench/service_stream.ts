@@ -95,6 +95,9 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: str
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A run that fails part-way (a refused connection throws) must not leave the service behind.
+  const leftBehind = () => child.kill();
+  process.on('exit', leftBehind);
   const log = fs.createWriteStream(logFile);
   child.stdout?.pipe(log);
   await new Promise<void>((resolve, reject) => {
@@ -107,6 +110,7 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: str
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      process.off('exit', leftBehind);
       log.end();
     },
   };
