@@ -1,7 +1,9 @@
 // Time from "generate" (requestType 0) to a finished resume, through the real service:
 // signed requests, the job queue, Chromium rendering, thumbnail, Word file and storage.
 // The app's side (signed, encrypted requests and polling) runs in a worker thread of its own, as
-// phones would be elsewhere, so that it does not take the service's event loop from it.
+// phones would be elsewhere, so that it does not take the service's event loop from it. Beside the
+// service's event loop, the burst's figures say how busy the renderer's and the Word files' processes
+// were (their CPU over the burst, as a share of one core: a process near 100% is what the burst waits on).
 // Run: cd bench && npx tsx resume_generation.ts [runs]   (BACKEND=postgres: on a throw-away PostgreSQL)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,6 +40,33 @@ function pdfPages(pdf: Buffer): number | undefined {
   } finally {
     fs.rmSync(file, { force: true });
   }
+}
+
+/** CPU seconds so far of this process's children started with `flag` (the renderer's and the Word file's processes). */
+function childCpu(flag: string): Map<number, number> {
+  const ticks = 100; // USER_HZ on Linux
+  const cpu = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(stat[1]) !== process.pid) continue;
+      if (!fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(flag)) continue;
+      cpu.set(Number(entry), (Number(stat[11]) + Number(stat[12])) / ticks);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return cpu;
+}
+
+/** Each child's share of one core over `wallMs`, busiest first. */
+function coreShares(before: Map<number, number>, after: Map<number, number>, wallMs: number): string {
+  const shares = [...after].map(([pid, s]) => (s - (before.get(pid) ?? 0)) / (wallMs / 1000));
+  return shares
+    .sort((a, b) => b - a)
+    .map((share) => `${(share * 100).toFixed(0)}%`)
+    .join(', ');
 }
 
 interface Timed {
@@ -143,17 +172,24 @@ async function main(): Promise<void> {
         chatIds.push(await seedChat(svc.app, userId, data));
       }
       const loop0 = performance.eventLoopUtilization();
+      const printing0 = childCpu('--renderer');
+      const word0 = childCpu('--docx');
       const t0 = performance.now();
       const times = (await inAppThread(chatIds, burstPollMs)).map((e) => e.ms);
       const wall = performance.now() - t0;
       const loop = performance.eventLoopUtilization(loop0).utilization;
+      const printing = coreShares(printing0, childCpu('--renderer'), wall);
+      const word = coreShares(word0, childCpu('--docx'), wall);
       return {
         median: median(times),
         slowest: Math.max(...times),
         text:
           `${burst} at once: median ${median(times).toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms, ` +
           `all done in ${wall.toFixed(0)} ms (${((burst / wall) * 1000).toFixed(2)} resumes/s); ` +
-          `the service's event loop busy ${(loop * 100).toFixed(0)}%`,
+          `the service's event loop busy ${(loop * 100).toFixed(0)}%` +
+          (printing
+            ? `; CPU of the renderer's processes ${printing}, of the Word files' ${word || '0%'} of a core`
+            : ''),
       };
     }
     console.log(`first burst after start (the pool opens its pages): ${(await atOnce('first')).text}`);

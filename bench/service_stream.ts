@@ -11,7 +11,8 @@
 //   ROUNDS=3                measured rounds per pace (each with its own fresh chats)
 //   SERVICE_NODE_ARGS="…"   extra Node flags for the service process (e.g. --cpu-prof --cpu-prof-dir=/tmp/prof)
 //   BACKEND=postgres        the service on a throw-away PostgreSQL instead of SQLite
-//   WORKERS=4               the service's worker processes on its port (SQLite or BACKEND=postgres);
+//   WORKERS=4               the service's worker processes on its port (SQLite or BACKEND=postgres; unset:
+//                           the service's default, one per core up to 8);
 //                           its CPU figures then add up every worker's event loop and the primary's
 //   PG_SOCKET=1             with BACKEND=postgres, the service reaches it over its Unix socket, not TCP
 //   CONNECTIONS=shared      the simulated phones share one pool of connections to the service (opened all
@@ -35,6 +36,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { defaultWorkers } from '../service/src/settings.js';
 import { authorization, decrypt, encrypt, PAYLOAD_KEY } from '../service/tests/support/service.js';
 import { benchBackend } from './backend.js';
 
@@ -44,7 +46,8 @@ const mode = process.env.MODE ?? 'test';
 const warmup = process.env.WARMUP !== '0';
 const rounds = Math.max(1, Number(process.env.ROUNDS ?? 3));
 const nodeArgs = process.env.SERVICE_NODE_ARGS ? process.env.SERVICE_NODE_ARGS.split(' ') : [];
-const workers = Math.max(1, Number(process.env.WORKERS ?? 1));
+// Unset: the service's own default, as a start without settings runs it.
+const workers = Math.max(1, Number(process.env.WORKERS ?? defaultWorkers()));
 const sharedConnections = process.env.CONNECTIONS === 'shared';
 const backend = await benchBackend();
 // Phones that come online together while the connections are opened (each then signs in).
@@ -92,6 +95,9 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: str
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A run that fails part-way (a refused connection throws) must not leave the service behind.
+  const leftBehind = () => child.kill();
+  process.on('exit', leftBehind);
   const log = fs.createWriteStream(logFile);
   child.stdout?.pipe(log);
   await new Promise<void>((resolve, reject) => {
@@ -104,6 +110,7 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, logFile: str
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
+      process.off('exit', leftBehind);
       log.end();
     },
   };
@@ -123,6 +130,9 @@ async function run(pace: string): Promise<void> {
       STREAM_PACE_MS: pace,
       APP_DIST: dataDir,
       WORKERS: String(workers),
+      // Every simulated phone comes from 127.0.0.1: the per-address cap (1,000 in test mode) would
+      // refuse the later rounds' connections.
+      CLIENT_MAX_CONNECTIONS: '0',
     },
     path.join(dataDir, 'service.log'),
   );

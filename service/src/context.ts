@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Assistant } from './chat/assistant.js';
 import { aesEncrypt, sha256Hex } from './crypto.js';
-import type { Renderer } from './resume/renderer.js';
+import type { ResumeRenderer } from './resume/renderer_process.js';
 import type { Settings } from './settings.js';
 import type { ObjectStorage } from './storage/object_storage.js';
 import type { Stores } from './stores/stores.js';
@@ -13,13 +13,25 @@ export interface UserHooks {
   purge: ((userId: number) => Promise<void> | void)[];
 }
 
+/** What the routes and the shutdown need of the resume job runner (`resume/jobs.ts`). */
+export interface JobRunner {
+  /** Looks for queued work soon. */
+  kick(): void;
+  /** Stops taking jobs; those in hand go back to the queue. */
+  stop(): Promise<void>;
+  /** Resolves once nothing is rendering or being looked for. */
+  idle(): Promise<void>;
+}
+
 export interface AppContext {
   settings: Settings;
   stores: Stores;
   storage: ObjectStorage;
   assistant: Assistant;
-  /** Turns resumes into PDFs and thumbnails; its Chromium is this service's own. */
-  renderer: Renderer;
+  /** Turns resumes into PDFs, thumbnails and Word files; its Chromium is this service's own. */
+  renderer: ResumeRenderer;
+  /** Runs this service's resume jobs (set by `startResumeJobs`, cleared when it stops). */
+  jobs?: JobRunner;
   log: FastifyBaseLogger;
   hooks: UserHooks;
   /** Secret for pre-signed addresses and code hashes (from settings or generated into the data folder). */

@@ -1,7 +1,8 @@
 import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
+import { SentCodes } from './accounts/sms.js';
 import { buildServer, prepareShared } from './server.js';
-import { loadSettings, type Settings, StartupError, workerShare } from './settings.js';
+import { defaultWorkers, loadSettings, type Settings, StartupError, workerShare } from './settings.js';
 import { reportToPrimary, superviseWorkers } from './workers.js';
 
 // A start that cannot succeed says why in one line that names the setting or path, and exits non-zero.
@@ -61,7 +62,7 @@ let settings: Settings | undefined;
 let listening: number | undefined;
 if (cluster.isWorker) {
   try {
-    settings = workerShare(loadSettings(process.env));
+    settings = workerShare(loadSettings(process.env, { workers: defaultWorkers() }));
     const app = await serve(settings);
     closeOnSignal(app);
     await reportToPrimary({ kind: 'ready', port: listenedPort(app) ?? settings.port });
@@ -71,7 +72,7 @@ if (cluster.isWorker) {
   }
 } else {
   try {
-    settings = loadSettings(process.env);
+    settings = loadSettings(process.env, { workers: defaultWorkers() });
     if (settings.workers === 1) {
       const app = await serve(settings);
       closeOnSignal(app);
@@ -89,11 +90,15 @@ if (cluster.isWorker) {
       `简帆 is running on ${host} port ${port}: open http://${shown}:${port}/${workers > 1 ? ` (${workers} worker processes)` : ''}`,
     );
   if (workers === 1) running();
-  else
+  else {
+    const codes = new SentCodes();
     superviseWorkers({
       count: workers,
       cannotStart,
       onRunning: running,
       log: (line) => console.error(`简帆: ${line}`),
+      // The development SMS sink's codes, whichever worker sent them (production has no such sink).
+      answer: settings.mode === 'production' ? undefined : (topic, body) => codes.answer(topic, body),
     });
+  }
 }

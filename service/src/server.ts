@@ -14,7 +14,7 @@ import { BuiltinAssistant } from './interview/builtin_assistant.js';
 import { LlmAssistant } from './llm/llm_assistant.js';
 import { isApiPath, registerProtocol } from './protocol.js';
 import { ChromiumLauncher, type RendererConfig } from './resume/chromium.js';
-import { Renderer } from './resume/renderer.js';
+import { RendererProcesses } from './resume/renderer_process.js';
 import { registerResumeRoutes, startResumeJobs } from './resume/routes.js';
 import { registerPages } from './routes/pages.js';
 import { registerStaticsRoutes } from './routes/statics_routes.js';
@@ -192,7 +192,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     assistant: settings.llm
       ? new LlmAssistant(builtin, settings.llm, { usage: stores.usage, log: app.log, now })
       : builtin,
-    renderer: new Renderer(chromium),
+    renderer: new RendererProcesses(rendererConfig(settings, app.log)),
     log: app.log,
     hooks: { purge: [] },
     secret: loadSecret(settings),

@@ -18,6 +18,16 @@ export function defaultRenderPages(cores = os.availableParallelism()): number {
   return Math.max(2, Math.min(8, Math.floor(cores / 2)));
 }
 
+/**
+ * Worker processes when a start of the service leaves `WORKERS` unset: one per core up to 4. With 200
+ * chats asking at once (`bench/service_stream.ts`, 15 cores, SQLite) 4 and 8 gave the first line about
+ * as soon (p95 13–15 ms and 11–21 ms; 2: 16–34 ms, one process 30–33 ms), as on PostgreSQL (20–30 ms
+ * both, one process 37–49 ms); 4 takes half the memory of 8 (each worker may hold its own Chromium).
+ */
+export function defaultWorkers(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores));
+}
+
 export type Mode = 'development' | 'test' | 'production';
 
 /** A setting or path the service cannot start with; its message is one line that says what to do. */
@@ -99,7 +109,7 @@ export interface Settings {
   searchPath: string;
   /** The model-backed assistant (`ASSISTANT=openai`); unset means the built-in interviewer alone. */
   llm?: LlmSettings;
-  /** Worker processes sharing the port (1: the service runs in this one process). */
+  /** Worker processes sharing the port (1: the service runs in this one process); a start of the service defaults to one per core up to 8. */
   workers: number;
 }
 
@@ -359,7 +369,13 @@ function httpLimits(env: NodeJS.ProcessEnv, proxied: boolean, test: boolean): Ht
   };
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv): Settings {
+/** What a setting left unset comes to where the caller knows better than the general default. */
+export interface SettingDefaults {
+  /** `WORKERS` (1 unless given): the service's own start gives `defaultWorkers()`; a server built in a test's process is one. */
+  workers?: number;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv, defaults: SettingDefaults = {}): Settings {
   const mode = (env.MODE ?? 'development') as Mode;
   if (!['development', 'test', 'production'].includes(mode))
     throw new StartupError(`MODE must be development, test or production, not "${mode}"`);
@@ -379,7 +395,7 @@ export function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const renderPages = num(env, 'RENDER_PAGES', defaultRenderPages());
   if (!Number.isInteger(renderPages) || renderPages < 1)
     throw new StartupError(`RENDER_PAGES must be a whole number of at least 1, not "${env.RENDER_PAGES}"`);
-  const workers = num(env, 'WORKERS', 1);
+  const workers = num(env, 'WORKERS', defaults.workers ?? 1);
   if (!Number.isInteger(workers) || workers < 1)
     throw new StartupError(`WORKERS must be a whole number of at least 1, not "${env.WORKERS}"`);
   const day = 24 * 60 * 60 * 1000;

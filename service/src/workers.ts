@@ -6,6 +6,16 @@ import cluster, { type Worker } from 'node:cluster';
 /** What a worker tells the primary about its start. */
 export type WorkerReport = { kind: 'ready'; port: number } | { kind: 'failed'; line: string };
 
+/**
+ * A question a worker puts to the primary, and its answer: what must look like one service from the
+ * outside (the development SMS sink) is kept in the primary, whichever worker wrote or reads it.
+ */
+type _Ask = { kind: 'ask'; id: number; topic: string; body: unknown };
+type _Answer = { kind: 'answer'; id: number; body: unknown };
+
+/** Answers the workers' questions in the primary; unknown topics answer undefined. */
+export type PrimaryAnswers = (topic: string, body: unknown) => unknown;
+
 /** A worker that lived this long before it died starts again at once; sooner, the wait doubles. */
 const _STEADY_MS = 30_000;
 const _FIRST_WAIT_MS = 500;
@@ -28,6 +38,7 @@ export interface SuperviseOptions {
   /** Every worker listens, on `port`. */
   onRunning(port: number): void;
   log(line: string): void;
+  answer?: PrimaryAnswers;
 }
 
 /** Runs in the primary process: forks `count` workers, replaces any that dies, stops all on SIGINT/SIGTERM. */
@@ -42,7 +53,17 @@ export function superviseWorkers(options: SuperviseOptions): void {
     slot.startedAt = Date.now();
     const worker = cluster.fork();
     slot.worker = worker;
-    worker.on('message', (report: WorkerReport) => {
+    worker.on('message', (report: WorkerReport | _Ask) => {
+      if (report.kind === 'ask') {
+        let body: unknown;
+        try {
+          body = options.answer?.(report.topic, report.body);
+        } catch (error) {
+          options.log(`a worker's question ${report.topic} failed: ${(error as Error).message}`);
+        }
+        if (worker.isConnected()) worker.send({ kind: 'answer', id: report.id, body } satisfies _Answer);
+        return;
+      }
       if (report.kind === 'failed' && starting) {
         stopAll();
         options.cannotStart(report.line);
@@ -119,4 +140,37 @@ export function reportToPrimary(report: WorkerReport): Promise<void> {
     if (!process.send) resolve();
     else process.send(report, undefined, {}, () => resolve());
   });
+}
+
+let _asked = 0;
+const _waiting = new Map<number, (body: unknown) => void>();
+
+/** In a worker: asks the primary about `topic` and resolves to its answer. */
+export function askPrimary<T>(topic: string, body: unknown): Promise<T> {
+  const send = process.send?.bind(process);
+  if (!send) return Promise.reject(new Error('not a worker process'));
+  if (_waiting.size === 0) process.on('message', _onAnswer);
+  const id = ++_asked;
+  return new Promise<T>((resolve, reject) => {
+    _waiting.set(id, resolve as (body: unknown) => void);
+    send({ kind: 'ask', id, topic, body } satisfies _Ask, undefined, {}, (error) => {
+      if (!error) return;
+      _settle(id);
+      reject(error);
+    });
+  });
+}
+
+function _settle(id: number): ((body: unknown) => void) | undefined {
+  const resolve = _waiting.get(id);
+  _waiting.delete(id);
+  // Nothing awaited: the worker's channel stops holding it open.
+  if (_waiting.size === 0) process.off('message', _onAnswer);
+  return resolve;
+}
+
+function _onAnswer(message: _Answer | { kind?: unknown }): void {
+  if (message?.kind !== 'answer') return;
+  const answer = message as _Answer;
+  _settle(answer.id)?.(answer.body);
 }

@@ -22,8 +22,23 @@ if (server && !gateway) console.warn(`several-instances test runs on local disks
 
 interface Instance {
   baseUrl: string;
-  pid: number;
+  /** The instance's processes: the one started and, with worker processes (the default), its workers. */
+  pids(): number[];
+  /** Kills every process of the instance outright. */
   kill(): Promise<void>;
+}
+
+/** The live child processes of `parent`. */
+function childPids(parent: number): number[] {
+  return fs.readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
+      return Number(stat[1]) === parent && stat[0] !== 'Z' ? [Number(entry)] : [];
+    } catch {
+      return []; // gone meanwhile
+    }
+  });
 }
 
 const children: ChildProcess[] = [];
@@ -71,11 +86,13 @@ async function startInstance(env: Record<string, string>): Promise<Instance> {
   }
   return {
     baseUrl,
-    pid: child.pid as number,
+    pids: () => [child.pid as number, ...childPids(child.pid as number)],
     kill: () =>
       new Promise((resolve) => {
+        const workers = childPids(child.pid as number);
         child.once('exit', () => resolve());
         child.kill('SIGKILL');
+        for (const pid of workers) process.kill(pid, 'SIGKILL');
       }),
   };
 }
@@ -211,8 +228,8 @@ describe.skipIf(!server)('several instances on one PostgreSQL', () => {
         tasks.push({ ...user, taskId: started.data.taskId as number });
       }
       for (let i = 0; ; i++) {
-        const held = await db.query("SELECT 1 FROM resume_jobs WHERE state = 'running' AND owner LIKE $1", [
-          `${a.pid}-%`,
+        const held = await db.query("SELECT 1 FROM resume_jobs WHERE state = 'running' AND owner ~ $1", [
+          `^(${a.pids().join('|')})-`,
         ]);
         if (held.rowCount) break;
         const left = await db.query("SELECT 1 FROM resume_jobs WHERE state IN ('queued', 'running')");

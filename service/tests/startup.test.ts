@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, test } from 'vitest';
-import { loadSettings } from '../src/settings.js';
+import { defaultWorkers, loadSettings } from '../src/settings.js';
 
 const serviceDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'jianfan-start-'));
@@ -86,9 +86,12 @@ test('proxy ranges are refused only when together they hold every address of a f
     expect(loadSettings({ TRUST_PROXY: some }).trustProxy, some).toBe(some);
 });
 
+const byDefault = defaultWorkers();
 test.each([
   { workers: '1', after: '' },
   { workers: '2', after: ' (2 worker processes)' },
+  // Unset: one per core up to 8.
+  { workers: undefined, after: byDefault > 1 ? ` (${byDefault} worker processes)` : '' },
 ])(
   'with WORKERS=$workers the start-up line names the port taken for PORT=0',
   { timeout: 30_000 },
@@ -99,8 +102,8 @@ test.each([
         PATH: process.env.PATH,
         PORT: '0',
         HOST: '127.0.0.1',
-        WORKERS: workers,
-        DATA_DIR: path.join(scratch, `listen-${workers}`),
+        ...(workers ? { WORKERS: workers } : {}),
+        DATA_DIR: path.join(scratch, `listen-${workers ?? 'default'}`),
       },
       stdio: ['ignore', 'pipe', 'ignore'],
     });

@@ -1,7 +1,7 @@
 // The service as WORKERS=2 runs it: one primary process handing the port's connections to two worker
 // processes on one PostgreSQL, or on the one SQLite file in the data folder. Many chats asking at once
 // are each answered and stored once, an upload address made by one worker is taken by the other, a
-// sign-out through one worker holds on the other, a worker killed while it renders a resume is
+// sign-out through one worker holds on the other, every worker reads the SMS code another sent, a worker killed while it renders a resume is
 // replaced and the resume finished by a worker, and SIGTERM stops every process.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -296,24 +296,31 @@ describe('worker processes on one port', () => {
             service.dataDir,
             'SELECT id, state, owner, attempts FROM resume_jobs ORDER BY id',
           );
-        // Generating needs a phone sign-in; each worker's SMS sink knows only its own codes, the log has all.
+        // Generating needs a phone sign-in. The development SMS sink is one service's: the code sent
+        // through one worker is what every worker answers at /dev/sms/latest, at once.
         const signedIn: TestClient[] = [];
         for (let i = 0; i < 3; i++) {
           const client = new TestClient(service.baseUrl);
           await client.deviceLogin();
           const phone = newPhone();
-          const sent = service.smsCodes().length;
           expect((await client.post('/api/user/sendVerificationCode', { phone })).success).toBe(true);
-          await vi.waitFor(() => expect(service.smsCodes().length).toBe(sent + 1));
-          const login = await client.post('/api/user/login', {
-            phone,
-            code: service.smsCodes()[sent],
-            loginType: 1,
-          });
+          const read = await Promise.all(
+            Array.from({ length: 4 }, () =>
+              fetch(`${service.baseUrl}/dev/sms/latest?phone=${phone}`, {
+                headers: { connection: 'close' },
+              }).then((res) => res.json() as Promise<{ code: string | null }>),
+            ),
+          );
+          await vi.waitFor(() => expect(service.smsCodes()).toHaveLength(i + 1));
+          expect(read.map((r) => r.code)).toEqual(Array(4).fill(service.smsCodes()[i]));
+          const login = await client.post('/api/user/login', { phone, code: read[0].code, loginType: 1 });
           expect(login.success).toBe(true);
           client.token = login.data.token;
           signedIn.push(client);
         }
+        const codeReads = () => service.requests().filter((r) => r.path === '/dev/sms/latest');
+        await vi.waitFor(() => expect(codeReads()).toHaveLength(12), { timeout: 10_000 });
+        expect(new Set(codeReads().map((r) => r.pid)).size).toBe(2);
         const generations = await Promise.all(
           signedIn.map(async (client) => {
             const chatId = (await client.post('/api/chat/new', { type: 0 })).data.id as number;

@@ -155,7 +155,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext, sms: S
     const latest = sms.latest.bind(sms);
     app.get('/dev/sms/latest', async (req, reply) => {
       const phone = String((req.query as Record<string, unknown>).phone ?? '');
-      const found = latest(phone);
+      const found = await latest(phone);
       if (!found) return reply.code(404).send({ phone: maskPhone(phone), code: null });
       return { phone: maskPhone(phone), code: found.code, sentAt: found.sentAt };
     });

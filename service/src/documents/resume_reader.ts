@@ -1,6 +1,7 @@
 // Reads the text of an uploaded resume in a child process with a heap cap, a memory watch and a
 // wall-clock time-out: whatever a document holds, the service's event loop never waits on it and its
-// memory is given back when the reader ends. The reading itself is in resume_reader_worker.ts.
+// memory is given back when the reader ends. The reading itself is in resume_reader_worker.ts, run as
+// one script by the workers' loader (worker_script.ts).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { cutChars } from '../text.js';

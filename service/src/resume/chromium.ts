@@ -5,9 +5,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-export class RendererUnavailableError extends Error {}
+export class RendererUnavailableError extends Error {
+  override name = 'RendererUnavailableError';
+}
 
 /** Where Chromium lives: `CHROMIUM_PATH`, else the first chromium-like program on `PATH`. */
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env): string {
@@ -380,6 +382,8 @@ export class ChromiumLauncher {
       const { default: Chromium } = await import('@sparticuz/chromium');
       extraArgs = Chromium.args.filter((arg) => !_bundledArgsLeftOut.has(arg));
     }
+    // Loaded here: only the renderer's processes launch, and the service's own processes never need it.
+    const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({
       executablePath,
       headless: true,

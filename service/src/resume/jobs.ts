@@ -5,13 +5,12 @@
 // its lease runs out. Alone on SQLite, a job cut short by a stop or a crash goes back to the queue at
 // the next start. Either way it ends in one resume or a clear failure.
 import crypto from 'node:crypto';
-import type { AppContext } from '../context.js';
+import type { AppContext, JobRunner } from '../context.js';
 import type { ResumeData } from '../resume_data.js';
 import { newObjectName } from '../storage/object_storage.js';
 import type { JobRow, JobStore } from '../stores/stores.js';
 import { RendererUnavailableError } from './chromium.js';
-import { renderDocx } from './docx.js';
-import type { Renderer } from './renderer.js';
+import type { ResumeRenderer } from './renderer_process.js';
 import { cleanText, resumeName } from './resume_sections.js';
 import { renderResumeHtml } from './template.js';
 
@@ -25,12 +24,15 @@ export interface RenderedResume {
   thumbnail: Buffer;
 }
 
-export async function renderResumeFiles(renderer: Renderer, data: ResumeData): Promise<RenderedResume> {
+export async function renderResumeFiles(renderer: ResumeRenderer, data: ResumeData): Promise<RenderedResume> {
+  // The Word file is built beside the printing, not after it.
+  const docx = renderer.renderDocx(data);
+  docx.catch(() => {});
   const pdf = await renderer.renderPdf(renderResumeHtml(data), {
     document: { title: resumeName(data), author: cleanText(data.basics?.name) },
   });
-  const [thumbnail, docx] = await Promise.all([renderer.renderThumbnail(pdf), renderDocx(data)]);
-  return { pdf, docx, thumbnail };
+  const thumbnail = await renderer.renderThumbnail(pdf);
+  return { pdf, docx: await docx, thumbnail };
 }
 
 export interface JobRunnerOptions {
@@ -44,14 +46,12 @@ export interface JobRunnerOptions {
   pollMs?: number;
 }
 
-const _runners = new Map<AppContext, ResumeJobRunner>();
-
 /** The runner serving this context (started by `startResumeJobs`). */
-export function runnerFor(ctx: AppContext): ResumeJobRunner | undefined {
-  return _runners.get(ctx);
+export function runnerFor(ctx: AppContext): JobRunner | undefined {
+  return ctx.jobs;
 }
 
-export class ResumeJobRunner {
+export class ResumeJobRunner implements JobRunner {
   private readonly store: JobStore;
   private readonly render: (data: ResumeData) => Promise<RenderedResume>;
   private readonly concurrency: number;
@@ -115,7 +115,7 @@ export class ResumeJobRunner {
   async stop(): Promise<void> {
     this.stopped = true;
     for (const timer of this.timers.splice(0)) clearInterval(timer);
-    if (_runners.get(this.ctx) === this) _runners.delete(this.ctx);
+    if (this.ctx.jobs === this) this.ctx.jobs = undefined;
     // A render that hangs must not hold up the shutdown; whatever it produces later is dropped.
     await Promise.race([
       Promise.allSettled([...this.inFlight]),
@@ -263,10 +263,9 @@ export class ResumeJobRunner {
 }
 
 export function startResumeJobs(ctx: AppContext, options?: JobRunnerOptions): ResumeJobRunner {
-  const existing = _runners.get(ctx);
-  if (existing) return existing;
+  if (ctx.jobs instanceof ResumeJobRunner) return ctx.jobs;
   const runner = new ResumeJobRunner(ctx, options);
-  _runners.set(ctx, runner);
+  ctx.jobs = runner;
   runner.started = runner
     .start()
     .catch((error) => ctx.log.error({ err: error }, 'resume jobs could not start'));

@@ -247,8 +247,8 @@ async function _openThumbPage(browser: Browser, slot: _Slot): Promise<Page> {
 }
 
 /**
- * One service's renderer: its pool of pages, opened on the first render, over the Chromium it is
- * handed. Closed with the service.
+ * A pool of pages, opened on the first render, over the Chromium it is handed. The service runs it in
+ * renderer processes of its own (render_worker.ts, behind renderer_process.ts).
  */
 export class Renderer {
   private pool: _Pool | null = null;

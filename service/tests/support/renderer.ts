@@ -1,7 +1,8 @@
-// Renderers for tests that render without a service, found the way a service started here finds its own.
+// Renderers for tests that render without a service, found the way a service started here finds its own
+// and run as the service runs them (in processes of their own).
 import path from 'node:path';
-import { ChromiumLauncher, type RendererConfig } from '../../src/resume/chromium.js';
-import { Renderer } from '../../src/resume/renderer.js';
+import type { RendererConfig } from '../../src/resume/chromium.js';
+import { RendererProcesses, type ResumeRenderer } from '../../src/resume/renderer_process.js';
 import { DEFAULT_DATA_DIR, defaultRenderPages } from '../../src/settings.js';
 
 export function testRendererConfig(overrides: Partial<RendererConfig> = {}): RendererConfig {
@@ -14,6 +15,6 @@ export function testRendererConfig(overrides: Partial<RendererConfig> = {}): Ren
   };
 }
 
-export function testRenderer(): Renderer {
-  return new Renderer(new ChromiumLauncher(testRendererConfig()));
+export function testRenderer(overrides: Partial<RendererConfig> = {}): ResumeRenderer {
+  return new RendererProcesses(testRendererConfig(overrides));
 }
