@@ -22,6 +22,8 @@ function trimValue(text: string): string {
       // "…，刚才打错了", "…，不是9月": the reason after the value is not part of it.
       .replace(/[，,。][^，,。]{0,6}?(?:打错|写错|说错|填错|弄错|搞错|记错)了?.*$/, '')
       .replace(/[，,。]\s*(?:而)?不是.*$/, '')
+      // "苏州，无锡不要了": what is dropped beside it is not part of the new value.
+      .replace(/[，,。][^，,。]{1,12}?(?:不要了?|去掉|删掉|删了|不用了?|不写了?)$/, '')
       .replace(
         /[，,]\s*(?:去年|今年|前年|刚刚?|已经|上个月|\d{2,4}年)?[^，,]{0,8}(?:考下来|考的|拿到|拿的|获得的|考过|考出来)的?$/,
         '',
@@ -70,7 +72,9 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Correction][] = [
   ],
   // "不对，手机号是136…，刚才打错了", "说错了，硕士毕业时间是2026.11，不是9月", "等下 说错了 实习是7月开始的"
   [
-    new RegExp(`^${OOPS}[，,。\\s]*(?:我的?|那个)?(.{0,16}?)(?:应该是|应是|应为|是|改成|改为)[:：]?(.+)$`),
+    new RegExp(
+      `^${OOPS}[，,。\\s]*(?:我的?|那个)?(.{0,16}?)(?:应该是|应是|应为|是|改成|改为|就写|只写|写成)[:：]?(.+)$`,
+    ),
     (m) => ({
       action: 'set',
       target: trimTarget(m[1]).replace(/^(?:应该|应|就|其实|那个|这个)$/, ''),

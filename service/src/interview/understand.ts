@@ -326,8 +326,9 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   const body = withoutContacts(text);
   const { rest, span } = withoutSpan(body, now);
   const facts: ExperienceFacts = { ...span, bullets: [] };
-  if (/实习|\bintern(?:ship)?\b/i.test(rest)) facts.kind = 'internship';
-  else if (/全职|正式员工|正式工作|转正|在职|离职|工作了/.test(rest)) facts.kind = 'work';
+  // Read from the whole answer: "17年8月进去的，全职，干到去年10月" says it between the dates.
+  if (/实习|\bintern(?:ship)?\b/i.test(body)) facts.kind = 'internship';
+  else if (/全职|正式员工|正式工作|转正|在职|离职|工作了/.test(body)) facts.kind = 'work';
   const unnamed: string[] = [];
   for (const c of clauses(rest)) {
     const at = !isDescription(c) || AT_LEAD.test(c) ? AT.exec(c) : null;

@@ -406,6 +406,18 @@ describe('answers that say more than the question asked', () => {
         expect(m.resume.experience).toHaveLength(1);
       },
     ],
+    // The kind said between the dates.
+    [
+      atJobs('我是苏州汇通雷克萨斯4S店的销售顾问，17年8月进去的，全职，干到去年10月'),
+      (m: ChatMemory) => {
+        expect(m.resume.experience[0]).toMatchObject({
+          company: '苏州汇通雷克萨斯4S店',
+          kind: 'work',
+          start: '2017.08',
+        });
+        expect(m.pending).toBe('exp.bullets');
+      },
+    ],
     // A typo of the degree a phone keyboard makes.
     [
       ['会计', '成都', '在职', '陈思远', '15982036614', '没有', '西南财经大学 会计学 本课 2012.09-2016.06'],

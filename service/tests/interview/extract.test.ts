@@ -237,6 +237,12 @@ describe('the correction reader', () => {
     ['把邮箱删了', { action: 'remove', target: '邮箱', value: '' }],
     ['城市再加一个杭州', { action: 'add', target: '城市', value: '杭州' }],
     ['不对，应该是2022年7月', { action: 'set', target: '', value: '2022年7月' }],
+    ['不对，期望城市就写苏州，无锡不要了', { action: 'set', target: '期望城市', value: '苏州' }],
+    ['不对，我离职时间是去年12月，不是11月', { action: 'set', target: '离职时间', value: '去年12月' }],
+    [
+      'Shopee那段是到2024.02结束的，不是03',
+      { action: 'set', target: 'Shopee那段', value: '到2024.02结束的' },
+    ],
     ['负责用户调研，访谈30位用户', undefined],
     ['我会Python和SQL', undefined],
   ])('%s', (text, correction) => {
