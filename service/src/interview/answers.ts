@@ -23,7 +23,8 @@ export function isDepartment(text: string): boolean {
 }
 
 // What was achieved, not what one was called: "连续两年被评为科室优秀护士".
-const ACHIEVED = /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到|^(?:还|也|曾)?(?:当过|做过|担任过|干过)/;
+const ACHIEVED =
+  /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到|^(?:还|也|曾)?(?:当过|做过|担任过|干过)|^(?:主要|日常|平时)?(?:做|搭|画|出)(?!市场|销售)/;
 
 /** Ends like a job title ("风控专员", "Senior Marketing Manager"), and not like an organisation. */
 export function isTitle(text: string): boolean {
@@ -36,7 +37,7 @@ export function isTitle(text: string): boolean {
 
 // What was done, not where: "做对公和个人业务柜台".
 const DOING =
-  /^(?:做|负责|参与|拿过|拿了|拿到|获得|获|荣获|被评|评为|得过|得了|协助|帮|跟|处理|办理|完成|组织|带|管理|维护|运营|编写|制作|主要|日常|每天|平时)/;
+  /^(?:做|负责|参与|包括|服务过|服务了|拿过|拿了|拿到|获得|获|荣获|被评|评为|得过|得了|协助|帮|跟|处理|办理|完成|组织|带|管理|维护|运营|编写|制作|主要|日常|每天|平时)/;
 
 /** Whether a pair read from an answer is one a person would write: a title, or a named employer. */
 export function plausiblePair(p: JobPair): boolean {
@@ -92,14 +93,23 @@ function tidy(text: string): string {
     .trim();
 }
 
+/** "一个叫「拾光设计工作室」的地方" → 拾光设计工作室: a place named by what it is called. */
+export function calledName(text: string): string {
+  const called =
+    /^(?:一个|一家)?(?:叫做?|名叫)?[「“"《]([^」”"》]{2,30})[」”"》](?:的(?:地方|公司|单位|店|工作室))?$/.exec(
+      text.trim().replace(/^(?:一个|一家)/, ''),
+    );
+  return called ? called[1] : text;
+}
+
 function tidyCompany(text: string): string {
   // "广州的陶陶居": where it is, then its name.
   const city = CITIES.find((c) => text.startsWith(`${c}的`));
-  return tidy(
+  return calledName(tidy(
     (city ? text.slice(city.length + 1) : text)
       .replace(/^(?:一家|一个|家)/, '')
       .replace(/(?:那里|那边|这边|的)$/, ''),
-  );
+  ));
 }
 
 /** A part below the employer written after it ("阿里巴巴集团淘宝事业部" → 集团 + 淘宝事业部). */

@@ -49,6 +49,8 @@ export function fillProjectFrom(t: Turn, index: number, bare?: 'role', force: st
   return addBullets(t, 'projects', index, bullets);
 }
 
+const ANOTHER = /^(?:还有|另外|另)(?:一段|一个|一份|一家)/;
+
 /**
  * "之前还在京东物流做过调度员，2016年7月到2018年2月", said while a question about the current job
  * was pending: the next job, read as a new entry (the pending detail is left out).
@@ -59,8 +61,8 @@ export function anotherJob(t: Turn, index: number, field: string): boolean {
   const f = readExperience(t.text, t.now, 'company');
   if (!f.company || !(f.title || f.start || f.end) || isDescription(t.text.slice(0, 4))) return false;
   // Only a named employer or a title opens another entry; "连续两年零差错" is more about this one,
-  // and so is a part of this employer ("在心内科病房工作，负责…").
-  if (!plausiblePair(f) || isDepartment(f.company)) return false;
+  // and so is a part of this employer ("在心内科病房工作，负责…"). "还有一段，…" says it is another.
+  if (isDepartment(f.company) || (!ANOTHER.test(t.text.trim()) && !plausiblePair(f))) return false;
   if (t.m.resume.experience.some((e) => e.company === f.company || e.company.includes(f.company ?? '')))
     return false;
   skip(t.m, `experience.${index}.${field}`);

@@ -11,6 +11,7 @@ import {
   readProjectAnswer,
   readSalary,
   readSchoolAnswer,
+  calledName,
   SAME_AS,
 } from './answers.js';
 import {
@@ -314,7 +315,7 @@ function cleanCompany(name: string): string {
     .replace(/(?:的|那里|那边|这边)$/, '');
   // "广州的陶陶居": the city is where, not part of the name.
   if (city && out.startsWith(`${city}的`)) out = out.slice(city.length + 1);
-  return out;
+  return calledName(out);
 }
 
 const DURATION =
