@@ -1,9 +1,4 @@
-import { readDates } from '../service/src/interview/dates.js';
-
+import { readExperience } from '../service/src/interview/understand.js';
 const now = new Date('2027-01-03');
-for (const t of [
-  '2022.09入学，预计明年6月毕业',
-  '博士在浙江大学读，计算机科学与技术，2022.09入学，预计明年6月毕业',
-  '2022.09入学，明年6月毕业',
-])
-  console.log(t, readDates(t, now));
+for (const t of ['现在在一个叫「拾光设计工作室」的地方做UI设计师，全职，21年3月到现在', '还有一段，20年7月到21年2月在网易实习过，岗位是视觉设计实习声'])
+  console.log(readExperience(t, now, 'company'));

@@ -196,12 +196,16 @@ export function clippedText(page: Page): Promise<string[]> {
   });
 }
 
-/** CSS animations and transitions running in the page now. */
+/**
+ * CSS animations and transitions running in the page now that last long enough to be seen. One cut to
+ * an instant (less motion: 0.01 ms) still reads as running until the page's next frame, which a busy
+ * machine may draw late: it animates nothing, so it is not counted.
+ */
 export function runningAnimations(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     document
       .getAnimations()
-      .filter((a) => a.playState === 'running')
+      .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().endTime ?? 0) > 1)
       .map((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
         const name =

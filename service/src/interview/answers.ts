@@ -105,11 +105,13 @@ export function calledName(text: string): string {
 function tidyCompany(text: string): string {
   // "广州的陶陶居": where it is, then its name.
   const city = CITIES.find((c) => text.startsWith(`${c}的`));
-  return calledName(tidy(
-    (city ? text.slice(city.length + 1) : text)
-      .replace(/^(?:一家|一个|家)/, '')
-      .replace(/(?:那里|那边|这边|的)$/, ''),
-  ));
+  return calledName(
+    tidy(
+      (city ? text.slice(city.length + 1) : text)
+        .replace(/^(?:一家|一个|家)/, '')
+        .replace(/(?:那里|那边|这边|的)$/, ''),
+    ),
+  );
 }
 
 /** A part below the employer written after it ("阿里巴巴集团淘宝事业部" → 集团 + 淘宝事业部). */

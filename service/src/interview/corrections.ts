@@ -66,7 +66,7 @@ const SCALARS: [RegExp, ScalarField, string][] = [
 ];
 const LISTS: [RegExp, 'skills' | 'certificates' | 'basics.links', string][] = [
   [/技能/, 'skills', '技能'],
-  [/证书|获奖|奖项|荣誉|(?<!身份)证$|驾照|资格/, 'certificates', '证书与荣誉'],
+  [/证书|获奖|奖项|荣誉|(?<!身份)证$|驾照|资格|^(?:个|一个)?奖$/, 'certificates', '证书与荣誉'],
   [/链接|主页|github|作品集/i, 'basics.links', '个人链接'],
 ];
 const ORDINALS: Record<string, number> = { 一: 0, 二: 1, 两: 1, 三: 2, 四: 3, 五: 4, 六: 5 };

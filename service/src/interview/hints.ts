@@ -16,14 +16,17 @@ const numberOf = (n: string) => VALUE[n] ?? Number(n);
 
 // A count, not an ordinal or a part of a bigger word ("第二段", "十二个").
 const COUNT = `(?<![第十\\d])${NUMBER}`;
+// Where a count announces entries: at the start of a clause, after who, when and a verb of having or
+// doing ("我大学做了两个项目"), never inside what was done ("负责两个市政项目的技术管理").
+const ANNOUNCED = `(?:^|[，,。；;！!：:\\s])(?:嗯|其实|另外|对了)?我?(?:之前|以前|一共|总共|大学里?|大学期间|在校期间|读研期间|研究生期间|实验室里?|学校里|公司里|毕业后)?(?:一共|总共)?(?:有|有过|做过|做了|干过|经历过|参加过|参与过|参与了|读过|写过|待过|去过|在)?`;
 
 const EXPERIENCE: RegExp[] = [
-  new RegExp(`${COUNT}(?:段|份|家|次)[\\u4e00-\\u9fa5]{0,4}?(实习|工作|经历|全职|兼职)`, 'g'),
+  new RegExp(`${ANNOUNCED}${COUNT}(?:段|份|家|次)[\\u4e00-\\u9fa5]{0,4}?(实习|工作|经历|全职|兼职)`, 'g'),
   new RegExp(`(实习|工作)(?:过|了)${COUNT}(?:次|段|份|家)`, 'g'),
   new RegExp(`(?:在|去过|待过)${COUNT}家(?:公司|单位)`, 'g'),
 ];
 const PROJECTS: RegExp[] = [
-  new RegExp(`${COUNT}(?:个|段|项)[\\u4e00-\\u9fa5]{0,6}?项目`, 'g'),
+  new RegExp(`${ANNOUNCED}${COUNT}(?:个|段|项)[\\u4e00-\\u9fa5]{0,6}?项目`, 'g'),
   new RegExp(`项目(?:经历)?(?:有|做过|参与过)${COUNT}(?:个|段|项)`, 'g'),
 ];
 const DEGREES = ['大专', '专科', '本科', '硕士', '研究生', '博士'];

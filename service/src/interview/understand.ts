@@ -3,6 +3,7 @@
 // Every value is a stretch of the message (chatter trimmed), except normalised dates and degrees.
 
 import {
+  calledName,
   isOrganisation,
   isTitle,
   onlyPlaces,
@@ -11,7 +12,6 @@ import {
   readProjectAnswer,
   readSalary,
   readSchoolAnswer,
-  calledName,
   SAME_AS,
 } from './answers.js';
 import {

@@ -23,6 +23,8 @@ describe('counts of entries a message announces', () => {
     ['一段实习', {}],
     ['本科', {}],
     ['大专和专科', {}],
+    // A count inside what was done announces nothing.
+    ['负责两个市政道路桥梁项目的技术管理，合同额合计3.5亿', {}],
   ])('%s', (text, want) => {
     const got = Object.fromEntries(Object.entries(hintsIn(text)).map(([k, h]) => [k, [h.count, h.noun]]));
     expect(got).toEqual(want);
