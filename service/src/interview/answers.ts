@@ -65,7 +65,7 @@ export interface JobPair {
 }
 
 const LEAD =
-  /^(?:(?:有|有的|有啊|有过|还有|有一段|还有一个|还有一段|还有一份|另外一个|另一个|另外)[，,\s]+|第[一二三四五六七八九\d](?:段|份|家|个)(?:实习|工作)?(?:是|就是)?|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
+  /^(?:(?:有|有的|有啊|有过|还有|有一段|还有一个|还有一段|还有一份|另外一个|另一个|另外)(?:实习|工作|全职|兼职|intern(?:ship)?)?[，,：:\s]+|第[一二三四五六七八九\d](?:段|份|家|个)(?:实习|工作)?(?:是|就是)?|我|之前|以前|目前|现在|现|曾经?|后来|毕业后|然后|一直|也|还|就|只是|只|是|呢|嗯|那个)+/;
 const PLACE_VERB = /^(?:在|于|去|进了?|加入了?|入职了?|待在|呆在)/;
 const ROLE_VERB =
   '(?:担任过?|担任的是|任职|(?<!责)任|当过?|做过?|干过?|从事|负责|是|作为)(?:了|过)?(?:一名|一个|一位|名|个|的是)?';
@@ -345,7 +345,10 @@ export function readSchoolAnswer(answer: string): SchoolAnswer {
       let name = m[0];
       // Lead words the pattern took in with the name ("毕业于", "最高学历本科").
       for (;;) {
-        const next = name.replace(/^.*?(?:毕业于|就读于|在|于|是|读的?是?|最高学历|学历)/, '');
+        const next = name.replace(
+          /^.*?(?:毕业于|就读于|在|于|是|(?:读|念|考)(?:了|的)?是?|最高学历|学历)/,
+          '',
+        );
         if (next === name || next.length < 2) break;
         name = next;
       }
@@ -444,6 +447,7 @@ export function readProjectAnswer(answer: string): ProjectAnswer {
     if (out.name) continue;
     // "做过一个项目叫X": how many comes first, then what it is called.
     let name = part
+      .replace(/^[:：]\s*/, '')
       .replace(/^第[一二三四五六七八九\d](?:个|项)(?:项目)?(?:是|叫)?/, '')
       .replace(/^(?:还)?(?:有|做过)?(?:一个|一款|一套|个)(?:叫做?)?/, '')
       .replace(

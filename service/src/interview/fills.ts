@@ -150,7 +150,11 @@ export function moreFill(section: Section, adds: string): (t: Turn) => Fill {
       return undefined;
     }
     // A "有" that already names the next entry is read as that entry.
-    const rest = t.text.replace(YES, '').replace(/^[，,。\s]*(?:的|一段|一个|，)*/, '');
+    const rest = t.text
+      .replace(YES, '')
+      .replace(/^[，,。\s]*(?:的|一段|一个|，)*/, '')
+      // "还有一段intern：中兴通讯 …": the kind said before the entry, with its colon.
+      .replace(/^(?:实习|工作|全职|兼职|intern(?:ship)?)(?=[：:，,\s])[：:，,\s]*/i, '');
     t.m.adding = section;
     if (t.text !== MORE_YES && rest.length > 3) return t.questions.fill(adds, { ...t, text: rest });
     return undefined;
@@ -167,6 +171,8 @@ export function reopen(t: Turn): boolean {
       : /学校|学历|教育|读研|本科|硕士/.test(t.text)
         ? 'education'
         : undefined;
+  // "补充一下，我在学校当过三年班长": about school, but no school to add — something else to keep.
+  if (section === 'education' && !findSchool(t.text) && /当过|担任|做过/.test(t.text)) return false;
   if (section) {
     t.m.adding = section;
     reopenSection(t.m, section);

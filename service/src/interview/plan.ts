@@ -61,6 +61,16 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   if (t.text === said && withoutCountLead(said) === '' && NEW_ENTRY.has(key))
     return { after: 'next', lead: '好的，我们一段一段来。', count: false };
 
+  // "刚才邮箱打错了，是X。教育的话，…": a correction first, then the answer.
+  const [opening, ...after] = splitOutside(t.text, '。；;！!\n');
+  const rest = after.join('。').trim();
+  if (rest && understand(opening, { picked }).does !== 'answer') {
+    const corrected = correct({ ...t, text: opening });
+    if (corrected) {
+      t.notes.push(corrected);
+      t.text = rest;
+    }
+  }
   const does = understand(t.text, { picked });
   // A question back gets a short answer and the pending question again; what else the message said
   // is read as the answer, and a grade named in the question is kept ("绩点3.6要写吗？").

@@ -692,8 +692,18 @@ function statement(t: Turn): boolean {
     if (added.length) t.notes.push(`已补充到证书与荣誉：${added.join('、')}。`);
     return added.length > 0;
   }
+  // "我在学校当过三年班长": a post held at school is kept with the honours.
+  const post = SCHOOL_POST.exec(t.text)?.[1];
+  if (post) {
+    const added = addItems(t, 'certificates', [post]);
+    if (added.length) t.notes.push(`已补充到证书与荣誉：${added.join('、')}。`);
+    return added.length > 0;
+  }
   return false;
 }
+
+const SCHOOL_POST =
+  /(?:当过|担任过?|做过|任)((?:[一两三四五六七八九十\d]+年(?:的)?)?(?:班长|团支书|学习委员|班委|学生会[\u4e00-\u9fa5]{0,6}|[\u4e00-\u9fa5]{0,6}(?:社|协会|社团)(?:社长|会长|部长|副部长)|(?:副)?部长|(?:副)?主席|队长|课代表|寝室长))/;
 
 const DEGREE_START = /^(?:本科|硕士|博士|研究生|大专|专科|读研|读博)/;
 const DEGREE_WORD = /本科|硕士|博士|研究生|大专|专科/g;
@@ -705,7 +715,9 @@ const DEGREE_WORD = /本科|硕士|博士|研究生|大专|专科/g;
  */
 function schoolsIn(text: string): string[] {
   const raw = text
-    .split(/[；;\n]|[，,。]\s*(?=本科|硕士|博士|研究生|大专|专科|读研|读博)/)
+    .split(
+      /[；;\n]|[，,。]\s*(?=本科|硕士|博士|研究生|大专|专科|读研|读博)|[，,。]\s*(?=(?:后来|然后|之后|接着|再后来)(?:又|还)?(?:去|在)?(?:读|考|上|念))/,
+    )
     .map((p) => p.trim())
     .filter(Boolean);
   const parts: string[] = [];

@@ -321,7 +321,9 @@ function cleanCompany(name: string): string {
 const DURATION =
   /^(?:了)?(?:[一二两三四五六七八九十半几\d]+(?:个)?(?:多)?(?:年|月|个月|周|天)(?:多)?(?:的)?)/;
 
-const COMPANY_LABEL = /^(?:公司|单位|企业)(?:名称|名字|全称)?(?:叫做?|名叫|是|为|[:：])\s*(.+)$/;
+// "公司叫X", "店名是X", and "叫X" after the place it names ("一家饰品店，叫晶晶饰品商行").
+const COMPANY_LABEL =
+  /^(?:(?:公司|单位|企业|店铺|店)(?:名称|名字|全称|名)?(?:叫做?|名叫|是|为|[:：])|叫做?|名叫)\s*(.+)$/;
 
 export function readExperience(text: string, now: Date, bare?: 'company' | 'title'): ExperienceFacts {
   const body = withoutContacts(text);

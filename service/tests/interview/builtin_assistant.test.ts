@@ -418,6 +418,58 @@ describe('answers that say more than the question asked', () => {
         expect(m.pending).toBe('exp.bullets');
       },
     ],
+    // A correction, then the answer to the question asked; the second school told as what came next.
+    [
+      [
+        'Java后端开发',
+        '西安',
+        '离职-随时到岗',
+        '郑凯',
+        '18629057316',
+        'zhengkai.dve@foxmail.com',
+        '刚才邮箱打错了，是zhengkai.dev@foxmail.com。教育的话，本科学的机械设计制造及其自动化，在长安大学，13年9月到17年6月，后来又读了西安电子科技大学的计算机技术硕士，2020.09-2023.06',
+      ],
+      (m: ChatMemory) => {
+        expect(m.resume.basics.email).toBe('zhengkai.dev@foxmail.com');
+        expect(m.resume.education.map((e) => [e.school, e.degree])).toEqual([
+          ['长安大学', '本科'],
+          ['西安电子科技大学', '硕士'],
+        ]);
+      },
+    ],
+    // "就这俩学校。工作：X Y": schools done, and the job with its label taken off.
+    [
+      [
+        '销售',
+        '成都',
+        '应届毕业生',
+        '王芳',
+        '13912345678',
+        '没有',
+        '四川大学 市场营销 本科 2019.09-2023.06',
+        '就这俩学校。工作：比亚迪 机械工程师',
+      ],
+      (m: ChatMemory) => {
+        expect(m.resume.experience.map((e) => [e.company, e.title])).toEqual([['比亚迪', '机械工程师']]);
+      },
+    ],
+    // "还有一段intern：X Y" at "还有其他…吗？"; "一家饰品店，叫X" names the shop.
+    [
+      atJobs(
+        '比亚迪 机械工程师 2017.07-2020.07',
+        '做电池包结构设计',
+        '还有一段intern：中兴通讯 Java开发实习生 2022.06-2022.12',
+      ),
+      (m: ChatMemory) => {
+        expect(m.resume.experience.map((e) => e.company)).toEqual(['比亚迪', '中兴通讯']);
+      },
+    ],
+    [
+      atJobs('第一段在义乌的一家饰品店，叫晶晶饰品商行，做淘宝客服，25年3月到25年6月'),
+      (m: ChatMemory) => {
+        expect(m.resume.experience[0]).toMatchObject({ company: '晶晶饰品商行', title: '淘宝客服' });
+      },
+    ],
     // A typo of the degree a phone keyboard makes.
     [
       ['会计', '成都', '在职', '陈思远', '15982036614', '没有', '西南财经大学 会计学 本课 2012.09-2016.06'],
@@ -485,4 +537,14 @@ test('two changes in one message, one a date of an entry named by a word of it, 
   expect(m.resume.experience[0].end).toBe('2024.02');
   expect(m.resume.certificates).toEqual(['CFA一级']);
   expect(reply.val).toContain('2024.02');
+});
+
+test('"补充一下，我在学校当过三年班长" after the summary is an honour, not a school', async () => {
+  const m = started();
+  await say(m, ...toJobs(), '没有', '没有', 'Excel', '没有', '没有', '仔细');
+  expect(m.pending).toBe('confirm');
+  const reply = await say(m, '补充一下，我在学校当过三年班长');
+  expect(m.resume.education).toHaveLength(1);
+  expect(m.resume.certificates).toEqual(['三年班长']);
+  expect(reply.val).toContain('已补充到证书与荣誉：三年班长');
 });
