@@ -439,16 +439,7 @@ describe('answers that say more than the question asked', () => {
     ],
     // "就这俩学校。工作：X Y": schools done, and the job with its label taken off.
     [
-      [
-        '销售',
-        '成都',
-        '应届毕业生',
-        '王芳',
-        '13912345678',
-        '没有',
-        '四川大学 市场营销 本科 2019.09-2023.06',
-        '就这俩学校。工作：比亚迪 机械工程师',
-      ],
+      [...toJobs().slice(0, -1), '就这俩学校。工作：比亚迪 机械工程师'],
       (m: ChatMemory) => {
         expect(m.resume.experience.map((e) => [e.company, e.title])).toEqual([['比亚迪', '机械工程师']]);
       },
