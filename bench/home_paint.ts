@@ -318,6 +318,10 @@ for (const how of procedures) {
   console.log(
     `LCP: ${fmt(lcp)}; ratio to the static page ${ratio.toFixed(2)}× (target ≤ 1.5×: ${ratio <= 1.5 ? 'within' : 'OVER'}; absolute budget ≤ ${budgetMs} ms: ${Math.max(...lcp) <= budgetMs ? 'within' : 'OVER'})`,
   );
+  const cardRatio = median(rs.map((r) => r.cardVisible)) / median(references);
+  console.log(
+    `card visible: ${fmt(rs.map((r) => r.cardVisible))}; card visible ÷ static LCP ${cardRatio.toFixed(2)}× (target ≤ 1.5×: ${cardRatio <= 1.5 ? 'within' : 'OVER'})`,
+  );
   const afterVisible = rs.map((r) => r.tapAnswered - r.cardVisible);
   console.log(
     `first tap answered (interaction's next paint) after the card was visible: ${fmt(afterVisible)} (target ≤ 150 ms: ${median(afterVisible) <= 150 ? 'within' : 'OVER'}); from navigation start ${fmt(rs.map((r) => r.tapAnswered))}`,
