@@ -40,7 +40,8 @@ export function contentSecurityPolicy(settings: CspSources = {}): string {
     // Only our own bundled modules: no inline code, no eval (pdf.js runs with eval turned off).
     ['script-src', "'self'"],
     // Styles come from our bundled CSS files; React, Lottie and Swiper set styles through the DOM's
-    // style objects, which a policy does not restrict, so no inline-style allowance is needed.
+    // style objects, which a policy does not restrict; only the prerendered first frame's own style
+    // attributes are allowed, each by its hash (policyForPage).
     ['style-src', "'self'"],
     // Pre-signed resume thumbnails come from the service; decoded pictures and canvases use blob:/data:.
     ['img-src', `${_sources(service)} data: blob:`],
