@@ -2,10 +2,11 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { cspPlugin } from './vite_csp_plugin';
+import { prerenderPlugin } from './vite_prerender_plugin';
 import { serviceWorkerPlugin } from './vite_sw_plugin';
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), serviceWorkerPlugin()],
+  plugins: [react(), prerenderPlugin(), cspPlugin(), serviceWorkerPlugin()],
   base: '/',
   // `npm run dev -w app` talks to a service started separately with `npm run start -w service`, on
   // the service's PORT when one is set for both.

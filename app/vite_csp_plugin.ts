@@ -40,7 +40,8 @@ export function contentSecurityPolicy(settings: CspSources = {}): string {
     // Only our own bundled modules: no inline code, no eval (pdf.js runs with eval turned off).
     ['script-src', "'self'"],
     // Styles come from our bundled CSS files; React, Lottie and Swiper set styles through the DOM's
-    // style objects, which a policy does not restrict, so no inline-style allowance is needed.
+    // style objects, which a policy does not restrict; only the prerendered first frame's own style
+    // attributes are allowed, each by its hash (policyForPage).
     ['style-src', "'self'"],
     // Pre-signed resume thumbnails come from the service; decoded pictures and canvases use blob:/data:.
     ['img-src', `${_sources(service)} data: blob:`],
@@ -61,17 +62,35 @@ function _escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+function _hash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** An attribute's value as the browser reads it (the entities React and we write, decoded). */
+function _attributeValue(text: string): string {
+  return text.replace(/&(quot|#x27|#39|lt|gt|amp);/g, (_all, name: string) =>
+    name === 'quot' ? '"' : name === 'lt' ? '<' : name === 'gt' ? '>' : name === 'amp' ? '&' : "'",
+  );
+}
+
 /**
  * The policy for one page: a static <style> block written into the page's HTML is allowed by its
  * hash (and only that exact text), so pages may keep one without opening style-src to inline styles.
+ * So are the style attributes of the prerendered first frame ('unsafe-hashes': those exact values
+ * and no others, never on a script), so the page draws it as the app will before the app runs.
  */
 export function policyForPage(html: string, policy: string): string {
-  const hashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  const blocks = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => _hash(m[1]));
+  const attributes = [...html.matchAll(/<[a-z][^>]*?\sstyle="([^"]*)"/gi)].map((m) =>
+    _hash(_attributeValue(m[1])),
   );
-  if (hashes.length === 0) return policy;
+  if (blocks.length === 0 && attributes.length === 0) return policy;
+  const extra = [
+    ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []),
+    ...new Set([...blocks, ...attributes]),
+  ];
   return policy.replace(/(^|;\s*)style-src ([^;]*)/, (_all, lead: string, sources: string) =>
-    [lead, 'style-src ', [sources, ...new Set(hashes)].join(' ')].join(''),
+    [lead, 'style-src ', [sources, ...extra].join(' ')].join(''),
   );
 }
 

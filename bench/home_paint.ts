@@ -44,13 +44,26 @@ function findFile(dir: string, test: (name: string) => boolean): string | undefi
 }
 const topPicture = findFile(dist, (name) => /^bg_top.*\.(png|webp|avif)$/.test(name));
 if (!topPicture) throw new Error(`no bg_top picture in ${dist}`);
-const referenceName = `lcp-reference-${process.pid}.html`;
-fs.writeFileSync(
-  path.join(dist, referenceName),
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
-    `<style>body{margin:0;background:#f0f4f8}img{display:block;width:100%;height:auto}</style></head>` +
-    `<body><img src="/${path.relative(dist, topPicture).split(path.sep).join('/')}" alt=""></body></html>`,
-);
+// A second reference: the same picture with the create card's words under it in the app's fonts.
+// The first line of Chinese text a fresh page lays out costs it a font lookup (~8 ms of layout at 4×
+// here) that the picture alone does not; this page shows what any page with words pays for it.
+const appFonts =
+  '-apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+const referencePages = {
+  picture: `lcp-reference-${process.pid}.html`,
+  words: `lcp-reference-words-${process.pid}.html`,
+} as const;
+type ReferencePage = keyof typeof referencePages;
+for (const [kind, name] of Object.entries(referencePages)) {
+  fs.writeFileSync(
+    path.join(dist, name),
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+      `<style>body{margin:0;background:#f0f4f8;font-family:${appFonts}}img{display:block;width:100%;height:auto}</style></head>` +
+      `<body><img src="/${path.relative(dist, topPicture).split(path.sep).join('/')}" alt="">` +
+      (kind === 'words' ? `<p elementtiming="reference-words">${homeCard}</p>` : '') +
+      '</body></html>',
+  );
+}
 
 interface Run {
   lcp: number;
@@ -187,16 +200,35 @@ async function lastLcp(page: import('playwright-core').Page) {
   return page.evaluate(() => (window as unknown as { __lcp: { t: number; el: string }[] }).__lcp.at(-1));
 }
 
-/** LCP of the static reference page, cold, with the same throttling. */
-async function reference(): Promise<number> {
+/**
+ * LCP of a static reference page, cold, with the same throttling; with words, the later of it and
+ * the words' own first paint.
+ */
+async function reference(kind: ReferencePage = 'picture'): Promise<number> {
   const { context, page } = await coldPage();
-  await page.goto(`${base}${referenceName}`, { waitUntil: 'load' });
+  await page.goto(`${base}${referencePages[kind]}`, { waitUntil: 'load' });
   // LCP is final once the picture has been painted; give the observer a frame to report it.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   const lcp = await lastLcp(page);
+  // Element Timing entries reach only a buffered observer.
+  const words =
+    kind === 'words'
+      ? await page.evaluate(
+          () =>
+            new Promise<number[]>((resolve) => {
+              setTimeout(() => resolve([]), 2000);
+              new PerformanceObserver((list, observer) => {
+                observer.disconnect();
+                resolve(
+                  list.getEntries().map((e) => (e as PerformanceEntry & { renderTime: number }).renderTime),
+                );
+              }).observe({ type: 'element', buffered: true });
+            }),
+        )
+      : [];
   await context.close();
   if (!lcp) throw new Error('no largest-contentful-paint entry on the reference page');
-  return lcp.t;
+  return Math.max(lcp.t, ...words);
 }
 
 /**
@@ -280,11 +312,13 @@ const procedures = allProcedures.filter((p) =>
 );
 const results: Record<Procedure, Run[]> = { locator: [], paint: [] };
 const references: number[] = [];
+const wordReferences: number[] = [];
 await once('paint'); // warms the service (first SQLite pages, first device login path); not counted
 await reference();
 for (let i = 0; i < runs; i++) {
-  // Interleaved, so all three see the same machine.
+  // Interleaved, so all of them see the same machine.
   references.push(await reference());
+  wordReferences.push(await reference('words'));
   for (const how of procedures) results[how].push(await once(how));
 }
 
@@ -297,6 +331,9 @@ console.log(
   `home screen, cold load, ${throttle}× CPU slowdown, loopback, ${runs} runs (Chromium ${browser.version()})`,
 );
 console.log(`static page with the same top picture (LCP): ${fmt(references)}`);
+console.log(
+  `static page with the picture and the create card's words (the later paint): ${fmt(wordReferences)}`,
+);
 const labels = {
   locator: 'card found by Playwright (its script in the page, round trips)',
   paint: 'card reported by the page (Element Timing; no harness script in the page)',
@@ -318,6 +355,10 @@ for (const how of procedures) {
   console.log(
     `LCP: ${fmt(lcp)}; ratio to the static page ${ratio.toFixed(2)}× (target ≤ 1.5×: ${ratio <= 1.5 ? 'within' : 'OVER'}; absolute budget ≤ ${budgetMs} ms: ${Math.max(...lcp) <= budgetMs ? 'within' : 'OVER'})`,
   );
+  const cardRatio = median(rs.map((r) => r.cardVisible)) / median(references);
+  console.log(
+    `card visible: ${fmt(rs.map((r) => r.cardVisible))}; card visible ÷ static LCP ${cardRatio.toFixed(2)}× (target ≤ 1.5×: ${cardRatio <= 1.5 ? 'within' : 'OVER'}); ÷ the static page with words ${(median(rs.map((r) => r.cardVisible)) / median(wordReferences)).toFixed(2)}×`,
+  );
   const afterVisible = rs.map((r) => r.tapAnswered - r.cardVisible);
   console.log(
     `first tap answered (interaction's next paint) after the card was visible: ${fmt(afterVisible)} (target ≤ 150 ms: ${median(afterVisible) <= 150 ? 'within' : 'OVER'}); from navigation start ${fmt(rs.map((r) => r.tapAnswered))}`,
@@ -335,6 +376,6 @@ for (const how of procedures) {
 
 await browser.close();
 service.kill();
-fs.rmSync(path.join(dist, referenceName), { force: true });
+for (const name of Object.values(referencePages)) fs.rmSync(path.join(dist, name), { force: true });
 fs.rmSync(dataDir, { recursive: true, force: true });
 if (!process.env.APP_DIST) fs.rmSync(dist, { recursive: true, force: true });

@@ -1,9 +1,10 @@
 // Start-up: the steps run in order inside the guarded zone, each wait finishing before the next.
 
 import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { Config } from './config/config';
 import { palette } from './extends/palette';
+import { hasFirstFrame, takeOverFirstFrame } from './first_frame';
 import { debugLog } from './global';
 import './theme.css';
 import './main.css';
@@ -119,6 +120,42 @@ function RouteFailed() {
   );
 }
 
+/** Runs `run` once the tree has committed (its effect), for work that needs the app's own nodes. */
+function RunAfterCommit({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
+}
+
+/**
+ * The app in the root: hydrating the home screen the built page already shows (the same markup, so
+ * nothing is drawn twice and nothing moves), or drawn afresh where the page has none (development).
+ */
+function _startRoot(rootElement: HTMLElement): Root {
+  const options = { onUncaughtError: (error: unknown) => reportCrash(error, 'render') };
+  if (!hasFirstFrame(rootElement)) {
+    const root = createRoot(rootElement, options);
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+    return root;
+  }
+  const afterTakeOver = takeOverFirstFrame(rootElement);
+  return hydrateRoot(
+    rootElement,
+    <StrictMode>
+      <MyApp />
+      <RunAfterCommit run={afterTakeOver} />
+    </StrictMode>,
+    {
+      ...options,
+      // A first frame that differs from the app's (a stale page) is drawn afresh by React; reported.
+      onRecoverableError: (error) => reportCrash(error, 'render'),
+    },
+  );
+}
+
 async function main(rootElement: HTMLElement): Promise<void> {
   // The toolkit binding: nothing to prepare for React beyond the root element.
   await waitForScreenSize();
@@ -132,16 +169,9 @@ async function main(rootElement: HTMLElement): Promise<void> {
   // The overlay needs no settings: 2 s toasts, three dots in a 100 × 100 box, never blocking touches.
   const registered = await wechat.register(Config.wechatAppId, Config.wechatUniversalLink);
   if (!registered) debugLog('WeChat registration failed; sharing will report an error');
-  const root = createRoot(rootElement, {
-    onUncaughtError: (error) => reportCrash(error, 'render'),
-  });
+  const root = _startRoot(rootElement);
   // Ending the app takes every screen down first, so timers and streams are released.
   onBeforeExit(() => root.unmount());
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
   void startCrashReporter(Config.crashReportId);
   // The other screens' code arrives in quiet moments after home is on screen, so a tap never waits
   // for a download; not in the first moments, when a quick tap on a card is likely.

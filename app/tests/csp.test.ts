@@ -75,7 +75,20 @@ describe('the built index.html', () => {
       expect(body.trim()).toBe('');
     }
     expect(html).not.toMatch(/\son[a-z]+=/i);
-    expect(html).not.toMatch(/<style\b|\sstyle=/i);
+    expect(html).not.toMatch(/<style\b/i);
+  });
+
+  test("the first frame's style attributes are allowed one by one, by their hashes", () => {
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html);
+    const styles = directives(decodeAttribute(meta?.[1] ?? '')).get('style-src') ?? [];
+    const attributes = [...html.matchAll(/\sstyle="([^"]*)"/g)].map((m) => decodeAttribute(m[1]));
+    // The home cards' pictures are among them: drawn before the app runs.
+    expect(attributes.some((a) => a.startsWith('background-image:url(/assets/home_ic_sc_bg-'))).toBe(true);
+    for (const a of attributes) {
+      expect(styles, a).toContain(`'sha256-${createHash('sha256').update(a).digest('base64')}'`);
+    }
+    expect(styles).toEqual(["'self'", "'unsafe-hashes'", ...styles.slice(2)]);
+    expect(styles.slice(2).every((s) => s.startsWith("'sha256-"))).toBe(true);
   });
 });
 
@@ -113,6 +126,19 @@ describe('the policy for other build settings', () => {
     expect(policy.get('style-src')).toEqual(["'self'", hash]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policyForPage('<head></head>', contentSecurityPolicy())).toBe(contentSecurityPolicy());
+  });
+
+  test('style attributes are allowed by the hashes of their values as the browser reads them', () => {
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const page = `<div style="color:red"><p style="font-family:&quot;A&quot;, &#x27;B&#x27;"></p><i style="color:red"></i></div>`;
+    const policy = directives(policyForPage(page, contentSecurityPolicy()));
+    expect(policy.get('style-src')).toEqual([
+      "'self'",
+      "'unsafe-hashes'",
+      hash('color:red'),
+      hash(`font-family:"A", 'B'`),
+    ]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
   });
 
   test('an address cannot break out of the attribute', () => {
