@@ -36,7 +36,11 @@ export function withEarlyTaps(html: string, url: string): string {
 
 /** Renders the app's first frame with a server-side build of the same sources. */
 async function _renderFirstFrame(root: string, mode: string): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(root, 'node_modules', '.jianfan-prerender-'));
+  // Inside the project, so the bundle's package imports resolve as the app's do; with the packages
+  // hoisted to the workspace root, the app may have no node_modules folder of its own yet.
+  const parent = path.join(root, 'node_modules');
+  fs.mkdirSync(parent, { recursive: true });
+  const outDir = fs.mkdtempSync(path.join(parent, '.jianfan-prerender-'));
   try {
     await build({
       root,
