@@ -39,6 +39,17 @@ export type Plan =
 const NOT_FOUND =
   '没找到要修改的内容。可以这样说：“第一段实习的职位改成运营助理”“手机号改为13812345678”“删掉CET-4”。';
 
+const RETRACTED =
+  /[^，,。；;！!\n]+[，,]\s*(?:哦|噢|啊|呃|额)?\s*(?:不对|说错了|错了|打错了|不是不是)[，,]?\s*(?:应该是|是)?\s*/;
+
+/** The message without a clause taken back inside it ("A，哦不对，是B" → "B"); as it is otherwise. */
+export function withoutRetracted(text: string): string {
+  const m = RETRACTED.exec(text);
+  if (!m || m.index === undefined) return text;
+  const rest = text.slice(m.index + m[0].length);
+  return rest.trim().length >= 2 ? text.slice(0, m.index) + rest : text;
+}
+
 /** Each part of a message of several changes, made in turn; undefined unless every part is one. */
 function correctEach(t: Turn): string | undefined {
   const parts = t.text
@@ -61,6 +72,8 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   if (t.text === said && withoutCountLead(said) === '' && NEW_ENTRY.has(key))
     return { after: 'next', lead: '好的，我们一段一段来。', count: false };
 
+  // "在阿里实习过，哦不对，是在蚂蚁集团…": what the person took back in the same message is not read.
+  t.text = withoutRetracted(t.text);
   // "刚才邮箱打错了，是X。教育的话，…": a correction first, then the answer.
   const [opening, ...after] = splitOutside(t.text, '。；;！!\n');
   const rest = after.join('。').trim();

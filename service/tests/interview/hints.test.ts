@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { BuiltinAssistant } from '../../src/interview/builtin_assistant.js';
 import { hintsIn, withoutCountLead } from '../../src/interview/hints.js';
 import { MORE_NO } from '../../src/interview/kit.js';
+import { withoutRetracted } from '../../src/interview/plan.js';
 
 describe('counts of entries a message announces', () => {
   test.each([
@@ -134,4 +135,14 @@ test('"就这两个。技能：…" when asked for the one more announced: the s
   expect(m.status.projects?.closed).toBe(true);
   expect(m.resume.skills).toEqual(['Python', 'SQL']);
   expect(val).toContain('好的，项目经历就写这些。');
+});
+
+test.each([
+  ['在阿里实习过，哦不对，是在蚂蚁集团，做运营实习生', '在蚂蚁集团，做运营实习生'],
+  ['手机13812345678，不对，是13912345678', '13912345678'],
+  // A correction of an earlier answer starts with its marker: left for the correction reader.
+  ['不对，是2019年毕业的', '不对，是2019年毕业的'],
+  ['负责渠道，不是销售', '负责渠道，不是销售'],
+])('what is taken back in «%s» is not read', (text, read) => {
+  expect(withoutRetracted(text)).toBe(read);
 });
