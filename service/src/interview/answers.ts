@@ -77,7 +77,7 @@ const AT_DOING = new RegExp(
   `^${PREFIX}(?:在|于)([\\u4e00-\\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)[\\u4e00-\\u9fa5A-Za-z]{2,}$`,
 );
 const AT_ONLY = new RegExp(
-  `^${PREFIX}(?:在|于|去|进了?|加入了?|入职了?)(.{2,40}?)(实习|工作|上班|打工|任职|就职|兼职|勤工俭学)(?:过|了)?$`,
+  `^${PREFIX}(?:在|于|去|进了?|加入了?|入职了?)(.{2,40}?)(实习|工作|上班|打工|任职|就职|兼职|勤工俭学|服役|当兵)(?:过|了)?$`,
 );
 const TAIL = /(?:的)?(?:工作|岗位|职位|一职|职务|这个岗|这份工作|那份工作)$|(?:吧|啦|呀|哈|呢|啊|哦)+$/;
 
@@ -108,6 +108,8 @@ function tidyCompany(text: string): string {
   return calledName(
     tidy(
       (city ? text.slice(city.length + 1) : text)
+        // "自己开了家奶茶店": a business of one's own is named by what it is.
+        .replace(/^(?:我)?(?:自己)?(?:开了?|开过|经营了?|经营过|创办了?)(?:一)?家/, '')
         .replace(/^(?:一家|一个|家)/, '')
         .replace(/(?:那里|那边|这边|的)$/, ''),
     ),
@@ -165,7 +167,7 @@ function splitRunTogether(text: string): JobPair | undefined {
 const KIND_ONLY =
   /^(?:是|也是|算|属于)?(?:暑期|暑假|寒假|日常|毕业|短期|长期|一段)?(?:实习|全职|兼职|正式)(?:性质|工作|员工|岗|生)?(?:的)?$/;
 const TITLE_VERB =
-  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|干|从事)[:：]?\s*/;
+  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|干|从事)(?:过|了)?[:：]?\s*/;
 
 /**
  * Reads the employer and the title from one answer (dates and contacts already taken out): the

@@ -291,14 +291,14 @@ export interface ExperienceFacts extends Span {
 }
 
 const AT =
-  /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?)(?:过|了)?(?:的)?(.*)$/;
+  /^(?:[^在于去进加]{0,8}?)(?:在|于|去|进了?|加入了?)(.{2,30}?)(?:做过?|担任过?|任职|任|当过?|从事|负责|实习|工作|上班|干过?|兼职|待过?|呆过?|服役|当兵)(?:过|了)?(?:的)?(.*)$/;
 /** "之前在…做…", "后来在…": a clause that names a place of work even when it holds a number. */
 /** "在顺达冷链开冷藏车": a place of work, then a short verb of what was done there (no title). */
 const AT_DOING =
   /^(?:[^在于]{0,8}?)(?:在|于)([\u4e00-\u9fa5A-Za-z0-9（）()&·]{2,16}?)(?:开|跑|送|卖|教|修|带|管)([\u4e00-\u9fa5A-Za-z]{2,})$/;
 const AT_LEAD = /^(?:之前|以前|后来|然后|毕业后|目前|现在|曾经?|还|也|我)*(?:在|于)/;
 const TITLE_LEAD =
-  /^(?:我)?(?:担任|担任的是|任|职位是|职位为|岗位是|岗位为|做的是|做|当|是|从事|职务是|title是)[:：]?\s*/;
+  /^(?:我)?(?:担任过?|担任的是|任过?|职位是|职位为|岗位是|岗位为|做的是|做过?|当过?|是|从事|职务是|title是)[:：]?\s*/;
 
 function splitDepartment(name: string): { company: string; department?: string } {
   const m = /^(.{2,}?)([\u4e00-\u9fa5A-Za-z0-9]{2,10}(?:事业部|事业群|部门|部|团队|中心|组))$/.exec(name);
@@ -311,6 +311,8 @@ function cleanCompany(name: string): string {
   let out = stripChatter(name, 40)
     // "现在在…": the second 在 is left over when the first one was taken as the preposition.
     .replace(/^(?:在|于)/, '')
+    // "自己开了家奶茶店": a business of one's own is named by what it is.
+    .replace(/^(?:我)?(?:自己)?(?:开了?|开过|经营了?|经营过|创办了?)(?:一)?家/, '')
     .replace(/^(?:一家|某|一个|家|了)/, '')
     .replace(/(?:的|那里|那边|这边)$/, '');
   // "广州的陶陶居": the city is where, not part of the name.
