@@ -122,15 +122,26 @@ export function fillEntry(
   return apply(t, ops).map((op) => (op.op === 'edit' ? op.field : ''));
 }
 
+// A break between jobs ("后来在家带孩子8年", "备考了一年") is no point of the job before it.
+const CAREER_BREAK =
+  /在家带(?:孩子|娃|小孩)|全职(?:妈妈|太太|主妇)|带孩子|照顾(?:家人|老人|孩子)|备考|待业|休息了|gap/i;
+
 export function addBullets(
   t: Turn,
   section: 'experience' | 'projects',
   index: number,
   bullets: string[],
 ): number {
+  const breaks = bullets.filter((b) => CAREER_BREAK.test(b));
+  if (breaks.length)
+    t.notes.push(
+      `「${breaks.join('；')}」这段不算工作内容，没有写进经历；面试时说明就好，想写的话也可以放进自我评价。`,
+    );
   return apply(
     t,
-    bullets.map((text) => ({ op: 'bullet', section, index, text, from: t.text })),
+    bullets
+      .filter((b) => !CAREER_BREAK.test(b))
+      .map((text) => ({ op: 'bullet', section, index, text, from: t.text })),
   ).length;
 }
 

@@ -461,6 +461,13 @@ describe('answers that say more than the question asked', () => {
         expect(m.resume.experience[0]).toMatchObject({ company: '晶晶饰品商行', title: '淘宝客服' });
       },
     ],
+    // A break after the job is said back, not written as a point of it.
+    [
+      atJobs('之前在工商银行做过柜员，2010-2015，后来在家带孩子8年'),
+      (m: ChatMemory) => {
+        expect(m.resume.experience[0]).toMatchObject({ company: '工商银行', title: '柜员', bullets: [] });
+      },
+    ],
     // A typo of the degree a phone keyboard makes.
     [
       ['会计', '成都', '在职', '陈思远', '15982036614', '没有', '西南财经大学 会计学 本课 2012.09-2016.06'],
