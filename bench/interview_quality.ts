@@ -1,10 +1,11 @@
 // How well the built-in interviewer understands people: the interview corpus and the held-out
 // conversations (written by someone who never read the interviewer) played through the real service
 // (ask endpoint, generation, the PDF's text), per conversation and in total, each set reported apart.
-// Run: npx tsx bench/interview_quality.ts            (SETS=corpus, held-out or held-out-2 for one of them)
+// Run: npx tsx bench/interview_quality.ts            (SETS=corpus, held-out, held-out-2 or held-out-3 for some of them)
 import { getChatResume } from '../service/src/chat/chats.js';
 import { HELD_OUT } from '../service/tests/interview/held_out_corpus.js';
 import { HELD_OUT_2 } from '../service/tests/interview/held_out_corpus_2.js';
+import { HELD_OUT_3 } from '../service/tests/interview/held_out_corpus_3.js';
 import { CORPUS, type Conversation } from '../service/tests/interview/interview_corpus.js';
 import { runConversation } from '../service/tests/support/interview_runner.js';
 import { startService, TestClient } from '../service/tests/support/service.js';
@@ -17,8 +18,9 @@ try {
     ['corpus (written with the interviewer in view)', CORPUS],
     ['held-out (written without reading the interviewer)', HELD_OUT],
     ['held-out-2 (a second batch, written the same way)', HELD_OUT_2],
+    ['held-out-3 (a third batch, written the same way)', HELD_OUT_3],
   ];
-  const wanted = (process.env.SETS ?? 'corpus,held-out,held-out-2').split(',');
+  const wanted = (process.env.SETS ?? 'corpus,held-out,held-out-2,held-out-3').split(',');
   for (const [title, convs] of sets) {
     if (!wanted.some((w) => title.split(' ')[0] === w)) continue;
     await report(client, userId, title, convs);
