@@ -1,5 +1,5 @@
+// Held-out interview conversations, third batch: people the interviewer has never met, typed the way
 // job seekers actually type on a phone. Written from the product description and the question list only.
-import type { Conversation } from '../chat/interview_corpus.js';
 import type { Conversation } from './interview_corpus.js';
 
 const year = new Date().getFullYear();
