@@ -3,6 +3,7 @@
 // sums up its strengths and gaps. Only text that is present makes an entry; every value is a
 // stretch of the file's text (dates and degrees normalised).
 
+import { isTitle } from '../interview/answers.js';
 import {
   clean,
   findCities,
@@ -285,9 +286,32 @@ const PARTS = /\s*[|｜]\s*|\s+[·•]\s+/g;
 
 type Entry = { head: string; lines: string[]; kv: Map<string, string[]> };
 
+/** A heading of bar-parted pieces whose first is an employer and second a title, or undefined. */
+function barredHead(head: string, now: Date): { company: string; title: string } | undefined {
+  if (!/[|｜]/.test(head)) return undefined;
+  const d = readDates(head, now);
+  const text = d ? `${head.slice(0, d.from)} ${head.slice(d.to)}` : head;
+  const parts = text
+    .split(/\s*[|｜]\s*/)
+    .map((p) =>
+      p
+        .replace(KIND_NOTE, '')
+        .replace(/\s{2,}/g, ' ')
+        .trim(),
+    )
+    .filter(Boolean);
+  const [company, title] = parts;
+  if (!company || !title || company.length > 60 || title.length > 40) return undefined;
+  return isTitle(title) || looksLikeTitle(title) ? { company, title } : undefined;
+}
+
 /** A short line that names rather than tells (a major and degree, a title), as an entry's heading holds. */
+// Commas part the words of an English heading ("Bachelor of Management, Logistics"), not clauses.
 const headLike = (line: string) =>
-  line.length <= 40 && !BULLET.test(line) && !isDescription(line) && !/[，,。；;！!]/.test(line);
+  line.length <= 40 &&
+  !BULLET.test(line) &&
+  !isDescription(line) &&
+  !(/[\u4e00-\u9fa5]/.test(line) ? /[，,。；;！!]/ : /[。；;！!]/).test(line);
 
 /** A line that holds a date range and nothing else ("2023.10 - 2024.03", "2024.04 - Present"). */
 function onlyDates(line: string): boolean {
@@ -340,7 +364,7 @@ function entries(lines: string[], keyField: string): Entry[] {
         // ("Shopee | Analyst" / "2023.10 - 2024.03"): those heading lines start the new entry.
         let k = cur ? cur.lines.length : 0;
         if (onlyDates(line))
-          while (cur && k > 0 && cur.lines.length - k < 2 && headLike(cur.lines[k - 1])) k--;
+          while (cur && k > 0 && cur.lines.length - k < 3 && headLike(cur.lines[k - 1])) k--;
         const lifted = cur ? cur.lines.splice(k) : [];
         out.push({ head: [...lifted, line].join('  '), lines: [], kv: new Map() });
       }
@@ -549,6 +573,16 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
       .slice(0, 3)
       .map((l) => withoutRomanName(l.split(/\s{2,}|[|｜]/)[0].trim()))
       .find((l) => /^[\u4e00-\u9fa5·]{2,4}$/.test(l) && !headingOf(l) && !/简历|个人|履历/.test(l));
+  // "Emily Zhang", "ZHANG Wei": a name in Latin letters alone on one of the first lines.
+  r.basics.name ??= lines
+    .slice(0, 3)
+    .map((l) => l.split(/\s{2,}|[|｜]/)[0].trim())
+    .find(
+      (l) =>
+        /^(?:[A-Z][a-z]+|[A-Z]+)(?:[ -](?:[A-Z][a-z]+|[A-Z]+)){1,2}$/.test(l) &&
+        !headingOf(l) &&
+        !/\b(?:resume|cv|curriculum|vitae|profile)\b/i.test(l),
+    );
   if (!r.basics.name) {
     const guess = findName(lines[0]);
     if (
@@ -658,11 +692,14 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     const facts = e.head
       ? readExperience(e.head.replace(KIND_NOTE, '').replace(PARTS, '，'), now, 'company')
       : undefined;
-    const company = first(e, 'company') ?? facts?.company;
+    // "Schneider Electric (China) Co., Ltd. | Demand Planner": parts set apart by a bar are the
+    // employer and the title, whatever commas the employer's name holds.
+    const barred = barredHead(e.head, now);
+    const company = first(e, 'company') ?? barred?.company ?? facts?.company;
     if (!company) continue;
     const body = [...e.lines];
     // A short line right under the company is its job title ("UI设计师").
-    let title = first(e, 'title') ?? facts?.title;
+    let title = first(e, 'title') ?? barred?.title ?? facts?.title;
     if (!title && body[0] && body[0].length <= 15 && looksLikeTitle(body[0].replace(BULLET, '')))
       title = body.shift();
     const exp: ResumeExperience = {

@@ -306,7 +306,7 @@ const CN_SCHOOL = new RegExp(
 const FACULTY =
   /^(?:计算机|软件|信息|电子|机械|经济|管理|经管|商|法|文|理|工|医|药|新闻|传播|新闻传播|外国语|外语|艺术|美术|音乐|体育|教育|数学|物理|化学|生命科学|环境|材料|土木|建筑|马克思主义|历史|哲学|公共管理|国际|金融|会计|统计|电气|自动化|能源|交通|航空|航天|海洋|农|林|护理|口腔|公共卫生|药学|中医|人文|社会|政治|心理|数据科学|人工智能|网络空间安全|光电|电信|信息工程|微电子)(?:学院|系)$/;
 const LATIN_SCHOOL =
-  /(?:[A-Z][\w'&.-]*\s+(?:(?:of|and|&|for)\s+)?)*(?:University|College|Institute|School|Academy|Polytechnic)(?:\s+(?:of|at|for)\s+[A-Z][\w'.-]*(?:\s+[A-Z][\w'.-]*)*|\s+London)?/;
+  /(?:[A-Z][\w'&.-]*\s+(?:(?:of|and|&|for)\s+)?)*(?:University|College|Institute|School|Academy|Polytechnic)(?:\s+(?:of|at|for)\s+[A-Z][\w'.-]*(?: (?!(?:MSc|MA|MS|BSc|BA|BEng|MEng|MBA|PhD|Master|Bachelor)\b)[A-Z][\w'.-]*)*|\s+London)?/;
 const DEGREE_WORDS =
   /(?:最高学历|学历)?(?:是)?(?:全日制|统招)?(?:博士研究生|硕士研究生|博士|硕士|研究生|大学本科|本科|学士|专科|大专|高职|中专|高中|职高|技校|\b(?:MBA|EMBA|MPA|MSc|MA|MEng|MPhil|BSc|BA|BEng|PhD)\b|(?:Master|Bachelor|Doctor)(?:'s)?(?:\s+(?:of|in)(?:\s+(?:Science|Arts)\s+in)?)?)(?:学历|学位)?(?:在读|毕业|生)?/gi;
 const SCHOOL_LEAD = /^(?:我)?(?:是|在|于|毕业于|就读于|读的是|读的|念的|上的|考上了?|考入)/;

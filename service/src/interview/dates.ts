@@ -70,6 +70,10 @@ const BETWEEN =
 const YEAR_SPAN =
   /(?<![\d.])(\d{2}|(?:19|20)\d{2})(\s*年)?(\s*(?:-|–|—|－|~|～|至|到)\s*)(\d{2}|(?:19|20)\d{2})\s*年/g;
 
+const EN_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const EN_MONTH_BEFORE =
+  /\b(Jan(?:uary)?|Feb(?:ruary)?|Mar(?:ch)?|Apr(?:il)?|May|June?|July?|Aug(?:ust)?|Sept?(?:ember)?|Oct(?:ober)?|Nov(?:ember)?|Dec(?:ember)?)\.?,?\s*$/i;
+
 function fullYear(text: string): number {
   const n = Number(text);
   return text.length === 4 ? n : n + 2000 > new Date().getFullYear() + 10 ? n + 1900 : n + 2000;
@@ -91,6 +95,14 @@ function points(text: string, now: Date): Point[] {
     const year = rel ? now.getFullYear() + RELATIVE_YEARS[rel] : fullYear(y4 ?? y2);
     if (year < 1950 || year > 2100) continue;
     const p: Point = { year, index: m.index, end: m.index + whole.length };
+    // "Sep 2017", "September, 2017": an English month before the year.
+    const named = y4 ? EN_MONTH_BEFORE.exec(text.slice(0, m.index)) : null;
+    if (named) {
+      p.month = EN_MONTHS.indexOf(named[1].slice(0, 3).toLowerCase()) + 1;
+      p.index -= named[0].length;
+      out.push(p);
+      continue;
+    }
     const rest = text.slice(p.end);
     const yearWord = /^\s*年/.exec(rest);
     const after = MONTH_AFTER_YEAR.exec(rest);

@@ -17,7 +17,7 @@
 // `add` that fail the check are dropped; an entry whose key field (school, company, project name)
 // fails is dropped whole.
 import type { ResumeData } from '../resume_data.js';
-import { datesIn, findDegree, findStatus } from './extract.js';
+import { datesIn, degreesIn, findStatus } from './extract.js';
 
 import { type ListField, type ScalarField, SECTIONS, type Section } from './fields.js';
 
@@ -121,7 +121,7 @@ export function validValue(field: string, value: string, from: string, now?: Dat
   if (DATE_FIELDS.has(field)) return sourceDates(from, now).includes(value) || fromSource(value, from);
   if (field === 'degree')
     return DEGREES.has(value)
-      ? findDegree(from) === value || fromSource(value, from)
+      ? degreesIn(from).has(value) || fromSource(value, from)
       : fromSource(value, from);
   if (field === 'intention.status')
     return (STATUSES.has(value) && findStatus(from) === value) || fromSource(value, from);

@@ -4,7 +4,7 @@
 import { leadCut } from './segment.js';
 import { alternation } from './words/compile.js';
 import { ORGANISATION_ENDINGS } from './words/organisations.js';
-import { CITIES } from './words/places.js';
+import { CITIES, CITIES_EN } from './words/places.js';
 import { TITLE_ENDINGS } from './words/titles.js';
 
 const PHONE = /(?<!\d)(?:\+?86[\s-]?)?(1[3-9]\d)[\s-]?(\d{4})[\s-]?(\d{4})(?!\d)/;
@@ -269,6 +269,11 @@ export function findDegree(text: string): string | undefined {
   return undefined;
 }
 
+/** Every degree a text names (a resume names one per school). */
+export function degreesIn(text: string): Set<string> {
+  return new Set(DEGREES.filter(([re]) => re.test(text)).map(([, degree]) => degree));
+}
+
 export function findMajor(text: string): string | undefined {
   const m =
     /(?:专业[是为:：]?\s*|学的是|主修|读的是|我学的?)([\u4e00-\u9fa5A-Za-z与和及（）()]{2,20}?)(?:专业|$|[，,。；;\s])/.exec(
@@ -355,11 +360,14 @@ export function looksLikeDepartment(text: string): boolean {
 // ---- job intention ----
 
 const STATUS_WORDS: [RegExp, string][] = [
-  [/应届|毕业生|刚毕业|今年毕业|明年毕业/, '应届毕业生'],
-  [/在校|在读|找实习|实习机会|大[一二三四]/, '在校-找实习'],
-  [/离职|随时到岗|已辞职|辞职了|待业/, '离职-随时到岗'],
-  [/月内到岗|一个月内/, '在职-月内到岗'],
-  [/在职|考虑机会|看机会/, '在职-考虑机会'],
+  [/应届|毕业生|刚毕业|今年毕业|明年毕业|fresh graduate|new grad|graduating/i, '应届毕业生'],
+  [/在校|在读|找实习|实习机会|大[一二三四]|\bstudent\b|looking for (?:an )?internship/i, '在校-找实习'],
+  [
+    /离职|随时到岗|已辞职|辞职了|待业|available (?:immediately|now)|not (?:currently )?employed/i,
+    '离职-随时到岗',
+  ],
+  [/月内到岗|一个月内|within (?:a|one) month|one month'?s? notice/i, '在职-月内到岗'],
+  [/在职|考虑机会|看机会|currently employed|open to (?:new )?(?:opportunities|offers)/i, '在职-考虑机会'],
 ];
 
 /** A job-seeking status named in the text, as one of the offered options. */
@@ -421,6 +429,8 @@ export function findCities(text: string): string[] {
     while (i >= 0 && NAME_GOES_ON.test(text.slice(i + c.length))) i = text.indexOf(c, i + 1);
     if (i >= 0) hits.push({ city: c, at: i });
   }
+  // "Shanghai preferred, Suzhou also OK": the cities as written in English.
+  for (const m of text.matchAll(CITIES_EN)) hits.push({ city: m[0], at: m.index });
   if (hits.length) return hits.sort((a, b) => a.at - b.at).map((h) => h.city);
   const m = /(?:在|去|想在|希望在|期望在)([\u4e00-\u9fa5]{2,4}?)(?:市|工作|发展|上班)/.exec(text);
   return m ? [m[1]] : [];

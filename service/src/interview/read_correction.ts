@@ -81,6 +81,15 @@ const PATTERNS: [RegExp, (m: RegExpExecArray) => Correction][] = [
       value: trimValue(m[2]),
     }),
   ],
+  // "One more thing: please add my PMP certification, got it in 2024.": an addition said in English.
+  [
+    /^(?:one more thing|also|and|btw|oh)?[:,\s]*(?:please |pls |could you |can you )?add (?:my |the |a |an )?(.+?) (certification|certificate|cert|award|prize|skill)s?\b.*$/i,
+    (m) => ({
+      action: 'add',
+      target: /skill/i.test(m[2]) ? '技能' : /award|prize/i.test(m[2]) ? '奖项' : '证书',
+      value: trimValue(m[1]),
+    }),
+  ],
   // "删掉第二段实习", "把邮箱删了", "不要写CET-4了"
   [
     /^(?:请|麻烦|帮我)?(?:删掉|删除|去掉|去除|移除|不要写?)(.+?)(?:吧|了|这[一]?[段条项个])?[。！!]*$/,

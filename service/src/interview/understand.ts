@@ -103,7 +103,7 @@ function tokens(clause: string): string[] {
 }
 
 const DATE_WORDS =
-  /\d+|[零〇一二两三四五六七八九十]+|大前|年初|年底|年中|年末|月初|月底|上半|下半|[年月日号去今前明初底春夏秋冬季]|现在|至今|目前|开始|期间|入学|毕业|入职|离职|[到至起止]|[-—–~～./]/g;
+  /\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|sept|oct|nov|dec)[a-z]*\.?|\b(?:present|now|current)\b|\d+|[零〇一二两三四五六七八九十]+|大前|年初|年底|年中|年末|月初|月底|上半|下半|[年月日号去今前明初底春夏秋冬季]|现在|至今|目前|开始|期间|入学|毕业|入职|离职|[到至起止]|[-—–~～./]/gi;
 
 function withoutSpan(text: string, now: Date, keepBetween = false): { rest: string; span?: Span } {
   const d = readDates(text, now);

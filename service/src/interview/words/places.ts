@@ -12,6 +12,10 @@ export const CITIES =
     .split(/\s+/)
     .filter(Boolean);
 
+/** The same cities as English answers and resumes name them (matched as whole words, kept as written). */
+export const CITIES_EN =
+  /\b(?:Beijing|Shanghai|Guangzhou|Shenzhen|Hangzhou|Nanjing|Suzhou|Chengdu|Chongqing|Wuhan|Xi'?an|Tianjin|Changsha|Zhengzhou|Qingdao|Xiamen|Ningbo|Hefei|Jinan|Fuzhou|Dalian|Shenyang|Kunming|Wuxi|Dongguan|Foshan|Zhuhai|Hong Kong|Macau|Taipei|Singapore|Tokyo|Seoul|London|New York|Sydney|Melbourne|Toronto|Vancouver|Remote)\b/gi;
+
 /** Words that only soften a place: "最好在", "也行", "都可以". */
 export const PLACE_HEDGES =
   /最好|希望|想|在|去|回|或者|或是|或|和|跟|与|、|都可以|都行|也行|也可以|也好|优先|为主|市|工作|上班|发展|周边|附近|一带|这边|那边|的话|吧|呢|啊|其次|首选|然后|都|不限/g;
