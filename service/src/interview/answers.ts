@@ -264,6 +264,8 @@ const SALARY = new RegExp(
   [
     String.raw`(?:年薪|月薪|底薪)?\s*\d{1,3}(?:\.\d)?\s*[kK千万wW]?\s*(?:-|~|～|到|至)\s*\d{1,3}(?:\.\d)?\s*[kK千万wW]`,
     String.raw`(?:年薪|月薪|底薪)?\s*\d{4,6}\s*(?:元)?\s*(?:-|~|～|到|至)\s*\d{4,6}\s*元?`,
+    // "1万2": ten thousand and two thousand.
+    String.raw`(?:年薪|月薪|底薪)?\s*\d{1,2}\s*[万wW]\s*[1-9](?![\d.万千kK])`,
     String.raw`(?:年薪|月薪|底薪)\s*\d{1,6}(?:\.\d)?\s*[kK千万wW元]?`,
     String.raw`\d{1,3}(?:\.\d)?\s*[kK千万wW](?![A-Za-z])`,
     String.raw`\d{4,6}\s*元`,

@@ -1,6 +1,6 @@
 // Facts said out of turn — contact details, a name, a school, skills — kept for their place.
 
-import { addEntry, addItems, noteEntry, setField, type Turn } from './draft_turn.js';
+import { addEntry, addItems, close, noteEntry, setField, type Turn } from './draft_turn.js';
 import {
   findEmail,
   findLinks,
@@ -11,11 +11,14 @@ import {
   splitOutside,
 } from './extract.js';
 import { NOT_A_NAME } from './kit.js';
-import { byKey } from './questions.js';
+import { byKey, schoolsIn } from './questions.js';
 import { isDescription, readEducation, readExperience, volunteeredSkills } from './understand.js';
 
 // ---- facts said anywhere ----
 
+// "学历是专升本：…": how the schools came is said before them.
+const SCHOOLS_LEAD = /^(?:我的?)?(?:学历|教育经历)?(?:是|为)?(?:统招)?(?:专升本)?(?:的)?[:：，,]\s*/;
+const CERTIFICATE = /证书|资格|执照|职称|(?<!身份)证$|\bCET\b|四级|六级/;
 const WANTED = /^(?:我)?(?:现在|目前)?(?:想|希望|打算|准备|应聘|求职|找|投|意向|目标|期望)/;
 
 /** Contact details, a name or skills said out of turn are kept for their place. */
@@ -54,15 +57,23 @@ export function outOfTurn(t: Turn, key: string): string {
   }
   if (key.startsWith('intention.') || key.startsWith('basics.')) {
     // "华中科大毕业的": a school said before its question is kept, and its details asked next.
-    const schoolClause = splitOutside(text, '，,。；;！!\n').find((c) => findSchool(c));
-    if (r.education.length === 0 && t.m.chatType === 0 && schoolClause) {
-      const { honours, ...entry } = readEducation(schoolClause, t.now, 'school');
-      const index = addEntry(t, 'education', entry);
-      if (index >= 0) {
+    // Every school of the sentences that name one ("2013年…在A读护理大专，2016年…在B读护理学本科").
+    const schoolSentences = splitOutside(text, '。；;！!\n').filter((c) => findSchool(c));
+    if (r.education.length === 0 && t.m.chatType === 0 && schoolSentences.length) {
+      const said = schoolSentences.map((c) => c.replace(SCHOOLS_LEAD, '')).join('；');
+      const parts = schoolsIn(said);
+      const noted: string[] = [];
+      for (const part of parts.length ? parts : [said]) {
+        const { honours, ...entry } = readEducation(part, t.now, 'school');
+        const index = addEntry(t, 'education', entry);
+        if (index < 0) continue;
         if (honours.length) addItems(t, 'certificates', honours);
         t.m.cursor = { section: 'education', index };
-        t.notes.push(`已记下：${noteEntry('education', r.education[index])}。`);
+        noted.push(noteEntry('education', r.education[index]));
       }
+      if (noted.length) t.notes.push(`已记下：${noted.join('；')}。`);
+      if (noted.length > 1 && /就(?:这|这么)?(?:两|几|[一二三])?(?:段|个|所)|就这[俩仨些]/.test(text))
+        close(t.m, 'education');
     }
     // A whole paragraph pasted at once may hold the current job too: kept for its place.
     const sentences = splitOutside(text, '。；;！!\n');
@@ -87,9 +98,17 @@ export function outOfTurn(t: Turn, key: string): string {
   if (key !== 'skills' && !key.startsWith('proj.') && key !== 'selfEvaluation' && key !== 'confirm') {
     const v = volunteeredSkills(text);
     if (v) {
-      const added = addItems(t, 'skills', v.skills);
-      if (added.length) {
-        t.notes.push(`顺便记下了你的技能：${added.join('、')}。`);
+      // "会A、B，有X证书和Y资格": the certificates named with the skills go to their own list.
+      const certified = v.skills.filter((s) => CERTIFICATE.test(s));
+      const held = certified.length ? addItems(t, 'certificates', certified) : [];
+      if (held.length) t.notes.push(`顺便记下了你的证书：${held.join('、')}。`);
+      const added = addItems(
+        t,
+        'skills',
+        v.skills.filter((s) => !CERTIFICATE.test(s)),
+      );
+      if (added.length || held.length) {
+        if (added.length) t.notes.push(`顺便记下了你的技能：${added.join('、')}。`);
         // What is left of the message is read for the question asked.
         text = text.slice(0, v.from).replace(/[，,。；;\s]*(?:对了|另外|还有)?[，,\s]*$/, '');
       }

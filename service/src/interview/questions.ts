@@ -578,6 +578,9 @@ export const QUESTIONS: QuestionDef[] = [
     fill: (t) => {
       skip(t.m, 'skills.more');
       if (saysNone(t.text) || DONE_WITH.test(t.text)) return undefined;
+      // "工作细心，抗压能力强，沟通耐心": what the person is like, not what they can use.
+      if ((t.text.match(TRAITS) ?? []).length >= 2 && !t.m.resume.selfEvaluation)
+        return t.questions.fill('selfEvaluation', t);
       const items = splitSkills(t.text.replace(/^(?:还有|还会|也会)/, ''));
       // Certificates or awards said here are the answer to the next question.
       const honours = items.filter(
@@ -713,13 +716,25 @@ const DEGREE_WORD = /本科|硕士|博士|研究生|大专|专科/g;
  * once for two degrees ("本科和硕士都是在X读的，本科软件工程…，硕士计算机技术…") goes with each of
  * them; details after a school without a degree of their own stay with it ("四川大学，本科，市场营销").
  */
-function schoolsIn(text: string): string[] {
+export function schoolsIn(text: string): string[] {
   const raw = text
     .split(
       /[；;\n]|[，,。]\s*(?=本科|硕士|博士|研究生|大专|专科|读研|读博)|[，,。]\s*(?=(?:后来|然后|之后|接着|再后来)(?:又|还)?(?:去|在)?(?:读|考|上|念))/,
     )
     .map((p) => p.trim())
-    .filter(Boolean);
+    .filter(Boolean)
+    // "2013年…在A读护理大专，2016年…在B读护理学本科": a clause naming a school of its own after one
+    // that already has a school starts the next part.
+    .flatMap((part) => {
+      const groups: string[][] = [];
+      for (const c of part.split(/[，,]/)) {
+        const last = groups[groups.length - 1];
+        if (last && findSchool(c) && last.some((x) => findSchool(x))) groups.push([c]);
+        else if (last) last.push(c);
+        else groups.push([c]);
+      }
+      return groups.map((g) => g.join('，').trim()).filter(Boolean);
+    });
   const parts: string[] = [];
   let shared: string | undefined;
   for (const p of raw) {
@@ -742,6 +757,9 @@ function clausesAfterNone(text: string): string {
     ? rest
     : '';
 }
+
+const TRAITS =
+  /细心|耐心|认真|负责|踏实|吃苦|抗压|沟通能力|沟通耐心|学习能力|执行力|责任心|性格|开朗|稳重|靠谱|勤奋|上进|自驱/g;
 
 export function byKey(key: string): QuestionDef {
   return QUESTIONS.find((q) => q.key === key) ?? DONE;

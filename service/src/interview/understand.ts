@@ -603,7 +603,7 @@ export function readProject(text: string, now: Date, bare?: 'name' | 'role'): Pr
 // ---- skills volunteered anywhere ----
 
 const SKILL_LEAD =
-  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]|会(?=\s*[A-Za-z])))\s*/;
+  /(?:^|[，,。；;\s])(?:对了|另外|还有)?[，,\s]*(?:(?:我|还|也)*(?:会用|会使用|会)(?=[^，,。；;\s]{2,}、)|(?:我|还|也)+(?:会用|会使用|会)|(?:我|还|也)*(?:会用|会使用|熟悉|熟练使用|熟练掌握|熟练|掌握|精通|擅长使用|技能有|技能是|技能[:：]|会(?=\s*[A-Za-z])))\s*/;
 
 /** Skills named in a message that is about something else ("对了，我会Python和SQL"). */
 export function volunteeredSkills(text: string): { skills: string[]; from: number } | undefined {
