@@ -47,7 +47,7 @@ const ENTRY_FIELDS: [RegExp, Section, string, string][] = [
 ];
 const TIME_FIELDS: [RegExp, string][] = [
   [/开始时间|入职时间|入学时间|起始时间/, 'start'],
-  [/结束时间|离职时间|毕业时间/, 'end'],
+  [/结束时间|离职时间|毕业时间|离开|走的时间/, 'end'],
   [/时间|日期|起止/, 'dates'],
 ];
 const SCALARS: [RegExp, ScalarField, string][] = [
@@ -78,8 +78,10 @@ const SECTION_NAMES: Record<Section, string> = {
 
 /** Whether `short` could be a short name of `name`: its first character, then the rest in order. */
 function isAbbreviation(short: string, name: string): boolean {
-  if (short[0] !== name[0]) return false;
-  let at = 1;
+  // "农行" for 中国农业银行: the name may open with words the short name leaves out.
+  const first = name.replace(/^(?:中国|国家)/, '').indexOf(short[0]);
+  if (first !== 0) return false;
+  let at = name.length - name.replace(/^(?:中国|国家)/, '').length + 1;
   for (const ch of short.slice(1)) {
     at = name.indexOf(ch, at);
     if (at < 0) return false;
@@ -111,7 +113,7 @@ function resolveTarget(
       if (phrase.includes(v) && phrase !== v) return true;
       // "网易那段", "初见那个实习": a word of the name is enough.
       const core = phrase.replace(
-        /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校|本科|硕士|博士|研究生|大专|毕业|入学|入职|离职|专业|学历|公司|名称)/g,
+        /(?:那段|这段|那个|这个|那份|这份|那家|这家|的|经历|实习|工作|项目|时间|职位|描述|开始|结束|学校|本科|硕士|博士|研究生|大专|毕业|入学|入职|离职|离开|专业|学历|公司|名称)/g,
         '',
       );
       if (core.length >= 2 && v.includes(core)) return true;

@@ -181,7 +181,8 @@ export function splitList(text: string): string[] {
     .map((s) =>
       stripChatter(
         s
-          .replace(LIST_LEAD, '')
+          // Cut between words: "有会计从业资格证" keeps its 会计.
+          .slice(leadCut(s, LIST_LEAD))
           .replace(LIST_TAIL_WORDS, '')
           .replace(/(?<=[A-Za-z0-9）)+#])\s*等$|(?:(?<![甲乙丙])等等|之类的?|什么的)$/, ''),
         60,
@@ -363,7 +364,7 @@ const STATUS_WORDS: [RegExp, string][] = [
   [/应届|毕业生|刚毕业|今年毕业|明年毕业|fresh graduate|new grad|graduating/i, '应届毕业生'],
   [/在校|在读|找实习|实习机会|大[一二三四]|\bstudent\b|looking for (?:an )?internship/i, '在校-找实习'],
   [
-    /离职|随时到岗|已辞职|辞职了|待业|available (?:immediately|now)|not (?:currently )?employed/i,
+    /离职|随时到岗|随时(?:可以|能)(?:上班|入职|到岗|开始)|马上(?:可以|能)(?:上班|入职)|已辞职|辞职了|待业|available (?:immediately|now)|not (?:currently )?employed/i,
     '离职-随时到岗',
   ],
   [/月内到岗|一个月内|within (?:a|one) month|one month'?s? notice/i, '在职-月内到岗'],

@@ -191,6 +191,20 @@ export function readIntention(text: string): IntentionFacts {
     p = stripChatter(p.replace(POSITION_TAIL, ''), 30);
     if (p.length >= 2 && !isSkip(p)) position = p;
   }
+  // "我想找个行政或者文员的工作，前台也可以": each job named, in the order said.
+  const wantedList = sure.find((c) => WANT.test(c) && /或者|或是|、/.test(c));
+  if (wantedList) {
+    const named = stripChatter(wantedList, 60)
+      .slice(leadCut(stripChatter(wantedList, 60), POSITION_LEAD))
+      .replace(POSITION_TAIL, '')
+      .split(/或者|或是|还是|或|、|和/)
+      .map((k) => k.trim());
+    const also = sure
+      .filter((c) => c !== wantedList && /也(?:可以|行|ok)$|也能接受$/i.test(c))
+      .map((c) => stripChatter(c.replace(/也(?:可以|行|ok)$|也能接受$/i, ''), 20));
+    const all = [...named, ...also].filter(Boolean);
+    if (all.length >= 2 && all.every((k) => isTitle(k) || looksLikeTitle(k))) position = all.join('、');
+  }
   // "想做运营，用户运营或者社群运营都行": the kinds named after a general job are the job.
   const general = position;
   if (general)
