@@ -24,7 +24,7 @@ export function isDepartment(text: string): boolean {
 
 // What was achieved, not what one was called: "连续两年被评为科室优秀护士".
 const ACHIEVED =
-  /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到|^(?:还|也|曾)?(?:当过|做过|担任过|干过)|^(?:主要|日常|平时)?(?:做|搭|画|出)(?!市场|销售)/;
+  /被评|评为|获得|荣获|连续|负责|参与|完成|带领|拿到|^(?:雇|招|带|管)(?:了|过)?[一二两三四五六七八九十\d]+|^(?:还|也|曾)?(?:当过|做过|担任过|干过)|^(?:主要|日常|平时)?(?:做|搭|画|出)(?!市场|销售)/;
 
 /** Ends like a job title ("风控专员", "Senior Marketing Manager"), and not like an organisation. */
 export function isTitle(text: string): boolean {

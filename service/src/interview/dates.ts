@@ -74,6 +74,9 @@ const EN_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep'
 const EN_MONTH_BEFORE =
   /\b(Jan(?:uary)?|Feb(?:ruary)?|Mar(?:ch)?|Apr(?:il)?|May|June?|July?|Aug(?:ust)?|Sept?(?:ember)?|Oct(?:ober)?|Nov(?:ember)?|Dec(?:ember)?)\.?,?\s*$/i;
 
+const OPENED = /^\s*(?:开的|开业|开张|开始|进的|进去的|入职|入学|来的)(?:的)?\s*[，,、]\s*$/;
+const CLOSED = /^\s*(?:关的|关门|关掉|倒闭|结束|离职|离开|毕业|走的|不干了|转让)/;
+
 function fullYear(text: string): number {
   const n = Number(text);
   return text.length === 4 ? n : n + 2000 > new Date().getFullYear() + 10 ? n + 1900 : n + 2000;
@@ -171,7 +174,10 @@ export function readDates(text: string, now: Date = new Date()): FoundRange | un
   for (let i = 0; i < ps.length; i++) {
     const first = ps[i];
     const second = ps[i + 1];
-    if (second && BETWEEN.test(text.slice(first.end, second.index))) {
+    const between = second ? text.slice(first.end, second.index) : '';
+    // "16年5月开的，去年12月关的", "19年入职，22年离职": each end said with its own word.
+    const told = OPENED.test(between) && CLOSED.test(text.slice(second?.end ?? 0));
+    if (second && (BETWEEN.test(between) || told)) {
       settleYears(first, second, now);
       return { start: value(first), end: value(second), from: first.index, to: second.end };
     }

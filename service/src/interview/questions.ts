@@ -708,6 +708,12 @@ function statement(t: Turn): boolean {
 const SCHOOL_POST =
   /(?:当过|担任过?|做过|任)((?:[一两三四五六七八九十\d]+年(?:的)?)?(?:班长|团支书|学习委员|班委|学生会[\u4e00-\u9fa5]{0,6}|[\u4e00-\u9fa5]{0,6}(?:社|协会|社团)(?:社长|会长|部长|副部长)|(?:副)?部长|(?:副)?主席|队长|课代表|寝室长))/;
 
+/** A clause naming a school by its name, not by a kind of school alone ("就是高中"). */
+const namesSchool = (c: string): boolean => {
+  const school = findSchool(c);
+  return !!school && !/^(?:高中|初中|中学|大学|学院|学校|中专|职高|技校|大专)$/.test(school);
+};
+
 const DEGREE_START = /^(?:本科|硕士|博士|研究生|大专|专科|读研|读博)/;
 const DEGREE_WORD = /本科|硕士|博士|研究生|大专|专科/g;
 
@@ -729,7 +735,7 @@ export function schoolsIn(text: string): string[] {
       const groups: string[][] = [];
       for (const c of part.split(/[，,]/)) {
         const last = groups[groups.length - 1];
-        if (last && findSchool(c) && last.some((x) => findSchool(x))) groups.push([c]);
+        if (last && namesSchool(c) && last.some(namesSchool)) groups.push([c]);
         else if (last) last.push(c);
         else groups.push([c]);
       }

@@ -437,7 +437,13 @@ export function readExperience(text: string, now: Date, bare?: 'company' | 'titl
   // The clauses that named the company or announced this entry are not what was done there.
   if (labelled || named)
     facts.bullets = facts.bullets.filter(
-      (b) => !(labelled && b.includes(labelled)) && !/^(?:还有|另外)(?:一个|一段|一份|一家)?$/.test(b),
+      (b) =>
+        !(labelled && b.includes(labelled)) &&
+        !/^(?:还有|另外)(?:一个|一段|一份|一家)?$/.test(b) &&
+        // "自己开店，开了个水果店": the business said again, not what was done there.
+        !/^(?:自己)?(?:开店|开了(?:个|一个|一家|家)?[\u4e00-\u9fa5]{0,6}(?:店|铺|厂|公司)|做生意|创业)$/.test(
+          b,
+        ),
     );
   return facts;
 }

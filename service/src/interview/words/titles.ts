@@ -166,6 +166,12 @@ export const TITLE_ENDINGS = [
   'teacher',
   'nurse',
   'accountant',
+  // Running a business of one's own.
+  '老板',
+  '老板娘',
+  '店主',
+  '摊主',
+  '个体户',
   'planner',
   'buyer',
   'controller',
