@@ -775,7 +775,17 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
     r.projects.push(p);
   }
 
-  r.skills = [...new Set((sections.get('skills') ?? []).flatMap((l) => splitSkills(l.replace(BULLET, ''))))];
+  // "技能：…。证书：…。荣誉：…" under one heading: the labelled certificates and honours go with the
+  // certificates, the rest are skills.
+  const skillLines: string[] = [];
+  const heldLines: string[] = [];
+  for (const l of sections.get('skills') ?? [])
+    for (const part of splitOutside(l.replace(BULLET, ''), '。；;\n')) {
+      const held = /^\s*(?:证书|资格证书|荣誉|获奖|奖项|荣誉奖项)[:：]\s*(.+)$/.exec(part);
+      if (held) heldLines.push(...splitList(held[1]));
+      else if (part.trim()) skillLines.push(part.replace(/^\s*(?:技能|专业技能)[:：]\s*/, ''));
+    }
+  r.skills = [...new Set(skillLines.flatMap((l) => splitSkills(l)))];
   // "我熟练使用Excel、SQL和剪映": the skills of a resume with no skills section, said in a sentence.
   if (!sections.has('skills'))
     for (const sentence of told) {
@@ -787,7 +797,7 @@ export function parseResumeText(text: string, now: Date = new Date()): ResumeDat
   // Awards are one per line (a 、 inside one award is part of it).
   r.certificates = [
     ...new Set(
-      (sections.get('certificates') ?? [])
+      [...heldLines, ...(sections.get('certificates') ?? [])]
         .flatMap((l) => splitOutside(l.replace(BULLET, ''), '；;'))
         .flatMap((l) => (l.includes('  ') ? l.split(/\s{2,}/) : [l]))
         .map((l) => clean(l, 80))
