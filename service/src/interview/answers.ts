@@ -434,6 +434,8 @@ export function readProjectAnswer(answer: string): ProjectAnswer {
   const quoted = /[“"「]([^”"」]{2,40})[”"」]|《([^》]{2,40})》/.exec(answer);
   if (quoted) out.name = quoted[1] ?? quoted[2];
   const parts = answer
+    // "那就写学生会吧：我是…": what the person chose to write is the name, then what they were in it.
+    .replace(/^(?:那|那就|就)写([^：:，,]{2,20}?)(?:吧|好了)?[：:]/, '$1，')
     .split(/[，,。；;！!]|(?<=[\u4e00-\u9fa5])\s+(?=[\u4e00-\u9fa5])/)
     .map((c) => stripChatter(c, 80))
     .filter((c) => c && !YES_ONLY.test(c) && !PROJECT_REMARK.test(c));

@@ -47,7 +47,11 @@ export function withoutRetracted(text: string): string {
   const m = RETRACTED.exec(text);
   if (!m || m.index === undefined) return text;
   const rest = text.slice(m.index + m[0].length);
-  return rest.trim().length >= 2 ? text.slice(0, m.index) + rest : text;
+  if (rest.trim().length < 2) return text;
+  // "2023年6月到2024年12月，说错了，是到2025年1月": only the end is taken back.
+  const taken = m[0].replace(/[，,][^，,]*$/, '');
+  const kept = /^(?:到|至)/.test(rest.trim()) ? /^(.*?)(?=到|至)/.exec(taken)?.[1] ?? '' : '';
+  return text.slice(0, m.index) + kept + rest;
 }
 
 /** Each part of a message of several changes, made in turn; undefined unless every part is one. */

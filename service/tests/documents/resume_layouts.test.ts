@@ -134,6 +134,43 @@ test('stacked entries, each heading over its dates alone, after the points of th
   ]);
 });
 
+test('an English resume: its name, month-name dates, an employer whose name holds commas', () => {
+  const resume = parseResumeText(
+    [
+      'Emily Zhang',
+      'Mobile: +86 186 2133 4567 | Email: emily.zhang@outlook.com',
+      'EDUCATION',
+      'The University of Manchester',
+      'MSc Operations Management',
+      'Sep 2017 - Sep 2018',
+      'Shanghai University',
+      'Bachelor of Management, Logistics',
+      'Management',
+      'Sep 2013 - Jun 2017',
+      'EXPERIENCE',
+      'Schneider Electric (China) Co., Ltd. | Demand Planner',
+      'Oct 2020 - Present',
+      '· Improved forecast accuracy from 68% to 82%',
+      '技能证书',
+      '技能：消防设施操作、应急处置。证书：保安员证、C1驾照。荣誉：优秀士兵2次。',
+    ].join('\n'),
+    new Date(2027, 0, 3),
+  );
+  expect(resume?.basics.name).toBe('Emily Zhang');
+  expect(resume?.education.map((e) => [e.school, e.degree, e.start, e.end])).toEqual([
+    ['The University of Manchester', '硕士', '2017.09', '2018.09'],
+    ['Shanghai University', '本科', '2013.09', '2017.06'],
+  ]);
+  expect(resume?.experience[0]).toMatchObject({
+    company: 'Schneider Electric (China) Co., Ltd.',
+    title: 'Demand Planner',
+    start: '2020.10',
+    end: '至今',
+  });
+  expect(resume?.skills).toEqual(['消防设施操作', '应急处置']);
+  expect(resume?.certificates).toEqual(['保安员证', 'C1驾照', '优秀士兵2次']);
+});
+
 test('a work section told as one paragraph, and research under its own heading', () => {
   const resume = parseResumeText(
     [

@@ -65,6 +65,8 @@ describe('titles and organisations', () => {
     ['运营中心', false, true],
     // An achievement that ends like a title is not one.
     ['连续两年被评为科室优秀护士', false, false],
+    ['雇了3个店员', false, false],
+    ['Demand Planner', true, false],
   ])('%s: title %s, organisation %s', (text, title, org) => {
     expect([isTitle(text), isOrganisation(text)]).toEqual([title, org]);
   });
@@ -115,6 +117,7 @@ describe('project answers', () => {
     ['做过一个项目叫电商用户流失预测', '电商用户流失预测', undefined],
     ['有个项目名叫校园跑腿小程序', '校园跑腿小程序', undefined],
     ['第二个是多模态图文检索横向课题，我是核心成员', '多模态图文检索横向课题', '核心成员'],
+    ['那就写学生会吧：我是校学生会宣传部的副部长', '学生会', '校学生会宣传部的副部长'],
   ])('%s', (text, name, role) => {
     expect(readProjectAnswer(text)).toEqual(role ? { name, role } : { name });
   });

@@ -36,6 +36,9 @@ describe('a value must stand in its source', () => {
     ['end', '2024.06', '2021年9月入学，2023年毕业', false],
     ['degree', '硕士', '读的研究生', true],
     ['degree', '博士', '本科毕业', false],
+    // A resume names one degree per school: each one it names may be stored.
+    ['degree', '本科', 'MSc Operations Management … Bachelor of Management', true],
+    ['degree', '博士', 'MSc Operations Management … Bachelor of Management', false],
     ['intention.status', '应届毕业生', '我是今年的应届生', true],
     ['intention.status', '离职-随时到岗', '目前在职，看看机会', false],
     ['kind', 'internship', '随便什么', true],

@@ -39,8 +39,19 @@ describe('facts from free text', () => {
   test.each([
     ['嗯…产品运营吧，北京', '产品运营'],
     ['前端开发把…', '前端开发'],
+    // Every job named in the want, in the order said; the kinds named after a general job.
+    ['嗯…我想找个行政或者文员的工作，前台也可以', '行政、文员、前台'],
+    ['嗯…想做运营，用户运营或者社群运营都行', '用户运营、社群运营'],
   ])('intention in %s', (text, position) => {
     expect(readIntention(text).position).toBe(position);
+  });
+
+  test.each([
+    ['在家带了八年孩子，现在孩子上初中了，随时可以上班', '离职-随时到岗'],
+    ['Currently employed, just open to new opportunities', '在职-考虑机会'],
+    ['我现在还在职，一个月内能到岗', '在职-月内到岗'],
+  ])('status in %s', (text, status) => {
+    expect(readIntention(text).status).toBe(status);
   });
 
   test.each([
@@ -88,6 +99,12 @@ describe('facts from free text', () => {
     ],
     ['星巴克 咖啡师', { company: '星巴克', title: '咖啡师' }],
     ['美团 骑手 2021.3-2022.8 每天送50单以上，好评率99%', { bullets: ['每天送50单以上', '好评率99%'] }],
+    // A business of one's own named after it is described; the place it is called by.
+    [
+      '自己开店，开了个水果店，叫建国鲜果铺，我是老板，全职在店里',
+      { company: '建国鲜果铺', title: '老板', kind: 'work', bullets: [] },
+    ],
+    ['现在在一个叫「拾光设计工作室」的地方做UI设计师', { company: '拾光设计工作室', title: 'UI设计师' }],
   ])('company and title in %s', (text, facts) => {
     expect(readExperience(text, today, 'company')).toMatchObject(facts);
   });
@@ -191,6 +208,10 @@ describe('the date reader', () => {
     ['2023年6月毕业', { end: '2023.06' }],
     ['2020年9月入学，2024年6月毕业', { start: '2020.09', end: '2024.06' }],
     ['2021年9月到12月', { start: '2021.09', end: '2021.12' }],
+    // English month names; each end said with its own word.
+    ['Sep 2017 - Sep 2018', { start: '2017.09', end: '2018.09' }],
+    ['Oct 2020 - Present', { start: '2020.10', end: '至今' }],
+    ['16年5月开的，去年12月关的', { start: '2016.05', end: '2025.12' }],
     ['大二暑假', undefined],
     ['工作了10年', undefined],
     ['上线3个月用户达到2000人', undefined],
@@ -212,6 +233,8 @@ describe('the list splitter', () => {
     // One slash parts two names, a short one like C# too, but not a name that holds a slash.
     ['XMind/C#', ['XMind', 'C#']],
     ['PL/SQL、C/C++、TCP/IP', ['PL/SQL', 'C/C++', 'TCP/IP']],
+    // A lead is cut between words: 有 goes, 会计 stays.
+    ['有会计从业资格证，还有初级会计职称', ['会计从业资格证', '初级会计职称']],
     // When it was got is said beside it, not listed.
     ['CFA一级，去年过的', ['CFA一级']],
     ['中级会计职称，20年考的', ['中级会计职称']],

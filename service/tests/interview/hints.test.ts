@@ -143,6 +143,8 @@ test.each([
   // A correction of an earlier answer starts with its marker: left for the correction reader.
   ['不对，是2019年毕业的', '不对，是2019年毕业的'],
   ['负责渠道，不是销售', '负责渠道，不是销售'],
+  // Only the end is taken back.
+  ['现场监理，2023年6月到2024年12月，说错了，是到2025年1月', '现场监理，2023年6月到2025年1月'],
 ])('what is taken back in «%s» is not read', (text, read) => {
   expect(withoutRetracted(text)).toBe(read);
 });
