@@ -50,7 +50,7 @@ export function withoutRetracted(text: string): string {
   if (rest.trim().length < 2) return text;
   // "2023年6月到2024年12月，说错了，是到2025年1月": only the end is taken back.
   const taken = m[0].replace(/[，,][^，,]*$/, '');
-  const kept = /^(?:到|至)/.test(rest.trim()) ? /^(.*?)(?=到|至)/.exec(taken)?.[1] ?? '' : '';
+  const kept = /^(?:到|至)/.test(rest.trim()) ? (/^(.*?)(?=到|至)/.exec(taken)?.[1] ?? '') : '';
   return text.slice(0, m.index) + kept + rest;
 }
 
