@@ -5,6 +5,7 @@ import { getChatResume } from '../../src/chat/chats.js';
 import { runConversation } from '../support/interview_runner.js';
 import { type Running, startService, TestClient } from '../support/service.js';
 import { HELD_OUT } from './held_out_corpus.js';
+import { HELD_OUT_3 } from './held_out_corpus_3.js';
 import { CORPUS, type Conversation } from './interview_corpus.js';
 
 let svc: Running;
@@ -44,11 +45,17 @@ describe('the interview corpus', () => {
   });
 });
 
-// Written by someone who never read the interviewer, before it first ran, and kept as written. The
-// questions it says must never be asked are reported by the benchmark, not asserted: one of them
-// (/担任什么职位/) also matches the company question itself ("在哪家公司、担任什么职位？").
+// Written by someone who never read the interviewer, before it first ran, and kept as written: the first
+// and third batches (the second is reported by the benchmark: one answer in it keeps a typo the person
+// made, which the resume may only hold as written). The questions they say must never be asked are
+// reported by the benchmark, not asserted: one of them (/担任什么职位/) also matches the company question
+// itself ("在哪家公司、担任什么职位？").
 describe('held-out conversations', () => {
-  test.each(HELD_OUT.map((c) => [c.name, c] as const))('%s', { timeout: 120_000 }, async (_name, conv) => {
-    await play(conv);
-  });
+  test.each([...HELD_OUT, ...HELD_OUT_3].map((c) => [c.name, c] as const))(
+    '%s',
+    { timeout: 120_000 },
+    async (_name, conv) => {
+      await play(conv);
+    },
+  );
 });
