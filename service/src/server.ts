@@ -185,6 +185,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const now = () => Date.now();
   const builtin = new BuiltinAssistant(random);
   const chromium = new ChromiumLauncher(rendererConfig(settings, app.log));
+  const renderer = new RendererProcesses(rendererConfig(settings, app.log));
   const ctx: AppContext = {
     settings,
     stores,
@@ -192,7 +193,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     assistant: settings.llm
       ? new LlmAssistant(builtin, settings.llm, { usage: stores.usage, log: app.log, now })
       : builtin,
-    renderer: new RendererProcesses(rendererConfig(settings, app.log)),
+    renderer,
     log: app.log,
     hooks: { purge: [] },
     secret: loadSecret(settings),
@@ -227,8 +228,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need.
-  void chromium.prepare();
+  // Says in the log which Chromium renders resumes, and unpacks the bundled one ahead of need; the
+  // renderer's processes start their Chromium after it.
+  renderer.after(chromium.prepare());
   const jobs = startResumeJobs(ctx);
   // Jobs cut short by the last stop are queued again (or given up) before a poll can ask about them.
   await jobs.started;

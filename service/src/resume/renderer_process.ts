@@ -39,6 +39,16 @@ interface _Printer {
 export class RendererProcesses implements ResumeRenderer {
   private readonly printers: _Printer[];
   private readonly word: WorkerProcess<ResumeData, Uint8Array>;
+  /**
+   * The service's own getting Chromium ready (the bundled build unpacked once): a renderer process
+   * starts its Chromium only after it, so two processes never unpack the same build side by side.
+   */
+  private ready: Promise<unknown> = Promise.resolve();
+
+  /** Renders wait for `prepared` (which never fails) before their process starts Chromium. */
+  after(prepared: Promise<unknown>): void {
+    this.ready = prepared.catch(() => undefined);
+  }
 
   constructor({ log, ...config }: RendererConfig) {
     const pages = Math.max(1, config.pages);
@@ -68,6 +78,7 @@ export class RendererProcesses implements ResumeRenderer {
       if (event.kind === 'blocked') options?.onBlockedRequest?.(event.url);
     };
     // The process with the least in hand takes the next page (relative to its share of the pages).
+    await this.ready;
     const printer = this.printers.reduce((best, p) =>
       p.busy / p.config.pages < best.busy / best.config.pages ? p : best,
     );
