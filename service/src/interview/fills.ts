@@ -17,7 +17,7 @@ import {
   stripChatter,
   withoutContacts,
 } from './extract.js';
-import { DONE_WITH, type Fill, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
+import { DONE_WITH, type Fill, firstQuestionOf, MORE_NO, MORE_YES, saysNone, skipOr, YES } from './kit.js';
 import { markEnriched, reopenSection } from './status.js';
 import { isDescription, readEducation, readExperience, readProject } from './understand.js';
 
@@ -180,13 +180,10 @@ export function reopen(t: Turn): boolean {
     t.m.confirmed = false;
     const rest = t.text.replace(/^.*?(?:经历|项目|学历|教育)[:：，,]?/, '');
     if (rest.length > 4)
-      t.questions.fill(
-        { education: 'edu.school', experience: 'exp.company', projects: 'proj.name' }[section],
-        {
-          ...t,
-          text: rest,
-        },
-      );
+      t.questions.fill(firstQuestionOf(section), {
+        ...t,
+        text: rest,
+      });
     return true;
   }
   if (/技能/.test(t.text)) {

@@ -120,3 +120,20 @@ export function skipOr(t: Turn, key: string, note?: string): Fill {
 export function weakExperience(m: ChatMemory): number {
   return m.resume.experience.findIndex((e, i) => !isEnriched(m, i) && !e.bullets.some(hasNumber));
 }
+
+/**
+ * The repeated sections in the order they are asked, each with the question that starts a new entry
+ * and the one that asks whether there is another ("还有其他…吗？").
+ */
+export const ENTRY_QUESTIONS: readonly { section: Section; first: string; more: string }[] = [
+  { section: 'education', first: 'edu.school', more: 'edu.more' },
+  { section: 'experience', first: 'exp.company', more: 'exp.more' },
+  { section: 'projects', first: 'proj.name', more: 'proj.more' },
+];
+
+/** The first question of a section's entries. */
+export const firstQuestionOf = (section: Section): string =>
+  (ENTRY_QUESTIONS.find((q) => q.section === section) as { first: string }).first;
+
+/** The repeated section a question starts an entry of, or asks for more of. */
+export const entryQuestion = (key: string) => ENTRY_QUESTIONS.find((q) => q.first === key || q.more === key);

@@ -19,7 +19,7 @@ import {
 } from './extract.js';
 import { hintsIn, withoutCountLead } from './hints.js';
 import { understand } from './intent.js';
-import { DONE_WITH, saysNone } from './kit.js';
+import { DONE_WITH, ENTRY_QUESTIONS, entryQuestion, firstQuestionOf, saysNone } from './kit.js';
 import { outOfTurn } from './out_of_turn.js';
 import { giveUp, instance, nextKey } from './policy.js';
 import { byKey } from './questions.js';
@@ -73,7 +73,7 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   const said = t.text;
   // "我有两段实习，第一段在网易…": the count is noted; the entry is what follows it.
   t.text = withoutCountLead(said) || said;
-  if (t.text === said && withoutCountLead(said) === '' && NEW_ENTRY.has(key))
+  if (t.text === said && withoutCountLead(said) === '' && entryQuestion(key))
     return { after: 'next', lead: '好的，我们一段一段来。', count: false };
 
   // "在阿里实习过，哦不对，是在蚂蚁集团…": what the person took back in the same message is not read.
@@ -143,9 +143,6 @@ export function planTurn(t: Turn, key: string, picked: boolean): Plan {
   return { after: 'again', lead: [...t.notes, echo + result.retry].filter(Boolean).join('\n') };
 }
 
-// The questions that start a new entry of a repeated section, and those that ask whether there is one.
-const NEW_ENTRY = new Set(['edu.school', 'exp.company', 'proj.name', 'edu.more', 'exp.more', 'proj.more']);
-
 const QUESTION_LOOKUP = { fill: (key: string, t: Turn) => byKey(key).fill(t), next: nextKey };
 
 /** A turn over `text`, with the question table and the policy at hand for the fills. */
@@ -184,32 +181,16 @@ function editCursor(t: Turn, section: Section, field: string, value: string): bo
   return index !== undefined && fillEntry(t, section, index, { [field]: value }, [field]).length > 0;
 }
 
-const ENTRY_OF: Record<string, Section> = {
-  'edu.school': 'education',
-  'edu.more': 'education',
-  'exp.company': 'experience',
-  'exp.more': 'experience',
-  'proj.name': 'projects',
-  'proj.more': 'projects',
-};
 // What names a section's entries in passing ("做过一个项目叫…").
 const TOPIC: Record<Section, RegExp> = {
   education: /大学|学院|学校|中学|高中|中专|技校|本科|硕士|博士|大专|专科/,
   experience: /实习|工作|公司|兼职|上班|打工|勤工俭学|在.{2,12}(?:做|当|干)/,
   projects: /项目|比赛|竞赛|毕设|毕业设计|课程设计/,
 };
-/** The section asked after this one. */
-const nextEntryKey = (s: Section): string =>
-  s === 'education' ? 'exp.company' : s === 'experience' ? 'proj.name' : '';
 const SECTION_WORDS: Record<Section, string> = {
   education: '教育经历',
   experience: '工作经历',
   projects: '项目经历',
-};
-const FIRST_OF: Record<Section, string> = {
-  education: 'edu.school',
-  experience: 'exp.company',
-  projects: 'proj.name',
 };
 
 /**
@@ -219,13 +200,15 @@ const FIRST_OF: Record<Section, string> = {
  * whether the message was handed on.
  */
 function handOn(t: Turn, key: string, said: string): boolean {
-  const section = ENTRY_OF[key];
-  if (!section) return false;
+  const asked = entryQuestion(key);
+  if (!asked) return false;
+  const { section } = asked;
+  const starts = asked.first === key;
   const [first, ...rest] = t.text.split(/[，,。；;]/);
   const remainder = rest.join('，').trim();
   // Asked for one more ("第三个项目叫什么名字？"), "就这两个。技能：…": the section is done and the
   // rest answers what comes next.
-  if (FIRST_OF[section] === key && t.m.resume[section].length > 0) {
+  if (starts && t.m.resume[section].length > 0) {
     const [sentence, ...later] = splitOutside(t.text, '。；;！!\n');
     const next = later.join('。').trim();
     if (next && (DONE_WITH.test(sentence.trim()) || saysNone(sentence))) {
@@ -237,23 +220,25 @@ function handOn(t: Turn, key: string, said: string): boolean {
     }
   }
   // "没有正式的，只在图书馆勤工俭学过": the "none" is a hedge, the rest is the entry asked for.
-  if (rest.length && saysNone(first) && TOPIC[section].test(remainder) && FIRST_OF[section] === key) {
+  if (rest.length && saysNone(first) && TOPIC[section].test(remainder) && starts) {
     t.text = remainder;
     return false;
   }
-  const after = ENTRY_OF[FIRST_OF[section] === key ? nextEntryKey(section) : ''];
+  // The section asked after this one.
+  const after = starts ? ENTRY_QUESTIONS[ENTRY_QUESTIONS.indexOf(asked) + 1]?.section : undefined;
   if (rest.length && after && saysNone(first) && TOPIC[after].test(remainder)) {
     QUESTION_LOOKUP.fill(key, { ...t, text: first });
-    if (nextKey(t.m) === FIRST_OF[after]) QUESTION_LOOKUP.fill(FIRST_OF[after], { ...t, text: remainder });
+    if (nextKey(t.m) === firstQuestionOf(after))
+      QUESTION_LOOKUP.fill(firstQuestionOf(after), { ...t, text: remainder });
     return true;
   }
   const announced = Object.keys(hintsIn(said)) as Section[];
   const other = announced.length === 1 && announced[0] !== section ? announced[0] : undefined;
   if (!other || isClosed(t.m, other)) return false;
   // Asked whether there is more of one section, the person went on to the next: that one is done.
-  if (FIRST_OF[section] !== key) close(t.m, section);
+  if (!starts) close(t.m, section);
   t.m.adding = other;
-  QUESTION_LOOKUP.fill(FIRST_OF[other], t);
+  QUESTION_LOOKUP.fill(firstQuestionOf(other), t);
   return true;
 }
 

@@ -2,17 +2,10 @@
 // from the draft (what is filled), the status record (what was left out, finished, asked) and the
 // counts the person announced; and what is done with a question that cannot be answered.
 import type { ChatMemory } from '../chat/assistant.js';
-import type { Section } from './draft_ops.js';
 import { close, cursorIndex, skip } from './draft_turn.js';
 import { hintLeft } from './hints.js';
+import { ENTRY_QUESTIONS } from './kit.js';
 import { QUESTIONS } from './questions.js';
-
-// The "还有其他…吗？" question of each repeated section.
-const MORE_OF: Record<string, Section> = {
-  'edu.more': 'education',
-  'exp.more': 'experience',
-  'proj.more': 'projects',
-};
 
 /**
  * The next question to ask: the first one due, in the order of `QUESTIONS`, from the draft and the
@@ -21,7 +14,7 @@ const MORE_OF: Record<string, Section> = {
 export function nextKey(memory: ChatMemory): string {
   const key = QUESTIONS.find((q) => q.due(memory))?.key ?? 'done';
   // "我有两段实习": after the first, the next one is asked for by name, not whether there is one.
-  const section = MORE_OF[key];
+  const section = ENTRY_QUESTIONS.find((q) => q.more === key)?.section;
   if (section && hintLeft(memory, section)) {
     memory.adding = section;
     return nextKey(memory);
@@ -45,8 +38,7 @@ export function instance(key: string, m: ChatMemory): string {
 
 /** A question that could not be answered is left out, so the interview moves on. */
 export function giveUp(memory: ChatMemory, key: string): void {
-  if (key === 'edu.school') close(memory, 'education');
-  else if (key === 'exp.company') close(memory, 'experience');
-  else if (key === 'proj.name') close(memory, 'projects');
+  const starts = ENTRY_QUESTIONS.find((q) => q.first === key);
+  if (starts) close(memory, starts.section);
   else skip(memory, key);
 }
